@@ -1,0 +1,44 @@
+// The one backend client of a run, as screens and stores see it. The real client speaks to
+// the backend over a WebSocket; tests use the real server in-process or a scripted fake.
+
+/** A backend function addressed by its path text, "area/module:function". */
+export type FunctionPath = string;
+export type FunctionArgs = Record<string, unknown>;
+
+export interface BackendState {
+  /** The backend accepted the current token. */
+  isAuthenticated: boolean;
+  /** A token is being fetched or checked. */
+  isLoading: boolean;
+  /** The client reached the backend at least once in this run. */
+  hasEverConnected: boolean;
+  /** The WebSocket is open right now. */
+  isConnected: boolean;
+}
+
+/** Fetches the auth service's token; null when nobody is signed in. */
+export type TokenFetcher = (options: { forceRefreshToken: boolean }) => Promise<string | null>;
+
+export interface BackendClient {
+  /** Subscribes to a live query: `onValue` gets every changed result until the returned stop. */
+  watch(
+    path: FunctionPath,
+    args: FunctionArgs,
+    onValue: (value: unknown) => void,
+    onError?: (error: Error) => void,
+  ): () => void;
+  query(path: FunctionPath, args: FunctionArgs): Promise<unknown>;
+  mutation(path: FunctionPath, args: FunctionArgs): Promise<unknown>;
+  action(path: FunctionPath, args: FunctionArgs): Promise<unknown>;
+  setAuth(fetchToken: TokenFetcher, onChange?: (isAuthenticated: boolean) => void): void;
+  clearAuth(): void;
+  getState(): BackendState;
+  subscribeState(listener: (state: BackendState) => void): () => void;
+  /** POSTs bytes to an upload address handed out by a mutation; answers the stored file's id. */
+  upload(
+    url: string,
+    body: Blob | ArrayBuffer | Uint8Array,
+    contentType: string,
+  ): Promise<{ storageId: string }>;
+  close(): void;
+}
