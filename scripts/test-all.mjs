@@ -32,7 +32,7 @@ step('unit tests', bin('vitest'), [
   '--reporter=json',
   `--outputFile.json=${reports}/vitest.json`,
 ]);
-step('build', 'node', ['scripts/build.mjs']);
+step('build', 'node', ['scripts/build.mjs', '--harness']);
 
 const chromium = findChromium();
 if (!chromium) {

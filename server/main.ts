@@ -6,6 +6,8 @@ import { extname, join, normalize, resolve } from 'node:path';
 const PORT = Number(process.env.PORT ?? 4310);
 const HOST = process.env.HOST ?? '127.0.0.1';
 const WEB_ROOT = resolve(process.env.WEB_ROOT ?? 'dist/web');
+// Browser-test pages, only for the e2e run.
+const HARNESS_ROOT = process.env.SERVE_HARNESS === '1' ? resolve('dist/harness') : null;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -20,10 +22,10 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-function staticFile(pathname: string): string | null {
+function staticFile(pathname: string, root = WEB_ROOT): string | null {
   const safe = normalize(decodeURIComponent(pathname)).replace(/^(\.\.[/\\])+/, '');
-  const full = join(WEB_ROOT, safe);
-  if (!full.startsWith(WEB_ROOT)) return null;
+  const full = join(root, safe);
+  if (!full.startsWith(root)) return null;
   if (existsSync(full) && statSync(full).isFile()) return full;
   const html = join(full, 'index.html');
   if (existsSync(html)) return html;
@@ -35,6 +37,14 @@ const server = createServer((req, res) => {
   if (url.pathname === '/healthz') {
     res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
     return;
+  }
+  if (HARNESS_ROOT && url.pathname.startsWith('/__harness/')) {
+    const file = staticFile(url.pathname.slice('/__harness'.length), HARNESS_ROOT);
+    if (file) {
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      createReadStream(file).pipe(res);
+      return;
+    }
   }
   const file = staticFile(url.pathname) ?? staticFile('/index.html');
   if (!file) {
