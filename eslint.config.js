@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import path from 'node:path';
 
 // Imports run one way: routes -> features -> core/auth/profile -> ui -> platform.
 // Each entry lists the folders a folder must not reach into.
@@ -15,29 +16,51 @@ const LAYERS = {
   mesh: ['routes', 'auth', 'profile', ...FEATURES],
 };
 
-const banned = (names) =>
-  names.flatMap((name) => [
-    `**/src/${name}/**`,
-    `../${name}/**`,
-    `../../${name}/**`,
-    `../../../${name}/**`,
-  ]);
-
-const layerRules = Object.entries(LAYERS).map(([folder, names]) => ({
-  files: [`src/${folder}/**/*.{ts,tsx}`],
-  ignores: ['**/*.test.{ts,tsx}'],
+// Resolves each relative import against the importing file and reports one that lands in a
+// folder its layer may not reach.
+const layerPlugin = {
   rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          { group: banned(names), message: `src/${folder} may not import from a higher layer.` },
-          { group: ['**/server/**'], message: 'Browser code never imports the server.' },
-        ],
+    direction: {
+      meta: { type: 'problem', schema: [] },
+      create(context) {
+        const file = path.resolve(context.filename);
+        const srcRoot = path.resolve('src');
+        const serverRoot = path.resolve('server');
+        const rel = path.relative(srcRoot, file);
+        const fromFolder = rel.startsWith('..') ? null : rel.split(path.sep)[0];
+        const inServer = !path.relative(serverRoot, file).startsWith('..');
+        const check = (node, spec) => {
+          if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+          const target = path.resolve(path.dirname(file), spec);
+          if (inServer && !path.relative(srcRoot, target).startsWith('..')) {
+            context.report({ node, message: 'The server imports no browser code.' });
+            return;
+          }
+          if (!fromFolder) return;
+          if (!path.relative(serverRoot, target).startsWith('..')) {
+            context.report({ node, message: 'Browser code never imports the server.' });
+            return;
+          }
+          const targetRel = path.relative(srcRoot, target);
+          if (targetRel.startsWith('..')) return;
+          const toFolder = targetRel.split(path.sep)[0];
+          if ((LAYERS[fromFolder] ?? []).includes(toFolder)) {
+            context.report({
+              node,
+              message: `src/${fromFolder} may not import from src/${toFolder}.`,
+            });
+          }
+        };
+        return {
+          ImportDeclaration: (node) => check(node, node.source.value),
+          ImportExpression: (node) => check(node, node.source.value),
+          ExportNamedDeclaration: (node) => node.source && check(node, node.source.value),
+          ExportAllDeclaration: (node) => check(node, node.source.value),
+        };
       },
-    ],
+    },
   },
-}));
+};
 
 export default tseslint.config(
   {
@@ -71,14 +94,10 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
-  ...layerRules,
   {
-    files: ['server/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/src/**'], message: 'The server imports no browser code.' }] },
-      ],
-    },
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { layers: layerPlugin },
+    rules: { 'layers/direction': 'error' },
   },
 );

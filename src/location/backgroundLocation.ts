@@ -1,0 +1,2 @@
+// Device-side live-share and recording state; the location work fills it in.
+export async function clearBackgroundLocationState(): Promise<void> {}
