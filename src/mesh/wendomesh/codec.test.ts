@@ -264,3 +264,18 @@ describe('decode', () => {
     expect(decodeUpdFragPayload(Uint8Array.from(chunk))).toBeNull();
   });
 });
+
+describe('decode input forms', () => {
+  const packet = encodeMsg('hi', 'G1', 'abcdef').packets[0]!;
+  it.each([
+    ['a DataView', new DataView(packet.buffer)],
+    ['an ArrayBuffer', packet.slice().buffer],
+    ['a Node Buffer', Buffer.from(packet)],
+  ])('reads %s', (_n, input) => {
+    expect(decode(input as Uint8Array)).toMatchObject({ type: 'msg', text: 'hi' });
+  });
+
+  it.each([null, undefined, 'f503', [0xf5, 3], 42])('gives nothing for %j', (input) => {
+    expect(decode(input as unknown as Uint8Array)).toBeNull();
+  });
+});
