@@ -175,6 +175,27 @@ describe('reassembly', () => {
   });
 
   it.each([
+    [
+      'poly',
+      () => encodePoly(TYPE.ROUTE, pts(30), 'R', '#FF4F00', 'route', GC, 'bad001').packets,
+      2,
+    ],
+    [
+      'UPD',
+      () => encodeUpd('bad001', 'U', '#FF4F00', 'pin', '', GC, false, false, pts(30)).packets,
+      10, // after sequence, colour, icon, label "U", empty description and alert byte
+    ],
+  ])('gives nothing and a warning when a %s chunk does not decode', (kind, build, countAt) => {
+    const { rx, warnings } = setup();
+    const packets = build();
+    const broken = packets[0]!.slice();
+    broken[HEADER_SIZE + countAt] = 255; // a point count past the end of the chunk
+    const events = [broken, ...packets.slice(1)].flatMap((p) => rx.receive(p, 1, T0, 'X'));
+    expect(events).toEqual([]);
+    expect(warnings()).toEqual([`[WendoMesh] Failed to decode ${kind} fragment 0 for bad001`]);
+  });
+
+  it.each([
     ['fragTotal 0', fragment(0, 0)],
     ['fragTotal 1', fragment(0, 1)],
     ['fragTotal 2', fragment(0, 2)],
