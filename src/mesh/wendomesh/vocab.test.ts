@@ -12,12 +12,53 @@ import {
 } from './vocab';
 
 describe('colour and icon indexes', () => {
+  // Written out in full: the tables come from the shared item vocabulary, and moving any entry
+  // there would silently change what every other radio reads for that index.
   it('uses the item vocabulary in its order', () => {
-    expect(MESH_COLORS).toHaveLength(20);
-    expect(MESH_COLORS[0]).toBe('#FF4F00');
-    expect(MESH_COLORS[19]).toBe('#6B7F23');
-    expect(MESH_ICONS.slice(0, 3)).toEqual(['pin', 'hexagon', 'route']);
-    expect(MESH_ICONS[19]).toBe('wifi');
+    expect(MESH_COLORS).toEqual([
+      '#FF4F00',
+      '#007AFF',
+      '#34C759',
+      '#FF3B30',
+      '#AF52DE',
+      '#F5A623',
+      '#30D5C8',
+      '#FFD60A',
+      '#1B4F8A',
+      '#F5F5F5',
+      '#6EC531',
+      '#8B5E3C',
+      '#FF007F',
+      '#4F46E5',
+      '#9CA3AF',
+      '#1A6B3A',
+      '#8B0000',
+      '#0A0A0A',
+      '#FF80B5',
+      '#6B7F23',
+    ]);
+    expect(MESH_ICONS).toEqual([
+      'pin',
+      'hexagon',
+      'route',
+      'home',
+      'work',
+      'star',
+      'flag',
+      'food',
+      'coffee',
+      'parking',
+      'park',
+      'alert',
+      'medical',
+      'tent',
+      'megaphone',
+      'camera',
+      'users',
+      'water',
+      'fuel',
+      'wifi',
+    ]);
   });
 
   it.each([
