@@ -186,7 +186,19 @@ export interface DeviceOps {
   refreshDeviceState?(): Promise<void>;
 }
 
-export type MeshView = MeshState &
+/** State fields one kind has and the other's view leaves out. */
+export const MESHTASTIC_ONLY = ['myDeviceMetrics', 'powerSaving', 'floodMaxHops', 'positionBroadcastSecs', 'region'] as const;
+export const MESHCORE_ONLY = ['bwHz', 'sf', 'cr', 'fixedLat', 'fixedLon', 'advertLocShare', 'gpsIntervalSecs', 'allowedRepeatFreqs'] as const;
+type KindOnly = (typeof MESHTASTIC_ONLY)[number] | (typeof MESHCORE_ONLY)[number];
+
+export function withoutFields<T extends object>(state: T, fields: readonly string[]): T {
+  const out = { ...state } as Record<string, unknown>;
+  for (const f of fields) delete out[f];
+  return out as T;
+}
+
+export type MeshView = Omit<MeshState, KindOnly> &
+  Partial<Pick<MeshState, KindOnly>> &
   TransmitOps &
   LinkOps &
   DeviceOps & {

@@ -9,7 +9,7 @@ import { registerForegroundRadioLink } from '../foreground';
 import { forgetDeviceId, readDeviceId, saveDeviceId } from '../storage';
 import { errorMessage, sleep } from '../sleep';
 import { createTransmitOps } from '../transmit';
-import { initialMeshState, type MeshNodeInfo, type MeshState, type MeshView, type RadioDriver, type RadioDriverEnv, type TransmitResult } from '../types';
+import { initialMeshState, MESHTASTIC_ONLY, withoutFields, type MeshNodeInfo, type MeshState, type MeshView, type RadioDriver, type RadioDriverEnv, type TransmitResult } from '../types';
 import {
   APP_START_FRAME,
   MC_MAX_PACKET_BYTES,
@@ -403,7 +403,7 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
     store,
     init,
     view(state, webBluetoothSupported): MeshView {
-      return { ...state, isConnected: state.status === 'connected', webBluetoothSupported, ...ops };
+      return { ...withoutFields(state, MESHTASTIC_ONLY), isConnected: state.status === 'connected', webBluetoothSupported, ...ops };
     },
   };
 }

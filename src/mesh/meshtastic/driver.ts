@@ -11,7 +11,7 @@ import { registerForegroundRadioLink } from '../foreground';
 import { forgetDeviceId, readDeviceId, saveDeviceId } from '../storage';
 import { errorMessage, sleep } from '../sleep';
 import { createTransmitOps } from '../transmit';
-import { initialMeshState, type MeshNodeInfo, type MeshState, type MeshView, type RadioDriver, type RadioDriverEnv, type TransmitResult } from '../types';
+import { initialMeshState, MESHCORE_ONLY, withoutFields, type MeshNodeInfo, type MeshState, type MeshView, type RadioDriver, type RadioDriverEnv, type TransmitResult } from '../types';
 import { drainFromRadio, readFromRadio, unframePacket, writeToRadio } from './link';
 import { decodeTrackerPosition, defaultLongName, defaultShortName, encodeWantConfig, encodeWendoBroadcast, newPacketId } from './packets';
 
@@ -464,7 +464,7 @@ export function createMeshtasticDriver(env: RadioDriverEnv, deps: DriverDeps = {
     init,
     view(state, webBluetoothSupported): MeshView {
       return {
-        ...state,
+        ...withoutFields(state, MESHCORE_ONLY),
         buildDate: null,
         maxTxPower: null,
         freqKhz: null,
