@@ -10,6 +10,8 @@ export interface FakeManagerKnobs {
   choose: (offered: SimPeripheral[]) => SimPeripheral | null;
   /** The chooser fails with this text. */
   failScan: string | null;
+  /** Run each device's operations one at a time, as the app's adapter does. */
+  serialize: boolean;
 }
 
 export interface FakeBleManager extends BleManager {
@@ -19,8 +21,8 @@ export interface FakeBleManager extends BleManager {
   overlaps(): number;
 }
 
-export function createFakeBleDevice(p: SimPeripheral, onOverlap: () => void = () => undefined): BleDevice {
-  const queue = createOpQueue();
+export function createFakeBleDevice(p: SimPeripheral, onOverlap: () => void = () => undefined, serialize = true): BleDevice {
+  const queue = serialize ? createOpQueue() : { run: <T>(op: () => Promise<T>) => op() };
   let busy = false;
   const serial = <T>(op: () => Promise<T>) =>
     queue.run(async () => {
@@ -93,7 +95,7 @@ export function createFakeBleDevice(p: SimPeripheral, onOverlap: () => void = ()
 }
 
 export function createFakeBleManager(peripherals: SimPeripheral[], knobs: Partial<FakeManagerKnobs> = {}): FakeBleManager {
-  const k: FakeManagerKnobs = { choose: (offered) => offered[0] ?? null, failScan: null, ...knobs };
+  const k: FakeManagerKnobs = { choose: (offered) => offered[0] ?? null, failScan: null, serialize: true, ...knobs };
   let state: State = State.PoweredOn;
   const listeners = new Set<(s: State) => void>();
   const devices = new Map<string, BleDevice>();
@@ -123,7 +125,7 @@ export function createFakeBleManager(peripherals: SimPeripheral[], knobs: Partia
         if (!chosen) return callback(null, null);
         let d = devices.get(chosen.id);
         if (!d) {
-          d = createFakeBleDevice(chosen, () => overlapCount++);
+          d = createFakeBleDevice(chosen, () => overlapCount++, k.serialize);
           devices.set(chosen.id, d);
         }
         callback(null, d);

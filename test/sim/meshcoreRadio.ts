@@ -18,6 +18,8 @@ export interface MeshCoreKnobs {
   pushDirect: boolean;
   /** The radio answers and notifies nothing. */
   silent: boolean;
+  /** Error code for the nth channel data command (from 0); -1 answers an ERROR without code. */
+  refuseChannelData: (index: number) => number | null;
 }
 
 export interface SimMeshCore {
@@ -75,6 +77,7 @@ export function createSimMeshCore(opts: {
     answerMsgSent: false,
     pushDirect: false,
     silent: false,
+    refuseChannelData: () => null,
     ...opts.knobs,
   };
   const key = keyFor(opts.nodeId);
@@ -85,6 +88,7 @@ export function createSimMeshCore(opts: {
   const contacts = new Map<number, Uint8Array>();
   let name = opts.name;
   let txPower = 20;
+  let channelDataCount = 0;
 
   const selfInfo = () => {
     const nameBytes = new TextEncoder().encode(name);
@@ -181,6 +185,8 @@ export function createSimMeshCore(opts: {
       case 60:
         return reply(code, Uint8Array.of(MC_PTYPE.ALLOWED_REPEAT_FREQS, 0x10, 0x45, 0x0d, 0, 0x10, 0x45, 0x0d, 0));
       case 62: {
+        const refusal = knobs.refuseChannelData(channelDataCount++);
+        if (refusal !== null) return reply(code, refusal < 0 ? Uint8Array.of(MC_PTYPE.ERROR) : Uint8Array.of(MC_PTYPE.ERROR, refusal));
         const slot = f[1]! & 7;
         const secret = secrets[slot]!;
         if (secret.some((b) => b !== 0)) {

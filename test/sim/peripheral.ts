@@ -8,6 +8,8 @@ export interface LinkKnobs {
   refuseConnect: string | null;
   /** Writes fail with this text while set. */
   failWrites: string | null;
+  /** The write's confirmation comes this long (ms) after the radio took the bytes. */
+  writeConfirmDelayMs: number;
 }
 
 export type NotifyListener = (bytes: Uint8Array) => void;
@@ -44,7 +46,7 @@ export function createPeripheral(
   info: { id: string; name: string | null; service: string; characteristics: string[] },
   radio: RadioSide,
 ): SimPeripheral & { notify(char: string, bytes: Uint8Array): void } {
-  const knobs: LinkKnobs = { latencyMs: 0, refuseConnect: null, failWrites: null };
+  const knobs: LinkKnobs = { latencyMs: 0, refuseConnect: null, failWrites: null, writeConfirmDelayMs: 0 };
   let connected = false;
   const subs = new Map<string, Set<NotifyListener>>();
   const lost = new Set<() => void>();
@@ -90,6 +92,7 @@ export function createPeripheral(
       if (!connected) throw new Error('Not connected');
       if (knobs.failWrites) throw new Error(knobs.failWrites);
       await radio.onWrite(char.toLowerCase(), Uint8Array.from(bytes));
+      if (knobs.writeConfirmDelayMs > 0) await sleep(knobs.writeConfirmDelayMs);
     },
     async startNotify(service, char, listener) {
       check(service, char);
