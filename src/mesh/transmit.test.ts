@@ -19,7 +19,7 @@ function core(over: Partial<TransmitCore> = {}) {
 }
 
 function receiveAll(packets: Uint8Array[]): MeshEvent[] {
-  const r = createWendoReceiver({ tag: '[T]', locationNodeId: 'sender', log: { info: () => undefined, warn: () => undefined } as never });
+  const r = createWendoReceiver({ tag: '[T]', locationNodeId: 'sender', log: { info: () => undefined, warn: () => undefined } });
   return packets.flatMap((p) => r.receive(p, 9, 1000, 'Nine'));
 }
 
