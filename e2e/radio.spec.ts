@@ -9,13 +9,22 @@ import { createMeshtasticDriver } from '../src/mesh/meshtastic/driver';
 test.use({
   launchOptions: {
     executablePath: findChromium() ?? undefined,
-    args: ['--enable-features=WebBluetooth', '--disable-background-networking', '--disable-component-update'],
+    args: [
+      '--enable-features=WebBluetooth',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
   },
 });
 
 test('pairs a radio through the page and receives a pin from another member', async ({ page }) => {
   const medium = createMeshMedium({ latencyMs: 30 });
-  const mine = createSimMeshtastic({ medium, nodeNum: 0x1001, longName: 'Browser member', deviceName: 'Meshtastic_b001' });
+  const mine = createSimMeshtastic({
+    medium,
+    nodeNum: 0x1001,
+    longName: 'Browser member',
+    deviceName: 'Meshtastic_b001',
+  });
   const other = createSimMeshtastic({ medium, nodeNum: 0x2002, longName: 'Field member' });
   await installFakeBluetooth(page, [mine.peripheral]);
 
@@ -40,7 +49,9 @@ test('pairs a radio through the page and receives a pin from another member', as
     sender.init();
     await sender.view(sender.store.getState(), true).scanForDevices();
     await expect.poll(() => sender.store.getState().status).toBe('connected');
-    const result = await sender.view(sender.store.getState(), true).transmitPin(46.55, 7.98, 'Summit hut', '#FF4F00', 'pin', 'ALPS-7', 'c0ffee');
+    const result = await sender
+      .view(sender.store.getState(), true)
+      .transmitPin(46.55, 7.98, 'Summit hut', '#FF4F00', 'pin', 'ALPS-7', 'c0ffee');
     expect(result).toEqual({ ok: true });
     await expect(page.getByTestId('pins')).toContainText('Summit hut 46.5500,7.9800');
   } finally {

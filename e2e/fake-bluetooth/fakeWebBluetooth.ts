@@ -44,9 +44,15 @@ export function makeFakeBluetooth(call: (op: FakeBleOp) => Promise<unknown>): Fa
     const existing = devices.get(id);
     if (existing) return existing;
     const target = new EventTarget();
-    const entry: FakeDevice = { device: target as BluetoothDevice, busy: false, chars: new Map(), server: { connected: false } };
+    const entry: FakeDevice = {
+      device: target as BluetoothDevice,
+      busy: false,
+      chars: new Map(),
+      server: { connected: false },
+    };
     const gattOp = async <T>(work: () => Promise<T>): Promise<T> => {
-      if (!entry.server.connected) throw new DOMException('GATT Server is disconnected.', 'NetworkError');
+      if (!entry.server.connected)
+        throw new DOMException('GATT Server is disconnected.', 'NetworkError');
       if (entry.busy) throw new DOMException('GATT operation already in progress.', 'NetworkError');
       entry.busy = true;
       try {
@@ -55,11 +61,17 @@ export function makeFakeBluetooth(call: (op: FakeBleOp) => Promise<unknown>): Fa
         entry.busy = false;
       }
     };
-    const characteristic = (service: BluetoothRemoteGATTService, serviceUuid: string, uuid: string) => {
+    const characteristic = (
+      service: BluetoothRemoteGATTService,
+      serviceUuid: string,
+      uuid: string,
+    ) => {
       const key = `${serviceUuid}/${uuid}`;
       const known = entry.chars.get(key);
       if (known) return known;
-      const c = new EventTarget() as BluetoothRemoteGATTCharacteristic & { value: DataView | undefined };
+      const c = new EventTarget() as BluetoothRemoteGATTCharacteristic & {
+        value: DataView | undefined;
+      };
       const where = { deviceId: id, service: serviceUuid, char: uuid };
       Object.assign(c, {
         service,
@@ -71,9 +83,12 @@ export function makeFakeBluetooth(call: (op: FakeBleOp) => Promise<unknown>): Fa
             c.value = fromB64(v ?? '');
             return c.value;
           }),
-        writeValueWithResponse: (buf: BufferSource) => gattOp(async () => void (await ask({ op: 'write', ...where, value: toB64(buf) }))),
-        writeValue: (buf: BufferSource) => gattOp(async () => void (await ask({ op: 'write', ...where, value: toB64(buf) }))),
-        startNotifications: () => gattOp(async () => (await ask({ op: 'startNotify', ...where }), c)),
+        writeValueWithResponse: (buf: BufferSource) =>
+          gattOp(async () => void (await ask({ op: 'write', ...where, value: toB64(buf) }))),
+        writeValue: (buf: BufferSource) =>
+          gattOp(async () => void (await ask({ op: 'write', ...where, value: toB64(buf) }))),
+        startNotifications: () =>
+          gattOp(async () => (await ask({ op: 'startNotify', ...where }), c)),
         stopNotifications: () => gattOp(async () => (await ask({ op: 'stopNotify', ...where }), c)),
       });
       entry.chars.set(key, c);
@@ -96,10 +111,17 @@ export function makeFakeBluetooth(call: (op: FakeBleOp) => Promise<unknown>): Fa
         entry.device.dispatchEvent(new Event('gattserverdisconnected'));
       },
       async getPrimaryService(uuid: string) {
-        if (!entry.server.connected) throw new DOMException('GATT Server is disconnected.', 'NetworkError');
+        if (!entry.server.connected)
+          throw new DOMException('GATT Server is disconnected.', 'NetworkError');
         await ask({ op: 'hasService', deviceId: id, service: uuid });
-        const svc = { uuid, isPrimary: true, device: entry.device } as unknown as BluetoothRemoteGATTService;
-        Object.assign(svc, { getCharacteristic: async (c: string) => characteristic(svc, uuid, c) });
+        const svc = {
+          uuid,
+          isPrimary: true,
+          device: entry.device,
+        } as unknown as BluetoothRemoteGATTService;
+        Object.assign(svc, {
+          getCharacteristic: async (c: string) => characteristic(svc, uuid, c),
+        });
         return svc;
       },
     };
@@ -114,8 +136,12 @@ export function makeFakeBluetooth(call: (op: FakeBleOp) => Promise<unknown>): Fa
     async requestDevice(options: RequestDeviceOptions) {
       const filters = (options as { filters?: BluetoothLEScanFilter[] }).filters;
       const services = filters ? filters.flatMap((f) => (f.services ?? []).map(String)) : null;
-      const chosen = (await ask({ op: 'requestDevice', services })) as { id: string; name: string | null } | null;
-      if (!chosen) throw new DOMException('User cancelled the requestDevice() chooser.', 'NotFoundError');
+      const chosen = (await ask({ op: 'requestDevice', services })) as {
+        id: string;
+        name: string | null;
+      } | null;
+      if (!chosen)
+        throw new DOMException('User cancelled the requestDevice() chooser.', 'NotFoundError');
       return makeDevice(chosen.id, chosen.name).device;
     },
   });

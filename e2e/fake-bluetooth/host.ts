@@ -10,7 +10,10 @@ export interface FakeBluetoothHost {
   setAvailable(value: boolean): void;
 }
 
-export function createFakeBluetoothHost(peripherals: SimPeripheral[], emit: (e: FakeBleEvent) => void): FakeBluetoothHost {
+export function createFakeBluetoothHost(
+  peripherals: SimPeripheral[],
+  emit: (e: FakeBleEvent) => void,
+): FakeBluetoothHost {
   const knobs = { available: true, choose: (offered: SimPeripheral[]) => offered[0] ?? null };
   const byId = new Map(peripherals.map((p) => [p.id, p]));
   const listeners = new Map<string, (bytes: Uint8Array) => void>();
@@ -26,7 +29,10 @@ export function createFakeBluetoothHost(peripherals: SimPeripheral[], emit: (e: 
       case 'availability':
         return knobs.available;
       case 'requestDevice': {
-        const offered = peripherals.filter((p) => !op.services?.length || op.services.some((s) => p.services.includes(s.toLowerCase())));
+        const offered = peripherals.filter(
+          (p) =>
+            !op.services?.length || op.services.some((s) => p.services.includes(s.toLowerCase())),
+        );
         const chosen = knobs.choose(offered);
         return chosen ? { id: chosen.id, name: chosen.name } : null;
       }
@@ -53,7 +59,13 @@ export function createFakeBluetoothHost(peripherals: SimPeripheral[], emit: (e: 
         const old = listeners.get(key);
         if (old) p.stopNotify(op.service, op.char, old);
         const l = (bytes: Uint8Array) =>
-          emit({ type: 'notify', deviceId: op.deviceId, service: op.service, char: op.char, value: bytesToBase64(bytes) });
+          emit({
+            type: 'notify',
+            deviceId: op.deviceId,
+            service: op.service,
+            char: op.char,
+            value: bytesToBase64(bytes),
+          });
         listeners.set(key, l);
         await p.startNotify(op.service, op.char, l);
         return true;
@@ -74,7 +86,10 @@ export function createFakeBluetoothHost(peripherals: SimPeripheral[], emit: (e: 
         return { ok: await run(op) };
       } catch (e) {
         const err = e as Error;
-        return { error: err.message || 'GATT operation failed', name: err.name === 'Error' ? 'NetworkError' : err.name };
+        return {
+          error: err.message || 'GATT operation failed',
+          name: err.name === 'Error' ? 'NetworkError' : err.name,
+        };
       }
     },
     setAvailable(value) {

@@ -5,14 +5,22 @@ import { makeFakeBluetooth } from './fakeWebBluetooth';
 import { createFakeBluetoothHost, type FakeBluetoothHost } from './host';
 import type { FakeBleEvent, FakeBleOp } from './protocol';
 
-type PageWindow = { __fakeBleDeliver?: (e: FakeBleEvent) => void; __fakeBleCall: (op: FakeBleOp) => Promise<unknown> };
+type PageWindow = {
+  __fakeBleDeliver?: (e: FakeBleEvent) => void;
+  __fakeBleCall: (op: FakeBleOp) => Promise<unknown>;
+};
 
-export async function installFakeBluetooth(page: Page, peripherals: SimPeripheral[]): Promise<FakeBluetoothHost> {
+export async function installFakeBluetooth(
+  page: Page,
+  peripherals: SimPeripheral[],
+): Promise<FakeBluetoothHost> {
   // Events reach the page in the order the radios sent them.
   let chain: Promise<unknown> = Promise.resolve();
   const host = createFakeBluetoothHost(peripherals, (event) => {
     chain = chain
-      .then(() => page.evaluate((e) => (window as unknown as PageWindow).__fakeBleDeliver?.(e), event))
+      .then(() =>
+        page.evaluate((e) => (window as unknown as PageWindow).__fakeBleDeliver?.(e), event),
+      )
       .catch(() => undefined);
   });
   await page.exposeBinding('__fakeBleCall', (_source, op: FakeBleOp) => host.handle(op));

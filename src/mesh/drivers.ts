@@ -12,7 +12,11 @@ export const meshcoreDriver: RadioDriver = createMeshCoreDriver(foregroundEnv('m
 /** The driver's view, redrawn on every change of its state; runs its init on first mount. */
 export function useDriverView(driver: RadioDriver): MeshView {
   useEffect(() => driver.init(), [driver]);
-  const state = useSyncExternalStore(driver.store.subscribe, driver.store.getState, driver.store.getState);
+  const state = useSyncExternalStore(
+    driver.store.subscribe,
+    driver.store.getState,
+    driver.store.getState,
+  );
   return driver.view(state, isWebBluetoothSupported());
 }
 

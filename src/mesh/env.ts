@@ -3,7 +3,8 @@ import { getSetting, setSetting, SETTINGS_KEYS } from '../core/settings/settings
 import type { RadioDriverEnv, RadioKind } from './types';
 
 export function foregroundEnv(kind: RadioKind): RadioDriverEnv {
-  const key = kind === 'meshtastic' ? SETTINGS_KEYS.MT_CHANNEL_INDEX : SETTINGS_KEYS.MC_CHANNEL_INDEX;
+  const key =
+    kind === 'meshtastic' ? SETTINGS_KEYS.MT_CHANNEL_INDEX : SETTINGS_KEYS.MC_CHANNEL_INDEX;
   return {
     platform: 'web',
     requestPermissions: () => Promise.resolve(true),

@@ -6,7 +6,15 @@ export { foregroundEnv } from './env';
 export * from './storage';
 export { registerForegroundRadioLink, getConnectedForegroundLink } from './foreground';
 export { meshtasticDriver, meshcoreDriver, useMeshtastic, useMeshCore } from './drivers';
-export { useMesh, useRadioType, setRadioType, getRadioType, getTxPresets, WENDO_TX_PRESETS, type TxPreset } from './radioType';
+export {
+  useMesh,
+  useRadioType,
+  setRadioType,
+  getRadioType,
+  getTxPresets,
+  WENDO_TX_PRESETS,
+  type TxPreset,
+} from './radioType';
 export { createMeshtasticDriver } from './meshtastic/driver';
 export { createMeshCoreDriver } from './meshcore/driver';
 export { openMinimalMeshtasticSession } from './meshtastic/session';

@@ -10,7 +10,10 @@ interface RadioTypeState {
   loaded: boolean;
 }
 
-export const radioTypeStore = create<RadioTypeState>(() => ({ radioType: 'meshtastic', loaded: false }));
+export const radioTypeStore = create<RadioTypeState>(() => ({
+  radioType: 'meshtastic',
+  loaded: false,
+}));
 
 export function setRadioType(type: RadioKind): void {
   radioTypeStore.setState({ radioType: type });
@@ -37,7 +40,11 @@ export function useRadioType(): { radioType: RadioKind; setRadioType: (t: RadioK
 }
 
 /** Quiets the other kind's driver and lets the chosen one reconnect. */
-export function keepOneDriverActive(type: RadioKind, mt: RadioDriver = meshtasticDriver, mc: RadioDriver = meshcoreDriver): void {
+export function keepOneDriverActive(
+  type: RadioKind,
+  mt: RadioDriver = meshtasticDriver,
+  mc: RadioDriver = meshcoreDriver,
+): void {
   const [other, chosen] = type === 'meshcore' ? [mt, mc] : [mc, mt];
   const otherView = other.view(other.store.getState(), false);
   otherView.stopScan();

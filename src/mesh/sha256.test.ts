@@ -7,7 +7,9 @@ describe('channel key from a passphrase', () => {
     'matches SHA-256 for %j',
     (text) => {
       const bytes = new TextEncoder().encode(text);
-      expect(Buffer.from(sha256(bytes)).toString('hex')).toBe(createHash('sha256').update(bytes).digest('hex'));
+      expect(Buffer.from(sha256(bytes)).toString('hex')).toBe(
+        createHash('sha256').update(bytes).digest('hex'),
+      );
       expect(passphraseToAES128(text)).toEqual(sha256(bytes).slice(0, 16));
     },
   );

@@ -24,7 +24,9 @@ export const BG_RELAY_ON_MESH_KEY = '@dadadadurovi/bg_relay_on_mesh';
 const ON_MESH_CAP = 1000;
 
 export async function readRadioType(): Promise<RadioKind | null> {
-  const v = await kv().getItem(RADIO_TYPE_KEY).catch(() => null);
+  const v = await kv()
+    .getItem(RADIO_TYPE_KEY)
+    .catch(() => null);
   return v === 'meshtastic' || v === 'meshcore' ? v : null;
 }
 
@@ -33,16 +35,22 @@ export function saveRadioType(type: RadioKind): Promise<void> {
 }
 
 export async function readDeviceId(kind: RadioKind): Promise<string | null> {
-  const v = await kv().getItem(DEVICE_ID_KEYS[kind]).catch(() => null);
+  const v = await kv()
+    .getItem(DEVICE_ID_KEYS[kind])
+    .catch(() => null);
   return v || null;
 }
 
 export function saveDeviceId(kind: RadioKind, id: string): Promise<void> {
-  return kv().setItem(DEVICE_ID_KEYS[kind], id).catch(() => undefined);
+  return kv()
+    .setItem(DEVICE_ID_KEYS[kind], id)
+    .catch(() => undefined);
 }
 
 export function forgetDeviceId(kind: RadioKind): Promise<void> {
-  return kv().removeItem(DEVICE_ID_KEYS[kind]).catch(() => undefined);
+  return kv()
+    .removeItem(DEVICE_ID_KEYS[kind])
+    .catch(() => undefined);
 }
 
 export interface OnMeshEntry {
@@ -69,7 +77,8 @@ export async function readOnMeshItems(): Promise<OnMeshItems> {
     const parsed: unknown = JSON.parse(text);
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
     const out: OnMeshItems = {};
-    for (const [id, v] of Object.entries(parsed)) if (isEntry(v)) out[id] = { meshItemId: v.meshItemId, groupId: v.groupId };
+    for (const [id, v] of Object.entries(parsed))
+      if (isEntry(v)) out[id] = { meshItemId: v.meshItemId, groupId: v.groupId };
     return out;
   } catch {
     return {};

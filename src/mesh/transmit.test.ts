@@ -19,7 +19,11 @@ function core(over: Partial<TransmitCore> = {}) {
 }
 
 function receiveAll(packets: Uint8Array[]): MeshEvent[] {
-  const r = createWendoReceiver({ tag: '[T]', locationNodeId: 'sender', log: { info: () => undefined, warn: () => undefined } });
+  const r = createWendoReceiver({
+    tag: '[T]',
+    locationNodeId: 'sender',
+    log: { info: () => undefined, warn: () => undefined },
+  });
   return packets.flatMap((p) => r.receive(p, 9, 1000, 'Nine'));
 }
 
@@ -31,14 +35,21 @@ const run = async <T>(p: Promise<T>) => {
   return p;
 };
 
-const points = (n: number) => Array.from({ length: n }, (_, i) => ({ latitude: 10 + i / 1000, longitude: 20 }));
+const points = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ latitude: 10 + i / 1000, longitude: 20 }));
 
 describe('transmit operations', () => {
   it('checks the link before anything else', async () => {
     const c = core({ linked: () => false });
     const ops = createTransmitOps(c);
-    expect(await ops.transmitMessage('x'.repeat(4001), 'G')).toEqual({ ok: false, error: 'not_connected' });
-    expect(await ops.transmitRoute('r', '#FF4F00', 'pin', [], 'G')).toEqual({ ok: false, error: 'not_connected' });
+    expect(await ops.transmitMessage('x'.repeat(4001), 'G')).toEqual({
+      ok: false,
+      error: 'not_connected',
+    });
+    expect(await ops.transmitRoute('r', '#FF4F00', 'pin', [], 'G')).toEqual({
+      ok: false,
+      error: 'not_connected',
+    });
   });
 
   it.each([
@@ -54,8 +65,13 @@ describe('transmit operations', () => {
   it('sends routes of at most 200 points with their ends, and an empty one not at all', async () => {
     const c = core();
     const ops = createTransmitOps(c);
-    expect(await ops.transmitRoute('r', '#FF4F00', 'pin', [], 'G')).toEqual({ ok: false, error: 'no_points' });
-    expect(await run(ops.transmitRoute('r', '#FF4F00', 'pin', points(500), 'G', 'abcdef'))).toEqual({ ok: true });
+    expect(await ops.transmitRoute('r', '#FF4F00', 'pin', [], 'G')).toEqual({
+      ok: false,
+      error: 'no_points',
+    });
+    expect(await run(ops.transmitRoute('r', '#FF4F00', 'pin', points(500), 'G', 'abcdef'))).toEqual(
+      { ok: true },
+    );
     const route = receiveAll(c.sent).find((e) => e.kind === 'route');
     expect(route?.kind === 'route' && route.value.path).toHaveLength(200);
     const path = route?.kind === 'route' ? route.value.path : [];
@@ -65,7 +81,19 @@ describe('transmit operations', () => {
 
   it('leaves the path of an update whole', async () => {
     const c = core();
-    await run(createTransmitOps(c).transmitUpdate('abcdef', 'u', '#FF4F00', 'pin', 'G', '', false, false, points(300)));
+    await run(
+      createTransmitOps(c).transmitUpdate(
+        'abcdef',
+        'u',
+        '#FF4F00',
+        'pin',
+        'G',
+        '',
+        false,
+        false,
+        points(300),
+      ),
+    );
     const upd = receiveAll(c.sent).find((e) => e.kind === 'update');
     expect(upd?.kind === 'update' && upd.value.path).toHaveLength(300);
   });

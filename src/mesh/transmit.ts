@@ -37,7 +37,10 @@ export interface TransmitCore {
 
 const NOT_CONNECTED: TransmitResult = { ok: false, error: 'not_connected' };
 
-export async function sendSeries(core: TransmitCore, packets: Uint8Array[]): Promise<TransmitResult> {
+export async function sendSeries(
+  core: TransmitCore,
+  packets: Uint8Array[],
+): Promise<TransmitResult> {
   for (let i = 0; i < packets.length; i++) {
     if (i > 0) await sleep(PACKET_GAP_MS);
     const r = await core.sendPacket(packets[i]!);
@@ -52,7 +55,9 @@ export function randomItemId(): string {
     .padStart(6, '0');
 }
 
-export function createTransmitOps(core: TransmitCore): TransmitOps & { clearLocationThrottle(): void } {
+export function createTransmitOps(
+  core: TransmitCore,
+): TransmitOps & { clearLocationThrottle(): void } {
   let lastLocationAt = 0;
   const max = core.maxPacket;
   const textTooLong = (text: string): TransmitResult | null =>
@@ -64,21 +69,48 @@ export function createTransmitOps(core: TransmitCore): TransmitOps & { clearLoca
     },
     async transmitPin(lat, lng, label, color, icon, groupCode, itemId) {
       if (!core.linked()) return NOT_CONNECTED;
-      return sendSeries(core, encodePin(lat, lng, label, color, icon, groupCode, itemId, max).packets);
+      return sendSeries(
+        core,
+        encodePin(lat, lng, label, color, icon, groupCode, itemId, max).packets,
+      );
     },
     async transmitRoute(label, color, icon, points, groupCode, itemId) {
       if (!core.linked()) return NOT_CONNECTED;
       if (!points.length) return { ok: false, error: 'no_points' };
       const path = downsamplePath<MeshPoint>(points, MAX_PATH_POINTS);
-      return sendSeries(core, encodePoly(TYPE.ROUTE, path, label, color, icon, groupCode, itemId, false, false, max).packets);
+      return sendSeries(
+        core,
+        encodePoly(TYPE.ROUTE, path, label, color, icon, groupCode, itemId, false, false, max)
+          .packets,
+      );
     },
-    async transmitArea(label, color, icon, points, groupCode, itemId, alertOnEnter = false, alertOnExit = false) {
+    async transmitArea(
+      label,
+      color,
+      icon,
+      points,
+      groupCode,
+      itemId,
+      alertOnEnter = false,
+      alertOnExit = false,
+    ) {
       if (!core.linked()) return NOT_CONNECTED;
       if (!points.length) return { ok: false, error: 'no_points' };
       const path = downsamplePath<MeshPoint>(points, MAX_PATH_POINTS);
       return sendSeries(
         core,
-        encodePoly(TYPE.AREA, path, label, color, icon, groupCode, itemId, alertOnEnter, alertOnExit, max).packets,
+        encodePoly(
+          TYPE.AREA,
+          path,
+          label,
+          color,
+          icon,
+          groupCode,
+          itemId,
+          alertOnEnter,
+          alertOnExit,
+          max,
+        ).packets,
       );
     },
     async transmitMessage(text, groupCode, itemId) {
@@ -91,7 +123,10 @@ export function createTransmitOps(core: TransmitCore): TransmitOps & { clearLoca
       if (!core.linked()) return NOT_CONNECTED;
       const tooLong = textTooLong(text);
       if (tooLong) return tooLong;
-      return sendSeries(core, encodeRelay(text, senderName, RELAY_ORIGIN.CLOUD, groupCode, itemId, max).packets);
+      return sendSeries(
+        core,
+        encodeRelay(text, senderName, RELAY_ORIGIN.CLOUD, groupCode, itemId, max).packets,
+      );
     },
     async transmitLocation(lat, lng, name, groupCode, battery) {
       if (!core.linked()) return NOT_CONNECTED;
@@ -99,18 +134,47 @@ export function createTransmitOps(core: TransmitCore): TransmitOps & { clearLoca
       if (now - lastLocationAt < LOCATION_SPACING_MS) return { ok: true };
       lastLocationAt = now;
       core.beforeLocation?.();
-      const packets = encodeLoc(lat, lng, name, core.locationBattery(battery), groupCode, randomItemId(), max).packets;
+      const packets = encodeLoc(
+        lat,
+        lng,
+        name,
+        core.locationBattery(battery),
+        groupCode,
+        randomItemId(),
+        max,
+      ).packets;
       return sendSeries(core, packets);
     },
     async transmitDelete(itemId, groupCode) {
       if (!core.linked()) return NOT_CONNECTED;
       return sendSeries(core, encodeDel(itemId, groupCode).packets);
     },
-    async transmitUpdate(itemId, label, color, icon, groupCode, description = '', alertOnEnter = false, alertOnExit = false, path) {
+    async transmitUpdate(
+      itemId,
+      label,
+      color,
+      icon,
+      groupCode,
+      description = '',
+      alertOnEnter = false,
+      alertOnExit = false,
+      path,
+    ) {
       if (!core.linked()) return NOT_CONNECTED;
       return sendSeries(
         core,
-        encodeUpd(itemId, label, color, icon, description, groupCode, alertOnEnter, alertOnExit, path, max).packets,
+        encodeUpd(
+          itemId,
+          label,
+          color,
+          icon,
+          description,
+          groupCode,
+          alertOnEnter,
+          alertOnExit,
+          path,
+          max,
+        ).packets,
       );
     },
   };

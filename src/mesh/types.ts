@@ -3,11 +3,13 @@ import type { StoreApi } from 'zustand/vanilla';
 import type { MeshPoint, MeshReceivedState } from './wendomesh';
 import type { BleDevice } from '../platform/bluetooth';
 
-export type TransmitError = 'not_connected' | 'no_points' | 'text_too_long' | 'ack_timeout' | 'tx_failed';
+export type TransmitError =
+  'not_connected' | 'no_points' | 'text_too_long' | 'ack_timeout' | 'tx_failed';
 export type TransmitResult = { ok: true } | { ok: false; error: TransmitError; detail?: string };
 
 export type RadioKind = 'meshtastic' | 'meshcore';
-export type LinkStatus = 'idle' | 'scanning' | 'connecting' | 'connected' | 'disconnected' | 'error';
+export type LinkStatus =
+  'idle' | 'scanning' | 'connecting' | 'connected' | 'disconnected' | 'error';
 
 export interface MeshNodeInfo {
   nodeId: number;
@@ -130,8 +132,23 @@ export function initialMeshState(): MeshState {
 }
 
 export interface TransmitOps {
-  transmitPin(lat: number, lng: number, label: string, color: string, icon: string, groupCode: string, itemId?: string): Promise<TransmitResult>;
-  transmitRoute(label: string, color: string, icon: string, points: MeshPoint[], groupCode: string, itemId?: string): Promise<TransmitResult>;
+  transmitPin(
+    lat: number,
+    lng: number,
+    label: string,
+    color: string,
+    icon: string,
+    groupCode: string,
+    itemId?: string,
+  ): Promise<TransmitResult>;
+  transmitRoute(
+    label: string,
+    color: string,
+    icon: string,
+    points: MeshPoint[],
+    groupCode: string,
+    itemId?: string,
+  ): Promise<TransmitResult>;
   transmitArea(
     label: string,
     color: string,
@@ -143,8 +160,19 @@ export interface TransmitOps {
     alertOnExit?: boolean,
   ): Promise<TransmitResult>;
   transmitMessage(text: string, groupCode: string, itemId?: string): Promise<TransmitResult>;
-  transmitRelay(text: string, senderName: string, groupCode: string, itemId?: string): Promise<TransmitResult>;
-  transmitLocation(lat: number, lng: number, name: string, groupCode: string, battery?: number): Promise<TransmitResult>;
+  transmitRelay(
+    text: string,
+    senderName: string,
+    groupCode: string,
+    itemId?: string,
+  ): Promise<TransmitResult>;
+  transmitLocation(
+    lat: number,
+    lng: number,
+    name: string,
+    groupCode: string,
+    battery?: number,
+  ): Promise<TransmitResult>;
   transmitDelete(itemId: string, groupCode: string): Promise<TransmitResult>;
   transmitUpdate(
     itemId: string,
@@ -187,8 +215,23 @@ export interface DeviceOps {
 }
 
 /** State fields one kind has and the other's view leaves out. */
-export const MESHTASTIC_ONLY = ['myDeviceMetrics', 'powerSaving', 'floodMaxHops', 'positionBroadcastSecs', 'region'] as const;
-export const MESHCORE_ONLY = ['bwHz', 'sf', 'cr', 'fixedLat', 'fixedLon', 'advertLocShare', 'gpsIntervalSecs', 'allowedRepeatFreqs'] as const;
+export const MESHTASTIC_ONLY = [
+  'myDeviceMetrics',
+  'powerSaving',
+  'floodMaxHops',
+  'positionBroadcastSecs',
+  'region',
+] as const;
+export const MESHCORE_ONLY = [
+  'bwHz',
+  'sf',
+  'cr',
+  'fixedLat',
+  'fixedLon',
+  'advertLocShare',
+  'gpsIntervalSecs',
+  'allowedRepeatFreqs',
+] as const;
 type KindOnly = (typeof MESHTASTIC_ONLY)[number] | (typeof MESHCORE_ONLY)[number];
 
 export function withoutFields<T extends object>(state: T, fields: readonly string[]): T {
@@ -224,5 +267,10 @@ export interface RadioDriverEnv {
 
 export interface ForegroundRadioLink {
   isConnected(): boolean;
-  transmitLocation(lat: number, lng: number, name: string, groupCode: string): Promise<TransmitResult>;
+  transmitLocation(
+    lat: number,
+    lng: number,
+    name: string,
+    groupCode: string,
+  ): Promise<TransmitResult>;
 }

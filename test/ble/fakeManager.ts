@@ -2,7 +2,12 @@
 // chosen one becomes a device with the same operations and base64 values as the browser's.
 import { base64ToBytes, bytesToBase64 } from '../../src/platform/bluetooth/base64';
 import { createOpQueue } from '../../src/platform/bluetooth/opQueue';
-import { State, type BleDevice, type BleManager, type ScanCallback } from '../../src/platform/bluetooth/types';
+import {
+  State,
+  type BleDevice,
+  type BleManager,
+  type ScanCallback,
+} from '../../src/platform/bluetooth/types';
 import type { SimPeripheral } from '../sim/peripheral';
 
 export interface FakeManagerKnobs {
@@ -21,7 +26,11 @@ export interface FakeBleManager extends BleManager {
   overlaps(): number;
 }
 
-export function createFakeBleDevice(p: SimPeripheral, onOverlap: () => void = () => undefined, serialize = true): BleDevice {
+export function createFakeBleDevice(
+  p: SimPeripheral,
+  onOverlap: () => void = () => undefined,
+  serialize = true,
+): BleDevice {
   const queue = serialize ? createOpQueue() : { run: <T>(op: () => Promise<T>) => op() };
   let busy = false;
   const serial = <T>(op: () => Promise<T>) =>
@@ -94,8 +103,16 @@ export function createFakeBleDevice(p: SimPeripheral, onOverlap: () => void = ()
   return self;
 }
 
-export function createFakeBleManager(peripherals: SimPeripheral[], knobs: Partial<FakeManagerKnobs> = {}): FakeBleManager {
-  const k: FakeManagerKnobs = { choose: (offered) => offered[0] ?? null, failScan: null, serialize: true, ...knobs };
+export function createFakeBleManager(
+  peripherals: SimPeripheral[],
+  knobs: Partial<FakeManagerKnobs> = {},
+): FakeBleManager {
+  const k: FakeManagerKnobs = {
+    choose: (offered) => offered[0] ?? null,
+    failScan: null,
+    serialize: true,
+    ...knobs,
+  };
   let state: State = State.PoweredOn;
   const listeners = new Set<(s: State) => void>();
   const devices = new Map<string, BleDevice>();
@@ -120,7 +137,9 @@ export function createFakeBleManager(peripherals: SimPeripheral[], knobs: Partia
         if (current !== callback) return;
         current = null;
         if (k.failScan) return callback(new Error(k.failScan), null);
-        const offered = peripherals.filter((p) => !services?.length || services.some((s) => p.services.includes(s)));
+        const offered = peripherals.filter(
+          (p) => !services?.length || services.some((s) => p.services.includes(s)),
+        );
         const chosen = k.choose(offered);
         if (!chosen) return callback(null, null);
         let d = devices.get(chosen.id);

@@ -23,14 +23,27 @@ export interface TransportSetup {
 const tick = () => new Promise((r) => setTimeout(r, 5));
 
 function request(manager: BleManager): Promise<{ error: Error | null; device: BleDevice | null }> {
-  return new Promise((resolve) => manager.startDeviceScan([SVC], null, (error, device) => resolve({ error, device })));
+  return new Promise((resolve) =>
+    manager.startDeviceScan([SVC], null, (error, device) => resolve({ error, device })),
+  );
 }
 
 const wantConfig = (id: number) =>
-  bytesToBase64(toBinary(Mesh.ToRadioSchema, create(Mesh.ToRadioSchema, { payloadVariant: { case: 'wantConfigId', value: id } })));
+  bytesToBase64(
+    toBinary(
+      Mesh.ToRadioSchema,
+      create(Mesh.ToRadioSchema, { payloadVariant: { case: 'wantConfigId', value: id } }),
+    ),
+  );
 
-export function transportContract(name: string, makeSetup: (sim: SimMeshtastic) => Promise<TransportSetup>) {
-  const setup = () => makeSetup(createSimMeshtastic({ medium: createMeshMedium(), nodeNum: 0xabc, longName: 'Contract' }));
+export function transportContract(
+  name: string,
+  makeSetup: (sim: SimMeshtastic) => Promise<TransportSetup>,
+) {
+  const setup = () =>
+    makeSetup(
+      createSimMeshtastic({ medium: createMeshMedium(), nodeNum: 0xabc, longName: 'Contract' }),
+    );
 
   describe(`Bluetooth transport: ${name}`, () => {
     it('reports PoweredOn to a new listener when asked to emit now', async () => {
@@ -51,7 +64,11 @@ export function transportContract(name: string, makeSetup: (sim: SimMeshtastic) 
         if (!e && v?.value) notified.push(v.value);
       });
       await tick();
-      const written = await device!.writeCharacteristicWithResponseForService(SVC, MSHTASTIC_CHAR_TO_RADIO, wantConfig(42));
+      const written = await device!.writeCharacteristicWithResponseForService(
+        SVC,
+        MSHTASTIC_CHAR_TO_RADIO,
+        wantConfig(42),
+      );
       expect(written.value).toBe(wantConfig(42));
       const first = await device!.readCharacteristicForService(SVC, MSHTASTIC_CHAR_FROM_RADIO);
       const msg = fromBinary(Mesh.FromRadioSchema, base64ToBytes(first.value!));
@@ -65,8 +82,16 @@ export function transportContract(name: string, makeSetup: (sim: SimMeshtastic) 
       const { manager, sim } = await setup();
       const { device } = await request(manager);
       await device!.connect();
-      const ops = [1, 2, 3].map((id) => device!.writeCharacteristicWithResponseForService(SVC, MSHTASTIC_CHAR_TO_RADIO, wantConfig(id)));
-      const reads = [0, 1, 2].map(() => device!.readCharacteristicForService(SVC, MSHTASTIC_CHAR_FROM_RADIO));
+      const ops = [1, 2, 3].map((id) =>
+        device!.writeCharacteristicWithResponseForService(
+          SVC,
+          MSHTASTIC_CHAR_TO_RADIO,
+          wantConfig(id),
+        ),
+      );
+      const reads = [0, 1, 2].map(() =>
+        device!.readCharacteristicForService(SVC, MSHTASTIC_CHAR_FROM_RADIO),
+      );
       await Promise.all([...ops, ...reads]);
       expect(sim.received.map((m) => m.payloadVariant.value)).toEqual([1, 2, 3]);
       for (const r of await Promise.all(reads)) expect(r.value).not.toBeNull();
@@ -75,8 +100,16 @@ export function transportContract(name: string, makeSetup: (sim: SimMeshtastic) 
     it('fails writes before connecting and answers reads with no value', async () => {
       const { manager } = await setup();
       const { device } = await request(manager);
-      await expect(device!.writeCharacteristicWithResponseForService(SVC, MSHTASTIC_CHAR_TO_RADIO, wantConfig(1))).rejects.toThrow();
-      await expect(device!.readCharacteristicForService(SVC, MSHTASTIC_CHAR_FROM_RADIO)).resolves.toEqual({ value: null });
+      await expect(
+        device!.writeCharacteristicWithResponseForService(
+          SVC,
+          MSHTASTIC_CHAR_TO_RADIO,
+          wantConfig(1),
+        ),
+      ).rejects.toThrow();
+      await expect(
+        device!.readCharacteristicForService(SVC, MSHTASTIC_CHAR_FROM_RADIO),
+      ).resolves.toEqual({ value: null });
     });
 
     it('tells a cancelled chooser apart from an error', async () => {
@@ -90,7 +123,11 @@ export function transportContract(name: string, makeSetup: (sim: SimMeshtastic) 
       const { device } = await request(manager);
       await device!.connect();
       const values: string[] = [];
-      const sub = device!.monitorCharacteristicForService(SVC, MSHTASTIC_CHAR_FROM_NUM, (_e, v) => v?.value && values.push(v.value));
+      const sub = device!.monitorCharacteristicForService(
+        SVC,
+        MSHTASTIC_CHAR_FROM_NUM,
+        (_e, v) => v?.value && values.push(v.value),
+      );
       await tick();
       sim.injectNodeInfo(7, 'Seven', 'SVN');
       await tick();

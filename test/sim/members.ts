@@ -37,7 +37,12 @@ export function meshtasticMember(medium: MeshMedium, nodeNum: number, longName: 
 }
 
 export function meshcoreMember(medium: MeshMedium, nodeId: number, name: string, slot = 1) {
-  const sim: SimMeshCore = createSimMeshCore({ medium, nodeId, name, secrets: [{ slot, secret: GROUP_KEY }] });
+  const sim: SimMeshCore = createSimMeshCore({
+    medium,
+    nodeId,
+    name,
+    secrets: [{ slot, secret: GROUP_KEY }],
+  });
   const manager: FakeBleManager = createFakeBleManager([sim.peripheral]);
   const env = testEnv(String(slot));
   const driver = createMeshCoreDriver(env, { manager: () => manager });

@@ -50,7 +50,13 @@ function keyFor(nodeId: number): Uint8Array {
   return k;
 }
 
-export function contactFrame(code: number, nodeId: number, name: string, lat = 0, lng = 0): Uint8Array {
+export function contactFrame(
+  code: number,
+  nodeId: number,
+  name: string,
+  lat = 0,
+  lng = 0,
+): Uint8Array {
   const f = new Uint8Array(148);
   f[0] = code;
   f.set(keyFor(nodeId), 1);
@@ -81,7 +87,9 @@ export function createSimMeshCore(opts: {
     ...opts.knobs,
   };
   const key = keyFor(opts.nodeId);
-  const secrets: Uint8Array[] = Array.from({ length: 8 }, (_, i) => (i === 0 ? PUBLIC_SECRET : new Uint8Array(16)));
+  const secrets: Uint8Array[] = Array.from({ length: 8 }, (_, i) =>
+    i === 0 ? PUBLIC_SECRET : new Uint8Array(16),
+  );
   for (const s of opts.secrets ?? []) secrets[s.slot] = s.secret;
   const waiting: Uint8Array[] = [];
   const commands: Uint8Array[] = [];
@@ -123,7 +131,8 @@ export function createSimMeshCore(opts: {
     const ok = () => reply(code, Uint8Array.of(MC_PTYPE.OK));
     switch (code) {
       case 1:
-        if (f.length !== APP_START_FRAME.length) return reply(code, Uint8Array.of(MC_PTYPE.ERROR, 6));
+        if (f.length !== APP_START_FRAME.length)
+          return reply(code, Uint8Array.of(MC_PTYPE.ERROR, 6));
         return reply(code, selfInfo());
       case 6:
       case 19:
@@ -132,7 +141,12 @@ export function createSimMeshCore(opts: {
       case 51:
         return ok();
       case 7:
-        opts.medium.transmit({ kind: 'meshcore', keyHex: 'advert', fromNode: opts.nodeId, payload: new Uint8Array(0) });
+        opts.medium.transmit({
+          kind: 'meshcore',
+          keyHex: 'advert',
+          fromNode: opts.nodeId,
+          payload: new Uint8Array(0),
+        });
         return ok();
       case 8:
         name = new TextDecoder().decode(f.subarray(1));
@@ -164,7 +178,10 @@ export function createSimMeshCore(opts: {
       case 30: {
         const id = new DataView(f.buffer, f.byteOffset).getUint32(1, true);
         const c = contacts.get(id);
-        return reply(code, c ? Uint8Array.of(MC_PTYPE.CONTACT, ...c.subarray(1)) : Uint8Array.of(MC_PTYPE.ERROR, 2));
+        return reply(
+          code,
+          c ? Uint8Array.of(MC_PTYPE.CONTACT, ...c.subarray(1)) : Uint8Array.of(MC_PTYPE.ERROR, 2),
+        );
       }
       case 31: {
         const slot = f[1] ?? 0;
@@ -179,18 +196,33 @@ export function createSimMeshCore(opts: {
         secrets[f[1]! & 7] = f.slice(34, 50);
         return ok();
       case 40:
-        return reply(code, Uint8Array.of(MC_PTYPE.CUSTOM_VARS, ...new TextEncoder().encode('gps:0,gps_interval:60')));
+        return reply(
+          code,
+          Uint8Array.of(MC_PTYPE.CUSTOM_VARS, ...new TextEncoder().encode('gps:0,gps_interval:60')),
+        );
       case 56:
         return reply(code, Uint8Array.of(MC_PTYPE.STATS, f[1] ?? 0, ...new Uint8Array(12)));
       case 60:
-        return reply(code, Uint8Array.of(MC_PTYPE.ALLOWED_REPEAT_FREQS, 0x10, 0x45, 0x0d, 0, 0x10, 0x45, 0x0d, 0));
+        return reply(
+          code,
+          Uint8Array.of(MC_PTYPE.ALLOWED_REPEAT_FREQS, 0x10, 0x45, 0x0d, 0, 0x10, 0x45, 0x0d, 0),
+        );
       case 62: {
         const refusal = knobs.refuseChannelData(channelDataCount++);
-        if (refusal !== null) return reply(code, refusal < 0 ? Uint8Array.of(MC_PTYPE.ERROR) : Uint8Array.of(MC_PTYPE.ERROR, refusal));
+        if (refusal !== null)
+          return reply(
+            code,
+            refusal < 0 ? Uint8Array.of(MC_PTYPE.ERROR) : Uint8Array.of(MC_PTYPE.ERROR, refusal),
+          );
         const slot = f[1]! & 7;
         const secret = secrets[slot]!;
         if (secret.some((b) => b !== 0)) {
-          opts.medium.transmit({ kind: 'meshcore', keyHex: toHex(secret), fromNode: opts.nodeId, payload: f.subarray(5) });
+          opts.medium.transmit({
+            kind: 'meshcore',
+            keyHex: toHex(secret),
+            fromNode: opts.nodeId,
+            payload: f.subarray(5),
+          });
         }
         return reply(code, Uint8Array.of(knobs.answerMsgSent ? MC_PTYPE.MSG_SENT : MC_PTYPE.OK));
       }
@@ -224,7 +256,10 @@ export function createSimMeshCore(opts: {
     battMv: 3990,
     push(frame) {
       if (knobs.silent) return;
-      (peripheral as SimPeripheral & { notify(c: string, b: Uint8Array): void }).notify(MC_CHAR_TX, frame);
+      (peripheral as SimPeripheral & { notify(c: string, b: Uint8Array): void }).notify(
+        MC_CHAR_TX,
+        frame,
+      );
     },
     queueMessage(frame) {
       waiting.push(frame);
@@ -238,7 +273,10 @@ export function createSimMeshCore(opts: {
   opts.medium.join({
     kind: 'meshcore',
     nodeNum: opts.nodeId,
-    slotForKey: (keyHex) => (keyHex === 'advert' ? 0 : secrets.findIndex((s) => s.some((b) => b !== 0) && toHex(s) === keyHex)),
+    slotForKey: (keyHex) =>
+      keyHex === 'advert'
+        ? 0
+        : secrets.findIndex((s) => s.some((b) => b !== 0) && toHex(s) === keyHex),
     hear(p: AirPacket, slot: number) {
       if (p.keyHex === 'advert') {
         contacts.set(p.fromNode, contactFrame(MC_PTYPE.CONTACT, p.fromNode, `node-${p.fromNode}`));

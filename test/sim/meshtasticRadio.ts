@@ -86,7 +86,10 @@ export function createSimMeshtastic(opts: {
   let nextId = 1;
 
   const encodeFrom = (v: Mesh.FromRadio['payloadVariant']) =>
-    toBinary(Mesh.FromRadioSchema, create(Mesh.FromRadioSchema, { id: nextId++, payloadVariant: v }));
+    toBinary(
+      Mesh.FromRadioSchema,
+      create(Mesh.FromRadioSchema, { id: nextId++, payloadVariant: v }),
+    );
 
   const push = (bytes: Uint8Array) => {
     if (knobs.silent) return;
@@ -104,7 +107,10 @@ export function createSimMeshtastic(opts: {
         from,
         to: BROADCAST,
         id: (Math.random() * 2 ** 32) >>> 0,
-        payloadVariant: { case: 'decoded', value: create(Mesh.DataSchema, { portnum, payload, ...extra }) },
+        payloadVariant: {
+          case: 'decoded',
+          value: create(Mesh.DataSchema, { portnum, payload, ...extra }),
+        },
       }),
     });
 
@@ -112,7 +118,10 @@ export function createSimMeshtastic(opts: {
     create(Mesh.UserSchema, { id: `!${num.toString(16)}`, longName, shortName });
 
   const sendConfig = (wantId: number) => {
-    pushVariant({ case: 'myInfo', value: create(Mesh.MyNodeInfoSchema, { myNodeNum: opts.nodeNum }) });
+    pushVariant({
+      case: 'myInfo',
+      value: create(Mesh.MyNodeInfoSchema, { myNodeNum: opts.nodeNum }),
+    });
     pushVariant({
       case: 'nodeInfo',
       value: create(Mesh.NodeInfoSchema, {
@@ -136,7 +145,10 @@ export function createSimMeshtastic(opts: {
         }),
       }),
     );
-    pushVariant({ case: 'metadata', value: create(Mesh.DeviceMetadataSchema, { firmwareVersion: '2.7.0.sim' }) });
+    pushVariant({
+      case: 'metadata',
+      value: create(Mesh.DeviceMetadataSchema, { firmwareVersion: '2.7.0.sim' }),
+    });
     if (!knobs.withholdConfigComplete) pushVariant({ case: 'configCompleteId', value: wantId });
   };
 
@@ -144,7 +156,10 @@ export function createSimMeshtastic(opts: {
     const v = admin.payloadVariant;
     let reply: Admin.AdminMessage['payloadVariant'] | null = null;
     if (v.case === 'getOwnerRequest') {
-      reply = { case: 'getOwnerResponse', value: user(opts.nodeNum, opts.longName, opts.shortName ?? 'SIM') };
+      reply = {
+        case: 'getOwnerResponse',
+        value: user(opts.nodeNum, opts.longName, opts.shortName ?? 'SIM'),
+      };
     } else if (v.case === 'getDeviceMetadataRequest') {
       reply = {
         case: 'getDeviceMetadataResponse',
@@ -154,7 +169,10 @@ export function createSimMeshtastic(opts: {
       reply = { case: 'getConfigResponse', value: defaultConfig(v.value) };
     }
     if (reply) {
-      const payload = toBinary(Admin.AdminMessageSchema, create(Admin.AdminMessageSchema, { payloadVariant: reply }));
+      const payload = toBinary(
+        Admin.AdminMessageSchema,
+        create(Admin.AdminMessageSchema, { payloadVariant: reply }),
+      );
       pushPacket(opts.nodeNum, Portnums.PortNum.ADMIN_APP, payload);
     }
   };
@@ -177,16 +195,28 @@ export function createSimMeshtastic(opts: {
     if (knobs.queueStatus) {
       pushVariant({
         case: 'queueStatus',
-        value: create(Mesh.QueueStatusSchema, { res: refused ? 1 : 0, free: 16, maxlen: 16, meshPacketId: packet.id }),
+        value: create(Mesh.QueueStatusSchema, {
+          res: refused ? 1 : 0,
+          free: 16,
+          maxlen: 16,
+          meshPacketId: packet.id,
+        }),
       });
     }
     if (refused) return;
     const slot = channels[packet.channel & 7];
     if (slot && slot.psk.length > 0) {
-      opts.medium.transmit({ kind: 'meshtastic', keyHex: toHex(slot.psk), fromNode: opts.nodeNum, payload: data.payload });
+      opts.medium.transmit({
+        kind: 'meshtastic',
+        keyHex: toHex(slot.psk),
+        fromNode: opts.nodeNum,
+        payload: data.payload,
+      });
     }
     if (packet.wantAck && knobs.routingAck) {
-      pushPacket(opts.nodeNum, Portnums.PortNum.ROUTING_APP, new Uint8Array(0), { requestId: packet.id });
+      pushPacket(opts.nodeNum, Portnums.PortNum.ROUTING_APP, new Uint8Array(0), {
+        requestId: packet.id,
+      });
     }
   };
 
@@ -195,7 +225,11 @@ export function createSimMeshtastic(opts: {
       id: opts.id ?? `mt-${opts.nodeNum}`,
       name: opts.deviceName ?? `Meshtastic_${(opts.nodeNum & 0xffff).toString(16)}`,
       service: MSHTASTIC_SERVICE_UUID,
-      characteristics: [MSHTASTIC_CHAR_TO_RADIO, MSHTASTIC_CHAR_FROM_RADIO, MSHTASTIC_CHAR_FROM_NUM],
+      characteristics: [
+        MSHTASTIC_CHAR_TO_RADIO,
+        MSHTASTIC_CHAR_FROM_RADIO,
+        MSHTASTIC_CHAR_FROM_NUM,
+      ],
     },
     {
       onWrite(char, bytes) {
@@ -238,7 +272,10 @@ export function createSimMeshtastic(opts: {
           id: (p.seq + 1000) >>> 0,
           payloadVariant: {
             case: 'decoded',
-            value: create(Mesh.DataSchema, { portnum: Portnums.PortNum.PRIVATE_APP, payload: p.payload }),
+            value: create(Mesh.DataSchema, {
+              portnum: Portnums.PortNum.PRIVATE_APP,
+              payload: p.payload,
+            }),
           },
         }),
       });
@@ -258,7 +295,11 @@ export function createSimMeshtastic(opts: {
     },
     injectNodeInfo(num, longName, shortName) {
       heard.set(num, { longName, shortName });
-      pushPacket(num, Portnums.PortNum.NODEINFO_APP, toBinary(Mesh.UserSchema, user(num, longName, shortName)));
+      pushPacket(
+        num,
+        Portnums.PortNum.NODEINFO_APP,
+        toBinary(Mesh.UserSchema, user(num, longName, shortName)),
+      );
     },
     injectTelemetry(from, batteryLevel, voltage) {
       const t = create(Telemetry.TelemetrySchema, {
@@ -279,9 +320,19 @@ function defaultConfig(type: Admin.AdminMessage_ConfigType): Config.Config {
   const T = Admin.AdminMessage_ConfigType;
   const v: Config.Config['payloadVariant'] =
     type === T.LORA_CONFIG
-      ? { case: 'lora', value: create(Config.Config_LoRaConfigSchema, { txPower: 20, hopLimit: 3, region: Config.Config_LoRaConfig_RegionCode.EU_868 }) }
+      ? {
+          case: 'lora',
+          value: create(Config.Config_LoRaConfigSchema, {
+            txPower: 20,
+            hopLimit: 3,
+            region: Config.Config_LoRaConfig_RegionCode.EU_868,
+          }),
+        }
       : type === T.POSITION_CONFIG
-        ? { case: 'position', value: create(Config.Config_PositionConfigSchema, { positionBroadcastSecs: 900 }) }
+        ? {
+            case: 'position',
+            value: create(Config.Config_PositionConfigSchema, { positionBroadcastSecs: 900 }),
+          }
         : type === T.POWER_CONFIG
           ? { case: 'power', value: create(Config.Config_PowerConfigSchema, {}) }
           : { case: 'device', value: create(Config.Config_DeviceConfigSchema, {}) };

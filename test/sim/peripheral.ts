@@ -46,7 +46,12 @@ export function createPeripheral(
   info: { id: string; name: string | null; service: string; characteristics: string[] },
   radio: RadioSide,
 ): SimPeripheral & { notify(char: string, bytes: Uint8Array): void } {
-  const knobs: LinkKnobs = { latencyMs: 0, refuseConnect: null, failWrites: null, writeConfirmDelayMs: 0 };
+  const knobs: LinkKnobs = {
+    latencyMs: 0,
+    refuseConnect: null,
+    failWrites: null,
+    writeConfirmDelayMs: 0,
+  };
   let connected = false;
   const subs = new Map<string, Set<NotifyListener>>();
   const lost = new Set<() => void>();
@@ -54,7 +59,10 @@ export function createPeripheral(
   const wait = () => (knobs.latencyMs > 0 ? sleep(knobs.latencyMs) : Promise.resolve());
   const check = (service: string, char: string) => {
     if (!connected) throw new Error('Not connected');
-    if (service.toLowerCase() !== info.service || !info.characteristics.includes(char.toLowerCase()))
+    if (
+      service.toLowerCase() !== info.service ||
+      !info.characteristics.includes(char.toLowerCase())
+    )
       throw new Error(`No characteristic ${char}`);
   };
   const drop = () => {

@@ -9,7 +9,11 @@ const text = (b: Uint8Array) => {
   return new TextDecoder().decode(b.subarray(0, end)).trim();
 };
 
-export function parseDeviceInfo(f: Uint8Array): { buildDate: string | null; firmwareVersion: string | null; repeaterEnabled: boolean | null } | null {
+export function parseDeviceInfo(f: Uint8Array): {
+  buildDate: string | null;
+  firmwareVersion: string | null;
+  repeaterEnabled: boolean | null;
+} | null {
   if (f[0] !== MC_PTYPE.DEVICE_INFO || f.length < 80) return null;
   return {
     buildDate: text(f.subarray(8, 20)) || null,
@@ -29,7 +33,9 @@ export function parseCustomVars(f: Uint8Array): Record<string, string> | null {
   return out;
 }
 
-export function parseAllowedRepeatFreqs(f: Uint8Array): { lowerKhz: number; upperKhz: number }[] | null {
+export function parseAllowedRepeatFreqs(
+  f: Uint8Array,
+): { lowerKhz: number; upperKhz: number }[] | null {
   if (f[0] !== MC_PTYPE.ALLOWED_REPEAT_FREQS) return null;
   const out: { lowerKhz: number; upperKhz: number }[] = [];
   for (let o = 1; o + 8 <= f.length; o += 8) {

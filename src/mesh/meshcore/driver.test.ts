@@ -23,7 +23,13 @@ afterEach(() => {
 
 function solo(knobs = {}) {
   const medium = createMeshMedium();
-  const sim = createSimMeshCore({ medium, nodeId: 0x51, name: 'Base', knobs, secrets: [{ slot: 1, secret: GROUP_KEY }] });
+  const sim = createSimMeshCore({
+    medium,
+    nodeId: 0x51,
+    name: 'Base',
+    knobs,
+    secrets: [{ slot: 1, secret: GROUP_KEY }],
+  });
   const manager = createFakeBleManager([sim.peripheral]);
   const env = testEnv('1');
   const driver = createMeshCoreDriver(env, { manager: () => manager });
@@ -55,7 +61,10 @@ describe('MeshCore connection', () => {
   it('ends in an error when the radio never identifies itself', async () => {
     const s = solo({ ignore: new Set([1]) });
     await pair(s.driver, 8000);
-    expect(s.state()).toMatchObject({ status: 'error', statusMessage: 'Failed: The radio did not identify itself' });
+    expect(s.state()).toMatchObject({
+      status: 'error',
+      statusMessage: 'Failed: The radio did not identify itself',
+    });
     expect(s.sim.peripheral.isConnected()).toBe(false);
   });
 
@@ -67,8 +76,14 @@ describe('MeshCore connection', () => {
     s.manager.knobs.choose = (o) => o[0] ?? null;
     await pair(s.driver);
     s.sim.peripheral.dropLink();
-    expect(s.state()).toMatchObject({ status: 'disconnected', statusMessage: 'Connection lost. Tap Scan to reconnect.' });
-    expect(await view(s.driver).transmitPin(1, 2, 'p', '#FF4F00', 'pin', 'G')).toEqual({ ok: false, error: 'not_connected' });
+    expect(s.state()).toMatchObject({
+      status: 'disconnected',
+      statusMessage: 'Connection lost. Tap Scan to reconnect.',
+    });
+    expect(await view(s.driver).transmitPin(1, 2, 'p', '#FF4F00', 'pin', 'G')).toEqual({
+      ok: false,
+      error: 'not_connected',
+    });
   });
 
   it('ignores a late loss of the previous device', async () => {
@@ -76,7 +91,9 @@ describe('MeshCore connection', () => {
     const first = createSimMeshCore({ medium, nodeId: 1, name: 'One' });
     const second = createSimMeshCore({ medium, nodeId: 2, name: 'Two' });
     let pick = 0;
-    const manager = createFakeBleManager([first.peripheral, second.peripheral], { choose: (o) => o[pick] ?? null });
+    const manager = createFakeBleManager([first.peripheral, second.peripheral], {
+      choose: (o) => o[pick] ?? null,
+    });
     const driver = createMeshCoreDriver(testEnv(), { manager: () => manager });
     await pair(driver);
     pick = 1;
@@ -103,7 +120,20 @@ describe('MeshCore receive', () => {
   it('drops chat text, unknown adverts, garbage and truncated frames without leaving the link', async () => {
     const s = solo();
     await pair(s.driver);
-    const chat = Uint8Array.of(MC_PTYPE.CHANNEL_MSG_V3, 0, 0, 0, 1, 0, 0, 1, 0, 0, 0, ...new TextEncoder().encode('hello all'));
+    const chat = Uint8Array.of(
+      MC_PTYPE.CHANNEL_MSG_V3,
+      0,
+      0,
+      0,
+      1,
+      0,
+      0,
+      1,
+      0,
+      0,
+      0,
+      ...new TextEncoder().encode('hello all'),
+    );
     for (const f of [
       chat,
       Uint8Array.of(MC_PTYPE.ADVERTISEMENT, ...new Uint8Array(32).fill(9)),
@@ -128,7 +158,9 @@ describe('MeshCore receive', () => {
     s.sim.push(contactFrame(MC_PTYPE.NEW_ADVERT, 0x77, 'Scout', 46.1, 7.2));
     await vi.advanceTimersByTimeAsync(10);
     expect(s.state().nodeInfoMap.get(0x77)).toMatchObject({ longName: 'Scout' });
-    expect(s.state().receivedTrackers).toEqual([{ nodeId: 0x77, lat: 46.1, lng: 7.2, receivedAt: expect.any(Number) }]);
+    expect(s.state().receivedTrackers).toEqual([
+      { nodeId: 0x77, lat: 46.1, lng: 7.2, receivedAt: expect.any(Number) },
+    ]);
     s.sim.push(contactFrame(MC_PTYPE.ADVERTISEMENT, 0x77, 'Scout').subarray(0, 33));
     await vi.advanceTimersByTimeAsync(10);
     expect(s.sim.commands.filter((c) => c[0] === 30)).toHaveLength(1);
@@ -136,7 +168,7 @@ describe('MeshCore receive', () => {
 });
 
 describe('MeshCore send', () => {
-  it('a five-packet message refused on its second packet stops there with the radio\'s text', async () => {
+  it("a five-packet message refused on its second packet stops there with the radio's text", async () => {
     const s = solo({ refuseChannelData: (i: number) => (i === 1 ? 3 : null) });
     await pair(s.driver);
     const before = channelData(s).length;
@@ -151,7 +183,11 @@ describe('MeshCore send', () => {
   ])('an error %i is told as %j', async (code, detail) => {
     const s = solo({ refuseChannelData: () => code });
     await pair(s.driver);
-    expect(await settle(view(s.driver).transmitPin(1, 2, 'p', '#FF4F00', 'pin', 'G'))).toEqual({ ok: false, error: 'tx_failed', detail });
+    expect(await settle(view(s.driver).transmitPin(1, 2, 'p', '#FF4F00', 'pin', 'G'))).toEqual({
+      ok: false,
+      error: 'tx_failed',
+      detail,
+    });
   });
 
   it('sends five packets of a three-chunk message with four 600 ms gaps on the chosen slot', async () => {
@@ -159,7 +195,9 @@ describe('MeshCore send', () => {
     await pair(s.driver);
     const before = channelData(s).length;
     const started = Date.now();
-    expect(await settle(view(s.driver).transmitMessage('x'.repeat(149 * 3), 'G'))).toEqual({ ok: true });
+    expect(await settle(view(s.driver).transmitMessage('x'.repeat(149 * 3), 'G'))).toEqual({
+      ok: true,
+    });
     const sent = channelData(s).slice(before);
     expect(sent).toHaveLength(5);
     expect(sent.every((c) => c[1] === 1 && c.length <= 5 + 163)).toBe(true);
@@ -170,7 +208,11 @@ describe('MeshCore send', () => {
     const s = solo();
     await pair(s.driver);
     s.sim.knobs.ignore.add(62);
-    expect(await settle(view(s.driver).transmitPin(1, 2, 'p', '#FF4F00', 'pin', 'G'))).toEqual({ ok: false, error: 'tx_failed', detail: 'timeout' });
+    expect(await settle(view(s.driver).transmitPin(1, 2, 'p', '#FF4F00', 'pin', 'G'))).toEqual({
+      ok: false,
+      error: 'tx_failed',
+      detail: 'timeout',
+    });
     s.sim.knobs.ignore.delete(62);
     const sending = view(s.driver).transmitMessage('y'.repeat(600), 'G');
     await vi.advanceTimersByTimeAsync(300);

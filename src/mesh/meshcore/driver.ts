@@ -1,7 +1,15 @@
 // The MeshCore driver: pairing, identification, receiving WendoMesh packets and adverts, and
 // sending packet series through the one command queue.
 import { createStore } from 'zustand/vanilla';
-import { base64ToBytes, bytesToBase64, getBleManager, State, type BleDevice, type BleManager, type Subscription } from '../../platform/bluetooth';
+import {
+  base64ToBytes,
+  bytesToBase64,
+  getBleManager,
+  State,
+  type BleDevice,
+  type BleManager,
+  type Subscription,
+} from '../../platform/bluetooth';
 import { appendEvent, createWendoReceiver, HEADER_SIZE, MAGIC } from '../wendomesh';
 import { MC_CHAR_RX, MC_CHAR_TX, MC_SERVICE_UUID } from '../gatt';
 import { parseChannelIndex } from '../env';
@@ -9,7 +17,17 @@ import { registerForegroundRadioLink } from '../foreground';
 import { forgetDeviceId, readDeviceId, saveDeviceId } from '../storage';
 import { errorMessage, sleep } from '../sleep';
 import { createTransmitOps } from '../transmit';
-import { initialMeshState, MESHTASTIC_ONLY, withoutFields, type MeshNodeInfo, type MeshState, type MeshView, type RadioDriver, type RadioDriverEnv, type TransmitResult } from '../types';
+import {
+  initialMeshState,
+  MESHTASTIC_ONLY,
+  withoutFields,
+  type MeshNodeInfo,
+  type MeshState,
+  type MeshView,
+  type RadioDriver,
+  type RadioDriverEnv,
+  type TransmitResult,
+} from '../types';
 import {
   APP_START_FRAME,
   MC_MAX_PACKET_BYTES,
@@ -59,21 +77,30 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
   let userDisconnected = false;
   const nodes = new Map<number, MeshNodeInfo>();
   const dedup = createPacketDedup();
-  const receiver = createWendoReceiver({ tag: '[MC]', locationNodeId: 'nameHash', pruneOnFragment: true });
+  const receiver = createWendoReceiver({
+    tag: '[MC]',
+    locationNodeId: 'nameHash',
+    pruneOnFragment: true,
+  });
   const queue = createMcCommandQueue({
     defaultTimeoutMs: 5000,
     tag: '[MC]',
     write: async (frame) => {
       const d = link;
       if (!d) throw new Error('not_connected');
-      await d.writeCharacteristicWithResponseForService(MC_SERVICE_UUID, MC_CHAR_RX, bytesToBase64(frame));
+      await d.writeCharacteristicWithResponseForService(
+        MC_SERVICE_UUID,
+        MC_CHAR_RX,
+        bytesToBase64(frame),
+      );
     },
   });
 
   const publishNodes = () => set({ nodeInfoMap: new Map(nodes) });
 
   const takeCarrier = (frame: Uint8Array) => {
-    const parsed = frame[0] === MC_PTYPE.CHANNEL_DATA_RECV ? parseChannelData(frame) : parseChannelMsg(frame);
+    const parsed =
+      frame[0] === MC_PTYPE.CHANNEL_DATA_RECV ? parseChannelData(frame) : parseChannelMsg(frame);
     if (!parsed) return;
     const { payload, channelIdx, nodeId } = parsed;
     if (payload.length < HEADER_SIZE || payload[0] !== MAGIC) return;
@@ -87,18 +114,28 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
   const takeContact = (frame: Uint8Array, label: string) => {
     const c = parseContactFrame(frame);
     if (!c) return;
-    nodes.set(c.nodeId, { nodeId: c.nodeId, shortName: shortHexName(c.nodeId), longName: c.name, lastHeard: now() });
+    nodes.set(c.nodeId, {
+      nodeId: c.nodeId,
+      shortName: shortHexName(c.nodeId),
+      longName: c.name,
+      lastHeard: now(),
+    });
     if (c.lat !== null && c.lng !== null) {
       const tracker = { nodeId: c.nodeId, lat: c.lat, lng: c.lng, receivedAt: now() };
-      set({ receivedTrackers: [...get().receivedTrackers.filter((t) => t.nodeId !== c.nodeId), tracker] });
+      set({
+        receivedTrackers: [...get().receivedTrackers.filter((t) => t.nodeId !== c.nodeId), tracker],
+      });
     }
     publishNodes();
-    const loc = c.lat !== null && c.lng !== null ? ` loc=${c.lat.toFixed(5)},${c.lng.toFixed(5)}` : '';
+    const loc =
+      c.lat !== null && c.lng !== null ? ` loc=${c.lat.toFixed(5)},${c.lng.toFixed(5)}` : '';
     console.info(`[MC] ${label}: id=${c.nodeId} name="${c.name}"${loc}`);
   };
 
   const drain = () =>
-    drainMcMessages(queue, { max: 200, alive: () => link !== null, onFrame: takeCarrier }).catch(() => undefined);
+    drainMcMessages(queue, { max: 200, alive: () => link !== null, onFrame: takeCarrier }).catch(
+      () => undefined,
+    );
 
   /** One notified frame; never throws. */
   const dispatch = (frame: Uint8Array) => {
@@ -118,7 +155,12 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
         publishNodes();
         const key = frame.slice(1, 33);
         queue
-          .send(cmd.getContact(key), [MC_PTYPE.CONTACT], undefined, (r) => r.length >= 33 && r.subarray(1, 33).every((b, i) => b === key[i]))
+          .send(
+            cmd.getContact(key),
+            [MC_PTYPE.CONTACT],
+            undefined,
+            (r) => r.length >= 33 && r.subarray(1, 33).every((b, i) => b === key[i]),
+          )
           .then((r) => r[0] === MC_PTYPE.CONTACT && takeContact(r, 'CONTACT'))
           .catch(() => undefined);
         return;
@@ -126,7 +168,12 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
       if (code === MC_PTYPE.NEW_ADVERT) return takeContact(frame, 'NEW_ADVERT');
       if (code === MC_PTYPE.IGNORED_PUSH) return;
       if (queue.tryResolve(frame)) return;
-      if (code === MC_PTYPE.CHANNEL_MSG_V1 || code === MC_PTYPE.CHANNEL_MSG_V3 || code === MC_PTYPE.CHANNEL_DATA_RECV) takeCarrier(frame);
+      if (
+        code === MC_PTYPE.CHANNEL_MSG_V1 ||
+        code === MC_PTYPE.CHANNEL_MSG_V3 ||
+        code === MC_PTYPE.CHANNEL_DATA_RECV
+      )
+        takeCarrier(frame);
     } catch (e) {
       console.warn('[MC] frame handling err:', errorMessage(e));
     }
@@ -136,12 +183,21 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
     const info = parseSelfInfo(frame);
     if (!info) return false;
     ownNode = info.nodeId;
-    const patch: Partial<MeshState> = { connectedNodeId: ownNode, txPowerDbm: info.txPowerDbm, maxTxPower: info.maxTxPower };
+    const patch: Partial<MeshState> = {
+      connectedNodeId: ownNode,
+      txPowerDbm: info.txPowerDbm,
+      maxTxPower: info.maxTxPower,
+    };
     if (info.fixed) Object.assign(patch, { fixedLat: info.fixed.lat, fixedLon: info.fixed.lon });
     if (info.params) patch.advertLocShare = info.params.advertLocShare;
     if (info.radio) Object.assign(patch, info.radio);
     const name = info.name || fallbackName || 'MeshCore Node';
-    const me: MeshNodeInfo = { nodeId: ownNode, shortName: shortHexName(ownNode), longName: name, lastHeard: now() };
+    const me: MeshNodeInfo = {
+      nodeId: ownNode,
+      shortName: shortHexName(ownNode),
+      longName: name,
+      lastHeard: now(),
+    };
     if (battery !== 255) me.battery = battery;
     nodes.set(ownNode, me);
     set({ ...patch, myNodeInfo: me, targetDeviceName: name, nodeInfoMap: new Map(nodes) });
@@ -169,7 +225,12 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
   };
 
   const readDeviceState = async () => {
-    const step = async <T>(frame: Uint8Array, reply: number, parse: (f: Uint8Array) => T | null, apply: (v: T) => void) => {
+    const step = async <T>(
+      frame: Uint8Array,
+      reply: number,
+      parse: (f: Uint8Array) => T | null,
+      apply: (v: T) => void,
+    ) => {
       try {
         const v = parse(await queue.send(frame, [reply]));
         if (v) apply(v);
@@ -178,7 +239,11 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
       }
     };
     await step(cmd.deviceQuery(), MC_PTYPE.DEVICE_INFO, parseDeviceInfo, (v) =>
-      set({ buildDate: v.buildDate, firmwareVersion: v.firmwareVersion, ...(v.repeaterEnabled !== null ? { repeaterEnabled: v.repeaterEnabled } : {}) }),
+      set({
+        buildDate: v.buildDate,
+        firmwareVersion: v.firmwareVersion,
+        ...(v.repeaterEnabled !== null ? { repeaterEnabled: v.repeaterEnabled } : {}),
+      }),
     );
     await step(cmd.getCustomVars(), MC_PTYPE.CUSTOM_VARS, parseCustomVars, (v) => {
       const patch: Partial<MeshState> = {};
@@ -187,7 +252,12 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
       if (v.gps_interval !== undefined && Number.isFinite(secs)) patch.gpsIntervalSecs = secs;
       set(patch);
     });
-    await step(cmd.getAllowedRepeatFreqs(), MC_PTYPE.ALLOWED_REPEAT_FREQS, parseAllowedRepeatFreqs, (v) => set({ allowedRepeatFreqs: v }));
+    await step(
+      cmd.getAllowedRepeatFreqs(),
+      MC_PTYPE.ALLOWED_REPEAT_FREQS,
+      parseAllowedRepeatFreqs,
+      (v) => set({ allowedRepeatFreqs: v }),
+    );
   };
 
   const dropTx = () => {
@@ -211,7 +281,10 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
     if (lastFailedConnect && now() - lastFailedConnect < 5000) return;
     const id = await readDeviceId('meshcore');
     if (userDisconnected || connecting || link) return;
-    set({ status: 'idle', statusMessage: id ? 'Tap Scan to reconnect your radio' : 'No paired radio' });
+    set({
+      status: 'idle',
+      statusMessage: id ? 'Tap Scan to reconnect your radio' : 'No paired radio',
+    });
   };
 
   const connect = async (device: BleDevice) => {
@@ -219,7 +292,10 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
     connecting = true;
     try {
       if (link && link !== device) await teardown();
-      set({ status: 'connecting', statusMessage: `Connecting to ${device.name ?? 'MeshCore radio'}…` });
+      set({
+        status: 'connecting',
+        statusMessage: `Connecting to ${device.name ?? 'MeshCore radio'}…`,
+      });
       await device.connect({ autoConnect: false });
       await device.discoverAllServicesAndCharacteristics();
       link = device;
@@ -250,7 +326,9 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
       if (link !== device) throw new Error('The radio disconnected during setup');
       if (!identified) throw new Error('The radio did not identify itself');
       await readDeviceState();
-      await queue.send(setTimeFrame(Math.floor(now() / 1000)), [MC_PTYPE.OK]).catch(() => undefined);
+      await queue
+        .send(setTimeFrame(Math.floor(now() / 1000)), [MC_PTYPE.OK])
+        .catch(() => undefined);
       await readBattery();
       await drain();
       if (link !== device) throw new Error('The radio disconnected during setup');
@@ -258,7 +336,10 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
       set({ status: 'connected', statusMessage: `Connected · ${name}` });
       if (clock) clearInterval(clock);
       clock = setInterval(() => {
-        if (link) void queue.send(setTimeFrame(Math.floor(now() / 1000)), [MC_PTYPE.OK]).catch(() => undefined);
+        if (link)
+          void queue
+            .send(setTimeFrame(Math.floor(now() / 1000)), [MC_PTYPE.OK])
+            .catch(() => undefined);
       }, CLOCK_REFRESH_MS);
       console.info('[MC] Ready. myNodeNum:', ownNode);
     } catch (e) {
@@ -280,7 +361,10 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
   const sendPacket = async (packet: Uint8Array): Promise<TransmitResult> => {
     if (!link) return { ok: false, error: 'not_connected' };
     try {
-      const reply = await queue.send(buildChannelDataCmd(get().channelIndex, packet), [MC_PTYPE.OK, MC_PTYPE.MSG_SENT]);
+      const reply = await queue.send(buildChannelDataCmd(get().channelIndex, packet), [
+        MC_PTYPE.OK,
+        MC_PTYPE.MSG_SENT,
+      ]);
       if (reply[0] === MC_PTYPE.ERROR) {
         const text = errorText(errorCode(reply));
         console.warn(`[MC] TX error: ${text}`);
@@ -324,9 +408,12 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
       console.info('[MC] BT state:', state);
       set({ bleReady: state === State.PoweredOn });
       if (state === State.PoweredOn) void reconnectAttempt();
-      else if (state === State.Unsupported) set({ status: 'error', statusMessage: 'Bluetooth not supported' });
-      else if (state === State.Unauthorized) set({ status: 'error', statusMessage: 'Bluetooth permission denied' });
-      else if (state === State.PoweredOff) set({ status: 'error', statusMessage: 'Bluetooth is off' });
+      else if (state === State.Unsupported)
+        set({ status: 'error', statusMessage: 'Bluetooth not supported' });
+      else if (state === State.Unauthorized)
+        set({ status: 'error', statusMessage: 'Bluetooth permission denied' });
+      else if (state === State.PoweredOff)
+        set({ status: 'error', statusMessage: 'Bluetooth is off' });
     }, true);
   };
 
@@ -351,7 +438,11 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
         set({ status: 'error', statusMessage: 'Web Bluetooth requires Chrome on HTTPS' });
         return;
       }
-      set({ status: 'scanning', statusMessage: 'Select your MeshCore device…', scannedDevices: [] });
+      set({
+        status: 'scanning',
+        statusMessage: 'Select your MeshCore device…',
+        scannedDevices: [],
+      });
       m.startDeviceScan([MC_SERVICE_UUID], null, (error, d) => {
         if (error) set({ status: 'error', statusMessage: error.message || 'Scan failed' });
         else if (d) {
@@ -403,7 +494,12 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
     store,
     init,
     view(state, webBluetoothSupported): MeshView {
-      return { ...withoutFields(state, MESHTASTIC_ONLY), isConnected: state.status === 'connected', webBluetoothSupported, ...ops };
+      return {
+        ...withoutFields(state, MESHTASTIC_ONLY),
+        isConnected: state.status === 'connected',
+        webBluetoothSupported,
+        ...ops,
+      };
     },
   };
 }

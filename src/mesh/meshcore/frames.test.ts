@@ -18,7 +18,13 @@ describe('channel data frame (code 27)', () => {
   it('reads SNR, channel, path length and payload; the sender is always node 0', () => {
     // code, snr -10 (-2.5 dB), 2 reserved, channel 3, path 2, type ffff, length 3, payload, extra
     const f = hex('1bf6000003' + '02' + 'ffff' + '03' + 'f50102' + 'aabb');
-    expect(parseChannelData(f)).toEqual({ channelIdx: 3, nodeId: 0, snr: -2.5, pathLen: 2, payload: hex('f50102') });
+    expect(parseChannelData(f)).toEqual({
+      channelIdx: 3,
+      nodeId: 0,
+      snr: -2.5,
+      pathLen: 2,
+      payload: hex('f50102'),
+    });
   });
 
   it.each([
@@ -29,7 +35,12 @@ describe('channel data frame (code 27)', () => {
 
   it('round-trips what the simulated radio builds', () => {
     const payload = Uint8Array.from({ length: 160 }, (_, i) => i);
-    expect(parseChannelData(buildChannelDataRecv(5, payload, 7.25, 255))).toMatchObject({ channelIdx: 5, pathLen: 255, snr: 7.25, payload });
+    expect(parseChannelData(buildChannelDataRecv(5, payload, 7.25, 255))).toMatchObject({
+      channelIdx: 5,
+      pathLen: 255,
+      snr: 7.25,
+      payload,
+    });
   });
 });
 
@@ -40,11 +51,16 @@ describe('other frames', () => {
   });
 
   it('reads channel text frames of both layouts at their shortest', () => {
-    expect(parseChannelMsg(new Uint8Array(11).fill(0).map((_, i) => (i === 0 ? 17 : 0)))).toBeNull();
+    expect(
+      parseChannelMsg(new Uint8Array(11).fill(0).map((_, i) => (i === 0 ? 17 : 0))),
+    ).toBeNull();
     const v3 = hex('11000000020000' + '78563412' + 'f5');
     expect(parseChannelMsg(v3)).toEqual({ channelIdx: 2, nodeId: 0x12345678, payload: hex('f5') });
     expect(parseChannelMsg(hex('0801000078563412'))).toBeNull();
-    expect(parseChannelMsg(hex('080100007856341299'))).toMatchObject({ channelIdx: 1, payload: hex('99') });
+    expect(parseChannelMsg(hex('080100007856341299'))).toMatchObject({
+      channelIdx: 1,
+      payload: hex('99'),
+    });
   });
 
   it('reads contact frames and names a nameless node by its id', () => {
@@ -62,7 +78,13 @@ describe('other frames', () => {
     f[2] = 0xfe; // -2 dBm
     f[3] = 22;
     new DataView(f.buffer).setUint32(4, 99, true);
-    expect(parseSelfInfo(f)).toEqual({ nodeId: 99, key: f.slice(4, 36), txPowerDbm: -2, maxTxPower: 22, name: null });
+    expect(parseSelfInfo(f)).toEqual({
+      nodeId: 99,
+      key: f.slice(4, 36),
+      txPowerDbm: -2,
+      maxTxPower: 22,
+      name: null,
+    });
     expect(parseSelfInfo(f.subarray(0, 35))).toBeNull();
   });
 
@@ -79,5 +101,7 @@ describe('other frames', () => {
     [[1, 3], 'queue full, retry later'],
     [[1, 9], 'firmware error code 9'],
     [[1], 'firmware error code 0'],
-  ])('tells error %j as %j', (bytes, text) => expect(errorText(errorCode(Uint8Array.from(bytes)))).toBe(text));
+  ])('tells error %j as %j', (bytes, text) =>
+    expect(errorText(errorCode(Uint8Array.from(bytes)))).toBe(text),
+  );
 });

@@ -109,7 +109,9 @@ export function parseChannelMsg(frame: Uint8Array): ChannelPayload | null {
  * bytes, channel index, path length, data type (u16), payload length, payload. It names no
  * sender, so the node id is always 0.
  */
-export function parseChannelData(frame: Uint8Array): (ChannelPayload & { snr: number; pathLen: number }) | null {
+export function parseChannelData(
+  frame: Uint8Array,
+): (ChannelPayload & { snr: number; pathLen: number }) | null {
   if (frame.length < 9) return null;
   if (u16(frame, 6) !== MC_DATA_TYPE_WENDO) return null;
   const n = frame[8]!;
@@ -124,7 +126,12 @@ export function parseChannelData(frame: Uint8Array): (ChannelPayload & { snr: nu
 }
 
 /** Builds a channel data frame (what a radio pushes); used by the simulated radio. */
-export function buildChannelDataRecv(channel: number, payload: Uint8Array, snr = 0, pathLen = 0): Uint8Array {
+export function buildChannelDataRecv(
+  channel: number,
+  payload: Uint8Array,
+  snr = 0,
+  pathLen = 0,
+): Uint8Array {
   const f = new Uint8Array(9 + payload.length);
   f[0] = MC_PTYPE.CHANNEL_DATA_RECV;
   dv(f).setInt8(1, Math.max(-128, Math.min(127, Math.round(snr * 4))));
@@ -206,7 +213,9 @@ export function parseSelfInfo(frame: Uint8Array): SelfInfo | null {
   return info;
 }
 
-export function parseBattery(frame: Uint8Array): { battMv: number; usedKb: number | null; totalKb: number | null } | null {
+export function parseBattery(
+  frame: Uint8Array,
+): { battMv: number; usedKb: number | null; totalKb: number | null } | null {
   if (frame[0] !== MC_PTYPE.BATT_STORAGE || frame.length < 3) return null;
   return {
     battMv: u16(frame, 1),

@@ -53,7 +53,9 @@ describe('MeshCore command queue', () => {
   it('spends a late reply that the frame shows was meant for a timed-out command', async () => {
     const { queue } = setup();
     const slot = (n: number) => (f: Uint8Array) => f[1] === n;
-    const late = queue.send(Uint8Array.of(31, 2), [18], 1000, slot(2)).catch((e: Error) => e.message);
+    const late = queue
+      .send(Uint8Array.of(31, 2), [18], 1000, slot(2))
+      .catch((e: Error) => e.message);
     await vi.advanceTimersByTimeAsync(1000);
     expect(await late).toBe('timeout');
     const next = queue.send(Uint8Array.of(31, 3), [18], 1000, slot(3));
@@ -65,7 +67,9 @@ describe('MeshCore command queue', () => {
 
   it('rejects the command in flight and every waiting one on settle', async () => {
     const { queue } = setup();
-    const all = [1, 2, 3].map((c) => queue.send(Uint8Array.of(c), [0]).catch((e: Error) => e.message));
+    const all = [1, 2, 3].map((c) =>
+      queue.send(Uint8Array.of(c), [0]).catch((e: Error) => e.message),
+    );
     queue.settle('teardown');
     expect(await Promise.all(all)).toEqual(['teardown', 'teardown', 'teardown']);
     expect(queue.size()).toBe(0);

@@ -17,7 +17,12 @@ interface Pending {
 }
 
 export interface McCommandQueue {
-  send(payload: Uint8Array, acceptTypes: number[], timeoutMs?: number, match?: ReplyMatch): Promise<Uint8Array>;
+  send(
+    payload: Uint8Array,
+    acceptTypes: number[],
+    timeoutMs?: number,
+    match?: ReplyMatch,
+  ): Promise<Uint8Array>;
   tryResolve(frame: Uint8Array): boolean;
   settle(reason: string): void;
   /** Commands waiting or in flight. */
@@ -133,7 +138,11 @@ export async function drainMcMessages(
     }
     const code = reply[0];
     if (code === MC_PTYPE.NO_MORE_MSGS || code === MC_PTYPE.OK) return;
-    if (code === MC_PTYPE.CHANNEL_MSG_V1 || code === MC_PTYPE.CHANNEL_MSG_V3 || code === MC_PTYPE.CHANNEL_DATA_RECV) {
+    if (
+      code === MC_PTYPE.CHANNEL_MSG_V1 ||
+      code === MC_PTYPE.CHANNEL_MSG_V3 ||
+      code === MC_PTYPE.CHANNEL_DATA_RECV
+    ) {
       await opts.onFrame(reply);
     }
   }

@@ -12,12 +12,19 @@ export interface MinimalMeshCoreSession {
   close(): void;
 }
 
-export function openMinimalMeshCoreSession(device: BleDevice, onAdvert: (frame: Uint8Array) => void): MinimalMeshCoreSession {
+export function openMinimalMeshCoreSession(
+  device: BleDevice,
+  onAdvert: (frame: Uint8Array) => void,
+): MinimalMeshCoreSession {
   const queue = createMcCommandQueue({
     defaultTimeoutMs: 5000,
     tag: '[BG MC]',
     write: async (frame) => {
-      await device.writeCharacteristicWithResponseForService(MC_SERVICE_UUID, MC_CHAR_RX, bytesToBase64(frame));
+      await device.writeCharacteristicWithResponseForService(
+        MC_SERVICE_UUID,
+        MC_CHAR_RX,
+        bytesToBase64(frame),
+      );
     },
   });
   const sub = device.monitorCharacteristicForService(MC_SERVICE_UUID, MC_CHAR_TX, (error, v) => {
@@ -38,12 +45,16 @@ export function openMinimalMeshCoreSession(device: BleDevice, onAdvert: (frame: 
   return {
     async handshake() {
       await queue.send(APP_START_FRAME, [MC_PTYPE.SELF_INFO], 3000).catch(() => undefined);
-      await queue.send(setTimeFrame(Math.floor(Date.now() / 1000)), [MC_PTYPE.OK], 2000).catch(() => undefined);
+      await queue
+        .send(setTimeFrame(Math.floor(Date.now() / 1000)), [MC_PTYPE.OK], 2000)
+        .catch(() => undefined);
     },
     async broadcast(channel, packets) {
       for (let i = 0; i < packets.length; i++) {
         if (i > 0) await sleep(600);
-        await queue.send(buildChannelDataCmd(channel, packets[i]!), [MC_PTYPE.MSG_SENT, MC_PTYPE.OK], 5000).catch(() => undefined);
+        await queue
+          .send(buildChannelDataCmd(channel, packets[i]!), [MC_PTYPE.MSG_SENT, MC_PTYPE.OK], 5000)
+          .catch(() => undefined);
       }
     },
     drain: (onFrame) => drainMcMessages(queue, { max: 100, timeoutMs: 3000, onFrame }),

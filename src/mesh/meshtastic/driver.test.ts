@@ -30,13 +30,18 @@ function solo(knobs = {}) {
   return { medium, sim, manager, driver, state: () => driver.store.getState() };
 }
 
-const fromRadio = (v: Mesh.FromRadio['payloadVariant']) => toBinary(Mesh.FromRadioSchema, create(Mesh.FromRadioSchema, { payloadVariant: v }));
+const fromRadio = (v: Mesh.FromRadio['payloadVariant']) =>
+  toBinary(Mesh.FromRadioSchema, create(Mesh.FromRadioSchema, { payloadVariant: v }));
 
 describe('Meshtastic connection', () => {
   it('connects only after the configuration download and names the radio', async () => {
     const s = solo();
     await pair(s.driver);
-    expect(s.state()).toMatchObject({ status: 'connected', connectedNodeId: 0x1a, statusMessage: 'Connected · Meshtastic_1a' });
+    expect(s.state()).toMatchObject({
+      status: 'connected',
+      connectedNodeId: 0x1a,
+      statusMessage: 'Connected · Meshtastic_1a',
+    });
     expect(s.state().channelSlots).toHaveLength(8);
     expect(s.state().channelSlots[0]).toEqual({ index: 0, hasKey: true });
     expect(getConnectedForegroundLink('meshtastic')).not.toBeNull();
@@ -46,7 +51,9 @@ describe('Meshtastic connection', () => {
     const s = solo({ withholdConfigComplete: true });
     await pair(s.driver, 40000);
     expect(s.state().status).toBe('error');
-    expect(s.state().statusMessage).toBe('Failed: The radio did not finish sending its configuration');
+    expect(s.state().statusMessage).toBe(
+      'Failed: The radio did not finish sending its configuration',
+    );
     expect(s.sim.peripheral.isConnected()).toBe(false);
   });
 
@@ -61,7 +68,10 @@ describe('Meshtastic connection', () => {
     const s = solo();
     s.manager.knobs.failScan = 'Bluetooth adapter not available.';
     await pair(s.driver);
-    expect(s.state()).toMatchObject({ status: 'error', statusMessage: 'Bluetooth adapter not available.' });
+    expect(s.state()).toMatchObject({
+      status: 'error',
+      statusMessage: 'Bluetooth adapter not available.',
+    });
     s.manager.knobs.failScan = null;
     await pair(s.driver);
     s.manager.setState(State.PoweredOff);
@@ -82,7 +92,9 @@ describe('Meshtastic connection', () => {
     const first = createSimMeshtastic({ medium, nodeNum: 1, longName: 'First' });
     const second = createSimMeshtastic({ medium, nodeNum: 2, longName: 'Second' });
     let pick = 0;
-    const manager = createFakeBleManager([first.peripheral, second.peripheral], { choose: (o) => o[pick] ?? null });
+    const manager = createFakeBleManager([first.peripheral, second.peripheral], {
+      choose: (o) => o[pick] ?? null,
+    });
     const driver = createMeshtasticDriver(testEnv(), { manager: () => manager });
     await pair(driver);
     pick = 1;
@@ -94,14 +106,22 @@ describe('Meshtastic connection', () => {
     first.peripheral.dropLink();
     expect(driver.store.getState().status).toBe('connected');
     second.peripheral.dropLink();
-    expect(driver.store.getState()).toMatchObject({ status: 'disconnected', statusMessage: 'Connection lost. Tap Scan to reconnect.' });
+    expect(driver.store.getState()).toMatchObject({
+      status: 'disconnected',
+      statusMessage: 'Connection lost. Tap Scan to reconnect.',
+    });
   });
 
   it('disconnect, resume and forget show what is paired', async () => {
     const s = solo();
     await pair(s.driver);
     await view(s.driver).disconnect();
-    expect(s.state()).toMatchObject({ status: 'idle', statusMessage: 'Disconnected', connectedNodeId: null, channelSlots: [] });
+    expect(s.state()).toMatchObject({
+      status: 'idle',
+      statusMessage: 'Disconnected',
+      connectedNodeId: null,
+      channelSlots: [],
+    });
     view(s.driver).resumeAutoReconnect();
     await vi.advanceTimersByTimeAsync(10);
     expect(s.state().statusMessage).toBe('Tap Scan to reconnect your radio');
@@ -121,12 +141,19 @@ describe('Meshtastic receive', () => {
     s.sim.injectPosition(0x1a, 10, 10);
     s.sim.injectPosition(0x1c, 0, 134567890);
     s.sim.injectPosition(0x1b, 523456000, 134567000);
-    s.sim.enqueueRaw(fromRadio({ case: 'channel', value: create(Channel.ChannelSchema, { index: 5, settings: { psk: Uint8Array.of(0) } }) }));
+    s.sim.enqueueRaw(
+      fromRadio({
+        case: 'channel',
+        value: create(Channel.ChannelSchema, { index: 5, settings: { psk: Uint8Array.of(0) } }),
+      }),
+    );
     await vi.advanceTimersByTimeAsync(500);
     const st = s.state();
     expect(st.nodeInfoMap.get(0x1b)).toMatchObject({ shortName: '!1b', longName: 'Node 27' });
     expect(st.nodeInfoMap.get(0x99)).toMatchObject({ battery: 57, longName: 'Node 153' });
-    expect(st.receivedTrackers).toEqual([{ nodeId: 0x1b, lat: 52.3456, lng: 13.4567, receivedAt: expect.any(Number) }]);
+    expect(st.receivedTrackers).toEqual([
+      { nodeId: 0x1b, lat: 52.3456, lng: 13.4567, receivedAt: expect.any(Number) },
+    ]);
     expect(st.channelSlots[5]).toEqual({ index: 5, hasKey: false });
   });
 
@@ -140,15 +167,35 @@ describe('Meshtastic receive', () => {
       Uint8Array.of(0xff, 0xff, 0xff),
       Uint8Array.of(0x94, 0xc3, 0x01, 0x00, 0x01),
       new Uint8Array(600).fill(0x0a),
-      fromRadio({ case: 'queueStatus', value: create(Mesh.QueueStatusSchema, { meshPacketId: 12345, res: 0 }) }),
-      fromRadio({ case: 'packet', value: create(Mesh.MeshPacketSchema, { from: 3, payloadVariant: { case: 'decoded', value: { portnum: 256, payload: Uint8Array.of(0xf5, 1, 2) } } }) }),
-      fromRadio({ case: 'packet', value: create(Mesh.MeshPacketSchema, { from: 3, payloadVariant: { case: 'decoded', value: { portnum: 3, payload: Uint8Array.of(0xff) } } }) }),
+      fromRadio({
+        case: 'queueStatus',
+        value: create(Mesh.QueueStatusSchema, { meshPacketId: 12345, res: 0 }),
+      }),
+      fromRadio({
+        case: 'packet',
+        value: create(Mesh.MeshPacketSchema, {
+          from: 3,
+          payloadVariant: {
+            case: 'decoded',
+            value: { portnum: 256, payload: Uint8Array.of(0xf5, 1, 2) },
+          },
+        }),
+      }),
+      fromRadio({
+        case: 'packet',
+        value: create(Mesh.MeshPacketSchema, {
+          from: 3,
+          payloadVariant: { case: 'decoded', value: { portnum: 3, payload: Uint8Array.of(0xff) } },
+        }),
+      }),
     ]) {
       b.sim.enqueueRaw(bad);
       await vi.advanceTimersByTimeAsync(100);
     }
     expect(b.driver.store.getState().status).toBe('connected');
-    expect(await settle(view(a.driver).transmitPin(1, 2, 'After', '#FF4F00', 'pin', 'G', '00aa11'))).toEqual({ ok: true });
+    expect(
+      await settle(view(a.driver).transmitPin(1, 2, 'After', '#FF4F00', 'pin', 'G', '00aa11')),
+    ).toEqual({ ok: true });
     await vi.advanceTimersByTimeAsync(300);
     expect(b.driver.store.getState().receivedPins.map((p) => p.label)).toEqual(['After']);
   });
@@ -157,13 +204,20 @@ describe('Meshtastic receive', () => {
 describe('Meshtastic send', () => {
   it('catches an answer that arrives before the write is confirmed', async () => {
     const medium = createMeshMedium();
-    const sim = createSimMeshtastic({ medium, nodeNum: 5, longName: 'Five', knobs: { routingAck: false } });
+    const sim = createSimMeshtastic({
+      medium,
+      nodeNum: 5,
+      longName: 'Five',
+      knobs: { routingAck: false },
+    });
     const manager = createFakeBleManager([sim.peripheral], { serialize: false });
     const driver = createMeshtasticDriver(testEnv(), { manager: () => manager });
     await pair(driver);
     sim.peripheral.knobs.writeConfirmDelayMs = 400;
     const started = Date.now();
-    expect(await settle(view(driver).transmitPin(1, 2, 'p', '#FF4F00', 'pin', 'G'))).toEqual({ ok: true });
+    expect(await settle(view(driver).transmitPin(1, 2, 'p', '#FF4F00', 'pin', 'G'))).toEqual({
+      ok: true,
+    });
     expect(Date.now() - started).toBeLessThan(2000);
   });
 
@@ -171,7 +225,10 @@ describe('Meshtastic send', () => {
     const s = solo({ refuse: (i: number) => i === 0 });
     await pair(s.driver);
     const started = Date.now();
-    expect(await settle(view(s.driver).transmitMessage('m'.repeat(500), 'G'))).toEqual({ ok: false, error: 'ack_timeout' });
+    expect(await settle(view(s.driver).transmitMessage('m'.repeat(500), 'G'))).toEqual({
+      ok: false,
+      error: 'ack_timeout',
+    });
     expect(Date.now() - started).toBeLessThan(2000);
     expect(s.sim.received.filter((m) => m.payloadVariant.case === 'packet')).toHaveLength(2); // owner request + the refused packet
   });
@@ -187,7 +244,11 @@ describe('Meshtastic send', () => {
     s.sim.enqueueRaw(
       fromRadio({
         case: 'packet',
-        value: create(Mesh.MeshPacketSchema, { from: 0x1a, id, payloadVariant: { case: 'decoded', value: { portnum: 5, requestId: 0 } } }),
+        value: create(Mesh.MeshPacketSchema, {
+          from: 0x1a,
+          id,
+          payloadVariant: { case: 'decoded', value: { portnum: 5, requestId: 0 } },
+        }),
       }),
     );
     expect(await settle(sending)).toEqual({ ok: true });
@@ -225,6 +286,9 @@ describe('Meshtastic send', () => {
   it('answers not_connected at once without a radio', async () => {
     const s = solo();
     s.driver.init();
-    expect(await view(s.driver).transmitPin(1, 2, 'p', '#FF4F00', 'pin', 'G')).toEqual({ ok: false, error: 'not_connected' });
+    expect(await view(s.driver).transmitPin(1, 2, 'p', '#FF4F00', 'pin', 'G')).toEqual({
+      ok: false,
+      error: 'not_connected',
+    });
   });
 });

@@ -3,7 +3,13 @@
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { Admin, Mesh, Portnums, Telemetry } from '@meshtastic/protobufs';
 import { createStore } from 'zustand/vanilla';
-import { getBleManager, State, type BleDevice, type BleManager, type Subscription } from '../../platform/bluetooth';
+import {
+  getBleManager,
+  State,
+  type BleDevice,
+  type BleManager,
+  type Subscription,
+} from '../../platform/bluetooth';
 import { appendEvent, createWendoReceiver, MAGIC, PRUNE_PARTIALS_INTERVAL_MS } from '../wendomesh';
 import { MSHTASTIC_CHAR_FROM_NUM, MSHTASTIC_SERVICE_UUID } from '../gatt';
 import { parseChannelIndex } from '../env';
@@ -11,9 +17,26 @@ import { registerForegroundRadioLink } from '../foreground';
 import { forgetDeviceId, readDeviceId, saveDeviceId } from '../storage';
 import { errorMessage, sleep } from '../sleep';
 import { createTransmitOps } from '../transmit';
-import { initialMeshState, MESHCORE_ONLY, withoutFields, type MeshNodeInfo, type MeshState, type MeshView, type RadioDriver, type RadioDriverEnv, type TransmitResult } from '../types';
+import {
+  initialMeshState,
+  MESHCORE_ONLY,
+  withoutFields,
+  type MeshNodeInfo,
+  type MeshState,
+  type MeshView,
+  type RadioDriver,
+  type RadioDriverEnv,
+  type TransmitResult,
+} from '../types';
 import { drainFromRadio, readFromRadio, unframePacket, writeToRadio } from './link';
-import { decodeTrackerPosition, defaultLongName, defaultShortName, encodeWantConfig, encodeWendoBroadcast, newPacketId } from './packets';
+import {
+  decodeTrackerPosition,
+  defaultLongName,
+  defaultShortName,
+  encodeWantConfig,
+  encodeWendoBroadcast,
+  newPacketId,
+} from './packets';
 
 export const ACK_TIMEOUT_MS = 30000;
 const CAPS = { messages: 500, items: 200 };
@@ -24,7 +47,10 @@ export interface DriverDeps {
   now?: () => number;
 }
 
-export function createMeshtasticDriver(env: RadioDriverEnv, deps: DriverDeps = {}): RadioDriver & { dispose(): void } {
+export function createMeshtasticDriver(
+  env: RadioDriverEnv,
+  deps: DriverDeps = {},
+): RadioDriver & { dispose(): void } {
   const now = deps.now ?? (() => Date.now());
   const store = createStore<MeshState>(() => initialMeshState());
   const set = (p: Partial<MeshState>) => store.setState(p);
@@ -40,7 +66,10 @@ export function createMeshtasticDriver(env: RadioDriverEnv, deps: DriverDeps = {
   let lastFailedConnect = 0;
   let fromNumSub: Subscription | null = null;
   let configComplete = false;
-  const acks = new Map<number, { done: (ok: boolean) => void; timer: ReturnType<typeof setTimeout> }>();
+  const acks = new Map<
+    number,
+    { done: (ok: boolean) => void; timer: ReturnType<typeof setTimeout> }
+  >();
   const receiver = createWendoReceiver({ tag: '[Mesh]', locationNodeId: 'sender' });
   const pruneTimer = setInterval(() => receiver.prune(now()), PRUNE_PARTIALS_INTERVAL_MS);
 
@@ -61,7 +90,11 @@ export function createMeshtasticDriver(env: RadioDriverEnv, deps: DriverDeps = {
     entry.done(ok);
   };
 
-  const nodeUpdate = (num: number, user: { longName?: string; shortName?: string } | undefined, lastHeard?: number) => {
+  const nodeUpdate = (
+    num: number,
+    user: { longName?: string; shortName?: string } | undefined,
+    lastHeard?: number,
+  ) => {
     const earlier = nodes.get(num);
     const entry: MeshNodeInfo = {
       nodeId: num,
@@ -131,7 +164,8 @@ export function createMeshtasticDriver(env: RadioDriverEnv, deps: DriverDeps = {
       case Portnums.PortNum.ADMIN_APP: {
         if (!payload.length) return;
         const admin = fromBinary(Admin.AdminMessageSchema, payload);
-        if (admin.payloadVariant.case === 'getOwnerResponse') nodeUpdate(sender, admin.payloadVariant.value);
+        if (admin.payloadVariant.case === 'getOwnerResponse')
+          nodeUpdate(sender, admin.payloadVariant.value);
         return;
       }
       case Portnums.PortNum.POSITION_APP: {
@@ -139,7 +173,9 @@ export function createMeshtasticDriver(env: RadioDriverEnv, deps: DriverDeps = {
         const pos = decodeTrackerPosition(payload);
         if (!pos) return;
         const tracker = { nodeId: sender, ...pos, receivedAt: now() };
-        set({ receivedTrackers: [...get().receivedTrackers.filter((t) => t.nodeId !== sender), tracker] });
+        set({
+          receivedTrackers: [...get().receivedTrackers.filter((t) => t.nodeId !== sender), tracker],
+        });
         console.info(`[Mesh] POSITION from ${sender}: ${pos.lat.toFixed(5)},${pos.lng.toFixed(5)}`);
         return;
       }
@@ -188,7 +224,8 @@ export function createMeshtasticDriver(env: RadioDriverEnv, deps: DriverDeps = {
           return;
         }
         case 'nodeInfo':
-          if (v.value.num && v.value.user) nodeUpdate(v.value.num >>> 0, v.value.user, v.value.lastHeard);
+          if (v.value.num && v.value.user)
+            nodeUpdate(v.value.num >>> 0, v.value.user, v.value.lastHeard);
           return;
         case 'queueStatus':
           if (v.value.meshPacketId) endAck(v.value.meshPacketId >>> 0, !v.value.res);
@@ -205,7 +242,12 @@ export function createMeshtasticDriver(env: RadioDriverEnv, deps: DriverDeps = {
   };
 
   const drain = (d: BleDevice, max = 150) =>
-    drainFromRadio(d, { max, badFrame: 'stop', alive: () => device === d, onBytes: handleFromRadio }).catch(() => undefined);
+    drainFromRadio(d, {
+      max,
+      badFrame: 'stop',
+      alive: () => device === d,
+      onBytes: handleFromRadio,
+    }).catch(() => undefined);
 
   const downloadConfig = async (d: BleDevice) => {
     for (let i = 0; i < CONFIG_READS && device === d && !configComplete; i++) {
@@ -254,7 +296,10 @@ export function createMeshtasticDriver(env: RadioDriverEnv, deps: DriverDeps = {
     if (lastFailedConnect && now() - lastFailedConnect < 5000) return;
     const id = await readDeviceId('meshtastic');
     if (userDisconnected || connecting || device) return;
-    set({ status: 'idle', statusMessage: id ? 'Tap Scan to reconnect your radio' : 'No paired radio' });
+    set({
+      status: 'idle',
+      statusMessage: id ? 'Tap Scan to reconnect your radio' : 'No paired radio',
+    });
   };
 
   const connect = async (target: BleDevice) => {
@@ -279,10 +324,14 @@ export function createMeshtasticDriver(env: RadioDriverEnv, deps: DriverDeps = {
         set({ status: 'disconnected', statusMessage: 'Connection lost. Tap Scan to reconnect.' });
       });
       fromNumSub?.remove();
-      fromNumSub = target.monitorCharacteristicForService(MSHTASTIC_SERVICE_UUID, MSHTASTIC_CHAR_FROM_NUM, (error) => {
-        if (error) return;
-        void sleep(50).then(() => (device === target ? drain(target) : undefined));
-      });
+      fromNumSub = target.monitorCharacteristicForService(
+        MSHTASTIC_SERVICE_UUID,
+        MSHTASTIC_CHAR_FROM_NUM,
+        (error) => {
+          if (error) return;
+          void sleep(50).then(() => (device === target ? drain(target) : undefined));
+        },
+      );
       // Never 0: a completion id of 0 would not end the download.
       await writeToRadio(target, encodeWantConfig(1 + Math.floor(Math.random() * 99999)));
       await downloadConfig(target);
@@ -310,7 +359,9 @@ export function createMeshtasticDriver(env: RadioDriverEnv, deps: DriverDeps = {
 
   const sendOwnerRequest = async () => {
     if (!device || !ownNode) return;
-    const admin = create(Admin.AdminMessageSchema, { payloadVariant: { case: 'getOwnerRequest', value: true } });
+    const admin = create(Admin.AdminMessageSchema, {
+      payloadVariant: { case: 'getOwnerRequest', value: true },
+    });
     const packet = create(Mesh.MeshPacketSchema, {
       to: ownNode,
       wantAck: false,
@@ -326,7 +377,12 @@ export function createMeshtasticDriver(env: RadioDriverEnv, deps: DriverDeps = {
       },
     });
     try {
-      await write(toBinary(Mesh.ToRadioSchema, create(Mesh.ToRadioSchema, { payloadVariant: { case: 'packet', value: packet } })));
+      await write(
+        toBinary(
+          Mesh.ToRadioSchema,
+          create(Mesh.ToRadioSchema, { payloadVariant: { case: 'packet', value: packet } }),
+        ),
+      );
       console.info('[Mesh] Sent getOwnerRequest');
     } catch (e) {
       console.warn('[Mesh] getOwnerRequest failed:', errorMessage(e));
@@ -339,7 +395,11 @@ export function createMeshtasticDriver(env: RadioDriverEnv, deps: DriverDeps = {
     let id = 0;
     try {
       id = newPacketId();
-      const bytes = encodeWendoBroadcast(payload, { id, wantAck: true, channel: get().channelIndex });
+      const bytes = encodeWendoBroadcast(payload, {
+        id,
+        wantAck: true,
+        channel: get().channelIndex,
+      });
       // Registered before the write: a concurrent drain may read the answer at once.
       const answered = new Promise<boolean>((done) => {
         acks.set(id, { done, timer: setTimeout(() => endAck(id, false), ACK_TIMEOUT_MS) });
@@ -383,9 +443,12 @@ export function createMeshtasticDriver(env: RadioDriverEnv, deps: DriverDeps = {
       console.info('[Mesh] BT state:', state);
       set({ bleReady: state === State.PoweredOn });
       if (state === State.PoweredOn) void reconnectCheck();
-      else if (state === State.Unsupported) set({ status: 'error', statusMessage: 'Bluetooth not supported' });
-      else if (state === State.Unauthorized) set({ status: 'error', statusMessage: 'Bluetooth permission denied' });
-      else if (state === State.PoweredOff) set({ status: 'error', statusMessage: 'Bluetooth is off' });
+      else if (state === State.Unsupported)
+        set({ status: 'error', statusMessage: 'Bluetooth not supported' });
+      else if (state === State.Unauthorized)
+        set({ status: 'error', statusMessage: 'Bluetooth permission denied' });
+      else if (state === State.PoweredOff)
+        set({ status: 'error', statusMessage: 'Bluetooth is off' });
     }, true);
   };
 
@@ -410,7 +473,11 @@ export function createMeshtasticDriver(env: RadioDriverEnv, deps: DriverDeps = {
         set({ status: 'error', statusMessage: 'Web Bluetooth requires Chrome on HTTPS' });
         return;
       }
-      set({ status: 'scanning', statusMessage: 'Select your Meshtastic device…', scannedDevices: [] });
+      set({
+        status: 'scanning',
+        statusMessage: 'Select your Meshtastic device…',
+        scannedDevices: [],
+      });
       m.startDeviceScan([MSHTASTIC_SERVICE_UUID], null, (error, d) => {
         if (error) {
           set({ status: 'error', statusMessage: error.message || 'Scan failed' });
@@ -481,4 +548,3 @@ export function createMeshtasticDriver(env: RadioDriverEnv, deps: DriverDeps = {
     },
   };
 }
-

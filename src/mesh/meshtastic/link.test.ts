@@ -9,7 +9,10 @@ import { openMinimalMeshtasticSession } from './session';
 const hex = (s: string) => Uint8Array.from(s.match(/../g)?.map((h) => parseInt(h, 16)) ?? []);
 
 /** A device whose FromRadio and FromNum reads answer from lists. */
-function scriptedDevice(fromRadio: (Uint8Array | null)[], fromNum: Uint8Array | null = null): BleDevice {
+function scriptedDevice(
+  fromRadio: (Uint8Array | null)[],
+  fromNum: Uint8Array | null = null,
+): BleDevice {
   return {
     readCharacteristicForService: async (_s: string, c: string) => {
       if (c.startsWith('ed9d')) return { value: fromNum && bytesToBase64(fromNum) };
@@ -37,19 +40,35 @@ describe('draining FromRadio', () => {
   it('stops at a bad frame under "stop" and passes it on raw under "raw"', async () => {
     const seen: string[] = [];
     const onBytes = (b: Uint8Array) => void seen.push(Buffer.from(b).toString('hex'));
-    await drainFromRadio(scriptedDevice([hex('01'), hex('94c30000'), hex('02')]), { max: 10, badFrame: 'stop', onBytes });
+    await drainFromRadio(scriptedDevice([hex('01'), hex('94c30000'), hex('02')]), {
+      max: 10,
+      badFrame: 'stop',
+      onBytes,
+    });
     expect(seen).toEqual(['01']);
     seen.length = 0;
-    await drainFromRadio(scriptedDevice([hex('01'), hex('94c30000'), hex('02')]), { max: 10, badFrame: 'raw', onBytes });
+    await drainFromRadio(scriptedDevice([hex('01'), hex('94c30000'), hex('02')]), {
+      max: 10,
+      badFrame: 'raw',
+      onBytes,
+    });
     expect(seen).toEqual(['01', '94c30000']);
   });
 
   it('reads at most max values and stops on an empty value', async () => {
     let n = 0;
-    await drainFromRadio(scriptedDevice(Array.from({ length: 9 }, () => hex('01'))), { max: 4, badFrame: 'stop', onBytes: () => void n++ });
+    await drainFromRadio(scriptedDevice(Array.from({ length: 9 }, () => hex('01'))), {
+      max: 4,
+      badFrame: 'stop',
+      onBytes: () => void n++,
+    });
     expect(n).toBe(4);
     n = 0;
-    await drainFromRadio(scriptedDevice([hex('01'), new Uint8Array(0), hex('01')]), { max: 9, badFrame: 'stop', onBytes: () => void n++ });
+    await drainFromRadio(scriptedDevice([hex('01'), new Uint8Array(0), hex('01')]), {
+      max: 9,
+      badFrame: 'stop',
+      onBytes: () => void n++,
+    });
     expect(n).toBe(1);
   });
 
@@ -57,7 +76,9 @@ describe('draining FromRadio', () => {
     const onBytes = () => {
       throw new Error('bad');
     };
-    await expect(drainFromRadio(scriptedDevice([hex('01'), hex('02')]), { max: 5, badFrame: 'stop', onBytes })).resolves.toBeUndefined();
+    await expect(
+      drainFromRadio(scriptedDevice([hex('01'), hex('02')]), { max: 5, badFrame: 'stop', onBytes }),
+    ).resolves.toBeUndefined();
   });
 });
 
@@ -74,7 +95,11 @@ describe('Meshtastic packets', () => {
   });
 
   it('encodes a broadcast on the private port', () => {
-    const bytes = encodeWendoBroadcast(Uint8Array.of(0xf5, 3), { id: 0xfffffffe, wantAck: true, channel: 2 });
+    const bytes = encodeWendoBroadcast(Uint8Array.of(0xf5, 3), {
+      id: 0xfffffffe,
+      wantAck: true,
+      channel: 2,
+    });
     const expected = create(Mesh.ToRadioSchema, {
       payloadVariant: {
         case: 'packet',
@@ -84,7 +109,10 @@ describe('Meshtastic packets', () => {
           wantAck: true,
           hopLimit: 3,
           channel: 2,
-          payloadVariant: { case: 'decoded', value: create(Mesh.DataSchema, { portnum: 256, payload: Uint8Array.of(0xf5, 3) }) },
+          payloadVariant: {
+            case: 'decoded',
+            value: create(Mesh.DataSchema, { portnum: 256, payload: Uint8Array.of(0xf5, 3) }),
+          },
         }),
       },
     });
@@ -93,9 +121,14 @@ describe('Meshtastic packets', () => {
 
   it('reads tracker positions and ignores a zero latitude', () => {
     const pos = (p: object) => toBinary(Mesh.PositionSchema, create(Mesh.PositionSchema, p));
-    expect(decodeTrackerPosition(pos({ latitudeI: 523456789, longitudeI: 134567890 }))).toEqual({ lat: 52.3456789, lng: 13.456789 });
+    expect(decodeTrackerPosition(pos({ latitudeI: 523456789, longitudeI: 134567890 }))).toEqual({
+      lat: 52.3456789,
+      lng: 13.456789,
+    });
     expect(decodeTrackerPosition(pos({ latitudeI: 0, longitudeI: 134567890 }))).toBeNull();
-    expect(decodeTrackerPosition(pos({ latitudeI: 1, longitudeI: 2, altitude: 310 }))).toMatchObject({ altitude: 310 });
+    expect(
+      decodeTrackerPosition(pos({ latitudeI: 1, longitudeI: 2, altitude: 310 })),
+    ).toMatchObject({ altitude: 310 });
   });
 
   it.each([

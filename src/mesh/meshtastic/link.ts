@@ -1,6 +1,11 @@
 // Reading and writing a Meshtastic radio's characteristics.
 import { base64ToBytes, bytesToBase64, type BleDevice } from '../../platform/bluetooth';
-import { MSHTASTIC_CHAR_FROM_NUM, MSHTASTIC_CHAR_FROM_RADIO, MSHTASTIC_CHAR_TO_RADIO, MSHTASTIC_SERVICE_UUID } from '../gatt';
+import {
+  MSHTASTIC_CHAR_FROM_NUM,
+  MSHTASTIC_CHAR_FROM_RADIO,
+  MSHTASTIC_CHAR_TO_RADIO,
+  MSHTASTIC_SERVICE_UUID,
+} from '../gatt';
 
 /** A FromRadio value without its stream frame header, or null when it holds no message. */
 export function unframePacket(bytes: Uint8Array): Uint8Array | null {
@@ -14,13 +19,20 @@ export function unframePacket(bytes: Uint8Array): Uint8Array | null {
 }
 
 export async function writeToRadio(device: BleDevice, bytes: Uint8Array): Promise<void> {
-  await device.writeCharacteristicWithResponseForService(MSHTASTIC_SERVICE_UUID, MSHTASTIC_CHAR_TO_RADIO, bytesToBase64(bytes));
+  await device.writeCharacteristicWithResponseForService(
+    MSHTASTIC_SERVICE_UUID,
+    MSHTASTIC_CHAR_TO_RADIO,
+    bytesToBase64(bytes),
+  );
 }
 
 /** One read of FromRadio: bytes, an empty array for an empty value, or null for no value. */
 export async function readFromRadio(device: BleDevice): Promise<Uint8Array | null> {
   try {
-    const { value } = await device.readCharacteristicForService(MSHTASTIC_SERVICE_UUID, MSHTASTIC_CHAR_FROM_RADIO);
+    const { value } = await device.readCharacteristicForService(
+      MSHTASTIC_SERVICE_UUID,
+      MSHTASTIC_CHAR_FROM_RADIO,
+    );
     return value === null ? null : base64ToBytes(value);
   } catch {
     return null;
@@ -29,7 +41,10 @@ export async function readFromRadio(device: BleDevice): Promise<Uint8Array | nul
 
 export async function readFromNum(device: BleDevice): Promise<Uint8Array | null> {
   try {
-    const { value } = await device.readCharacteristicForService(MSHTASTIC_SERVICE_UUID, MSHTASTIC_CHAR_FROM_NUM);
+    const { value } = await device.readCharacteristicForService(
+      MSHTASTIC_SERVICE_UUID,
+      MSHTASTIC_CHAR_FROM_NUM,
+    );
     return value === null ? null : base64ToBytes(value);
   } catch {
     return null;

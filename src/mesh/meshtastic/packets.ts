@@ -11,7 +11,10 @@ export function newPacketId(random: () => number = Math.random): number {
   return ((high << 10) | low) >>> 0;
 }
 
-export function encodeWendoBroadcast(payload: Uint8Array, opts: { id: number; wantAck: boolean; channel: number }): Uint8Array {
+export function encodeWendoBroadcast(
+  payload: Uint8Array,
+  opts: { id: number; wantAck: boolean; channel: number },
+): Uint8Array {
   const packet = create(Mesh.MeshPacketSchema, {
     to: BROADCAST_NUM,
     id: opts.id >>> 0,
@@ -20,21 +23,36 @@ export function encodeWendoBroadcast(payload: Uint8Array, opts: { id: number; wa
     channel: opts.channel,
     payloadVariant: {
       case: 'decoded',
-      value: create(Mesh.DataSchema, { portnum: Portnums.PortNum.PRIVATE_APP, payload, wantResponse: false }),
+      value: create(Mesh.DataSchema, {
+        portnum: Portnums.PortNum.PRIVATE_APP,
+        payload,
+        wantResponse: false,
+      }),
     },
   });
-  return toBinary(Mesh.ToRadioSchema, create(Mesh.ToRadioSchema, { payloadVariant: { case: 'packet', value: packet } }));
+  return toBinary(
+    Mesh.ToRadioSchema,
+    create(Mesh.ToRadioSchema, { payloadVariant: { case: 'packet', value: packet } }),
+  );
 }
 
 export function encodeWantConfig(id: number): Uint8Array {
-  return toBinary(Mesh.ToRadioSchema, create(Mesh.ToRadioSchema, { payloadVariant: { case: 'wantConfigId', value: id >>> 0 } }));
+  return toBinary(
+    Mesh.ToRadioSchema,
+    create(Mesh.ToRadioSchema, { payloadVariant: { case: 'wantConfigId', value: id >>> 0 } }),
+  );
 }
 
 /** Throws when the bytes are no Position. */
-export function decodeTrackerPosition(bytes: Uint8Array): { lat: number; lng: number; altitude?: number } | null {
+export function decodeTrackerPosition(
+  bytes: Uint8Array,
+): { lat: number; lng: number; altitude?: number } | null {
   const p = fromBinary(Mesh.PositionSchema, bytes);
   if (!p.latitudeI || !p.longitudeI) return null;
-  const out: { lat: number; lng: number; altitude?: number } = { lat: p.latitudeI / 1e7, lng: p.longitudeI / 1e7 };
+  const out: { lat: number; lng: number; altitude?: number } = {
+    lat: p.latitudeI / 1e7,
+    lng: p.longitudeI / 1e7,
+  };
   if (p.altitude !== undefined) out.altitude = p.altitude;
   return out;
 }

@@ -15,7 +15,10 @@ export function openMinimalMeshtasticSession(device: BleDevice): MinimalMeshtast
   return {
     async broadcast(channel, packets) {
       for (const p of packets) {
-        await writeToRadio(device, encodeWendoBroadcast(p, { id: newPacketId(), wantAck: false, channel }));
+        await writeToRadio(
+          device,
+          encodeWendoBroadcast(p, { id: newPacketId(), wantAck: false, channel }),
+        );
       }
     },
     async hasInbound() {
@@ -38,7 +41,8 @@ export function openMinimalMeshtasticSession(device: BleDevice): MinimalMeshtast
           const v = msg.payloadVariant;
           if (v.case !== 'packet') return;
           const p = v.value;
-          if (p.payloadVariant.case === 'decoded' && p.payloadVariant.value.payload.length > 0) await onPacket(p);
+          if (p.payloadVariant.case === 'decoded' && p.payloadVariant.value.payload.length > 0)
+            await onPacket(p);
         },
       });
     },
