@@ -32,6 +32,7 @@ step('unit tests', bin('vitest'), [
   '--reporter=json',
   `--outputFile.json=${reports}/vitest.json`,
 ]);
+step('benchmarks', 'node', ['scripts/bench-all.mjs']);
 step('build', 'node', ['scripts/build.mjs', '--harness']);
 
 const chromium = findChromium();

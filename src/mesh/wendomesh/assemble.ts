@@ -312,6 +312,7 @@ export function pruneStalePartials(
     [msg, 'msg'],
     [upd, 'upd'],
   ];
+  // A done mark stops counting at exactly the time-out (see gather), so it goes then too.
   for (const [map] of maps) {
     for (const [key, at] of map.done) if (at <= cutoff) map.done.delete(key);
   }

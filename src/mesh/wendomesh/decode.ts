@@ -261,10 +261,24 @@ function decodeByType(type: number, p: Uint8Array, addr: Addressed): DecodedPack
   }
 }
 
+/**
+ * The bytes of any binary view or buffer (typed arrays from another realm included, where
+ * `instanceof Uint8Array` fails), or null for anything else.
+ */
+function asBytes(input: unknown): Uint8Array | null {
+  if (input instanceof Uint8Array) return input;
+  if (ArrayBuffer.isView(input)) {
+    return new Uint8Array(input.buffer, input.byteOffset, input.byteLength);
+  }
+  if (input instanceof ArrayBuffer) return new Uint8Array(input);
+  return null;
+}
+
 /** The packet's value, or null for anything that is not a well-formed packet of this format. */
-export function decode(bytes: Uint8Array): DecodedPacket | null {
+export function decode(input: Uint8Array): DecodedPacket | null {
   try {
-    if (!(bytes instanceof Uint8Array)) return null;
+    const bytes = asBytes(input);
+    if (!bytes) return null;
     const h = readHeader(bytes);
     if (!h) return null;
     if (h.flags & FLAGS.IS_ENCRYPTED || h.flags & FLAGS.IS_AUTHENTICATED) return null;

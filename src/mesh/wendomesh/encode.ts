@@ -259,15 +259,16 @@ export function encodeUpd(
   const l = fitToRoom(encodeField(label, 40), budget);
   const d = fitToRoom(encodeField(description, 80), budget - l.length);
   const alerts = alertFlags(alertOnEnter, alertOnExit);
-  const fixed = 10 + l.length + d.length;
-  const perChunk = pointsPerChunk(max - HEADER_SIZE - fixed);
+  // Path form: sequence, colour, icon, two lengths, alert byte and count ahead of the points.
+  const pointsAt = 10 + l.length + d.length;
+  const perChunk = pointsPerChunk(max - HEADER_SIZE - pointsAt);
   if (hasPath) checkChunkCount(Math.ceil(path.length / perChunk), itemId);
   const seq = nextSequence(itemId);
 
   const head = (withCount: boolean, extra: number): Uint8Array => {
-    const fixed = 7 + l.length + 1 + d.length;
+    const alertAt = 8 + l.length + d.length;
     const alertLen = withCount || alerts !== 0 ? 1 : 0;
-    const buf = new Uint8Array(fixed + alertLen + (withCount ? 1 : 0) + extra);
+    const buf = new Uint8Array(alertAt + alertLen + (withCount ? 1 : 0) + extra);
     writeUint32LE(buf, 0, seq);
     buf[4] = colorToIndex(color);
     buf[5] = iconToIndex(icon);
@@ -275,7 +276,7 @@ export function encodeUpd(
     buf.set(l, 7);
     buf[7 + l.length] = d.length;
     buf.set(d, 8 + l.length);
-    if (alertLen) buf[fixed] = alerts;
+    if (alertLen) buf[alertAt] = alerts;
     return buf;
   };
 
@@ -289,8 +290,8 @@ export function encodeUpd(
 
   const chunks = pointGroups(path, perChunk).map((pts) => {
     const buf = head(true, pts.length * POINT_BYTES);
-    buf[fixed - 1] = pts.length;
-    writePoints(buf, fixed, pts);
+    buf[pointsAt - 1] = pts.length;
+    writePoints(buf, pointsAt, pts);
     return buf;
   });
   return { packets: series(TYPE.UPD, chunks, groupCode, itemId), itemId };
