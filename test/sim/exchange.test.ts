@@ -3,36 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryKV, setKV } from '../../src/platform/kvStore';
 import { createMeshMedium } from './medium';
 import { meshcoreMember, meshtasticMember } from './members';
-import type { RadioDriver } from '../../src/mesh/types';
-
-const view = (d: RadioDriver) => d.view(d.store.getState(), true);
-
-async function pair(d: RadioDriver) {
-  d.init();
-  await vi.advanceTimersByTimeAsync(10);
-  await view(d).scanForDevices();
-  await vi.advanceTimersByTimeAsync(3000);
-  expect(d.store.getState().status).toBe('connected');
-}
-
-async function settle<T>(p: Promise<T>, ms = 40000): Promise<T> {
-  let out: T | undefined;
-  let done = false;
-  void p.then((v) => {
-    out = v;
-    done = true;
-  });
-  for (let t = 0; t < ms && !done; t += 100) await vi.advanceTimersByTimeAsync(100);
-  expect(done).toBe(true);
-  return out as T;
-}
+import { pair, quietLogs, settle, view } from './harness';
 
 beforeEach(() => {
   vi.useFakeTimers();
   setKV(memoryKV());
+  quietLogs();
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   setKV();
 });
 
@@ -63,6 +43,23 @@ describe.each([
       label: 'Camp',
       lat: expect.closeTo(46.5, 5),
     });
+  });
+
+  it('a route arrives once when its packets are duplicated and reordered on the air', async () => {
+    const medium = createMeshMedium({ latencyMs: 20 });
+    const a = member(medium, 0x1111, 'Ann');
+    const b = member(medium, 0x2222, 'Bo');
+    await pair(a.driver);
+    await pair(b.driver);
+    const before = medium.log.length;
+    medium.knobs.holdBack = (p) => p.seq - before === 0;
+    medium.knobs.duplicate = (p) => (p.seq - before) % 2 === 1;
+    const result = await settle(
+      view(a.driver).transmitRoute('Loop', '#FF4F00', 'pin', LONG_ROUTE, 'GRP-1', '0a0b0c'),
+    );
+    expect(result).toEqual({ ok: true });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(b.driver.store.getState().receivedRoutes.map((r) => r.itemId)).toEqual(['0a0b0c']);
   });
 
   it.each([[[1]], [[0, 2]]])(
