@@ -57,6 +57,8 @@ export interface MeshState extends MeshReceivedState {
   receivedTrackers: MeshTracker[];
   channelSlots: ChannelSlot[];
   slotsLoading: boolean;
+  /** Slots whose last read failed or timed out: what they hold is not known. */
+  unverifiedSlots: number[];
   firmwareVersion: string | null;
   buildDate: string | null;
   txPowerDbm: number | null;
@@ -104,6 +106,7 @@ export function initialMeshState(): MeshState {
     receivedTrackers: [],
     channelSlots: [],
     slotsLoading: false,
+    unverifiedSlots: [],
     firmwareVersion: null,
     buildDate: null,
     txPowerDbm: null,

@@ -28,6 +28,8 @@ export interface MeshtasticKnobs {
   silent: boolean;
   /** FromRadio values carry the stream frame header. */
   framed: boolean;
+  /** Channel slots whose read requests go unanswered. */
+  silentSlots: Set<number>;
 }
 
 export interface SimChannel {
@@ -68,6 +70,7 @@ export function createSimMeshtastic(opts: {
     withholdConfigComplete: false,
     silent: false,
     framed: false,
+    silentSlots: new Set(),
     ...opts.knobs,
   };
   const channels: SimChannel[] = Array.from({ length: 8 }, (_, i) => ({
@@ -164,6 +167,18 @@ export function createSimMeshtastic(opts: {
       reply = {
         case: 'getDeviceMetadataResponse',
         value: create(Mesh.DeviceMetadataSchema, { firmwareVersion: '2.7.0.sim' }),
+      };
+    } else if (v.case === 'getChannelRequest') {
+      const index = v.value - 1;
+      const c = channels[index];
+      if (!c || knobs.silentSlots.has(index)) return;
+      reply = {
+        case: 'getChannelResponse',
+        value: create(Channel.ChannelSchema, {
+          index,
+          role: c.role,
+          settings: create(Channel.ChannelSettingsSchema, { psk: c.psk, name: c.name }),
+        }),
       };
     } else if (v.case === 'getConfigRequest') {
       reply = { case: 'getConfigResponse', value: defaultConfig(v.value) };

@@ -21,6 +21,7 @@ import {
   initialMeshState,
   MESHTASTIC_ONLY,
   withoutFields,
+  type ChannelSlot,
   type MeshNodeInfo,
   type MeshState,
   type MeshView,
@@ -39,6 +40,7 @@ import {
   errorText,
   parseBattery,
   parseChannelData,
+  parseChannelInfo,
   parseChannelMsg,
   parseContactFrame,
   parseSelfInfo,
@@ -425,12 +427,56 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
     await connect(d);
   };
 
+  const setChannelIndex = (index: number) => {
+    set({ channelIndex: index });
+    void env.saveChannelIndex(String(index)).catch(() => undefined);
+  };
+
+  const loadChannelSlots = async () => {
+    if (!link) return;
+    set({ slotsLoading: true, channelSlots: [], unverifiedSlots: [] });
+    const slots: ChannelSlot[] = [];
+    const unverified: number[] = [];
+    try {
+      for (let index = 0; index < 8; index++) {
+        if (index > 0) await sleep(100);
+        try {
+          const reply = await queue.send(
+            cmd.getChannel(index),
+            [MC_PTYPE.CHANNEL_INFO],
+            undefined,
+            (f) => f[1] === index,
+          );
+          const info = parseChannelInfo(reply);
+          if (info) slots.push({ index, hasKey: info.hasKey });
+          else {
+            slots.push({ index, hasKey: false });
+            // A refusal names the slot as unreadable, not as empty.
+            unverified.push(index);
+          }
+        } catch {
+          slots.push({ index, hasKey: false });
+          unverified.push(index);
+        }
+      }
+    } finally {
+      for (let index = slots.length; index < 8; index++) {
+        slots.push({ index, hasKey: false });
+        unverified.push(index);
+      }
+      set({ channelSlots: slots, slotsLoading: false, unverifiedSlots: unverified });
+      const current = get().channelIndex;
+      // Only a slot read as empty moves sending to the public slot; one that could not be read
+      // keeps the user's choice and is reported as unverified.
+      if (current > 0 && !slots[current]?.hasKey && !unverified.includes(current))
+        setChannelIndex(0);
+    }
+  };
+
   const ops = {
     ...transmit,
-    setChannelIndex(index: number) {
-      set({ channelIndex: index });
-      void env.saveChannelIndex(String(index)).catch(() => undefined);
-    },
+    setChannelIndex,
+    loadChannelSlots,
     async scanForDevices() {
       const m = manager;
       if (!m) return;

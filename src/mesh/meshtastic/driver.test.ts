@@ -30,6 +30,11 @@ function solo(knobs = {}) {
   return { medium, sim, manager, driver, state: () => driver.store.getState() };
 }
 
+const isPrivate = (m: Mesh.ToRadio) =>
+  m.payloadVariant.case === 'packet' &&
+  m.payloadVariant.value.payloadVariant.case === 'decoded' &&
+  m.payloadVariant.value.payloadVariant.value.portnum === 256;
+
 const fromRadio = (v: Mesh.FromRadio['payloadVariant']) =>
   toBinary(Mesh.FromRadioSchema, create(Mesh.FromRadioSchema, { payloadVariant: v }));
 
@@ -45,6 +50,25 @@ describe('Meshtastic connection', () => {
     expect(s.state().channelSlots).toHaveLength(8);
     expect(s.state().channelSlots[0]).toEqual({ index: 0, hasKey: true });
     expect(getConnectedForegroundLink('meshtastic')).not.toBeNull();
+  });
+
+  it('reads the owner, the configurations and the firmware after connecting', async () => {
+    const s = solo();
+    await pair(s.driver, 15000);
+    expect(s.state()).toMatchObject({
+      txPowerDbm: 20,
+      floodMaxHops: 3,
+      region: 'EU_868',
+      positionBroadcastSecs: 900,
+      gpsEnabled: false,
+      gpsPresent: true,
+      powerSaving: false,
+      repeaterEnabled: false,
+      firmwareVersion: '2.7.0.sim',
+      targetDeviceName: 'Solo',
+    });
+    await view(s.driver).disconnect();
+    expect(s.state()).toMatchObject({ txPowerDbm: null, region: null, firmwareVersion: null });
   });
 
   it('ends in an error with a clear text when the radio never completes its configuration', async () => {
@@ -230,7 +254,7 @@ describe('Meshtastic send', () => {
       error: 'ack_timeout',
     });
     expect(Date.now() - started).toBeLessThan(2000);
-    expect(s.sim.received.filter((m) => m.payloadVariant.case === 'packet')).toHaveLength(2); // owner request + the refused packet
+    expect(s.sim.received.filter(isPrivate)).toHaveLength(1);
   });
 
   it('accepts a routing answer that names the packet by its own id', async () => {
@@ -238,7 +262,7 @@ describe('Meshtastic send', () => {
     await pair(s.driver);
     const sending = view(s.driver).transmitDelete('abcdef', 'G');
     await vi.advanceTimersByTimeAsync(10);
-    const sent = s.sim.received.at(-1)!;
+    const sent = s.sim.received.filter(isPrivate).at(-1)!;
     const id = sent.payloadVariant.case === 'packet' ? sent.payloadVariant.value.id : 0;
     expect(id).toBeGreaterThan(0);
     s.sim.enqueueRaw(
@@ -273,7 +297,7 @@ describe('Meshtastic send', () => {
   it('a radio gone mid-series reports the failure and sends nothing more', async () => {
     const s = solo();
     await pair(s.driver);
-    const packets = () => s.sim.received.filter((m) => m.payloadVariant.case === 'packet').length;
+    const packets = () => s.sim.received.filter(isPrivate).length;
     const before = packets();
     const sending = view(s.driver).transmitMessage('m'.repeat(800), 'G');
     await vi.advanceTimersByTimeAsync(300);

@@ -1,7 +1,7 @@
 // The Meshtastic driver: pairing through the browser's device request, the configuration
 // download, the reading of every message the radio holds, and sending with acknowledgement.
-import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
-import { Admin, Mesh, Portnums, Telemetry } from '@meshtastic/protobufs';
+import { fromBinary } from '@bufbuild/protobuf';
+import { Admin, Channel, Config, Mesh, Portnums, Telemetry } from '@meshtastic/protobufs';
 import { createStore } from 'zustand/vanilla';
 import {
   getBleManager,
@@ -28,6 +28,7 @@ import {
   type RadioDriverEnv,
   type TransmitResult,
 } from '../types';
+import { adminPacket, answerKind, createAdminQueue } from './admin';
 import { drainFromRadio, readFromRadio, unframePacket, writeToRadio } from './link';
 import {
   decodeTrackerPosition,
@@ -41,6 +42,7 @@ import {
 export const ACK_TIMEOUT_MS = 30000;
 const CAPS = { messages: 500, items: 200 };
 const CONFIG_READS = 300;
+const SLOT_READ_MS = 3000;
 
 export interface DriverDeps {
   manager?: () => BleManager;
@@ -72,6 +74,13 @@ export function createMeshtasticDriver(
   >();
   const receiver = createWendoReceiver({ tag: '[Mesh]', locationNodeId: 'sender' });
   const pruneTimer = setInterval(() => receiver.prune(now()), PRUNE_PARTIALS_INTERVAL_MS);
+
+  const slotWaits = new Map<number, (answered: boolean) => void>();
+  const admin = createAdminQueue({
+    ownNode: () => ownNode,
+    linked: () => device !== null,
+    write: (b) => write(b),
+  });
 
   const publishNodes = () => set({ nodeInfoMap: new Map(nodes) });
   const linked = () => device !== null;
@@ -163,9 +172,15 @@ export function createMeshtasticDriver(
       }
       case Portnums.PortNum.ADMIN_APP: {
         if (!payload.length) return;
-        const admin = fromBinary(Admin.AdminMessageSchema, payload);
-        if (admin.payloadVariant.case === 'getOwnerResponse')
-          nodeUpdate(sender, admin.payloadVariant.value);
+        const answer = fromBinary(Admin.AdminMessageSchema, payload);
+        admin.answer(answerKind(answer));
+        const v = answer.payloadVariant;
+        if (v.case === 'getOwnerResponse') nodeUpdate(sender, v.value);
+        // Firmware answers a channel request inside an admin packet.
+        else if (v.case === 'getChannelResponse') takeChannel(v.value);
+        else if (v.case === 'getDeviceMetadataResponse' && v.value.firmwareVersion)
+          set({ firmwareVersion: v.value.firmwareVersion });
+        else if (v.case === 'getConfigResponse') takeConfig(v.value);
         return;
       }
       case Portnums.PortNum.POSITION_APP: {
@@ -185,6 +200,18 @@ export function createMeshtasticDriver(
       default:
         return;
     }
+  };
+
+  const takeChannel = (channel: Channel.Channel) => {
+    const index = channel.index ?? 0;
+    if (index < 0 || index > 7) return;
+    const psk = channel.settings?.psk;
+    const hasKey = !!psk && psk.length > 0 && !(psk.length === 1 && psk[0] === 0);
+    const slots = [...get().channelSlots];
+    while (slots.length <= index) slots.push({ index: slots.length, hasKey: false });
+    slots[index] = { index, hasKey };
+    set({ channelSlots: slots });
+    slotWaits.get(index)?.(true);
   };
 
   /** Handles one FromRadio message; never throws. */
@@ -212,17 +239,10 @@ export function createMeshtasticDriver(
             console.info('[Mesh] myNodeNum:', ownNode);
           }
           return;
-        case 'channel': {
-          const index = v.value.index ?? 0;
-          if (index < 0 || index > 7) return;
-          const psk = v.value.settings?.psk;
-          const hasKey = !!psk && psk.length > 0 && !(psk.length === 1 && psk[0] === 0);
-          const slots = [...get().channelSlots];
-          while (slots.length <= index) slots.push({ index: slots.length, hasKey: false });
-          slots[index] = { index, hasKey };
-          set({ channelSlots: slots });
+        case 'channel':
+          takeChannel(v.value);
+          admin.answer('channel');
           return;
-        }
         case 'nodeInfo':
           if (v.value.num && v.value.user)
             nodeUpdate(v.value.num >>> 0, v.value.user, v.value.lastHeard);
@@ -272,6 +292,10 @@ export function createMeshtasticDriver(
   const teardown = async () => {
     fromNumSub?.remove();
     fromNumSub = null;
+    admin.settleAll();
+    for (const k of Object.keys(configCache)) delete configCache[k as keyof typeof configCache];
+    for (const answer of [...slotWaits.values()]) answer(false);
+    slotWaits.clear();
     for (const id of [...acks.keys()]) endAck(id, false);
     const d = device;
     device = null;
@@ -337,7 +361,7 @@ export function createMeshtasticDriver(
       await downloadConfig(target);
       if (device !== target) throw new Error('The radio disconnected during setup');
       if (!configComplete) throw new Error('The radio did not finish sending its configuration');
-      void sendOwnerRequest();
+      void sendOwnerRequest().then(queueConnectReads);
       const name = target.name ?? 'Meshtastic Node';
       set({ status: 'connected', statusMessage: `Connected · ${name}` });
       console.info('[Mesh] Ready. myNodeNum:', ownNode);
@@ -359,33 +383,94 @@ export function createMeshtasticDriver(
 
   const sendOwnerRequest = async () => {
     if (!device || !ownNode) return;
-    const admin = create(Admin.AdminMessageSchema, {
-      payloadVariant: { case: 'getOwnerRequest', value: true },
-    });
-    const packet = create(Mesh.MeshPacketSchema, {
-      to: ownNode,
-      wantAck: false,
-      hopLimit: 0,
-      channel: 0,
-      payloadVariant: {
-        case: 'decoded',
-        value: create(Mesh.DataSchema, {
-          portnum: Portnums.PortNum.ADMIN_APP,
-          payload: toBinary(Admin.AdminMessageSchema, admin),
-          wantResponse: true,
-        }),
-      },
-    });
     try {
-      await write(
-        toBinary(
-          Mesh.ToRadioSchema,
-          create(Mesh.ToRadioSchema, { payloadVariant: { case: 'packet', value: packet } }),
-        ),
-      );
+      await write(adminPacket(ownNode, { case: 'getOwnerRequest', value: true }));
       console.info('[Mesh] Sent getOwnerRequest');
     } catch (e) {
       console.warn('[Mesh] getOwnerRequest failed:', errorMessage(e));
+    }
+  };
+
+  // The last configuration of each kind read from the radio; dropped at disconnect.
+  const configCache: Partial<Record<'lora' | 'position' | 'power' | 'device', unknown>> = {};
+
+  const takeConfig = (config: Config.Config) => {
+    const c = config.payloadVariant;
+    if (c.case === 'lora') {
+      configCache.lora = c.value;
+      set({
+        txPowerDbm: c.value.txPower || null,
+        floodMaxHops: c.value.hopLimit,
+        region: Config.Config_LoRaConfig_RegionCode[c.value.region] ?? 'UNSET',
+      });
+    } else if (c.case === 'position') {
+      configCache.position = c.value;
+      const mode = c.value.gpsMode;
+      set({
+        gpsEnabled: mode === Config.Config_PositionConfig_GpsMode.ENABLED,
+        gpsPresent: mode !== Config.Config_PositionConfig_GpsMode.NOT_PRESENT,
+        positionBroadcastSecs: c.value.positionBroadcastSecs || null,
+      });
+    } else if (c.case === 'power') {
+      configCache.power = c.value;
+      set({ powerSaving: c.value.isPowerSaving });
+    } else if (c.case === 'device') {
+      configCache.device = c.value;
+      const role = c.value.role;
+      const R = Config.Config_DeviceConfig_Role;
+      set({ repeaterEnabled: role === R.REPEATER || role === R.ROUTER });
+    }
+  };
+
+  /** The reads that follow the configuration download; none is awaited. */
+  const queueConnectReads = () => {
+    const T = Admin.AdminMessage_ConfigType;
+    for (const type of [T.LORA_CONFIG, T.POSITION_CONFIG, T.POWER_CONFIG, T.DEVICE_CONFIG]) {
+      void admin.send({ case: 'getConfigRequest', value: type }, 'config').catch(() => undefined);
+    }
+    void admin
+      .send({ case: 'getDeviceMetadataRequest', value: true }, 'metadata')
+      .catch(() => undefined);
+  };
+
+  const setChannelIndex = (index: number) => {
+    set({ channelIndex: index });
+    void env.saveChannelIndex(String(index)).catch(() => undefined);
+  };
+
+  const loadChannelSlots = async () => {
+    if (!device || !ownNode) return;
+    set({ slotsLoading: true, channelSlots: [], unverifiedSlots: [] });
+    const unverified: number[] = [];
+    try {
+      for (let index = 0; index < 8; index++) {
+        const answered = new Promise<boolean>((resolve) => {
+          const timer = setTimeout(() => resolve(false), SLOT_READ_MS);
+          slotWaits.set(index, (ok) => {
+            clearTimeout(timer);
+            resolve(ok);
+          });
+        });
+        admin
+          .send({ case: 'getChannelRequest', value: index + 1 }, 'channel')
+          .catch(() => slotWaits.get(index)?.(false));
+        const ok = await answered;
+        slotWaits.delete(index);
+        if (!ok) unverified.push(index);
+      }
+    } finally {
+      set({ slotsLoading: false, unverifiedSlots: unverified });
+      const current = get().channelIndex;
+      const slots = get().channelSlots;
+      // Only a slot the radio reported empty moves sending to the public slot; a read that
+      // failed or timed out keeps the user's choice and is reported as unverified.
+      if (
+        current > 0 &&
+        slots.length > 0 &&
+        !slots[current]?.hasKey &&
+        !unverified.includes(current)
+      )
+        setChannelIndex(0);
     }
   };
 
@@ -462,10 +547,8 @@ export function createMeshtasticDriver(
 
   const ops = {
     ...transmit,
-    setChannelIndex(index: number) {
-      set({ channelIndex: index });
-      void env.saveChannelIndex(String(index)).catch(() => undefined);
-    },
+    setChannelIndex,
+    loadChannelSlots,
     async scanForDevices() {
       const m = manager;
       if (!m) return;
