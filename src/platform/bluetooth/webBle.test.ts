@@ -6,7 +6,10 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 
 function engine(availability: () => Promise<boolean>): Bluetooth {
   const b = new EventTarget() as Bluetooth;
-  Object.assign(b, { getAvailability: availability, requestDevice: () => Promise.reject(new Error('x')) });
+  Object.assign(b, {
+    getAvailability: availability,
+    requestDevice: () => Promise.reject(new Error('x')),
+  });
   return b;
 }
 
@@ -35,7 +38,9 @@ describe('Web Bluetooth manager', () => {
 
   it('passes other request failures to the callback', async () => {
     const m = createBleManager(engine(() => Promise.resolve(true)));
-    const error = await new Promise<Error | null>((r) => m.startDeviceScan(['x'], null, (e) => r(e)));
+    const error = await new Promise<Error | null>((r) =>
+      m.startDeviceScan(['x'], null, (e) => r(e)),
+    );
     expect(error?.message).toBe('x');
   });
 });
