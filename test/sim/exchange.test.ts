@@ -31,6 +31,7 @@ describe.each([
     const b = member(medium, 0x2222, 'Bo');
     await pair(a.driver);
     await pair(b.driver);
+    expect([a, b].map((m) => m.driver.store.getState().status)).toEqual(['connected', 'connected']);
     const result = await settle(
       view(a.driver).transmitPin(46.5, 7.25, 'Camp', '#FF4F00', 'pin', 'GRP-1', 'a1b2c3'),
     );
@@ -51,6 +52,7 @@ describe.each([
     const b = member(medium, 0x2222, 'Bo');
     await pair(a.driver);
     await pair(b.driver);
+    expect([a, b].map((m) => m.driver.store.getState().status)).toEqual(['connected', 'connected']);
     const before = medium.log.length;
     medium.knobs.holdBack = (p) => p.seq - before === 0;
     medium.knobs.duplicate = (p) => (p.seq - before) % 2 === 1;
@@ -70,6 +72,10 @@ describe.each([
       const b = member(medium, 0x2222, 'Bo');
       await pair(a.driver);
       await pair(b.driver);
+      expect([a, b].map((m) => m.driver.store.getState().status)).toEqual([
+        'connected',
+        'connected',
+      ]);
       const before = medium.log.length;
       medium.knobs.lose = (p) => lostIdx.includes(p.seq - before);
       const result = await settle(
