@@ -21,7 +21,6 @@ import {
   initialMeshState,
   MESHTASTIC_ONLY,
   withoutFields,
-  type ChannelSlot,
   type MeshNodeInfo,
   type MeshState,
   type MeshView,
@@ -40,7 +39,6 @@ import {
   errorText,
   parseBattery,
   parseChannelData,
-  parseChannelInfo,
   parseChannelMsg,
   parseContactFrame,
   parseSelfInfo,
@@ -49,7 +47,7 @@ import {
 } from './frames';
 import { createMcCommandQueue, drainMcMessages } from './queue';
 import { createPacketDedup } from './dedup';
-import { parseAllowedRepeatFreqs, parseCustomVars, parseDeviceInfo } from './deviceReads';
+import { loadChannelSlots, readDeviceState } from './deviceState';
 
 const CAPS = { messages: 500, items: 200 };
 const CLOCK_REFRESH_MS = 3_600_000;
@@ -226,42 +224,6 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
     }
   };
 
-  const readDeviceState = async () => {
-    const step = async <T>(
-      frame: Uint8Array,
-      reply: number,
-      parse: (f: Uint8Array) => T | null,
-      apply: (v: T) => void,
-    ) => {
-      try {
-        const v = parse(await queue.send(frame, [reply]));
-        if (v) apply(v);
-      } catch {
-        /* each read stands alone */
-      }
-    };
-    await step(cmd.deviceQuery(), MC_PTYPE.DEVICE_INFO, parseDeviceInfo, (v) =>
-      set({
-        buildDate: v.buildDate,
-        firmwareVersion: v.firmwareVersion,
-        ...(v.repeaterEnabled !== null ? { repeaterEnabled: v.repeaterEnabled } : {}),
-      }),
-    );
-    await step(cmd.getCustomVars(), MC_PTYPE.CUSTOM_VARS, parseCustomVars, (v) => {
-      const patch: Partial<MeshState> = {};
-      if ('gps' in v) Object.assign(patch, { gpsPresent: true, gpsEnabled: v.gps === '1' });
-      const secs = Number(v.gps_interval);
-      if (v.gps_interval !== undefined && Number.isFinite(secs)) patch.gpsIntervalSecs = secs;
-      set(patch);
-    });
-    await step(
-      cmd.getAllowedRepeatFreqs(),
-      MC_PTYPE.ALLOWED_REPEAT_FREQS,
-      parseAllowedRepeatFreqs,
-      (v) => set({ allowedRepeatFreqs: v }),
-    );
-  };
-
   const dropTx = () => {
     txSub?.remove();
     txSub = null;
@@ -327,7 +289,7 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
       }
       if (link !== device) throw new Error('The radio disconnected during setup');
       if (!identified) throw new Error('The radio did not identify itself');
-      await readDeviceState();
+      await readDeviceState(deviceState);
       await queue
         .send(setTimeFrame(Math.floor(now() / 1000)), [MC_PTYPE.OK])
         .catch(() => undefined);
@@ -432,51 +394,12 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
     void env.saveChannelIndex(String(index)).catch(() => undefined);
   };
 
-  const loadChannelSlots = async () => {
-    if (!link) return;
-    set({ slotsLoading: true, channelSlots: [], unverifiedSlots: [] });
-    const slots: ChannelSlot[] = [];
-    const unverified: number[] = [];
-    try {
-      for (let index = 0; index < 8; index++) {
-        if (index > 0) await sleep(100);
-        try {
-          const reply = await queue.send(
-            cmd.getChannel(index),
-            [MC_PTYPE.CHANNEL_INFO],
-            undefined,
-            (f) => f[1] === index,
-          );
-          const info = parseChannelInfo(reply);
-          if (info) slots.push({ index, hasKey: info.hasKey });
-          else {
-            slots.push({ index, hasKey: false });
-            // A refusal names the slot as unreadable, not as empty.
-            unverified.push(index);
-          }
-        } catch {
-          slots.push({ index, hasKey: false });
-          unverified.push(index);
-        }
-      }
-    } finally {
-      for (let index = slots.length; index < 8; index++) {
-        slots.push({ index, hasKey: false });
-        unverified.push(index);
-      }
-      set({ channelSlots: slots, slotsLoading: false, unverifiedSlots: unverified });
-      const current = get().channelIndex;
-      // Only a slot read as empty moves sending to the public slot; one that could not be read
-      // keeps the user's choice and is reported as unverified.
-      if (current > 0 && !slots[current]?.hasKey && !unverified.includes(current))
-        setChannelIndex(0);
-    }
-  };
+  const deviceState = { queue, get, set, linked: () => link !== null, setChannelIndex };
 
   const ops = {
     ...transmit,
     setChannelIndex,
-    loadChannelSlots,
+    loadChannelSlots: () => loadChannelSlots(deviceState),
     async scanForDevices() {
       const m = manager;
       if (!m) return;
