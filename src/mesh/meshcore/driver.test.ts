@@ -1,0 +1,235 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryKV, setKV } from '../../platform/kvStore';
+import { createMeshMedium } from '../../../test/sim/medium';
+import { contactFrame, createSimMeshCore } from '../../../test/sim/meshcoreRadio';
+import { createFakeBleManager } from '../../../test/ble/fakeManager';
+import { meshcoreMember, testEnv, GROUP_KEY } from '../../../test/sim/members';
+import { pair, quietLogs, settle, view } from '../../../test/sim/harness';
+import { encodePin } from '../wendomesh';
+import { getConnectedForegroundLink } from '../foreground';
+import { buildChannelDataRecv, MC_PTYPE } from './frames';
+import { createMeshCoreDriver } from './driver';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setKV(memoryKV());
+  quietLogs();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setKV();
+});
+
+function solo(knobs = {}) {
+  const medium = createMeshMedium();
+  const sim = createSimMeshCore({
+    medium,
+    nodeId: 0x51,
+    name: 'Base',
+    knobs,
+    secrets: [{ slot: 1, secret: GROUP_KEY }],
+  });
+  const manager = createFakeBleManager([sim.peripheral]);
+  const env = testEnv('1');
+  const driver = createMeshCoreDriver(env, { manager: () => manager });
+  return { medium, sim, manager, env, driver, state: () => driver.store.getState() };
+}
+
+const channelData = (s: ReturnType<typeof solo>) => s.sim.commands.filter((c) => c[0] === 62);
+
+describe('MeshCore connection', () => {
+  it('identifies the radio and reads its device state before it counts as connected', async () => {
+    const s = solo();
+    await pair(s.driver);
+    expect(s.state()).toMatchObject({
+      status: 'connected',
+      statusMessage: 'Connected · Base',
+      connectedNodeId: 0x51,
+      txPowerDbm: 20,
+      maxTxPower: 22,
+      freqKhz: 869525,
+      firmwareVersion: 'v1.9.0-sim',
+      gpsEnabled: false,
+      channelIndex: 1,
+    });
+    expect(s.state().myNodeInfo).toMatchObject({ longName: 'Base', shortName: '!51', battery: 70 });
+    expect(view(s.driver).region).toBeUndefined();
+    expect(getConnectedForegroundLink('meshcore')).not.toBeNull();
+  });
+
+  it('ends in an error when the radio never identifies itself', async () => {
+    const s = solo({ ignore: new Set([1]) });
+    await pair(s.driver, 8000);
+    expect(s.state()).toMatchObject({
+      status: 'error',
+      statusMessage: 'Failed: The radio did not identify itself',
+    });
+    expect(s.sim.peripheral.isConnected()).toBe(false);
+  });
+
+  it('goes back to idle when the chooser is cancelled, and survives a lost link', async () => {
+    const s = solo();
+    s.manager.knobs.choose = () => null;
+    await pair(s.driver);
+    expect(s.state()).toMatchObject({ status: 'idle', statusMessage: 'Ready' });
+    s.manager.knobs.choose = (o) => o[0] ?? null;
+    await pair(s.driver);
+    s.sim.peripheral.dropLink();
+    expect(s.state()).toMatchObject({
+      status: 'disconnected',
+      statusMessage: 'Connection lost. Tap Scan to reconnect.',
+    });
+    expect(await view(s.driver).transmitPin(1, 2, 'p', '#FF4F00', 'pin', 'G')).toEqual({
+      ok: false,
+      error: 'not_connected',
+    });
+  });
+
+  it('ignores a late loss of the previous device', async () => {
+    const medium = createMeshMedium();
+    const first = createSimMeshCore({ medium, nodeId: 1, name: 'One' });
+    const second = createSimMeshCore({ medium, nodeId: 2, name: 'Two' });
+    let pick = 0;
+    const manager = createFakeBleManager([first.peripheral, second.peripheral], {
+      choose: (o) => o[pick] ?? null,
+    });
+    const driver = createMeshCoreDriver(testEnv(), { manager: () => manager });
+    await pair(driver);
+    pick = 1;
+    await view(driver).scanForDevices();
+    await vi.advanceTimersByTimeAsync(3000);
+    await first.peripheral.connect();
+    first.peripheral.dropLink();
+    expect(driver.store.getState()).toMatchObject({ status: 'connected', connectedNodeId: 2 });
+  });
+});
+
+describe('MeshCore receive', () => {
+  it('takes a packet heard twice, pushed and drained, once', async () => {
+    const s = solo();
+    await pair(s.driver);
+    const { packets } = encodePin(3, 4, 'Twice', '#FF4F00', 'pin', 'G', 'aa00bb', 163);
+    const frame = buildChannelDataRecv(1, packets[0]!);
+    s.sim.push(frame);
+    s.sim.queueMessage(frame);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(s.state().receivedPins.map((p) => [p.label, p.nodeId])).toEqual([['Twice', 0]]);
+  });
+
+  it('drops chat text, unknown adverts, garbage and truncated frames without leaving the link', async () => {
+    const s = solo();
+    await pair(s.driver);
+    const chat = Uint8Array.of(
+      MC_PTYPE.CHANNEL_MSG_V3,
+      0,
+      0,
+      0,
+      1,
+      0,
+      0,
+      1,
+      0,
+      0,
+      0,
+      ...new TextEncoder().encode('hello all'),
+    );
+    for (const f of [
+      chat,
+      Uint8Array.of(MC_PTYPE.ADVERTISEMENT, ...new Uint8Array(32).fill(9)),
+      Uint8Array.of(MC_PTYPE.CHANNEL_DATA_RECV, 0, 0, 0, 1, 0, 0xff, 0xff, 200, 0xf5),
+      Uint8Array.of(MC_PTYPE.SELF_INFO, 1, 2),
+      Uint8Array.of(0xee, 0xdd),
+      new Uint8Array(600).fill(0x11),
+      new Uint8Array(0),
+    ]) {
+      s.sim.push(f);
+      s.sim.queueMessage(f);
+    }
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.state().status).toBe('connected');
+    expect(s.state().receivedMessages).toEqual([]);
+    expect(s.sim.commands.filter((c) => c[0] === 30)).toHaveLength(0);
+  });
+
+  it('refreshes a known node on its advert and asks for its contact', async () => {
+    const s = solo();
+    await pair(s.driver);
+    s.sim.push(contactFrame(MC_PTYPE.NEW_ADVERT, 0x77, 'Scout', 46.1, 7.2));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(s.state().nodeInfoMap.get(0x77)).toMatchObject({ longName: 'Scout' });
+    expect(s.state().receivedTrackers).toEqual([
+      { nodeId: 0x77, lat: 46.1, lng: 7.2, receivedAt: expect.any(Number) },
+    ]);
+    s.sim.push(contactFrame(MC_PTYPE.ADVERTISEMENT, 0x77, 'Scout').subarray(0, 33));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(s.sim.commands.filter((c) => c[0] === 30)).toHaveLength(1);
+  });
+});
+
+describe('MeshCore send', () => {
+  it("a five-packet message refused on its second packet stops there with the radio's text", async () => {
+    const s = solo({ refuseChannelData: (i: number) => (i === 1 ? 3 : null) });
+    await pair(s.driver);
+    const before = channelData(s).length;
+    const r = await settle(view(s.driver).transmitMessage('x'.repeat(149 * 3), 'G'));
+    expect(r).toEqual({ ok: false, error: 'tx_failed', detail: 'queue full, retry later' });
+    expect(channelData(s).length - before).toBe(2);
+  });
+
+  it.each([
+    [9, 'firmware error code 9'],
+    [-1, 'firmware error code 0'],
+  ])('an error %i is told as %j', async (code, detail) => {
+    const s = solo({ refuseChannelData: () => code });
+    await pair(s.driver);
+    expect(await settle(view(s.driver).transmitPin(1, 2, 'p', '#FF4F00', 'pin', 'G'))).toEqual({
+      ok: false,
+      error: 'tx_failed',
+      detail,
+    });
+  });
+
+  it('sends five packets of a three-chunk message with four 600 ms gaps on the chosen slot', async () => {
+    const s = solo();
+    await pair(s.driver);
+    const before = channelData(s).length;
+    const started = Date.now();
+    expect(await settle(view(s.driver).transmitMessage('x'.repeat(149 * 3), 'G'))).toEqual({
+      ok: true,
+    });
+    const sent = channelData(s).slice(before);
+    expect(sent).toHaveLength(5);
+    expect(sent.every((c) => c[1] === 1 && c.length <= 5 + 163)).toBe(true);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2400);
+  });
+
+  it('a silent radio gives tx_failed "timeout", and one that leaves mid-series tells so', async () => {
+    const s = solo();
+    await pair(s.driver);
+    s.sim.knobs.ignore.add(62);
+    expect(await settle(view(s.driver).transmitPin(1, 2, 'p', '#FF4F00', 'pin', 'G'))).toEqual({
+      ok: false,
+      error: 'tx_failed',
+      detail: 'timeout',
+    });
+    s.sim.knobs.ignore.delete(62);
+    const sending = view(s.driver).transmitMessage('y'.repeat(600), 'G');
+    await vi.advanceTimersByTimeAsync(300);
+    s.sim.peripheral.dropLink();
+    expect(await settle(sending)).toEqual({ ok: false, error: 'not_connected' });
+  });
+
+  it('throttles locations, but not through the foreground link', async () => {
+    const medium = createMeshMedium();
+    const a = meshcoreMember(medium, 0x10, 'Ann');
+    await pair(a.driver);
+    const count = () => a.sim.commands.filter((c) => c[0] === 62).length;
+    await settle(view(a.driver).transmitLocation(1, 2, 'Ann', 'G'));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await view(a.driver).transmitLocation(1, 2, 'Ann', 'G')).toEqual({ ok: true });
+    expect(count()).toBe(1);
+    await settle(getConnectedForegroundLink('meshcore')!.transmitLocation(1, 2, 'Ann', 'G'));
+    expect(count()).toBe(2);
+  });
+});

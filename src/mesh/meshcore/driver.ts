@@ -1,0 +1,474 @@
+// The MeshCore driver: pairing, identification, receiving WendoMesh packets and adverts, and
+// sending packet series through the one command queue.
+import { createStore } from 'zustand/vanilla';
+import {
+  base64ToBytes,
+  bytesToBase64,
+  getBleManager,
+  State,
+  type BleDevice,
+  type BleManager,
+  type Subscription,
+} from '../../platform/bluetooth';
+import { appendEvent, createWendoReceiver, HEADER_SIZE, MAGIC } from '../wendomesh';
+import { MC_CHAR_RX, MC_CHAR_TX, MC_SERVICE_UUID } from '../gatt';
+import { parseChannelIndex } from '../env';
+import { registerForegroundRadioLink } from '../foreground';
+import { forgetDeviceId, readDeviceId, saveDeviceId } from '../storage';
+import { errorMessage, sleep } from '../sleep';
+import { createTransmitOps } from '../transmit';
+import {
+  initialMeshState,
+  MESHTASTIC_ONLY,
+  withoutFields,
+  type MeshNodeInfo,
+  type MeshState,
+  type MeshView,
+  type RadioDriver,
+  type RadioDriverEnv,
+  type TransmitResult,
+} from '../types';
+import {
+  APP_START_FRAME,
+  MC_MAX_PACKET_BYTES,
+  MC_PTYPE,
+  batteryPercent,
+  buildChannelDataCmd,
+  cmd,
+  errorCode,
+  errorText,
+  parseBattery,
+  parseChannelData,
+  parseChannelMsg,
+  parseContactFrame,
+  parseSelfInfo,
+  setTimeFrame,
+  shortHexName,
+} from './frames';
+import { createMcCommandQueue, drainMcMessages } from './queue';
+import { createPacketDedup } from './dedup';
+import { loadChannelSlots, readDeviceState } from './deviceState';
+
+const CAPS = { messages: 500, items: 200 };
+const CLOCK_REFRESH_MS = 3_600_000;
+const BATTERY_MAX_AGE_MS = 300_000;
+
+export interface DriverDeps {
+  manager?: () => BleManager;
+  now?: () => number;
+}
+
+export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {}): RadioDriver {
+  const now = deps.now ?? (() => Date.now());
+  const store = createStore<MeshState>(() => initialMeshState());
+  const set = (p: Partial<MeshState>) => store.setState(p);
+  const get = () => store.getState();
+
+  let manager: BleManager | null = null;
+  let link: BleDevice | null = null;
+  let txSub: Subscription | null = null;
+  let clock: ReturnType<typeof setInterval> | null = null;
+  let ownNode = 0;
+  let battery = 255;
+  let batteryAt = 0;
+  let lastFailedConnect = 0;
+  let initialised = false;
+  let connecting = false;
+  let userDisconnected = false;
+  const nodes = new Map<number, MeshNodeInfo>();
+  const dedup = createPacketDedup();
+  const receiver = createWendoReceiver({
+    tag: '[MC]',
+    locationNodeId: 'nameHash',
+    pruneOnFragment: true,
+  });
+  const queue = createMcCommandQueue({
+    defaultTimeoutMs: 5000,
+    tag: '[MC]',
+    write: async (frame) => {
+      const d = link;
+      if (!d) throw new Error('not_connected');
+      await d.writeCharacteristicWithResponseForService(
+        MC_SERVICE_UUID,
+        MC_CHAR_RX,
+        bytesToBase64(frame),
+      );
+    },
+  });
+
+  const publishNodes = () => set({ nodeInfoMap: new Map(nodes) });
+
+  const takeCarrier = (frame: Uint8Array) => {
+    const parsed =
+      frame[0] === MC_PTYPE.CHANNEL_DATA_RECV ? parseChannelData(frame) : parseChannelMsg(frame);
+    if (!parsed) return;
+    const { payload, channelIdx, nodeId } = parsed;
+    if (payload.length < HEADER_SIZE || payload[0] !== MAGIC) return;
+    if (!dedup.isNew(channelIdx, payload)) return;
+    const name = nodes.get(nodeId)?.longName ?? `Node ${nodeId}`;
+    for (const event of receiver.receive(Uint8Array.from(payload), nodeId, now(), name)) {
+      set(appendEvent(get(), event, CAPS));
+    }
+  };
+
+  const takeContact = (frame: Uint8Array, label: string) => {
+    const c = parseContactFrame(frame);
+    if (!c) return;
+    nodes.set(c.nodeId, {
+      nodeId: c.nodeId,
+      shortName: shortHexName(c.nodeId),
+      longName: c.name,
+      lastHeard: now(),
+    });
+    if (c.lat !== null && c.lng !== null) {
+      const tracker = { nodeId: c.nodeId, lat: c.lat, lng: c.lng, receivedAt: now() };
+      set({
+        receivedTrackers: [...get().receivedTrackers.filter((t) => t.nodeId !== c.nodeId), tracker],
+      });
+    }
+    publishNodes();
+    const loc =
+      c.lat !== null && c.lng !== null ? ` loc=${c.lat.toFixed(5)},${c.lng.toFixed(5)}` : '';
+    console.info(`[MC] ${label}: id=${c.nodeId} name="${c.name}"${loc}`);
+  };
+
+  const drain = () =>
+    drainMcMessages(queue, { max: 200, alive: () => link !== null, onFrame: takeCarrier }).catch(
+      () => undefined,
+    );
+
+  /** One notified frame; never throws. */
+  const dispatch = (frame: Uint8Array) => {
+    try {
+      if (frame.length === 0) return;
+      const code = frame[0];
+      if (code === MC_PTYPE.MESSAGES_WAITING) {
+        setTimeout(() => void drain(), 0);
+        return;
+      }
+      if (code === MC_PTYPE.ADVERTISEMENT) {
+        if (frame.length < 33) return;
+        const id = new DataView(frame.buffer, frame.byteOffset).getUint32(1, true);
+        const known = nodes.get(id);
+        if (!known) return;
+        nodes.set(id, { ...known, lastHeard: now() });
+        publishNodes();
+        const key = frame.slice(1, 33);
+        queue
+          .send(
+            cmd.getContact(key),
+            [MC_PTYPE.CONTACT],
+            undefined,
+            (r) => r.length >= 33 && r.subarray(1, 33).every((b, i) => b === key[i]),
+          )
+          .then((r) => r[0] === MC_PTYPE.CONTACT && takeContact(r, 'CONTACT'))
+          .catch(() => undefined);
+        return;
+      }
+      if (code === MC_PTYPE.NEW_ADVERT) return takeContact(frame, 'NEW_ADVERT');
+      if (code === MC_PTYPE.IGNORED_PUSH) return;
+      if (queue.tryResolve(frame)) return;
+      if (
+        code === MC_PTYPE.CHANNEL_MSG_V1 ||
+        code === MC_PTYPE.CHANNEL_MSG_V3 ||
+        code === MC_PTYPE.CHANNEL_DATA_RECV
+      )
+        takeCarrier(frame);
+    } catch (e) {
+      console.warn('[MC] frame handling err:', errorMessage(e));
+    }
+  };
+
+  const identify = (frame: Uint8Array, fallbackName: string | null): boolean => {
+    const info = parseSelfInfo(frame);
+    if (!info) return false;
+    ownNode = info.nodeId;
+    const patch: Partial<MeshState> = {
+      connectedNodeId: ownNode,
+      txPowerDbm: info.txPowerDbm,
+      maxTxPower: info.maxTxPower,
+    };
+    if (info.fixed) Object.assign(patch, { fixedLat: info.fixed.lat, fixedLon: info.fixed.lon });
+    if (info.params) patch.advertLocShare = info.params.advertLocShare;
+    if (info.radio) Object.assign(patch, info.radio);
+    const name = info.name || fallbackName || 'MeshCore Node';
+    const me: MeshNodeInfo = {
+      nodeId: ownNode,
+      shortName: shortHexName(ownNode),
+      longName: name,
+      lastHeard: now(),
+    };
+    if (battery !== 255) me.battery = battery;
+    nodes.set(ownNode, me);
+    set({ ...patch, myNodeInfo: me, targetDeviceName: name, nodeInfoMap: new Map(nodes) });
+    console.info(`[MC] SELF_INFO: id=${ownNode} name="${name}"`);
+    return true;
+  };
+
+  const readBattery = async () => {
+    if (!link) return;
+    try {
+      const r = parseBattery(await queue.send(cmd.getBattery(), [MC_PTYPE.BATT_STORAGE]));
+      if (!r) return;
+      battery = batteryPercent(r.battMv);
+      batteryAt = now();
+      console.info(`[MC] Battery: ${r.battMv}mV → ${battery}%`);
+      const me = nodes.get(ownNode);
+      if (me) {
+        const next = { ...me, battery };
+        nodes.set(ownNode, next);
+        set({ myNodeInfo: next, nodeInfoMap: new Map(nodes) });
+      }
+    } catch {
+      /* a battery read is best effort */
+    }
+  };
+
+  const dropTx = () => {
+    txSub?.remove();
+    txSub = null;
+  };
+
+  const teardown = async () => {
+    if (clock) clearInterval(clock);
+    clock = null;
+    dropTx();
+    queue.settle('teardown');
+    const d = link;
+    link = null;
+    set({ channelSlots: [] });
+    if (d) await d.cancelConnection().catch(() => undefined);
+  };
+
+  const reconnectAttempt = async () => {
+    if (userDisconnected || connecting || link) return;
+    if (lastFailedConnect && now() - lastFailedConnect < 5000) return;
+    const id = await readDeviceId('meshcore');
+    if (userDisconnected || connecting || link) return;
+    set({
+      status: 'idle',
+      statusMessage: id ? 'Tap Scan to reconnect your radio' : 'No paired radio',
+    });
+  };
+
+  const connect = async (device: BleDevice) => {
+    if (connecting) return;
+    connecting = true;
+    try {
+      if (link && link !== device) await teardown();
+      set({
+        status: 'connecting',
+        statusMessage: `Connecting to ${device.name ?? 'MeshCore radio'}…`,
+      });
+      await device.connect({ autoConnect: false });
+      await device.discoverAllServicesAndCharacteristics();
+      link = device;
+      userDisconnected = false;
+      queue.settle('reset');
+      receiver.reset();
+      dedup.clear();
+      device.onDisconnected(() => {
+        // A late event of an earlier device must not tear down the current link.
+        if (userDisconnected || link !== device) return;
+        link = null;
+        dropTx();
+        queue.settle('disconnected');
+        set({ status: 'disconnected', statusMessage: 'Connection lost. Tap Scan to reconnect.' });
+      });
+      dropTx();
+      txSub = device.monitorCharacteristicForService(MC_SERVICE_UUID, MC_CHAR_TX, (error, v) => {
+        if (error || !v?.value) return;
+        dispatch(base64ToBytes(v.value));
+      });
+      set({ statusMessage: 'Identifying radio…' });
+      let identified = false;
+      try {
+        identified = identify(await queue.send(APP_START_FRAME, [MC_PTYPE.SELF_INFO]), device.name);
+      } catch {
+        identified = false;
+      }
+      if (link !== device) throw new Error('The radio disconnected during setup');
+      if (!identified) throw new Error('The radio did not identify itself');
+      await readDeviceState(deviceState);
+      await queue
+        .send(setTimeFrame(Math.floor(now() / 1000)), [MC_PTYPE.OK])
+        .catch(() => undefined);
+      await readBattery();
+      await drain();
+      if (link !== device) throw new Error('The radio disconnected during setup');
+      const name = nodes.get(ownNode)?.longName ?? device.name ?? 'MeshCore Node';
+      set({ status: 'connected', statusMessage: `Connected · ${name}` });
+      if (clock) clearInterval(clock);
+      clock = setInterval(() => {
+        if (link)
+          void queue
+            .send(setTimeFrame(Math.floor(now() / 1000)), [MC_PTYPE.OK])
+            .catch(() => undefined);
+      }, CLOCK_REFRESH_MS);
+      console.info('[MC] Ready. myNodeNum:', ownNode);
+    } catch (e) {
+      const text = errorMessage(e);
+      console.warn('[MC] Connect failed:', text);
+      if (link === device) {
+        link = null;
+        dropTx();
+      }
+      queue.settle('connect_failed');
+      lastFailedConnect = now();
+      set({ status: 'error', statusMessage: `Failed: ${text || 'unknown error'}` });
+      await device.cancelConnection().catch(() => undefined);
+    } finally {
+      connecting = false;
+    }
+  };
+
+  const sendPacket = async (packet: Uint8Array): Promise<TransmitResult> => {
+    if (!link) return { ok: false, error: 'not_connected' };
+    try {
+      const reply = await queue.send(buildChannelDataCmd(get().channelIndex, packet), [
+        MC_PTYPE.OK,
+        MC_PTYPE.MSG_SENT,
+      ]);
+      if (reply[0] === MC_PTYPE.ERROR) {
+        const text = errorText(errorCode(reply));
+        console.warn(`[MC] TX error: ${text}`);
+        return { ok: false, error: 'tx_failed', detail: text };
+      }
+      return { ok: true };
+    } catch (e) {
+      return { ok: false, error: 'tx_failed', detail: errorMessage(e) };
+    }
+  };
+
+  const transmit = createTransmitOps({
+    linked: () => link !== null,
+    sendPacket,
+    maxPacket: MC_MAX_PACKET_BYTES,
+    limitText: false,
+    locationBattery: (given) => given ?? battery,
+    beforeLocation: () => {
+      if (now() - batteryAt > BATTERY_MAX_AGE_MS) void readBattery();
+    },
+    now,
+  });
+
+  const init = () => {
+    if (initialised) return;
+    initialised = true;
+    manager = (deps.manager ?? getBleManager)();
+    registerForegroundRadioLink('meshcore', {
+      isConnected: () => link !== null && get().status === 'connected',
+      transmitLocation: (lat, lng, name, groupCode) => {
+        transmit.clearLocationThrottle();
+        return transmit.transmitLocation(lat, lng, name, groupCode);
+      },
+    });
+    const stored = parseChannelIndex(env.loadChannelIndex());
+    if (stored !== null) set({ channelIndex: stored });
+    void readDeviceId('meshcore').then((id) => {
+      if (id && !get().targetDeviceName) set({ targetDeviceName: 'Paired radio' });
+    });
+    manager.onStateChange((state) => {
+      console.info('[MC] BT state:', state);
+      set({ bleReady: state === State.PoweredOn });
+      if (state === State.PoweredOn) void reconnectAttempt();
+      else if (state === State.Unsupported)
+        set({ status: 'error', statusMessage: 'Bluetooth not supported' });
+      else if (state === State.Unauthorized)
+        set({ status: 'error', statusMessage: 'Bluetooth permission denied' });
+      else if (state === State.PoweredOff)
+        set({ status: 'error', statusMessage: 'Bluetooth is off' });
+    }, true);
+  };
+
+  const connectToDevice = async (d: BleDevice) => {
+    manager?.stopDeviceScan();
+    await saveDeviceId('meshcore', d.id);
+    set({ targetDeviceName: d.name ?? 'MeshCore' });
+    await sleep(150);
+    await connect(d);
+  };
+
+  const setChannelIndex = (index: number) => {
+    set({ channelIndex: index });
+    void env.saveChannelIndex(String(index)).catch(() => undefined);
+  };
+
+  const deviceState = { queue, get, set, linked: () => link !== null, setChannelIndex };
+
+  const ops = {
+    ...transmit,
+    setChannelIndex,
+    loadChannelSlots: () => loadChannelSlots(deviceState),
+    async scanForDevices() {
+      const m = manager;
+      if (!m) return;
+      if (!m.supported()) {
+        set({ status: 'error', statusMessage: 'Web Bluetooth requires Chrome on HTTPS' });
+        return;
+      }
+      set({
+        status: 'scanning',
+        statusMessage: 'Select your MeshCore device…',
+        scannedDevices: [],
+      });
+      m.startDeviceScan([MC_SERVICE_UUID], null, (error, d) => {
+        if (error) set({ status: 'error', statusMessage: error.message || 'Scan failed' });
+        else if (d) {
+          set({ scannedDevices: [d] });
+          void connectToDevice(d);
+        } else if (get().status === 'scanning') set({ status: 'idle', statusMessage: 'Ready' });
+      });
+    },
+    stopScan() {
+      manager?.stopDeviceScan();
+      if (get().status === 'scanning') set({ status: 'idle', statusMessage: 'Ready' });
+    },
+    connectToDevice,
+    async disconnect() {
+      userDisconnected = true;
+      manager?.stopDeviceScan();
+      await teardown();
+      set({ connectedNodeId: null, status: 'idle', statusMessage: 'Disconnected' });
+    },
+    resumeAutoReconnect() {
+      userDisconnected = false;
+      if (!link && !connecting) void reconnectAttempt();
+    },
+    async forgetDevice() {
+      manager?.stopDeviceScan();
+      await forgetDeviceId('meshcore');
+      set({ targetDeviceName: null });
+      await ops.disconnect();
+      ops.resumeAutoReconnect();
+    },
+    clearAll() {
+      receiver.reset();
+      dedup.clear();
+      nodes.clear();
+      set({
+        receivedPins: [],
+        receivedRoutes: [],
+        receivedAreas: [],
+        receivedMessages: [],
+        receivedLocations: [],
+        receivedTrackers: [],
+        receivedDeletes: [],
+        receivedUpdates: [],
+      });
+    },
+  };
+
+  return {
+    store,
+    init,
+    view(state, webBluetoothSupported): MeshView {
+      return {
+        ...withoutFields(state, MESHTASTIC_ONLY),
+        isConnected: state.status === 'connected',
+        webBluetoothSupported,
+        ...ops,
+      };
+    },
+  };
+}

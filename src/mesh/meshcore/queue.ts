@@ -1,0 +1,149 @@
+// One MeshCore command in flight at a time. Replies carry no command id, so a reply is matched
+// by its first byte, narrowed by what the frame itself tells (a slot, a key, a statistics kind)
+// so that a late reply to a command that already timed out cannot settle the next one.
+import { MC_CMD_GET_MSG, MC_PTYPE } from './frames';
+
+export type ReplyMatch = (frame: Uint8Array) => boolean;
+
+interface Pending {
+  payload: Uint8Array;
+  acceptTypes: number[];
+  timeoutMs: number;
+  match: ReplyMatch | null;
+  resolve: (frame: Uint8Array) => void;
+  reject: (e: Error) => void;
+  timer: ReturnType<typeof setTimeout> | null;
+  settled: boolean;
+}
+
+export interface McCommandQueue {
+  send(
+    payload: Uint8Array,
+    acceptTypes: number[],
+    timeoutMs?: number,
+    match?: ReplyMatch,
+  ): Promise<Uint8Array>;
+  tryResolve(frame: Uint8Array): boolean;
+  settle(reason: string): void;
+  /** Commands waiting or in flight. */
+  size(): number;
+}
+
+export function createMcCommandQueue(opts: {
+  write: (frame: Uint8Array) => Promise<void>;
+  defaultTimeoutMs: number;
+  tag: string;
+}): McCommandQueue {
+  const waiting: Pending[] = [];
+  let inFlight: Pending | null = null;
+
+  const finish = (p: Pending, outcome: { frame: Uint8Array } | { error: string }) => {
+    if (p.settled) return;
+    p.settled = true;
+    if (p.timer) clearTimeout(p.timer);
+    p.timer = null;
+    if (inFlight === p) inFlight = null;
+    if ('frame' in outcome) p.resolve(outcome.frame);
+    else p.reject(new Error(outcome.error));
+  };
+
+  const pump = () => {
+    if (inFlight || waiting.length === 0) return;
+    const p = waiting.shift()!;
+    inFlight = p;
+    p.timer = setTimeout(() => {
+      if (inFlight !== p) return;
+      console.warn(`${opts.tag} Command timeout`);
+      finish(p, { error: 'timeout' });
+      pump();
+    }, p.timeoutMs);
+    let written: Promise<void>;
+    try {
+      written = opts.write(p.payload);
+    } catch (e) {
+      written = Promise.reject(e);
+    }
+    written.catch((e: unknown) => {
+      const text = e instanceof Error && e.message ? e.message : 'write_failed';
+      finish(p, { error: text });
+      pump();
+    });
+  };
+
+  return {
+    send(payload, acceptTypes, timeoutMs, match) {
+      return new Promise<Uint8Array>((resolve, reject) => {
+        waiting.push({
+          payload,
+          acceptTypes,
+          timeoutMs: timeoutMs ?? opts.defaultTimeoutMs,
+          match: match ?? null,
+          resolve,
+          reject,
+          timer: null,
+          settled: false,
+        });
+        pump();
+      });
+    },
+    tryResolve(frame) {
+      const p = inFlight;
+      if (!p || frame.length === 0) return false;
+      const code = frame[0]!;
+      if (code !== MC_PTYPE.ERROR && !p.acceptTypes.includes(code)) return false;
+      if (code !== MC_PTYPE.ERROR && p.match && !p.match(frame)) {
+        // A reply of the right kind for another command (one that already timed out): it is
+        // spent here so it cannot settle anything else.
+        return true;
+      }
+      finish(p, { frame });
+      pump();
+      return true;
+    },
+    settle(reason) {
+      const all = inFlight ? [inFlight, ...waiting] : [...waiting];
+      waiting.length = 0;
+      inFlight = null;
+      for (const p of all) finish(p, { error: reason });
+    },
+    size: () => waiting.length + (inFlight ? 1 : 0),
+  };
+}
+
+const DRAIN_ACCEPT = [
+  MC_PTYPE.CHANNEL_MSG_V1,
+  MC_PTYPE.CHANNEL_MSG_V3,
+  MC_PTYPE.CHANNEL_DATA_RECV,
+  MC_PTYPE.NO_MORE_MSGS,
+  MC_PTYPE.OK,
+];
+
+/** Fetches the radio's waiting messages one request at a time. */
+export async function drainMcMessages(
+  queue: McCommandQueue,
+  opts: {
+    max: number;
+    timeoutMs?: number;
+    alive?: () => boolean;
+    onFrame: (frame: Uint8Array) => void | Promise<void>;
+  },
+): Promise<void> {
+  for (let i = 0; i < opts.max; i++) {
+    if (opts.alive && !opts.alive()) return;
+    let reply: Uint8Array;
+    try {
+      reply = await queue.send(Uint8Array.of(MC_CMD_GET_MSG), DRAIN_ACCEPT, opts.timeoutMs);
+    } catch {
+      return;
+    }
+    const code = reply[0];
+    if (code === MC_PTYPE.NO_MORE_MSGS || code === MC_PTYPE.OK) return;
+    if (
+      code === MC_PTYPE.CHANNEL_MSG_V1 ||
+      code === MC_PTYPE.CHANNEL_MSG_V3 ||
+      code === MC_PTYPE.CHANNEL_DATA_RECV
+    ) {
+      await opts.onFrame(reply);
+    }
+  }
+}

@@ -1,0 +1,445 @@
+// The Meshtastic driver: pairing through the browser's device request, the configuration
+// download, the reading of every message the radio holds, and sending with acknowledgement.
+import { Admin } from '@meshtastic/protobufs';
+import { createStore } from 'zustand/vanilla';
+import {
+  getBleManager,
+  State,
+  type BleDevice,
+  type BleManager,
+  type Subscription,
+} from '../../platform/bluetooth';
+import { createWendoReceiver, PRUNE_PARTIALS_INTERVAL_MS } from '../wendomesh';
+import { MSHTASTIC_CHAR_FROM_NUM, MSHTASTIC_SERVICE_UUID } from '../gatt';
+import { parseChannelIndex } from '../env';
+import { registerForegroundRadioLink } from '../foreground';
+import { forgetDeviceId, readDeviceId, saveDeviceId } from '../storage';
+import { errorMessage, sleep } from '../sleep';
+import { createTransmitOps } from '../transmit';
+import {
+  initialMeshState,
+  MESHCORE_ONLY,
+  withoutFields,
+  type MeshNodeInfo,
+  type MeshState,
+  type MeshView,
+  type RadioDriver,
+  type RadioDriverEnv,
+  type TransmitResult,
+} from '../types';
+import { adminPacket, createAdminQueue } from './admin';
+import { createFromRadioHandler } from './receive';
+import { drainFromRadio, readFromRadio, unframePacket, writeToRadio } from './link';
+import { encodeWantConfig, encodeWendoBroadcast, newPacketId } from './packets';
+
+export const ACK_TIMEOUT_MS = 30000;
+const CONFIG_READS = 300;
+const SLOT_READ_MS = 3000;
+
+export interface DriverDeps {
+  manager?: () => BleManager;
+  now?: () => number;
+}
+
+export function createMeshtasticDriver(
+  env: RadioDriverEnv,
+  deps: DriverDeps = {},
+): RadioDriver & { dispose(): void } {
+  const now = deps.now ?? (() => Date.now());
+  const store = createStore<MeshState>(() => initialMeshState());
+  const set = (p: Partial<MeshState>) => store.setState(p);
+  const get = () => store.getState();
+
+  let manager: BleManager | null = null;
+  let device: BleDevice | null = null;
+  let ownNode = 0;
+  const nodes = new Map<number, MeshNodeInfo>();
+  let initialised = false;
+  let connecting = false;
+  let userDisconnected = false;
+  let lastFailedConnect = 0;
+  let fromNumSub: Subscription | null = null;
+  let configComplete = false;
+  const acks = new Map<
+    number,
+    { done: (ok: boolean) => void; timer: ReturnType<typeof setTimeout> }
+  >();
+  const receiver = createWendoReceiver({ tag: '[Mesh]', locationNodeId: 'sender' });
+  const pruneTimer = setInterval(() => receiver.prune(now()), PRUNE_PARTIALS_INTERVAL_MS);
+
+  const slotWaits = new Map<number, (answered: boolean) => void>();
+  const admin = createAdminQueue({
+    ownNode: () => ownNode,
+    linked: () => device !== null,
+    write: (b) => write(b),
+  });
+
+  const fromRadio = createFromRadioHandler({
+    get,
+    set,
+    now,
+    nodes,
+    receiver,
+    ownNode: () => ownNode,
+    setOwnNode: (n) => void (ownNode = n),
+    endAck: (id, ok) => endAck(id, ok),
+    onConfigComplete: () => void (configComplete = true),
+    answer: (kind) => admin.answer(kind),
+    slotAnswered: (index) => slotWaits.get(index)?.(true),
+  });
+  const handleFromRadio = fromRadio.handleFromRadio;
+  const linked = () => device !== null;
+
+  const write = async (bytes: Uint8Array) => {
+    const d = device;
+    if (!d) throw new Error('not_connected');
+    await writeToRadio(d, bytes);
+  };
+
+  const endAck = (id: number, ok: boolean) => {
+    const entry = acks.get(id);
+    if (!entry) return;
+    acks.delete(id);
+    clearTimeout(entry.timer);
+    entry.done(ok);
+  };
+
+  const drain = (d: BleDevice, max = 150) =>
+    drainFromRadio(d, {
+      max,
+      badFrame: 'stop',
+      alive: () => device === d,
+      onBytes: handleFromRadio,
+    }).catch(() => undefined);
+
+  const downloadConfig = async (d: BleDevice) => {
+    for (let i = 0; i < CONFIG_READS && device === d && !configComplete; i++) {
+      const value = await readFromRadio(d);
+      if (value === null) {
+        await sleep(50);
+        continue;
+      }
+      if (value.length === 0) {
+        await sleep(100);
+        continue;
+      }
+      const msg = unframePacket(value);
+      if (!msg) {
+        await sleep(50);
+        continue;
+      }
+      handleFromRadio(msg);
+    }
+  };
+
+  const teardown = async () => {
+    fromNumSub?.remove();
+    fromNumSub = null;
+    admin.settleAll();
+    fromRadio.dropConfigCache();
+    for (const answer of [...slotWaits.values()]) answer(false);
+    slotWaits.clear();
+    for (const id of [...acks.keys()]) endAck(id, false);
+    const d = device;
+    device = null;
+    set({
+      firmwareVersion: null,
+      txPowerDbm: null,
+      gpsEnabled: null,
+      gpsPresent: null,
+      repeaterEnabled: null,
+      powerSaving: null,
+      floodMaxHops: null,
+      region: null,
+      positionBroadcastSecs: null,
+      myDeviceMetrics: null,
+      channelSlots: [],
+    });
+    if (d) await d.cancelConnection().catch(() => undefined);
+  };
+
+  const reconnectCheck = async () => {
+    if (userDisconnected || connecting || device) return;
+    if (lastFailedConnect && now() - lastFailedConnect < 5000) return;
+    const id = await readDeviceId('meshtastic');
+    if (userDisconnected || connecting || device) return;
+    set({
+      status: 'idle',
+      statusMessage: id ? 'Tap Scan to reconnect your radio' : 'No paired radio',
+    });
+  };
+
+  const connect = async (target: BleDevice) => {
+    if (connecting) return;
+    connecting = true;
+    const label = target.name ?? 'radio';
+    try {
+      // A new link replaces the old one: close it first so nothing of it lingers.
+      if (device && device !== target) await teardown();
+      set({ status: 'connecting', statusMessage: `Connecting to ${label}…` });
+      configComplete = false;
+      await target.connect({ autoConnect: false });
+      await target.discoverAllServicesAndCharacteristics();
+      device = target;
+      userDisconnected = false;
+      target.onDisconnected(() => {
+        // Only the current link's loss counts: a late event of an earlier device is ignored.
+        if (userDisconnected || device !== target) return;
+        device = null;
+        fromNumSub?.remove();
+        fromNumSub = null;
+        set({ status: 'disconnected', statusMessage: 'Connection lost. Tap Scan to reconnect.' });
+      });
+      fromNumSub?.remove();
+      fromNumSub = target.monitorCharacteristicForService(
+        MSHTASTIC_SERVICE_UUID,
+        MSHTASTIC_CHAR_FROM_NUM,
+        (error) => {
+          if (error) return;
+          void sleep(50).then(() => (device === target ? drain(target) : undefined));
+        },
+      );
+      // Never 0: a completion id of 0 would not end the download.
+      await writeToRadio(target, encodeWantConfig(1 + Math.floor(Math.random() * 99999)));
+      await downloadConfig(target);
+      if (device !== target) throw new Error('The radio disconnected during setup');
+      if (!configComplete) throw new Error('The radio did not finish sending its configuration');
+      void sendOwnerRequest().then(queueConnectReads);
+      const name = target.name ?? 'Meshtastic Node';
+      set({ status: 'connected', statusMessage: `Connected · ${name}` });
+      console.info('[Mesh] Ready. myNodeNum:', ownNode);
+    } catch (e) {
+      const text = errorMessage(e);
+      console.warn('[Mesh] Connect failed:', text);
+      if (device === target) {
+        fromNumSub?.remove();
+        fromNumSub = null;
+        device = null;
+      }
+      await target.cancelConnection().catch(() => undefined);
+      lastFailedConnect = now();
+      set({ status: 'error', statusMessage: `Failed: ${text || 'unknown error'}` });
+    } finally {
+      connecting = false;
+    }
+  };
+
+  const sendOwnerRequest = async () => {
+    if (!device || !ownNode) return;
+    try {
+      await write(adminPacket(ownNode, { case: 'getOwnerRequest', value: true }));
+      console.info('[Mesh] Sent getOwnerRequest');
+    } catch (e) {
+      console.warn('[Mesh] getOwnerRequest failed:', errorMessage(e));
+    }
+  };
+
+  /** The reads that follow the configuration download; none is awaited. */
+  const queueConnectReads = () => {
+    const T = Admin.AdminMessage_ConfigType;
+    for (const type of [T.LORA_CONFIG, T.POSITION_CONFIG, T.POWER_CONFIG, T.DEVICE_CONFIG]) {
+      void admin.send({ case: 'getConfigRequest', value: type }, 'config').catch(() => undefined);
+    }
+    void admin
+      .send({ case: 'getDeviceMetadataRequest', value: true }, 'metadata')
+      .catch(() => undefined);
+  };
+
+  const setChannelIndex = (index: number) => {
+    set({ channelIndex: index });
+    void env.saveChannelIndex(String(index)).catch(() => undefined);
+  };
+
+  const loadChannelSlots = async () => {
+    if (!device || !ownNode) return;
+    set({ slotsLoading: true, channelSlots: [], unverifiedSlots: [] });
+    const unverified: number[] = [];
+    try {
+      for (let index = 0; index < 8; index++) {
+        const answered = new Promise<boolean>((resolve) => {
+          const timer = setTimeout(() => resolve(false), SLOT_READ_MS);
+          slotWaits.set(index, (ok) => {
+            clearTimeout(timer);
+            resolve(ok);
+          });
+        });
+        admin
+          .send({ case: 'getChannelRequest', value: index + 1 }, 'channel')
+          .catch(() => slotWaits.get(index)?.(false));
+        const ok = await answered;
+        slotWaits.delete(index);
+        if (!ok) unverified.push(index);
+      }
+    } finally {
+      set({ slotsLoading: false, unverifiedSlots: unverified });
+      const current = get().channelIndex;
+      const slots = get().channelSlots;
+      // Only a slot the radio reported empty moves sending to the public slot; a read that
+      // failed or timed out keeps the user's choice and is reported as unverified.
+      if (
+        current > 0 &&
+        slots.length > 0 &&
+        !slots[current]?.hasKey &&
+        !unverified.includes(current)
+      )
+        setChannelIndex(0);
+    }
+  };
+
+  const sendPacket = async (payload: Uint8Array): Promise<TransmitResult> => {
+    const d = device;
+    if (!d) return { ok: false, error: 'not_connected' };
+    let id = 0;
+    try {
+      id = newPacketId();
+      const bytes = encodeWendoBroadcast(payload, {
+        id,
+        wantAck: true,
+        channel: get().channelIndex,
+      });
+      // Registered before the write: a concurrent drain may read the answer at once.
+      const answered = new Promise<boolean>((done) => {
+        acks.set(id, { done, timer: setTimeout(() => endAck(id, false), ACK_TIMEOUT_MS) });
+      });
+      await write(bytes);
+      const ok = await answered;
+      await sleep(150);
+      if (device) await drain(device);
+      return ok ? { ok: true } : { ok: false, error: 'ack_timeout' };
+    } catch (e) {
+      if (id) endAck(id, false);
+      return { ok: false, error: 'tx_failed', detail: errorMessage(e) };
+    }
+  };
+
+  const transmit = createTransmitOps({
+    linked,
+    sendPacket,
+    limitText: true,
+    locationBattery: (given) => given ?? 255,
+    now,
+  });
+
+  const init = () => {
+    if (initialised) return;
+    initialised = true;
+    manager = (deps.manager ?? getBleManager)();
+    registerForegroundRadioLink('meshtastic', {
+      isConnected: () => linked() && get().status === 'connected',
+      transmitLocation: (lat, lng, name, groupCode) => {
+        transmit.clearLocationThrottle();
+        return transmit.transmitLocation(lat, lng, name, groupCode);
+      },
+    });
+    const stored = parseChannelIndex(env.loadChannelIndex());
+    if (stored !== null) set({ channelIndex: stored });
+    void readDeviceId('meshtastic').then((id) => {
+      if (id && !get().targetDeviceName) set({ targetDeviceName: 'Paired radio' });
+    });
+    manager.onStateChange((state) => {
+      console.info('[Mesh] BT state:', state);
+      set({ bleReady: state === State.PoweredOn });
+      if (state === State.PoweredOn) void reconnectCheck();
+      else if (state === State.Unsupported)
+        set({ status: 'error', statusMessage: 'Bluetooth not supported' });
+      else if (state === State.Unauthorized)
+        set({ status: 'error', statusMessage: 'Bluetooth permission denied' });
+      else if (state === State.PoweredOff)
+        set({ status: 'error', statusMessage: 'Bluetooth is off' });
+    }, true);
+  };
+
+  const connectToDevice = async (d: BleDevice) => {
+    manager?.stopDeviceScan();
+    await saveDeviceId('meshtastic', d.id);
+    set({ targetDeviceName: d.name ?? 'Radio' });
+    await sleep(150);
+    await connect(d);
+  };
+
+  const ops = {
+    ...transmit,
+    setChannelIndex,
+    loadChannelSlots,
+    async scanForDevices() {
+      const m = manager;
+      if (!m) return;
+      if (!m.supported()) {
+        set({ status: 'error', statusMessage: 'Web Bluetooth requires Chrome on HTTPS' });
+        return;
+      }
+      set({
+        status: 'scanning',
+        statusMessage: 'Select your Meshtastic device…',
+        scannedDevices: [],
+      });
+      m.startDeviceScan([MSHTASTIC_SERVICE_UUID], null, (error, d) => {
+        if (error) {
+          set({ status: 'error', statusMessage: error.message || 'Scan failed' });
+        } else if (d) {
+          set({ scannedDevices: [d] });
+          void connectToDevice(d);
+        } else if (get().status === 'scanning') {
+          set({ status: 'idle', statusMessage: 'Ready' });
+        }
+      });
+    },
+    stopScan() {
+      manager?.stopDeviceScan();
+      if (get().status === 'scanning') set({ status: 'idle', statusMessage: 'Ready' });
+    },
+    connectToDevice,
+    async disconnect() {
+      userDisconnected = true;
+      await teardown();
+      set({ connectedNodeId: null, status: 'idle', statusMessage: 'Disconnected' });
+    },
+    resumeAutoReconnect() {
+      userDisconnected = false;
+      if (!device && !connecting) void reconnectCheck();
+    },
+    async forgetDevice() {
+      manager?.stopDeviceScan();
+      await forgetDeviceId('meshtastic');
+      set({ targetDeviceName: null });
+      await ops.disconnect();
+      ops.resumeAutoReconnect();
+    },
+    clearAll() {
+      receiver.reset();
+      nodes.clear();
+      set({
+        receivedPins: [],
+        receivedRoutes: [],
+        receivedAreas: [],
+        receivedMessages: [],
+        receivedLocations: [],
+        receivedTrackers: [],
+        receivedDeletes: [],
+        receivedUpdates: [],
+      });
+    },
+  };
+
+  return {
+    store,
+    init,
+    view(state, webBluetoothSupported): MeshView {
+      return {
+        ...withoutFields(state, MESHCORE_ONLY),
+        buildDate: null,
+        maxTxPower: null,
+        freqKhz: null,
+        battMv: null,
+        storageUsedKb: null,
+        storageTotalKb: null,
+        isConnected: state.status === 'connected',
+        webBluetoothSupported,
+        ...ops,
+      };
+    },
+    dispose() {
+      clearInterval(pruneTimer);
+    },
+  };
+}

@@ -1,0 +1,66 @@
+// Meshtastic packets this app builds and the positions it reads.
+import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
+import { Mesh, Portnums } from '@meshtastic/protobufs';
+
+export const BROADCAST_NUM = 0xffffffff;
+
+/** A fresh unsigned 32-bit packet id. */
+export function newPacketId(random: () => number = Math.random): number {
+  const high = Math.floor(random() * 4194303);
+  const low = Math.floor(random() * 1023);
+  return ((high << 10) | low) >>> 0;
+}
+
+export function encodeWendoBroadcast(
+  payload: Uint8Array,
+  opts: { id: number; wantAck: boolean; channel: number },
+): Uint8Array {
+  const packet = create(Mesh.MeshPacketSchema, {
+    to: BROADCAST_NUM,
+    id: opts.id >>> 0,
+    wantAck: opts.wantAck,
+    hopLimit: 3,
+    channel: opts.channel,
+    payloadVariant: {
+      case: 'decoded',
+      value: create(Mesh.DataSchema, {
+        portnum: Portnums.PortNum.PRIVATE_APP,
+        payload,
+        wantResponse: false,
+      }),
+    },
+  });
+  return toBinary(
+    Mesh.ToRadioSchema,
+    create(Mesh.ToRadioSchema, { payloadVariant: { case: 'packet', value: packet } }),
+  );
+}
+
+export function encodeWantConfig(id: number): Uint8Array {
+  return toBinary(
+    Mesh.ToRadioSchema,
+    create(Mesh.ToRadioSchema, { payloadVariant: { case: 'wantConfigId', value: id >>> 0 } }),
+  );
+}
+
+/** Throws when the bytes are no Position. */
+export function decodeTrackerPosition(
+  bytes: Uint8Array,
+): { lat: number; lng: number; altitude?: number } | null {
+  const p = fromBinary(Mesh.PositionSchema, bytes);
+  if (!p.latitudeI || !p.longitudeI) return null;
+  const out: { lat: number; lng: number; altitude?: number } = {
+    lat: p.latitudeI / 1e7,
+    lng: p.longitudeI / 1e7,
+  };
+  if (p.altitude !== undefined) out.altitude = p.altitude;
+  return out;
+}
+
+export function defaultShortName(nodeId: number): string {
+  return `!${(nodeId >>> 0).toString(16).slice(-4)}`;
+}
+
+export function defaultLongName(nodeId: number): string {
+  return `Node ${nodeId >>> 0}`;
+}

@@ -1,0 +1,115 @@
+// Keys of the radio side in the device's key-value store, the stored radio kind and the
+// registry of online items already put on the mesh.
+import { kv } from '../platform/kvStore';
+import type { RadioKind } from './types';
+
+export const RADIO_KEYS = {
+  GROUPS: '@radio_groups_v1',
+  SETTINGS: '@radio_settings_v1',
+  PINS: '@radio_pins_v1',
+  ROUTES: '@radio_routes_v1',
+  AREAS: '@radio_areas_v1',
+  MESSAGES: '@radio_messages_v1',
+  LOCATIONS: '@radio_locations_v1',
+} as const;
+export const RADIO_TYPE_KEY = '@radio_type';
+export const DEVICE_ID_KEYS = { meshtastic: '@mt_target_id', meshcore: '@mc_target_id' } as const;
+export const CHANNEL_INDEX_KEYS = {
+  meshtastic: '@radio_mt_channel_index',
+  meshcore: '@radio_mc_channel_index',
+} as const;
+export const BG_RELAY_C2M_SINCE_KEY = '@dadadadurovi/bg_relay_c2m_since';
+export const BG_RELAY_ON_MESH_KEY = '@dadadadurovi/bg_relay_on_mesh';
+
+const ON_MESH_CAP = 1000;
+
+export async function readRadioType(): Promise<RadioKind | null> {
+  const v = await kv()
+    .getItem(RADIO_TYPE_KEY)
+    .catch(() => null);
+  return v === 'meshtastic' || v === 'meshcore' ? v : null;
+}
+
+export function saveRadioType(type: RadioKind): Promise<void> {
+  return kv().setItem(RADIO_TYPE_KEY, type);
+}
+
+export async function readDeviceId(kind: RadioKind): Promise<string | null> {
+  const v = await kv()
+    .getItem(DEVICE_ID_KEYS[kind])
+    .catch(() => null);
+  return v || null;
+}
+
+export function saveDeviceId(kind: RadioKind, id: string): Promise<void> {
+  return kv()
+    .setItem(DEVICE_ID_KEYS[kind], id)
+    .catch(() => undefined);
+}
+
+export function forgetDeviceId(kind: RadioKind): Promise<void> {
+  return kv()
+    .removeItem(DEVICE_ID_KEYS[kind])
+    .catch(() => undefined);
+}
+
+export interface OnMeshEntry {
+  meshItemId: string;
+  groupId: string;
+}
+export type OnMeshItems = Record<string, OnMeshEntry>;
+
+function isEntry(v: unknown): v is OnMeshEntry {
+  const e = v as OnMeshEntry | null;
+  return (
+    typeof e === 'object' &&
+    e !== null &&
+    typeof e.meshItemId === 'string' &&
+    /^[0-9a-f]{6}$/.test(e.meshItemId) &&
+    typeof e.groupId === 'string'
+  );
+}
+
+export async function readOnMeshItems(): Promise<OnMeshItems> {
+  try {
+    const text = await kv().getItem(BG_RELAY_ON_MESH_KEY);
+    if (!text) return {};
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+    const out: OnMeshItems = {};
+    for (const [id, v] of Object.entries(parsed))
+      if (isEntry(v)) out[id] = { meshItemId: v.meshItemId, groupId: v.groupId };
+    return out;
+  } catch {
+    return {};
+  }
+}
+
+let chain: Promise<void> = Promise.resolve();
+
+function update(change: (items: Map<string, OnMeshEntry>) => void): Promise<void> {
+  chain = chain.then(async () => {
+    const items = new Map(Object.entries(await readOnMeshItems()));
+    change(items);
+    const kept = [...items].slice(-ON_MESH_CAP);
+    await kv()
+      .setItem(BG_RELAY_ON_MESH_KEY, JSON.stringify(Object.fromEntries(kept)))
+      .catch(() => undefined);
+  });
+  return chain;
+}
+
+export function rememberOnMeshItems(entries: OnMeshItems): Promise<void> {
+  return update((items) => {
+    for (const [id, v] of Object.entries(entries)) {
+      items.delete(id);
+      items.set(id, v);
+    }
+  });
+}
+
+export function forgetOnMeshItems(ids: string[]): Promise<void> {
+  return update((items) => {
+    for (const id of ids) items.delete(id);
+  });
+}

@@ -1,0 +1,279 @@
+// The contract between the radio drivers and the rest of the app.
+import type { StoreApi } from 'zustand/vanilla';
+import type { MeshPoint, MeshReceivedState } from './wendomesh';
+import type { BleDevice } from '../platform/bluetooth';
+
+export type TransmitError =
+  'not_connected' | 'no_points' | 'text_too_long' | 'ack_timeout' | 'tx_failed';
+export type TransmitResult = { ok: true } | { ok: false; error: TransmitError; detail?: string };
+
+export type RadioKind = 'meshtastic' | 'meshcore';
+export type LinkStatus =
+  'idle' | 'scanning' | 'connecting' | 'connected' | 'disconnected' | 'error';
+
+export interface MeshNodeInfo {
+  nodeId: number;
+  shortName: string;
+  longName: string;
+  battery?: number;
+  lastHeard: number;
+}
+
+export interface MeshTracker {
+  nodeId: number;
+  lat: number;
+  lng: number;
+  altitude?: number;
+  receivedAt: number;
+}
+
+export interface ChannelSlot {
+  index: number;
+  hasKey: boolean;
+}
+
+export interface DeviceMetrics {
+  voltage: number | null;
+  channelUtilization: number | null;
+  airUtilTx: number | null;
+  uptimeSeconds: number | null;
+  updatedAt: number;
+}
+
+/** The devices the chooser offered (at most one: the browser asks for one device). */
+export type ScannedDevice = BleDevice;
+
+/** The observable state of a driver. Fields of the other kind stay null. */
+export interface MeshState extends MeshReceivedState {
+  status: LinkStatus;
+  statusMessage: string;
+  bleReady: boolean;
+  connectedNodeId: number | null;
+  targetDeviceName: string | null;
+  myNodeInfo: MeshNodeInfo | null;
+  channelIndex: number;
+  scannedDevices: ScannedDevice[];
+  nodeInfoMap: Map<number, MeshNodeInfo>;
+  receivedTrackers: MeshTracker[];
+  channelSlots: ChannelSlot[];
+  slotsLoading: boolean;
+  /** Slots whose last read failed or timed out: what they hold is not known. */
+  unverifiedSlots: number[];
+  firmwareVersion: string | null;
+  buildDate: string | null;
+  txPowerDbm: number | null;
+  maxTxPower: number | null;
+  repeaterEnabled: boolean | null;
+  freqKhz: number | null;
+  battMv: number | null;
+  storageUsedKb: number | null;
+  storageTotalKb: number | null;
+  gpsEnabled: boolean | null;
+  gpsPresent: boolean | null;
+  myDeviceMetrics: DeviceMetrics | null;
+  powerSaving: boolean | null;
+  floodMaxHops: number | null;
+  positionBroadcastSecs: number | null;
+  region: string | null;
+  bwHz: number | null;
+  sf: number | null;
+  cr: number | null;
+  fixedLat: number | null;
+  fixedLon: number | null;
+  advertLocShare: boolean | null;
+  gpsIntervalSecs: number | null;
+  allowedRepeatFreqs: { lowerKhz: number; upperKhz: number }[] | null;
+}
+
+export function initialMeshState(): MeshState {
+  return {
+    status: 'idle',
+    statusMessage: 'Ready',
+    bleReady: false,
+    connectedNodeId: null,
+    targetDeviceName: null,
+    myNodeInfo: null,
+    channelIndex: 0,
+    scannedDevices: [],
+    nodeInfoMap: new Map(),
+    receivedMessages: [],
+    receivedPins: [],
+    receivedRoutes: [],
+    receivedAreas: [],
+    receivedLocations: [],
+    receivedDeletes: [],
+    receivedUpdates: [],
+    receivedTrackers: [],
+    channelSlots: [],
+    slotsLoading: false,
+    unverifiedSlots: [],
+    firmwareVersion: null,
+    buildDate: null,
+    txPowerDbm: null,
+    maxTxPower: null,
+    repeaterEnabled: null,
+    freqKhz: null,
+    battMv: null,
+    storageUsedKb: null,
+    storageTotalKb: null,
+    gpsEnabled: null,
+    gpsPresent: null,
+    myDeviceMetrics: null,
+    powerSaving: null,
+    floodMaxHops: null,
+    positionBroadcastSecs: null,
+    region: null,
+    bwHz: null,
+    sf: null,
+    cr: null,
+    fixedLat: null,
+    fixedLon: null,
+    advertLocShare: null,
+    gpsIntervalSecs: null,
+    allowedRepeatFreqs: null,
+  };
+}
+
+export interface TransmitOps {
+  transmitPin(
+    lat: number,
+    lng: number,
+    label: string,
+    color: string,
+    icon: string,
+    groupCode: string,
+    itemId?: string,
+  ): Promise<TransmitResult>;
+  transmitRoute(
+    label: string,
+    color: string,
+    icon: string,
+    points: MeshPoint[],
+    groupCode: string,
+    itemId?: string,
+  ): Promise<TransmitResult>;
+  transmitArea(
+    label: string,
+    color: string,
+    icon: string,
+    points: MeshPoint[],
+    groupCode: string,
+    itemId?: string,
+    alertOnEnter?: boolean,
+    alertOnExit?: boolean,
+  ): Promise<TransmitResult>;
+  transmitMessage(text: string, groupCode: string, itemId?: string): Promise<TransmitResult>;
+  transmitRelay(
+    text: string,
+    senderName: string,
+    groupCode: string,
+    itemId?: string,
+  ): Promise<TransmitResult>;
+  transmitLocation(
+    lat: number,
+    lng: number,
+    name: string,
+    groupCode: string,
+    battery?: number,
+  ): Promise<TransmitResult>;
+  transmitDelete(itemId: string, groupCode: string): Promise<TransmitResult>;
+  transmitUpdate(
+    itemId: string,
+    label: string,
+    color: string,
+    icon: string,
+    groupCode: string,
+    description?: string,
+    alertOnEnter?: boolean,
+    alertOnExit?: boolean,
+    path?: MeshPoint[],
+  ): Promise<TransmitResult>;
+}
+
+export interface LinkOps {
+  setChannelIndex(index: number): void;
+  scanForDevices(): Promise<void>;
+  stopScan(): void;
+  connectToDevice(device: ScannedDevice): Promise<void>;
+  forgetDevice(): Promise<void>;
+  disconnect(): Promise<void>;
+  resumeAutoReconnect(): void;
+  clearAll(): void;
+}
+
+/**
+ * Device settings operations. Each kind offers its own subset; screens offer a control only
+ * when its operation is present.
+ */
+export interface DeviceOps {
+  loadChannelSlots?(): Promise<void>;
+  setChannelSlot?(index: number, passphrase: string): Promise<void>;
+  clearChannelSlot?(index: number): Promise<void>;
+  renameDevice?(name: string): Promise<void>;
+  reboot?(): Promise<void>;
+  setTxPower?(dbm: number): Promise<void>;
+  setRepeaterMode?(enabled: boolean): Promise<void>;
+  setGpsEnabled?(enabled: boolean): Promise<void>;
+  refreshDeviceState?(): Promise<void>;
+}
+
+/** State fields one kind has and the other's view leaves out. */
+export const MESHTASTIC_ONLY = [
+  'myDeviceMetrics',
+  'powerSaving',
+  'floodMaxHops',
+  'positionBroadcastSecs',
+  'region',
+] as const;
+export const MESHCORE_ONLY = [
+  'bwHz',
+  'sf',
+  'cr',
+  'fixedLat',
+  'fixedLon',
+  'advertLocShare',
+  'gpsIntervalSecs',
+  'allowedRepeatFreqs',
+] as const;
+type KindOnly = (typeof MESHTASTIC_ONLY)[number] | (typeof MESHCORE_ONLY)[number];
+
+export function withoutFields<T extends object>(state: T, fields: readonly string[]): T {
+  const out = { ...state } as Record<string, unknown>;
+  for (const f of fields) delete out[f];
+  return out as T;
+}
+
+export type MeshView = Omit<MeshState, KindOnly> &
+  Partial<Pick<MeshState, KindOnly>> &
+  TransmitOps &
+  LinkOps &
+  DeviceOps & {
+    isConnected: boolean;
+    webBluetoothSupported: boolean;
+  };
+
+export type DriverStore = StoreApi<MeshState>;
+
+export interface RadioDriver {
+  store: DriverStore;
+  init(): void;
+  view(state: MeshState, webBluetoothSupported: boolean): MeshView;
+}
+
+export interface RadioDriverEnv {
+  platform: 'web';
+  requestPermissions(): Promise<boolean>;
+  onAppStateChange(listener: (state: 'active' | 'background') => void): void;
+  loadChannelIndex(): string | null;
+  saveChannelIndex(text: string): Promise<void>;
+}
+
+export interface ForegroundRadioLink {
+  isConnected(): boolean;
+  transmitLocation(
+    lat: number,
+    lng: number,
+    name: string,
+    groupCode: string,
+  ): Promise<TransmitResult>;
+}

@@ -1,0 +1,161 @@
+// A Bluetooth manager for Node tests: the "chooser" offers simulated peripherals, and each
+// chosen one becomes a device with the same operations and base64 values as the browser's.
+import { base64ToBytes, bytesToBase64 } from '../../src/platform/bluetooth/base64';
+import { createOpQueue } from '../../src/platform/bluetooth/opQueue';
+import {
+  State,
+  type BleDevice,
+  type BleManager,
+  type ScanCallback,
+} from '../../src/platform/bluetooth/types';
+import type { SimPeripheral } from '../sim/peripheral';
+
+export interface FakeManagerKnobs {
+  /** Picks the device the user "chooses"; null cancels the chooser. */
+  choose: (offered: SimPeripheral[]) => SimPeripheral | null;
+  /** The chooser fails with this text. */
+  failScan: string | null;
+  /** Run each device's operations one at a time, as the app's adapter does. */
+  serialize: boolean;
+}
+
+export interface FakeBleManager extends BleManager {
+  knobs: FakeManagerKnobs;
+  setState(state: State): void;
+  /** GATT operations that overlapped on one device (must stay 0). */
+  overlaps(): number;
+}
+
+export function createFakeBleDevice(
+  p: SimPeripheral,
+  onOverlap: () => void = () => undefined,
+  serialize = true,
+): BleDevice {
+  const queue = serialize ? createOpQueue() : { run: <T>(op: () => Promise<T>) => op() };
+  let busy = false;
+  const serial = <T>(op: () => Promise<T>) =>
+    queue.run(async () => {
+      if (busy) onOverlap();
+      busy = true;
+      try {
+        return await op();
+      } finally {
+        busy = false;
+      }
+    });
+  const listeners: ((e: Error | null, d: BleDevice) => void)[] = [];
+  const self: BleDevice = {
+    id: p.id,
+    name: p.name,
+    async connect() {
+      await p.connect();
+      return self;
+    },
+    requestMTU: async () => self,
+    discoverAllServicesAndCharacteristics: async () => self,
+    onDisconnected(l) {
+      listeners.push(l);
+    },
+    async cancelConnection() {
+      p.disconnect();
+      return self;
+    },
+    writeCharacteristicWithResponseForService(service, char, value) {
+      return serial(async () => {
+        if (!p.isConnected()) throw new Error('Not connected');
+        await p.write(service, char, base64ToBytes(value));
+        return { value };
+      });
+    },
+    readCharacteristicForService(service, char) {
+      return serial(async () => {
+        try {
+          const v = await p.read(service, char);
+          return { value: v === null ? null : bytesToBase64(v) };
+        } catch {
+          return { value: null };
+        }
+      });
+    },
+    monitorCharacteristicForService(service, char, callback) {
+      let removed = false;
+      const listener = (bytes: Uint8Array) => {
+        if (!removed) callback(null, { value: bytesToBase64(bytes) });
+      };
+      void serial(async () => {
+        if (!p.isConnected()) throw new Error('Not connected');
+        await p.startNotify(service, char, listener);
+        if (removed) p.stopNotify(service, char, listener);
+      }).catch((e: unknown) => {
+        if (!removed) callback(e instanceof Error ? e : new Error(String(e)), null);
+      });
+      return {
+        remove() {
+          removed = true;
+          p.stopNotify(service, char, listener);
+        },
+      };
+    },
+  };
+  p.onLinkLost(() => {
+    for (const l of [...listeners]) l(null, self);
+  });
+  return self;
+}
+
+export function createFakeBleManager(
+  peripherals: SimPeripheral[],
+  knobs: Partial<FakeManagerKnobs> = {},
+): FakeBleManager {
+  const k: FakeManagerKnobs = {
+    choose: (offered) => offered[0] ?? null,
+    failScan: null,
+    serialize: true,
+    ...knobs,
+  };
+  let state: State = State.PoweredOn;
+  const listeners = new Set<(s: State) => void>();
+  const devices = new Map<string, BleDevice>();
+  let overlapCount = 0;
+  let current: ScanCallback | null = null;
+  return {
+    knobs: k,
+    supported: () => true,
+    state: () => state,
+    setState(next) {
+      state = next;
+      for (const l of [...listeners]) l(next);
+    },
+    onStateChange(l, emitNow = false) {
+      listeners.add(l);
+      if (emitNow) queueMicrotask(() => listeners.has(l) && l(state));
+      return { remove: () => void listeners.delete(l) };
+    },
+    startDeviceScan(services, _options, callback) {
+      current = callback;
+      queueMicrotask(() => {
+        if (current !== callback) return;
+        current = null;
+        if (k.failScan) return callback(new Error(k.failScan), null);
+        const offered = peripherals.filter(
+          (p) => !services?.length || services.some((s) => p.services.includes(s)),
+        );
+        const chosen = k.choose(offered);
+        if (!chosen) return callback(null, null);
+        let d = devices.get(chosen.id);
+        if (!d) {
+          d = createFakeBleDevice(chosen, () => overlapCount++, k.serialize);
+          devices.set(chosen.id, d);
+        }
+        callback(null, d);
+      });
+    },
+    stopDeviceScan() {
+      current = null;
+    },
+    destroy() {
+      listeners.clear();
+    },
+    overlaps: () => overlapCount,
+  };
+}

@@ -1,0 +1,75 @@
+// Reading the channel slots: an empty chosen slot moves sending to the public slot, but a
+// read that fails or times out keeps the chosen slot and marks it unverified.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryKV, setKV } from '../../src/platform/kvStore';
+import { createMeshtasticDriver } from '../../src/mesh/meshtastic/driver';
+import { createMeshCoreDriver } from '../../src/mesh/meshcore/driver';
+import { createFakeBleManager } from '../ble/fakeManager';
+import { createMeshMedium } from './medium';
+import { createSimMeshtastic } from './meshtasticRadio';
+import { createSimMeshCore } from './meshcoreRadio';
+import { GROUP_KEY, testEnv } from './members';
+import { pair, quietLogs, settle, view } from './harness';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setKV(memoryKV());
+  quietLogs();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setKV();
+});
+
+function meshtastic(silent: number[]) {
+  const sim = createSimMeshtastic({
+    medium: createMeshMedium(),
+    nodeNum: 7,
+    longName: 'Seven',
+    channels: [{ index: 2, psk: GROUP_KEY }],
+    knobs: { silentSlots: new Set(silent) },
+  });
+  const env = testEnv('3');
+  const manager = createFakeBleManager([sim.peripheral]);
+  return { env, driver: createMeshtasticDriver(env, { manager: () => manager }) };
+}
+
+function meshcore(silent: number[]) {
+  const sim = createSimMeshCore({
+    medium: createMeshMedium(),
+    nodeId: 7,
+    name: 'Seven',
+    secrets: [{ slot: 2, secret: GROUP_KEY }],
+  });
+  if (silent.length) sim.knobs.ignore.add(31);
+  const env = testEnv('3');
+  const manager = createFakeBleManager([sim.peripheral]);
+  return { env, driver: createMeshCoreDriver(env, { manager: () => manager }) };
+}
+
+describe.each([
+  ['meshtastic', meshtastic],
+  ['meshcore', meshcore],
+] as const)('%s channel slots', (_kind, make) => {
+  it('an empty chosen slot moves sending to the public slot and stores it', async () => {
+    const { env, driver } = make([]);
+    await pair(driver);
+    expect(driver.store.getState().channelIndex).toBe(3);
+    await settle(view(driver).loadChannelSlots!());
+    const st = driver.store.getState();
+    expect(st.channelSlots.filter((s) => s.hasKey).map((s) => s.index)).toEqual([0, 2]);
+    expect(st).toMatchObject({ slotsLoading: false, unverifiedSlots: [], channelIndex: 0 });
+    expect(env.saved).toEqual(['0']);
+  });
+
+  it('an unanswered read keeps the chosen slot and says it could not be verified', async () => {
+    const { env, driver } = make([3]);
+    await pair(driver);
+    await settle(view(driver).loadChannelSlots!(), 90000);
+    const st = driver.store.getState();
+    expect(st.channelIndex).toBe(3);
+    expect(st.unverifiedSlots).toContain(3);
+    expect(env.saved).toEqual([]);
+  });
+});

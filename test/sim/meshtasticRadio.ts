@@ -1,0 +1,355 @@
+// A simulated Meshtastic radio behind a Bluetooth peripheral: configuration download with its
+// node list and eight channel slots, FromNum notifications, the FromRadio queue, queue-status
+// and routing answers for sent packets, and injection of positions, node info and telemetry.
+import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
+import { Admin, Channel, Config, Mesh, Portnums, Telemetry } from '@meshtastic/protobufs';
+import {
+  MSHTASTIC_CHAR_FROM_NUM,
+  MSHTASTIC_CHAR_FROM_RADIO,
+  MSHTASTIC_CHAR_TO_RADIO,
+  MSHTASTIC_SERVICE_UUID,
+} from '../../src/mesh/gatt';
+import { createPeripheral, type SimPeripheral } from './peripheral';
+import { toHex, type AirPacket, type MeshMedium } from './medium';
+
+const BROADCAST = 0xffffffff;
+export const DEFAULT_PSK = Uint8Array.of(1);
+
+export interface MeshtasticKnobs {
+  /** Answer each sent packet with a queue status (res 0 unless refused). */
+  queueStatus: boolean;
+  /** Answer each sent packet that wants an ack with a routing packet. */
+  routingAck: boolean;
+  /** Packets (counted from 0 per radio) that the radio refuses in its queue status. */
+  refuse: (sentIndex: number) => boolean;
+  /** The radio never finishes its configuration download. */
+  withholdConfigComplete: boolean;
+  /** The radio stops answering and notifying altogether. */
+  silent: boolean;
+  /** FromRadio values carry the stream frame header. */
+  framed: boolean;
+  /** Channel slots whose read requests go unanswered. */
+  silentSlots: Set<number>;
+}
+
+export interface SimChannel {
+  psk: Uint8Array;
+  name: string;
+  role: Channel.Channel_Role;
+}
+
+export interface SimMeshtastic {
+  peripheral: SimPeripheral;
+  nodeNum: number;
+  knobs: MeshtasticKnobs;
+  channels: SimChannel[];
+  /** Every ToRadio message the radio was sent, decoded. */
+  received: Mesh.ToRadio[];
+  /** Puts a raw FromRadio value in the queue and notifies. */
+  enqueueRaw(bytes: Uint8Array): void;
+  injectPosition(from: number, latitudeI: number, longitudeI: number, altitude?: number): void;
+  injectNodeInfo(num: number, longName: string, shortName: string): void;
+  injectTelemetry(from: number, batteryLevel: number, voltage?: number): void;
+  setChannel(index: number, psk: Uint8Array): void;
+}
+
+export function createSimMeshtastic(opts: {
+  medium: MeshMedium;
+  nodeNum: number;
+  longName: string;
+  shortName?: string;
+  id?: string;
+  deviceName?: string;
+  channels?: { index: number; psk: Uint8Array }[];
+  knobs?: Partial<MeshtasticKnobs>;
+}): SimMeshtastic {
+  const knobs: MeshtasticKnobs = {
+    queueStatus: true,
+    routingAck: true,
+    refuse: () => false,
+    withholdConfigComplete: false,
+    silent: false,
+    framed: false,
+    silentSlots: new Set(),
+    ...opts.knobs,
+  };
+  const channels: SimChannel[] = Array.from({ length: 8 }, (_, i) => ({
+    psk: i === 0 ? DEFAULT_PSK : new Uint8Array(0),
+    name: '',
+    role: i === 0 ? Channel.Channel_Role.PRIMARY : Channel.Channel_Role.DISABLED,
+  }));
+  for (const c of opts.channels ?? []) {
+    channels[c.index] = { psk: c.psk, name: '', role: Channel.Channel_Role.SECONDARY };
+  }
+  const heard = new Map<number, { longName: string; shortName: string }>();
+  const queue: Uint8Array[] = [];
+  const received: Mesh.ToRadio[] = [];
+  let fromNum = 0;
+  let sentCount = 0;
+  let nextId = 1;
+
+  const encodeFrom = (v: Mesh.FromRadio['payloadVariant']) =>
+    toBinary(
+      Mesh.FromRadioSchema,
+      create(Mesh.FromRadioSchema, { id: nextId++, payloadVariant: v }),
+    );
+
+  const push = (bytes: Uint8Array) => {
+    if (knobs.silent) return;
+    queue.push(bytes);
+    fromNum++;
+    const n = new Uint8Array(4);
+    new DataView(n.buffer).setUint32(0, fromNum, true);
+    peripheral.notify(MSHTASTIC_CHAR_FROM_NUM, n);
+  };
+  const pushVariant = (v: Mesh.FromRadio['payloadVariant']) => push(encodeFrom(v));
+  const pushPacket = (from: number, portnum: Portnums.PortNum, payload: Uint8Array, extra = {}) =>
+    pushVariant({
+      case: 'packet',
+      value: create(Mesh.MeshPacketSchema, {
+        from,
+        to: BROADCAST,
+        id: (Math.random() * 2 ** 32) >>> 0,
+        payloadVariant: {
+          case: 'decoded',
+          value: create(Mesh.DataSchema, { portnum, payload, ...extra }),
+        },
+      }),
+    });
+
+  const user = (num: number, longName: string, shortName: string) =>
+    create(Mesh.UserSchema, { id: `!${num.toString(16)}`, longName, shortName });
+
+  const sendConfig = (wantId: number) => {
+    pushVariant({
+      case: 'myInfo',
+      value: create(Mesh.MyNodeInfoSchema, { myNodeNum: opts.nodeNum }),
+    });
+    pushVariant({
+      case: 'nodeInfo',
+      value: create(Mesh.NodeInfoSchema, {
+        num: opts.nodeNum,
+        user: user(opts.nodeNum, opts.longName, opts.shortName ?? 'SIM'),
+      }),
+    });
+    for (const [num, u] of heard) {
+      pushVariant({
+        case: 'nodeInfo',
+        value: create(Mesh.NodeInfoSchema, { num, user: user(num, u.longName, u.shortName) }),
+      });
+    }
+    channels.forEach((c, index) =>
+      pushVariant({
+        case: 'channel',
+        value: create(Channel.ChannelSchema, {
+          index,
+          role: c.role,
+          settings: create(Channel.ChannelSettingsSchema, { psk: c.psk, name: c.name }),
+        }),
+      }),
+    );
+    pushVariant({
+      case: 'metadata',
+      value: create(Mesh.DeviceMetadataSchema, { firmwareVersion: '2.7.0.sim' }),
+    });
+    if (!knobs.withholdConfigComplete) pushVariant({ case: 'configCompleteId', value: wantId });
+  };
+
+  const answerAdmin = (admin: Admin.AdminMessage) => {
+    const v = admin.payloadVariant;
+    let reply: Admin.AdminMessage['payloadVariant'] | null = null;
+    if (v.case === 'getOwnerRequest') {
+      reply = {
+        case: 'getOwnerResponse',
+        value: user(opts.nodeNum, opts.longName, opts.shortName ?? 'SIM'),
+      };
+    } else if (v.case === 'getDeviceMetadataRequest') {
+      reply = {
+        case: 'getDeviceMetadataResponse',
+        value: create(Mesh.DeviceMetadataSchema, { firmwareVersion: '2.7.0.sim' }),
+      };
+    } else if (v.case === 'getChannelRequest') {
+      const index = v.value - 1;
+      const c = channels[index];
+      if (!c || knobs.silentSlots.has(index)) return;
+      reply = {
+        case: 'getChannelResponse',
+        value: create(Channel.ChannelSchema, {
+          index,
+          role: c.role,
+          settings: create(Channel.ChannelSettingsSchema, { psk: c.psk, name: c.name }),
+        }),
+      };
+    } else if (v.case === 'getConfigRequest') {
+      reply = { case: 'getConfigResponse', value: defaultConfig(v.value) };
+    }
+    if (reply) {
+      const payload = toBinary(
+        Admin.AdminMessageSchema,
+        create(Admin.AdminMessageSchema, { payloadVariant: reply }),
+      );
+      pushPacket(opts.nodeNum, Portnums.PortNum.ADMIN_APP, payload);
+    }
+  };
+
+  const onToRadio = (bytes: Uint8Array) => {
+    const msg = fromBinary(Mesh.ToRadioSchema, bytes);
+    received.push(msg);
+    if (knobs.silent) return;
+    const v = msg.payloadVariant;
+    if (v.case === 'wantConfigId') return sendConfig(v.value);
+    if (v.case !== 'packet') return;
+    const packet = v.value;
+    const data = packet.payloadVariant.case === 'decoded' ? packet.payloadVariant.value : null;
+    if (!data) return;
+    if (data.portnum === Portnums.PortNum.ADMIN_APP && packet.to === opts.nodeNum) {
+      return answerAdmin(fromBinary(Admin.AdminMessageSchema, data.payload));
+    }
+    const index = sentCount++;
+    const refused = knobs.refuse(index);
+    if (knobs.queueStatus) {
+      pushVariant({
+        case: 'queueStatus',
+        value: create(Mesh.QueueStatusSchema, {
+          res: refused ? 1 : 0,
+          free: 16,
+          maxlen: 16,
+          meshPacketId: packet.id,
+        }),
+      });
+    }
+    if (refused) return;
+    const slot = channels[packet.channel & 7];
+    if (slot && slot.psk.length > 0) {
+      opts.medium.transmit({
+        kind: 'meshtastic',
+        keyHex: toHex(slot.psk),
+        fromNode: opts.nodeNum,
+        payload: data.payload,
+      });
+    }
+    if (packet.wantAck && knobs.routingAck) {
+      pushPacket(opts.nodeNum, Portnums.PortNum.ROUTING_APP, new Uint8Array(0), {
+        requestId: packet.id,
+      });
+    }
+  };
+
+  const peripheral = createPeripheral(
+    {
+      id: opts.id ?? `mt-${opts.nodeNum}`,
+      name: opts.deviceName ?? `Meshtastic_${(opts.nodeNum & 0xffff).toString(16)}`,
+      service: MSHTASTIC_SERVICE_UUID,
+      characteristics: [
+        MSHTASTIC_CHAR_TO_RADIO,
+        MSHTASTIC_CHAR_FROM_RADIO,
+        MSHTASTIC_CHAR_FROM_NUM,
+      ],
+    },
+    {
+      onWrite(char, bytes) {
+        if (char === MSHTASTIC_CHAR_TO_RADIO) onToRadio(bytes);
+      },
+      onRead(char) {
+        if (knobs.silent) return new Uint8Array(0);
+        if (char === MSHTASTIC_CHAR_FROM_NUM) {
+          const n = new Uint8Array(4);
+          new DataView(n.buffer).setUint32(0, fromNum, true);
+          return n;
+        }
+        if (char !== MSHTASTIC_CHAR_FROM_RADIO) return null;
+        const next = queue.shift();
+        if (!next) return new Uint8Array(0);
+        if (!knobs.framed) return next;
+        const framed = new Uint8Array(next.length + 4);
+        framed.set([0x94, 0xc3, next.length >> 8, next.length & 0xff]);
+        framed.set(next, 4);
+        return framed;
+      },
+      onDisconnect() {
+        queue.length = 0;
+      },
+    },
+  );
+
+  opts.medium.join({
+    kind: 'meshtastic',
+    nodeNum: opts.nodeNum,
+    slotForKey: (keyHex) => channels.findIndex((c) => c.psk.length > 0 && toHex(c.psk) === keyHex),
+    hear(p: AirPacket, slot: number) {
+      if (!peripheral.isConnected()) return;
+      pushVariant({
+        case: 'packet',
+        value: create(Mesh.MeshPacketSchema, {
+          from: p.fromNode,
+          to: BROADCAST,
+          channel: slot,
+          id: (p.seq + 1000) >>> 0,
+          payloadVariant: {
+            case: 'decoded',
+            value: create(Mesh.DataSchema, {
+              portnum: Portnums.PortNum.PRIVATE_APP,
+              payload: p.payload,
+            }),
+          },
+        }),
+      });
+    },
+  });
+
+  return {
+    peripheral,
+    nodeNum: opts.nodeNum,
+    knobs,
+    channels,
+    received,
+    enqueueRaw: push,
+    injectPosition(from, latitudeI, longitudeI, altitude) {
+      const pos = create(Mesh.PositionSchema, { latitudeI, longitudeI, altitude });
+      pushPacket(from, Portnums.PortNum.POSITION_APP, toBinary(Mesh.PositionSchema, pos));
+    },
+    injectNodeInfo(num, longName, shortName) {
+      heard.set(num, { longName, shortName });
+      pushPacket(
+        num,
+        Portnums.PortNum.NODEINFO_APP,
+        toBinary(Mesh.UserSchema, user(num, longName, shortName)),
+      );
+    },
+    injectTelemetry(from, batteryLevel, voltage) {
+      const t = create(Telemetry.TelemetrySchema, {
+        variant: {
+          case: 'deviceMetrics',
+          value: create(Telemetry.DeviceMetricsSchema, { batteryLevel, voltage }),
+        },
+      });
+      pushPacket(from, Portnums.PortNum.TELEMETRY_APP, toBinary(Telemetry.TelemetrySchema, t));
+    },
+    setChannel(index, psk) {
+      channels[index] = { psk, name: '', role: Channel.Channel_Role.SECONDARY };
+    },
+  };
+}
+
+function defaultConfig(type: Admin.AdminMessage_ConfigType): Config.Config {
+  const T = Admin.AdminMessage_ConfigType;
+  const v: Config.Config['payloadVariant'] =
+    type === T.LORA_CONFIG
+      ? {
+          case: 'lora',
+          value: create(Config.Config_LoRaConfigSchema, {
+            txPower: 20,
+            hopLimit: 3,
+            region: Config.Config_LoRaConfig_RegionCode.EU_868,
+          }),
+        }
+      : type === T.POSITION_CONFIG
+        ? {
+            case: 'position',
+            value: create(Config.Config_PositionConfigSchema, { positionBroadcastSecs: 900 }),
+          }
+        : type === T.POWER_CONFIG
+          ? { case: 'power', value: create(Config.Config_PowerConfigSchema, {}) }
+          : { case: 'device', value: create(Config.Config_DeviceConfigSchema, {}) };
+  return create(Config.ConfigSchema, { payloadVariant: v });
+}

@@ -1,0 +1,129 @@
+// A simulated Bluetooth peripheral: what a radio looks like from the central's side. The radio
+// behind it answers writes and reads and sends notifications; the knobs shape the link.
+
+export interface LinkKnobs {
+  /** Delay (ms) of every read, write and notification. */
+  latencyMs: number;
+  /** Connect attempts fail with this text. */
+  refuseConnect: string | null;
+  /** Writes fail with this text while set. */
+  failWrites: string | null;
+  /** The write's confirmation comes this long (ms) after the radio took the bytes. */
+  writeConfirmDelayMs: number;
+}
+
+export type NotifyListener = (bytes: Uint8Array) => void;
+
+export interface SimPeripheral {
+  readonly id: string;
+  readonly name: string | null;
+  readonly services: string[];
+  readonly knobs: LinkKnobs;
+  isConnected(): boolean;
+  connect(): Promise<void>;
+  /** The central closes the link. */
+  disconnect(): void;
+  read(service: string, char: string): Promise<Uint8Array | null>;
+  write(service: string, char: string, bytes: Uint8Array): Promise<void>;
+  startNotify(service: string, char: string, listener: NotifyListener): Promise<void>;
+  stopNotify(service: string, char: string, listener: NotifyListener): void;
+  /** Called when the link drops, whichever side dropped it. */
+  onLinkLost(listener: () => void): () => void;
+  /** The radio side drops the link (out of range, powered off). */
+  dropLink(): void;
+}
+
+export interface RadioSide {
+  onWrite(char: string, bytes: Uint8Array): void | Promise<void>;
+  onRead(char: string): Uint8Array | null;
+  onConnect?(): void;
+  onDisconnect?(): void;
+}
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+export function createPeripheral(
+  info: { id: string; name: string | null; service: string; characteristics: string[] },
+  radio: RadioSide,
+): SimPeripheral & { notify(char: string, bytes: Uint8Array): void } {
+  const knobs: LinkKnobs = {
+    latencyMs: 0,
+    refuseConnect: null,
+    failWrites: null,
+    writeConfirmDelayMs: 0,
+  };
+  let connected = false;
+  const subs = new Map<string, Set<NotifyListener>>();
+  const lost = new Set<() => void>();
+
+  const wait = () => (knobs.latencyMs > 0 ? sleep(knobs.latencyMs) : Promise.resolve());
+  const check = (service: string, char: string) => {
+    if (!connected) throw new Error('Not connected');
+    if (
+      service.toLowerCase() !== info.service ||
+      !info.characteristics.includes(char.toLowerCase())
+    )
+      throw new Error(`No characteristic ${char}`);
+  };
+  const drop = () => {
+    if (!connected) return;
+    connected = false;
+    subs.clear();
+    radio.onDisconnect?.();
+    for (const l of [...lost]) l();
+  };
+
+  return {
+    id: info.id,
+    name: info.name,
+    services: [info.service],
+    knobs,
+    isConnected: () => connected,
+    async connect() {
+      await wait();
+      if (knobs.refuseConnect) throw new Error(knobs.refuseConnect);
+      if (connected) return;
+      connected = true;
+      radio.onConnect?.();
+    },
+    disconnect: drop,
+    dropLink: drop,
+    async read(service, char) {
+      check(service, char);
+      await wait();
+      if (!connected) throw new Error('Not connected');
+      return radio.onRead(char.toLowerCase());
+    },
+    async write(service, char, bytes) {
+      check(service, char);
+      await wait();
+      if (!connected) throw new Error('Not connected');
+      if (knobs.failWrites) throw new Error(knobs.failWrites);
+      await radio.onWrite(char.toLowerCase(), Uint8Array.from(bytes));
+      if (knobs.writeConfirmDelayMs > 0) await sleep(knobs.writeConfirmDelayMs);
+    },
+    async startNotify(service, char, listener) {
+      check(service, char);
+      await wait();
+      const key = char.toLowerCase();
+      if (!subs.has(key)) subs.set(key, new Set());
+      subs.get(key)!.add(listener);
+    },
+    stopNotify(_service, char, listener) {
+      subs.get(char.toLowerCase())?.delete(listener);
+    },
+    onLinkLost(listener) {
+      lost.add(listener);
+      return () => void lost.delete(listener);
+    },
+    notify(char, bytes) {
+      const copy = Uint8Array.from(bytes);
+      const send = () => {
+        if (!connected) return;
+        for (const l of [...(subs.get(char) ?? [])]) l(copy);
+      };
+      if (knobs.latencyMs > 0) setTimeout(send, knobs.latencyMs);
+      else queueMicrotask(send);
+    },
+  };
+}
