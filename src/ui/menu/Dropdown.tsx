@@ -4,6 +4,7 @@ import {
   useEffect,
   useId,
   useLayoutEffect,
+  useRef,
   useState,
   type CSSProperties,
   type ReactNode,
@@ -175,14 +176,20 @@ export function Dropdown({
   });
   useEffect(() => () => layer?.(id, null), [layer, id]);
 
+  // In its own overlay window, the platform's back request (Escape) closes the menu.
+  const closeRef = useRef(onClose);
   useEffect(() => {
-    if (layer || !menu) return;
+    closeRef.current = onClose;
+  });
+  const ownWindow = !layer && placed !== null;
+  useEffect(() => {
+    if (!ownWindow) return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onClose();
+      if (e.key === 'Escape') closeRef.current();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [layer, menu, onClose]);
+  }, [ownWindow]);
 
   if (layer || !menu) return null;
   // Outside every host: a transparent overlay window of its own over the whole page.
