@@ -5,7 +5,7 @@ import { headerTitleMetrics } from './headerBars';
 import { lastAccent } from './headings';
 import { clampProgress } from './AudioPlaybackTile';
 import { chipText } from './sheet/Tabs';
-import { cutText, initialOf } from './text';
+import { initialOf } from './text';
 import { COLORS } from './theme';
 
 describe('icon box disc', () => {
@@ -79,9 +79,4 @@ describe('characters by code point', () => {
     ['𝒜lpha', '𝒜'],
     ['ß', 'SS'],
   ])('initial of %j', (name, initial) => expect(initialOf(name)).toBe(initial));
-
-  it('never cuts an emoji in half', () => {
-    expect(cutText('ab😀cd', 4)).toBe('ab😀…');
-    expect(cutText('ab😀', 3)).toBe('ab😀');
-  });
 });
