@@ -34,6 +34,7 @@ step('unit tests', bin('vitest'), [
 ]);
 step('benchmarks', 'node', ['scripts/bench-all.mjs']);
 step('build', 'node', ['scripts/build.mjs', '--harness']);
+step('bundle budget', 'node', ['scripts/check-bundle.mjs']);
 
 const chromium = findChromium();
 if (!chromium) {
