@@ -354,7 +354,7 @@ describe('sessions, tokens and deletion', () => {
       'form_identifier_not_found',
     );
     expect(errorCode(await call('DELETE', '/auth/v1/client/user', phone.token))).toBe(
-      'form_param_missing',
+      'authentication_invalid',
     );
   });
 });
