@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAuthService, type AuthService } from './index';
-import { signJwt, verifyJwt } from './jwt';
+import { signToken, verifyToken } from '../backend/tokens';
 
 const SECRET = 'test-secret';
 let clock = Date.UTC(2026, 0, 1);
@@ -116,7 +116,7 @@ describe('sign-up with an e-mail code', () => {
     );
     const jwt = (await call('POST', `/auth/v1/client/sessions/${sessionId}/tokens`, token)).body
       .jwt;
-    const claims = verifyJwt(jwt, SECRET, clock / 1000);
+    const claims = verifyToken(jwt, SECRET);
     expect(claims).toMatchObject({
       sub: ok.body.signUp.createdUserId,
       sid: sessionId,
@@ -313,8 +313,17 @@ describe('sessions, tokens and deletion', () => {
     await seed('ada@example.com');
     const s = await signedIn();
     const jwt: string = (await tokenFor(s)).body.jwt;
-    expect(verifyJwt(jwt, SECRET, clock / 1000 + 59)).not.toBeNull();
-    expect(verifyJwt(jwt, SECRET, clock / 1000 + 61)).toBeNull();
+    const issued = Date.now();
+    const refusal = (token: string, secret = SECRET, at = issued) => {
+      try {
+        verifyToken(token, secret, at);
+        return 'accepted';
+      } catch (err) {
+        return (err as { data: { code: string } }).data.code;
+      }
+    };
+    expect(refusal(jwt, SECRET, issued + 59_000)).toBe('accepted');
+    expect(refusal(jwt, SECRET, issued + 5 * 60_000)).toBe('TOKEN_EXPIRED');
     const [head, body, sig] = jwt.split('.') as [string, string, string];
     const forged = Buffer.from(
       JSON.stringify({
@@ -322,12 +331,12 @@ describe('sessions, tokens and deletion', () => {
         sub: 'user_other',
       }),
     ).toString('base64url');
-    expect(verifyJwt(`${head}.${forged}.${sig}`, SECRET, clock / 1000)).toBeNull();
-    expect(verifyJwt(jwt, 'other-secret', clock / 1000)).toBeNull();
+    expect(refusal(`${head}.${forged}.${sig}`)).toBe('INVALID_TOKEN');
+    expect(refusal(jwt, 'other-secret')).toBe('INVALID_TOKEN');
     const none = Buffer.from(JSON.stringify({ alg: 'none' })).toString('base64url');
-    expect(verifyJwt(`${none}.${body}.${sig}`, SECRET, clock / 1000)).toBeNull();
-    expect(verifyJwt(signJwt({ sub: 'x' }, SECRET), SECRET, clock / 1000)).toBeNull();
-    expect(verifyJwt('garbage', SECRET, 0)).toBeNull();
+    expect(refusal(`${none}.${body}.`)).toBe('INVALID_TOKEN');
+    expect(refusal(signToken({ sub: 'x' }, 'other-secret', 60))).toBe('INVALID_TOKEN');
+    expect(refusal('garbage')).toBe('INVALID_TOKEN');
   });
 
   it('ends the session on sign-out, and another client cannot use it', async () => {

@@ -13,7 +13,7 @@ import {
 import { errors } from './errors';
 import { hashPassword, verifyPassword } from './passwords';
 import { createRateLimiter } from './rateLimit';
-import { signJwt } from './jwt';
+import { signToken } from '../backend/tokens';
 
 const MINUTE = 60_000;
 export const TOKEN_LIFETIME_S = 60;
@@ -432,20 +432,20 @@ export function createServiceCore({ db, tokenSecret, now, log }: ServiceOptions)
       const s = usableSession(clientId, sessionId);
       const user = q.userById.get(s.user_id)!;
       db.prepare('UPDATE sessions SET last_active_at = ? WHERE id = ?').run(now(), s.id);
-      const iat = Math.floor(now() / 1000);
-      const jwt = signJwt(
+      const name = userView(user).fullName;
+      const jwt = signToken(
         {
-          iss: 'tollivar-auth',
           sub: user.id,
           sid: s.id,
-          iat,
-          exp: iat + TOKEN_LIFETIME_S,
+          iss: 'tollivar-auth',
           email: user.email,
-          name: userView(user).fullName,
+          ...(name ? { name } : {}),
         },
         tokenSecret,
+        TOKEN_LIFETIME_S,
       );
-      return { jwt, expiresAt: (iat + TOKEN_LIFETIME_S) * 1000 };
+      // The token carries wall-clock times, whatever clock the service runs on.
+      return { jwt, expiresAt: Date.now() + TOKEN_LIFETIME_S * 1000 };
     },
 
     signOut(clientId: string, sessionId: unknown) {
