@@ -70,6 +70,7 @@ export function AuthProvider({
   const accessor = useMemo<AuthAccessor>(
     () => ({
       ...snapshot,
+      startupGraceOver: timedOut,
       loadTimedOut: timedOut && !snapshot.isLoaded,
       getToken: (options) => client.getToken(options),
       signOut: () => client.signOut(),

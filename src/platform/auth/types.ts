@@ -27,6 +27,8 @@ export interface AuthAccessor extends AuthSnapshot {
   /** A short-lived token for the backend, or null when nobody is signed in. */
   getToken(options?: { skipCache?: boolean }): Promise<string | null>;
   signOut(): Promise<void>;
+  /** The start-up grace period for reaching the services has passed. */
+  startupGraceOver?: boolean;
   /** The service has not loaded within the start-up grace period (offline or down). */
   loadTimedOut?: boolean;
 }
