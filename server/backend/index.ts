@@ -113,7 +113,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     res.end(file.data);
   }
 
-  async function devRun(req: IncomingMessage, res: ServerResponse, url: URL) {
+  async function devRun(req: IncomingMessage, res: ServerResponse) {
     let body: Record<string, unknown>;
     try {
       body = (await readJson(req, MAX_FRAME_BYTES)) as Record<string, unknown>;
@@ -127,7 +127,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     const userId = typeof body.userId === 'string' ? body.userId : null;
     const caller = {
       identity: () => (userId ? { userId, name: null, email: null } : null),
-      origin: originOf(req, publicUrl ?? url.origin),
+      origin: originOf(req, publicUrl),
     };
     try {
       const value = await engine.call(kind, body.path, body.args ?? {}, caller, true);
@@ -154,7 +154,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
       return serveFile(res, path.slice(STORAGE_FILE_PATH.length));
     }
     if (path === ANALYTICS_BATCH_PATH && method === 'POST') return analytics.handleBatch(req, res);
-    if (options.dev && path === '/__dev/run' && method === 'POST') return devRun(req, res, url);
+    if (options.dev && path === '/__dev/run' && method === 'POST') return devRun(req, res);
     if (options.dev && path === '/__dev/analytics' && method === 'GET') {
       return sendJson(res, 200, { events: analytics.events() });
     }
