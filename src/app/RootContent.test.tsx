@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OfflineAuthState } from '../core/auth/offlineAuth';
 import { resetCacheOwnerForTests, getCacheOwner } from '../core/cache/cacheOwner';
 import { AnalyticsProvider, createAnalyticsRecorder } from '../platform/analytics';
+import { createFakeBackendClient } from '../platform/backend/fakeClient';
 import { BackendProvider } from '../platform/backend/react';
 import { memoryKV, setKV } from '../platform/kvStore';
 import { createFileRouter, RouterProvider, router } from '../platform/router';
 import { setServiceWorkerHost } from '../platform/serviceWorker';
-import { scriptedBackend } from '../../test/scriptedBackend';
 
 const h = vi.hoisted(() => ({
   state: {} as OfflineAuthState,
@@ -60,12 +60,12 @@ const user = {
 };
 
 function mount(path: string) {
-  const backend = scriptedBackend();
+  const backend = createFakeBackendClient();
   const analytics = createAnalyticsRecorder();
   const Screen = () => <p>screen</p>;
   const Root = () => (
     <AnalyticsProvider client={analytics}>
-      <BackendProvider client={backend.client} useAuth={() => ({}) as never}>
+      <BackendProvider client={backend} useAuth={() => ({}) as never}>
         <RootContent />
       </BackendProvider>
     </AnalyticsProvider>
@@ -217,6 +217,6 @@ describe('RootContent', () => {
     await settle();
     expect(r.state.location.pathname).toBe('/force-update');
     expect(r.state.location.search).toBe('?minVersion=2.0.0');
-    expect(backend.watching('paywall/system:checkVersion')).toHaveLength(1);
+    expect(backend.watchers('paywall/system:checkVersion')).toHaveLength(1);
   });
 });
