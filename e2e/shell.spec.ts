@@ -17,6 +17,39 @@ const FONTS = [
   'MartianMono_Medium',
 ];
 
+/**
+ * Stands in for a server that is down: nothing answers the socket, the auth service or the
+ * analytics. The page and its scripts would come from the service worker's cache; that worker
+ * does not exist yet, so the built files are served from disk in its place.
+ */
+async function serveBuiltFilesOnly(page: Page, origin: string) {
+  await page.route(`${origin}/**`, async (route) => {
+    const url = new URL(route.request().url());
+    if (url.pathname.startsWith('/assets/') || url.pathname.startsWith('/fonts/')) {
+      const file = join(WEB_ROOT, url.pathname);
+      const type = extname(file) === '.js' ? 'text/javascript' : undefined;
+      return route.fulfill({ path: file, ...(type ? { contentType: type } : {}) });
+    }
+    if (route.request().resourceType() === 'document') {
+      return route.fulfill({
+        body: readFileSync(join(WEB_ROOT, 'index.html'), 'utf8'),
+        contentType: 'text/html',
+      });
+    }
+    return route.abort('connectionrefused');
+  });
+}
+
+/** An origin where no server runs any more. */
+async function downOrigin(): Promise<string> {
+  const app = await startTestApp({ webRoot: WEB_ROOT });
+  await app.close();
+  return app.url;
+}
+
+const VERSION_CHECK_ENTRY = 'versionCheck_{"currentVersion":"1.0.0","_v":2}';
+const FORCED = JSON.stringify({ forceUpdate: true, minVersion: '3.0.0' });
+
 async function enterAsGuest(page: Page) {
   await page.addInitScript(() => localStorage.setItem('@dadadadurovi_guest_mode', '1'));
 }
@@ -98,24 +131,7 @@ test.describe('with a server of its own', () => {
 
       await app.close();
       serverUp = false;
-      // With the server gone, nothing answers the socket, the auth service or the analytics.
-      // The page and its scripts would come from the service worker's cache; that worker does
-      // not exist yet, so the test serves the built files from disk in its place.
-      await page.route(`${app.url}/**`, async (route) => {
-        const url = new URL(route.request().url());
-        if (url.pathname.startsWith('/assets/') || url.pathname.startsWith('/fonts/')) {
-          const file = join(WEB_ROOT, url.pathname);
-          const type = extname(file) === '.js' ? 'text/javascript' : undefined;
-          return route.fulfill({ path: file, ...(type ? { contentType: type } : {}) });
-        }
-        if (route.request().resourceType() === 'document') {
-          return route.fulfill({
-            body: readFileSync(join(WEB_ROOT, 'index.html'), 'utf8'),
-            contentType: 'text/html',
-          });
-        }
-        return route.abort('connectionrefused');
-      });
+      await serveBuiltFilesOnly(page, app.url);
       await page.goto(`${app.url}/`);
       // The cached answer acts before (and without) the backend.
       await expect(page).toHaveURL(/\/force-update\?minVersion=2\.0\.0$/);
@@ -193,4 +209,56 @@ test('a pre-rendered page is taken over without a hydration error', async ({ pag
   await expect(page.locator('.stack-screen[data-animation="slide_from_right"]')).toHaveCount(1);
   await expect(page.locator('.splash')).toHaveCount(0);
   expect(messages).toEqual([]);
+});
+
+test.describe('an offline start', () => {
+  async function startOffline(page: Page, stored: Record<string, string>) {
+    const origin = await downOrigin();
+    await serveBuiltFilesOnly(page, origin);
+    await page.addInitScript((entries) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, stored);
+    await page.goto(`${origin}/`);
+    return origin;
+  }
+
+  const remembered = { dadadadurovi_signed_in: '1', dadadadurovi_user_id: 'user_offline' };
+
+  test("with a remembered sign-in goes home after the auth wait, reading the user's cache", async ({
+    page,
+  }) => {
+    await startOffline(page, remembered);
+    await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
+    await page.evaluate(
+      ([key, value]) => localStorage.setItem(key!, value!),
+      [`convex_cache_v2|user_offline|${VERSION_CHECK_ENTRY}`, FORCED],
+    );
+    await page.reload();
+    await expect(page).toHaveURL(/\/force-update\?minVersion=3\.0\.0$/, { timeout: 10_000 });
+  });
+
+  test('takes over entries of the earlier cache format for the remembered user only', async ({
+    page,
+  }) => {
+    await startOffline(page, { ...remembered, [`convex_cache_${VERSION_CHECK_ENTRY}`]: FORCED });
+    await expect(page).toHaveURL(/\/force-update\?minVersion=3\.0\.0$/, { timeout: 10_000 });
+    const keys = await page.evaluate(() => Object.keys(localStorage));
+    expect(keys).toContain(`convex_cache_v2|user_offline|${VERSION_CHECK_ENTRY}`);
+    expect(keys).not.toContain(`convex_cache_${VERSION_CHECK_ENTRY}`);
+  });
+
+  test('drops entries of the earlier cache format for a guest', async ({ page }) => {
+    await startOffline(page, {
+      '@dadadadurovi_guest_mode': '1',
+      [`convex_cache_${VERSION_CHECK_ENTRY}`]: FORCED,
+    });
+    await expect(page).toHaveURL(/\/home$/);
+    await expect
+      .poll(() =>
+        page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('convex_cache'))),
+      )
+      .toEqual([]);
+  });
 });
