@@ -14,7 +14,8 @@ export interface Doc {
 export type Scalar = string | number | boolean | null;
 
 export interface Query {
-  /** Only documents whose `field` (dotted paths reach into objects) equals `value`. */
+  /** Only documents whose `field` (dotted paths reach into objects) equals `value`; null also
+   *  matches a missing field. */
   eq(field: string, value: Scalar): Query;
   /** Only documents the predicate accepts (evaluated after the equality conditions). */
   filter(predicate: (doc: Doc) => boolean): Query;
