@@ -15,7 +15,8 @@ const TEXT = 'x'.repeat(120);
 const registry = await loadFunctions();
 registry.registerModule('bench/live', {
   latest: query({
-    args: { channel: v.string() },
+    // `viewer` makes each client's subscription its own, so every one is re-run.
+    args: { channel: v.string(), viewer: v.number() },
     handler: (ctx, { channel }) =>
       ctx.db.query('pings').eq('channel', channel).order('desc').first(),
   }),
@@ -108,7 +109,9 @@ async function live(size: number): Promise<number> {
       };
       ws.on('message', onMessage);
     });
-    ws.send(JSON.stringify({ t: 'sub', id: 1, path: 'bench/live:latest', args: { channel } }));
+    ws.send(
+      JSON.stringify({ t: 'sub', id: 1, path: 'bench/live:latest', args: { channel, viewer: i } }),
+    );
     await first;
     readers.push(ws);
   }

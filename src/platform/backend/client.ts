@@ -37,6 +37,8 @@ export interface BackendClientOptions {
   callTimeoutMs?: number;
   /** Longest wait for the token feed before going on without a token. */
   tokenTimeoutMs?: number;
+  /** Longest an upload may take. */
+  uploadTimeoutMs?: number;
   backoff?: { initialMs: number; maxMs: number };
   random?: () => number;
   log?: (line: string) => void;
@@ -54,6 +56,8 @@ interface LiveQuery {
   watchers: Set<Watcher>;
   hasValue: boolean;
   value: unknown;
+  /** The last failure, until a value replaces it. */
+  error: Error | null;
   /** Sent on the current connection. */
   sent: boolean;
 }
@@ -107,6 +111,7 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
   const unreachableMs = options.unreachableTimeoutMs ?? 10_000;
   const callMs = options.callTimeoutMs ?? 60_000;
   const tokenMs = options.tokenTimeoutMs ?? 15_000;
+  const uploadMs = options.uploadTimeoutMs ?? 300_000;
   const backoff = options.backoff ?? { initialMs: 300, maxMs: 15_000 };
   const random = options.random ?? Math.random;
   const log = options.log ?? ((line: string) => console.warn(line));
@@ -247,6 +252,7 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
         watchers: new Set(),
         hasValue: false,
         value: undefined,
+        error: null,
         sent: false,
       };
       queries.set(key, query);
@@ -256,8 +262,12 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     const watcher: Watcher = { onValue, onError };
     query.watchers.add(watcher);
     const live = query;
-    if (live.hasValue) {
-      queueMicrotask(() => live.watchers.has(watcher) && live.hasValue && onValue(live.value));
+    if (live.hasValue || live.error) {
+      queueMicrotask(() => {
+        if (!live.watchers.has(watcher)) return;
+        if (live.error) onError?.(live.error);
+        else if (live.hasValue) onValue(live.value);
+      });
     }
     return () => {
       if (!live.watchers.delete(watcher) || live.watchers.size > 0) return;
@@ -350,13 +360,16 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
         if (!query) return;
         query.hasValue = true;
         query.value = frame.value;
+        query.error = null;
         deliver(query, (w) => w.onValue(frame.value));
         return;
       }
       case 'subError': {
         const query = queriesById.get(frame.id);
         const error = fromWire(frame.error);
-        if (query) deliver(query, (w) => w.onError?.(error));
+        if (!query) return;
+        query.error = error;
+        deliver(query, (w) => w.onError?.(error));
         return;
       }
       case 'result':
@@ -433,7 +446,11 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     attempts = 0;
     connect();
   };
-  const events = globalThis as { addEventListener?: (type: string, fn: () => void) => void };
+  // Back online: try at once instead of waiting out the backoff.
+  const events = globalThis as {
+    addEventListener?: (type: string, fn: () => void) => void;
+    removeEventListener?: (type: string, fn: () => void) => void;
+  };
   events.addEventListener?.('online', reconnectNow);
 
   connect();
@@ -465,14 +482,21 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     },
     async upload(url, body, contentType) {
       let response: Response;
+      const abort = new AbortController();
+      const timer = setTimeout(() => abort.abort(), uploadMs);
       try {
         response = await doFetch(url, {
           method: 'POST',
           headers: { 'content-type': contentType },
           body: body as BodyInit,
+          signal: abort.signal,
         });
       } catch {
-        throw unreachable();
+        throw abort.signal.aborted
+          ? new BackendError(ERR.timeout, 'The upload did not finish in time.')
+          : unreachable();
+      } finally {
+        clearTimeout(timer);
       }
       const reply = (await response.json().catch(() => null)) as Record<string, unknown> | null;
       if (!response.ok) {
@@ -488,6 +512,7 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     },
     close() {
       closed = true;
+      events.removeEventListener?.('online', reconnectNow);
       if (reconnectTimer) clearTimeout(reconnectTimer);
       clearRefresh();
       socket?.close();
