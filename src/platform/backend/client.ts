@@ -37,6 +37,8 @@ export interface BackendClientOptions {
   callTimeoutMs?: number;
   /** Longest wait for the token feed before going on without a token. */
   tokenTimeoutMs?: number;
+  /** First wait before asking a failing token feed again (doubles up to a minute). */
+  tokenRetryMs?: number;
   /** Longest an upload may take. */
   uploadTimeoutMs?: number;
   backoff?: { initialMs: number; maxMs: number };
@@ -93,13 +95,20 @@ export function tokenExpiry(token: string): number | null {
   }
 }
 
-function withTimeout<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
+/** The token, or failed when the feed threw or did not answer in time. */
+function fetchWithin(
+  fetcher: TokenFetcher,
+  force: boolean,
+  ms: number,
+): Promise<{ failed: boolean; token: string | null }> {
   return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(fallback), ms);
-    promise.then(
-      (value) => (clearTimeout(timer), resolve(value)),
-      () => (clearTimeout(timer), resolve(fallback)),
-    );
+    const timer = setTimeout(() => resolve({ failed: true, token: null }), ms);
+    Promise.resolve()
+      .then(() => fetcher({ forceRefreshToken: force }))
+      .then(
+        (token) => (clearTimeout(timer), resolve({ failed: false, token: token ?? null })),
+        () => (clearTimeout(timer), resolve({ failed: true, token: null })),
+      );
   });
 }
 
@@ -112,6 +121,7 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
   const callMs = options.callTimeoutMs ?? 60_000;
   const tokenMs = options.tokenTimeoutMs ?? 15_000;
   const uploadMs = options.uploadTimeoutMs ?? 300_000;
+  const tokenRetryMs = options.tokenRetryMs ?? 2000;
   const backoff = options.backoff ?? { initialMs: 300, maxMs: 15_000 };
   const random = options.random ?? Math.random;
   const log = options.log ?? ((line: string) => console.warn(line));
@@ -150,6 +160,7 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
   let authSeq = 0;
   let retriedAuth = false;
   let refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  let tokenFailures = 0;
 
   const sendFrame = (frame: ClientFrame | string) => {
     if (socket && connected) socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
@@ -302,8 +313,18 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     if (!state.isAuthenticated) setState({ isLoading: true });
     authInFlight += 1;
     try {
-      const token = await withTimeout(fetcher({ forceRefreshToken: force }), tokenMs, null);
+      const { failed, token } = await fetchWithin(fetcher, force, tokenMs);
       if (seq !== authSeq || gen !== generation || fetcher !== fetchToken || !connected) return;
+      if (failed) {
+        // The auth service is unreachable: that says nothing about the sign-in, so the state
+        // stays loading (never "signed out"), frames go on without a token, and we ask again.
+        tokenFailures += 1;
+        clearRefresh();
+        const delay = Math.min(60_000, tokenRetryMs * 2 ** Math.min(tokenFailures - 1, 5));
+        refreshTimer = setTimeout(() => void authenticate(force), delay);
+        return;
+      }
+      tokenFailures = 0;
       sendFrame({ t: 'auth', seq, token });
       if (token) planRefresh(token);
       else setAuthenticated(false);
@@ -462,6 +483,7 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     action: (path, args) => call('action', path, args),
     setAuth(fetcher, onChange) {
       fetchToken = fetcher;
+      tokenFailures = 0;
       onAuthChange = onChange;
       retriedAuth = false;
       setState({ isLoading: true });
