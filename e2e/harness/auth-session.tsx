@@ -2,7 +2,7 @@
 // service, wipe again. Shows the offline auth state so a browser test can read it.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { clearAllLocalData } from '../../src/core/auth/localWipe';
+import { signOutOfDevice } from '../../src/core/auth/accountActions';
 import { useOfflineAuth } from '../../src/core/auth/offlineAuth';
 import { AuthProvider, useAuth } from '../../src/platform/auth/AuthProvider';
 import { createBackendClient } from '../../src/platform/backend/client';
@@ -15,10 +15,8 @@ function Panel() {
   const auth = useAuth();
   const [result, setResult] = useState('');
   const signOut = async () => {
-    const before = await clearAllLocalData();
-    await auth.signOut();
-    const after = await clearAllLocalData();
-    setResult(`signed out; wipe failures: ${[...before.failed, ...after.failed].length}`);
+    const report = await signOutOfDevice(auth);
+    setResult(`signed out; wipe failures: ${report.failed.length}`);
   };
   return (
     <main>
