@@ -44,6 +44,15 @@ test('signs in with e-mail and password through the auth service', async ({ page
   expect(await stored(page, 'dadadadurovi_signed_in')).toBe('1');
   expect(await stored(page, 'dadadadurovi_user_id')).toBe(user.id);
   expect(await stored(page, '@last_auth_method')).toBe('email');
+  // The backend accepted the auth service's token, and the sync pushed the sign-in method.
+  await expect
+    .poll(async () => {
+      const res = await request.post('/__dev/run', {
+        data: { kind: 'query', path: 'settings/userSync:getMySettings', args: {}, userId: user.id },
+      });
+      return ((await res.json()) as { value: { key: string; value: string }[] }).value;
+    })
+    .toContainEqual(expect.objectContaining({ key: '@last_auth_method', value: 'email' }));
   // A signed-in user who opens the sign-in page is sent on.
   await page.goto('/sign-in');
   await expect(page).toHaveURL(/\/home$/);
