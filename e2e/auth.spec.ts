@@ -58,16 +58,22 @@ test('signs in with e-mail and password through the auth service', async ({ page
   await expect(page).toHaveURL(/\/home$/);
 });
 
-test('signs in a two-step account with the mailed code', async ({ page, request }) => {
-  const user = await seedUser(request, { twoFactor: true });
-  await signIn(page, user.emailAddress);
-  await expect(page.getByText('Two-step sign in')).toBeVisible();
-  await page.getByTestId('sign-in-code').fill('00000');
-  await expect(page.getByRole('button', { name: 'Verify and sign in' })).toBeDisabled();
-  await page.getByTestId('sign-in-code').fill(await lastCode(request, user.emailAddress));
-  await page.getByRole('button', { name: 'Verify and sign in' }).click();
-  await expect(page).toHaveURL(/\/home$/);
-});
+for (const [kind, flag, heading] of [
+  ['a two-step account', 'twoFactor', 'Two-step sign in'],
+  ['a new device', 'verifyNewDevices', 'New device'],
+] as const) {
+  test(`signs in ${kind} with the mailed code`, async ({ page, request }) => {
+    const user = await seedUser(request, { [flag]: true });
+    await signIn(page, user.emailAddress);
+    await expect(page.getByText(heading)).toBeVisible();
+    await page.getByTestId('sign-in-code').fill('12a3-45');
+    await expect(page.getByTestId('sign-in-code')).toHaveValue('12345');
+    await expect(page.getByRole('button', { name: 'Verify and sign in' })).toBeDisabled();
+    await page.getByTestId('sign-in-code').fill(await lastCode(request, user.emailAddress));
+    await page.getByRole('button', { name: 'Verify and sign in' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+}
 
 test('enters as a guest and is still a guest after a reload', async ({ page }) => {
   await page.goto('/');
