@@ -2,6 +2,7 @@
 import { preloadSettings } from '../core/settings/settingsStore';
 import { holdSplash } from '../platform/splash';
 import { appBackendClient } from './backendClient';
+import { FONT_MAP } from '../ui/fonts';
 
 /** File caches pruned at start: name prefix -> the most entries kept. */
 export const PRUNE_TABLE: Readonly<Record<string, number>> = {
@@ -18,6 +19,12 @@ export async function pruneAllCaches(): Promise<void> {
     Object.entries(PRUNE_TABLE).map(([prefix, limit]) => pruneFileSystemCache(prefix, limit)),
   );
 }
+
+/**
+ * The packaged font files, one per family, shipped among the build's assets with a content hash
+ * for hosts that load fonts by file rather than through the page's own declarations.
+ */
+export const BRAND_FONT_FILES = FONT_MAP;
 
 /** The fonts are declared by the page itself, so they count as loaded from the start. */
 export function useBrandFonts(): [boolean, Error | null] {
