@@ -1,7 +1,7 @@
 // The one module that touches the map rendering engine. Everything else in the app sees the
 // engine's map and marker objects through the types and factories exported here.
 import * as maplibregl from 'maplibre-gl';
-import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 
 // The engine builds its worker address at run time, which the bundler cannot see: hand it the
@@ -31,8 +31,18 @@ export interface CreateMapOptions {
   maxTileCacheSize: number;
 }
 
+type MapListener = (map: EngineMap) => void;
+const created = new Set<MapListener>();
+
+/** Browser tests and benchmarks watch for the maps a page creates, to project coordinates and
+ * hit-test what is drawn. Returns the stop function. */
+export function onEngineMapCreated(listener: MapListener): () => void {
+  created.add(listener);
+  return () => created.delete(listener);
+}
+
 export function createEngineMap(o: CreateMapOptions): EngineMap {
-  return new maplibregl.Map({
+  const map = new maplibregl.Map({
     container: o.container,
     style: o.style,
     center: o.center,
@@ -42,6 +52,8 @@ export function createEngineMap(o: CreateMapOptions): EngineMap {
     attributionControl: false,
     maxTileCacheSize: o.maxTileCacheSize,
   });
+  for (const listener of created) listener(map);
+  return map;
 }
 
 export function createMarker(
