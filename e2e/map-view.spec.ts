@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- code run in the page reaches the harness object, which carries no types there */
 import { expect, test, type Page } from '@playwright/test';
 import { cutOutside, serveOutside } from './map-fixtures';
 

@@ -20,7 +20,6 @@ export function createPersonElement(isMe: boolean): PersonElement {
   Object.assign(root.style, {
     width: `${size}px`,
     height: `${size}px`,
-    position: 'relative',
     cursor: 'pointer',
     zIndex: isMe ? '3' : '2',
   });
