@@ -31,6 +31,7 @@ export default defineConfig({
       DATA_DIR: dataDir,
       FRESH_DATA: '1',
       SERVE_HARNESS: '1',
+      DEV_ENDPOINTS: '1',
     },
   },
 });

@@ -1,43 +1,32 @@
-// One process on one origin: static host, backend, auth service and analytics sink.
-import { createServer } from 'node:http';
-import { randomBytes } from 'node:crypto';
-import { resolve } from 'node:path';
-import { createStaticHost } from './staticHost';
-import { createAuthService } from './auth/index';
+// Starts the server from the environment: PORT (4310), HOST (127.0.0.1), DATA_DIR (./data),
+// FRESH_DATA=1 (start from an empty data folder), DEV_ENDPOINTS=1 or SERVE_HARNESS=1 (dev-only
+// endpoints), TOKEN_SECRET (shared with the auth service; kept in the data folder when unset),
+// MAX_UPLOAD_BYTES (10 MiB), PUBLIC_URL (base of upload and file addresses), WEB_ROOT.
+import { startApp } from './app';
 
-const PORT = Number(process.env.PORT ?? 4310);
-const HOST = process.env.HOST ?? '127.0.0.1';
-const DATA_DIR = resolve(process.env.DATA_DIR ?? 'data');
-const DEV = process.env.DEV_ENDPOINTS === '1' || process.env.SERVE_HARNESS === '1';
-const TOKEN_SECRET = process.env.TOKEN_SECRET ?? randomBytes(32).toString('hex');
+const env = process.env;
+const harness = env.SERVE_HARNESS === '1';
 
-const serveStatic = createStaticHost({
-  webRoot: process.env.WEB_ROOT ?? 'dist/web',
-  harnessRoot: process.env.SERVE_HARNESS === '1' ? 'dist/harness' : null,
-});
-const auth = createAuthService({
-  dataDir: DATA_DIR,
-  tokenSecret: TOKEN_SECRET,
-  devEndpoints: DEV,
-  log: (line) => console.log(line),
-});
-
-const server = createServer((req, res) => {
-  const url = new URL(req.url ?? '/', 'http://local');
-  if (url.pathname === '/healthz') {
-    res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
-    return;
-  }
-  if (url.pathname.startsWith('/auth/')) {
-    auth.handle(req, res, url).then(
-      (handled) => handled || res.writeHead(404).end('Not found'),
-      () => res.writeHead(500).end('Auth service error'),
-    );
-    return;
-  }
-  serveStatic(req, res, url);
-});
-
-server.listen(PORT, HOST, () => {
-  console.log(`Tollivar Maps is running at http://${HOST}:${PORT}/`);
-});
+startApp({
+  port: Number(env.PORT ?? 4310),
+  host: env.HOST ?? '127.0.0.1',
+  dataDir: env.DATA_DIR ?? 'data',
+  fresh: env.FRESH_DATA === '1',
+  dev: env.DEV_ENDPOINTS === '1' || harness,
+  tokenSecret: env.TOKEN_SECRET || undefined,
+  maxUploadBytes: env.MAX_UPLOAD_BYTES ? Number(env.MAX_UPLOAD_BYTES) : undefined,
+  publicUrl: env.PUBLIC_URL || null,
+  webRoot: env.WEB_ROOT ?? 'dist/web',
+  harnessRoot: harness ? 'dist/harness' : null,
+}).then(
+  (app) => {
+    console.log(`Tollivar Maps is running at ${app.url}/`);
+    const stop = () => void app.close().then(() => process.exit(0));
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+  },
+  (error: unknown) => {
+    console.error('The server could not start:', error);
+    process.exit(1);
+  },
+);

@@ -1,19 +1,47 @@
 // React bindings of the backend client: the provider, the client, its state and live queries.
-import { createContext, useContext, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { AuthAccessor } from '../auth/types';
 import type { BackendClient, BackendState, FunctionArgs, FunctionPath } from './types';
 
 const BackendContext = createContext<BackendClient | null>(null);
 
-/** Hands the auth service's tokens to the client and the client to the tree. */
+/**
+ * Hands the auth service's tokens to the client and the client to the tree. The token feed is
+ * set again whenever the sign-in or the user changes, and cleared when signed out; while the
+ * auth service does not know yet (offline start), the client is left as it is.
+ */
 export function BackendProvider({
   client,
+  useAuth,
   children,
 }: {
   client: BackendClient;
   useAuth: () => AuthAccessor;
   children: ReactNode;
 }) {
+  const auth = useAuth();
+  const latest = useRef(auth);
+  latest.current = auth;
+  const userId = auth.user?.id ?? null;
+  // A layout effect, so the token feed is in place before any child's effects send calls.
+  useLayoutEffect(() => {
+    if (auth.isSignedIn === true) {
+      client.setAuth(({ forceRefreshToken }) =>
+        latest.current.getToken({ skipCache: forceRefreshToken }),
+      );
+    } else if (auth.isSignedIn === false) {
+      client.clearAuth();
+    }
+  }, [client, auth.isSignedIn, userId, auth.sessionId]);
   return <BackendContext.Provider value={client}>{children}</BackendContext.Provider>;
 }
 
@@ -23,18 +51,33 @@ export function useBackendClient(): BackendClient {
   return client;
 }
 
-const idle: BackendState = {
-  isAuthenticated: false,
-  isLoading: false,
-  hasEverConnected: false,
-  isConnected: false,
-};
-
+/** The client's connection and auth state; re-renders when it changes. */
 export function useBackendState(): BackendState {
-  return idle;
+  const client = useBackendClient();
+  return useSyncExternalStore(client.subscribeState, client.getState, client.getState);
 }
 
-/** The latest result of a live query; undefined until the first delivery or while skipped. */
-export function useLiveQuery(_path: FunctionPath, _args: FunctionArgs | 'skip'): unknown {
-  return undefined;
+/**
+ * The latest result of a live query; undefined until the first delivery, while skipped, and
+ * after the query failed (the failure is logged). Re-subscribes when the arguments' JSON
+ * changes and unsubscribes on unmount.
+ */
+export function useLiveQuery(path: FunctionPath, args: FunctionArgs | 'skip'): unknown {
+  const client = useBackendClient();
+  const argsJson = args === 'skip' ? null : JSON.stringify(args);
+  const key = argsJson === null ? null : `${path}|${argsJson}`;
+  const [delivered, setDelivered] = useState<{ key: string; value: unknown } | null>(null);
+  useEffect(() => {
+    if (key === null || argsJson === null) return;
+    return client.watch(
+      path,
+      JSON.parse(argsJson) as FunctionArgs,
+      (value) => setDelivered({ key, value }),
+      (error) => {
+        console.warn(`[useLiveQuery] ${path} failed: ${error.message}`);
+        setDelivered({ key, value: undefined });
+      },
+    );
+  }, [client, path, argsJson, key]);
+  return delivered && delivered.key === key ? delivered.value : undefined;
 }

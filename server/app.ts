@@ -1,0 +1,118 @@
+// The whole server on one origin: health check, auth service, backend, analytics sink and the
+// static web build. main.ts starts it from the environment; tests start it in-process.
+import { createServer, type Server } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join, parse, resolve } from 'node:path';
+import { createAuthService } from './auth/index';
+import { createBackend, type Backend, type BackendOptions } from './backend/index';
+import { createStaticHost } from './staticHost';
+
+export interface AppOptions {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Start from an empty data folder. */
+  fresh?: boolean;
+  dev?: boolean;
+  /** Shared HS256 secret; by default one kept in the data folder. */
+  tokenSecret?: string;
+  maxUploadBytes?: number;
+  publicUrl?: string | null;
+  webRoot?: string;
+  harnessRoot?: string | null;
+  log?: (line: string) => void;
+  registry?: BackendOptions['registry'];
+}
+
+export interface App {
+  server: Server;
+  backend: Backend;
+  /** The address the server listens on, such as http://127.0.0.1:4310. */
+  url: string;
+  tokenSecret: string;
+  close(): Promise<void>;
+}
+
+function emptyDataDir(dir: string): void {
+  const full = resolve(dir);
+  if (full === parse(full).root || full === resolve(homedir()) || full === process.cwd()) {
+    throw new Error(`refusing to empty ${full}`);
+  }
+  rmSync(full, { recursive: true, force: true });
+}
+
+/** The secret survives restarts, so tokens signed before one stay valid after it. */
+function keptSecret(dataDir: string): string {
+  const file = join(dataDir, 'token-secret');
+  if (existsSync(file)) {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept.length >= 32) return kept;
+  }
+  const secret = randomBytes(32).toString('hex');
+  writeFileSync(file, secret, { mode: 0o600 });
+  return secret;
+}
+
+export async function startApp(options: AppOptions): Promise<App> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const dataDir = resolve(options.dataDir);
+  if (options.fresh) emptyDataDir(dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  const tokenSecret = options.tokenSecret ?? keptSecret(dataDir);
+  const dev = options.dev ?? false;
+
+  const backend = await createBackend({
+    dataDir,
+    tokenSecret,
+    dev,
+    maxUploadBytes: options.maxUploadBytes,
+    publicUrl: options.publicUrl,
+    log,
+    registry: options.registry,
+  });
+  const auth = createAuthService({ dataDir, tokenSecret, devEndpoints: dev, log });
+  const serveStatic = createStaticHost({
+    webRoot: options.webRoot ?? 'dist/web',
+    harnessRoot: options.harnessRoot ?? null,
+  });
+
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://local');
+    if (url.pathname === '/healthz') {
+      res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
+      return;
+    }
+    if (url.pathname.startsWith('/auth/')) {
+      auth.handle(req, res, url).then(
+        (handled) => handled || res.writeHead(404).end('Not found'),
+        () => res.headersSent || res.writeHead(500).end('Auth service error'),
+      );
+      return;
+    }
+    if (backend.handle(req, res, url)) return;
+    serveStatic(req, res, url);
+  });
+  backend.attach(server);
+
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(options.port, options.host, () => done());
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  return {
+    server,
+    backend,
+    url: `http://${options.host}:${port}`,
+    tokenSecret,
+    close: () =>
+      new Promise<void>((done) => {
+        backend.close();
+        auth.close();
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}

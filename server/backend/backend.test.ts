@@ -1,0 +1,208 @@
+// The backend over its real socket, with test functions in a fresh database.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { App } from '../app';
+import { loadFunctions } from './discover';
+import { AppError, Registry, internalQuery, mutation, query, v } from './registry';
+import { openSocket, startTestApp, type TestSocket } from './testing';
+import { signToken } from './tokens';
+
+const registry = new Registry();
+registry.registerModule('test/notes', {
+  add: mutation({
+    args: { text: v.string(), group: v.optional(v.string()) },
+    handler: (ctx, { text, group }) => ({
+      id: ctx.db.insert('notes', { text, group: group ?? 'a' }),
+    }),
+  }),
+  list: query({
+    args: { group: v.string() },
+    handler: (ctx, { group }) =>
+      ctx.db
+        .query('notes')
+        .eq('group', group)
+        .collect()
+        .map((n) => n.text),
+  }),
+  count: query({ handler: (ctx) => ctx.db.query('notes').collect().length }),
+  touchOther: mutation({ handler: (ctx) => ctx.db.insert('other', { at: 1 }) }),
+  addTwiceThenFail: mutation({
+    args: { text: v.string() },
+    handler: (ctx, { text }) => {
+      ctx.db.insert('notes', { text, group: 'a' });
+      ctx.db.insert('notes', { text, group: 'a' });
+      throw new AppError({ code: 'REFUSED', message: 'Not this time' });
+    },
+  }),
+  crash: mutation({
+    handler: (ctx) => {
+      ctx.db.insert('notes', { text: 'partial', group: 'a' });
+      throw new Error('SQL secret /etc/passwd');
+    },
+  }),
+  whoami: query({ handler: (ctx) => ctx.auth }),
+  hidden: internalQuery({ handler: () => 'secret' }),
+});
+
+let app: App;
+let socket: TestSocket;
+let nextId = 100;
+const token = (claims: { sub: string }, ttl = 60) => signToken(claims, app.tokenSecret, ttl);
+
+async function call(kind: string, path: string, args: unknown = {}, s = socket) {
+  const id = nextId++;
+  s.send({ t: 'call', id, kind, path, args });
+  return s.next((f) => (f.t === 'result' || f.t === 'error') && f.id === id);
+}
+
+beforeAll(async () => {
+  app = await startTestApp({ registry });
+  socket = await openSocket(app.url);
+  await socket.next((f) => f.t === 'welcome');
+});
+afterAll(async () => {
+  socket.close();
+  await app.close();
+});
+
+describe('calls and errors', () => {
+  it('runs a mutation and a one-shot query', async () => {
+    expect(await call('mutation', 'test/notes:add', { text: 'one', group: 'calls' })).toMatchObject(
+      {
+        t: 'result',
+      },
+    );
+    expect(await call('query', 'test/notes:list', { group: 'calls', _v: 2 })).toEqual({
+      t: 'result',
+      id: expect.any(Number),
+      value: ['one'],
+    });
+  });
+
+  it.each([
+    ['an unknown path', 'query', 'nope/none:thing', {}, 'UNKNOWN_FUNCTION'],
+    [
+      'a query called as a mutation',
+      'mutation',
+      'test/notes:list',
+      { group: 'a' },
+      'UNKNOWN_FUNCTION',
+    ],
+    ['an internal function', 'query', 'test/notes:hidden', {}, 'UNKNOWN_FUNCTION'],
+    ['a path that is not text', 'query', 5, {}, 'UNKNOWN_FUNCTION'],
+    ['a wrongly typed argument', 'query', 'test/notes:list', { group: 1 }, 'INVALID_ARGUMENT'],
+    ['an unknown argument', 'query', 'test/notes:count', { all: true }, 'INVALID_ARGUMENT'],
+    ['arguments that are not an object', 'query', 'test/notes:count', [1], 'INVALID_ARGUMENT'],
+    ['a bad kind', 'select', 'test/notes:count', {}, 'BAD_FRAME'],
+  ])('answers %s with a clear error', async (_name, kind, path, args, code) => {
+    const frame = await call(kind, path as string, args);
+    expect(frame).toMatchObject({ t: 'error', error: { code } });
+  });
+
+  it('rolls back a failing mutation whole and passes its application error on', async () => {
+    const before = (await call('query', 'test/notes:count')) as { value: number };
+    const failed = await call('mutation', 'test/notes:addTwiceThenFail', { text: 'x' });
+    expect(failed).toMatchObject({
+      error: { code: 'REFUSED', message: 'Not this time', app: true },
+    });
+    const crashed = await call('mutation', 'test/notes:crash');
+    expect(crashed).toMatchObject({ error: { code: 'INTERNAL', message: 'Server error' } });
+    expect(JSON.stringify(crashed)).not.toContain('secret');
+    expect(await call('query', 'test/notes:count')).toMatchObject({ value: before.value });
+  });
+
+  it.each([
+    ['text that is not JSON', '{"t":"call",'],
+    ['a JSON array', '[1,2]'],
+    ['an unknown frame type', JSON.stringify({ t: 'drop', id: 1 })],
+    ['a call without id', JSON.stringify({ t: 'call', kind: 'query', path: 'test/notes:count' })],
+    ['auth without seq', JSON.stringify({ t: 'auth', token: 'x' })],
+  ])('answers %s with a bad-frame error and keeps the connection', async (_name, text) => {
+    socket.send(text);
+    await socket.next((f) => f.t === 'bad' && f.error.code === 'BAD_FRAME');
+    expect(await call('query', 'test/notes:count')).toMatchObject({ t: 'result' });
+  });
+
+  it('refuses a client of another protocol version', async () => {
+    const old = await openSocket(app.url, 99);
+    const fatal = await old.next((f) => f.t === 'fatal');
+    expect(fatal).toMatchObject({ error: { code: 'UNSUPPORTED_PROTOCOL' } });
+    await new Promise((r) => old.ws.once('close', r));
+  });
+});
+
+describe('live queries', () => {
+  it('re-runs a subscription when its table is written and pushes only changed results', async () => {
+    const watcher = await openSocket(app.url);
+    watcher.send({ t: 'sub', id: 1, path: 'test/notes:list', args: { group: 'live' } });
+    expect(await watcher.next((f) => f.t === 'value')).toMatchObject({ id: 1, value: [] });
+
+    await call('mutation', 'test/notes:add', { text: 'first', group: 'live' });
+    expect(await watcher.next((f) => f.t === 'value')).toMatchObject({ value: ['first'] });
+
+    // Same table, other group: re-run, same result, nothing pushed. Other table: not re-run.
+    await call('mutation', 'test/notes:add', { text: 'elsewhere', group: 'other' });
+    await call('mutation', 'test/notes:touchOther');
+    await call('mutation', 'test/notes:add', { text: 'second', group: 'live' });
+    expect(await watcher.next((f) => f.t === 'value')).toMatchObject({
+      value: ['first', 'second'],
+    });
+    expect(watcher.frames.filter((f) => f.t === 'value')).toHaveLength(3);
+
+    watcher.send({ t: 'unsub', id: 1 });
+    await call('mutation', 'test/notes:add', { text: 'third', group: 'live' });
+    await call('query', 'test/notes:count', {}, watcher);
+    expect(watcher.frames.filter((f) => f.t === 'value')).toHaveLength(3);
+    watcher.close();
+  });
+
+  it('answers a bad subscription with a subscription error', async () => {
+    socket.send({ t: 'sub', id: 7, path: 'test/notes:list', args: { group: 3 } });
+    expect(await socket.next((f) => f.t === 'subError')).toMatchObject({
+      id: 7,
+      error: { code: 'INVALID_ARGUMENT' },
+    });
+  });
+});
+
+describe('tokens on the socket', () => {
+  it('gives functions the identity of a valid token and re-runs subscriptions on change', async () => {
+    const s = await openSocket(app.url);
+    s.send({ t: 'sub', id: 1, path: 'test/notes:whoami', args: {} });
+    expect(await s.next((f) => f.t === 'value')).toMatchObject({ value: null });
+    s.send({
+      t: 'auth',
+      seq: 1,
+      token: signToken({ sub: 'u1', name: 'Ann' }, app.tokenSecret, 60),
+    });
+    expect(await s.next((f) => f.t === 'auth')).toMatchObject({ ok: true, userId: 'u1' });
+    expect(await s.next((f) => f.t === 'value')).toMatchObject({
+      value: { userId: 'u1', name: 'Ann', email: null },
+    });
+    s.send({ t: 'auth', seq: 2, token: null });
+    expect(await s.next((f) => f.t === 'value')).toMatchObject({ value: null });
+    s.close();
+  });
+
+  it.each([
+    ['tampered', () => token({ sub: 'u1' }).slice(0, -3) + 'AAA', 'INVALID_TOKEN'],
+    ['expired', () => token({ sub: 'u1' }, -120), 'TOKEN_EXPIRED'],
+    ['malformed', () => 'x.y', 'INVALID_TOKEN'],
+    ['signed elsewhere', () => signToken({ sub: 'u1' }, 'other-secret', 60), 'INVALID_TOKEN'],
+  ])('refuses a %s token and goes on unauthenticated', async (_name, make, code) => {
+    const s = await openSocket(app.url);
+    s.send({ t: 'auth', seq: 1, token: make() });
+    expect(await s.next((f) => f.t === 'auth')).toMatchObject({ ok: false, error: { code } });
+    expect(await call('query', 'test/notes:whoami', {}, s)).toMatchObject({ value: null });
+    s.close();
+  });
+});
+
+describe('function discovery', () => {
+  it('registers the exported definitions of server/functions as area/module:name', async () => {
+    const found = await loadFunctions();
+    expect(found.paths()).toEqual(
+      expect.arrayContaining(['paywall/system:checkVersion', 'paywall/system:getAppLimits']),
+    );
+    expect(found.paths()).not.toContain('paywall/system:compareVersions');
+  });
+});

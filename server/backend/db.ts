@@ -1,0 +1,267 @@
+// Document storage over SQLite: one table per collection, JSON documents with server-made
+// `_id` and `_creationTime`. Functions see it only through the TableReader/TableWriter API, so
+// the SQL stays here and another database can take its place.
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import { appError } from './errors';
+
+export interface Doc {
+  _id: string;
+  _creationTime: number;
+  [field: string]: unknown;
+}
+
+export type Scalar = string | number | boolean | null;
+
+export interface Query {
+  /** Only documents whose `field` (dotted paths reach into objects) equals `value`. */
+  eq(field: string, value: Scalar): Query;
+  /** Only documents the predicate accepts (evaluated after the equality conditions). */
+  filter(predicate: (doc: Doc) => boolean): Query;
+  /** By creation time; ascending unless told otherwise. */
+  order(direction: 'asc' | 'desc'): Query;
+  take(count: number): Doc[];
+  collect(): Doc[];
+  first(): Doc | null;
+  /** The one matching document or null; throws when more than one matches. */
+  unique(): Doc | null;
+}
+
+export interface TableReader {
+  get(id: string): Doc | null;
+  query(table: string): Query;
+}
+
+export interface TableWriter extends TableReader {
+  insert(table: string, fields: Record<string, unknown>): string;
+  /** Merges fields into the document; a field set to undefined is removed. */
+  patch(id: string, fields: Record<string, unknown>): void;
+  replace(id: string, fields: Record<string, unknown>): void;
+  delete(id: string): void;
+}
+
+/** Tables an execution read and wrote; live queries are re-run from these. */
+export interface Tracking {
+  reads: Set<string>;
+  writes: Set<string>;
+}
+
+const TABLE_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
+const FIELD_PATH = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
+
+export function newId(): string {
+  return randomBytes(16).toString('hex');
+}
+
+function sqlTable(table: string): string {
+  if (!TABLE_NAME.test(table)) throw new Error(`bad table name ${JSON.stringify(table)}`);
+  return `"t_${table}"`;
+}
+
+function cleanFields(fields: Record<string, unknown>): string {
+  if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) {
+    throw new Error('a document must be an object');
+  }
+  const { _id: _a, _creationTime: _b, ...rest } = fields;
+  return JSON.stringify(rest);
+}
+
+interface Row {
+  _id: string;
+  _creationTime: number;
+  doc: string;
+}
+
+const toDoc = (row: Row): Doc => ({
+  _id: row._id,
+  _creationTime: row._creationTime,
+  ...(JSON.parse(row.doc) as Record<string, unknown>),
+});
+
+export class Store {
+  readonly sqlite: Database.Database;
+  private tables = new Set<string>();
+  private indexes = new Set<string>();
+  private statements = new Map<string, Database.Statement>();
+  private lastTime = 0;
+
+  constructor(file: string) {
+    this.sqlite = new Database(file);
+    this.sqlite.pragma('journal_mode = WAL');
+    this.sqlite.pragma('synchronous = NORMAL');
+    this.sqlite.exec(`
+      CREATE TABLE IF NOT EXISTS _ids (_id TEXT PRIMARY KEY, tbl TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS _meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS _storage (
+        _id TEXT PRIMARY KEY, _creationTime REAL NOT NULL, contentType TEXT NOT NULL,
+        size INTEGER NOT NULL, sha256 TEXT NOT NULL, data BLOB NOT NULL);
+      CREATE TABLE IF NOT EXISTS _uploads (token TEXT PRIMARY KEY, expiresAt REAL NOT NULL);
+    `);
+  }
+
+  prepare(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.sqlite.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  creationTime(): number {
+    this.lastTime = Math.max(Date.now(), this.lastTime + 0.001);
+    return this.lastTime;
+  }
+
+  private ensureTable(table: string): string {
+    const name = sqlTable(table);
+    if (!this.tables.has(table)) {
+      this.sqlite.exec(
+        `CREATE TABLE IF NOT EXISTS ${name} (_id TEXT PRIMARY KEY, _creationTime REAL NOT NULL, doc TEXT NOT NULL);
+         CREATE INDEX IF NOT EXISTS "c_${table}" ON ${name}(_creationTime);`,
+      );
+      this.tables.add(table);
+    }
+    return name;
+  }
+
+  private ensureIndex(table: string, field: string): void {
+    const key = `${table}.${field}`;
+    if (this.indexes.has(key)) return;
+    const name = `"i_${table}_${field.replace(/\./g, '__')}"`;
+    this.sqlite.exec(
+      `CREATE INDEX IF NOT EXISTS ${name} ON ${sqlTable(table)}(json_extract(doc, '$.${field}'))`,
+    );
+    this.indexes.add(key);
+  }
+
+  tableOf(id: string): string | null {
+    if (typeof id !== 'string') return null;
+    const row = this.prepare('SELECT tbl FROM _ids WHERE _id = ?').get(id) as
+      { tbl: string } | undefined;
+    return row?.tbl ?? null;
+  }
+
+  reader(tracking: Tracking): TableReader {
+    const get = (id: string): Doc | null => {
+      const table = this.tableOf(id);
+      if (!table) return null;
+      tracking.reads.add(table);
+      const name = this.ensureTable(table);
+      const row = this.prepare(`SELECT _id, _creationTime, doc FROM ${name} WHERE _id = ?`).get(
+        id,
+      ) as Row | undefined;
+      return row ? toDoc(row) : null;
+    };
+    const query = (table: string): Query => {
+      const name = this.ensureTable(table);
+      tracking.reads.add(table);
+      const conditions: { field: string; value: Scalar }[] = [];
+      const predicates: ((doc: Doc) => boolean)[] = [];
+      let direction: 'ASC' | 'DESC' = 'ASC';
+      const run = (limit: number): Doc[] => {
+        const where: string[] = [];
+        const params: unknown[] = [];
+        for (const { field, value } of conditions) {
+          this.ensureIndex(table, field);
+          if (value === null) where.push(`json_extract(doc, '$.${field}') IS NULL`);
+          else {
+            where.push(`json_extract(doc, '$.${field}') = ?`);
+            params.push(typeof value === 'boolean' ? (value ? 1 : 0) : value);
+          }
+        }
+        const sql =
+          `SELECT _id, _creationTime, doc FROM ${name}` +
+          (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
+          ` ORDER BY _creationTime ${direction}, rowid ${direction}`;
+        const out: Doc[] = [];
+        if (limit <= 0) return out;
+        for (const row of this.prepare(sql).iterate(...params) as Iterable<Row>) {
+          const doc = toDoc(row);
+          if (predicates.every((p) => p(doc))) out.push(doc);
+          if (out.length >= limit) break;
+        }
+        return out;
+      };
+      const q: Query = {
+        eq(field, value) {
+          if (!FIELD_PATH.test(field)) throw new Error(`bad field name ${JSON.stringify(field)}`);
+          if (value !== null && typeof value === 'object') throw new Error('eq takes a scalar');
+          conditions.push({ field, value });
+          return q;
+        },
+        filter(predicate) {
+          predicates.push(predicate);
+          return q;
+        },
+        order(dir) {
+          direction = dir === 'desc' ? 'DESC' : 'ASC';
+          return q;
+        },
+        take: (count) => run(Math.max(0, Math.floor(count))),
+        collect: () => run(Number.MAX_SAFE_INTEGER),
+        first: () => run(1)[0] ?? null,
+        unique() {
+          const found = run(2);
+          if (found.length > 1) throw new Error(`more than one document matched in ${table}`);
+          return found[0] ?? null;
+        },
+      };
+      return q;
+    };
+    return { get, query };
+  }
+
+  writer(tracking: Tracking): TableWriter {
+    const reader = this.reader(tracking);
+    const existing = (id: string): { table: string; name: string } => {
+      const table = this.tableOf(id);
+      if (!table) throw appError('NOT_FOUND', `No document with id ${JSON.stringify(id)}`);
+      return { table, name: this.ensureTable(table) };
+    };
+    return {
+      ...reader,
+      insert: (table, fields) => {
+        const name = this.ensureTable(table);
+        const id = newId();
+        const doc = cleanFields(fields);
+        this.prepare('INSERT INTO _ids (_id, tbl) VALUES (?, ?)').run(id, table);
+        this.prepare(`INSERT INTO ${name} (_id, _creationTime, doc) VALUES (?, ?, ?)`).run(
+          id,
+          this.creationTime(),
+          doc,
+        );
+        tracking.writes.add(table);
+        return id;
+      },
+      patch: (id, fields) => {
+        const current = reader.get(id);
+        if (!current) throw appError('NOT_FOUND', `No document with id ${JSON.stringify(id)}`);
+        const { table, name } = existing(id);
+        const { _id, _creationTime, ...rest } = current;
+        const merged: Record<string, unknown> = { ...rest };
+        for (const [key, value] of Object.entries(fields)) {
+          if (value === undefined) delete merged[key];
+          else merged[key] = value;
+        }
+        this.prepare(`UPDATE ${name} SET doc = ? WHERE _id = ?`).run(cleanFields(merged), id);
+        tracking.writes.add(table);
+      },
+      replace: (id, fields) => {
+        const { table, name } = existing(id);
+        this.prepare(`UPDATE ${name} SET doc = ? WHERE _id = ?`).run(cleanFields(fields), id);
+        tracking.writes.add(table);
+      },
+      delete: (id) => {
+        const { table, name } = existing(id);
+        this.prepare(`DELETE FROM ${name} WHERE _id = ?`).run(id);
+        this.prepare('DELETE FROM _ids WHERE _id = ?').run(id);
+        tracking.writes.add(table);
+      },
+    };
+  }
+
+  close(): void {
+    this.sqlite.close();
+  }
+}

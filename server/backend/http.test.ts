@@ -1,0 +1,138 @@
+// Uploads, served files, the analytics sink and the dev endpoints over real HTTP.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { App } from '../app';
+import { Registry, mutation, query, v } from './registry';
+import { startTestApp } from './testing';
+
+const registry = new Registry();
+registry.registerModule('test/files', {
+  uploadUrl: mutation({ handler: (ctx) => ctx.storage.generateUploadUrl() }),
+  file: query({
+    args: { storageId: v.string() },
+    handler: (ctx, { storageId }) => ({
+      url: ctx.storage.getUrl(storageId),
+      meta: ctx.storage.getMetadata(storageId),
+    }),
+  }),
+});
+
+let app: App;
+const LIMIT = 1024;
+
+async function run(path: string, args: unknown = {}, kind = 'mutation') {
+  const res = await fetch(`${app.url}/__dev/run`, {
+    method: 'POST',
+    body: JSON.stringify({ kind, path, args }),
+  });
+  return (await res.json()) as { value?: unknown; error?: { code: string } };
+}
+const uploadUrl = async () => (await run('test/files:uploadUrl')).value as string;
+const post = (url: string, body: BodyInit, type = 'image/png') =>
+  fetch(url, { method: 'POST', headers: { 'content-type': type }, body });
+
+beforeAll(async () => {
+  app = await startTestApp({ registry, maxUploadBytes: LIMIT });
+});
+afterAll(() => app.close());
+
+describe('uploads', () => {
+  it('stores posted bytes and serves them back by id with their content type', async () => {
+    const url = await uploadUrl();
+    expect(url.startsWith(`${app.url}/api/storage/upload?token=`)).toBe(true);
+    const bytes = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
+    const res = await post(url, bytes);
+    expect(res.status).toBe(200);
+    const { storageId } = (await res.json()) as { storageId: string };
+    const { value } = (await run('test/files:file', { storageId }, 'query')) as {
+      value: { url: string; meta: { size: number; contentType: string } };
+    };
+    expect(value.meta).toMatchObject({ size: 7, contentType: 'image/png' });
+    const served = await fetch(value.url);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(served.headers.get('content-security-policy')).toContain('sandbox');
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('accepts each upload address once', async () => {
+    const url = await uploadUrl();
+    expect((await post(url, 'a')).status).toBe(200);
+    expect((await post(url, 'b')).status).toBe(403);
+    expect((await post(`${app.url}/api/storage/upload?token=made-up`, 'c')).status).toBe(403);
+  });
+
+  it('answers an oversize body with 413 and stores nothing, leaving the address usable', async () => {
+    const url = await uploadUrl();
+    const res = await post(url, new Uint8Array(LIMIT + 1));
+    expect(res.status).toBe(413);
+    expect(await res.json()).toMatchObject({ code: 'FILE_TOO_LARGE' });
+    const count = app.backend.engine.store.sqlite.prepare('SELECT count(*) AS n FROM _storage');
+    const before = (count.get() as { n: number }).n;
+    expect((await post(url, new Uint8Array(LIMIT))).status).toBe(200);
+    expect((count.get() as { n: number }).n).toBe(before + 1);
+  });
+
+  it('refuses a malformed content type', async () => {
+    expect((await post(await uploadUrl(), 'x', 'not a type')).status).toBe(400);
+  });
+
+  it('answers an unknown file id with 404', async () => {
+    expect((await fetch(`${app.url}/api/storage/file/${'0'.repeat(32)}`)).status).toBe(404);
+    expect((await fetch(`${app.url}/api/storage/file/../../etc/passwd`)).status).toBe(404);
+  });
+});
+
+describe('analytics sink', () => {
+  const send = (body: unknown) =>
+    fetch(`${app.url}/analytics/batch`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+  const stored = async () =>
+    ((await (await fetch(`${app.url}/__dev/analytics`)).json()) as { events: { event: string }[] })
+      .events;
+
+  it('stores a batch and a single event, answering {status: 1}', async () => {
+    const res = await send({
+      api_key: 'k',
+      batch: [
+        { event: 'Screen Viewed', properties: { screen: '/home' }, distinct_id: 'd1' },
+        { event: 'Second', timestamp: '2026-01-01T00:00:00Z' },
+      ],
+    });
+    expect(await res.json()).toEqual({ status: 1 });
+    expect((await send({ api_key: 'k', event: 'Single' })).status).toBe(200);
+    expect((await stored()).map((e) => e.event)).toEqual(['Screen Viewed', 'Second', 'Single']);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"batch": ['],
+    ['an event without a name', { batch: [{ event: 'ok' }, { properties: {} }] }],
+    ['properties that are not an object', { batch: [{ event: 'x', properties: [1] }] }],
+    ['a batch that is not a list', { batch: 'x' }],
+  ])('refuses %s with 400 and stores none of it', async (_name, body) => {
+    const before = (await stored()).length;
+    expect((await send(body)).status).toBe(400);
+    expect((await stored()).length).toBe(before);
+  });
+
+  it('refuses an oversize body with 413', async () => {
+    expect(
+      (await send({ batch: [{ event: 'x', properties: { p: 'y'.repeat(2 << 20) } }] })).status,
+    ).toBe(413);
+  });
+});
+
+describe('routes', () => {
+  it('answers unknown backend routes with 404 and serves the health check', async () => {
+    expect((await fetch(`${app.url}/api/nothing`)).status).toBe(404);
+    expect(await (await fetch(`${app.url}/healthz`)).text()).toBe('ok');
+  });
+
+  it('keeps dev endpoints off unless asked for', async () => {
+    const prod = await startTestApp({ registry, dev: false });
+    const res = await fetch(`${prod.url}/__dev/analytics`);
+    expect(res.headers.get('content-type') ?? '').not.toContain('application/json');
+    await prod.close();
+  });
+});

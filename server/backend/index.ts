@@ -1,0 +1,191 @@
+// The backend as the server mounts it: the store, the function registry, the WebSocket
+// endpoint, uploads and served files, the analytics sink and the dev-only endpoints.
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { WebSocketServer } from 'ws';
+import {
+  MAX_FRAME_BYTES,
+  SOCKET_PATH,
+  STORAGE_FILE_PATH,
+  STORAGE_UPLOAD_PATH,
+} from '../../wire/protocol';
+import { ANALYTICS_BATCH_PATH } from '../../wire/analytics';
+import { createAnalyticsSink } from './analytics';
+import { Store } from './db';
+import { loadFunctions } from './discover';
+import { Engine } from './engine';
+import { toWireError } from './errors';
+import { BodyTooLarge, readBody, readJson, sendJson } from './http';
+import type { Registry } from './registry';
+import { handleConnection, originOf } from './socket';
+import { readFile, saveUpload, STORAGE_TABLE, uploadTokenValid } from './storage';
+
+export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const CONTENT_TYPE = /^[\w.+-]+\/[\w.+-]+(\s*;\s*[\w.+-]+=("[^"]*"|[\w.+-]+))*$/;
+
+export interface BackendOptions {
+  dataDir: string;
+  tokenSecret: string;
+  /** Dev-only endpoints under /__dev/ are served. */
+  dev: boolean;
+  maxUploadBytes?: number;
+  /** Base address handed out in upload and file URLs; by default the request's own origin. */
+  publicUrl?: string | null;
+  log?: (line: string) => void;
+  /** Functions to serve; by default those found under server/functions/. */
+  registry?: Registry;
+}
+
+export interface Backend {
+  engine: Engine;
+  /** Answers a backend HTTP route; false when the path is not one of them. */
+  handle(req: IncomingMessage, res: ServerResponse, url: URL): boolean;
+  /** Serves the WebSocket endpoint on this HTTP server. */
+  attach(server: Server): void;
+  close(): void;
+}
+
+export async function createBackend(options: BackendOptions): Promise<Backend> {
+  const log = options.log ?? (() => {});
+  const maxUploadBytes = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
+  const publicUrl = options.publicUrl ?? null;
+  mkdirSync(options.dataDir, { recursive: true });
+  const store = new Store(join(options.dataDir, 'backend.sqlite'));
+  const registry = options.registry ?? (await loadFunctions());
+  const engine = new Engine(store, registry, { maxUploadBytes }, log);
+  const analytics = createAnalyticsSink(join(options.dataDir, 'analytics.jsonl'));
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  sockets.on('connection', (ws, req) =>
+    handleConnection(ws, req, engine, { tokenSecret: options.tokenSecret, publicUrl }),
+  );
+
+  async function upload(req: IncomingMessage, res: ServerResponse, url: URL) {
+    const token = url.searchParams.get('token') ?? '';
+    if (!uploadTokenValid(store, token)) {
+      req.resume();
+      return sendJson(res, 403, {
+        code: 'INVALID_UPLOAD_URL',
+        message: 'Upload address is not valid',
+      });
+    }
+    const contentType = (req.headers['content-type'] ?? 'application/octet-stream').trim();
+    if (contentType.length > 200 || !CONTENT_TYPE.test(contentType)) {
+      req.resume();
+      return sendJson(res, 400, { code: 'BAD_CONTENT_TYPE', message: 'Content-Type is not valid' });
+    }
+    let bytes: Buffer;
+    try {
+      bytes = await readBody(req, maxUploadBytes);
+    } catch (error) {
+      if (error instanceof BodyTooLarge) {
+        res.setHeader('connection', 'close');
+        return sendJson(res, 413, {
+          code: 'FILE_TOO_LARGE',
+          message: `Files may be at most ${maxUploadBytes} bytes`,
+        });
+      }
+      return sendJson(res, 400, { code: 'UPLOAD_FAILED', message: 'Upload was interrupted' });
+    }
+    const storageId = await engine.exclusive(() => saveUpload(store, token, bytes, contentType));
+    if (!storageId) {
+      return sendJson(res, 403, {
+        code: 'INVALID_UPLOAD_URL',
+        message: 'Upload address is not valid',
+      });
+    }
+    await engine.tablesWritten(new Set([STORAGE_TABLE]));
+    sendJson(res, 200, { storageId });
+  }
+
+  function serveFile(res: ServerResponse, id: string) {
+    const file = /^[0-9a-f]{32}$/.test(id) ? readFile(store, id) : null;
+    if (!file) return sendJson(res, 404, { code: 'NOT_FOUND', message: 'No such file' });
+    res.writeHead(200, {
+      'content-type': file.contentType,
+      'content-length': file.data.length,
+      'cache-control': 'private, max-age=31536000, immutable',
+      'x-content-type-options': 'nosniff',
+      // Uploaded files are served from the app's own origin: never let one run as a page.
+      'content-security-policy': "sandbox; default-src 'none'",
+      'access-control-allow-origin': '*',
+    });
+    res.end(file.data);
+  }
+
+  async function devRun(req: IncomingMessage, res: ServerResponse) {
+    let body: Record<string, unknown>;
+    try {
+      body = (await readJson(req, MAX_FRAME_BYTES)) as Record<string, unknown>;
+    } catch {
+      return sendJson(res, 400, { code: 'BAD_REQUEST', message: 'body is not valid JSON' });
+    }
+    const kind = body.kind ?? 'mutation';
+    if (kind !== 'query' && kind !== 'mutation' && kind !== 'action') {
+      return sendJson(res, 400, { code: 'BAD_REQUEST', message: 'kind is not valid' });
+    }
+    const userId = typeof body.userId === 'string' ? body.userId : null;
+    const caller = {
+      identity: () => (userId ? { userId, name: null, email: null } : null),
+      origin: originOf(req, publicUrl),
+    };
+    try {
+      const value = await engine.call(kind, body.path, body.args ?? {}, caller, true);
+      sendJson(res, 200, { value });
+    } catch (error) {
+      sendJson(res, 400, { error: toWireError(error, log) });
+    }
+  }
+
+  function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> | void {
+    const method = req.method ?? 'GET';
+    const path = url.pathname;
+    if (method === 'OPTIONS' && (path === STORAGE_UPLOAD_PATH || path === ANALYTICS_BATCH_PATH)) {
+      res.writeHead(204, {
+        'access-control-allow-origin': '*',
+        'access-control-allow-methods': 'POST',
+        'access-control-allow-headers': 'content-type',
+        'access-control-max-age': '86400',
+      });
+      return void res.end();
+    }
+    if (path === STORAGE_UPLOAD_PATH && method === 'POST') return upload(req, res, url);
+    if (path.startsWith(STORAGE_FILE_PATH) && (method === 'GET' || method === 'HEAD')) {
+      return serveFile(res, path.slice(STORAGE_FILE_PATH.length));
+    }
+    if (path === ANALYTICS_BATCH_PATH && method === 'POST') return analytics.handleBatch(req, res);
+    if (options.dev && path === '/__dev/run' && method === 'POST') return devRun(req, res);
+    if (options.dev && path === '/__dev/analytics' && method === 'GET') {
+      return sendJson(res, 200, { events: analytics.events() });
+    }
+    return sendJson(res, 404, { code: 'NOT_FOUND', message: `No route ${method} ${path}` });
+  }
+
+  const prefixes = ['/api/', '/analytics/', ...(options.dev ? ['/__dev/'] : [])];
+  return {
+    engine,
+    handle(req, res, url) {
+      if (!prefixes.some((p) => url.pathname.startsWith(p))) return false;
+      Promise.resolve(route(req, res, url)).catch((error: unknown) => {
+        log(`request failed: ${error instanceof Error ? error.message : String(error)}`);
+        sendJson(res, 500, { code: 'INTERNAL', message: 'Server error' });
+      });
+      return true;
+    },
+    attach(server) {
+      server.on('upgrade', (req, socket, head) => {
+        const path = new URL(req.url ?? '/', 'http://local').pathname;
+        if (path !== SOCKET_PATH) {
+          socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+          return;
+        }
+        sockets.handleUpgrade(req, socket, head, (ws) => sockets.emit('connection', ws, req));
+      });
+    },
+    close() {
+      for (const client of sockets.clients) client.terminate();
+      sockets.close();
+      store.close();
+    },
+  };
+}

@@ -1,0 +1,61 @@
+// App version gate and the limits the app enforces before it uploads or sends anything.
+// Both reply with plain records (no success envelope).
+import { AppError, internalMutation, query, v, type QueryCtx } from '../../backend/registry';
+
+const CONFIG_TABLE = 'appConfig';
+const DEFAULT_MIN_VERSION = '1.0.0';
+const VERSION = /^\d{1,9}(\.\d{1,9}){0,5}$/;
+
+/** Compares dotted version numbers: negative when a is older than b. */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map(Number);
+  const pb = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) return d;
+  }
+  return 0;
+}
+
+function minVersion(ctx: QueryCtx): string {
+  const row = ctx.db.query(CONFIG_TABLE).eq('key', 'minVersion').first();
+  return typeof row?.value === 'string' ? row.value : DEFAULT_MIN_VERSION;
+}
+
+/** {forceUpdate, minVersion}: forceUpdate when the app is older than the minimum version. */
+export const checkVersion = query({
+  args: { currentVersion: v.string() },
+  handler: (ctx, { currentVersion }) => {
+    const version = currentVersion.trim().split(/[-+]/)[0] ?? '';
+    if (!VERSION.test(version)) {
+      throw new AppError({ code: 'INVALID_ARGUMENT', message: 'currentVersion is not a version' });
+    }
+    const min = minVersion(ctx);
+    return { forceUpdate: compareVersions(version, min) < 0, minVersion: min };
+  },
+});
+
+/** Sets the minimum app version (dev endpoint and server tasks only). */
+export const setMinVersion = internalMutation({
+  args: { minVersion: v.string() },
+  handler: (ctx, { minVersion: value }) => {
+    if (!VERSION.test(value)) {
+      throw new AppError({ code: 'INVALID_ARGUMENT', message: 'minVersion is not a version' });
+    }
+    const row = ctx.db.query(CONFIG_TABLE).eq('key', 'minVersion').first();
+    if (row) ctx.db.patch(row._id, { value });
+    else ctx.db.insert(CONFIG_TABLE, { key: 'minVersion', value });
+    return null;
+  },
+});
+
+export const getAppLimits = query({
+  args: {},
+  handler: (ctx) => ({
+    maxUploadBytes: ctx.config.maxUploadBytes,
+    maxAttachmentsPerItem: 10,
+    maxMessageLength: 4000,
+    maxItemLabelLength: 100,
+    maxItemDescriptionLength: 500,
+  }),
+});

@@ -1,0 +1,169 @@
+// The client against the real server in-process.
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { App } from '../../../server/app';
+import { loadFunctions } from '../../../server/backend/discover';
+import { AppError, mutation } from '../../../server/backend/registry';
+import { freshDataDir, startTestApp } from '../../../server/backend/testing';
+import { signToken } from '../../../server/backend/tokens';
+import { createBackendClient, type BackendClientOptions, type SocketLike } from './client';
+import type { BackendClient, BackendState } from './types';
+
+const registry = await loadFunctions();
+registry.registerModule('test/client', {
+  uploadUrl: mutation({ handler: (ctx) => ctx.storage.generateUploadUrl() }),
+  refuse: mutation({
+    handler: () => {
+      throw new AppError({ code: 'NOPE', message: 'Not allowed' });
+    },
+  }),
+  whoami: mutation({ handler: (ctx) => ctx.auth?.userId ?? null }),
+});
+
+const VERSION_ARGS = { currentVersion: '1.0.0', _v: 2 };
+const cleanup: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const fn of cleanup.splice(0).reverse()) await fn();
+});
+
+async function server(options: { port?: number; dataDir?: string } = {}) {
+  const app = await startTestApp({ registry, ...options });
+  cleanup.push(() => app.close());
+  return app;
+}
+function client(url: string, options: Partial<BackendClientOptions> = {}) {
+  const c = createBackendClient({
+    url,
+    WebSocket: WebSocket as unknown as new (u: string) => SocketLike,
+    backoff: { initialMs: 20, maxMs: 100 },
+    log: () => {},
+    ...options,
+  });
+  cleanup.push(() => c.close());
+  return c;
+}
+const setMin = (app: App, minVersion: string) =>
+  fetch(`${app.url}/__dev/run`, {
+    method: 'POST',
+    body: JSON.stringify({ path: 'paywall/system:setMinVersion', args: { minVersion } }),
+  });
+function values(c: BackendClient, path: string, args: Record<string, unknown>) {
+  const seen: unknown[] = [];
+  const waiters: (() => void)[] = [];
+  c.watch(path, args, (v) => {
+    seen.push(v);
+    waiters.splice(0).forEach((w) => w());
+  });
+  const until = async (test: (v: unknown) => boolean) => {
+    while (!seen.some(test)) await new Promise<void>((r) => waiters.push(r));
+  };
+  return { seen, until };
+}
+function stateUntil(c: BackendClient, test: (s: BackendState) => boolean) {
+  return new Promise<void>((resolve) => {
+    if (test(c.getState())) return resolve();
+    const stop = c.subscribeState((s) => test(s) && (stop(), resolve()));
+  });
+}
+const freePort = async () => {
+  const app = await startTestApp();
+  const port = Number(new URL(app.url).port);
+  await app.close();
+  return port;
+};
+
+describe('backend client', () => {
+  it('delivers a live query and its changes, and answers one-shot calls', async () => {
+    const app = await server();
+    const c = client(app.url);
+    const live = values(c, 'paywall/system:checkVersion', VERSION_ARGS);
+    await live.until((v) => (v as { forceUpdate: boolean }).forceUpdate === false);
+    expect(c.getState()).toMatchObject({ isConnected: true, hasEverConnected: true });
+    await setMin(app, '1.5.0');
+    await live.until((v) => (v as { minVersion: string }).minVersion === '1.5.0');
+    expect(await c.query('paywall/system:getAppLimits', { _v: 1 })).toMatchObject({
+      maxMessageLength: 4000,
+    });
+    await expect(c.mutation('test/client:refuse', {})).rejects.toMatchObject({
+      code: 'NOPE',
+      data: { code: 'NOPE', message: 'Not allowed' },
+    });
+    await expect(c.query('no/such:thing', {})).rejects.toMatchObject({ code: 'UNKNOWN_FUNCTION' });
+  });
+
+  it('keeps retrying while the server is down, fails one-shot calls in time, then connects', async () => {
+    const port = await freePort();
+    const c = client(`http://127.0.0.1:${port}`, { unreachableTimeoutMs: 100 });
+    const live = values(c, 'paywall/system:checkVersion', VERSION_ARGS);
+    await expect(c.query('paywall/system:getAppLimits', {})).rejects.toMatchObject({
+      code: 'BACKEND_UNREACHABLE',
+    });
+    expect(c.getState()).toMatchObject({ isConnected: false, hasEverConnected: false });
+    await server({ port });
+    await live.until(() => true);
+    expect(c.getState().hasEverConnected).toBe(true);
+  });
+
+  it('re-subscribes after a server restart', async () => {
+    const dataDir = freshDataDir();
+    const first = await startTestApp({ registry, dataDir });
+    const port = Number(new URL(first.url).port);
+    const c = client(first.url);
+    const live = values(c, 'paywall/system:checkVersion', VERSION_ARGS);
+    await live.until(() => true);
+    await first.close();
+    await stateUntil(c, (s) => !s.isConnected);
+    const second = await server({ port, dataDir });
+    await stateUntil(c, (s) => s.isConnected);
+    await setMin(second, '3.0.0');
+    await live.until((v) => (v as { minVersion: string }).minVersion === '3.0.0');
+  });
+
+  it('asks for a fresh token when the server refuses one, and before one expires', async () => {
+    const app = await server();
+    const asked: boolean[] = [];
+    const c = client(app.url);
+    c.setAuth(async ({ forceRefreshToken }) => {
+      asked.push(forceRefreshToken);
+      // The cached token is stale; a forced refresh gets a good, short-lived one.
+      return forceRefreshToken
+        ? signToken({ sub: 'user-7' }, app.tokenSecret, 2)
+        : signToken({ sub: 'user-7' }, 'stale-secret', 60);
+    });
+    await stateUntil(c, (s) => s.isAuthenticated && !s.isLoading);
+    expect(asked).toEqual([false, true]);
+    expect(await c.mutation('test/client:whoami', {})).toBe('user-7');
+    await new Promise((r) => setTimeout(r, 1300));
+    expect(asked).toEqual([false, true, true]);
+    expect(c.getState().isAuthenticated).toBe(true);
+
+    c.clearAuth();
+    expect(c.getState()).toMatchObject({ isAuthenticated: false, isLoading: false });
+    expect(await c.mutation('test/client:whoami', {})).toBeNull();
+  });
+
+  it('reports not authenticated when no valid token can be had', async () => {
+    const app = await server();
+    const c = client(app.url);
+    const changes: boolean[] = [];
+    c.setAuth(
+      async () => 'garbage',
+      (ok) => changes.push(ok),
+    );
+    await stateUntil(c, (s) => !s.isLoading);
+    expect(c.getState().isAuthenticated).toBe(false);
+    expect(changes).toEqual([false]);
+  });
+
+  it('uploads through the seam and reports a refused upload clearly', async () => {
+    const app = await server({});
+    const c = client(app.url);
+    const url = (await c.mutation('test/client:uploadUrl', {})) as string;
+    const { storageId } = await c.upload(url, new Uint8Array([1, 2, 3]), 'audio/mp4');
+    const served = await fetch(`${app.url}/api/storage/file/${storageId}`);
+    expect(served.headers.get('content-type')).toBe('audio/mp4');
+    await expect(c.upload(url, new Uint8Array([1]), 'audio/mp4')).rejects.toMatchObject({
+      code: 'INVALID_UPLOAD_URL',
+    });
+  });
+});

@@ -1,0 +1,63 @@
+// The frames the browser client and the server exchange over the backend WebSocket.
+// Every frame is one JSON object with a `t` field. Requests carry a client-chosen numeric id
+// that the answer repeats. The client opens `/api/ws?v=<PROTOCOL_VERSION>`; the server greets
+// with `welcome`, or with `fatal` and a close when it does not speak that version.
+
+export const PROTOCOL_VERSION = 1;
+export const SOCKET_PATH = '/api/ws';
+/** Largest frame either side accepts, in bytes. */
+export const MAX_FRAME_BYTES = 1024 * 1024;
+/** WebSocket close code the server uses when the client's protocol version is not spoken. */
+export const CLOSE_BAD_VERSION = 4000;
+
+export type CallKind = 'query' | 'mutation' | 'action';
+
+/** An error as it travels: `app` errors were thrown on purpose by a function and carry its data. */
+export interface WireError {
+  code: string;
+  message: string;
+  /** True when a function threw an application error; its data is then in `data`. */
+  app?: boolean;
+  data?: unknown;
+}
+
+export type ClientFrame =
+  /** Sets (or with null clears) the bearer token of this connection. */
+  | { t: 'auth'; seq: number; token: string | null }
+  | { t: 'sub'; id: number; path: string; args: Record<string, unknown> }
+  | { t: 'unsub'; id: number }
+  | { t: 'call'; id: number; kind: CallKind; path: string; args: Record<string, unknown> };
+
+export type ServerFrame =
+  | { t: 'welcome'; v: number }
+  /** Answer to `auth`: ok with the user id, or the reason the token was refused. */
+  | { t: 'auth'; seq: number; ok: boolean; userId: string | null; error?: WireError }
+  /** The accepted token has expired since; the connection is now unauthenticated. */
+  | { t: 'authExpired' }
+  /** A subscription's result: sent first, then again each time its JSON changes. */
+  | { t: 'value'; id: number; value: unknown }
+  | { t: 'subError'; id: number; error: WireError }
+  | { t: 'result'; id: number; value: unknown }
+  | { t: 'error'; id: number; error: WireError }
+  /** A frame that could not be understood (no id to answer to). */
+  | { t: 'bad'; error: WireError }
+  | { t: 'fatal'; error: WireError };
+
+/** Error codes the transport itself uses; functions add their own. */
+export const ERR = {
+  badFrame: 'BAD_FRAME',
+  unknownFunction: 'UNKNOWN_FUNCTION',
+  invalidArgument: 'INVALID_ARGUMENT',
+  internal: 'INTERNAL',
+  badToken: 'INVALID_TOKEN',
+  expiredToken: 'TOKEN_EXPIRED',
+  badVersion: 'UNSUPPORTED_PROTOCOL',
+  unreachable: 'BACKEND_UNREACHABLE',
+  timeout: 'BACKEND_TIMEOUT',
+  connectionLost: 'CONNECTION_LOST',
+  tooLarge: 'TOO_LARGE',
+} as const;
+
+/** Upload and file addresses (HTTP, same origin as the socket). */
+export const STORAGE_UPLOAD_PATH = '/api/storage/upload';
+export const STORAGE_FILE_PATH = '/api/storage/file/';
