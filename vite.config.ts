@@ -7,6 +7,8 @@ export default defineConfig({
     outDir: 'dist/web',
     emptyOutDir: true,
     sourcemap: false,
+    // Read by scripts/check-bundle.mjs to weigh what each page loads.
+    manifest: true,
     chunkSizeWarningLimit: 1200,
   },
   test: {

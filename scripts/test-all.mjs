@@ -33,6 +33,7 @@ step('unit tests', bin('vitest'), [
   `--outputFile.json=${reports}/vitest.json`,
 ]);
 step('build', 'node', ['scripts/build.mjs', '--harness']);
+step('bundle budget', 'node', ['scripts/check-bundle.mjs']);
 
 const chromium = findChromium();
 if (!chromium) {

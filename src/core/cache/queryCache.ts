@@ -1,19 +1,143 @@
-// The device cache of live query results, kept per cache owner.
+// The device cache of live query results, kept per cache owner: a screen shows its last result
+// at once, while loading and while offline, and never another user's.
+import { useEffect, useRef, useState } from 'react';
 import type { FunctionArgs, FunctionPath } from '../../platform/backend/types';
+import { useBackendClient } from '../../platform/backend/react';
+import { kv } from '../../platform/kvStore';
+import { safeUnwrap } from '../replies';
+import { CACHE_PREFIX, CACHE_V2_PREFIX, useCacheOwner } from './cacheOwner';
+
+export { setCacheOwner, getCacheOwner, useCacheOwner } from './cacheOwner';
 
 export function cacheKeyFor(owner: string, name: string, args: FunctionArgs): string {
-  return `convex_cache_v2|${owner}|${name}_${JSON.stringify(args)}`;
+  return `${CACHE_V2_PREFIX}${owner}|${name}_${JSON.stringify(args)}`;
 }
 
-export async function setCacheOwner(_owner: string | null): Promise<void> {}
+/** Removes every cached result of every owner, legacy entries included. */
+export async function clearConvexCache(): Promise<void> {
+  try {
+    const store = kv();
+    const keys = (await store.getAllKeys()).filter((k) => k.startsWith(CACHE_PREFIX));
+    if (keys.length) await store.multiRemove(keys);
+  } catch (error) {
+    console.warn('[clearConvexCache]', error);
+  }
+}
 
-export async function clearConvexCache(): Promise<void> {}
+function argsText(args: FunctionArgs): string | null {
+  try {
+    const text = JSON.stringify(args);
+    return typeof text === 'string' ? text : null;
+  } catch {
+    return null;
+  }
+}
 
+interface Shown {
+  key: string;
+  value: unknown;
+  live: boolean;
+}
+
+/**
+ * The live result of `query`, or while none has come (loading, skipped, offline) the result
+ * cached on this device for the current owner, name and arguments. An error reply reads as
+ * null and leaves the cached entry as it was.
+ */
 export function useCachedQuery<T = unknown>(
-  _query: FunctionPath,
-  _args: FunctionArgs,
-  _name: string,
-  _skip = false,
+  query: FunctionPath,
+  args: FunctionArgs,
+  name: string,
+  skip = false,
 ): T | null | undefined {
+  const client = useBackendClient();
+  const owner = useCacheOwner();
+  const text = argsText(args);
+  const key = owner && text !== null ? `${CACHE_V2_PREFIX}${owner}|${name}_${text}` : null;
+  // A subscription belongs to one owner: a result fetched for the guest is never shown to,
+  // or cached for, the user who signs in next.
+  const subscription = `${owner ?? ''}|${query}|${text ?? ''}`;
+
+  const argsRef = useRef(args);
+  argsRef.current = args;
+  const written = useRef(new Map<string, string>());
+  const [live, setLive] = useState<{ subscription: string; value: unknown } | null>(null);
+  const [shown, setShown] = useState<Shown | null>(null);
+
+  useEffect(() => {
+    if (skip) return;
+    let active = true;
+    const stop = client.watch(
+      query,
+      argsRef.current,
+      (reply) => {
+        if (!active) return;
+        setLive({ subscription, value: reply === undefined ? null : safeUnwrap(reply) });
+      },
+      (error) => console.warn('[useCachedQuery] Query failed:', query, error.message),
+    );
+    return () => {
+      active = false;
+      stop();
+    };
+  }, [client, query, subscription, skip]);
+
+  const liveValue = !skip && live?.subscription === subscription ? live.value : undefined;
+
+  useEffect(() => {
+    if (!key) return;
+    let current = true;
+    const store = kv();
+    Promise.resolve()
+      .then(() => store.getItem(key))
+      .then(
+        (stored) => {
+          if (!current || stored === null) return;
+          let value: unknown;
+          try {
+            value = JSON.parse(stored);
+          } catch {
+            console.warn('[useCachedQuery] Corrupted cache, clearing:', key);
+            Promise.resolve()
+              .then(() => store.removeItem(key))
+              .catch(() => undefined);
+            return;
+          }
+          if (value === null) return;
+          if (!written.current.has(key)) written.current.set(key, stored);
+          setShown((prev) => (prev?.key === key && prev.live ? prev : { key, value, live: false }));
+        },
+        (error) => {
+          if (current) console.warn('[useCachedQuery] Read error:', key, error);
+        },
+      );
+    return () => {
+      current = false;
+    };
+  }, [key]);
+
+  useEffect(() => {
+    if (liveValue === undefined || liveValue === null || !key) return;
+    setShown({ key, value: liveValue, live: true });
+    let textToWrite: string | undefined;
+    try {
+      textToWrite = JSON.stringify(liveValue);
+    } catch {
+      return;
+    }
+    if (textToWrite === undefined || written.current.get(key) === textToWrite) return;
+    written.current.set(key, textToWrite);
+    const attempted = textToWrite;
+    // Not awaited; a full device store (quota) costs the entry, never the screen.
+    Promise.resolve()
+      .then(() => kv().setItem(key, attempted))
+      .catch((error: unknown) => {
+        console.warn('[useCachedQuery] Write failed:', key, error);
+        if (written.current.get(key) === attempted) written.current.delete(key);
+      });
+  }, [liveValue, key]);
+
+  if (liveValue !== undefined) return liveValue as T | null;
+  if (shown && shown.key === key) return shown.value as T;
   return undefined;
 }

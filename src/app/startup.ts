@@ -1,0 +1,36 @@
+// Work done once when the root layout loads, before anything renders.
+import { preloadSettings } from '../core/settings/settingsStore';
+import { holdSplash } from '../platform/splash';
+import { appBackendClient } from './backendClient';
+
+/** File caches pruned at start: name prefix -> the most entries kept. */
+export const PRUNE_TABLE: Readonly<Record<string, number>> = {
+  'avatar-user-': 100,
+  dadadadurovi_media_: 200,
+  dadadadurovi_audio_: 50,
+};
+
+/** The web build keeps no file caches of its own, so there is nothing to prune. */
+export async function pruneFileSystemCache(_prefix: string, _limit: number): Promise<void> {}
+
+export async function pruneAllCaches(): Promise<void> {
+  await Promise.all(
+    Object.entries(PRUNE_TABLE).map(([prefix, limit]) => pruneFileSystemCache(prefix, limit)),
+  );
+}
+
+/** The fonts are declared by the page itself, so they count as loaded from the start. */
+export function useBrandFonts(): [boolean, Error | null] {
+  return [true, null];
+}
+
+let started = false;
+
+export function startOnce(): void {
+  if (started) return;
+  started = true;
+  holdSplash();
+  void preloadSettings();
+  void pruneAllCaches().catch(() => undefined);
+  appBackendClient();
+}

@@ -1,0 +1,26 @@
+// Copying to the clipboard and the system share sheet, with a plain true/false result.
+import { clipboard } from '../../platform/clipboard';
+import { shareHost } from '../../platform/share';
+
+export async function copyToClipboard(text: string): Promise<boolean> {
+  try {
+    await clipboard().writeText(text);
+    return true;
+  } catch (error) {
+    console.error('Clipboard error:', error);
+    return false;
+  }
+}
+
+export async function shareContent(message: string, title?: string): Promise<boolean> {
+  try {
+    await shareHost().share(title === undefined ? { text: message } : { text: message, title });
+    return true;
+  } catch (error) {
+    console.log(
+      'Share cancelled or failed:',
+      error instanceof Error ? error.message : String(error),
+    );
+    return false;
+  }
+}

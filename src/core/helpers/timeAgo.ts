@@ -1,0 +1,40 @@
+// Times relative to now, for lists and message stamps.
+
+const MINUTE = 60;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** "JUST NOW", "5M AGO", "3H AGO", "2D AGO", "4W AGO", "1MO AGO", "1Y AGO" (a month is 30 days). */
+export function timeAgo(time: number, now: number = Date.now()): string {
+  const s = Math.floor((now - time) / 1000);
+  if (s < MINUTE) return 'JUST NOW';
+  const minutes = Math.floor(s / MINUTE);
+  if (minutes < 60) return `${minutes}M AGO`;
+  const hours = Math.floor(s / HOUR);
+  if (hours < 24) return `${hours}H AGO`;
+  const days = Math.floor(s / DAY);
+  if (days < 7) return `${days}D AGO`;
+  if (days / 7 < 5) return `${Math.floor(days / 7)}W AGO`;
+  const months = Math.floor(days / 30);
+  if (days / 30 < 12) return `${months}MO AGO`;
+  return `${Math.floor(months / 12)}Y AGO`;
+}
+
+function localMidnight(ms: number): number {
+  const d = new Date(ms);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}
+
+/**
+ * The time of a message: the clock alone today, with the short weekday within a week, else
+ * with the short month and day, in the user's locale.
+ */
+export function messageTime(time: number, now: number = Date.now(), locale?: string): string {
+  const at = new Date(time);
+  const clock = at.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
+  // Whole calendar days; rounding absorbs the hour a daylight-saving change adds or drops.
+  const d = Math.round((localMidnight(now) - localMidnight(time)) / (DAY * 1000));
+  if (d < 1) return clock;
+  if (d < 7) return `${at.toLocaleDateString(locale, { weekday: 'short' })} ${clock}`;
+  return `${at.toLocaleDateString(locale, { month: 'short', day: 'numeric' })} ${clock}`;
+}

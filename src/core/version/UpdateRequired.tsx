@@ -1,0 +1,29 @@
+// The page shown in place of the app when this version may no longer be used.
+import { ExternalLink } from 'lucide-react';
+import { reloadPage } from '../../platform/page';
+import { Tier1Button } from '../../ui/buttons';
+import { COLORS } from '../../ui/theme';
+import { textCss } from '../../ui/type';
+
+const PRODUCT_NAME = 'Tollivar Maps';
+
+export function UpdateRequired({ minVersion }: { minVersion?: string | null }) {
+  const caption = { ...textCss('caption'), margin: 0, color: COLORS.textDim };
+  return (
+    <main className="full-page" role="alert" style={{ background: COLORS.bg }}>
+      <div style={{ ...textCss('h1'), color: COLORS.primary }}>{PRODUCT_NAME}</div>
+      <h1 style={{ ...textCss('display'), margin: 0, color: COLORS.text }}>Update Required</h1>
+      <p style={{ ...textCss('body'), margin: 0, color: COLORS.text, maxWidth: 420 }}>
+        A new version of {PRODUCT_NAME} is available. Please update to continue using the app.
+      </p>
+      {minVersion ? <p style={caption}>Minimum version: {minVersion}</p> : null}
+      <Tier1Button
+        label="Reload"
+        variant="primary"
+        icon={<ExternalLink size={18} color={COLORS.text} aria-hidden="true" />}
+        onPress={() => reloadPage()}
+      />
+      <p style={caption}>The app will not function until updated to the latest version</p>
+    </main>
+  );
+}

@@ -1,0 +1,42 @@
+// The cached version check: the last answer acts at the next start before the backend answers.
+import { useEffect, useMemo } from 'react';
+import { router, useLocalSearchParams, usePathname } from '../../platform/router';
+import { useCachedQuery } from '../cache/queryCache';
+import { APP_VERSION } from './appVersion';
+
+export interface VersionReply {
+  forceUpdate?: boolean;
+  minVersion?: string;
+}
+
+export const CHECK_VERSION = 'paywall/system:checkVersion';
+export const versionCheckArgs = () => ({ currentVersion: APP_VERSION, _v: 2 });
+
+/** Reads a reply from outside: anything that is not a record counts as none. */
+export function asVersionReply(reply: unknown): VersionReply | undefined {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return undefined;
+  const r = reply as Record<string, unknown>;
+  return {
+    forceUpdate: r.forceUpdate === true,
+    ...(typeof r.minVersion === 'string' ? { minVersion: r.minVersion } : {}),
+  };
+}
+
+/** The version reply, or undefined while none is known; a forced update opens "/force-update". */
+export function useVersionCheck(): VersionReply | undefined {
+  const raw = useCachedQuery(CHECK_VERSION, versionCheckArgs(), 'versionCheck');
+  const reply = useMemo(() => asVersionReply(raw), [raw]);
+  const forceUpdate = reply?.forceUpdate === true;
+  const minVersion = reply?.minVersion || undefined;
+  const pathname = usePathname();
+  const shownMinVersion = useLocalSearchParams().minVersion || undefined;
+  const alreadyShown = pathname === '/force-update' && shownMinVersion === minVersion;
+  useEffect(() => {
+    if (!forceUpdate || alreadyShown) return;
+    router.replace({
+      pathname: '/force-update',
+      params: minVersion ? { minVersion } : {},
+    });
+  }, [forceUpdate, minVersion, alreadyShown]);
+  return reply;
+}

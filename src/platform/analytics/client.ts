@@ -1,0 +1,166 @@
+// The analytics client: events are queued and sent in batches to the ingestion address as
+// {api_key, batch: [{event, properties, distinct_id, timestamp}]}. Sending never throws into
+// the app; a failed batch is kept (up to a cap) and tried again with the next one.
+import { readSync, writeSync } from '../syncStorage';
+
+export type AnalyticsProperties = Record<string, unknown>;
+
+export interface AnalyticsClient {
+  capture(event: string, properties?: AnalyticsProperties): void;
+  identify(distinctId: string, properties?: AnalyticsProperties): void;
+  /** Properties added to every later event. */
+  register(properties: AnalyticsProperties): void;
+  flush(): Promise<void>;
+}
+
+export interface AnalyticsEvent {
+  event: string;
+  properties: AnalyticsProperties;
+  distinct_id: string;
+  timestamp: string;
+}
+
+export type AnalyticsPost = (url: string, body: string) => Promise<void>;
+
+export interface AnalyticsOptions {
+  apiKey: string;
+  /** Ingestion address; batches go to `${host}/batch`. */
+  host: string;
+  post?: AnalyticsPost;
+  /** Send as soon as this many events wait. */
+  flushAt?: number;
+  /** Send what waits after this long. */
+  flushIntervalMs?: number;
+  now?: () => number;
+}
+
+const ANON_ID_KEY = 'analytics_anonymous_id';
+const MAX_QUEUED = 1000;
+
+async function fetchPost(url: string, body: string): Promise<void> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body,
+    keepalive: body.length < 60_000,
+  });
+  if (!res.ok) throw new Error(`analytics ingestion answered ${res.status}`);
+}
+
+function anonymousId(): string {
+  const stored = readSync(ANON_ID_KEY);
+  if (stored) return stored;
+  const id =
+    typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function'
+      ? crypto.randomUUID()
+      : `anon-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  writeSync(ANON_ID_KEY, id);
+  return id;
+}
+
+export function createAnalyticsClient(options: AnalyticsOptions): AnalyticsClient {
+  const post = options.post ?? fetchPost;
+  const flushAt = options.flushAt ?? 20;
+  const interval = options.flushIntervalMs ?? 10_000;
+  const now = options.now ?? Date.now;
+  const url = `${options.host.replace(/\/+$/, '')}/batch`;
+  let distinctId = anonymousId();
+  let superProperties: AnalyticsProperties = {};
+  let queue: AnalyticsEvent[] = [];
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let sending: Promise<void> | null = null;
+
+  function schedule(): void {
+    if (queue.length >= flushAt) void flush();
+    else if (!timer) timer = setTimeout(() => void flush(), interval);
+  }
+
+  function enqueue(event: string, properties: AnalyticsProperties): void {
+    queue.push({
+      event,
+      properties: { ...superProperties, ...properties },
+      distinct_id: distinctId,
+      timestamp: new Date(now()).toISOString(),
+    });
+    if (queue.length > MAX_QUEUED) queue = queue.slice(queue.length - MAX_QUEUED);
+    schedule();
+  }
+
+  async function sendOnce(): Promise<void> {
+    const batch = queue;
+    queue = [];
+    try {
+      await post(url, JSON.stringify({ api_key: options.apiKey, batch }));
+    } catch {
+      // Kept for the next try; the newest events win when the cap is reached.
+      queue = [...batch, ...queue].slice(-MAX_QUEUED);
+    }
+  }
+
+  async function flush(): Promise<void> {
+    if (timer) {
+      clearTimeout(timer);
+      timer = null;
+    }
+    if (sending) await sending;
+    if (queue.length === 0) return;
+    sending = sendOnce();
+    try {
+      await sending;
+    } finally {
+      sending = null;
+    }
+  }
+
+  return {
+    capture(event, properties = {}) {
+      enqueue(event, properties);
+    },
+    identify(id, properties = {}) {
+      const previous = distinctId;
+      distinctId = id;
+      enqueue('$identify', { $anon_distinct_id: previous, $set: properties });
+    },
+    register(properties) {
+      superProperties = { ...superProperties, ...properties };
+    },
+    flush,
+  };
+}
+
+export interface RecordedEvent {
+  event: string;
+  properties: AnalyticsProperties;
+  distinctId: string | null;
+}
+
+/** A client for tests that keeps what it is given. */
+export function createAnalyticsRecorder() {
+  let distinctId: string | null = null;
+  let superProperties: AnalyticsProperties = {};
+  const recorded: RecordedEvent[] = [];
+  const identities: { distinctId: string; properties: AnalyticsProperties }[] = [];
+  return {
+    capture(event: string, properties: AnalyticsProperties = {}) {
+      recorded.push({ event, properties: { ...superProperties, ...properties }, distinctId });
+    },
+    identify(id: string, properties: AnalyticsProperties = {}) {
+      distinctId = id;
+      identities.push({ distinctId: id, properties });
+    },
+    register(properties: AnalyticsProperties) {
+      superProperties = { ...superProperties, ...properties };
+    },
+    async flush() {},
+    events: () => [...recorded],
+    identities: () => [...identities],
+    registered: () => ({ ...superProperties }),
+  } satisfies AnalyticsClient & Record<string, unknown>;
+}
+
+export const noopAnalytics: AnalyticsClient = {
+  capture() {},
+  identify() {},
+  register() {},
+  async flush() {},
+};

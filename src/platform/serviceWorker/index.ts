@@ -1,0 +1,33 @@
+// Registers the service worker script. A browser without service workers, a missing script or
+// a failed registration is not an error for the app: it simply runs without the worker.
+export const SERVICE_WORKER_URL = '/sw.js';
+
+export interface ServiceWorkerHost {
+  register(url: string): Promise<unknown>;
+}
+
+function browserHost(): ServiceWorkerHost | null {
+  if (typeof window === 'undefined' || typeof navigator === 'undefined') return null;
+  const container = navigator.serviceWorker;
+  if (!container || typeof container.register !== 'function') return null;
+  return { register: (url) => container.register(url, { scope: '/' }) };
+}
+
+let hostOverride: ServiceWorkerHost | null | undefined;
+
+/** Tests install a fake host (or null for a browser without service workers). */
+export function setServiceWorkerHost(host?: ServiceWorkerHost | null): void {
+  hostOverride = host;
+}
+
+/** True when registered; false when there is no support or the registration failed. */
+export async function registerServiceWorker(url = SERVICE_WORKER_URL): Promise<boolean> {
+  const host = hostOverride === undefined ? browserHost() : hostOverride;
+  if (!host) return false;
+  try {
+    await host.register(url);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,1 @@
+export { OAuthCallbackScreen as default } from '../../auth/OAuthCallbackScreen';

@@ -1,0 +1,1 @@
+export { HeaderlessStackLayout as default } from '../../app/HeaderlessStackLayout';

@@ -1,0 +1,1 @@
+export { GroupJoinScreen as default } from '../../../groups/GroupJoinScreen';

@@ -1,0 +1,1 @@
+export { OrgRouteLayout as default } from '../../groups/OrgRouteLayout';

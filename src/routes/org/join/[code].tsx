@@ -1,0 +1,1 @@
+export { OrgJoinScreen as default } from '../../../groups/OrgJoinScreen';

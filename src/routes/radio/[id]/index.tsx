@@ -1,0 +1,1 @@
+export { RadioGroupScreen as default } from '../../../groups/RadioGroupScreen';

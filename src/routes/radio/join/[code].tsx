@@ -1,0 +1,1 @@
+export { RadioJoinScreen as default } from '../../../groups/RadioJoinScreen';

@@ -1,0 +1,200 @@
+// Menus: the menu card look, its rows, and the dropdown that places them on the window.
+import { ChevronRight, type LucideIcon } from 'lucide-react';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { IconBox } from '../cards';
+import { Pressable } from '../Pressable';
+import { COLORS } from '../theme';
+import { textCss } from '../type';
+import { useViewport } from '../viewport';
+import { useMenuLayer } from './MenuLayer';
+import { menuHeight, placeMenu, type MenuPlace, type Rect } from './placement';
+
+export const MENU_CARD: CSSProperties = Object.freeze({
+  borderRadius: 21,
+  background: COLORS.sheetBg,
+  border: `1px solid ${COLORS.border}`,
+  boxShadow: '0 8px 21px rgba(0,0,0,0.5)',
+  overflow: 'hidden',
+  boxSizing: 'border-box',
+});
+
+export interface MenuItem {
+  id: string;
+  title: string;
+  meta?: string;
+  Icon?: LucideIcon;
+  danger?: boolean;
+}
+
+export function MenuRow({
+  title,
+  meta,
+  Icon,
+  icon,
+  onPress,
+  divider = true,
+  danger = false,
+}: {
+  title: string;
+  meta?: string;
+  Icon?: LucideIcon;
+  icon?: ReactNode;
+  onPress: () => void;
+  divider?: boolean;
+  danger?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      label={title}
+      style={({ hovered }) => ({
+        width: '100%',
+        minHeight: 55,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '0 13px 0 5px',
+        borderTop: divider ? `1px solid ${COLORS.border}` : 'none',
+        background: hovered ? COLORS.overlay : 'transparent',
+      })}
+    >
+      <IconBox>
+        {icon ?? (Icon ? <Icon size={18} color={danger ? COLORS.danger : COLORS.primary} /> : null)}
+      </IconBox>
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <span style={{ ...textCss('body'), color: COLORS.text }}>{title}</span>
+        {meta ? (
+          <span className="tv-ellipsis" style={{ ...textCss('stamp'), color: COLORS.textDim }}>
+            {meta}
+          </span>
+        ) : null}
+      </span>
+      <ChevronRight size={18} color={COLORS.textDim} aria-hidden />
+    </Pressable>
+  );
+}
+
+function sameRect(a: Rect | null, b: Rect | null): boolean {
+  return (
+    a === b ||
+    (!!a && !!b && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height)
+  );
+}
+
+export interface DropdownProps {
+  visible: boolean;
+  place: MenuPlace;
+  items?: readonly MenuItem[];
+  onSelect?: (id: string) => void;
+  onClose: () => void;
+  label?: string;
+  children?: ReactNode;
+  height?: number;
+}
+
+export function Dropdown({
+  visible,
+  place,
+  items = [],
+  onSelect,
+  onClose,
+  label = 'Close the menu',
+  children,
+  height,
+}: DropdownProps) {
+  const id = useId();
+  const layer = useMenuLayer();
+  const win = useViewport();
+  const anchor = 'anchor' in place ? place.anchor : null;
+  const [measured, setMeasured] = useState<Rect | null>(null);
+
+  useLayoutEffect(() => {
+    if (!visible || !anchor) {
+      setMeasured(null);
+      return;
+    }
+    const next = anchor.measure();
+    setMeasured((prev) => (sameRect(prev, next) ? prev : next));
+  }, [visible, anchor]);
+
+  const placed = visible ? placeMenu(place, win, menuHeight(items.length, height), measured) : null;
+
+  const menu = placed ? (
+    <>
+      <Pressable
+        label={label}
+        onPress={onClose}
+        style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.35)', cursor: 'default' }}
+      />
+      <div
+        role={children ? undefined : 'menu'}
+        data-testid="dropdown-card"
+        className="tv-noscrollbar"
+        style={{
+          ...MENU_CARD,
+          position: 'fixed',
+          top: placed.top,
+          left: placed.left,
+          ...(placed.right !== undefined ? { right: placed.right } : {}),
+          width: placed.width,
+          maxHeight: placed.maxHeight,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+        }}
+      >
+        {children}
+        {items.map((item, i) => (
+          <MenuRow
+            key={item.id}
+            title={item.title}
+            meta={item.meta}
+            Icon={item.Icon}
+            danger={item.danger}
+            divider={i > 0}
+            onPress={() => {
+              onClose();
+              onSelect?.(item.id);
+            }}
+          />
+        ))}
+      </div>
+    </>
+  ) : null;
+
+  // Inside a layer host the menu is drawn by the host; hand it over after every drawing.
+  useEffect(() => {
+    layer?.(id, menu);
+  });
+  useEffect(() => () => layer?.(id, null), [layer, id]);
+
+  // In its own overlay window, the platform's back request (Escape) closes the menu.
+  const closeRef = useRef(onClose);
+  useEffect(() => {
+    closeRef.current = onClose;
+  });
+  const ownWindow = !layer && placed !== null;
+  useEffect(() => {
+    if (!ownWindow) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') closeRef.current();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [ownWindow]);
+
+  if (layer || !menu) return null;
+  // Outside every host: a transparent overlay window of its own over the whole page.
+  return createPortal(
+    <div style={{ position: 'fixed', inset: 0, zIndex: 3000 }}>{menu}</div>,
+    document.body,
+  );
+}

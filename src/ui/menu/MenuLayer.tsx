@@ -1,0 +1,55 @@
+// A layer in which the menus of a subtree are drawn above it, so a menu opened inside a sheet
+// stays inside the sheet's window. Menus register by id; the first registered is drawn lowest.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+export type MenuLayerSet = (id: string, node: ReactNode | null) => void;
+
+const MenuLayerContext = createContext<MenuLayerSet | null>(null);
+
+export function useMenuLayer(): MenuLayerSet | null {
+  return useContext(MenuLayerContext);
+}
+
+export function MenuLayerHost({ children }: { children?: ReactNode }) {
+  // A Map keeps first-registration order; replacing a node keeps its place.
+  const menus = useRef(new Map<string, ReactNode>());
+  const [, setVersion] = useState(0);
+  const set = useCallback<MenuLayerSet>((id, node) => {
+    const map = menus.current;
+    if (node === null || node === undefined) {
+      if (!map.delete(id)) return;
+    } else {
+      map.set(id, node);
+    }
+    setVersion((v) => v + 1);
+  }, []);
+  const value = useMemo(() => set, [set]);
+  const entries = [...menus.current.entries()];
+  return (
+    <MenuLayerContext.Provider value={value}>
+      <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+        {children}
+        {entries.length > 0 ? (
+          <div
+            data-testid="menu-layer"
+            style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 1000 }}
+          >
+            {entries.map(([id, node]) => (
+              <div key={id} style={{ pointerEvents: 'auto' }}>
+                {node}
+              </div>
+            ))}
+          </div>
+        ) : null}
+      </div>
+    </MenuLayerContext.Provider>
+  );
+}

@@ -1,0 +1,308 @@
+// Every sheet of the app: a bottom sheet in an overlay window on a narrow window, a panel
+// docked beside the map on a wide one.
+import { X } from 'lucide-react';
+import { useEffect, useId, useRef, type CSSProperties, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { IconButton } from '../IconButton';
+import { MenuLayerHost } from '../menu/MenuLayer';
+import { Pressable } from '../Pressable';
+import { SurfaceLevel } from '../surface';
+import { COLORS } from '../theme';
+import { eyebrow, textCss, textCssFor } from '../type';
+import { useKeyboardOffset } from '../viewport';
+import { PANEL_WIDTH, Undocked, useCoverPanel, useDock, type Dock } from './dock';
+
+export interface BaseModalProps {
+  visible: boolean;
+  onClose: () => void;
+  title?: string;
+  subtitle?: string;
+  children?: ReactNode;
+  footer?: ReactNode;
+  headerRight?: ReactNode;
+  icon?: ReactNode;
+  maxHeight?: string;
+  useScrollView?: boolean;
+  contentStyle?: CSSProperties;
+  /** A tab sheet: one of the lists the map chrome's tabs switch between. */
+  tab?: string | boolean;
+}
+
+// Overlay sheets open at once, newest last: Escape closes only the top one.
+const overlayStack: string[] = [];
+
+function SheetHead({
+  icon,
+  title,
+  subtitle,
+  headerRight,
+  onClose,
+  style,
+}: Pick<BaseModalProps, 'icon' | 'title' | 'subtitle' | 'headerRight' | 'onClose'> & {
+  style?: CSSProperties;
+}) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 13,
+        padding: '0 13px 8px 21px',
+        ...style,
+      }}
+    >
+      {icon}
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 5 }}>
+        {subtitle ? (
+          <div className="tv-ellipsis" style={{ ...textCss('subtitle'), color: COLORS.textDim }}>
+            {eyebrow(subtitle)}
+          </div>
+        ) : null}
+        {title ? (
+          <div
+            role="heading"
+            aria-level={2}
+            style={{
+              ...textCssFor(title, 'h1'),
+              color: COLORS.text,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {title}
+          </div>
+        ) : null}
+      </div>
+      {headerRight}
+      <IconButton
+        variant="ghost"
+        size={44}
+        accessibilityLabel="Close"
+        icon={<X size={18} color={COLORS.text} />}
+        onPress={onClose}
+      />
+    </div>
+  );
+}
+
+function SheetBody({
+  children,
+  footer,
+  useScrollView,
+  contentStyle,
+}: Pick<BaseModalProps, 'children' | 'footer' | 'useScrollView' | 'contentStyle'>) {
+  return (
+    <>
+      {useScrollView ? (
+        <div
+          className="tv-noscrollbar"
+          style={{
+            flex: '1 1 auto',
+            minHeight: 0,
+            overflowY: 'auto',
+            overscrollBehavior: 'contain',
+            padding: '0 21px 21px',
+            ...contentStyle,
+          }}
+        >
+          {children}
+        </div>
+      ) : (
+        <div
+          style={{
+            flex: '1 1 auto',
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            ...contentStyle,
+          }}
+        >
+          {children}
+        </div>
+      )}
+      {footer ? (
+        <div style={{ borderTop: `1px solid ${COLORS.border}`, padding: '13px 21px 0' }}>
+          {footer}
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+export function BaseModal(props: BaseModalProps) {
+  const dock = useDock();
+  return dock ? <DockedSheet {...props} dock={dock} /> : <OverlaySheet {...props} />;
+}
+
+function DockedSheet({
+  visible,
+  onClose,
+  title,
+  subtitle,
+  children,
+  footer,
+  headerRight,
+  icon,
+  useScrollView = true,
+  contentStyle,
+  tab,
+  dock,
+}: BaseModalProps & { dock: Dock }) {
+  const isTab = !!tab;
+  useCoverPanel(visible && !isTab);
+  if (!visible) return null;
+  const hidden = isTab && dock.covers > 0;
+  const place: CSSProperties = isTab
+    ? { top: dock.tabArea.top, height: dock.tabArea.height }
+    : { top: 0, bottom: 0 };
+  return (
+    <SurfaceLevel level={1}>
+      <section
+        role={isTab ? 'region' : 'dialog'}
+        aria-label={title}
+        data-testid={isTab ? 'docked-tab-sheet' : 'docked-sheet'}
+        style={{
+          position: 'fixed',
+          left: 0,
+          width: PANEL_WIDTH,
+          ...place,
+          background: COLORS.sheetBg,
+          borderRight: `1px solid ${COLORS.border}`,
+          boxSizing: 'border-box',
+          display: hidden ? 'none' : 'flex',
+          flexDirection: 'column',
+          overflow: 'hidden',
+          zIndex: isTab ? 20 : 30,
+        }}
+      >
+        {isTab ? null : (
+          <SheetHead
+            icon={icon}
+            title={title}
+            subtitle={subtitle}
+            headerRight={headerRight}
+            onClose={onClose}
+            style={{ paddingTop: 8 }}
+          />
+        )}
+        <Undocked>
+          <SheetBody footer={footer} useScrollView={useScrollView} contentStyle={contentStyle}>
+            {children}
+          </SheetBody>
+        </Undocked>
+      </section>
+    </SurfaceLevel>
+  );
+}
+
+function OverlaySheet({
+  visible,
+  onClose,
+  title,
+  subtitle,
+  children,
+  footer,
+  headerRight,
+  icon,
+  maxHeight = '95%',
+  useScrollView = true,
+  contentStyle,
+}: BaseModalProps) {
+  const id = useId();
+  const keyboard = useKeyboardOffset();
+  const sheetRef = useRef<HTMLDivElement>(null);
+  const closeRef = useRef(onClose);
+  useEffect(() => {
+    closeRef.current = onClose;
+  });
+
+  useEffect(() => {
+    if (!visible) return;
+    overlayStack.push(id);
+    const before = document.activeElement;
+    sheetRef.current?.focus({ preventScroll: true });
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || overlayStack[overlayStack.length - 1] !== id) return;
+      e.preventDefault();
+      closeRef.current();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      const at = overlayStack.lastIndexOf(id);
+      if (at >= 0) overlayStack.splice(at, 1);
+      if (before instanceof HTMLElement && before.isConnected)
+        before.focus({ preventScroll: true });
+    };
+  }, [visible, id]);
+
+  if (!visible) return null;
+  const height = keyboard > 0 ? '95%' : maxHeight;
+  return createPortal(
+    <div style={{ position: 'fixed', inset: 0, zIndex: 1500 }}>
+      <MenuLayerHost>
+        <Pressable
+          label="Close the sheet"
+          onPress={onClose}
+          style={{ position: 'absolute', inset: 0, cursor: 'default' }}
+        />
+        <SurfaceLevel level={1}>
+          <div
+            ref={sheetRef}
+            role="dialog"
+            aria-modal="true"
+            aria-label={title}
+            tabIndex={-1}
+            data-testid="bottom-sheet"
+            className="tv-slide-up"
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: 0,
+              margin: '0 auto',
+              width: '100%',
+              maxWidth: 500,
+              ...(useScrollView ? { maxHeight: height } : { height }),
+              background: COLORS.sheetBg,
+              borderTopLeftRadius: 21,
+              borderTopRightRadius: 21,
+              boxShadow: '0 -8px 34px rgba(0,0,0,0.45)',
+              display: 'flex',
+              flexDirection: 'column',
+              boxSizing: 'border-box',
+              paddingBottom: keyboard > 0 ? keyboard : 'max(21px, env(safe-area-inset-bottom))',
+              outline: 'none',
+            }}
+          >
+            <div
+              aria-hidden
+              style={{
+                width: 34,
+                height: 5,
+                borderRadius: 3,
+                background: COLORS.borderStrong,
+                margin: '8px auto 5px',
+                flexShrink: 0,
+              }}
+            />
+            <SheetHead
+              icon={icon}
+              title={title}
+              subtitle={subtitle}
+              headerRight={headerRight}
+              onClose={onClose}
+            />
+            <SheetBody footer={footer} useScrollView={useScrollView} contentStyle={contentStyle}>
+              {children}
+            </SheetBody>
+          </div>
+        </SurfaceLevel>
+      </MenuLayerHost>
+    </div>,
+    document.body,
+  );
+}
