@@ -326,4 +326,35 @@ test.describe('map view', () => {
     await select('tracker-42');
     await expect.poll(highlight).toEqual([]);
   });
+
+  test('ages people without new data: the ring turns stale and the label moves on', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: new Date('2026-06-01T10:00:00Z') });
+    await serveOutside(page);
+    await page.goto('/__harness/map.html?empty');
+    await page.clock.runFor(2000);
+    await page.waitForFunction(() => (window as any).__mapHarness?.ready === true);
+    await page.evaluate(() =>
+      (window as any).__mapHarness.setProps({
+        userLocations: [
+          {
+            userId: 'eve',
+            name: 'Eve Stone',
+            lastSeen: Date.now() - 30_000,
+            position: { latitude: 47.37, longitude: 8.54 },
+          },
+        ],
+      }),
+    );
+    const eve = page.locator('.map-person');
+    const look = () =>
+      eve.evaluate((e) => ({
+        ring: (e.firstElementChild as HTMLElement).style.borderColor,
+        label: e.querySelector('.map-person-label')?.textContent,
+      }));
+    await expect.poll(look).toEqual({ ring: 'rgb(244, 241, 238)', label: 'Eve · now' });
+    await page.clock.fastForward(10 * 60_000);
+    await expect.poll(look).toEqual({ ring: 'rgb(94, 89, 85)', label: 'Eve · 10m' });
+  });
 });
