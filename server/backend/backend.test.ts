@@ -40,6 +40,13 @@ registry.registerModule('test/notes', {
     },
   }),
   whoami: query({ handler: (ctx) => ctx.auth }),
+  stall: mutation({
+    handler: async (ctx) => {
+      ctx.db.insert('notes', { text: 'before stall', group: 'a' });
+      await new Promise((r) => setTimeout(r, 300));
+      ctx.db.insert('notes', { text: 'after stall', group: 'a' });
+    },
+  }),
   hidden: internalQuery({ handler: () => 'secret' }),
 });
 
@@ -55,7 +62,7 @@ async function call(kind: string, path: string, args: unknown = {}, s = socket) 
 }
 
 beforeAll(async () => {
-  app = await startTestApp({ registry });
+  app = await startTestApp({ registry, functionTimeoutMs: 150 });
   socket = await openSocket(app.url);
   await socket.next((f) => f.t === 'welcome');
 });
@@ -110,15 +117,31 @@ describe('calls and errors', () => {
     expect(await call('query', 'test/notes:count')).toMatchObject({ value: before.value });
   });
 
+  it('stops a mutation that holds the queue too long, keeping none of its writes', async () => {
+    const before = (await call('query', 'test/notes:count')) as { value: number };
+    expect(await call('mutation', 'test/notes:stall')).toMatchObject({
+      error: { code: 'INTERNAL' },
+    });
+    expect(await call('query', 'test/notes:count')).toMatchObject({ value: before.value });
+    // The stalled handler wakes up later; its late write is refused, not committed.
+    await new Promise((r) => setTimeout(r, 250));
+    expect(await call('query', 'test/notes:count')).toMatchObject({ value: before.value });
+  });
+
   it.each([
-    ['text that is not JSON', '{"t":"call",'],
-    ['a JSON array', '[1,2]'],
-    ['an unknown frame type', JSON.stringify({ t: 'drop', id: 1 })],
-    ['a call without id', JSON.stringify({ t: 'call', kind: 'query', path: 'test/notes:count' })],
-    ['auth without seq', JSON.stringify({ t: 'auth', token: 'x' })],
-  ])('answers %s with a bad-frame error and keeps the connection', async (_name, text) => {
+    ['text that is not JSON', '{"t":"call",', 'BAD_FRAME'],
+    ['a JSON array', '[1,2]', 'BAD_FRAME'],
+    ['an unknown frame type', JSON.stringify({ t: 'drop', id: 1 }), 'BAD_FRAME'],
+    ['a call without id', JSON.stringify({ t: 'call', kind: 'query', path: 'x:y' }), 'BAD_FRAME'],
+    ['auth without seq', JSON.stringify({ t: 'auth', token: 'x' }), 'BAD_FRAME'],
+    [
+      'an oversize frame',
+      JSON.stringify({ t: 'call', id: 1, args: 'y'.repeat(1 << 21) }),
+      'TOO_LARGE',
+    ],
+  ])('answers %s with a clear error and keeps the connection', async (_name, text, code) => {
     socket.send(text);
-    await socket.next((f) => f.t === 'bad' && f.error.code === 'BAD_FRAME');
+    await socket.next((f) => f.t === 'bad' && f.error.code === code);
     expect(await call('query', 'test/notes:count')).toMatchObject({ t: 'result' });
   });
 

@@ -5,6 +5,7 @@ import type { RawData, WebSocket } from 'ws';
 import {
   CLOSE_BAD_VERSION,
   ERR,
+  MAX_FRAME_BYTES,
   PROTOCOL_VERSION,
   type CallKind,
   type ServerFrame,
@@ -52,6 +53,8 @@ export function handleConnection(
   }
 
   let identity: (Identity & { exp: number }) | null = null;
+  const logFailure = (error: unknown) => engine.log(`live query failed: ${String(error)}`);
+  const rerunAll = () => void engine.rerun(subs.values()).catch(logFailure);
   let expiryTimer: NodeJS.Timeout | null = null;
   const subs = new Map<number, LiveSub>();
 
@@ -59,7 +62,7 @@ export function handleConnection(
     if (!identity) return;
     identity = null;
     send({ t: 'authExpired' });
-    void engine.rerun(subs.values());
+    rerunAll();
   };
   const currentIdentity = (): Identity | null => {
     if (identity && identity.exp * 1000 < Date.now()) expire();
@@ -98,7 +101,7 @@ export function handleConnection(
         send({ t: 'auth', seq, ok: false, userId: null, error: toWireError(error) });
       }
     }
-    void engine.rerun(subs.values());
+    rerunAll();
   };
 
   const subscribe = (id: number, path: unknown, args: unknown) => {
@@ -115,6 +118,7 @@ export function handleConnection(
     const sub: LiveSub = {
       path: path as string,
       args: checked,
+      argsJson: JSON.stringify(checked),
       caller,
       reads: new Set(),
       lastJson: undefined,
@@ -126,7 +130,7 @@ export function handleConnection(
       },
     };
     subs.set(id, sub);
-    void engine.subscribe(sub);
+    void engine.subscribe(sub).catch(logFailure);
   };
 
   const unsubscribe = (id: number) => {
@@ -145,6 +149,13 @@ export function handleConnection(
 
   const onFrame = (data: RawData, isBinary: boolean) => {
     if (isBinary) return send({ t: 'bad', error: bad('frames must be JSON text') });
+    const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
+    if (size > MAX_FRAME_BYTES) {
+      return send({
+        t: 'bad',
+        error: { code: ERR.tooLarge, message: `frames may be at most ${MAX_FRAME_BYTES} bytes` },
+      });
+    }
     let frame: unknown;
     try {
       frame = JSON.parse(data.toString());

@@ -19,4 +19,4 @@ export {
 export { Stack, type StackProps, type StackScreenOptions, type StackAnimation } from './Stack';
 export { resolveHref, stripGroups, type Href, type HrefObject } from './href';
 export { shouldHydrate, HYDRATE_FLAG, HYDRATE_SCRIPT } from './hydrate';
-export { RouterProvider } from 'react-router/dom';
+export { RouterProvider } from './RouterProvider';

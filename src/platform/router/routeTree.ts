@@ -53,26 +53,38 @@ interface Folder {
 
 const newFolder = (): Folder => ({ layout: null, files: [], folders: new Map() });
 
-function folderRecords(folder: Folder, prefix: string[]): RouteRecord[] {
+const joinPath = (parts: string[]): string => parts.join('/');
+
+/**
+ * The records of one folder. A layout adds no path of its own, so it matches only when one of
+ * its routes does ("/group" is no page just because "group" has a layout); each route carries
+ * its whole path from the root, `pathParts` being the folders' part of it.
+ */
+function folderRecords(folder: Folder, fileParts: string[], pathParts: string[]): RouteRecord[] {
   const out: RouteRecord[] = [];
   for (const file of [...folder.files].sort()) {
     const leaf = file.split('/').pop() as string;
     const pattern = patternOfFile(file);
-    if (leaf === 'index') out.push({ file, index: true, pattern });
-    else if (leaf === '+not-found') out.push({ file, path: '*', pattern });
-    else out.push({ file, path: segmentToPath(leaf), pattern });
+    if (leaf === 'index') {
+      out.push(
+        pathParts.length
+          ? { file, path: joinPath(pathParts), pattern }
+          : { file, index: true, pattern },
+      );
+    } else if (leaf === '+not-found') {
+      out.push({ file, path: joinPath([...pathParts, '*']), pattern });
+    } else {
+      out.push({ file, path: joinPath([...pathParts, segmentToPath(leaf)]), pattern });
+    }
   }
   for (const [name, sub] of [...folder.folders].sort(([a], [b]) => a.localeCompare(b))) {
-    const children = folderRecords(sub, [...prefix, name]);
-    const path = isGroupSegment(name) ? undefined : segmentToPath(name);
-    const pattern = patternOfFile([...prefix, name].join('/'));
+    const subFileParts = [...fileParts, name];
+    const subPathParts = isGroupSegment(name) ? pathParts : [...pathParts, segmentToPath(name)];
     if (sub.layout !== null) {
-      out.push({ file: sub.layout, ...(path === undefined ? {} : { path }), pattern, children });
-    } else if (path === undefined) {
-      // A group without a layout adds nothing: its routes sit at this level.
-      out.push(...children);
+      const children = folderRecords(sub, subFileParts, subPathParts);
+      out.push({ file: sub.layout, pattern: patternOfFile(joinPath(subFileParts)), children });
     } else {
-      out.push({ file: null, path, pattern, children });
+      out.push(...folderRecords(sub, subFileParts, subPathParts));
     }
   }
   return out;
@@ -95,7 +107,7 @@ export function buildRouteTree(files: string[]): RouteRecord[] {
     if (parts[parts.length - 1] === '_layout') folder.layout = file;
     else folder.files.push(file);
   }
-  const children = folderRecords(root, []);
+  const children = folderRecords(root, [], []);
   if (root.layout === null) return children;
   return [{ file: root.layout, path: '/', pattern: '/', children }];
 }
