@@ -273,6 +273,8 @@ test.describe('map view', () => {
         const h = (window as any).__mapHarness;
         const map = h.engine;
         const base = map.getSource('basemap');
+        // A base map switch rebuilds the style; read again once the new source is there.
+        if (!base || !map.isStyleLoaded()) return { pending: true };
         const labels = map.getSource('satellite-labels');
         const order = map.getStyle().layers.map((l: any) => l.id);
         const same = h.lastBase === base;
@@ -290,15 +292,16 @@ test.describe('map view', () => {
     const setType = (mapType: string) =>
       page.evaluate((t) => (window as any).__mapHarness.setProps({ mapType: t }), mapType);
 
-    expect(await state()).toMatchObject({ baseMax: 16, labelsMax: 16 });
+    await expect.poll(state).toMatchObject({ baseMax: 16, labelsMax: 16 });
     await setType('terrain');
-    expect(await state()).toMatchObject({ baseMax: 19, rebuilt: true, labelsMax: null });
+    await expect.poll(state).toMatchObject({ baseMax: 19, rebuilt: true, labelsMax: null });
     await setType('satellite');
+    await expect.poll(state).toMatchObject({ labelsMax: 17, labelsBelowData: true });
     const sat = await state();
-    expect(sat).toMatchObject({ rebuilt: false, labelsMax: 17, labelsBelowData: true });
+    expect(sat).toMatchObject({ rebuilt: false });
     expect(sat.baseTiles).toContain('World_Imagery');
     await setType('standard');
-    expect(await state()).toMatchObject({
+    await expect.poll(state).toMatchObject({
       baseMax: 16,
       rebuilt: true,
       labelsMax: 16,

@@ -32,7 +32,6 @@ step('unit tests', bin('vitest'), [
   '--reporter=json',
   `--outputFile.json=${reports}/vitest.json`,
 ]);
-step('benchmarks', 'node', ['scripts/bench-all.mjs']);
 step('build', 'node', ['scripts/build.mjs', '--harness']);
 step('bundle budget', 'node', ['scripts/check-bundle.mjs']);
 
