@@ -86,7 +86,7 @@ describe('MeshCore connection', () => {
     });
   });
 
-  it('ignores a late loss of the previous device', async () => {
+  it('a new connect closes the old link, and a late loss of the old device is ignored', async () => {
     const medium = createMeshMedium();
     const first = createSimMeshCore({ medium, nodeId: 1, name: 'One' });
     const second = createSimMeshCore({ medium, nodeId: 2, name: 'Two' });
@@ -99,6 +99,7 @@ describe('MeshCore connection', () => {
     pick = 1;
     await view(driver).scanForDevices();
     await vi.advanceTimersByTimeAsync(3000);
+    expect(first.peripheral.isConnected()).toBe(false);
     await first.peripheral.connect();
     first.peripheral.dropLink();
     expect(driver.store.getState()).toMatchObject({ status: 'connected', connectedNodeId: 2 });
