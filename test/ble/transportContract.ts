@@ -55,7 +55,7 @@ export function transportContract(
     });
 
     it('pairs, writes, reads and is notified with base64 values', async () => {
-      const { manager } = await setup();
+      const { manager, sim } = await setup();
       const { error, device } = await request(manager);
       expect(error).toBeNull();
       await device!.connect();
@@ -73,6 +73,7 @@ export function transportContract(
       const first = await device!.readCharacteristicForService(SVC, MSHTASTIC_CHAR_FROM_RADIO);
       const msg = fromBinary(Mesh.FromRadioSchema, base64ToBytes(first.value!));
       expect(msg.payloadVariant).toMatchObject({ case: 'myInfo', value: { myNodeNum: 0xabc } });
+      sim.injectNodeInfo(9, 'Nine', 'NIN');
       await tick();
       expect(notified.length).toBeGreaterThan(0);
       expect(base64ToBytes(notified.at(-1)!)).toHaveLength(4);
