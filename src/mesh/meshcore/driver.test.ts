@@ -118,6 +118,19 @@ describe('MeshCore receive', () => {
     expect(s.state().receivedPins.map((p) => [p.label, p.nodeId])).toEqual([['Twice', 0]]);
   });
 
+  it('passes over direct messages waiting ahead of a packet without stalling the drain', async () => {
+    const s = solo();
+    await pair(s.driver);
+    const text = new TextEncoder().encode('hello');
+    const prefix = [9, 9, 9, 9, 9, 9];
+    s.sim.queueMessage(Uint8Array.of(7, ...prefix, 0, 0, 0, 0, 0, 0, ...text));
+    s.sim.queueMessage(Uint8Array.of(16, 0, 0, 0, ...prefix, 0, 0, 0, 0, 0, 0, ...text));
+    const { packets } = encodePin(3, 4, 'Behind', '#FF4F00', 'pin', 'G', 'aa00cc', 163);
+    s.sim.queueMessage(buildChannelDataRecv(1, packets[0]!));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.state().receivedPins.map((p) => p.label)).toEqual(['Behind']);
+  });
+
   it('drops chat text, unknown adverts, garbage and truncated frames without leaving the link', async () => {
     const s = solo();
     await pair(s.driver);
