@@ -113,6 +113,15 @@ export function transportContract(
       ).resolves.toEqual({ value: null });
     });
 
+    it('gives the answer of a request stopped before the chooser answered to nobody', async () => {
+      const { manager } = await setup();
+      const answers: unknown[] = [];
+      manager.startDeviceScan([SVC], null, (error, device) => answers.push(error ?? device));
+      manager.stopDeviceScan();
+      await tick();
+      expect(answers).toEqual([]);
+    });
+
     it('tells a cancelled chooser apart from an error', async () => {
       const s = await setup();
       s.cancelNextChoice();
