@@ -55,7 +55,7 @@ export function transportContract(
     });
 
     it('pairs, writes, reads and is notified with base64 values', async () => {
-      const { manager } = await setup();
+      const { manager, sim } = await setup();
       const { error, device } = await request(manager);
       expect(error).toBeNull();
       await device!.connect();
@@ -73,6 +73,7 @@ export function transportContract(
       const first = await device!.readCharacteristicForService(SVC, MSHTASTIC_CHAR_FROM_RADIO);
       const msg = fromBinary(Mesh.FromRadioSchema, base64ToBytes(first.value!));
       expect(msg.payloadVariant).toMatchObject({ case: 'myInfo', value: { myNodeNum: 0xabc } });
+      sim.injectNodeInfo(9, 'Nine', 'NIN');
       await tick();
       expect(notified.length).toBeGreaterThan(0);
       expect(base64ToBytes(notified.at(-1)!)).toHaveLength(4);
@@ -110,6 +111,15 @@ export function transportContract(
       await expect(
         device!.readCharacteristicForService(SVC, MSHTASTIC_CHAR_FROM_RADIO),
       ).resolves.toEqual({ value: null });
+    });
+
+    it('gives the answer of a request stopped before the chooser answered to nobody', async () => {
+      const { manager } = await setup();
+      const answers: unknown[] = [];
+      manager.startDeviceScan([SVC], null, (error, device) => answers.push(error ?? device));
+      manager.stopDeviceScan();
+      await tick();
+      expect(answers).toEqual([]);
     });
 
     it('tells a cancelled chooser apart from an error', async () => {

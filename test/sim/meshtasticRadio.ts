@@ -61,6 +61,8 @@ export function createSimMeshtastic(opts: {
   id?: string;
   deviceName?: string;
   channels?: { index: number; psk: Uint8Array }[];
+  /** Other nodes already in the radio's node list, sent with its configuration. */
+  knownNodes?: number;
   knobs?: Partial<MeshtasticKnobs>;
 }): SimMeshtastic {
   const knobs: MeshtasticKnobs = {
@@ -82,6 +84,9 @@ export function createSimMeshtastic(opts: {
     channels[c.index] = { psk: c.psk, name: '', role: Channel.Channel_Role.SECONDARY };
   }
   const heard = new Map<number, { longName: string; shortName: string }>();
+  for (let i = 0; i < (opts.knownNodes ?? 0); i++) {
+    heard.set(0x100000 + i, { longName: `Known ${i}`, shortName: `K${i % 100}` });
+  }
   const queue: Uint8Array[] = [];
   const received: Mesh.ToRadio[] = [];
   let fromNum = 0;
@@ -97,6 +102,10 @@ export function createSimMeshtastic(opts: {
   const push = (bytes: Uint8Array) => {
     if (knobs.silent) return;
     queue.push(bytes);
+    notifyFromNum();
+  };
+  // Like the firmware, only packets bump FromNum: the configuration is read without notifications.
+  const notifyFromNum = () => {
     fromNum++;
     const n = new Uint8Array(4);
     new DataView(n.buffer).setUint32(0, fromNum, true);
@@ -120,12 +129,15 @@ export function createSimMeshtastic(opts: {
   const user = (num: number, longName: string, shortName: string) =>
     create(Mesh.UserSchema, { id: `!${num.toString(16)}`, longName, shortName });
 
+  const configVariant = (v: Mesh.FromRadio['payloadVariant']) => {
+    if (!knobs.silent) queue.push(encodeFrom(v));
+  };
   const sendConfig = (wantId: number) => {
-    pushVariant({
+    configVariant({
       case: 'myInfo',
       value: create(Mesh.MyNodeInfoSchema, { myNodeNum: opts.nodeNum }),
     });
-    pushVariant({
+    configVariant({
       case: 'nodeInfo',
       value: create(Mesh.NodeInfoSchema, {
         num: opts.nodeNum,
@@ -133,13 +145,13 @@ export function createSimMeshtastic(opts: {
       }),
     });
     for (const [num, u] of heard) {
-      pushVariant({
+      configVariant({
         case: 'nodeInfo',
         value: create(Mesh.NodeInfoSchema, { num, user: user(num, u.longName, u.shortName) }),
       });
     }
     channels.forEach((c, index) =>
-      pushVariant({
+      configVariant({
         case: 'channel',
         value: create(Channel.ChannelSchema, {
           index,
@@ -148,11 +160,11 @@ export function createSimMeshtastic(opts: {
         }),
       }),
     );
-    pushVariant({
+    configVariant({
       case: 'metadata',
       value: create(Mesh.DeviceMetadataSchema, { firmwareVersion: '2.7.0.sim' }),
     });
-    if (!knobs.withholdConfigComplete) pushVariant({ case: 'configCompleteId', value: wantId });
+    if (!knobs.withholdConfigComplete) configVariant({ case: 'configCompleteId', value: wantId });
   };
 
   const answerAdmin = (admin: Admin.AdminMessage) => {

@@ -246,6 +246,20 @@ describe('useOfflineAuth side effects', () => {
     });
   });
 
+  it('forgets the record once the backend is reached and the service still reports no user', () => {
+    storage.setItem('dadadadurovi_signed_in', '1');
+    storage.setItem('dadadadurovi_user_id', 'user_ada');
+    backend.setState({ hasEverConnected: false });
+    const view = mount();
+    act(() => void vi.advanceTimersByTime(2000));
+    act(() => auth.setSnapshot({ isLoaded: true, isSignedIn: false }));
+    expect(view.result.current.state).toMatchObject({ isSignedIn: true, hasSession: true });
+    expect(readWebSession()).toEqual(remembered);
+    act(() => backend.setState({ hasEverConnected: true }));
+    expect(readWebSession()).toEqual(none);
+    expect(view.result.current.state).toMatchObject({ isSignedIn: false, hasSession: false });
+  });
+
   it('loads after the grace period when the service never answers', () => {
     const view = mount();
     expect(view.result.current.state.isLoaded).toBe(false);

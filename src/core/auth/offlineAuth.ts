@@ -1,5 +1,5 @@
 // Who is using the app, readable while offline with a remembered user.
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import type { AuthUser } from '../../platform/auth/types';
 import { useAuth } from '../../platform/auth/AuthProvider';
 import { useBrowserOnline } from '../../platform/auth/networkStatus';
@@ -94,15 +94,15 @@ export function useOfflineAuth(): OfflineAuthState {
     if (signedIn && guestFlag) exitGuestMode();
   }, [signedIn, guestFlag]);
 
-  // The record follows what the service reports; offline it is kept for the next start.
+  // The record follows what the service reports; offline it is kept for the next start. A
+  // "no user" heard while offline is acted on once the app is back online, or the record would
+  // bring the signed-out user back at the next offline start.
   const userId = auth.user?.id ?? null;
-  const offlineRef = useRef(offline);
-  offlineRef.current = offline;
   useEffect(() => {
     if (!auth.isLoaded) return;
     if (signedIn && userId) rememberWebSession(userId);
-    else if (!signedIn && !offlineRef.current) forgetWebSession();
-  }, [auth.isLoaded, signedIn, userId]);
+    else if (!signedIn && !offline) forgetWebSession();
+  }, [auth.isLoaded, signedIn, userId, offline]);
 
   return deriveOfflineAuthState(inputs);
 }

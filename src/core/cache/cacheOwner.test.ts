@@ -72,6 +72,24 @@ describe('setCacheOwner and entries of the earlier cache format', () => {
     expect(store.map.has('convex_cache_v2|u1|getUserGroups_{"_v":2}')).toBe(true);
   });
 
+  it('an owner set while the first one is still handling old entries is the one that stays', async () => {
+    remembered('u1');
+    const store = memoryKV({ ...LEGACY });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const listKeys = store.getAllKeys.bind(store);
+    store.getAllKeys = async () => {
+      await gate;
+      return listKeys();
+    };
+    setKV(store);
+    const first = setCacheOwner('guest');
+    await setCacheOwner('u1');
+    release();
+    await first;
+    expect(getCacheOwner()).toBe('u1');
+  });
+
   it('a failing store is logged and the owner is still set', async () => {
     remembered('u1');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);

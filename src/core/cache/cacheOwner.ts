@@ -52,13 +52,17 @@ async function handleLegacyEntries(owner: string): Promise<void> {
   }
 }
 
+let latestCall = 0;
+
 export async function setCacheOwner(owner: string | null): Promise<void> {
+  const call = ++latestCall;
   if (owner && !legacyHandled) {
     // Tried once per run, also when it fails.
     legacyHandled = true;
     await handleLegacyEntries(owner);
   }
-  useCacheOwnerStore.setState({ owner: owner || null });
+  // An owner set while this one waited is newer and stays.
+  if (call === latestCall) useCacheOwnerStore.setState({ owner: owner || null });
 }
 
 /** Tests start each case with no owner and legacy handling not yet done. */

@@ -86,7 +86,7 @@ describe('MeshCore connection', () => {
     });
   });
 
-  it('ignores a late loss of the previous device', async () => {
+  it('a new connect closes the old link, and a late loss of the old device is ignored', async () => {
     const medium = createMeshMedium();
     const first = createSimMeshCore({ medium, nodeId: 1, name: 'One' });
     const second = createSimMeshCore({ medium, nodeId: 2, name: 'Two' });
@@ -99,6 +99,7 @@ describe('MeshCore connection', () => {
     pick = 1;
     await view(driver).scanForDevices();
     await vi.advanceTimersByTimeAsync(3000);
+    expect(first.peripheral.isConnected()).toBe(false);
     await first.peripheral.connect();
     first.peripheral.dropLink();
     expect(driver.store.getState()).toMatchObject({ status: 'connected', connectedNodeId: 2 });
@@ -115,6 +116,19 @@ describe('MeshCore receive', () => {
     s.sim.queueMessage(frame);
     await vi.advanceTimersByTimeAsync(500);
     expect(s.state().receivedPins.map((p) => [p.label, p.nodeId])).toEqual([['Twice', 0]]);
+  });
+
+  it('passes over direct messages waiting ahead of a packet without stalling the drain', async () => {
+    const s = solo();
+    await pair(s.driver);
+    const text = new TextEncoder().encode('hello');
+    const prefix = [9, 9, 9, 9, 9, 9];
+    s.sim.queueMessage(Uint8Array.of(7, ...prefix, 0, 0, 0, 0, 0, 0, ...text));
+    s.sim.queueMessage(Uint8Array.of(16, 0, 0, 0, ...prefix, 0, 0, 0, 0, 0, 0, ...text));
+    const { packets } = encodePin(3, 4, 'Behind', '#FF4F00', 'pin', 'G', 'aa00cc', 163);
+    s.sim.queueMessage(buildChannelDataRecv(1, packets[0]!));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.state().receivedPins.map((p) => p.label)).toEqual(['Behind']);
   });
 
   it('drops chat text, unknown adverts, garbage and truncated frames without leaving the link', async () => {

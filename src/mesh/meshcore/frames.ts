@@ -8,10 +8,13 @@ export const MC_PTYPE = {
   CONTACT: 3,
   SELF_INFO: 5,
   MSG_SENT: 6,
+  /** Direct messages to this radio, handed out by the drain like channel messages; not used. */
+  CONTACT_MSG_V1: 7,
   CHANNEL_MSG_V1: 8,
   NO_MORE_MSGS: 10,
   BATT_STORAGE: 12,
   DEVICE_INFO: 13,
+  CONTACT_MSG_V3: 16,
   CHANNEL_MSG_V3: 17,
   CHANNEL_INFO: 18,
   CUSTOM_VARS: 21,

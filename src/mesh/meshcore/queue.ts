@@ -110,7 +110,11 @@ export function createMcCommandQueue(opts: {
   };
 }
 
+// A direct message waiting in the radio is handed out like a channel message: accepted and
+// passed over, or the request would wait for its time-out and end the drain.
 const DRAIN_ACCEPT = [
+  MC_PTYPE.CONTACT_MSG_V1,
+  MC_PTYPE.CONTACT_MSG_V3,
   MC_PTYPE.CHANNEL_MSG_V1,
   MC_PTYPE.CHANNEL_MSG_V3,
   MC_PTYPE.CHANNEL_DATA_RECV,

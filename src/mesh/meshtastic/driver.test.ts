@@ -22,9 +22,9 @@ afterEach(() => {
   setKV();
 });
 
-function solo(knobs = {}) {
+function solo(knobs = {}, knownNodes = 0) {
   const medium = createMeshMedium();
-  const sim = createSimMeshtastic({ medium, nodeNum: 0x1a, longName: 'Solo', knobs });
+  const sim = createSimMeshtastic({ medium, nodeNum: 0x1a, longName: 'Solo', knobs, knownNodes });
   const manager = createFakeBleManager([sim.peripheral]);
   const driver = createMeshtasticDriver(testEnv(), { manager: () => manager });
   return { medium, sim, manager, driver, state: () => driver.store.getState() };
@@ -69,6 +69,14 @@ describe('Meshtastic connection', () => {
     });
     await view(s.driver).disconnect();
     expect(s.state()).toMatchObject({ txPowerDbm: null, region: null, firmwareVersion: null });
+  });
+
+  it('takes a configuration longer than 300 messages from a radio with a full node list', async () => {
+    const s = solo({}, 400);
+    await pair(s.driver, 10000);
+    expect(s.state().status).toBe('connected');
+    expect(s.state().nodeInfoMap.size).toBe(401);
+    expect(s.state().channelSlots).toHaveLength(8);
   });
 
   it('ends in an error with a clear text when the radio never completes its configuration', async () => {

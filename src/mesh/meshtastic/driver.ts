@@ -33,7 +33,11 @@ import { drainFromRadio, readFromRadio, unframePacket, writeToRadio } from './li
 import { encodeWantConfig, encodeWendoBroadcast, newPacketId } from './packets';
 
 export const ACK_TIMEOUT_MS = 30000;
-const CONFIG_READS = 300;
+// The configuration download gives up after 300 reads that bring no message. A radio with a
+// full node list sends far more than 300 messages, so messages do not use up that allowance;
+// the overall bound only stops a radio that never stops talking.
+const CONFIG_IDLE_READS = 300;
+const CONFIG_MAX_READS = 5000;
 const SLOT_READ_MS = 3000;
 
 export interface DriverDeps {
@@ -113,19 +117,14 @@ export function createMeshtasticDriver(
     }).catch(() => undefined);
 
   const downloadConfig = async (d: BleDevice) => {
-    for (let i = 0; i < CONFIG_READS && device === d && !configComplete; i++) {
+    let idle = 0;
+    for (let i = 0; i < CONFIG_MAX_READS && idle < CONFIG_IDLE_READS; i++) {
+      if (device !== d || configComplete) return;
       const value = await readFromRadio(d);
-      if (value === null) {
-        await sleep(50);
-        continue;
-      }
-      if (value.length === 0) {
-        await sleep(100);
-        continue;
-      }
-      const msg = unframePacket(value);
+      const msg = value && value.length > 0 ? unframePacket(value) : null;
       if (!msg) {
-        await sleep(50);
+        idle++;
+        await sleep(value?.length === 0 ? 100 : 50);
         continue;
       }
       handleFromRadio(msg);

@@ -192,13 +192,16 @@ export function createBleManager(
       const request = filters
         ? b.requestDevice({ filters })
         : b.requestDevice({ acceptAllDevices: true });
+      // stopDeviceScan cannot close the chooser, so a choice made after it reaches nobody.
       request.then(
         (device) => {
-          if (current === callback) current = null;
+          if (current !== callback) return;
+          current = null;
           callback(null, createWebBleDevice(device));
         },
         (e: unknown) => {
-          if (current === callback) current = null;
+          if (current !== callback) return;
+          current = null;
           if (isCancel(e)) callback(null, null);
           else callback(e instanceof Error ? e : new Error(errorText(e)), null);
         },
