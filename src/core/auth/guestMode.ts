@@ -1,6 +1,6 @@
 // Guest mode: radio groups without an account.
 import { create } from 'zustand';
-import { getSetting, setSetting, SETTINGS_KEYS } from '../settings/settingsStore';
+import { getSetting, preloadSettings, setSetting, SETTINGS_KEYS } from '../settings/settingsStore';
 
 interface AuthStore {
   isGuest: boolean;
@@ -8,8 +8,10 @@ interface AuthStore {
   exitGuestMode(): void;
 }
 
+const storedGuestFlag = () => getSetting(SETTINGS_KEYS.GUEST_MODE) === '1';
+
 export const useAuthStore = create<AuthStore>((set) => ({
-  isGuest: getSetting(SETTINGS_KEYS.GUEST_MODE) === '1',
+  isGuest: storedGuestFlag(),
   enterGuestMode() {
     void setSetting(SETTINGS_KEYS.GUEST_MODE, '1');
     set({ isGuest: true });
@@ -19,6 +21,9 @@ export const useAuthStore = create<AuthStore>((set) => ({
     set({ isGuest: false });
   },
 }));
+
+// Read again once the settings are ready (at once on this platform).
+void preloadSettings().then(() => useAuthStore.setState({ isGuest: storedGuestFlag() }));
 
 export const getIsGuest = (): boolean => useAuthStore.getState().isGuest;
 export const enterGuestMode = (): void => useAuthStore.getState().enterGuestMode();

@@ -1,8 +1,19 @@
 // Who is using the app, readable while offline with a remembered user.
+import { useEffect, useRef } from 'react';
 import type { AuthUser } from '../../platform/auth/types';
 import { useAuth } from '../../platform/auth/AuthProvider';
+import { useBrowserOnline } from '../../platform/auth/networkStatus';
+import {
+  forgetWebSession,
+  readWebSession,
+  rememberWebSession,
+  type WebSessionRecord,
+} from '../../platform/auth/webSession';
+import { useBackendState } from '../../platform/backend/react';
 import type { BackendClient } from '../../platform/backend/types';
-import { useGuestMode } from './guestMode';
+import { exitGuestMode, useGuestMode } from './guestMode';
+
+export { forgetWebSession, readWebSession, rememberWebSession, type WebSessionRecord };
 
 export interface OfflineAuthState {
   isLoaded: boolean;
@@ -12,31 +23,115 @@ export interface OfflineAuthState {
   user: AuthUser | null;
 }
 
+/** Everything the state is made of, read once per render. */
+export interface OfflineAuthInputs {
+  authLoaded: boolean;
+  /** The auth service reports a signed-in user (false while it does not know). */
+  authSignedIn: boolean;
+  authUser: AuthUser | null;
+  /** The start-up grace period for reaching the services has passed. */
+  graceOver: boolean;
+  guestFlag: boolean;
+  backendAuthenticated: boolean;
+  backendLoading: boolean;
+  hasEverConnected: boolean;
+  browserOnline: boolean;
+  record: WebSessionRecord;
+}
+
+export function offlineUser(id: string): AuthUser {
+  return { id, fullName: 'You (Offline)', firstName: null, imageUrl: '', emailAddresses: [] };
+}
+
+/**
+ * Offline is more than the browser's flag: a network without internet keeps that flag on, so a
+ * service that has not answered by the end of the grace period (the auth service not loaded,
+ * or the backend never reached) counts as offline too.
+ */
+export function isOfflineForRecord(i: OfflineAuthInputs): boolean {
+  return !i.browserOnline || (i.graceOver && (!i.authLoaded || !i.hasEverConnected));
+}
+
+export function deriveOfflineAuthState(i: OfflineAuthInputs): OfflineAuthState {
+  const A = i.authLoaded && i.authSignedIn;
+  const C = i.hasEverConnected;
+  const offline = isOfflineForRecord(i);
+  const R = offline && i.record.signedIn;
+  const hasSession = A || R;
+  const timedOut = i.graceOver && !i.authLoaded;
+  return {
+    // A guest needs no service, and a service that never answered counts as signed out.
+    isLoaded: (i.authLoaded && (!i.backendLoading || !C)) || R || i.guestFlag || timedOut,
+    isSignedIn: (A && (i.backendAuthenticated || !C)) || R,
+    hasSession,
+    isGuest: !hasSession && i.guestFlag,
+    user: A ? i.authUser : offline && i.record.userId ? offlineUser(i.record.userId) : null,
+  };
+}
+
 export function useOfflineAuth(): OfflineAuthState {
   const auth = useAuth();
-  const { isGuest } = useGuestMode();
-  const signedIn = auth.isSignedIn === true;
-  return {
-    isLoaded: auth.isLoaded,
-    isSignedIn: signedIn,
-    hasSession: signedIn,
-    isGuest: !signedIn && isGuest,
-    user: auth.user,
+  const { isGuest: guestFlag } = useGuestMode();
+  const backend = useBackendState();
+  const browserOnline = useBrowserOnline();
+  const inputs: OfflineAuthInputs = {
+    authLoaded: auth.isLoaded,
+    authSignedIn: auth.isSignedIn === true,
+    authUser: auth.user,
+    graceOver: auth.startupGraceOver === true,
+    guestFlag,
+    backendAuthenticated: backend.isAuthenticated,
+    backendLoading: backend.isLoading,
+    hasEverConnected: backend.hasEverConnected,
+    browserOnline,
+    record: readWebSession(),
   };
+  const offline = isOfflineForRecord(inputs);
+
+  // Signing in ends guest mode.
+  const signedIn = inputs.authSignedIn;
+  useEffect(() => {
+    if (signedIn && guestFlag) exitGuestMode();
+  }, [signedIn, guestFlag]);
+
+  // The record follows what the service reports; offline it is kept for the next start.
+  const userId = auth.user?.id ?? null;
+  const offlineRef = useRef(offline);
+  offlineRef.current = offline;
+  useEffect(() => {
+    if (!auth.isLoaded) return;
+    if (signedIn && userId) rememberWebSession(userId);
+    else if (!signedIn && !offlineRef.current) forgetWebSession();
+  }, [auth.isLoaded, signedIn, userId]);
+
+  return deriveOfflineAuthState(inputs);
 }
 
 export type SessionCheck = 'signed-in' | 'signed-out' | 'unknown';
 
-/** Asks the backend whether the current session is still accepted. */
+/**
+ * Asks the backend whether the current session is still accepted. Only an explicit
+ * `authenticated: false` is "signed-out": an envelope, null or a failure proves nothing.
+ */
 export async function checkConvexSession(client: BackendClient): Promise<SessionCheck> {
   try {
-    const reply = (await client.query('settings/users:getSessionStatus', {})) as {
-      authenticated?: unknown;
-    } | null;
-    if (reply && typeof reply === 'object' && reply.authenticated === true) return 'signed-in';
-    if (reply && typeof reply === 'object' && reply.authenticated === false) return 'signed-out';
+    const reply = await client.query('settings/users:getSessionStatus', {});
+    if (!reply || typeof reply !== 'object' || Array.isArray(reply) || 'success' in reply)
+      return 'unknown';
+    const authenticated = (reply as { authenticated?: unknown }).authenticated;
+    if (authenticated === true) return 'signed-in';
+    if (authenticated === false) return 'signed-out';
     return 'unknown';
   } catch {
     return 'unknown';
   }
 }
+
+/** The backend client's own view of the sign-in. */
+export function useServerAuth(): { isAuthenticated: boolean; isLoading: boolean } {
+  const { isAuthenticated, isLoading } = useBackendState();
+  return { isAuthenticated, isLoading };
+}
+
+/** Called by the sign-in and sign-up screens; nothing to warm up in a browser. */
+export function useWarmUpBrowser(): void {}

@@ -1,6 +1,6 @@
 // The user's small preferences, stored as texts under fixed keys in the page's synchronous
 // storage. Some keys also sync to the user's cloud settings.
-import { readSync, writeSync } from '../../platform/syncStorage';
+import { readSync, removeSync, writeSync } from '../../platform/syncStorage';
 
 export const SETTINGS_KEYS = {
   MAP_LAYER: '@map_layer',
@@ -38,28 +38,211 @@ export const DEFAULT_APP_CACHE_MB = 500;
 export const DEFAULT_LOCATION_FREQUENCY = 'balanced';
 export const TILE_CACHE_OPTIONS_MB = [100, 250, 500, 1000, 5000] as const;
 
+export const PENDING_PUSH_KEY = '@settings_pending_push';
+
+/** Settings that belong to the device rather than to its user: the local wipe keeps them. */
+export const DEVICE_SETTINGS_KEYS: readonly SettingKey[] = [
+  SETTINGS_KEYS.MC_CHANNEL_INDEX,
+  SETTINGS_KEYS.MT_CHANNEL_INDEX,
+  SETTINGS_KEYS.LAST_AUTH_METHOD,
+  SETTINGS_KEYS.ONBOARDING,
+  SETTINGS_KEYS.ONBOARDING_SEEN_VERSION,
+];
+
 export function isSyncableSettingKey(key: string): boolean {
   return (SYNCABLE_SETTINGS_KEYS as readonly string[]).includes(key);
 }
 
-/** The stored text, or null when missing or when the page has no storage. */
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+// Keys whose text must be JSON of a given form; anything else is a corrupt value.
+const JSON_FORMS: Record<string, (v: unknown) => boolean> = {
+  [SETTINGS_KEYS.LIVE_LAYERS]: isRecord,
+  [SETTINGS_KEYS.LAST_MAP_CENTER]: (v) =>
+    isRecord(v) && ['lng', 'lat', 'zoom'].every((k) => Number.isFinite(v[k])),
+};
+
+/** Whether `value` is a readable text for `key`. */
+export function isValidSettingValue(key: string, value: string): boolean {
+  const form = JSON_FORMS[key];
+  if (!form) return true;
+  try {
+    return form(JSON.parse(value));
+  } catch {
+    return false;
+  }
+}
+
+/** The stored text, or null when missing or when the page has no storage. A corrupt value
+ * reads as missing and is removed, so the default applies from then on. */
 export function getSetting(key: string): string | null {
-  return readSync(key);
+  const value = readSync(key);
+  if (value !== null && !isValidSettingValue(key, value)) {
+    removeSync(key);
+    return null;
+  }
+  return value;
 }
 
 export interface SetSettingOptions {
   fromCloud?: boolean;
 }
 
-/** Stores the text. Cloud push of synced keys is added by the sync work. */
+// ---- pending cloud pushes ------------------------------------------------------------------
+
+export interface PendingPush {
+  value: string;
+  changedAt: number;
+  /** Made in guest mode: such a change never goes to the account that signs in next. */
+  guest?: boolean;
+}
+
+/** Sends one setting to the cloud; a rejection (or a failure envelope) leaves it pending. */
+export type SettingsPusher = (key: string, value: string) => Promise<unknown>;
+
+let pending = new Map<string, PendingPush>();
+let pendingLoaded = false;
+const underWay = new Set<string>();
+let pusher: SettingsPusher | null = null;
+
+function readPending(): Map<string, PendingPush> {
+  const text = readSync(PENDING_PUSH_KEY);
+  const map = new Map<string, PendingPush>();
+  if (text === null) return map;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = null;
+  }
+  let repaired = !isRecord(parsed);
+  for (const [key, entry] of Object.entries(isRecord(parsed) ? parsed : {})) {
+    if (
+      isSyncableSettingKey(key) &&
+      isRecord(entry) &&
+      typeof entry.value === 'string' &&
+      typeof entry.changedAt === 'number' &&
+      Number.isFinite(entry.changedAt)
+    ) {
+      map.set(key, {
+        value: entry.value,
+        changedAt: entry.changedAt,
+        ...(entry.guest === true ? { guest: true } : {}),
+      });
+    } else repaired = true;
+  }
+  if (repaired) {
+    pending = map;
+    savePending();
+  }
+  return map;
+}
+
+function pendingMap(): Map<string, PendingPush> {
+  if (!pendingLoaded) {
+    pending = readPending();
+    pendingLoaded = true;
+  }
+  return pending;
+}
+
+function savePending(): void {
+  if (pending.size === 0) removeSync(PENDING_PUSH_KEY);
+  else writeSync(PENDING_PUSH_KEY, JSON.stringify(Object.fromEntries(pending)));
+}
+
+function failedEnvelope(reply: unknown): boolean {
+  return isRecord(reply) && 'success' in reply && reply.success !== true;
+}
+
+function pushKey(key: string): void {
+  const entry = pendingMap().get(key);
+  const send = pusher;
+  if (!entry || !send || underWay.has(key)) return;
+  if (entry.guest) {
+    // A guest's change stays on the device and never reaches an account.
+    dropPendingSettingPush(key);
+    return;
+  }
+  underWay.add(key);
+  const done = (ok: boolean) => {
+    if (ok && pendingMap().get(key) === entry) {
+      pending.delete(key);
+      savePending();
+    }
+    underWay.delete(key);
+    const next = pendingMap().get(key);
+    if (next && next !== entry) pushKey(key);
+  };
+  let sent: Promise<unknown>;
+  try {
+    sent = Promise.resolve(send(key, entry.value));
+  } catch {
+    sent = Promise.reject(new Error('push failed'));
+  }
+  sent.then(
+    (reply) => done(!failedEnvelope(reply)),
+    () => done(false),
+  );
+}
+
+/** Stores the text; a synced key changed locally is recorded and pushed to the cloud. */
 export async function setSetting(
   key: string,
   value: string,
-  _options: SetSettingOptions = {},
+  options: SetSettingOptions = {},
 ): Promise<void> {
+  if (options.fromCloud && !isValidSettingValue(key, value)) return;
   writeSync(key, value);
+  if (options.fromCloud || !isSyncableSettingKey(key)) return;
+  const guest = readSync(SETTINGS_KEYS.GUEST_MODE) === '1';
+  pendingMap().set(key, { value, changedAt: Date.now(), ...(guest ? { guest: true } : {}) });
+  savePending();
+  pushKey(key);
+}
+
+export function registerSettingsCloudPush(next: SettingsPusher | null): void {
+  pusher = next;
+}
+
+export function getPendingSettingPush(key: string): PendingPush | null {
+  return pendingMap().get(key) ?? null;
+}
+
+export function dropPendingSettingPush(key: string): void {
+  if (!pendingMap().delete(key)) return;
+  savePending();
+}
+
+export function flushPendingSettingPushes(): void {
+  for (const key of [...pendingMap().keys()]) pushKey(key);
+}
+
+/** Forgets the user's settings and every pending change; device settings stay. */
+export async function clearSettingsCache(): Promise<void> {
+  pending = new Map();
+  pendingLoaded = false;
+  for (const key of Object.values(SETTINGS_KEYS)) {
+    if (!DEVICE_SETTINGS_KEYS.includes(key)) removeSync(key);
+  }
+  removeSync(PENDING_PUSH_KEY);
 }
 
 export function preloadSettings(): Promise<void> {
   return Promise.resolve();
+}
+
+/** The map cache size in bytes: the leading whole number of megabytes, else the default. */
+export function getTileCacheSizeBytes(): number {
+  const mb = Number.parseFloat(getSetting(SETTINGS_KEYS.TILE_CACHE_SIZE_MB) ?? '');
+  return (Number.isFinite(mb) && mb > 0 ? mb : DEFAULT_TILE_CACHE_MB) * 1048576;
+}
+
+/** Tests start each case with nothing loaded, nothing under way and no pusher. */
+export function resetSettingsStoreForTests(): void {
+  pending = new Map();
+  pendingLoaded = false;
+  underWay.clear();
+  pusher = null;
 }

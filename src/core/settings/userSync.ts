@@ -1,2 +1,123 @@
 // Cloud sync of the synced settings and of the per-group read times; mounted once by the root.
-export function useUserSync(): void {}
+import { useEffect } from 'react';
+// eslint-disable-next-line layers/direction -- the read times are the chat's; sync carries them
+import { applyCloudReadAt, isOnlineGroupId, registerLastReadCloudPush } from '../../chat/lastRead';
+import { useBackendClient, useBackendState } from '../../platform/backend/react';
+import { useGuestMode } from '../auth/guestMode';
+import { useCachedQuery } from '../cache/queryCache';
+import { unwrapResponse } from '../replies';
+import {
+  dropPendingSettingPush,
+  flushPendingSettingPushes,
+  getPendingSettingPush,
+  getSetting,
+  isSyncableSettingKey,
+  registerSettingsCloudPush,
+  setSetting,
+} from './settingsStore';
+
+export const SYNC_PATHS = {
+  getMySettings: 'settings/userSync:getMySettings',
+  getMyReadState: 'settings/userSync:getMyReadState',
+  setSettingValue: 'settings/userSync:setSettingValue',
+  setReadAt: 'settings/userSync:setReadAt',
+} as const;
+
+export interface CloudSettingRow {
+  key: string;
+  value: string;
+  updatedAt: number;
+}
+
+export interface CloudReadRow {
+  groupId: string;
+  readAt: number;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** The well-formed rows of a reply; anything else in it is skipped. */
+export function settingRows(reply: unknown): CloudSettingRow[] {
+  if (!Array.isArray(reply)) return [];
+  return reply.filter(
+    (r): r is CloudSettingRow =>
+      isRecord(r) &&
+      typeof r.key === 'string' &&
+      typeof r.value === 'string' &&
+      isTime(r.updatedAt),
+  );
+}
+
+export function readRows(reply: unknown): CloudReadRow[] {
+  if (!Array.isArray(reply)) return [];
+  return reply.filter(
+    (r): r is CloudReadRow =>
+      isRecord(r) && typeof r.groupId === 'string' && r.groupId !== '' && isTime(r.readAt),
+  );
+}
+
+/** Applies the cloud's settings by time: a newer local change wins and stays pending. */
+export function applyCloudSettings(reply: unknown, active: boolean): void {
+  for (const row of settingRows(reply)) {
+    if (!isSyncableSettingKey(row.key)) continue;
+    const local = getPendingSettingPush(row.key);
+    if (local) {
+      // A guest's change never competes with the account's cloud value.
+      if (!local.guest && local.changedAt >= row.updatedAt) continue;
+      dropPendingSettingPush(row.key);
+    }
+    if (getSetting(row.key) !== row.value) {
+      setSetting(row.key, row.value, { fromCloud: true }).catch(() => undefined);
+    }
+  }
+  if (active) flushPendingSettingPushes();
+}
+
+export function applyCloudReadState(reply: unknown): void {
+  for (const row of readRows(reply)) {
+    Promise.resolve()
+      .then(() => applyCloudReadAt(row.groupId, row.readAt))
+      .catch(() => undefined);
+  }
+}
+
+export function useUserSync(): void {
+  const client = useBackendClient();
+  const { isAuthenticated } = useBackendState();
+  const { isGuest } = useGuestMode();
+  const active = isAuthenticated && !isGuest;
+
+  const settings = useCachedQuery(SYNC_PATHS.getMySettings, {}, 'userSyncSettings', !active);
+  const readState = useCachedQuery(SYNC_PATHS.getMyReadState, {}, 'userSyncReadState', !active);
+
+  useEffect(() => {
+    if (!active) return;
+    // A failure envelope is a failed push: the change stays pending.
+    registerSettingsCloudPush(async (key, value) =>
+      unwrapResponse(await client.mutation(SYNC_PATHS.setSettingValue, { key, value })),
+    );
+    flushPendingSettingPushes();
+    registerLastReadCloudPush(async (groupId, readAt) => {
+      if (!isOnlineGroupId(groupId)) return;
+      try {
+        unwrapResponse(await client.mutation(SYNC_PATHS.setReadAt, { groupId, readAt }));
+      } catch {
+        // The local time stays; the next read pushes again.
+      }
+    });
+    return () => {
+      registerSettingsCloudPush(null);
+      registerLastReadCloudPush(null);
+    };
+  }, [active, client]);
+
+  useEffect(() => {
+    applyCloudSettings(settings, active);
+  }, [settings, active]);
+
+  useEffect(() => {
+    applyCloudReadState(readState);
+  }, [readState]);
+}

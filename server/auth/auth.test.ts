@@ -1,0 +1,448 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createAuthService, type AuthService } from './index';
+import { signToken, verifyToken } from '../backend/tokens';
+
+const SECRET = 'test-secret';
+let clock = Date.UTC(2026, 0, 1);
+let service: AuthService;
+let server: Server;
+let base: string;
+
+async function start(devEndpoints = true) {
+  service = createAuthService({
+    dataDir: ':memory:',
+    tokenSecret: SECRET,
+    devEndpoints,
+    log: () => {},
+    now: () => clock,
+  });
+  server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://local');
+    void service.handle(req, res, url).then((handled) => handled || res.writeHead(404).end());
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+beforeEach(async () => {
+  clock = Date.UTC(2026, 0, 1);
+  await start();
+});
+afterEach(async () => {
+  await new Promise((r) => server.close(r));
+  service.close();
+});
+
+interface Reply {
+  status: number;
+  body: Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+async function call(method: string, path: string, token?: string, body?: unknown): Promise<Reply> {
+  const res = await fetch(base + path, {
+    method,
+    headers: {
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+      origin: base,
+    },
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : {} };
+}
+
+const errorCode = (r: Reply) => r.body.errors?.[0]?.code;
+
+async function newClient(): Promise<string> {
+  return (await call('POST', '/auth/v1/client')).body.token;
+}
+
+async function lastCode(to: string): Promise<string> {
+  const r = await call('GET', `/auth/dev/outbox?to=${encodeURIComponent(to)}`);
+  return r.body.messages.at(-1).code;
+}
+
+async function seed(emailAddress: string, extra: Record<string, unknown> = {}) {
+  return (
+    await call('POST', '/auth/dev/users', undefined, {
+      emailAddress,
+      password: 'correct horse',
+      firstName: 'Ada',
+      ...extra,
+    })
+  ).body.user;
+}
+
+const signIn = (token: string, identifier: string, password = 'correct horse') =>
+  call('POST', '/auth/v1/client/sign_ins', token, { identifier, password });
+
+async function signUpAndVerify(token: string, emailAddress: string) {
+  const up = await call('POST', '/auth/v1/client/sign_ups', token, {
+    emailAddress,
+    password: 'longenough',
+    firstName: 'Bo',
+  });
+  const id = up.body.signUp.id;
+  await call('POST', `/auth/v1/client/sign_ups/${id}/prepare_verification`, token, {
+    strategy: 'email_code',
+  });
+  return { id, code: await lastCode(emailAddress) };
+}
+
+describe('sign-up with an e-mail code', () => {
+  it('creates the user, a session and tokens the backend accepts', async () => {
+    const token = await newClient();
+    const { id, code } = await signUpAndVerify(token, 'Bo@Example.com ');
+    expect(code).toMatch(/^\d{6}$/);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const bad = await call('POST', `/auth/v1/client/sign_ups/${id}/attempt_verification`, token, {
+      strategy: 'email_code',
+      code: wrong,
+    });
+    expect([bad.status, errorCode(bad)]).toEqual([422, 'form_code_incorrect']);
+    const ok = await call('POST', `/auth/v1/client/sign_ups/${id}/attempt_verification`, token, {
+      strategy: 'email_code',
+      code,
+    });
+    expect(ok.body.signUp.status).toBe('complete');
+    const sessionId = ok.body.signUp.createdSessionId;
+    const active = await call('POST', '/auth/v1/client/active_session', token, { sessionId });
+    expect(active.body.client.lastActiveSessionId).toBe(sessionId);
+    expect(active.body.client.sessions[0].user.emailAddresses[0].emailAddress).toBe(
+      'bo@example.com',
+    );
+    const jwt = (await call('POST', `/auth/v1/client/sessions/${sessionId}/tokens`, token)).body
+      .jwt;
+    const claims = verifyToken(jwt, SECRET);
+    expect(claims).toMatchObject({
+      sub: ok.body.signUp.createdUserId,
+      sid: sessionId,
+      email: 'bo@example.com',
+    });
+  });
+
+  it('refuses a replayed code, a code of another attempt and a taken address', async () => {
+    const a = await newClient();
+    const first = await signUpAndVerify(a, 'one@example.com');
+    await call('POST', `/auth/v1/client/sign_ups/${first.id}/attempt_verification`, a, {
+      strategy: 'email_code',
+      code: first.code,
+    });
+    const replay = await call(
+      'POST',
+      `/auth/v1/client/sign_ups/${first.id}/attempt_verification`,
+      a,
+      { strategy: 'email_code', code: first.code },
+    );
+    expect(errorCode(replay)).toBe('verification_already_verified');
+    const b = await newClient();
+    const second = await signUpAndVerify(b, 'two@example.com');
+    const foreign = await call(
+      'POST',
+      `/auth/v1/client/sign_ups/${second.id}/attempt_verification`,
+      a,
+      { strategy: 'email_code', code: second.code },
+    );
+    expect(errorCode(foreign)).toBe('resource_not_found');
+    const taken = await call('POST', '/auth/v1/client/sign_ups', b, {
+      emailAddress: 'ONE@example.com',
+      password: 'longenough',
+    });
+    expect(errorCode(taken)).toBe('form_identifier_exists');
+  });
+
+  it('lets one of two concurrent sign-ups of the same address win', async () => {
+    const [a, b] = [await newClient(), await newClient()];
+    const x = await signUpAndVerify(a, 'race@example.com');
+    const y = await signUpAndVerify(b, 'race@example.com');
+    const results = await Promise.all([
+      call('POST', `/auth/v1/client/sign_ups/${x.id}/attempt_verification`, a, {
+        strategy: 'email_code',
+        code: x.code,
+      }),
+      call('POST', `/auth/v1/client/sign_ups/${y.id}/attempt_verification`, b, {
+        strategy: 'email_code',
+        code: y.code,
+      }),
+    ]);
+    expect(results.map((r) => r.body.signUp?.status ?? errorCode(r)).sort()).toEqual([
+      'complete',
+      'form_identifier_exists',
+    ]);
+  });
+
+  it.each([
+    ['expired', () => (clock += 11 * 60_000), 'verification_expired'],
+    [
+      'burned after five wrong codes',
+      async (id: string, token: string) => {
+        for (let i = 0; i < 5; i++)
+          await call('POST', `/auth/v1/client/sign_ups/${id}/attempt_verification`, token, {
+            strategy: 'email_code',
+            code: 'abc',
+          });
+      },
+      'verification_failed',
+    ],
+  ])('refuses a code that is %s', async (_name, spoil, code) => {
+    const token = await newClient();
+    const up = await signUpAndVerify(token, 'late@example.com');
+    await spoil(up.id, token);
+    const r = await call('POST', `/auth/v1/client/sign_ups/${up.id}/attempt_verification`, token, {
+      strategy: 'email_code',
+      code: up.code,
+    });
+    expect(errorCode(r)).toBe(code);
+  });
+
+  it.each([
+    [{ emailAddress: 'nope', password: 'longenough' }, 'form_param_format_invalid'],
+    [{ emailAddress: 'a@b.co', password: 'short' }, 'form_password_length_too_short'],
+    [{ emailAddress: 42, password: 'longenough' }, 'form_param_missing'],
+    ['not json', 'form_param_invalid'],
+    [[1, 2], 'form_param_invalid'],
+  ])('answers bad input %j with %s', async (body, code) => {
+    const r = await call('POST', '/auth/v1/client/sign_ups', await newClient(), body);
+    expect(errorCode(r)).toBe(code);
+  });
+});
+
+describe('sign-in', () => {
+  it('completes with the right password and refuses wrong and unknown ones', async () => {
+    await seed('ada@example.com');
+    const token = await newClient();
+    expect(errorCode(await signIn(token, 'ada@example.com', 'wrong password'))).toBe(
+      'form_password_incorrect',
+    );
+    expect(errorCode(await signIn(token, 'nobody@example.com'))).toBe('form_identifier_not_found');
+    const ok = await signIn(token, 'ADA@example.com');
+    expect(ok.body.signIn).toMatchObject({
+      status: 'complete',
+      createdSessionId: expect.any(String),
+    });
+  });
+
+  it('rate-limits failed attempts per address until the window passes', async () => {
+    await seed('ada@example.com');
+    const token = await newClient();
+    for (let i = 0; i < 5; i++) await signIn(token, 'ada@example.com', 'wrong password');
+    const blocked = await signIn(token, 'ada@example.com');
+    expect([blocked.status, errorCode(blocked)]).toEqual([429, 'too_many_requests']);
+    clock += 16 * 60_000;
+    expect((await signIn(token, 'ada@example.com')).body.signIn.status).toBe('complete');
+  });
+
+  it('asks for the second factor and completes with its code', async () => {
+    await seed('two@example.com', { twoFactor: true });
+    const token = await newClient();
+    const start = (await signIn(token, 'two@example.com')).body.signIn;
+    expect(start.status).toBe('needs_second_factor');
+    expect(start.supportedSecondFactors).toEqual([
+      expect.objectContaining({ strategy: 'email_code' }),
+    ]);
+    await call('POST', `/auth/v1/client/sign_ins/${start.id}/prepare_second_factor`, token, {
+      strategy: 'email_code',
+    });
+    const code = await lastCode('two@example.com');
+    const done = await call(
+      'POST',
+      `/auth/v1/client/sign_ins/${start.id}/attempt_second_factor`,
+      token,
+      { strategy: 'email_code', code },
+    );
+    expect(done.body.signIn.status).toBe('complete');
+  });
+
+  it('asks a new device to confirm with a first-factor code, then trusts it', async () => {
+    await seed('dev@example.com', { verifyNewDevices: true });
+    const token = await newClient();
+    const start = (await signIn(token, 'dev@example.com')).body.signIn;
+    expect(start.status).toBe('needs_client_trust');
+    const factor = start.supportedFirstFactors.find(
+      (f: { strategy: string }) => f.strategy === 'email_code',
+    );
+    const wrongId = await call(
+      'POST',
+      `/auth/v1/client/sign_ins/${start.id}/prepare_first_factor`,
+      token,
+      { strategy: 'email_code', emailAddressId: 'idn_other' },
+    );
+    expect(errorCode(wrongId)).toBe('resource_not_found');
+    await call('POST', `/auth/v1/client/sign_ins/${start.id}/prepare_first_factor`, token, {
+      strategy: 'email_code',
+      emailAddressId: factor.emailAddressId,
+    });
+    const code = await lastCode('dev@example.com');
+    const done = await call(
+      'POST',
+      `/auth/v1/client/sign_ins/${start.id}/attempt_first_factor`,
+      token,
+      { strategy: 'email_code', code },
+    );
+    expect(done.body.signIn.status).toBe('complete');
+    expect((await signIn(token, 'dev@example.com')).body.signIn.status).toBe('complete');
+    expect((await signIn(await newClient(), 'dev@example.com')).body.signIn.status).toBe(
+      'needs_client_trust',
+    );
+  });
+
+  it('gives concurrent sign-ins of one user their own sessions', async () => {
+    await seed('many@example.com');
+    const tokens = await Promise.all([1, 2, 3, 4].map(() => newClient()));
+    const results = await Promise.all(tokens.map((t) => signIn(t, 'many@example.com')));
+    const ids = results.map((r) => r.body.signIn.createdSessionId);
+    expect(new Set(ids).size).toBe(4);
+    expect(results.every((r) => r.body.signIn.status === 'complete')).toBe(true);
+  });
+});
+
+describe('sessions, tokens and deletion', () => {
+  async function signedIn(address = 'ada@example.com') {
+    const token = await newClient();
+    const sessionId = (await signIn(token, address)).body.signIn.createdSessionId;
+    await call('POST', '/auth/v1/client/active_session', token, { sessionId });
+    return { token, sessionId };
+  }
+  const tokenFor = (s: { token: string; sessionId: string }) =>
+    call('POST', `/auth/v1/client/sessions/${s.sessionId}/tokens`, s.token);
+
+  it('issues short-lived tokens and refuses expired, tampered and foreign ones', async () => {
+    await seed('ada@example.com');
+    const s = await signedIn();
+    const jwt: string = (await tokenFor(s)).body.jwt;
+    const issued = Date.now();
+    const refusal = (token: string, secret = SECRET, at = issued) => {
+      try {
+        verifyToken(token, secret, at);
+        return 'accepted';
+      } catch (err) {
+        return (err as { data: { code: string } }).data.code;
+      }
+    };
+    expect(refusal(jwt, SECRET, issued + 59_000)).toBe('accepted');
+    expect(refusal(jwt, SECRET, issued + 5 * 60_000)).toBe('TOKEN_EXPIRED');
+    const [head, body, sig] = jwt.split('.') as [string, string, string];
+    const forged = Buffer.from(
+      JSON.stringify({
+        ...JSON.parse(Buffer.from(body, 'base64url').toString()),
+        sub: 'user_other',
+      }),
+    ).toString('base64url');
+    expect(refusal(`${head}.${forged}.${sig}`)).toBe('INVALID_TOKEN');
+    expect(refusal(jwt, 'other-secret')).toBe('INVALID_TOKEN');
+    const none = Buffer.from(JSON.stringify({ alg: 'none' })).toString('base64url');
+    expect(refusal(`${none}.${body}.`)).toBe('INVALID_TOKEN');
+    expect(refusal(signToken({ sub: 'x' }, 'other-secret', 60))).toBe('INVALID_TOKEN');
+    expect(refusal('garbage')).toBe('INVALID_TOKEN');
+  });
+
+  it('ends the session on sign-out, and another client cannot use it', async () => {
+    await seed('ada@example.com');
+    const s = await signedIn();
+    const stranger = await newClient();
+    expect(
+      errorCode(await call('POST', `/auth/v1/client/sessions/${s.sessionId}/tokens`, stranger)),
+    ).toBe('resource_not_found');
+    const out = await call('POST', '/auth/v1/client/sign_out', s.token, {});
+    expect(out.body.client).toMatchObject({ sessions: [], lastActiveSessionId: null });
+    expect(errorCode(await tokenFor(s))).toBe('session_invalid');
+    expect(errorCode(await call('GET', '/auth/v1/client', 'not-a-client'))).toBe('client_invalid');
+  });
+
+  it('deletes the user and revokes its sessions on every client', async () => {
+    await seed('ada@example.com');
+    const phone = await signedIn();
+    const laptop = await signedIn();
+    expect((await call('DELETE', '/auth/v1/client/user', laptop.token)).body.deleted).toBe(true);
+    expect(errorCode(await tokenFor(phone))).toBe('session_invalid');
+    expect((await call('GET', '/auth/v1/client', phone.token)).body.client.sessions).toEqual([]);
+    expect(errorCode(await signIn(phone.token, 'ada@example.com'))).toBe(
+      'form_identifier_not_found',
+    );
+    expect(errorCode(await call('DELETE', '/auth/v1/client/user', phone.token))).toBe(
+      'authentication_invalid',
+    );
+  });
+});
+
+describe('local OAuth provider', () => {
+  async function flow(token: string, extra: Record<string, unknown> = {}) {
+    return call('POST', '/auth/v1/client/oauth_flows', token, {
+      strategy: 'oauth_google',
+      redirectUrl: `${base}/oauth-native-callback`,
+      ...extra,
+    });
+  }
+  async function decide(flowId: string, decision: string, email = 'g@example.com') {
+    const res = await fetch(`${base}/auth/v1/oauth/provider`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ flow: flowId, decision, email, name: 'Gina Maps' }).toString(),
+    });
+    return res;
+  }
+
+  it('approves as a chosen identity, creating the user once', async () => {
+    const token = await newClient();
+    const f = (await flow(token)).body.flow;
+    const page = await fetch(base + f.providerUrl);
+    expect(await page.text()).toContain('Approve');
+    const res = await decide(f.id, 'approve');
+    expect(res.status).toBe(303);
+    expect(res.headers.get('location')).toBe(`${base}/oauth-native-callback?auth_flow=${f.id}`);
+    const done = (await call('GET', `/auth/v1/client/oauth_flows/${f.id}`, token)).body.flow;
+    expect(done).toMatchObject({ status: 'complete', createdSessionId: expect.any(String) });
+    const client = (
+      await call('POST', '/auth/v1/client/active_session', token, {
+        sessionId: done.createdSessionId,
+      })
+    ).body.client;
+    expect(client.sessions[0].user).toMatchObject({
+      firstName: 'Gina',
+      fullName: 'Gina Maps',
+      passwordEnabled: false,
+    });
+    expect((await decide(f.id, 'approve')).status).toBe(422);
+    const again = (await flow(token)).body.flow;
+    await decide(again.id, 'approve');
+    const second = (await call('GET', `/auth/v1/client/oauth_flows/${again.id}`, token)).body.flow;
+    const view = (
+      await call('POST', '/auth/v1/client/active_session', token, {
+        sessionId: second.createdSessionId,
+      })
+    ).body.client;
+    expect(view.sessions.map((s: { userId: string }) => s.userId)).toEqual([
+      client.sessions[0].userId,
+      client.sessions[0].userId,
+    ]);
+  });
+
+  it.each([
+    ['cancel', { status: 'cancelled', createdSessionId: null }],
+    ['exists', { status: 'failed', errorCode: 'form_identifier_exists' }],
+  ])('answers %s', async (decision, expected) => {
+    const token = await newClient();
+    const f = (await flow(token)).body.flow;
+    expect((await decide(f.id, decision)).status).toBe(303);
+    expect(
+      (await call('GET', `/auth/v1/client/oauth_flows/${f.id}`, token)).body.flow,
+    ).toMatchObject(expected);
+  });
+
+  it('refuses a return address on another site', async () => {
+    const r = await flow(await newClient(), { redirectUrl: 'https://elsewhere.example/steal' });
+    expect(errorCode(r)).toBe('form_param_format_invalid');
+  });
+});
+
+it('keeps the outbox and seeding closed without development endpoints', async () => {
+  await new Promise((r) => server.close(r));
+  service.close();
+  await start(false);
+  expect((await call('GET', '/auth/dev/outbox')).status).toBe(404);
+  expect((await call('POST', '/auth/dev/users', undefined, {})).status).toBe(404);
+});

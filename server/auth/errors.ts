@@ -1,0 +1,63 @@
+// Errors of the auth service. The client reads the first entry's code, message and long
+// message; these codes are fixed because the sign-in screens and their events read them.
+export interface AuthErrorEntry {
+  code: string;
+  message: string;
+  longMessage?: string;
+}
+
+export class AuthFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly entry: AuthErrorEntry,
+  ) {
+    super(entry.message);
+  }
+}
+
+const fail = (status: number, code: string, message: string, longMessage?: string) =>
+  new AuthFailure(status, { code, message, longMessage: longMessage ?? message });
+
+export const errors = {
+  badRequest: (message: string) => fail(400, 'form_param_invalid', message),
+  missingParam: (name: string) => fail(422, 'form_param_missing', `Enter your ${name}.`),
+  invalidEmail: () =>
+    fail(
+      422,
+      'form_param_format_invalid',
+      'Enter a valid email address.',
+      'Email address must be a valid email address.',
+    ),
+  passwordTooShort: () =>
+    fail(422, 'form_password_length_too_short', 'Passwords must be 8 characters or more.'),
+  identifierExists: () =>
+    fail(422, 'form_identifier_exists', 'That email address is taken. Please try another.'),
+  identifierNotFound: () => fail(422, 'form_identifier_not_found', "Couldn't find your account."),
+  passwordIncorrect: () =>
+    fail(
+      422,
+      'form_password_incorrect',
+      'Password is incorrect. Try again, or use another method.',
+    ),
+  noPassword: () =>
+    fail(422, 'strategy_for_user_invalid', 'This account signs in with Google or Apple.'),
+  codeIncorrect: () => fail(422, 'form_code_incorrect', 'Incorrect code.'),
+  codeExpired: () => fail(422, 'verification_expired', 'This code has expired. Send a new code.'),
+  codeMissing: () => fail(422, 'verification_missing', 'Send a code first.'),
+  codeBurned: () => fail(422, 'verification_failed', 'Too many failed attempts. Send a new code.'),
+  alreadyVerified: () =>
+    fail(422, 'verification_already_verified', 'This verification has already been completed.'),
+  strategyInvalid: () =>
+    fail(422, 'strategy_for_user_invalid', 'That verification method is not available here.'),
+  attemptExpired: () => fail(422, 'sign_in_expired', 'This attempt has expired. Start again.'),
+  tooManyRequests: () =>
+    fail(429, 'too_many_requests', 'Too many requests. Please try again in a bit.'),
+  notSignedIn: () => fail(401, 'authentication_invalid', 'You are not signed in.'),
+  clientInvalid: () => fail(401, 'client_invalid', 'This device is not known. Reload the page.'),
+  notFound: (what: string) => fail(404, 'resource_not_found', `${what} not found.`),
+  sessionInvalid: () => fail(422, 'session_invalid', 'This session has ended. Sign in again.'),
+  oauthCancelled: () => fail(422, 'oauth_access_denied', 'The sign-in was cancelled.'),
+  oauthPending: () => fail(422, 'oauth_pending', 'The sign-in has not finished yet.'),
+  redirectInvalid: () =>
+    fail(422, 'form_param_format_invalid', 'The return address must be on this site.'),
+};

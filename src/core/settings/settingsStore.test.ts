@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memorySyncStorage, setSyncStorage, type SyncStorage } from '../../platform/syncStorage';
+import {
+  clearSettingsCache,
+  flushPendingSettingPushes,
+  getPendingSettingPush,
+  getSetting,
+  getTileCacheSizeBytes,
+  PENDING_PUSH_KEY,
+  registerSettingsCloudPush,
+  resetSettingsStoreForTests,
+  setSetting,
+  SETTINGS_KEYS,
+} from './settingsStore';
+
+let storage: SyncStorage;
+const K = SETTINGS_KEYS;
+
+function deferred() {
+  let resolve!: (v?: unknown) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_000_000 });
+  storage = memorySyncStorage();
+  setSyncStorage(storage);
+  resetSettingsStoreForTests();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setSyncStorage(undefined);
+});
+
+const storedPending = () => JSON.parse(storage.getItem(PENDING_PUSH_KEY) ?? '{}');
+
+describe('pending cloud pushes', () => {
+  it('keeps a change made offline across a restart and pushes it once sync is active', async () => {
+    await setSetting(K.MAP_LAYER, 'satellite');
+    expect(getSetting(K.MAP_LAYER)).toBe('satellite');
+    expect(storedPending()).toEqual({
+      [K.MAP_LAYER]: { value: 'satellite', changedAt: 1_000_000 },
+    });
+
+    resetSettingsStoreForTests(); // a new run over the same storage
+    const pusher = vi.fn().mockResolvedValue(null);
+    registerSettingsCloudPush(pusher);
+    flushPendingSettingPushes();
+    expect(pusher).toHaveBeenCalledWith(K.MAP_LAYER, 'satellite');
+    await vi.runAllTimersAsync();
+    expect(getPendingSettingPush(K.MAP_LAYER)).toBeNull();
+    expect(storage.getItem(PENDING_PUSH_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['a device setting', K.TILE_CACHE_SIZE_MB, {}],
+    ['the guest flag', K.GUEST_MODE, {}],
+    ['a value from the cloud', K.MAP_LAYER, { fromCloud: true }],
+  ])('records nothing for %s', async (_name, key, options) => {
+    await setSetting(key, '1', options);
+    expect(getSetting(key)).toBe('1');
+    expect(getPendingSettingPush(key)).toBeNull();
+  });
+
+  it.each([
+    ['a rejection', () => Promise.reject(new Error('offline')), true],
+    ['a failure envelope', () => Promise.resolve({ success: false, message: 'nope' }), true],
+    ['a success envelope', () => Promise.resolve({ success: true, data: null }), false],
+    ['a plain reply', () => Promise.resolve(null), false],
+  ])('after %s the change is pending: %s', async (_name, reply, stillPending) => {
+    registerSettingsCloudPush(vi.fn(reply));
+    await setSetting(K.COMPASS_MODE, 'true');
+    await vi.runAllTimersAsync();
+    expect(getPendingSettingPush(K.COMPASS_MODE) !== null).toBe(stillPending);
+    expect(K.COMPASS_MODE in storedPending()).toBe(stillPending);
+  });
+
+  it('sends only the last of three quick changes made during a push', async () => {
+    const first = deferred();
+    const pusher = vi.fn().mockReturnValueOnce(first.promise).mockResolvedValue(null);
+    registerSettingsCloudPush(pusher);
+    await setSetting(K.MAP_LAYER, 'a');
+    await setSetting(K.MAP_LAYER, 'b');
+    await setSetting(K.MAP_LAYER, 'c');
+    await setSetting(K.MAP_LAYER, 'd');
+    expect(pusher).toHaveBeenCalledTimes(1);
+    first.resolve();
+    await vi.runAllTimersAsync();
+    expect(pusher.mock.calls).toEqual([
+      [K.MAP_LAYER, 'a'],
+      [K.MAP_LAYER, 'd'],
+    ]);
+    expect(getPendingSettingPush(K.MAP_LAYER)).toBeNull();
+  });
+
+  it('retries a failed push at the next flush', async () => {
+    const pusher = vi.fn().mockRejectedValueOnce(new Error('down')).mockResolvedValue(null);
+    registerSettingsCloudPush(pusher);
+    await setSetting(K.LOCATION_FREQUENCY, 'high');
+    await vi.runAllTimersAsync();
+    expect(getPendingSettingPush(K.LOCATION_FREQUENCY)?.value).toBe('high');
+    flushPendingSettingPushes();
+    await vi.runAllTimersAsync();
+    expect(pusher).toHaveBeenCalledTimes(2);
+    expect(getPendingSettingPush(K.LOCATION_FREQUENCY)).toBeNull();
+  });
+
+  it("never sends a guest's changes to the account that signs in next", async () => {
+    storage.setItem(K.GUEST_MODE, '1');
+    await setSetting(K.MAP_LAYER, 'terrain');
+    expect(getPendingSettingPush(K.MAP_LAYER)).toMatchObject({ value: 'terrain', guest: true });
+    storage.setItem(K.GUEST_MODE, '0');
+    const pusher = vi.fn().mockResolvedValue(null);
+    registerSettingsCloudPush(pusher);
+    flushPendingSettingPushes();
+    expect(pusher).not.toHaveBeenCalled();
+    expect(getPendingSettingPush(K.MAP_LAYER)).toBeNull();
+    expect(getSetting(K.MAP_LAYER)).toBe('terrain');
+    await setSetting(K.MAP_LAYER, 'standard');
+    expect(pusher).toHaveBeenCalledWith(K.MAP_LAYER, 'standard');
+  });
+
+  it.each([
+    ['text that is not JSON', '{oops', {}],
+    ['a list', '[1,2]', {}],
+    [
+      'bad entries beside good ones',
+      JSON.stringify({
+        '@map_layer': { value: 'x', changedAt: 5 },
+        '@map_overlays': { value: 3, changedAt: 5 },
+        '@tile_cache_size_mb': { value: '9', changedAt: 5 },
+        '@live_layers': 'nope',
+      }),
+      { '@map_layer': { value: 'x', changedAt: 5 } },
+    ],
+  ])('reads %s as absent and repairs the stored list', (_name, text, kept) => {
+    storage.setItem(PENDING_PUSH_KEY, text);
+    expect(getPendingSettingPush(K.MAP_OVERLAYS)).toBeNull();
+    expect(storedPending()).toEqual(kept);
+  });
+});
+
+describe('stored values', () => {
+  it.each([
+    [K.LAST_MAP_CENTER, '{"lng":1,"lat":2}', null],
+    [K.LAST_MAP_CENTER, 'not json', null],
+    [K.LAST_MAP_CENTER, '{"lng":1,"lat":2,"zoom":3}', '{"lng":1,"lat":2,"zoom":3}'],
+    [K.LIVE_LAYERS, '[]', null],
+    [K.LIVE_LAYERS, '{"g1":["radar"]}', '{"g1":["radar"]}'],
+  ])('%s holding %s reads as %s', (key, text, expected) => {
+    storage.setItem(key, text);
+    expect(getSetting(key)).toBe(expected);
+    expect(storage.getItem(key)).toBe(expected);
+  });
+
+  it('ignores a corrupt value from the cloud', async () => {
+    storage.setItem(K.LAST_MAP_CENTER, '{"lng":1,"lat":2,"zoom":3}');
+    await setSetting(K.LAST_MAP_CENTER, '{broken', { fromCloud: true });
+    expect(getSetting(K.LAST_MAP_CENTER)).toBe('{"lng":1,"lat":2,"zoom":3}');
+  });
+
+  it.each([
+    ['250', 250],
+    ['1000 MB', 1000],
+    ['abc', 500],
+    ['', 500],
+    [null, 500],
+    ['-5', 500],
+  ])('map cache size %s gives %i MB', (text, mb) => {
+    if (text !== null) storage.setItem(K.TILE_CACHE_SIZE_MB, text);
+    expect(getTileCacheSizeBytes()).toBe(mb * 1048576);
+  });
+
+  it("clears the user's settings and pending changes but keeps the device's own", async () => {
+    for (const key of Object.values(K))
+      storage.setItem(key, key === K.LAST_MAP_CENTER ? '{"lng":0,"lat":0,"zoom":1}' : '1');
+    await setSetting(K.MAP_LAYER, 'satellite');
+    await clearSettingsCache();
+    const left = Object.values(K).filter((key) => storage.getItem(key) !== null);
+    expect(left.sort()).toEqual(
+      [
+        K.MC_CHANNEL_INDEX,
+        K.MT_CHANNEL_INDEX,
+        K.LAST_AUTH_METHOD,
+        K.ONBOARDING,
+        K.ONBOARDING_SEEN_VERSION,
+      ].sort(),
+    );
+    expect(storage.getItem(PENDING_PUSH_KEY)).toBeNull();
+    expect(getPendingSettingPush(K.MAP_LAYER)).toBeNull();
+  });
+});

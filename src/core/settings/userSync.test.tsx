@@ -1,0 +1,144 @@
+// @vitest-environment jsdom
+import { act, renderHook } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReadAtPusher } from '../../chat/lastRead';
+import { BackendProvider } from '../../platform/backend/react';
+import { createFakeBackendClient, type FakeBackendClient } from '../../platform/backend/fakeClient';
+import { signedOutAuth } from '../../platform/auth/testing';
+import { memorySyncStorage, setSyncStorage, type SyncStorage } from '../../platform/syncStorage';
+import { useAuthStore } from '../auth/guestMode';
+import {
+  getPendingSettingPush,
+  getSetting,
+  registerSettingsCloudPush,
+  resetSettingsStoreForTests,
+  setSetting,
+  SETTINGS_KEYS,
+} from './settingsStore';
+import { applyCloudSettings, SYNC_PATHS, useUserSync } from './userSync';
+
+const lastRead = vi.hoisted(() => ({
+  pusher: null as ReadAtPusher | null,
+  applied: [] as [string, number][],
+}));
+vi.mock('../../chat/lastRead', () => ({
+  isOnlineGroupId: (id: string) => !id.startsWith('wnt_'),
+  registerLastReadCloudPush: (p: ReadAtPusher | null) => void (lastRead.pusher = p),
+  applyCloudReadAt: async (g: string, t: number) => void lastRead.applied.push([g, t]),
+  clearOnlineLastReadState: async () => {},
+}));
+
+const K = SETTINGS_KEYS;
+let storage: SyncStorage;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 10_000, toFake: ['Date'] });
+  storage = memorySyncStorage();
+  setSyncStorage(storage);
+  resetSettingsStoreForTests();
+  useAuthStore.setState({ isGuest: false });
+  lastRead.pusher = null;
+  lastRead.applied = [];
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setSyncStorage(undefined);
+});
+
+const row = (key: string, value: string, updatedAt: number) => ({ key, value, updatedAt });
+
+describe('applying cloud settings', () => {
+  it('lets a later cloud row replace the local value and drop the pending change', async () => {
+    await setSetting(K.MAP_LAYER, 'local'); // changedAt 10_000
+    applyCloudSettings([row(K.MAP_LAYER, 'cloud', 10_001)], false);
+    expect(getSetting(K.MAP_LAYER)).toBe('cloud');
+    expect(getPendingSettingPush(K.MAP_LAYER)).toBeNull();
+  });
+
+  it.each([10_000, 9_000])(
+    'keeps a local change made at or after a row of time %i and pushes it',
+    async (at) => {
+      const pusher = vi.fn().mockResolvedValue(null);
+      await setSetting(K.MAP_LAYER, 'local');
+      registerSettingsCloudPush(pusher);
+      applyCloudSettings([row(K.MAP_LAYER, 'cloud', at)], true);
+      expect(getSetting(K.MAP_LAYER)).toBe('local');
+      expect(pusher).toHaveBeenCalledWith(K.MAP_LAYER, 'local');
+    },
+  );
+
+  it('ignores rows of keys that do not sync, rows equal to the local value and malformed rows', () => {
+    storage.setItem(K.COMPASS_MODE, 'true');
+    const writes = vi.spyOn(storage, 'setItem');
+    applyCloudSettings(
+      [
+        row(K.GUEST_MODE, '1', 1),
+        row(K.TILE_CACHE_SIZE_MB, '5000', 1),
+        row(K.COMPASS_MODE, 'true', 1),
+        { key: K.MAP_LAYER, value: 7, updatedAt: 1 },
+        { key: K.MAP_LAYER, value: 'x' },
+        null,
+      ],
+      false,
+    );
+    expect(writes).not.toHaveBeenCalled();
+    applyCloudSettings({ success: false }, false);
+    expect(writes).not.toHaveBeenCalled();
+  });
+
+  it("lets the account's cloud value win over a guest's change", async () => {
+    storage.setItem(K.GUEST_MODE, '1');
+    await setSetting(K.MAP_LAYER, 'guest-choice');
+    applyCloudSettings([row(K.MAP_LAYER, 'account-choice', 1)], true);
+    expect(getSetting(K.MAP_LAYER)).toBe('account-choice');
+    expect(getPendingSettingPush(K.MAP_LAYER)).toBeNull();
+  });
+});
+
+describe('useUserSync', () => {
+  function mount(client: FakeBackendClient) {
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <BackendProvider client={client} useAuth={() => signedOutAuth}>
+        {children}
+      </BackendProvider>
+    );
+    return renderHook(() => useUserSync(), { wrapper });
+  }
+
+  it('pushes settings and online read times only while authenticated and not a guest', async () => {
+    const client = createFakeBackendClient();
+    client.setReply(SYNC_PATHS.setSettingValue, { success: false, message: 'denied' });
+    await setSetting(K.MAP_LAYER, 'satellite');
+    const view = mount(client);
+    expect(lastRead.pusher).toBeNull();
+    expect(client.calls.filter((c) => c.kind === 'watch')).toEqual([]);
+
+    act(() => client.setState({ isAuthenticated: true }));
+    expect(client.watchers(SYNC_PATHS.getMySettings)).toEqual([{}]);
+    await act(async () => {});
+    expect(client.calls).toContainEqual({
+      kind: 'mutation',
+      path: SYNC_PATHS.setSettingValue,
+      args: { key: K.MAP_LAYER, value: 'satellite' },
+    });
+    // The backend refused in an envelope: the change is still pending.
+    expect(getPendingSettingPush(K.MAP_LAYER)?.value).toBe('satellite');
+
+    await lastRead.pusher!('wnt_radio1', 5);
+    await lastRead.pusher!('online1', 6);
+    const readPushes = client.calls.filter((c) => c.path === SYNC_PATHS.setReadAt);
+    expect(readPushes).toEqual([
+      { kind: 'mutation', path: SYNC_PATHS.setReadAt, args: { groupId: 'online1', readAt: 6 } },
+    ]);
+
+    await act(async () =>
+      client.push(SYNC_PATHS.getMyReadState, [{ groupId: 'g1', readAt: 42 }, { groupId: 3 }]),
+    );
+    expect(lastRead.applied).toEqual([['g1', 42]]);
+
+    act(() => useAuthStore.setState({ isGuest: true }));
+    expect(lastRead.pusher).toBeNull();
+    view.unmount();
+  });
+});
