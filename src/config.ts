@@ -22,6 +22,16 @@ export const config = {
   analyticsKey: setting('VITE_ANALYTICS_KEY') ?? 'local',
   analyticsHost: () => setting('VITE_ANALYTICS_HOST') ?? `${origin()}/analytics`,
   weatherKey: setting('VITE_WEATHER_KEY') ?? '',
+  /** Imagery provider's map tile service (base maps and their label tiles). */
+  imageryTileHost: setting('VITE_IMAGERY_TILE_HOST') ?? 'https://server.arcgisonline.com',
+  /** Imagery provider's web site (its terms page is linked from the attributions). */
+  imagerySiteUrl: setting('VITE_IMAGERY_SITE_URL') ?? 'https://www.esri.com',
+  /** Weather service's tile server (weather overlays). */
+  weatherTileHost: setting('VITE_WEATHER_TILE_HOST') ?? 'https://tile.openweathermap.org',
+  /** Weather service's current-weather interface (weather labels). */
+  weatherApiHost: setting('VITE_WEATHER_API_HOST') ?? 'https://api.openweathermap.org',
+  /** Weather service's home page (linked from the attributions). */
+  weatherSiteUrl: setting('VITE_WEATHER_SITE_URL') ?? 'https://openweathermap.org',
   liveSiteUrl: setting('VITE_LIVE_SITE_URL') ?? '',
   linkBaseUrl: () => setting('VITE_LINK_BASE_URL') ?? origin(),
   helpUrl: setting('VITE_HELP_URL') ?? '',

@@ -1,0 +1,265 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- code run in the page reaches the harness object, which carries no types there */
+import { expect, test, type Page } from '@playwright/test';
+import { cutOutside, serveOutside } from './map-fixtures';
+
+interface LngLat {
+  latitude: number;
+  longitude: number;
+}
+
+async function openMap(page: Page, query = '') {
+  await page.goto(`/__harness/map.html${query}`);
+  await page.waitForFunction(() => (window as any).__mapHarness?.ready === true);
+  // Let the first frames with the data and the label glyphs settle.
+  await page.waitForFunction(() => (window as any).__mapHarness.engine.loaded());
+  await page.waitForFunction(() => (window as any).__mapHarness.engine.areTilesLoaded());
+}
+
+/** Screen point of a coordinate, in page pixels. */
+function project(page: Page, p: LngLat) {
+  return page.evaluate(({ latitude, longitude }) => {
+    const map = (window as any).__mapHarness.engine;
+    const pt = map.project([longitude, latitude]);
+    const box = map.getContainer().getBoundingClientRect();
+    return { x: pt.x + box.left, y: pt.y + box.top, mx: pt.x, my: pt.y };
+  }, p);
+}
+
+/** Ids (or labels) of the features drawn at a map pixel in the given layers. */
+function hitTest(page: Page, x: number, y: number, layers: string[], prop = 'id') {
+  return page.evaluate(
+    ({ x, y, layers, prop }) => {
+      const map = (window as any).__mapHarness.engine;
+      return map
+        .queryRenderedFeatures([x, y], { layers })
+        .map((f: any) => f.properties?.[prop] ?? null);
+    },
+    { x, y, layers, prop },
+  );
+}
+
+const events = (page: Page, type: string) =>
+  page.evaluate((t) => (window as any).__mapHarness.events.filter((e: any) => e.type === t), type);
+
+test.describe('map view', () => {
+  test('draws pins, routes, areas, people and the drawing ghost where they are', async ({
+    page,
+  }) => {
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
+    });
+    const glyphs: { url: string; status: number; type: string }[] = [];
+    page.on('response', (r) => {
+      if (r.url().includes('/Noto-Sans-Regular/')) {
+        glyphs.push({ url: r.url(), status: r.status(), type: r.headers()['content-type'] ?? '' });
+      }
+    });
+    const outside = await serveOutside(page);
+    await openMap(page);
+
+    // Pins: the drop body sits above the point, its glyph on the head.
+    const cafe = await project(page, { latitude: 47.372, longitude: 8.53 });
+    expect(await hitTest(page, cafe.mx, cafe.my - 24, ['pins-drop', 'pins-glyph'])).toContain(
+      'pin-cafe',
+    );
+    expect(await hitTest(page, cafe.mx, cafe.my - 150, ['pins-drop', 'pins-glyph'])).toEqual([]);
+    const live = await project(page, { latitude: 47.366, longitude: 8.552 });
+    expect(await hitTest(page, live.mx, live.my, ['pins-tile'])).toEqual(['live-1']);
+
+    // The label with Latin, accented, Greek and Cyrillic text is drawn below its pin.
+    const labels = await hitTest(page, cafe.mx, cafe.my + 12, ['pins-labels'], 'label');
+    expect(labels).toEqual(['Café Ωmega Привет']);
+
+    // Route: its line, its badge on the second of four points, and its ends.
+    const mid = await project(page, { latitude: 47.362, longitude: 8.53 });
+    expect(await hitTest(page, mid.mx, mid.my, ['routes-badge'])).toEqual(['route-ridge']);
+    const start = await project(page, { latitude: 47.36, longitude: 8.52 });
+    expect(await hitTest(page, start.mx, start.my, ['routes-ends'])).toEqual(['route-ridge']);
+
+    // Area: fill inside, badge at its centre.
+    const camp = await project(page, { latitude: 47.3805, longitude: 8.537 });
+    expect(await hitTest(page, camp.mx, camp.my, ['areas-badge'])).toEqual(['area-camp']);
+    const inside = await project(page, { latitude: 47.379, longitude: 8.54 });
+    expect(await hitTest(page, inside.mx, inside.my, ['areas-fill'])).toEqual(['area-camp']);
+
+    // Drawing ghost: its polygon and vertices.
+    const corner = await project(page, { latitude: 47.36, longitude: 8.564 });
+    expect(
+      await page.evaluate(
+        ({ mx, my }) =>
+          (window as any).__mapHarness.engine.queryRenderedFeatures([mx, my], {
+            layers: ['editing-nodes-layer'],
+          }).length,
+        corner,
+      ),
+    ).toBe(1);
+
+    // People are page elements at their positions; names and labels are text, never markup.
+    const anna = page.locator('.map-person').filter({ has: page.locator('.map-person-label') });
+    await expect(page.locator('.map-person')).toHaveCount(3);
+    await expect(page.locator('.map-person-me')).toHaveCount(1);
+    const annaPos = await project(page, { latitude: 47.371, longitude: 8.546 });
+    const boxes = await anna.evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return {
+          x: r.x + r.width / 2,
+          y: r.y + r.height / 2,
+          label: e.textContent,
+          html: e.innerHTML,
+        };
+      }),
+    );
+    const annaBox = boxes.find((b) => b.label?.includes('Anna'))!;
+    expect(Math.abs(annaBox.x - annaPos.x)).toBeLessThan(2);
+    expect(Math.abs(annaBox.y - annaPos.y)).toBeLessThan(2);
+    expect(annaBox.label).toContain('<b>Anna</b> · 5m');
+    expect(annaBox.html).not.toContain('<b>');
+    // Her picture fails to load: the initial shows instead.
+    await expect(page.locator('.map-person img')).toHaveCount(0);
+
+    // Every glyph range asked for was served as a glyph file, and the engine fell back to no
+    // browser font.
+    const ranges = glyphs.map((g) => g.url.replace(/.*\/Noto-Sans-Regular\//, ''));
+    expect(ranges).toEqual(expect.arrayContaining(['0-255.pbf', '768-1023.pbf', '1024-1279.pbf']));
+    for (const g of glyphs) {
+      expect(g.status, g.url).toBe(200);
+      expect(g.type, g.url).toContain('application/x-protobuf');
+    }
+    expect(warnings.filter((w) => /glyph|font/i.test(w))).toEqual([]);
+    expect(outside.tiles.some((u) => u.includes('World_Dark_Gray_Base'))).toBe(true);
+
+    await page.screenshot({ path: 'test-results/map-view.png' });
+  });
+
+  test('reports taps, right-clicks, item clicks and camera moves with their coordinates', async ({
+    page,
+  }) => {
+    await serveOutside(page);
+    await openMap(page);
+
+    // A tap on empty map reports the position under the pointer.
+    const empty = { latitude: 47.385, longitude: 8.56 };
+    const at = await project(page, empty);
+    await page.mouse.click(at.x, at.y);
+    await page.mouse.click(at.x, at.y, { button: 'right' });
+    const [press] = await events(page, 'press');
+    const [long] = await events(page, 'longPress');
+    for (const e of [press, long]) {
+      expect(e.latitude).toBeCloseTo(empty.latitude, 3);
+      expect(e.longitude).toBeCloseTo(empty.longitude, 3);
+    }
+
+    // A click on a pin's head, near a route's line and on an area reports the item.
+    const cafe = await project(page, { latitude: 47.372, longitude: 8.53 });
+    await page.mouse.click(cafe.x, cafe.y - 24);
+    const nearRoute = await project(page, { latitude: 47.364, longitude: 8.545 });
+    await page.mouse.click(nearRoute.x, nearRoute.y + 8);
+    const inArea = await project(page, { latitude: 47.379, longitude: 8.54 });
+    await page.mouse.click(inArea.x, inArea.y);
+    expect((await events(page, 'markerPress')).map((e: any) => e.value)).toEqual([
+      'pin-cafe',
+      'route-ridge',
+      'area-camp',
+    ]);
+
+    // While drawing a click on a pin reports its position and a right-click does nothing.
+    await page.evaluate(() => (window as any).__mapHarness.setProps({ isDrawing: true }));
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__mapHarness.engine.getCanvas().style.cursor))
+      .toBe('crosshair');
+    await page.mouse.click(cafe.x, cafe.y - 24);
+    await page.mouse.click(cafe.x, cafe.y - 24, { button: 'right' });
+    expect(await events(page, 'press')).toHaveLength(2);
+    expect(await events(page, 'longPress')).toHaveLength(1);
+    expect(
+      await page
+        .locator('.map-person')
+        .first()
+        .evaluate((e) => e.parentElement && getComputedStyle(e).pointerEvents),
+    ).toBe('none');
+    await page.evaluate(() => (window as any).__mapHarness.setProps({ isDrawing: false }));
+
+    // A drag reports the camera once it comes to rest, with the map's centre at that moment.
+    const before = (await events(page, 'region')).length;
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    await page.mouse.move(at.x - 120, at.y - 60, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(async () => (await events(page, 'region')).length).toBeGreaterThan(before);
+    await page.waitForFunction(() => !(window as any).__mapHarness.engine.isMoving());
+    const last = (await events(page, 'region')).at(-1);
+    const center = await page.evaluate(() => (window as any).__mapHarness.engine.getCenter());
+    expect(last.lng).toBeCloseTo(center.lng, 6);
+    expect(last.lat).toBeCloseTo(center.lat, 6);
+    expect(last.lng).toBeGreaterThan(8.54);
+    expect(last.zoom).toBeCloseTo(13, 5);
+
+    // A programmatic flight is reported too.
+    await page.evaluate(() =>
+      (window as any).__mapHarness.handle.flyTo({ latitude: 47.4, longitude: 8.6 }),
+    );
+    await expect
+      .poll(async () => (await events(page, 'region')).at(-1))
+      .toMatchObject({ zoom: 17 });
+    const flown = (await events(page, 'region')).at(-1);
+    expect(flown.lat).toBeCloseTo(47.4, 5);
+    expect(flown.lng).toBeCloseTo(8.6, 5);
+  });
+
+  test('shows weather labels of the last overlay turned on, and none once they are off', async ({
+    page,
+  }) => {
+    const outside = await serveOutside(page);
+    await openMap(page);
+    await page.evaluate(() =>
+      (window as any).__mapHarness.setProps({ overlays: ['weather_wind', 'weather_temp'] }),
+    );
+    const labels = () =>
+      page.evaluate(() =>
+        (window as any).__mapHarness.engine
+          .querySourceFeatures('weather-labels')
+          .map((f: any) => f.properties.label),
+      );
+    await expect.poll(labels, { timeout: 10_000 }).toContain('22°C\nfeels 20° · 48%');
+    // Zoom 13 samples six points: one request each.
+    expect(outside.weather).toHaveLength(6);
+    expect(outside.tiles.some((u) => u.includes('/map/temp_new/'))).toBe(true);
+    expect(
+      await page.evaluate(
+        () => !!(window as any).__mapHarness.engine.getLayer('weather_wind-overlay-layer'),
+      ),
+    ).toBe(true);
+
+    await page.evaluate(() => (window as any).__mapHarness.setProps({ overlays: [] }));
+    await expect.poll(labels).toEqual([]);
+    expect(
+      await page.evaluate(
+        () => !!(window as any).__mapHarness.engine.getLayer('weather_wind-overlay-layer'),
+      ),
+    ).toBe(false);
+  });
+
+  test('keeps items, people and labels when every outside service is unreachable', async ({
+    page,
+  }) => {
+    const glyphStatus: number[] = [];
+    page.on(
+      'response',
+      (r) => r.url().includes('/Noto-Sans-Regular/') && glyphStatus.push(r.status()),
+    );
+    await cutOutside(page);
+    await page.goto('/__harness/map.html');
+    await page.waitForFunction(() => (window as any).__mapHarness?.ready === true);
+    await page.evaluate(() => (window as any).__mapHarness.setProps({ overlays: ['weather'] }));
+    const cafe = await project(page, { latitude: 47.372, longitude: 8.53 });
+    await expect
+      .poll(() => hitTest(page, cafe.mx, cafe.my + 12, ['pins-labels'], 'label'))
+      .toEqual(['Café Ωmega Привет']);
+    expect(await hitTest(page, cafe.mx, cafe.my - 24, ['pins-glyph'])).toEqual(['pin-cafe']);
+    await expect(page.locator('.map-person')).toHaveCount(3);
+    expect(glyphStatus.length).toBeGreaterThan(0);
+    expect(glyphStatus.every((s) => s === 200)).toBe(true);
+  });
+});

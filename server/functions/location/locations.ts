@@ -1,0 +1,93 @@
+// Positions of a group's members on its map, and the upload of the user's own position.
+import { AppError, mutation, query, v, type Doc } from '../../backend/registry';
+import type { QueryCtx } from '../../backend/registry';
+import { findMembership, groupMemberships } from '../groups/minimalMembers';
+
+const TABLE = 'locations';
+
+function signedIn(ctx: Pick<QueryCtx, 'auth'>) {
+  if (!ctx.auth) throw new AppError({ code: 'UNAUTHENTICATED', message: 'Please sign in.' });
+  return ctx.auth;
+}
+
+function requireMember(ctx: Pick<QueryCtx, 'auth' | 'db'>, groupId: string) {
+  const me = signedIn(ctx);
+  const membership = findMembership(ctx.db, groupId, me.userId);
+  if (!membership) {
+    throw new AppError({ code: 'FORBIDDEN', message: 'You are not a member of this group.' });
+  }
+  return { me, membership };
+}
+
+export interface LocationRow {
+  userId: string;
+  name: string;
+  position: { latitude: number; longitude: number; updatedAt: number };
+  lastSeen: number;
+  updatedAt: number;
+  isHidden: boolean;
+  isCurrentUser: boolean;
+}
+
+function toRow(doc: Doc, isHidden: boolean, isCurrentUser: boolean): LocationRow {
+  const updatedAt = Number(doc.updatedAt);
+  return {
+    userId: String(doc.userId),
+    name: typeof doc.name === 'string' && doc.name ? doc.name : 'Member',
+    position: { latitude: Number(doc.latitude), longitude: Number(doc.longitude), updatedAt },
+    lastSeen: updatedAt,
+    updatedAt,
+    isHidden,
+    isCurrentUser,
+  };
+}
+
+/** The members of the group who share their position, and the caller's own row. A member who
+ * has chosen not to appear is left out, so their position never reaches the others. */
+export const getGroupLocations = query({
+  args: { groupId: v.string() },
+  handler: (ctx, { groupId }): LocationRow[] => {
+    const { me } = requireMember(ctx, groupId);
+    const members = groupMemberships(ctx.db, groupId);
+    const rows: LocationRow[] = [];
+    for (const doc of ctx.db.query(TABLE).eq('groupId', groupId).collect()) {
+      const member = members.get(String(doc.userId));
+      if (!member) continue;
+      const isMe = member.userId === me.userId;
+      if (!member.shareLocation && !isMe) continue;
+      rows.push(toRow(doc, !member.shareLocation, isMe));
+    }
+    return rows;
+  },
+});
+
+export const updateLocation = mutation({
+  args: { groupId: v.string(), latitude: v.number(), longitude: v.number() },
+  handler: (ctx, { groupId, latitude, longitude }) => {
+    if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
+      throw new AppError({
+        code: 'INVALID_ARGUMENT',
+        message: 'latitude must lie within ±90 and longitude within ±180',
+      });
+    }
+    const { me, membership } = requireMember(ctx, groupId);
+    if (!membership.shareLocation) {
+      throw new AppError({
+        code: 'NOT_SHARING',
+        message: 'Turn on "Appear on the map" to share your position.',
+      });
+    }
+    const fields = {
+      groupId,
+      userId: me.userId,
+      name: me.name ?? '',
+      latitude,
+      longitude,
+      updatedAt: Date.now(),
+    };
+    const existing = ctx.db.query(TABLE).eq('groupId', groupId).eq('userId', me.userId).first();
+    if (existing) ctx.db.patch(existing._id, fields);
+    else ctx.db.insert(TABLE, fields);
+    return null;
+  },
+});
