@@ -100,7 +100,12 @@ function main(): void {
   for (const page of pages) {
     const target = join(webRoot, page.file);
     mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target, shell);
+    // Names the route the page was made for, so a wrong page served for a path is visible.
+    const marked = shell.replace(
+      '<meta charset="utf-8" />',
+      `<meta charset="utf-8" />\n    <meta name="route" content="${page.pattern}" />`,
+    );
+    writeFileSync(target, marked);
   }
   writeFileSync(join(webRoot, 'routes.json'), JSON.stringify(pages, null, 2) + '\n');
   console.log(`pre-rendered ${pages.length} pages`);

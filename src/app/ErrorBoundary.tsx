@@ -1,6 +1,7 @@
 // Catches an error thrown while the content renders and shows it in place of the content, with
 // a way to render the content again.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { hideSplash } from '../platform/splash';
 import { Tier1Button } from '../ui/buttons';
 import { COLORS } from '../ui/theme';
 import { textCss } from '../ui/type';
@@ -18,6 +19,8 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     console.error('[ErrorBoundary]', error, info.componentStack);
+    // The content may fail before it could hide the splash; the error must not stay behind it.
+    hideSplash();
   }
 
   private readonly retry = () => this.setState({ error: null });

@@ -4,14 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OfflineAuthState } from '../core/auth/offlineAuth';
 import { resetCacheOwnerForTests, getCacheOwner } from '../core/cache/cacheOwner';
 import { AnalyticsProvider, createAnalyticsRecorder } from '../platform/analytics';
+import { createFakeBackendClient } from '../platform/backend/fakeClient';
 import { BackendProvider } from '../platform/backend/react';
 import { memoryKV, setKV } from '../platform/kvStore';
 import { createFileRouter, RouterProvider, router } from '../platform/router';
 import { setServiceWorkerHost } from '../platform/serviceWorker';
-import { scriptedBackend } from '../../test/scriptedBackend';
 
 const h = vi.hoisted(() => ({
   state: {} as OfflineAuthState,
+  authUser: null as unknown,
   listeners: new Set<() => void>(),
   session: 'unknown' as 'signed-in' | 'signed-out' | 'unknown',
   signOut: vi.fn(async () => {}),
@@ -33,7 +34,7 @@ vi.mock('../core/auth/offlineAuth', async () => {
 });
 vi.mock('../core/auth/localWipe', () => ({ clearAllLocalData: h.wipe }));
 vi.mock('../platform/auth/AuthProvider', () => ({
-  useAuth: () => ({ isLoaded: h.state.isLoaded, signOut: h.signOut }),
+  useAuth: () => ({ isLoaded: h.state.isLoaded, signOut: h.signOut, user: h.authUser }),
 }));
 vi.mock('../radio/alwaysOn', () => ({
   useMeshIngestion: h.ingestion,
@@ -59,12 +60,12 @@ const user = {
 };
 
 function mount(path: string) {
-  const backend = scriptedBackend();
+  const backend = createFakeBackendClient();
   const analytics = createAnalyticsRecorder();
   const Screen = () => <p>screen</p>;
   const Root = () => (
     <AnalyticsProvider client={analytics}>
-      <BackendProvider client={backend.client} useAuth={() => ({}) as never}>
+      <BackendProvider client={backend} useAuth={() => ({}) as never}>
         <RootContent />
       </BackendProvider>
     </AnalyticsProvider>
@@ -93,6 +94,7 @@ describe('RootContent', () => {
     setKV(memoryKV());
     h.state = { ...signedOut };
     h.session = 'unknown';
+    h.authUser = null;
     for (const f of [h.signOut, h.wipe, h.relay, h.ingestion]) f.mockClear();
   });
   afterEach(() => {
@@ -118,6 +120,7 @@ describe('RootContent', () => {
 
   it('a signed-in start: the user owns the cache, is identified, and signed-in work is mounted', async () => {
     h.state = { isLoaded: true, isSignedIn: true, hasSession: true, isGuest: false, user };
+    h.authUser = user;
     const { analytics } = mount('/');
     await settle();
     expect(getCacheOwner()).toBe('user_1');
@@ -132,6 +135,16 @@ describe('RootContent', () => {
     expect(h.relay).toHaveBeenCalled();
     expect(h.ingestion).toHaveBeenCalled();
     expect(h.wipe).not.toHaveBeenCalled();
+  });
+
+  it('an offline start with a remembered sign-in identifies by id only', async () => {
+    const standIn = { ...user, fullName: 'You (Offline)', emailAddresses: [] };
+    h.state = { isLoaded: true, isSignedIn: true, hasSession: true, isGuest: false, user: standIn };
+    const { analytics } = mount('/');
+    await settle();
+    expect(getCacheOwner()).toBe('user_1');
+    expect(analytics.identities()).toEqual([{ distinctId: 'user_1', properties: {} }]);
+    expect(h.relay).toHaveBeenCalled();
   });
 
   it('a guest start: the guest owns the cache, signed-in work is not mounted', async () => {
@@ -204,6 +217,6 @@ describe('RootContent', () => {
     await settle();
     expect(r.state.location.pathname).toBe('/force-update');
     expect(r.state.location.search).toBe('?minVersion=2.0.0');
-    expect(backend.watching('paywall/system:checkVersion')).toHaveLength(1);
+    expect(backend.watchers('paywall/system:checkVersion')).toHaveLength(1);
   });
 });

@@ -63,8 +63,11 @@ export function RootContent() {
 
   // 6. Who the events are about, and the properties every event carries.
   const userId = user?.id ?? null;
-  const name = user?.fullName || undefined;
-  const email = user?.emailAddresses[0]?.emailAddress || undefined;
+  // Name and e-mail come from the auth service's own record: an offline start only knows the
+  // remembered id, and its stand-in name must not overwrite the person's real one.
+  const known = auth.user && auth.user.id === userId ? auth.user : null;
+  const name = known?.fullName || undefined;
+  const email = known?.emailAddresses[0]?.emailAddress || undefined;
   useEffect(() => {
     if (isSignedIn && userId) {
       analytics.identify(userId, {
@@ -73,9 +76,8 @@ export function RootContent() {
       });
     }
     analytics.register({ platform: 'web', is_signed_in: isSignedIn, is_guest: isGuest });
-    // The name and e-mail go with a new identity; they alone do not re-identify.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [analytics, isSignedIn, userId, isGuest]);
+    // Also again once the name and e-mail become known (an offline start that comes online).
+  }, [analytics, isSignedIn, userId, isGuest, name, email]);
 
   // 7. The route pattern, never the concrete path: paths carry ids and invite codes.
   const patternRef = useRef(pattern);

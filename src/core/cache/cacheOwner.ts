@@ -3,15 +3,11 @@
 // owner, but only when it is the user remembered as signed in on this device.
 import { create } from 'zustand';
 import { kv } from '../../platform/kvStore';
-import { readSync } from '../../platform/syncStorage';
+import { readWebSession } from '../../platform/auth/webSession';
 
 export const CACHE_PREFIX = 'convex_cache_';
 export const CACHE_V2_PREFIX = 'convex_cache_v2|';
 const NEVER_ADOPTED_PREFIX = 'convex_cache_meshRelay';
-
-/** The device's remembered sign-in record, kept in the page's synchronous storage. */
-export const REMEMBERED_USER_ID_KEY = 'dadadadurovi_user_id';
-export const REMEMBERED_SIGNED_IN_KEY = 'dadadadurovi_signed_in';
 
 interface CacheOwnerState {
   owner: string | null;
@@ -28,10 +24,10 @@ export function isLegacyCacheKey(key: string): boolean {
   return key.startsWith(CACHE_PREFIX) && !key.startsWith(CACHE_V2_PREFIX);
 }
 
+/** The user the device remembers as signed in, or null. */
 function rememberedUserId(): string | null {
-  if (readSync(REMEMBERED_SIGNED_IN_KEY) !== '1') return null;
-  const id = readSync(REMEMBERED_USER_ID_KEY);
-  return id ? id : null;
+  const session = readWebSession();
+  return session.signedIn ? session.userId : null;
 }
 
 /**

@@ -2,10 +2,10 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
+import { createFakeBackendClient } from '../../platform/backend/fakeClient';
 import { BackendProvider } from '../../platform/backend/react';
 import { useAuth } from '../../platform/auth/AuthProvider';
 import { memoryKV, setKV } from '../../platform/kvStore';
-import { scriptedBackend } from '../../../test/scriptedBackend';
 import { resetCacheOwnerForTests } from './cacheOwner';
 import { cacheKeyFor, clearConvexCache, setCacheOwner, useCachedQuery } from './queryCache';
 
@@ -26,7 +26,7 @@ describe('cacheKeyFor', () => {
 function setup(initial: Record<string, string> = {}, knobs = {}) {
   const store = memoryKV(initial, knobs);
   setKV(store);
-  const backend = scriptedBackend();
+  const backend = createFakeBackendClient();
   const seen: unknown[] = [];
   function Probe({
     skip = false,
@@ -40,7 +40,7 @@ function setup(initial: Record<string, string> = {}, knobs = {}) {
     return <span data-testid="v">{value === undefined ? 'absent' : JSON.stringify(value)}</span>;
   }
   const wrap = (ui: ReactNode) => (
-    <BackendProvider client={backend.client} useAuth={useAuth}>
+    <BackendProvider client={backend} useAuth={useAuth}>
       {ui}
     </BackendProvider>
   );
@@ -98,7 +98,7 @@ describe('useCachedQuery', () => {
     await act(() => setCacheOwner('u1'));
     const view = render(wrap(<Probe skip />));
     await settle();
-    expect(backend.watching()).toHaveLength(0);
+    expect(backend.watchers(PATH)).toHaveLength(0);
     expect(view.getByTestId('v').textContent).toBe('{"name":"Cached"}');
   });
 
@@ -189,7 +189,7 @@ describe('useCachedQuery', () => {
     view.rerender(wrap(<Probe args={other} />));
     await settle();
     expect(view.getByTestId('v').textContent).toBe('{"name":"Second"}');
-    expect(backend.watching(PATH).map((w) => w.args)).toEqual([other]);
+    expect(backend.watchers(PATH)).toEqual([other]);
   });
 });
 

@@ -1,20 +1,19 @@
 // The page shown in place of the app when this version may no longer be used.
 import { ExternalLink } from 'lucide-react';
 import { reloadPage } from '../../platform/page';
+import { BRAND, LineLockup } from '../../ui/brand';
 import { Tier1Button } from '../../ui/buttons';
 import { COLORS } from '../../ui/theme';
 import { textCss } from '../../ui/type';
-
-const PRODUCT_NAME = 'Tollivar Maps';
 
 export function UpdateRequired({ minVersion }: { minVersion?: string | null }) {
   const caption = { ...textCss('caption'), margin: 0, color: COLORS.textDim };
   return (
     <main className="full-page" role="alert" style={{ background: COLORS.bg }}>
-      <div style={{ ...textCss('h1'), color: COLORS.primary }}>{PRODUCT_NAME}</div>
+      <LineLockup />
       <h1 style={{ ...textCss('display'), margin: 0, color: COLORS.text }}>Update Required</h1>
       <p style={{ ...textCss('body'), margin: 0, color: COLORS.text, maxWidth: 420 }}>
-        A new version of {PRODUCT_NAME} is available. Please update to continue using the app.
+        A new version of {BRAND.name} is available. Please update to continue using the app.
       </p>
       {minVersion ? <p style={caption}>Minimum version: {minVersion}</p> : null}
       <Tier1Button

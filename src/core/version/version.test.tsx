@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeBackendClient } from '../../platform/backend/fakeClient';
 import { BackendProvider } from '../../platform/backend/react';
 import { useAuth } from '../../platform/auth/AuthProvider';
 import { memoryKV, setKV } from '../../platform/kvStore';
 import { setReloadPage } from '../../platform/page';
 import { createFileRouter, RouterProvider } from '../../platform/router';
 import { isSplashVisible, holdSplash } from '../../platform/splash';
-import { scriptedBackend } from '../../../test/scriptedBackend';
 import { resetCacheOwnerForTests, setCacheOwner } from '../cache/cacheOwner';
 import { ForceUpdateScreen } from './ForceUpdateScreen';
 import { VersionGate } from './VersionGate';
@@ -28,15 +28,15 @@ describe('VersionGate', () => {
   beforeEach(() => holdSplash());
 
   it('asks once with this version and shows the update page for a forced update', async () => {
-    const backend = scriptedBackend();
-    backend.answer(CHECK, () => ({
+    const backend = createFakeBackendClient();
+    backend.setReply(CHECK, () => ({
       success: true,
       data: { forceUpdate: true, minVersion: '2.0.0' },
     }));
     const reload = vi.fn();
     setReloadPage(reload);
     const view = render(
-      <VersionGate client={backend.client}>
+      <VersionGate client={backend}>
         <p>app</p>
       </VersionGate>,
     );
@@ -59,10 +59,10 @@ describe('VersionGate', () => {
     ['a failing call', () => Promise.reject(new Error('offline'))],
     ['a reply of the wrong shape', () => 'yes'],
   ])('lets the app go on with %s', async (_, reply) => {
-    const backend = scriptedBackend();
-    backend.answer(CHECK, reply);
+    const backend = createFakeBackendClient();
+    backend.setReply(CHECK, reply);
     const view = render(
-      <VersionGate client={backend.client}>
+      <VersionGate client={backend}>
         <p>app</p>
       </VersionGate>,
     );
@@ -76,10 +76,10 @@ describe('ForceUpdateScreen', () => {
   beforeEach(() => resetCacheOwnerForTests());
 
   function mount(entry: string) {
-    const backend = scriptedBackend();
+    const backend = createFakeBackendClient();
     setKV(memoryKV());
     const withBackend = (C: () => React.ReactNode) => () => (
-      <BackendProvider client={backend.client} useAuth={useAuth}>
+      <BackendProvider client={backend} useAuth={useAuth}>
         <C />
       </BackendProvider>
     );

@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { createBrowserRouter, createMemoryRouter, type RouteObject } from 'react-router';
 import { buildRouteTree, routeFileName, type RouteRecord } from './routeTree';
 import { setActiveRouter, type DataRouter } from './navigation';
+import { RouteError } from './RouteError';
 
 export type RouteModule = { default: ComponentType };
 export type RouteModules = Record<string, () => Promise<RouteModule>>;
@@ -35,7 +36,7 @@ export function routeObjects(modules: RouteModules, root = '/src/routes/'): Rout
       ...base,
       path: record.path,
       // The first paint is held by the splash while the route chunks load.
-      ...(record.path === '/' ? { HydrateFallback: renderNothing } : {}),
+      ...(record.path === '/' ? { HydrateFallback: renderNothing, ErrorBoundary: RouteError } : {}),
       children: record.children?.map(toObject),
     };
   };

@@ -1,0 +1,65 @@
+// The user's cloud settings and per-group read times. The two reads answer plain lists (empty
+// while signed out); the two writes answer envelopes.
+import { mutation, query, v } from '../../backend/registry';
+import { fail, notSignedIn, ok, signedInUser, SYNCED_SETTING_KEYS, TABLES } from './_account';
+
+const MAX_VALUE_LENGTH = 20_000;
+const MAX_GROUP_ID_LENGTH = 200;
+
+export const getMySettings = query({
+  args: {},
+  handler: (ctx) => {
+    const userId = signedInUser(ctx);
+    if (!userId) return [];
+    return ctx.db
+      .query(TABLES.settings)
+      .eq('userId', userId)
+      .collect()
+      .map((row) => ({ key: row.key, value: row.value, updatedAt: row.updatedAt }));
+  },
+});
+
+export const getMyReadState = query({
+  args: {},
+  handler: (ctx) => {
+    const userId = signedInUser(ctx);
+    if (!userId) return [];
+    return ctx.db
+      .query(TABLES.readState)
+      .eq('userId', userId)
+      .collect()
+      .map((row) => ({ groupId: row.groupId, readAt: row.readAt }));
+  },
+});
+
+export const setSettingValue = mutation({
+  args: { key: v.string(), value: v.string() },
+  handler: (ctx, { key, value }) => {
+    const userId = signedInUser(ctx);
+    if (!userId) return notSignedIn();
+    if (!SYNCED_SETTING_KEYS.includes(key))
+      return fail('INVALID_KEY', 'This setting does not sync.');
+    if (value.length > MAX_VALUE_LENGTH) return fail('VALUE_TOO_LONG', 'This setting is too long.');
+    const updatedAt = Date.now();
+    const row = ctx.db.query(TABLES.settings).eq('userId', userId).eq('key', key).first();
+    if (row) ctx.db.patch(row._id, { value, updatedAt });
+    else ctx.db.insert(TABLES.settings, { userId, key, value, updatedAt });
+    return ok({ key, updatedAt });
+  },
+});
+
+export const setReadAt = mutation({
+  args: { groupId: v.string(), readAt: v.number() },
+  handler: (ctx, { groupId, readAt }) => {
+    const userId = signedInUser(ctx);
+    if (!userId) return notSignedIn();
+    if (!groupId || groupId.length > MAX_GROUP_ID_LENGTH || groupId.startsWith('wnt_')) {
+      return fail('INVALID_GROUP', 'Read times are kept for online groups only.');
+    }
+    if (readAt < 0) return fail('INVALID_TIME', 'The read time is not valid.');
+    const row = ctx.db.query(TABLES.readState).eq('userId', userId).eq('groupId', groupId).first();
+    if (row) ctx.db.patch(row._id, { readAt });
+    else ctx.db.insert(TABLES.readState, { userId, groupId, readAt });
+    return ok({ groupId, readAt });
+  },
+});

@@ -1,0 +1,96 @@
+// The signed-in user's account: session status (a plain record), the current user record, the
+// personal API key, account deletion and web push clean-up (envelopes).
+import { mutation, query, v } from '../../backend/registry';
+import { fail, newApiKey, notSignedIn, ok, signedInUser, TABLES } from './_account';
+
+/** Plain {authenticated}: whether the backend accepts the caller's session. */
+export const getSessionStatus = query({
+  args: {},
+  handler: (ctx) => ({ authenticated: signedInUser(ctx) !== null }),
+});
+
+export const getCurrentUser = query({
+  args: {},
+  handler: (ctx) => {
+    const userId = signedInUser(ctx);
+    if (!userId) return notSignedIn();
+    const account = ctx.db.query(TABLES.accounts).eq('userId', userId).first();
+    return ok({
+      userId,
+      name: ctx.auth?.name ?? null,
+      email: ctx.auth?.email ?? null,
+      apiKeyHint: typeof account?.apiKeyHint === 'string' ? account.apiKeyHint : null,
+      apiKeyDisabled: account?.apiKeyDisabled === true,
+    });
+  },
+});
+
+/** Turns the key on or off and/or makes a new one; the whole key is answered only when made. */
+export const updateApiKey = mutation({
+  args: { disabled: v.optional(v.boolean()), regenerate: v.optional(v.boolean()) },
+  handler: (ctx, { disabled, regenerate }) => {
+    const userId = signedInUser(ctx);
+    if (!userId) return notSignedIn();
+    if (disabled === undefined && regenerate !== true) {
+      return fail(
+        'NOTHING_TO_CHANGE',
+        'Say whether to turn the key on or off, or to make a new one.',
+      );
+    }
+    const account = ctx.db.query(TABLES.accounts).eq('userId', userId).first();
+    const hasKey = typeof account?.apiKeyHash === 'string';
+    const fields: Record<string, unknown> = {};
+    let apiKey: string | undefined;
+    if (regenerate === true) {
+      const made = newApiKey();
+      apiKey = made.key;
+      fields.apiKeyHash = made.hash;
+      fields.apiKeyHint = made.hint;
+    } else if (!hasKey && disabled === false) {
+      return fail('NO_API_KEY', 'There is no key to turn on yet. Make a new one.');
+    }
+    if (disabled !== undefined) fields.apiKeyDisabled = disabled;
+    if (account) ctx.db.patch(account._id, fields);
+    else ctx.db.insert(TABLES.accounts, { userId, apiKeyDisabled: false, ...fields });
+    const next = ctx.db.query(TABLES.accounts).eq('userId', userId).first();
+    return ok({
+      ...(apiKey ? { apiKey } : {}),
+      apiKeyHint: next?.apiKeyHint ?? null,
+      apiKeyDisabled: next?.apiKeyDisabled === true,
+    });
+  },
+});
+
+/** Removes the user's own data kept by these functions; the account id is never accepted again. */
+export const deleteMyAccount = mutation({
+  args: {},
+  handler: (ctx) => {
+    const userId = signedInUser(ctx);
+    if (!userId) return notSignedIn();
+    for (const table of [
+      TABLES.settings,
+      TABLES.readState,
+      TABLES.accounts,
+      TABLES.pushSubscriptions,
+    ]) {
+      for (const row of ctx.db.query(table).eq('userId', userId).collect()) ctx.db.delete(row._id);
+    }
+    ctx.db.insert(TABLES.deleted, { userId, deletedAt: Date.now() });
+    return ok({ deleted: true });
+  },
+});
+
+export const removeWebPushSubscription = mutation({
+  args: { endpoint: v.string() },
+  handler: (ctx, { endpoint }) => {
+    const userId = signedInUser(ctx);
+    if (!userId) return notSignedIn();
+    const rows = ctx.db
+      .query(TABLES.pushSubscriptions)
+      .eq('userId', userId)
+      .eq('endpoint', endpoint)
+      .collect();
+    for (const row of rows) ctx.db.delete(row._id);
+    return ok({ removed: rows.length });
+  },
+});
