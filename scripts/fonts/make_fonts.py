@@ -139,6 +139,46 @@ def set_style_bits(font, weight):
         os2.recalcUnicodeRanges(font)
 
 
+KERN_SAMPLE = "AVATAR To"
+
+
+def pair_adjustment(font, left, right):
+    """The x-advance adjustment the 'kern' feature's pair lookups give a glyph pair."""
+    gpos = font["GPOS"].table
+    lookups = set()
+    for record in gpos.FeatureList.FeatureRecord:
+        if record.FeatureTag == "kern":
+            lookups.update(record.Feature.LookupListIndex)
+    for index in sorted(lookups):
+        lookup = gpos.LookupList.Lookup[index]
+        for sub in lookup.SubTable:
+            if lookup.LookupType == 9:
+                sub = sub.ExtSubTable
+            if getattr(sub, "LookupType", 2) != 2 or left not in sub.Coverage.glyphs:
+                continue
+            if sub.Format == 1:
+                pair_set = sub.PairSet[sub.Coverage.glyphs.index(left)]
+                for record in pair_set.PairValueRecord:
+                    if record.SecondGlyph == right and record.Value1 is not None:
+                        return getattr(record.Value1, "XAdvance", 0) or 0
+            else:
+                c1 = sub.ClassDef1.classDefs.get(left, 0)
+                c2 = sub.ClassDef2.classDefs.get(right, 0)
+                value = sub.Class1Record[c1].Class2Record[c2].Value1
+                if value is not None and getattr(value, "XAdvance", 0):
+                    return value.XAdvance
+    return 0
+
+
+def kerned_width(font, text):
+    """Width of a line of text in font units, with pair kerning and without."""
+    cmap = font.getBestCmap()
+    glyphs = [cmap[ord(c)] for c in text]
+    plain = sum(font["hmtx"][g][0] for g in glyphs)
+    kern = sum(pair_adjustment(font, a, b) for a, b in zip(glyphs, glyphs[1:]))
+    return plain + kern, plain
+
+
 def layout_bytes(font):
     return {tag: font.getTableData(tag) for tag in ("GPOS", "GSUB") if tag in font}
 
@@ -146,13 +186,20 @@ def layout_bytes(font):
 def make_expanded(family, file_name, weight, style):
     base = instance(LATIN, weight)
     reference = layout_bytes(base)
+    reference_width = kerned_width(base, KERN_SAMPLE)
     added = add_missing_glyphs(base, instance(LATIN_EXT, weight))
     write_names(base, family, style)
     set_style_bits(base, weight)
+    # Same input, same bytes: the file is committed, so a re-run must not change it.
+    base.recalcTimestamp = False
+    base["head"].modified = base["head"].created
     out = os.path.join(PUBLIC, family + ".ttf")
     base.save(out)
     check(out, reference)
-    print(f"{family}: {len(added)} glyphs added from latin-ext")
+    width = kerned_width(TTFont(out), KERN_SAMPLE)
+    if width != reference_width or width[0] == width[1]:
+        sys.exit(f"{out}: {KERN_SAMPLE!r} kerns {width}, the latin instance {reference_width}")
+    print(f"{family}: {len(added)} glyphs added from latin-ext; {KERN_SAMPLE!r} kerned {width[0]} of {width[1]}")
     return out
 
 

@@ -80,11 +80,12 @@ export function Pressable({
             ? undefined
             : (e) => {
                 // Presses on a control inside the row belong to that control.
-                if (
-                  e.target !== e.currentTarget &&
-                  (e.target as Element).closest?.('button') !== null
-                )
+                const control = (e.target as Element).closest?.(
+                  'button, a, input, textarea, select, [role="button"], [role="switch"]',
+                );
+                if (control && control !== e.currentTarget && e.currentTarget.contains(control)) {
                   return;
+                }
                 onPress?.(e as unknown as MouseEvent<HTMLButtonElement>);
               }
         }

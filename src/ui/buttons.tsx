@@ -152,16 +152,16 @@ export function Tier2Button({
     <Pressable
       onPress={press}
       disabled={off}
-      style={({ hovered }) => ({
+      style={{
         ...base,
         height: SPACING.btn2Height,
         paddingLeft: SPACING.btn2Padding,
         paddingRight: SPACING.btn2Padding,
-        background: hovered ? COLORS.overlay : 'transparent',
+        background: 'transparent',
         border: `1.5px solid ${color}`,
         opacity: off ? DISABLED_OPACITY : 1,
         ...style,
-      })}
+      }}
     >
       <Content icon={icon} label={label} loading={loading} color={color} typeName="btn2" />
     </Pressable>
@@ -198,16 +198,16 @@ export function Tier3Button({
     <Pressable
       onPress={press}
       disabled={off}
-      style={({ hovered }) => ({
+      style={{
         ...base,
         borderRadius: outlined ? PILL : 0,
         minHeight: 44,
         padding: `${SPACING.btn3PaddingV}px ${SPACING.btn3PaddingH}px`,
         border: outlined ? `1.5px solid ${outline}` : 'none',
-        background: outlined && hovered ? COLORS.overlay : 'transparent',
+        background: 'transparent',
         opacity: off ? DISABLED_OPACITY : 1,
         ...style,
-      })}
+      }}
     >
       <Content
         icon={icon}

@@ -8,7 +8,7 @@ import archivoSemiBold from './fonts/Archivo-SemiBold.ttf';
 import expandedBlackItalic from './fonts/ArchivoExpanded-BlackItalic.ttf';
 import expandedExtraBoldItalic from './fonts/ArchivoExpanded-ExtraBoldItalic.ttf';
 import martianMonoMedium from './fonts/MartianMono-Medium.ttf';
-import { FONT_FAMILIES, type FontFamily } from './type';
+import type { FontFamily } from './type';
 
 export const FONT_MAP: Readonly<Record<FontFamily, string>> = Object.freeze({
   ArchivoExpanded_BlackItalic: expandedBlackItalic,
@@ -19,16 +19,3 @@ export const FONT_MAP: Readonly<Record<FontFamily, string>> = Object.freeze({
   Archivo_Bold: archivoBold,
   MartianMono_Medium: martianMonoMedium,
 });
-
-/** Where the pages load each family from. */
-export function publicFontUrl(family: FontFamily): string {
-  return `/fonts/${family}.ttf`;
-}
-
-/** The @font-face rules every page declares, with swap display. */
-export function fontFaceCss(urlOf: (family: FontFamily) => string = publicFontUrl): string {
-  return FONT_FAMILIES.map(
-    (family) =>
-      `@font-face{font-family:"${family}";src:url("${urlOf(family)}") format("truetype");font-display:swap;}`,
-  ).join('\n');
-}

@@ -212,17 +212,17 @@ export function ListCard({
         track('List Item Tapped', { title, unread: unread ?? false });
         act();
       }}
-      style={({ hovered }) => ({
+      style={{
         width: '100%',
         minHeight: ROW_MIN,
-        background: hovered ? surface.raised : surface.card,
+        background: surface.card,
         borderRadius: 21,
         display: 'flex',
         alignItems: 'center',
         gap: 8,
         padding: '5px 13px 5px 5px',
         ...style,
-      })}
+      }}
     >
       <span style={{ position: 'relative', display: 'inline-flex' }}>
         <IconBox variant={iconVariant} color={iconColor}>
@@ -290,16 +290,15 @@ export function DisclosureRow({
           track('Row Tapped', { label });
           onPress();
         }}
-        style={({ hovered }) => ({
+        style={{
           width: '100%',
           minHeight: ROW_MIN,
           display: 'flex',
           alignItems: 'center',
           gap: 13,
           padding: '5px 13px',
-          background: hovered ? COLORS.overlay : 'transparent',
           ...style,
-        })}
+        }}
       >
         {icon ? <IconBox>{icon}</IconBox> : null}
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>

@@ -9,6 +9,7 @@ describe('press throttle', () => {
     [1000, 1499, 500, false],
     [1000, 1500, 500, true],
     [1000, 1100, 100, true],
+    [1_000_000, 400_000, 500, true],
   ])('last %i, now %i, interval %i -> %s', (last, now, interval, ok) => {
     expect(acceptsPress(last, now, interval)).toBe(ok);
   });

@@ -5,7 +5,9 @@ import { useCallback, useRef } from 'react';
 export const PRESS_INTERVAL_MS = 500;
 
 export function acceptsPress(lastAccepted: number, now: number, interval: number): boolean {
-  return now - lastAccepted >= interval;
+  // A clock set back (time zone fix, manual change) would otherwise leave the control dead
+  // until the clock catches up again.
+  return now < lastAccepted || now - lastAccepted >= interval;
 }
 
 export function useThrottledOnPress<A extends unknown[]>(

@@ -25,6 +25,16 @@ function localMidnight(ms: number): number {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 }
 
+/** Whole calendar days from the day of `time` to the day of `now`. Rounding absorbs the hour a
+ * daylight-saving change adds to or takes from a day. */
+export function calendarDayGap(
+  now: number,
+  time: number,
+  midnightOf: (ms: number) => number = localMidnight,
+): number {
+  return Math.round((midnightOf(now) - midnightOf(time)) / (DAY * 1000));
+}
+
 /**
  * The time of a message: the clock alone today, with the short weekday within a week, else
  * with the short month and day, in the user's locale.
@@ -32,8 +42,7 @@ function localMidnight(ms: number): number {
 export function messageTime(time: number, now: number = Date.now(), locale?: string): string {
   const at = new Date(time);
   const clock = at.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
-  // Whole calendar days; rounding absorbs the hour a daylight-saving change adds or drops.
-  const d = Math.round((localMidnight(now) - localMidnight(time)) / (DAY * 1000));
+  const d = calendarDayGap(now, time);
   if (d < 1) return clock;
   if (d < 7) return `${at.toLocaleDateString(locale, { weekday: 'short' })} ${clock}`;
   return `${at.toLocaleDateString(locale, { month: 'short', day: 'numeric' })} ${clock}`;

@@ -147,6 +147,8 @@ export function Dropdown({
           ...(placed.right !== undefined ? { right: placed.right } : {}),
           width: placed.width,
           maxHeight: placed.maxHeight,
+          // 4 + 4 of padding and the 1 + 1 border make up the 10 the placement allows for.
+          padding: '4px 0',
           overflowY: 'auto',
           overscrollBehavior: 'contain',
         }}

@@ -175,6 +175,7 @@ function DockedSheet({
           display: hidden ? 'none' : 'flex',
           flexDirection: 'column',
           overflow: 'hidden',
+          paddingBottom: footer ? 21 : 0,
           zIndex: isTab ? 20 : 30,
         }}
       >

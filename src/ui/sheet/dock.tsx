@@ -2,6 +2,7 @@
 // beside the map, instead of bottom sheets.
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -42,19 +43,23 @@ export function MapDock({ children }: { children?: ReactNode }) {
   const [tabArea, setTabAreaState] = useState<TabArea>({ top: 0, height: 0 });
   const [covers, setCovers] = useState(0);
   const [fullMap, setFullMap] = useState(false);
+  const setTabArea = useCallback(
+    (area: TabArea) =>
+      setTabAreaState((prev) =>
+        prev.top === area.top && prev.height === area.height ? prev : { ...area },
+      ),
+    [],
+  );
   const record = useMemo<Dock>(
     () => ({
       tabArea,
-      setTabArea: (area) =>
-        setTabAreaState((prev) =>
-          prev.top === area.top && prev.height === area.height ? prev : { ...area },
-        ),
+      setTabArea,
       covers,
       setCovers,
       fullMap,
       setFullMap,
     }),
-    [tabArea, covers, fullMap],
+    [tabArea, setTabArea, covers, fullMap],
   );
   // The record lives with the map screen; only its offer depends on the window width.
   return (

@@ -1,0 +1,278 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const FAMILIES = [
+  'ArchivoExpanded_BlackItalic',
+  'ArchivoExpanded_ExtraBoldItalic',
+  'Archivo_Regular',
+  'Archivo_Medium',
+  'Archivo_SemiBold',
+  'Archivo_Bold',
+  'MartianMono_Medium',
+];
+
+const NARROW = { width: 390, height: 844 };
+const WIDE = { width: 1280, height: 800 };
+
+async function open(page: Page, view: string, size = NARROW) {
+  await page.setViewportSize(size);
+  await page.goto(`/__harness/ui.html?view=${view}`);
+}
+
+test.describe('brand fonts', () => {
+  test('every face the page declares really loads', async ({ page }) => {
+    await open(page, 'controls');
+    const statuses = await page.evaluate(async () => {
+      const faces = [...document.fonts];
+      await Promise.all(faces.map((f) => f.load().catch(() => undefined)));
+      return Object.fromEntries(faces.map((f) => [f.family.replace(/"/g, ''), f.status]));
+    });
+    for (const family of FAMILIES) expect(statuses[family], family).toBe('loaded');
+  });
+
+  test('the packaged copies load too', async ({ page }) => {
+    await open(page, 'controls');
+    const results = await page.evaluate(async () => {
+      const out: Record<string, string> = {};
+      for (const [family, url] of Object.entries(window.__fontMap)) {
+        const face = new FontFace(`packaged-${family}`, `url(${url})`);
+        await face.load().catch(() => undefined);
+        out[family] = `${face.status} ${url}`;
+      }
+      return out;
+    });
+    expect(Object.keys(results).sort()).toEqual([...FAMILIES].sort());
+    for (const r of Object.values(results)) expect(r).toMatch(/^loaded .*\.ttf$/);
+  });
+
+  test('a missing face is reported as failed, not loaded', async ({ page }) => {
+    await open(page, 'controls');
+    const status = await page.evaluate(async () => {
+      const face = new FontFace('Nope', 'url(/fonts/Nope.ttf)');
+      await face.load().catch(() => undefined);
+      return face.status;
+    });
+    expect(status).toBe('error');
+  });
+
+  test('the expanded faces draw latin-ext letters themselves and keep their kerning', async ({
+    page,
+  }) => {
+    await open(page, 'controls');
+    const result = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      const width = (font: string, text: string, kerning: CanvasFontKerning = 'normal') => {
+        ctx.font = font;
+        ctx.fontKerning = kerning;
+        return ctx.measureText(text).width;
+      };
+      const out: Record<string, { ownGlyphs: boolean; kerned: boolean }> = {};
+      for (const fam of ['ArchivoExpanded_BlackItalic', 'ArchivoExpanded_ExtraBoldItalic']) {
+        await document.fonts.load(`40px "${fam}"`, 'ŁąčşőAV');
+        const text = 'ŁĄČŞŐ łąčşőű ĞŽŚŹ';
+        // A letter the face lacked would come from the fallback, which differs per generic.
+        const ownGlyphs =
+          width(`40px "${fam}", serif`, text) === width(`40px "${fam}", monospace`, text);
+        const kerned =
+          width(`40px "${fam}"`, 'AVATAR To') < width(`40px "${fam}"`, 'AVATAR To', 'none') - 5;
+        out[fam] = { ownGlyphs, kerned };
+      }
+      return out;
+    });
+    for (const r of Object.values(result)) expect(r).toEqual({ ownGlyphs: true, kerned: true });
+  });
+});
+
+test.describe('controls', () => {
+  for (const size of [NARROW, WIDE]) {
+    test(`render in one look at ${size.width} px`, async ({ page }) => {
+      await open(page, 'controls', size);
+      await page.evaluate(() => document.fonts.ready);
+      await expect(page.getByRole('button', { name: 'Create group' })).toBeVisible();
+      const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+      expect(bg).toBe('rgb(11, 10, 9)');
+      const family = await page
+        .getByRole('button', { name: 'Create group' })
+        .locator('span')
+        .evaluate((el) => getComputedStyle(el).fontFamily);
+      expect(family).toContain('ArchivoExpanded_ExtraBoldItalic');
+      await page.screenshot({ path: `/tmp/ui-controls-${size.width}.png`, fullPage: true });
+    });
+  }
+
+  test('the QR card draws a code that decodes to its value', async ({ page }) => {
+    await open(page, 'controls');
+    const img = page.getByRole('img', { name: 'Scan to join' });
+    await expect(img).toBeVisible();
+    const decoded = await img.evaluate(async (el: HTMLImageElement) => {
+      await el.decode();
+      return window.__decodeImage(el);
+    });
+    expect(decoded).toBe('https://tollivar.example/group/join/K7Q2-MX9P');
+  });
+
+  test('a double press acts once but is recorded twice', async ({ page }) => {
+    await page.clock.install({ time: new Date('2026-06-01T10:00:00Z') });
+    await open(page, 'throttle');
+    const button = page.getByRole('button', { name: 'Press me' });
+    await button.click();
+    await page.clock.runFor(300);
+    await button.click();
+    await expect(page.getByTestId('count')).toHaveText('1');
+    await page.clock.runFor(200);
+    await button.click();
+    await expect(page.getByTestId('count')).toHaveText('2');
+    const taps = await page.evaluate(() =>
+      window.__events().filter((e) => e.event === 'Button Tapped'),
+    );
+    expect(taps).toHaveLength(3);
+    expect(taps[0]?.properties).toMatchObject({ label: 'Press me', variant: 'primary', tier: 1 });
+  });
+});
+
+test.describe('dropdown placement', () => {
+  const card = (page: Page) => page.getByTestId('dropdown-card');
+
+  test('near the bottom right it opens above the button, inside the margins', async ({ page }) => {
+    await open(page, 'menus');
+    const button = page.getByRole('button', { name: 'Menu bottom-right' });
+    await button.click();
+    const b = (await button.boundingBox())!;
+    const c = (await card(page).boundingBox())!;
+    expect(c.height).toBeCloseTo(175, 0);
+    expect(c.y + c.height).toBeLessThanOrEqual(b.y);
+    expect(c.x + c.width).toBeLessThanOrEqual(NARROW.width - 13 + 0.5);
+    expect(c.width).toBeCloseTo(340, 0);
+    await page.screenshot({ path: '/tmp/ui-menu-bottom-right.png' });
+  });
+
+  test('near the left edge it keeps 13 and opens below', async ({ page }) => {
+    await open(page, 'menus');
+    const button = page.getByRole('button', { name: 'Menu top-left' });
+    await button.click();
+    const b = (await button.boundingBox())!;
+    const c = (await card(page).boundingBox())!;
+    expect(c.x).toBeCloseTo(13, 0);
+    expect(c.y).toBeGreaterThanOrEqual(b.y + b.height);
+  });
+
+  test('an anchored menu meets the anchor and closes on choice, backdrop or Escape', async ({
+    page,
+  }) => {
+    await open(page, 'menus', WIDE);
+    const anchor = page.getByRole('button', { name: 'Anchored' });
+    await anchor.click();
+    const a = (await anchor.boundingBox())!;
+    const c = (await card(page).boundingBox())!;
+    expect(c.x).toBeCloseTo(a.x, 0);
+    expect(c.y).toBeCloseTo(a.y + a.height + 8, 0);
+    await page.keyboard.press('Escape');
+    await expect(card(page)).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Menu top-left' }).click();
+    await page
+      .getByRole('button', { name: 'Close the menu' })
+      .click({ position: { x: 600, y: 500 } });
+    await expect(card(page)).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Menu top-left' }).click();
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect(card(page)).toHaveCount(0);
+    await expect(page.getByTestId('chosen-top-left')).toHaveText('share');
+  });
+});
+
+test.describe('colour picker', () => {
+  const swatches = (page: Page, box: string) =>
+    page.getByTestId(box).getByTestId('color-picker').getByRole('option');
+
+  test('collapses to the measured row and never hides the selection', async ({ page }) => {
+    await open(page, 'pickers', WIDE);
+    const wide = page.getByTestId('wide-pickers');
+    await expect(swatches(page, 'wide-pickers')).toHaveCount(6);
+    await expect(swatches(page, 'narrow-pickers')).toHaveCount(3);
+    await expect(swatches(page, 'tiny-pickers')).toHaveCount(0);
+    await expect(
+      page.getByTestId('tiny-pickers').getByRole('button', { name: 'More colours' }),
+    ).toBeVisible();
+
+    await wide.getByRole('button', { name: 'More colours' }).click();
+    await expect(swatches(page, 'wide-pickers')).toHaveCount(20);
+    await wide.getByRole('option', { name: 'INDIGO' }).click();
+    await expect(swatches(page, 'wide-pickers')).toHaveCount(20);
+    await wide.getByRole('button', { name: 'Fewer colours' }).click();
+    const names = await swatches(page, 'wide-pickers').evaluateAll((els) =>
+      els.map((e) => e.getAttribute('aria-label')),
+    );
+    expect(names).toEqual(['INDIGO', 'ORANGE', 'BLUE', 'GREEN', 'RED', 'PURPLE']);
+    await expect(wide.getByRole('option', { name: 'INDIGO' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await page.screenshot({ path: '/tmp/ui-pickers.png' });
+  });
+});
+
+test.describe('sheets', () => {
+  test('dock beside the map on a wide window', async ({ page }) => {
+    await open(page, 'dock', WIDE);
+    const list = page.getByTestId('docked-tab-sheet');
+    await expect(list).toBeVisible();
+    const l = (await list.boundingBox())!;
+    expect(l).toMatchObject({ x: 0, y: 140, width: 420, height: 520 });
+    const map = (await page.getByTestId('map-region').boundingBox())!;
+    expect(map.x).toBe(420);
+    expect(map.width).toBe(860);
+    await page.screenshot({ path: '/tmp/ui-dock-list.png' });
+
+    await page.getByRole('button', { name: 'Group settings' }).click();
+    const sheet = page.getByTestId('docked-sheet');
+    await expect(sheet).toBeVisible();
+    expect(await sheet.boundingBox()).toMatchObject({ x: 0, y: 0, width: 420, height: 800 });
+    await expect(list).toBeHidden();
+    await page.screenshot({ path: '/tmp/ui-dock-settings.png' });
+
+    // A sheet from inside the docked one is a bottom sheet; Escape closes only that one.
+    await page.getByRole('button', { name: 'Members' }).click();
+    await expect(page.getByTestId('bottom-sheet')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('bottom-sheet')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeVisible();
+
+    await sheet.getByRole('button', { name: 'Close' }).first().click();
+    await expect(sheet).toHaveCount(0);
+    await expect(list).toBeVisible();
+  });
+
+  test('bottom sheets on a narrow window, closed by Escape', async ({ page }) => {
+    await open(page, 'dock', NARROW);
+    await expect(page.getByTestId('docked-tab-sheet')).toHaveCount(0);
+    expect((await page.getByTestId('map-region').boundingBox())!.x).toBe(0);
+    // The people list is itself a bottom sheet here; close it first.
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Group settings' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Group settings' });
+    await expect(sheet).toBeVisible();
+    // Once slid in, it stands on the bottom edge.
+    await expect
+      .poll(async () => {
+        const b = (await sheet.boundingBox())!;
+        return Math.round(b.y + b.height);
+      })
+      .toBe(844);
+    const box = (await sheet.boundingBox())!;
+    expect(box.width).toBe(390);
+    expect(box.height).toBeLessThanOrEqual(844 * 0.95 + 1);
+    await page.screenshot({ path: '/tmp/ui-sheet-narrow.png' });
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+  });
+
+  test('resizing across 1024 moves an open sheet between its forms', async ({ page }) => {
+    await open(page, 'dock', { width: 1023, height: 800 });
+    await expect(page.getByTestId('docked-tab-sheet')).toHaveCount(0);
+    await page.setViewportSize({ width: 1024, height: 800 });
+    await expect(page.getByTestId('docked-tab-sheet')).toBeVisible();
+  });
+});

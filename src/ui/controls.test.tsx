@@ -1,0 +1,197 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Plus, Star } from 'lucide-react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LineLockup, markDataUrl } from './brand';
+import { ContentCard, IconBox } from './cards';
+import { CodeDisplay, StatusChip } from './display';
+import { AppCheckbox, AppTextInput, limitText } from './formControls';
+import { AccentTitle, SectionHeader } from './headings';
+import { IconButton } from './IconButton';
+import { renderTracked } from './testing/render';
+import { COLORS, DISC_INK } from './theme';
+import { Toggle } from './Toggle';
+
+afterEach(cleanup);
+
+describe('icon box', () => {
+  it.each([
+    [COLORS.text, COLORS.bg],
+    ['#F5F5F5', DISC_INK],
+    ['#007AFF', DISC_INK],
+  ])('identity disc in %s draws its icon in %s', (color, ink) => {
+    render(
+      <IconBox variant="identity" color={color}>
+        <Star data-testid="g" color="red" size={99} />
+      </IconBox>,
+    );
+    const g = screen.getByTestId('g');
+    expect(g.getAttribute('stroke')).toBe(ink);
+    expect(g.getAttribute('width')).toBe('20');
+  });
+
+  it('a plain box leaves the icon as drawn', () => {
+    render(
+      <IconBox>
+        <Star data-testid="g" color="red" size={18} />
+      </IconBox>,
+    );
+    expect(screen.getByTestId('g').getAttribute('stroke')).toBe('red');
+  });
+});
+
+describe('code display', () => {
+  it.each([
+    ['ABCDEFGHIJKLMN', '21px'],
+    ['ABCDEFGHIJKLMNO', '15px'],
+  ])('%s uses its size', (code, size) => {
+    render(<CodeDisplay code={code} />);
+    expect(screen.getByTestId('code').style.fontSize).toBe(size);
+  });
+
+  it('a locked code is dim with the stamp', () => {
+    render(<CodeDisplay code="K-1" disabled />);
+    expect(screen.getByText('Locked')).toBeTruthy();
+  });
+});
+
+describe('status chip', () => {
+  it('shows a non-status colour as text colour', () => {
+    render(<StatusChip label="live" color="#FF4F00" />);
+    expect(screen.getByText('live').style.color).toBe('rgb(255, 255, 255)');
+  });
+});
+
+describe('accent title', () => {
+  it('colours only the last case-blind occurrence, in the title letters', () => {
+    render(<AccentTitle title="Map the map" accentWord="MAP" />);
+    const accent = screen.getByText('map');
+    expect(accent.tagName).toBe('SPAN');
+    expect(screen.getByRole('heading').textContent).toBe('Map the map');
+  });
+
+  it('without a match the title is plain', () => {
+    const { container } = render(<AccentTitle title="Welcome" accentWord="back" />);
+    expect(container.querySelectorAll('span')).toHaveLength(0);
+  });
+});
+
+describe('section header', () => {
+  it('shows the eyebrow, a positive count, and its action', () => {
+    const onPress = vi.fn();
+    render(<SectionHeader label="// members" count={3} action={{ label: 'Add', onPress }} />);
+    expect(screen.getByRole('heading').textContent).toBe('MEMBERS');
+    expect(screen.getByText('3')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Add' }));
+    expect(onPress).toHaveBeenCalledOnce();
+  });
+
+  it('hides a zero count', () => {
+    render(<SectionHeader label="Members" count={0} />);
+    expect(screen.queryByText('0')).toBeNull();
+  });
+});
+
+describe('icon button', () => {
+  it('records the variant label and reports the press position', () => {
+    const at = vi.fn();
+    const { events } = renderTracked(
+      <IconButton variant="map" icon={<Plus />} accessibilityLabel="Zoom in" onPressAt={at} />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Zoom in' }), { clientX: 40, clientY: 60 });
+    expect(events).toEqual([
+      { event: 'Button Tapped', props: { label: 'map_icon', variant: 'map', tier: 'icon' } },
+    ]);
+    expect(at).toHaveBeenCalledWith({ x: 40, y: 60 });
+  });
+
+  it('a disabled icon button takes no press', () => {
+    const onPress = vi.fn();
+    render(<IconButton icon={<Plus />} accessibilityLabel="x" disabled onPress={onPress} />);
+    fireEvent.click(screen.getByRole('button'));
+    expect(onPress).not.toHaveBeenCalled();
+  });
+});
+
+describe('checkbox', () => {
+  it.each([
+    [<b key="b">Terms</b>, undefined, 'checkbox'],
+    ['Remember me', undefined, 'Remember me'],
+    ['Remember me', 'remember', 'remember'],
+  ])('records a label and flips through the caller', (label, trackingLabel, recorded) => {
+    const onToggle = vi.fn();
+    const { events } = renderTracked(
+      <AppCheckbox
+        checked={false}
+        onToggle={onToggle}
+        label={label}
+        trackingLabel={trackingLabel}
+      />,
+    );
+    fireEvent.click(screen.getByRole('checkbox'));
+    expect(events[0]).toEqual({
+      event: 'Checkbox Toggled',
+      props: { label: recorded, new_value: true },
+    });
+    expect(onToggle).toHaveBeenCalledWith();
+  });
+});
+
+describe('text field', () => {
+  it('keeps the danger outline while focused with an error', () => {
+    render(<AppTextInput label="Name" value="" error="Give it a name" />);
+    const field = screen.getByLabelText('Name');
+    fireEvent.focus(field);
+    expect(field.style.border).toContain('rgb(255, 92, 122)');
+    expect(screen.getByRole('alert').textContent).toBe('Give it a name');
+  });
+
+  it('turns primary while focused without an error', () => {
+    render(<AppTextInput label="Name" value="" />);
+    const field = screen.getByLabelText('Name');
+    fireEvent.focus(field);
+    expect(field.style.border).toContain('rgb(255, 90, 10)');
+  });
+
+  it('cuts pasted text at the limit without splitting an emoji', () => {
+    const onChange = vi.fn();
+    render(<AppTextInput label="Name" value="" maxLength={5} onChangeText={onChange} />);
+    fireEvent.change(screen.getByLabelText('Name'), { target: { value: 'abcd😀xyz' } });
+    expect(onChange).toHaveBeenCalledWith('abcd');
+    expect(limitText('ab😀', 4)).toBe('ab😀');
+  });
+});
+
+describe('user text is text', () => {
+  it('never turns a name into markup', () => {
+    const name = '<img src=x onerror="alert(1)"><b>Bold</b>';
+    const { container } = render(
+      <ContentCard title={name} subtitle={name}>
+        <AccentTitle title={name} accentWord="Bold" />
+      </ContentCard>,
+    );
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.querySelector('b')).toBeNull();
+    expect(screen.getAllByText(name)).toHaveLength(2);
+  });
+});
+
+describe('brand', () => {
+  it('puts the accent into the mark and names the product', () => {
+    expect(decodeURIComponent(markDataUrl())).toContain(COLORS.primary);
+    expect(markDataUrl()).not.toContain('blaze');
+    render(<LineLockup />);
+    expect(screen.getByRole('img', { name: 'Tollivar Maps' }).textContent).toBe('TOLLIVAR MAPS');
+  });
+});
+
+describe('toggle', () => {
+  it('hands over the new value', () => {
+    const onChange = vi.fn();
+    render(<Toggle value={false} onValueChange={onChange} label="Sound" />);
+    const sw = screen.getByRole('switch', { name: 'Sound' });
+    expect(sw.getAttribute('aria-checked')).toBe('false');
+    fireEvent.click(sw);
+    expect(onChange).toHaveBeenCalledWith(true);
+  });
+});

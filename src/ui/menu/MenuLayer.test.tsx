@@ -1,0 +1,120 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeViewport } from '../../platform/viewport';
+import { BaseModal } from '../sheet/BaseModal';
+import { Dropdown } from './Dropdown';
+import { MenuLayerHost, useMenuLayer } from './MenuLayer';
+
+let viewport: ReturnType<typeof installFakeViewport>;
+beforeEach(() => {
+  viewport = installFakeViewport({ width: 390, height: 844 });
+});
+afterEach(() => {
+  cleanup();
+  viewport.restore();
+});
+
+const items = [
+  { id: 'a', title: 'Alpha' },
+  { id: 'b', title: 'Beta' },
+];
+
+function Register({ id, text }: { id: string; text: string | null }) {
+  const set = useMenuLayer();
+  useEffect(() => set?.(id, text === null ? null : <span>{text}</span>), [set, id, text]);
+  return null;
+}
+
+describe('menu layer', () => {
+  it('draws menus in first-registration order; a replaced one keeps its place', () => {
+    const { rerender } = render(
+      <MenuLayerHost>
+        <Register id="one" text="first" />
+        <Register id="two" text="second" />
+      </MenuLayerHost>,
+    );
+    const order = () => [...screen.getByTestId('menu-layer').children].map((c) => c.textContent);
+    expect(order()).toEqual(['first', 'second']);
+    rerender(
+      <MenuLayerHost>
+        <Register id="one" text="first again" />
+        <Register id="two" text="second" />
+      </MenuLayerHost>,
+    );
+    expect(order()).toEqual(['first again', 'second']);
+    rerender(
+      <MenuLayerHost>
+        <Register id="one" text={null} />
+        <Register id="two" text="second" />
+      </MenuLayerHost>,
+    );
+    expect(order()).toEqual(['second']);
+  });
+
+  it('has no host outside every host', () => {
+    let seen: unknown = 'unset';
+    function Probe() {
+      seen = useMenuLayer();
+      return null;
+    }
+    render(<Probe />);
+    expect(seen).toBeNull();
+  });
+
+  it('a dropdown in a bottom sheet is drawn in the sheet window; both of two are drawn', () => {
+    render(
+      <BaseModal visible onClose={() => {}} title="Sheet">
+        <Dropdown visible place={{ at: { x: 100, y: 100 } }} items={items} onClose={() => {}} />
+        <Dropdown visible place={{ at: { x: 200, y: 300 } }} items={items} onClose={() => {}} />
+      </BaseModal>,
+    );
+    const layer = screen.getByTestId('menu-layer');
+    expect(layer.querySelectorAll('[data-testid="dropdown-card"]')).toHaveLength(2);
+    expect(screen.getByTestId('bottom-sheet').contains(layer)).toBe(false);
+    expect(layer.closest('[style*="z-index: 1500"]')).not.toBeNull();
+  });
+
+  it('closes before handing over the chosen row; leaves the host when it goes away', () => {
+    const calls: string[] = [];
+    const { rerender } = render(
+      <MenuLayerHost>
+        <Dropdown
+          visible
+          place={{ at: { x: 100, y: 100 } }}
+          items={items}
+          onClose={() => calls.push('close')}
+          onSelect={(id) => calls.push(`select ${id}`)}
+        />
+      </MenuLayerHost>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Beta' }));
+    expect(calls).toEqual(['close', 'select b']);
+    rerender(<MenuLayerHost>{null}</MenuLayerHost>);
+    expect(screen.queryByTestId('menu-layer')).toBeNull();
+  });
+
+  it('outside a host it opens its own window, closed by Escape or the backdrop', () => {
+    const onClose = vi.fn();
+    render(<Dropdown visible place={{ at: { x: 100, y: 100 } }} items={items} onClose={onClose} />);
+    expect(screen.getByRole('menu')).toBeTruthy();
+    act(() => {
+      fireEvent.keyDown(window, { key: 'Escape' });
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Close the menu' }));
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it('an anchor that cannot be found leaves the menu unshown', () => {
+    render(
+      <Dropdown
+        visible
+        place={{ anchor: { measure: () => null }, align: 'left' }}
+        items={items}
+        onClose={() => {}}
+      />,
+    );
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+});
