@@ -24,6 +24,7 @@ export interface AppOptions {
   harnessRoot?: string | null;
   log?: (line: string) => void;
   registry?: BackendOptions['registry'];
+  functionTimeoutMs?: number;
 }
 
 export interface App {
@@ -71,6 +72,7 @@ export async function startApp(options: AppOptions): Promise<App> {
     publicUrl: options.publicUrl,
     log,
     registry: options.registry,
+    functionTimeoutMs: options.functionTimeoutMs,
   });
   const auth = createAuthService({ dataDir, tokenSecret, devEndpoints: dev, log });
   const serveStatic = createStaticHost({

@@ -5,6 +5,8 @@
 import { startApp } from './app';
 
 const env = process.env;
+// A fault in one request must never take the server down for everyone.
+process.on('unhandledRejection', (reason) => console.error('unhandled rejection:', reason));
 const harness = env.SERVE_HARNESS === '1';
 
 startApp({

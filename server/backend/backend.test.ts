@@ -40,6 +40,13 @@ registry.registerModule('test/notes', {
     },
   }),
   whoami: query({ handler: (ctx) => ctx.auth }),
+  stall: mutation({
+    handler: async (ctx) => {
+      ctx.db.insert('notes', { text: 'before stall', group: 'a' });
+      await new Promise((r) => setTimeout(r, 300));
+      ctx.db.insert('notes', { text: 'after stall', group: 'a' });
+    },
+  }),
   hidden: internalQuery({ handler: () => 'secret' }),
 });
 
@@ -55,7 +62,7 @@ async function call(kind: string, path: string, args: unknown = {}, s = socket) 
 }
 
 beforeAll(async () => {
-  app = await startTestApp({ registry });
+  app = await startTestApp({ registry, functionTimeoutMs: 150 });
   socket = await openSocket(app.url);
   await socket.next((f) => f.t === 'welcome');
 });
@@ -107,6 +114,17 @@ describe('calls and errors', () => {
     const crashed = await call('mutation', 'test/notes:crash');
     expect(crashed).toMatchObject({ error: { code: 'INTERNAL', message: 'Server error' } });
     expect(JSON.stringify(crashed)).not.toContain('secret');
+    expect(await call('query', 'test/notes:count')).toMatchObject({ value: before.value });
+  });
+
+  it('stops a mutation that holds the queue too long, keeping none of its writes', async () => {
+    const before = (await call('query', 'test/notes:count')) as { value: number };
+    expect(await call('mutation', 'test/notes:stall')).toMatchObject({
+      error: { code: 'INTERNAL' },
+    });
+    expect(await call('query', 'test/notes:count')).toMatchObject({ value: before.value });
+    // The stalled handler wakes up later; its late write is refused, not committed.
+    await new Promise((r) => setTimeout(r, 250));
     expect(await call('query', 'test/notes:count')).toMatchObject({ value: before.value });
   });
 

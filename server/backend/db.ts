@@ -14,7 +14,8 @@ export interface Doc {
 export type Scalar = string | number | boolean | null;
 
 export interface Query {
-  /** Only documents whose `field` (dotted paths reach into objects) equals `value`. */
+  /** Only documents whose `field` (dotted paths reach into objects) equals `value`; null also
+   *  matches a missing field. */
   eq(field: string, value: Scalar): Query;
   /** Only documents the predicate accepts (evaluated after the equality conditions). */
   filter(predicate: (doc: Doc) => boolean): Query;
@@ -72,17 +73,16 @@ interface Row {
   doc: string;
 }
 
-const toDoc = (row: Row): Doc => ({
-  _id: row._id,
-  _creationTime: row._creationTime,
-  ...(JSON.parse(row.doc) as Record<string, unknown>),
-});
+const toDoc = (row: Row): Doc =>
+  Object.assign({ _id: row._id, _creationTime: row._creationTime }, JSON.parse(row.doc) as object);
 
 export class Store {
   readonly sqlite: Database.Database;
   private tables = new Set<string>();
   private indexes = new Set<string>();
   private statements = new Map<string, Database.Statement>();
+  /** Prepared queries by their shape (table, order, equality fields). */
+  private shapes = new Map<string, Database.Statement>();
   private lastTime = 0;
 
   constructor(file: string) {
@@ -125,12 +125,14 @@ export class Store {
     return name;
   }
 
-  private ensureIndex(table: string, field: string): void {
-    const key = `${table}.${field}`;
+  /** An index over the equality fields a query uses, then creation time, so it also orders. */
+  private ensureIndex(table: string, fields: string[]): void {
+    const key = `${table}:${fields.join(',')}`;
     if (this.indexes.has(key)) return;
-    const name = `"i_${table}_${field.replace(/\./g, '__')}"`;
+    const name = `"ix_${table}_${fields.join('_').replace(/\./g, '__')}"`;
+    const columns = fields.map((f) => `json_extract(doc, '$.${f}')`).join(', ');
     this.sqlite.exec(
-      `CREATE INDEX IF NOT EXISTS ${name} ON ${sqlTable(table)}(json_extract(doc, '$.${field}'))`,
+      `CREATE INDEX IF NOT EXISTS ${name} ON ${sqlTable(table)}(${columns}, _creationTime)`,
     );
     this.indexes.add(key);
   }
@@ -160,23 +162,43 @@ export class Store {
       const predicates: ((doc: Doc) => boolean)[] = [];
       let direction: 'ASC' | 'DESC' = 'ASC';
       const run = (limit: number): Doc[] => {
-        const where: string[] = [];
+        if (limit <= 0) return [];
+        const filtered = predicates.length > 0;
         const params: unknown[] = [];
+        let shape = `${table}|${direction}|${filtered ? 'f' : ''}`;
         for (const { field, value } of conditions) {
-          this.ensureIndex(table, field);
-          if (value === null) where.push(`json_extract(doc, '$.${field}') IS NULL`);
-          else {
-            where.push(`json_extract(doc, '$.${field}') = ?`);
-            params.push(typeof value === 'boolean' ? (value ? 1 : 0) : value);
-          }
+          shape += value === null ? `|${field} null` : `|${field}`;
+          if (value !== null) params.push(typeof value === 'boolean' ? (value ? 1 : 0) : value);
         }
-        const sql =
-          `SELECT _id, _creationTime, doc FROM ${name}` +
-          (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
-          ` ORDER BY _creationTime ${direction}, rowid ${direction}`;
+        let statement = this.shapes.get(shape);
+        if (!statement) {
+          if (conditions.length > 0)
+            this.ensureIndex(
+              table,
+              conditions.map((c) => c.field),
+            );
+          const where = conditions.map(({ field, value }) =>
+            value === null
+              ? `json_extract(doc, '$.${field}') IS NULL`
+              : `json_extract(doc, '$.${field}') = ?`,
+          );
+          statement = this.sqlite.prepare(
+            `SELECT _id, _creationTime, doc FROM ${name}` +
+              (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
+              ` ORDER BY _creationTime ${direction}, rowid ${direction}` +
+              (filtered ? '' : ' LIMIT ?'),
+          );
+          this.shapes.set(shape, statement);
+        }
+        if (!filtered) {
+          if (limit === 1) {
+            const row = statement.get(...params, 1) as Row | undefined;
+            return row ? [toDoc(row)] : [];
+          }
+          return (statement.all(...params, Math.min(limit, 2 ** 53)) as Row[]).map(toDoc);
+        }
         const out: Doc[] = [];
-        if (limit <= 0) return out;
-        for (const row of this.prepare(sql).iterate(...params) as Iterable<Row>) {
+        for (const row of statement.iterate(...params) as Iterable<Row>) {
           const doc = toDoc(row);
           if (predicates.every((p) => p(doc))) out.push(doc);
           if (out.length >= limit) break;

@@ -28,6 +28,8 @@ export interface Caller {
 export interface LiveSub {
   path: string;
   args: Record<string, unknown>;
+  /** JSON text of the arguments, to share one run among equal subscriptions. */
+  argsJson: string;
   caller: Caller;
   /** Receives the JSON text of a changed result, or the error. */
   push: (json: string | null, error: WireError | null) => void;
@@ -37,18 +39,86 @@ export interface LiveSub {
 }
 
 const implicitArgs = { _v: v.optional(v.number()) };
+/** Longest a query or mutation may hold the queue; the backend serves everyone through it. */
+export const FUNCTION_TIMEOUT_MS = 10_000;
+
+/**
+ * The same methods, refusing to run once `open()` is false: a handler that outlives its
+ * execution (a stray timer, a timeout) can never write outside its transaction.
+ */
+function sealed<T extends object>(target: T, open: () => boolean): T {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(target)) {
+    out[key] =
+      typeof value === 'function'
+        ? (...a: unknown[]) => {
+            if (!open()) throw new Error('a function used its context after it finished');
+            return (value as (...x: unknown[]) => unknown)(...a);
+          }
+        : value;
+  }
+  return out as T;
+}
+
 const newTracking = (): Tracking => ({ reads: new Set(), writes: new Set() });
+
+type QueryResult = { json: string; reads: Set<string> };
+const isThenable = (x: unknown): x is PromiseLike<unknown> =>
+  typeof (x as { then?: unknown } | null)?.then === 'function';
 
 export class Engine {
   private tail: Promise<unknown> = Promise.resolve();
   private byTable = new Map<string, Set<LiveSub>>();
+  /** The handler now holding the queue, for the watchdog. */
+  private running: { deadline: number; fail: (error: Error) => void } | null = null;
+  private watchdog: NodeJS.Timeout;
 
   constructor(
     readonly store: Store,
     readonly registry: Registry,
     readonly config: ServerConfig,
     readonly log: (line: string) => void,
-  ) {}
+    readonly timeoutMs = FUNCTION_TIMEOUT_MS,
+  ) {
+    this.watchdog = setInterval(
+      () => {
+        if (this.running && Date.now() > this.running.deadline) {
+          this.running.fail(
+            new Error(`a function took longer than ${timeoutMs} ms and was stopped`),
+          );
+        }
+      },
+      Math.max(10, Math.min(250, timeoutMs / 4)),
+    );
+    this.watchdog.unref();
+  }
+
+  close(): void {
+    clearInterval(this.watchdog);
+  }
+
+  /** Waits for an async handler, failing it once it has held the queue past the deadline. */
+  private guard(run: PromiseLike<unknown>): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const slot = { deadline: Date.now() + this.timeoutMs, fail: reject };
+      this.running = slot;
+      const done = () => this.running === slot && (this.running = null);
+      run.then(
+        (value) => (done(), resolve(value)),
+        (error: unknown) => (done(), reject(error)),
+      );
+    });
+  }
+
+  /** Runs a handler; a synchronous one needs no guard. */
+  private async invoke(
+    handler: FunctionDefinition['handler'],
+    ctx: unknown,
+    args: Record<string, unknown>,
+  ) {
+    const result = (handler as (c: unknown, a: Record<string, unknown>) => unknown)(ctx, args);
+    return isThenable(result) ? this.guard(result) : result;
+  }
 
   /** Runs `fn` after everything queued before it has finished. */
   exclusive<T>(fn: () => T | Promise<T>): Promise<T> {
@@ -97,7 +167,8 @@ export class Engine {
     definition: FunctionDefinition,
     args: Record<string, unknown>,
     caller: Caller,
-  ): Promise<{ json: string; reads: Set<string> }> {
+  ): Promise<QueryResult> {
+    // Queries only read, so their context is not sealed: a late read harms nothing.
     const tracking = newTracking();
     const ctx: QueryCtx = {
       auth: caller.identity(),
@@ -105,7 +176,7 @@ export class Engine {
       storage: storageReader(this.store, tracking, caller.origin),
       config: this.config,
     };
-    const value = await (definition.handler as (c: QueryCtx, a: unknown) => unknown)(ctx, args);
+    const value = await this.invoke(definition.handler, ctx, args);
     return { json: JSON.stringify(value ?? null), reads: tracking.reads };
   }
 
@@ -115,24 +186,24 @@ export class Engine {
     caller: Caller,
   ): Promise<unknown> {
     const tracking = newTracking();
+    let open = true;
     const ctx: MutationCtx = {
       auth: caller.identity(),
-      db: this.store.writer(tracking),
-      storage: storageWriter(this.store, tracking, caller.origin),
+      db: sealed(this.store.writer(tracking), () => open),
+      storage: sealed(storageWriter(this.store, tracking, caller.origin), () => open),
       config: this.config,
     };
     const sqlite = this.store.sqlite;
     sqlite.exec('BEGIN IMMEDIATE');
     let json: string;
     try {
-      const value = await (definition.handler as (c: MutationCtx, a: unknown) => unknown)(
-        ctx,
-        args,
-      );
+      const value = await this.invoke(definition.handler, ctx, args);
+      open = false;
       // Serialise before committing: a reply that cannot travel fails the whole mutation.
       json = JSON.stringify(value ?? null);
       sqlite.exec('COMMIT');
     } catch (error) {
+      open = false;
       if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
       throw error;
     }
@@ -178,9 +249,7 @@ export class Engine {
   /** Re-runs the given subscriptions (after their caller's identity changed). */
   rerun(subs: Iterable<LiveSub>): Promise<void> {
     const list = [...subs];
-    return this.exclusive(async () => {
-      for (const sub of list) await this.runSub(sub);
-    });
+    return this.exclusive(() => this.runSubs(list));
   }
 
   /** Marks tables written outside a mutation (uploads) and re-runs what read them. */
@@ -192,17 +261,37 @@ export class Engine {
     if (writes.size === 0) return;
     const affected = new Set<LiveSub>();
     for (const table of writes) for (const sub of this.byTable.get(table) ?? []) affected.add(sub);
-    for (const sub of affected) await this.runSub(sub);
+    await this.runSubs(affected);
   }
 
-  private async runSub(sub: LiveSub): Promise<void> {
-    if (!sub.active) return;
+  /** Re-runs subscriptions; equal ones (same function, arguments and identity) share a run. */
+  private async runSubs(subs: Iterable<LiveSub>): Promise<void> {
+    const shared = new Map<string, Promise<QueryResult>>();
+    for (const sub of subs) {
+      if (!sub.active) continue;
+      const key = `${sub.path}\0${sub.argsJson}\0${JSON.stringify(sub.caller.identity())}`;
+      let run = shared.get(key);
+      if (!run) shared.set(key, (run = this.startSub(sub)));
+      await this.settleSub(sub, run);
+    }
+  }
+
+  private startSub(sub: LiveSub): Promise<QueryResult> {
+    return Promise.resolve().then(() =>
+      this.runQuery(this.resolve(sub.path, 'query', false), sub.args, sub.caller),
+    );
+  }
+
+  private runSub(sub: LiveSub): Promise<void> {
+    return sub.active ? this.settleSub(sub, this.startSub(sub)) : Promise.resolve();
+  }
+
+  private async settleSub(sub: LiveSub, run: Promise<QueryResult>): Promise<void> {
     let json: string | null = null;
     let error: WireError | null = null;
     let reads = sub.reads;
     try {
-      const definition = this.resolve(sub.path, 'query', false);
-      const result = await this.runQuery(definition, sub.args, sub.caller);
+      const result = await run;
       json = result.json;
       reads = result.reads;
     } catch (caught) {

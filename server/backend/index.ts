@@ -33,6 +33,8 @@ export interface BackendOptions {
   /** Base address handed out in upload and file URLs; by default the request's own origin. */
   publicUrl?: string | null;
   log?: (line: string) => void;
+  /** Longest a query or mutation may run. */
+  functionTimeoutMs?: number;
   /** Functions to serve; by default those found under server/functions/. */
   registry?: Registry;
 }
@@ -53,7 +55,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   mkdirSync(options.dataDir, { recursive: true });
   const store = new Store(join(options.dataDir, 'backend.sqlite'));
   const registry = options.registry ?? (await loadFunctions());
-  const engine = new Engine(store, registry, { maxUploadBytes }, log);
+  const engine = new Engine(store, registry, { maxUploadBytes }, log, options.functionTimeoutMs);
   const analytics = createAnalyticsSink(join(options.dataDir, 'analytics.jsonl'));
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   sockets.on('connection', (ws, req) =>
@@ -185,6 +187,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     close() {
       for (const client of sockets.clients) client.terminate();
       sockets.close();
+      engine.close();
       store.close();
     },
   };

@@ -52,6 +52,8 @@ export function handleConnection(
   }
 
   let identity: (Identity & { exp: number }) | null = null;
+  const logFailure = (error: unknown) => engine.log(`live query failed: ${String(error)}`);
+  const rerunAll = () => void engine.rerun(subs.values()).catch(logFailure);
   let expiryTimer: NodeJS.Timeout | null = null;
   const subs = new Map<number, LiveSub>();
 
@@ -59,7 +61,7 @@ export function handleConnection(
     if (!identity) return;
     identity = null;
     send({ t: 'authExpired' });
-    void engine.rerun(subs.values());
+    rerunAll();
   };
   const currentIdentity = (): Identity | null => {
     if (identity && identity.exp * 1000 < Date.now()) expire();
@@ -98,7 +100,7 @@ export function handleConnection(
         send({ t: 'auth', seq, ok: false, userId: null, error: toWireError(error) });
       }
     }
-    void engine.rerun(subs.values());
+    rerunAll();
   };
 
   const subscribe = (id: number, path: unknown, args: unknown) => {
@@ -115,6 +117,7 @@ export function handleConnection(
     const sub: LiveSub = {
       path: path as string,
       args: checked,
+      argsJson: JSON.stringify(checked),
       caller,
       reads: new Set(),
       lastJson: undefined,
@@ -126,7 +129,7 @@ export function handleConnection(
       },
     };
     subs.set(id, sub);
-    void engine.subscribe(sub);
+    void engine.subscribe(sub).catch(logFailure);
   };
 
   const unsubscribe = (id: number) => {

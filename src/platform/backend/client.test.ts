@@ -155,6 +155,24 @@ describe('backend client', () => {
     expect(changes).toEqual([false]);
   });
 
+  it('stays loading while the token feed fails, and asks again', async () => {
+    const app = await server();
+    const c = client(app.url, { tokenRetryMs: 50 });
+    const changes: boolean[] = [];
+    let calls = 0;
+    c.setAuth(
+      async () => {
+        calls += 1;
+        if (calls === 1) throw new Error('auth service unreachable');
+        return signToken({ sub: 'user-8' }, app.tokenSecret, 60);
+      },
+      (ok) => changes.push(ok),
+    );
+    await stateUntil(c, (s) => s.isAuthenticated);
+    expect(changes).toEqual([true]);
+    expect(calls).toBe(2);
+  });
+
   it('uploads through the seam and reports a refused upload clearly', async () => {
     const app = await server({});
     const c = client(app.url);

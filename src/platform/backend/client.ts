@@ -37,6 +37,10 @@ export interface BackendClientOptions {
   callTimeoutMs?: number;
   /** Longest wait for the token feed before going on without a token. */
   tokenTimeoutMs?: number;
+  /** First wait before asking a failing token feed again (doubles up to a minute). */
+  tokenRetryMs?: number;
+  /** Longest an upload may take. */
+  uploadTimeoutMs?: number;
   backoff?: { initialMs: number; maxMs: number };
   random?: () => number;
   log?: (line: string) => void;
@@ -54,6 +58,8 @@ interface LiveQuery {
   watchers: Set<Watcher>;
   hasValue: boolean;
   value: unknown;
+  /** The last failure, until a value replaces it. */
+  error: Error | null;
   /** Sent on the current connection. */
   sent: boolean;
 }
@@ -89,13 +95,20 @@ export function tokenExpiry(token: string): number | null {
   }
 }
 
-function withTimeout<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
+/** The token, or failed when the feed threw or did not answer in time. */
+function fetchWithin(
+  fetcher: TokenFetcher,
+  force: boolean,
+  ms: number,
+): Promise<{ failed: boolean; token: string | null }> {
   return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(fallback), ms);
-    promise.then(
-      (value) => (clearTimeout(timer), resolve(value)),
-      () => (clearTimeout(timer), resolve(fallback)),
-    );
+    const timer = setTimeout(() => resolve({ failed: true, token: null }), ms);
+    Promise.resolve()
+      .then(() => fetcher({ forceRefreshToken: force }))
+      .then(
+        (token) => (clearTimeout(timer), resolve({ failed: false, token: token ?? null })),
+        () => (clearTimeout(timer), resolve({ failed: true, token: null })),
+      );
   });
 }
 
@@ -107,6 +120,8 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
   const unreachableMs = options.unreachableTimeoutMs ?? 10_000;
   const callMs = options.callTimeoutMs ?? 60_000;
   const tokenMs = options.tokenTimeoutMs ?? 15_000;
+  const uploadMs = options.uploadTimeoutMs ?? 300_000;
+  const tokenRetryMs = options.tokenRetryMs ?? 2000;
   const backoff = options.backoff ?? { initialMs: 300, maxMs: 15_000 };
   const random = options.random ?? Math.random;
   const log = options.log ?? ((line: string) => console.warn(line));
@@ -145,6 +160,7 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
   let authSeq = 0;
   let retriedAuth = false;
   let refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  let tokenFailures = 0;
 
   const sendFrame = (frame: ClientFrame | string) => {
     if (socket && connected) socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
@@ -247,6 +263,7 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
         watchers: new Set(),
         hasValue: false,
         value: undefined,
+        error: null,
         sent: false,
       };
       queries.set(key, query);
@@ -256,8 +273,12 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     const watcher: Watcher = { onValue, onError };
     query.watchers.add(watcher);
     const live = query;
-    if (live.hasValue) {
-      queueMicrotask(() => live.watchers.has(watcher) && live.hasValue && onValue(live.value));
+    if (live.hasValue || live.error) {
+      queueMicrotask(() => {
+        if (!live.watchers.has(watcher)) return;
+        if (live.error) onError?.(live.error);
+        else if (live.hasValue) onValue(live.value);
+      });
     }
     return () => {
       if (!live.watchers.delete(watcher) || live.watchers.size > 0) return;
@@ -292,8 +313,18 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     if (!state.isAuthenticated) setState({ isLoading: true });
     authInFlight += 1;
     try {
-      const token = await withTimeout(fetcher({ forceRefreshToken: force }), tokenMs, null);
+      const { failed, token } = await fetchWithin(fetcher, force, tokenMs);
       if (seq !== authSeq || gen !== generation || fetcher !== fetchToken || !connected) return;
+      if (failed) {
+        // The auth service is unreachable: that says nothing about the sign-in, so the state
+        // stays loading (never "signed out"), frames go on without a token, and we ask again.
+        tokenFailures += 1;
+        clearRefresh();
+        const delay = Math.min(60_000, tokenRetryMs * 2 ** Math.min(tokenFailures - 1, 5));
+        refreshTimer = setTimeout(() => void authenticate(force), delay);
+        return;
+      }
+      tokenFailures = 0;
       sendFrame({ t: 'auth', seq, token });
       if (token) planRefresh(token);
       else setAuthenticated(false);
@@ -350,13 +381,16 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
         if (!query) return;
         query.hasValue = true;
         query.value = frame.value;
+        query.error = null;
         deliver(query, (w) => w.onValue(frame.value));
         return;
       }
       case 'subError': {
         const query = queriesById.get(frame.id);
         const error = fromWire(frame.error);
-        if (query) deliver(query, (w) => w.onError?.(error));
+        if (!query) return;
+        query.error = error;
+        deliver(query, (w) => w.onError?.(error));
         return;
       }
       case 'result':
@@ -433,7 +467,11 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     attempts = 0;
     connect();
   };
-  const events = globalThis as { addEventListener?: (type: string, fn: () => void) => void };
+  // Back online: try at once instead of waiting out the backoff.
+  const events = globalThis as {
+    addEventListener?: (type: string, fn: () => void) => void;
+    removeEventListener?: (type: string, fn: () => void) => void;
+  };
   events.addEventListener?.('online', reconnectNow);
 
   connect();
@@ -445,6 +483,7 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     action: (path, args) => call('action', path, args),
     setAuth(fetcher, onChange) {
       fetchToken = fetcher;
+      tokenFailures = 0;
       onAuthChange = onChange;
       retriedAuth = false;
       setState({ isLoading: true });
@@ -465,14 +504,21 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     },
     async upload(url, body, contentType) {
       let response: Response;
+      const abort = new AbortController();
+      const timer = setTimeout(() => abort.abort(), uploadMs);
       try {
         response = await doFetch(url, {
           method: 'POST',
           headers: { 'content-type': contentType },
           body: body as BodyInit,
+          signal: abort.signal,
         });
       } catch {
-        throw unreachable();
+        throw abort.signal.aborted
+          ? new BackendError(ERR.timeout, 'The upload did not finish in time.')
+          : unreachable();
+      } finally {
+        clearTimeout(timer);
       }
       const reply = (await response.json().catch(() => null)) as Record<string, unknown> | null;
       if (!response.ok) {
@@ -488,6 +534,7 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     },
     close() {
       closed = true;
+      events.removeEventListener?.('online', reconnectNow);
       if (reconnectTimer) clearTimeout(reconnectTimer);
       clearRefresh();
       socket?.close();
