@@ -433,6 +433,20 @@ describe('local OAuth provider', () => {
     ).toMatchObject(expected);
   });
 
+  it('answers "account exists" instead of taking over an account made another way', async () => {
+    await seed('pw@example.com');
+    const token = await newClient();
+    const f = (await flow(token)).body.flow;
+    await decide(f.id, 'approve', 'PW@example.com');
+    expect(
+      (await call('GET', `/auth/v1/client/oauth_flows/${f.id}`, token)).body.flow,
+    ).toMatchObject({
+      status: 'failed',
+      errorCode: 'form_identifier_exists',
+      createdSessionId: null,
+    });
+  });
+
   it('refuses a return address on another site', async () => {
     const r = await flow(await newClient(), { redirectUrl: 'https://elsewhere.example/steal' });
     expect(errorCode(r)).toBe('form_param_format_invalid');

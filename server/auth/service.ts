@@ -546,9 +546,17 @@ export function createServiceCore({ db, tokenSecret, now, log }: ServiceOptions)
               'SELECT user_id FROM identities WHERE provider = ? AND subject = ?',
             )
             .get(provider, address);
+          const known = linked ? q.userById.get(linked.user_id) : undefined;
+          // An address that already has an account of its own is never taken over by a
+          // provider sign-in: the answer is "account exists", as a real provider flow gives.
+          if (!known && q.userByEmail.get(address)) {
+            db.prepare(
+              "UPDATE oauth_flows SET status = 'failed', error_code = 'form_identifier_exists' WHERE id = ?",
+            ).run(id);
+            return;
+          }
           const user =
-            (linked && q.userById.get(linked.user_id)) ??
-            q.userByEmail.get(address) ??
+            known ??
             createUser({
               email: address,
               passwordHash: null,

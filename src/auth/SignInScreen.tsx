@@ -165,7 +165,7 @@ export function SignInScreen() {
     >
       <div style={{ width: '100%', maxWidth: 480, display: 'grid', gap: SPACING.rowGap }}>
         {mode ? (
-          <>
+          <div key="code" style={{ display: 'grid', gap: SPACING.rowGap }}>
             <h1 style={{ margin: 0 }}>Check your email</h1>
             <p style={{ margin: 0, color: COLORS.textMuted }}>
               {mode === 'first' ? 'New device' : 'Two-step sign in'}:{' '}
@@ -204,9 +204,9 @@ export function SignInScreen() {
                 onPress={() => void resend()}
               />
             </div>
-          </>
+          </div>
         ) : (
-          <>
+          <div key="form" style={{ display: 'grid', gap: SPACING.rowGap }}>
             <h1 style={{ margin: 0 }}>Sign in</h1>
             {errorNote}
             <AppTextInput
@@ -237,7 +237,7 @@ export function SignInScreen() {
               onPress={signIn}
             />
             <Tier3Button label="Try it as a guest" variant="ghost" onPress={enterAsGuest} />
-          </>
+          </div>
         )}
       </div>
     </main>

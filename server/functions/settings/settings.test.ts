@@ -170,7 +170,9 @@ describe('settings/users', () => {
     });
     expect(await q('settings/users:getSessionStatus', {})).toEqual({ authenticated: false });
     expect(await q('settings/userSync:getMySettings', {})).toEqual([]);
-    expect(await m('settings/users:deleteMyAccount', { _v: 2 })).toMatchObject({
+    // A retry (the auth service's half failed the first time) succeeds again.
+    expect(await m('settings/users:deleteMyAccount', { _v: 2 })).toMatchObject({ success: true });
+    expect(await m('settings/users:deleteMyAccount', { _v: 2 }, null)).toMatchObject({
       success: false,
       code: 'UNAUTHENTICATED',
     });

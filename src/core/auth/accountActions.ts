@@ -1,0 +1,28 @@
+// Leaving the account on this device: signing out and deleting the account. Both wipe the
+// device's user data; a failing wipe step never stops the sign-out itself.
+import type { AuthClient } from '../../platform/auth/types';
+import type { BackendClient } from '../../platform/backend/types';
+import { unwrapResponse } from '../replies';
+import { clearAllLocalData, type WipeReport } from './localWipe';
+
+/** Wipes, signs out of the auth service, and wipes again what live screens wrote meanwhile. */
+export async function signOutOfDevice(auth: Pick<AuthClient, 'signOut'>): Promise<WipeReport> {
+  const before = await clearAllLocalData();
+  await auth.signOut();
+  const after = await clearAllLocalData();
+  return { failed: [...new Set([...before.failed, ...after.failed])] };
+}
+
+/**
+ * Deletes the account at the backend, then at the auth service, then wipes the device. A
+ * failure envelope from the backend is a failure: nothing after it runs.
+ */
+export async function deleteAccount(
+  backend: BackendClient,
+  auth: Pick<AuthClient, 'deleteUser' | 'setActive'>,
+): Promise<void> {
+  unwrapResponse(await backend.mutation('settings/users:deleteMyAccount', { _v: 2 }));
+  await auth.deleteUser();
+  await auth.setActive({ session: null }).catch(() => undefined);
+  await clearAllLocalData();
+}
