@@ -262,4 +262,99 @@ test.describe('map view', () => {
     expect(glyphStatus.length).toBeGreaterThan(0);
     expect(glyphStatus.every((s) => s === 200)).toBe(true);
   });
+
+  test('switches base maps, label tiles and the selection as the inputs change', async ({
+    page,
+  }) => {
+    await serveOutside(page);
+    await openMap(page);
+    const state = () =>
+      page.evaluate(() => {
+        const h = (window as any).__mapHarness;
+        const map = h.engine;
+        const base = map.getSource('basemap');
+        const labels = map.getSource('satellite-labels');
+        const order = map.getStyle().layers.map((l: any) => l.id);
+        const same = h.lastBase === base;
+        h.lastBase = base;
+        return {
+          baseMax: base.maxzoom,
+          baseTiles: base.tiles[0] as string,
+          rebuilt: !same,
+          labelsMax: labels?.maxzoom ?? null,
+          labelsBelowData:
+            !labels || order.indexOf('satellite-labels-layer') < order.indexOf('areas-fill'),
+          bottom: order[0],
+        };
+      });
+    const setType = (mapType: string) =>
+      page.evaluate((t) => (window as any).__mapHarness.setProps({ mapType: t }), mapType);
+
+    expect(await state()).toMatchObject({ baseMax: 16, labelsMax: 16 });
+    await setType('terrain');
+    expect(await state()).toMatchObject({ baseMax: 19, rebuilt: true, labelsMax: null });
+    await setType('satellite');
+    const sat = await state();
+    expect(sat).toMatchObject({ rebuilt: false, labelsMax: 17, labelsBelowData: true });
+    expect(sat.baseTiles).toContain('World_Imagery');
+    await setType('standard');
+    expect(await state()).toMatchObject({
+      baseMax: 16,
+      rebuilt: true,
+      labelsMax: 16,
+      labelsBelowData: true,
+      bottom: 'basemap',
+    });
+
+    // The selected pin grows; a selected area is highlighted; a tracker highlights nothing.
+    const select = (id: string) =>
+      page.evaluate((i) => (window as any).__mapHarness.setProps({ selectedItemId: i }), id);
+    const highlight = () =>
+      page.evaluate(() =>
+        (window as any).__mapHarness.engine
+          .querySourceFeatures('selected-highlight')
+          .map((f: any) => f.geometry.type),
+      );
+    await select('pin-cafe');
+    const size = await page.evaluate(() =>
+      (window as any).__mapHarness.engine.getLayoutProperty('pins-drop', 'icon-size'),
+    );
+    expect(JSON.stringify(size)).toContain('pin-cafe');
+    expect(JSON.stringify(size)).toContain(String(0.28 * 1.3).slice(0, 5));
+    await select('area-camp');
+    await expect.poll(highlight).toContain('Polygon');
+    await select('tracker-42');
+    await expect.poll(highlight).toEqual([]);
+  });
+
+  test('ages people without new data: the ring turns stale and the label moves on', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: new Date('2026-06-01T10:00:00Z') });
+    await serveOutside(page);
+    await page.goto('/__harness/map.html?empty');
+    await page.clock.runFor(2000);
+    await page.waitForFunction(() => (window as any).__mapHarness?.ready === true);
+    await page.evaluate(() =>
+      (window as any).__mapHarness.setProps({
+        userLocations: [
+          {
+            userId: 'eve',
+            name: 'Eve Stone',
+            lastSeen: Date.now() - 30_000,
+            position: { latitude: 47.37, longitude: 8.54 },
+          },
+        ],
+      }),
+    );
+    const eve = page.locator('.map-person');
+    const look = () =>
+      eve.evaluate((e) => ({
+        ring: (e.firstElementChild as HTMLElement).style.borderColor,
+        label: e.querySelector('.map-person-label')?.textContent,
+      }));
+    await expect.poll(look).toEqual({ ring: 'rgb(244, 241, 238)', label: 'Eve · now' });
+    await page.clock.fastForward(10 * 60_000);
+    await expect.poll(look).toEqual({ ring: 'rgb(94, 89, 85)', label: 'Eve · 10m' });
+  });
 });

@@ -46,6 +46,7 @@ if (!chromium) {
     CHROMIUM_PATH: chromium,
     PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/playwright.json`,
   });
+  step('benchmarks', 'node', ['scripts/bench-all.mjs'], { CHROMIUM_PATH: chromium });
 }
 
 let passed = 0;

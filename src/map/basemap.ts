@@ -16,7 +16,13 @@ import {
 interface RasterLike {
   tileSize?: number;
   maxzoom?: number;
+  tiles?: string[];
   setTiles?: (tiles: string[]) => unknown;
+}
+
+/** New addresses for a live source; the same addresses again would only reload its tiles. */
+function retile(source: RasterLike, tiles: string[]): void {
+  if (source.tiles?.join('\n') !== tiles.join('\n')) source.setTiles?.(tiles);
 }
 
 const ABOVE_DATA = 'areas-fill';
@@ -34,7 +40,7 @@ export function applyBasemap(map: EngineMap, mapType: string): void {
   const spec = getBaseSourceSpec(mapType);
   const current = map.getSource('basemap') as RasterLike | undefined;
   if (current && current.tileSize === spec.tileSize && current.maxzoom === spec.maxzoom) {
-    current.setTiles?.(spec.tiles);
+    retile(current, spec.tiles);
   } else {
     remove(map, 'basemap', 'basemap');
     map.addSource('basemap', { type: 'raster', ...spec });
@@ -58,7 +64,7 @@ export function applyBasemap(map: EngineMap, mapType: string): void {
   }
   const labels = map.getSource('satellite-labels') as RasterLike | undefined;
   if (labels && labels.maxzoom === labelMax) {
-    labels.setTiles?.(labelTiles);
+    retile(labels, labelTiles);
     return;
   }
   remove(map, 'satellite-labels-layer', 'satellite-labels');

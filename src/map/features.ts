@@ -1,7 +1,7 @@
 // Turns the map view's inputs into the GeoJSON its sources hold. Pure: invalid positions are
 // skipped here, so the engine never sees them.
-import { getPolyCenter, isValidPosition, lastSeenAt, type LatLng } from './geo';
-import { personLabel, pinGlyph, shapeGlyph, shortLabel, trackerLabel } from './markers';
+import { getPolyCenter, isLive, isValidPosition, lastSeenAt, type LatLng } from './geo';
+import { RING, personLabel, pinGlyph, shapeGlyph, shortLabel, trackerLabel } from './markers';
 
 export interface MapPin {
   id: string;
@@ -167,6 +167,11 @@ export const validPeople = (people: readonly MapPerson[]) =>
 /** The label under another person's dot; the age follows the shared last-seen rule. */
 export const otherPersonLabel = (p: MapPerson, now: number) =>
   personLabel(p.name, lastSeenAt(p), now);
+
+/** The ring of another person's dot: amber for radio positions, else live or stale by the same
+ * rule the people list and the status pill use. */
+export const otherPersonRing = (p: MapPerson, now: number) =>
+  p.viaMesh ? RING.mesh : isLive(p, now) ? RING.live : RING.stale;
 
 export function peopleLabelFeatures(people: readonly MapPerson[], now: number): FeatureCollection {
   return collection(

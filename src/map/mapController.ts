@@ -16,6 +16,7 @@ import {
   ghostFeatures,
   highlightFeatures,
   otherPersonLabel,
+  otherPersonRing,
   peopleLabelFeatures,
   pinFeatures,
   routeFeatures,
@@ -30,7 +31,7 @@ import {
   type MapShape,
   type MapTracker,
 } from './features';
-import { lastSeenAt, type LatLng } from './geo';
+import type { LatLng } from './geo';
 import { getMapStyle, isWeatherLayer } from './layers';
 import {
   CLICKABLE_LAYERS,
@@ -40,7 +41,7 @@ import {
   pinIconSize,
 } from './mapLayers';
 import { registerMarkerImages } from './markerImages';
-import { applyMarkerDrawingState, ringColor } from './markers';
+import { applyMarkerDrawingState } from './markers';
 import {
   createHeadingElement,
   createPersonElement,
@@ -101,7 +102,24 @@ interface PersonEntry {
   heading: HeadingElement | null;
 }
 
+const CONTROL_STYLE_ID = 'map-dark-controls';
+const CONTROL_STYLE = `
+.maplibregl-ctrl-group { background: #221F1C; box-shadow: 0 1px 4px rgba(0,0,0,.5); }
+.maplibregl-ctrl-group button + button { border-top-color: #2B2723; }
+.maplibregl-ctrl-group button .maplibregl-ctrl-icon { filter: invert(1); }
+`;
+
+/** Gives the engine's own control group the app's dark look, once per page. */
+function addControlStyle(): void {
+  if (document.getElementById(CONTROL_STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = CONTROL_STYLE_ID;
+  style.textContent = CONTROL_STYLE;
+  document.head.appendChild(style);
+}
+
 export function createMapController(o: MapControllerOptions) {
+  addControlStyle();
   const now = o.now ?? Date.now;
   const cb = o.callbacks;
   const style = { ...getMapStyle('standard'), glyphs: '/{fontstack}/{range}.pbf' };
@@ -249,11 +267,10 @@ export function createMapController(o: MapControllerOptions) {
         }
         continue;
       }
-      const seen = lastSeenAt(p);
       updatePersonElement(entry.el!, {
         name: p.name,
         avatarUrl: p.avatarUrl,
-        ring: ringColor(seen, p.viaMesh, t),
+        ring: otherPersonRing(p, t),
         dashed: !!p.viaMesh,
         label: otherPersonLabel(p, t),
       });

@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryKV, setKV } from '../platform/kvStore';
+import { memorySyncStorage, setSyncStorage } from '../platform/syncStorage';
+import type { BackendClient } from '../platform/backend/types';
+import { clearBackgroundLocationState } from './backgroundLocation';
+import { createPositionUpload, toUserLocation } from './groupLocations';
+import { formatLiveShareRemaining } from './liveShare';
+import {
+  BG_LOCATIONS_KEY,
+  LIVE_SHARE_SESSIONS_KEY,
+  RECORDING_ACTIVE_KEY,
+  activeGroupIds,
+  dropExpired,
+  isOnlineGroupId,
+  queueFixes,
+  takeQueuedFixes,
+  useLocationStore,
+  writeSessions,
+} from './locationStore';
+import { getLocationPreset } from './presets';
+
+let store: ReturnType<typeof memoryKV>;
+beforeEach(() => {
+  store = memoryKV();
+  setKV(store);
+});
+afterEach(() => {
+  setKV();
+  setSyncStorage(undefined);
+  vi.useRealTimers();
+});
+
+const fix = (i: number) => ({ latitude: i % 90, longitude: 1, timestamp: i, accuracy: null });
+
+describe('presets', () => {
+  it.each([
+    [null, 'balanced'],
+    ['', 'balanced'],
+    ['turbo', 'balanced'],
+    ['constructor', 'balanced'],
+    ['ultrasaver', 'ultrasaver'],
+  ])('setting %j picks %s', (value, tier) => {
+    setSyncStorage(memorySyncStorage(value === null ? {} : { '@location_frequency': value }));
+    expect(getLocationPreset().tier).toBe(tier);
+  });
+});
+
+describe('stored live shares and fixes', () => {
+  it('removes the key instead of storing an empty object', async () => {
+    await writeSessions({ g: 0 });
+    expect(store.map.get(LIVE_SHARE_SESSIONS_KEY)).toBe('{"g":0}');
+    await writeSessions({});
+    expect(store.map.has(LIVE_SHARE_SESSIONS_KEY)).toBe(false);
+  });
+
+  it('keeps the newest 500 fixes', async () => {
+    store.map.set(BG_LOCATIONS_KEY, JSON.stringify(Array.from({ length: 495 }, (_, i) => fix(i))));
+    await queueFixes(Array.from({ length: 10 }, (_, i) => fix(495 + i)));
+    const list = JSON.parse(store.map.get(BG_LOCATIONS_KEY)!);
+    expect(list).toHaveLength(500);
+    expect(list[0].timestamp).toBe(5);
+    expect(list[499].timestamp).toBe(504);
+  });
+
+  it('refuses to queue over a list it cannot read, leaving it in place', async () => {
+    store.map.set(BG_LOCATIONS_KEY, '{broken');
+    await expect(queueFixes([fix(1)])).rejects.toThrow();
+    expect(store.map.get(BG_LOCATIONS_KEY)).toBe('{broken');
+    expect(await takeQueuedFixes()).toEqual([]);
+    expect(store.map.has(BG_LOCATIONS_KEY)).toBe(false);
+  });
+
+  it('tells active and expired shares apart', () => {
+    const entries = { a: 0, b: 1000, c: 2000 };
+    expect([...activeGroupIds(entries, 1000)]).toEqual(['a', 'c']);
+    expect(dropExpired(entries, 1000)).toEqual({ kept: { a: 0, c: 2000 }, changed: true });
+    expect(isOnlineGroupId('wnt_1700000000000_ab12')).toBe(false);
+    expect(isOnlineGroupId('k57abc')).toBe(true);
+  });
+
+  it('clears every live share, queued fix and flag at the wipe', async () => {
+    useLocationStore.getState().hydrate();
+    useLocationStore.getState().startLiveShare('g1', 0);
+    store.map.set(BG_LOCATIONS_KEY, '[]');
+    store.map.set(RECORDING_ACTIVE_KEY, '1');
+    await clearBackgroundLocationState();
+    expect(useLocationStore.getState()).toMatchObject({ liveShares: {}, hydrated: false });
+    expect(store.map.size).toBe(0);
+  });
+});
+
+describe('formatLiveShareRemaining', () => {
+  const now = 1_000_000;
+  it.each([
+    [0, ''],
+    [1, '1s'],
+    [45_000, '45s'],
+    [59_500, '1m'],
+    [12 * 60_000, '12m'],
+    [59 * 60_000 + 500, '1h'],
+    [3_600_000, '1h'],
+    [3_660_000, '1h 1m'],
+    [8 * 3_600_000, '8h'],
+  ])('%d ms ahead reads %j', (ahead, want) =>
+    expect(formatLiveShareRemaining(now + ahead, now)).toBe(want),
+  );
+});
+
+describe('position upload', () => {
+  function setup(share = { on: true }) {
+    vi.useFakeTimers();
+    const sent: unknown[] = [];
+    const failures: unknown[] = [];
+    const client = {
+      mutation: vi.fn(async (_path: string, args: unknown) => {
+        sent.push(args);
+        if ((args as { latitude: number }).latitude === 13) throw new Error('offline');
+        return null;
+      }),
+    } as unknown as BackendClient;
+    const upload = createPositionUpload({
+      client: () => client,
+      userId: () => 'u1',
+      groupId: () => 'g1',
+      shareLocation: () => share.on,
+      throttleMs: () => 10_000,
+      log: (_m, e) => failures.push(e),
+    });
+    return { upload, sent, failures, share };
+  }
+  const at = (latitude: number) => ({ latitude, longitude: 8 });
+
+  it('sends the first fix of a window at once and the last one at its end', () => {
+    const { upload, sent } = setup();
+    upload.push(at(1));
+    upload.push(at(2));
+    upload.push(at(3));
+    expect(sent).toEqual([{ groupId: 'g1', latitude: 1, longitude: 8, _v: 2 }]);
+    vi.advanceTimersByTime(10_000);
+    expect(sent.map((s) => (s as { latitude: number }).latitude)).toEqual([1, 3]);
+    vi.advanceTimersByTime(30_000);
+    upload.push(at(4));
+    expect(sent).toHaveLength(3);
+  });
+
+  it('sends nothing while the user does not share, read at the time of sending', () => {
+    const { upload, sent, share } = setup();
+    upload.push(at(1));
+    share.on = false;
+    upload.push(at(2));
+    vi.advanceTimersByTime(10_000);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('logs a failed upload and drops it', async () => {
+    const { upload, failures } = setup();
+    upload.push(at(13));
+    await vi.runAllTimersAsync();
+    expect(failures).toHaveLength(1);
+  });
+});
+
+describe('toUserLocation', () => {
+  it('keeps rows of the right form and drops the others', () => {
+    expect(
+      toUserLocation({
+        userId: 'a',
+        name: 'Ann',
+        position: { latitude: 1, longitude: 2, updatedAt: 5 },
+        lastSeen: 5,
+        isHidden: false,
+        battery: 'full',
+      }),
+    ).toEqual({
+      userId: 'a',
+      name: 'Ann',
+      position: { latitude: 1, longitude: 2, updatedAt: 5 },
+      lastSeen: 5,
+      isHidden: false,
+    });
+    expect(toUserLocation({ userId: 'a', position: { latitude: 100, longitude: 0 } })).toBeNull();
+    expect(toUserLocation({ position: { latitude: 1, longitude: 0 } })).toBeNull();
+    expect(toUserLocation(null)).toBeNull();
+  });
+});

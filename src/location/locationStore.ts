@@ -1,0 +1,146 @@
+// Device-side bookkeeping of live shares and route recording, and the stored formats a
+// background task would share with the app (queued fixes, the recording flag, live shares).
+import { create } from 'zustand';
+import { kv } from '../platform/kvStore';
+import { toQueuedFix, type PlatformPosition, type QueuedFix } from '../map/geo';
+
+export const BG_LOCATIONS_KEY = '@dadadadurovi/bg_locations';
+export const RECORDING_ACTIVE_KEY = '@dadadadurovi/recording_active';
+export const LIVE_SHARE_SESSIONS_KEY = '@dadadadurovi/live_share_sessions';
+export const MAX_QUEUED_FIXES = 500;
+
+/** Group id -> live-share expiry in epoch ms; 0 lasts until stopped. */
+export type LiveShareEntries = Record<string, number>;
+
+export const hasSession = (entries: LiveShareEntries, groupId: string) =>
+  Object.prototype.hasOwnProperty.call(entries, groupId);
+
+export function activeGroupIds(entries: LiveShareEntries, now: number = Date.now()): Set<string> {
+  return new Set(
+    Object.entries(entries)
+      .filter(([, expiry]) => expiry === 0 || expiry > now)
+      .map(([id]) => id),
+  );
+}
+
+export const expiresAtOrNull = (expiry: number | undefined) =>
+  typeof expiry === 'number' && expiry > 0 ? expiry : null;
+
+export function dropExpired(entries: LiveShareEntries, now: number = Date.now()) {
+  const kept: LiveShareEntries = {};
+  for (const [id, expiry] of Object.entries(entries)) {
+    if (expiry === 0 || now < expiry) kept[id] = expiry;
+  }
+  return { kept, changed: Object.keys(kept).length !== Object.keys(entries).length };
+}
+
+/** Radio group ids begin "wnt_"; everything else lives on the backend. */
+export const isOnlineGroupId = (id: string) => !id.startsWith('wnt_');
+
+export async function writeSessions(entries: LiveShareEntries): Promise<void> {
+  if (Object.keys(entries).length === 0) await kv().removeItem(LIVE_SHARE_SESSIONS_KEY);
+  else await kv().setItem(LIVE_SHARE_SESSIONS_KEY, JSON.stringify(entries));
+}
+
+export const clearSessions = () => kv().removeItem(LIVE_SHARE_SESSIONS_KEY);
+
+function isFix(x: unknown): x is QueuedFix {
+  const f = x as Record<string, unknown> | null;
+  return (
+    !!f &&
+    typeof f.latitude === 'number' &&
+    typeof f.longitude === 'number' &&
+    typeof f.timestamp === 'number' &&
+    (f.accuracy === null || typeof f.accuracy === 'number')
+  );
+}
+
+/** Appends, keeping the newest 500. A stored list that cannot be read rejects the call, so
+ * the fixes already stored are not overwritten. */
+export async function queueFixes(fixes: readonly QueuedFix[]): Promise<void> {
+  const text = await kv().getItem(BG_LOCATIONS_KEY);
+  const stored: unknown = text ? JSON.parse(text) : [];
+  if (!Array.isArray(stored)) throw new Error('Stored fixes are not a list');
+  const next = [...stored, ...fixes].slice(-MAX_QUEUED_FIXES);
+  await kv().setItem(BG_LOCATIONS_KEY, JSON.stringify(next));
+}
+
+export async function takeQueuedFixes(): Promise<QueuedFix[]> {
+  let list: unknown = [];
+  try {
+    const text = await kv().getItem(BG_LOCATIONS_KEY);
+    list = text ? JSON.parse(text) : [];
+  } catch {
+    list = [];
+  }
+  try {
+    await kv().removeItem(BG_LOCATIONS_KEY);
+  } catch {
+    // Read as taken either way; a failed removal only means they may come again.
+  }
+  return Array.isArray(list) ? list.filter(isFix) : [];
+}
+
+export const clearQueuedFixes = () => kv().removeItem(BG_LOCATIONS_KEY);
+export const setRecordingFlag = () => kv().setItem(RECORDING_ACTIVE_KEY, '1');
+export const clearRecordingFlag = () => kv().removeItem(RECORDING_ACTIVE_KEY);
+export async function isRecordingFlagSet(): Promise<boolean> {
+  return (await kv().getItem(RECORDING_ACTIVE_KEY)) !== null;
+}
+
+export async function queueBreadcrumbs(positions: readonly PlatformPosition[]): Promise<void> {
+  try {
+    await queueFixes(positions.map(toQueuedFix));
+  } catch (error) {
+    console.error('[BG Location] Failed to store breadcrumbs:', error);
+  }
+}
+
+interface LocationState {
+  liveShares: LiveShareEntries;
+  recording: boolean;
+  hydrated: boolean;
+  hydrate(): void;
+  startLiveShare(groupId: string, expiresAt: number): void;
+  stopLiveShare(groupId: string): void;
+  forgetLiveShare(groupId: string): void;
+  setRecording(on: boolean): void;
+  reset(): void;
+}
+
+const ignore = (p: Promise<unknown>) => p.catch(() => undefined);
+
+export const useLocationStore = create<LocationState>((set, get) => ({
+  liveShares: {},
+  recording: false,
+  hydrated: false,
+  hydrate() {
+    if (!get().hydrated) set({ hydrated: true });
+  },
+  startLiveShare(groupId, expiresAt) {
+    set({ liveShares: { ...get().liveShares, [groupId]: expiresAt } });
+    void ignore(writeSessions(get().liveShares));
+  },
+  stopLiveShare(groupId) {
+    get().forgetLiveShare(groupId);
+    void ignore(writeSessions(get().liveShares));
+  },
+  forgetLiveShare(groupId) {
+    const current = get().liveShares;
+    if (!hasSession(current, groupId)) return;
+    const rest = { ...current };
+    delete rest[groupId];
+    set({ liveShares: rest });
+  },
+  setRecording(on) {
+    set({ recording: on });
+    void ignore(on ? setRecordingFlag() : clearRecordingFlag());
+  },
+  reset() {
+    set({ liveShares: {}, recording: false, hydrated: false });
+  },
+}));
+
+export function isTaskNeeded(state: Pick<LocationState, 'liveShares' | 'recording'>): boolean {
+  return state.recording || Object.keys(state.liveShares).length > 0;
+}
