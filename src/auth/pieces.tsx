@@ -75,7 +75,9 @@ function Divider({ text }: { text: string }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 13 }}>
       <span style={{ flex: 1, height: 1, background: COLORS.border }} />
-      <span style={{ ...textCss('stamp'), color: COLORS.textDim }}>{text}</span>
+      <span data-testid="divider-text" style={{ ...textCss('stamp'), color: COLORS.textDim }}>
+        {text}
+      </span>
       <span style={{ flex: 1, height: 1, background: COLORS.border }} />
     </div>
   );

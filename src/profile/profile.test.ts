@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { keyView } from './ApiKeyPanel';
 import { formatMb, initials, tileCacheMb } from './format';
 import { onboardingStart, slidesFor } from './slides';
 
@@ -63,5 +64,33 @@ describe('profile texts', () => {
     ['', 500],
   ])('tile cache %j reads %d', (stored, mb) => {
     expect(tileCacheMb(stored, 500)).toBe(mb);
+  });
+});
+
+describe('API key view', () => {
+  it.each([
+    [{}, null, { hasKey: false, keyOff: true, shownKey: null, fromChange: false }],
+    [
+      { apiKeyHint: 'AbCd' },
+      null,
+      { hasKey: true, keyOff: false, shownKey: null, fromChange: false },
+    ],
+    [
+      { apiKeyHint: 'AbCd' },
+      'wnr_new',
+      { hasKey: true, keyOff: false, shownKey: 'wnr_new', fromChange: true },
+    ],
+    [
+      { apiKeyHint: 'AbCd', apiKeyDisabled: true },
+      'wnr_new',
+      { hasKey: true, keyOff: true, shownKey: 'wnr_new', fromChange: true },
+    ],
+    [
+      { apiKey: 'wnr_old' },
+      null,
+      { hasKey: true, keyOff: false, shownKey: 'wnr_old', fromChange: false },
+    ],
+  ])('%j with change %j', (user, changed, view) => {
+    expect(keyView(user, changed)).toEqual(view);
   });
 });
