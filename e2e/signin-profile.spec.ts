@@ -134,3 +134,23 @@ test('deleting the account signs out, and the account is gone', async ({ page, r
   await expect(page.getByRole('alert')).toBeVisible();
   await expect(page).toHaveURL(/\/sign-in$/);
 });
+
+test('signing out offline from the profile forgets the remembered user', async ({
+  page,
+  context,
+  request,
+}) => {
+  await skipWalkthrough(page);
+  acceptDialogs(page);
+  const user = await seedUser(request);
+  await signInWithPassword(page, user.emailAddress);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(() => stored(page, 'dadadadurovi_signed_in')).toBe('1');
+  await openProfile(page);
+  await context.setOffline(true);
+  await page.getByRole('button', { name: /Sign out/ }).click();
+  await expect(page).toHaveURL(/\/sign-in$/, { timeout: 10_000 });
+  expect(await stored(page, 'dadadadurovi_signed_in')).toBeNull();
+  expect(await stored(page, 'dadadadurovi_user_id')).toBeNull();
+  await context.setOffline(false);
+});
