@@ -129,14 +129,19 @@ describe('calls and errors', () => {
   });
 
   it.each([
-    ['text that is not JSON', '{"t":"call",'],
-    ['a JSON array', '[1,2]'],
-    ['an unknown frame type', JSON.stringify({ t: 'drop', id: 1 })],
-    ['a call without id', JSON.stringify({ t: 'call', kind: 'query', path: 'test/notes:count' })],
-    ['auth without seq', JSON.stringify({ t: 'auth', token: 'x' })],
-  ])('answers %s with a bad-frame error and keeps the connection', async (_name, text) => {
+    ['text that is not JSON', '{"t":"call",', 'BAD_FRAME'],
+    ['a JSON array', '[1,2]', 'BAD_FRAME'],
+    ['an unknown frame type', JSON.stringify({ t: 'drop', id: 1 }), 'BAD_FRAME'],
+    ['a call without id', JSON.stringify({ t: 'call', kind: 'query', path: 'x:y' }), 'BAD_FRAME'],
+    ['auth without seq', JSON.stringify({ t: 'auth', token: 'x' }), 'BAD_FRAME'],
+    [
+      'an oversize frame',
+      JSON.stringify({ t: 'call', id: 1, args: 'y'.repeat(1 << 21) }),
+      'TOO_LARGE',
+    ],
+  ])('answers %s with a clear error and keeps the connection', async (_name, text, code) => {
     socket.send(text);
-    await socket.next((f) => f.t === 'bad' && f.error.code === 'BAD_FRAME');
+    await socket.next((f) => f.t === 'bad' && f.error.code === code);
     expect(await call('query', 'test/notes:count')).toMatchObject({ t: 'result' });
   });
 

@@ -57,7 +57,8 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   const registry = options.registry ?? (await loadFunctions());
   const engine = new Engine(store, registry, { maxUploadBytes }, log, options.functionTimeoutMs);
   const analytics = createAnalyticsSink(join(options.dataDir, 'analytics.jsonl'));
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  // Frames a little over the limit get a clear error frame; far larger ones close the socket.
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: 4 * MAX_FRAME_BYTES });
   sockets.on('connection', (ws, req) =>
     handleConnection(ws, req, engine, { tokenSecret: options.tokenSecret, publicUrl }),
   );

@@ -5,6 +5,7 @@ import type { RawData, WebSocket } from 'ws';
 import {
   CLOSE_BAD_VERSION,
   ERR,
+  MAX_FRAME_BYTES,
   PROTOCOL_VERSION,
   type CallKind,
   type ServerFrame,
@@ -148,6 +149,13 @@ export function handleConnection(
 
   const onFrame = (data: RawData, isBinary: boolean) => {
     if (isBinary) return send({ t: 'bad', error: bad('frames must be JSON text') });
+    const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
+    if (size > MAX_FRAME_BYTES) {
+      return send({
+        t: 'bad',
+        error: { code: ERR.tooLarge, message: `frames may be at most ${MAX_FRAME_BYTES} bytes` },
+      });
+    }
     let frame: unknown;
     try {
       frame = JSON.parse(data.toString());
