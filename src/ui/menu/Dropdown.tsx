@@ -178,20 +178,22 @@ export function Dropdown({
   });
   useEffect(() => () => layer?.(id, null), [layer, id]);
 
-  // In its own overlay window, the platform's back request (Escape) closes the menu.
+  // Escape closes an open menu, and only the menu: it is caught before a sheet below hears it.
   const closeRef = useRef(onClose);
   useEffect(() => {
     closeRef.current = onClose;
   });
-  const ownWindow = !layer && placed !== null;
+  const shown = placed !== null;
   useEffect(() => {
-    if (!ownWindow) return;
+    if (!shown) return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') closeRef.current();
+      if (e.key !== 'Escape') return;
+      e.stopPropagation();
+      closeRef.current();
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [ownWindow]);
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [shown]);
 
   if (layer || !menu) return null;
   // Outside every host: a transparent overlay window of its own over the whole page.

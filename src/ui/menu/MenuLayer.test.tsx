@@ -53,6 +53,22 @@ describe('menu layer', () => {
     expect(order()).toEqual(['second']);
   });
 
+  it('Escape closes a menu in a sheet, not the sheet', () => {
+    const closed: string[] = [];
+    render(
+      <BaseModal visible onClose={() => closed.push('sheet')} title="Sheet">
+        <Dropdown
+          visible
+          place={{ at: { x: 100, y: 100 } }}
+          items={items}
+          onClose={() => closed.push('menu')}
+        />
+      </BaseModal>,
+    );
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(closed).toEqual(['menu']);
+  });
+
   it('has no host outside every host', () => {
     let seen: unknown = 'unset';
     function Probe() {
