@@ -8,7 +8,7 @@ import { startTestApp } from '../server/backend/testing';
 import { SOCKET_PATH, PROTOCOL_VERSION } from '../wire/protocol';
 
 const SIZES = (process.env.BENCH_SIZES ?? '10,50,200').split(',').map(Number);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 60);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 100);
 const WARMUP = 10;
 const TEXT = 'x'.repeat(120);
 

@@ -18,6 +18,7 @@ import { verifyToken } from './tokens';
 
 const KINDS: CallKind[] = ['query', 'mutation', 'action'];
 const MAX_SUBS_PER_CONNECTION = 1000;
+const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 
 const isRecord = (x: unknown): x is Record<string, unknown> =>
   typeof x === 'object' && x !== null && !Array.isArray(x);
@@ -39,9 +40,18 @@ export function handleConnection(
   engine: Engine,
   options: { tokenSecret: string; publicUrl: string | null },
 ): void {
-  const send = (frame: ServerFrame) => {
-    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
+  const sendText = (text: string) => {
+    if (ws.readyState !== ws.OPEN) return;
+    // A client that stops reading must not make the server hold its pushes without end; it
+    // reconnects and subscribes again when it reads again.
+    if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+      engine.log('closing a connection that does not read its frames');
+      ws.terminate();
+      return;
+    }
+    ws.send(text);
   };
+  const send = (frame: ServerFrame) => sendText(JSON.stringify(frame));
   const version = new URL(req.url ?? '/', 'http://local').searchParams.get('v');
   if (version !== String(PROTOCOL_VERSION)) {
     send({
@@ -124,9 +134,8 @@ export function handleConnection(
       lastJson: undefined,
       active: true,
       push: (json, error) => {
-        if (ws.readyState !== ws.OPEN) return;
         if (error) send({ t: 'subError', id, error });
-        else ws.send(`{"t":"value","id":${id},"value":${json}}`);
+        else sendText(`{"t":"value","id":${id},"value":${json}}`);
       },
     };
     subs.set(id, sub);

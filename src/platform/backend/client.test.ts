@@ -18,6 +18,7 @@ registry.registerModule('test/client', {
     },
   }),
   whoami: mutation({ handler: (ctx) => ctx.auth?.userId ?? null }),
+  slow: mutation({ handler: () => new Promise((r) => setTimeout(r, 500)) }),
 });
 
 const VERSION_ARGS = { currentVersion: '1.0.0', _v: 2 };
@@ -102,6 +103,16 @@ describe('backend client', () => {
     await server({ port });
     await live.until(() => true);
     expect(c.getState().hasEverConnected).toBe(true);
+  });
+
+  it('fails a mutation whose connection drops before the answer, never reporting success', async () => {
+    const app = await startTestApp({ registry });
+    const c = client(app.url);
+    await stateUntil(c, (s) => s.isConnected);
+    const pending = c.mutation('test/client:slow', {});
+    await new Promise((r) => setTimeout(r, 50));
+    await app.close();
+    await expect(pending).rejects.toMatchObject({ code: 'CONNECTION_LOST' });
   });
 
   it('re-subscribes after a server restart', async () => {

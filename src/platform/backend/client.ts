@@ -78,7 +78,8 @@ export function socketUrl(url: string): string {
   const base = new URL(url);
   if (base.protocol === 'http:') base.protocol = 'ws:';
   if (base.protocol === 'https:') base.protocol = 'wss:';
-  base.pathname = SOCKET_PATH;
+  // Keep a path prefix, for a backend served below one.
+  base.pathname = base.pathname.replace(/\/+$/, '') + SOCKET_PATH;
   base.search = `?v=${PROTOCOL_VERSION}`;
   return base.toString();
 }
