@@ -142,6 +142,17 @@ describe('the HTTP auth client', () => {
     },
   );
 
+  it('makes one client when a sign-in starts while the first load is under way', async () => {
+    await seed('ada@example.com');
+    const client = makeClient();
+    const [, attempt] = await Promise.all([
+      client.load(),
+      client.signIn.create({ identifier: 'ada@example.com', password: 'correct horse' }),
+    ]);
+    await client.setActive({ session: attempt.createdSessionId });
+    expect(client.getSnapshot().isSignedIn).toBe(true);
+  });
+
   it("runs the second-factor step and reports service errors in the screens' shape", async () => {
     await seed('ada@example.com', { twoFactor: true });
     const client = makeClient();

@@ -164,14 +164,23 @@ export function createHttpAuthClient(options: HttpAuthClientOptions): AuthClient
     return asRecord(parsed);
   }
 
+  let creating: Promise<string> | null = null;
+  /** This device's client token; made once at the service, even when asked for twice at once. */
   async function ensureToken(): Promise<string> {
     const stored = read(CLIENT_TOKEN_KEY);
     if (stored) return stored;
-    const created = await request('POST', '/v1/client', null);
-    if (typeof created.token !== 'string')
-      throw clientError('bad_reply', 'The sign-in service sent an unreadable reply.');
-    write(CLIENT_TOKEN_KEY, created.token);
-    return created.token;
+    creating ??= (async () => {
+      try {
+        const created = await request('POST', '/v1/client', null);
+        if (typeof created.token !== 'string')
+          throw clientError('bad_reply', 'The sign-in service sent an unreadable reply.');
+        write(CLIENT_TOKEN_KEY, created.token);
+        return created.token;
+      } finally {
+        creating = null;
+      }
+    })();
+    return creating;
   }
 
   /** A request as this device's client; a client the service no longer knows is replaced once. */
