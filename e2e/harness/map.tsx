@@ -1,6 +1,6 @@
 // Browser-test page of the map view: mounts it with a scene of pins, routes, areas, people,
 // a tracker and a drawing ghost, and records what it reports on window.__mapHarness.
-import { StrictMode, useRef, useState, useSyncExternalStore } from 'react';
+import { StrictMode, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Map, type MapHandle, type MapProps } from '../../src/map/MapView';
 import { onEngineMapCreated, type EngineMap } from '../../src/map/engine';
@@ -157,12 +157,9 @@ function App() {
     },
     () => props,
   );
-  const handle = useRef<MapHandle>(null);
-  const [, setReady] = useState(false);
   return (
     <Map
       ref={(h) => {
-        handle.current = h;
         harness.handle = h;
       }}
       {...current}
@@ -174,7 +171,6 @@ function App() {
       onMapReady={() => {
         harness.ready = true;
         record('ready')();
-        setReady(true);
       }}
     />
   );

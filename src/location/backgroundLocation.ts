@@ -77,7 +77,7 @@ export function useBackgroundLocation(
       isRecordingActive: recording,
       isLiveSharingActive: hasSession(liveShares, groupId),
       liveShareExpiresAt: expiresAtOrNull(liveShares[groupId]),
-      enable: async (_kind: BackgroundKind) => true,
+      enable: (_kind: BackgroundKind) => true,
       disable: async (kind: BackgroundKind) => {
         const store = useLocationStore.getState();
         if (kind === 'recording') store.setRecording(false);

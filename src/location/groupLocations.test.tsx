@@ -1,0 +1,66 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createFakeBackendClient } from '../platform/backend/fakeClient';
+import { BackendProvider } from '../platform/backend/react';
+import { useAuth } from '../platform/auth/AuthProvider';
+import { memoryKV, setKV } from '../platform/kvStore';
+import { resetCacheOwnerForTests } from '../core/cache/cacheOwner';
+import { cacheKeyFor, setCacheOwner } from '../core/cache/queryCache';
+import { GET_GROUP_LOCATIONS, useGroupLocations, type UserLocation } from './groupLocations';
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+function setup(initial: Record<string, string> = {}) {
+  setKV(memoryKV(initial));
+  const backend = createFakeBackendClient();
+  const seen: (UserLocation[] | null | undefined)[] = [];
+  function Probe({ skip = false }: { skip?: boolean }) {
+    seen.push(useGroupLocations('g1', skip));
+    return null;
+  }
+  const ui = (skip?: boolean) => (
+    <BackendProvider client={backend} useAuth={useAuth}>
+      <Probe skip={skip} />
+    </BackendProvider>
+  );
+  return { backend, seen, ui };
+}
+
+afterEach(() => {
+  cleanup();
+  setKV();
+  resetCacheOwnerForTests();
+});
+
+describe('useGroupLocations', () => {
+  it('subscribes with the group and version and keeps only rows of the right form', async () => {
+    const { backend, seen, ui } = setup();
+    render(ui());
+    await settle();
+    expect(backend.watchers(GET_GROUP_LOCATIONS)).toEqual([{ groupId: 'g1', _v: 2 }]);
+    expect(seen.at(-1)).toBeUndefined();
+    act(() =>
+      backend.push(GET_GROUP_LOCATIONS, [
+        { userId: 'a', name: 'Ann', position: { latitude: 1, longitude: 2 }, lastSeen: 9 },
+        { userId: 'b', name: 'Bad', position: { latitude: 'x', longitude: 2 } },
+      ]),
+    );
+    await settle();
+    expect(seen.at(-1)).toEqual([
+      { userId: 'a', name: 'Ann', position: { latitude: 1, longitude: 2 }, lastSeen: 9 },
+    ]);
+  });
+
+  it('when skipped sends nothing and shows what the device cache holds', async () => {
+    const rows = [{ userId: 'a', name: 'Ann', position: { latitude: 1, longitude: 2 } }];
+    const { backend, seen, ui } = setup({
+      [cacheKeyFor('u1', 'getLocations', { groupId: 'g1', _v: 2 })]: JSON.stringify(rows),
+    });
+    await setCacheOwner('u1');
+    render(ui(true));
+    await settle();
+    expect(backend.watchers(GET_GROUP_LOCATIONS)).toEqual([]);
+    expect(seen.at(-1)).toEqual(rows);
+  });
+});
