@@ -69,6 +69,9 @@ test('the profile shows the user, and its preferences persist', async ({ page, r
   expect(await stored(page, '@tile_cache_size_mb')).toBe('1000');
   expect(await stored(page, '@location_frequency')).toBe('powersaver');
 
+  await sheet.getByRole('button', { name: /Map data/ }).click();
+  await expect(sheet.getByRole('link', { name: /OpenWeather/ })).toBeVisible();
+
   await page.reload();
   await openProfile(page);
   await expect(page.getByText('1 GB of offline map')).toBeVisible();

@@ -45,7 +45,8 @@ import { AccountDeletionError, deleteMyAccount, signOutOfAccount, useCurrentUser
 import { ApiKeyPanel } from './ApiKeyPanel';
 import { formatMb, tileCacheMb } from './format';
 import { ProfileHead, ProfileOrgs, type OrgEntry } from './ProfileParts';
-import { LOCATION_PRESETS, MapAttributionList, restartTaskWithCurrentPreset } from './sheetDeps';
+import { MapAttributionList } from './MapDataList';
+import { LOCATION_PRESETS, restartTaskWithCurrentPreset } from './sheetDeps';
 
 function hostName(url: string): string {
   try {
