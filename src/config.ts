@@ -35,6 +35,9 @@ export const config = {
   liveSiteUrl: setting('VITE_LIVE_SITE_URL') ?? '',
   linkBaseUrl: () => setting('VITE_LINK_BASE_URL') ?? origin(),
   helpUrl: setting('VITE_HELP_URL') ?? '',
+  /** The hosted account pages' sign-in page ("Forgot password?"). */
+  accountsSignInUrl: setting('VITE_ACCOUNTS_SIGN_IN_URL') ?? '',
+  supportEmail: setting('VITE_SUPPORT_EMAIL') ?? '',
   termsUrl: setting('VITE_TERMS_URL') ?? '',
   privacyUrl: setting('VITE_PRIVACY_URL') ?? '',
   iosStoreUrl: setting('VITE_IOS_STORE_URL') ?? '',

@@ -1,25 +1,2 @@
-// Placeholder until this screen is built: says plainly that it is not there yet.
-export function HomeScreen() {
-  return (
-    <main
-      data-screen="HomeScreen"
-      style={{
-        minHeight: '100vh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-        padding: 24,
-        background: '#0B0A09',
-        color: '#FFFFFF',
-        textAlign: 'center',
-      }}
-    >
-      <h1 style={{ margin: 0, fontSize: 22 }}>Your groups</h1>
-      <p style={{ margin: 0, color: '#A39E96' }}>
-        The groups home is not available in this build yet.
-      </p>
-    </main>
-  );
-}
+// The groups home is built later; until then the signed-in placeholder stands in for it.
+export { HomePlaceholder as HomeScreen } from '../profile/HomePlaceholder';

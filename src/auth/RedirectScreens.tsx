@@ -1,0 +1,74 @@
+// The pages a provider sign-in returns to, and the page of a path without a route.
+import { useEffect, useRef } from 'react';
+import { pageOrigin } from '../platform/auth/host';
+import { useAuth, useAuthClient } from '../platform/auth/AuthProvider';
+import { useRouter } from '../platform/router';
+import { Tier1Button } from '../ui/buttons';
+import { HeroHeader } from '../ui/headings';
+import { Spinner } from '../ui/Spinner';
+import { COLORS } from '../ui/theme';
+import { AuthPageLayout } from './AuthPageLayout';
+
+function BigSpinner() {
+  return (
+    <main
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: COLORS.bg,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Spinner color={COLORS.primary} size={44} />
+    </main>
+  );
+}
+
+/** After a full-page provider redirect: finishes the sign-in once per showing. */
+export function OAuthCallbackPage() {
+  const client = useAuthClient();
+  const router = useRouter();
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const origin = pageOrigin();
+    client
+      .handleRedirectCallback({
+        redirectUrlComplete: `${origin}/home`,
+        signInUrl: `${origin}/sign-in`,
+        signUpUrl: `${origin}/sign-up`,
+      })
+      .catch((err) => {
+        console.error('OAuth Error:', err);
+        router.replace('/(auth)/sign-in');
+      });
+  }, [client, router]);
+  return <BigSpinner />;
+}
+
+/** Where the Google flow's window comes back to: moves on once the auth state is known. */
+export function OAuthNativeCallbackPage() {
+  const { isLoaded, isSignedIn } = useAuth();
+  const router = useRouter();
+  useEffect(() => {
+    if (!isLoaded) return;
+    router.replace(isSignedIn ? '/(auth)/home' : '/(auth)/sign-in');
+  }, [isLoaded, isSignedIn, router]);
+  return <BigSpinner />;
+}
+
+export function NotFoundPage() {
+  const router = useRouter();
+  return (
+    <AuthPageLayout>
+      <HeroHeader
+        title="Page not found"
+        description="There's nothing here. The link may be broken or old."
+      />
+      <Tier1Button label="Go home" onPress={() => router.replace('/')} style={{ width: '100%' }} />
+    </AuthPageLayout>
+  );
+}

@@ -1,0 +1,260 @@
+// The sign-in page: providers ordered by the last method, the e-mail form, the code step of a
+// new device or a two-step sign-in, guest entry and the way to sign-up.
+import { Mail } from 'lucide-react';
+import { useState } from 'react';
+import { config } from '../config';
+import { enterGuestMode } from '../core/auth/guestMode';
+import { isDesktopHost, openExternal } from '../platform/auth/host';
+import type { SignInResource } from '../platform/auth/types';
+import { Redirect } from '../platform/router';
+import { LineLockup } from '../ui/brand';
+import { Tier1Button, Tier3Button } from '../ui/buttons';
+import { showAlert } from '../ui/dialogs';
+import { AccentTitle } from '../ui/headings';
+import { COLORS } from '../ui/theme';
+import { textCss } from '../ui/type';
+import { authErrorCode, authErrorText } from './authErrors';
+import { AuthPageLayout } from './AuthPageLayout';
+import { readLastAuthMethod, storeLastAuthMethod } from './lastMethod';
+import { AppleLogo, GoogleLogo } from './logos';
+import { AuthErrorNote, AuthInputField, AuthSwitch } from './pieces';
+import { withRedirect } from './redirectTarget';
+import { useAuthAction, useResend } from './useAuthAction';
+import { useAuthPage } from './useAuthPage';
+import { VerificationScreen } from './VerificationScreen';
+
+type CodeMode = 'first' | 'second';
+
+export function codeDescription(email: string): string {
+  return email ? `We sent a 6-digit code to ${email}.` : 'We sent a 6-digit code to your email.';
+}
+
+export function SignInPage() {
+  const action = useAuthAction();
+  const { busy, error, setError, run } = action;
+  const { isResending, resend } = useResend();
+  const lastMethod = readLastAuthMethod();
+  const desktop = isDesktopHost();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [formOpen, setFormOpen] = useState(lastMethod === 'email');
+  const [codeStep, setCodeStep] = useState<{ mode: CodeMode; emailAddressId?: string } | null>(
+    null,
+  );
+  const [code, setCode] = useState('');
+  const page = useAuthPage('sign_in', action, () => {
+    setError(null);
+    setCodeStep(null);
+    setCode('');
+  });
+  const { client, track, router } = page;
+
+  if (page.leave) return <Redirect href={page.target} />;
+
+  const complete = async (attempt: SignInResource, method: 'email' | 'email_mfa') => {
+    track('Sign In Completed', { method });
+    // The method is how the user signed in, whether or not a code step followed.
+    storeLastAuthMethod('email');
+    await client.setActive({ session: attempt.createdSessionId });
+    page.goToTarget();
+  };
+
+  const signIn = () =>
+    run(async () => {
+      if (!page.clientLoaded) return;
+      try {
+        const attempt = await client.signIn.create({ identifier: email, password });
+        if (attempt.status === 'complete') await complete(attempt, 'email');
+        else if (attempt.status === 'needs_second_factor') {
+          if (!(attempt.supportedSecondFactors ?? []).some((f) => f.strategy === 'email_code')) {
+            setError('2FA required but email code is not enabled.');
+            return;
+          }
+          await client.signIn.prepareSecondFactor({ strategy: 'email_code' });
+          setCodeStep({ mode: 'second' });
+        } else if (attempt.status === 'needs_client_trust') {
+          const factor = attempt.supportedFirstFactors.find((f) => f.strategy === 'email_code');
+          if (!factor?.emailAddressId) {
+            setError('Device verification required but email code is not available.');
+            return;
+          }
+          await client.signIn.prepareFirstFactor({
+            strategy: 'email_code',
+            emailAddressId: factor.emailAddressId,
+          });
+          setCodeStep({ mode: 'first', emailAddressId: factor.emailAddressId });
+        }
+      } catch (err) {
+        console.error(err);
+        setError(authErrorText(err, 'Login failed.'));
+        track('Sign In Failed', { method: 'email', error: authErrorCode(err) });
+      }
+    });
+
+  if (codeStep) {
+    const submit = () =>
+      run(async () => {
+        if (!page.clientLoaded) return;
+        try {
+          const params = { strategy: 'email_code' as const, code };
+          const attempt =
+            codeStep.mode === 'first'
+              ? await client.signIn.attemptFirstFactor(params)
+              : await client.signIn.attemptSecondFactor(params);
+          if (attempt.status === 'complete') await complete(attempt, 'email_mfa');
+        } catch (err) {
+          console.error(err);
+          setError(authErrorText(err, 'Invalid code.'));
+        }
+      });
+    const again = () =>
+      resend(async () => {
+        try {
+          if (codeStep.mode === 'second')
+            await client.signIn.prepareSecondFactor({ strategy: 'email_code' });
+          else if (codeStep.emailAddressId)
+            await client.signIn.prepareFirstFactor({
+              strategy: 'email_code',
+              emailAddressId: codeStep.emailAddressId,
+            });
+          setCode('');
+        } catch (err) {
+          setError(authErrorText(err, 'Failed to resend code.'));
+        }
+      });
+    return (
+      <VerificationScreen
+        subheading={codeStep.mode === 'first' ? 'New device' : 'Two-step sign in'}
+        description={codeDescription(email)}
+        code={code}
+        onChangeCode={setCode}
+        error={error}
+        loading={busy}
+        isResending={isResending}
+        submitLabel="Verify and sign in"
+        codeTestId="sign-in-code"
+        onSubmit={() => void submit()}
+        onResend={() => void again()}
+        onBack={() => {
+          setCodeStep(null);
+          setCode('');
+          setError(null);
+        }}
+      />
+    );
+  }
+
+  const appleFirst = lastMethod === 'apple';
+  const first = appleFirst
+    ? { label: 'Continue with Apple', Logo: AppleLogo, go: page.apple }
+    : { label: 'Continue with Google', Logo: GoogleLogo, go: page.google };
+  const other = appleFirst
+    ? { label: 'Google', Logo: GoogleLogo, go: page.google }
+    : { label: 'Apple', Logo: AppleLogo, go: page.apple };
+  const showForm = formOpen || desktop;
+  const filled = email !== '' && password !== '';
+
+  return (
+    <AuthPageLayout art>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 21 }}>
+        <LineLockup />
+        <AccentTitle title="Your team on one map, signal or not" accentWord="signal" />
+        <div style={{ ...textCss('body'), color: COLORS.textDim }}>
+          Live positions, chat and pins. Pair a LoRa radio and it keeps working where coverage ends.
+        </div>
+      </div>
+      <AuthErrorNote error={error} />
+      {desktop ? null : (
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 13 }}>
+          <Tier1Button
+            label={first.label}
+            icon={<first.Logo color={COLORS.onPrimary} />}
+            loading={busy}
+            onPress={() => void first.go()}
+            style={{ width: '100%' }}
+          />
+          <div style={{ display: 'flex', gap: 13 }}>
+            <Tier1Button
+              variant="cancel"
+              label={other.label}
+              icon={<other.Logo color={COLORS.text} />}
+              loading={busy}
+              onPress={() => void other.go()}
+              style={{ flex: 1 }}
+            />
+            <Tier1Button
+              variant="cancel"
+              label="Email"
+              icon={<Mail size={17} color={COLORS.text} aria-hidden />}
+              onPress={() => setFormOpen((v) => !v)}
+              style={{ flex: 1 }}
+            />
+          </div>
+        </div>
+      )}
+      {showForm ? (
+        <form
+          style={{ display: 'flex', flexDirection: 'column', gap: 13 }}
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (filled) void signIn();
+          }}
+        >
+          <AuthInputField
+            label="Email"
+            value={email}
+            onChangeText={setEmail}
+            placeholder="you@example.com"
+            keyboardType="email-address"
+            testId="sign-in-email"
+          />
+          <AuthInputField
+            label="Password"
+            value={password}
+            onChangeText={setPassword}
+            placeholder="••••••••"
+            secure
+            testId="sign-in-password"
+          />
+          <Tier1Button
+            label="Sign in"
+            variant={filled ? 'primary' : 'disabled'}
+            loading={busy}
+            onPress={() => void signIn()}
+            style={{ width: '100%' }}
+          />
+          <button type="submit" hidden aria-hidden tabIndex={-1} />
+          <div style={{ display: 'flex', justifyContent: 'center' }}>
+            <Tier3Button
+              variant="ghost"
+              label="Forgot password?"
+              onPress={() => {
+                if (config.accountsSignInUrl) openExternal(config.accountsSignInUrl);
+                else
+                  showAlert(
+                    'Forgot password?',
+                    'Password reset is not set up for this service. Ask its administrator.',
+                  );
+              }}
+            />
+          </div>
+        </form>
+      ) : null}
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <Tier3Button
+          variant="ghost"
+          label="Try it as a guest"
+          onPress={() => {
+            track('Guest Mode Entered');
+            enterGuestMode();
+            router.replace(page.target);
+          }}
+        />
+      </div>
+      <AuthSwitch
+        label="Create an account"
+        onPress={() => router.push(withRedirect('/(auth)/sign-up', page.redirectParam))}
+      />
+    </AuthPageLayout>
+  );
+}

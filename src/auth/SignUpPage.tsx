@@ -1,0 +1,215 @@
+// The sign-up page: providers, the e-mail form with the terms, and the code step that
+// confirms the address and creates the account.
+import { useState } from 'react';
+import { config } from '../config';
+import { isDesktopHost, openExternal } from '../platform/auth/host';
+import type { SignUpApi, SignUpResource } from '../platform/auth/types';
+import { Redirect } from '../platform/router';
+import { Tier1Button } from '../ui/buttons';
+import { AppCheckbox } from '../ui/formControls';
+import { HeroHeader } from '../ui/headings';
+import { COLORS } from '../ui/theme';
+import { textCss } from '../ui/type';
+import { authErrorText } from './authErrors';
+import { AuthPageLayout } from './AuthPageLayout';
+import { AuthErrorNote, AuthInputField, AuthSwitch, OAuthButtons } from './pieces';
+import { withRedirect } from './redirectTarget';
+import { codeDescription } from './SignInPage';
+import { useAuthAction, useResend } from './useAuthAction';
+import { useAuthPage } from './useAuthPage';
+import { VerificationScreen } from './VerificationScreen';
+
+const STEP_UNAVAILABLE = 'step_unavailable';
+
+/** The general verification when the client has it, else the older e-mail address one. */
+export function prepareSignUpCode(api: SignUpApi): Promise<SignUpResource> {
+  if (api.prepareVerification) return api.prepareVerification({ strategy: 'email_code' });
+  if (api.prepareEmailAddressVerification)
+    return api.prepareEmailAddressVerification({ strategy: 'email_code' });
+  return Promise.reject(new Error(STEP_UNAVAILABLE));
+}
+
+export function attemptSignUpCode(api: SignUpApi, code: string): Promise<SignUpResource> {
+  if (api.attemptVerification) return api.attemptVerification({ strategy: 'email_code', code });
+  if (api.attemptEmailAddressVerification) return api.attemptEmailAddressVerification({ code });
+  return Promise.reject(new Error(STEP_UNAVAILABLE));
+}
+
+function TermsLabel() {
+  const link = (label: string, url: string) => (
+    <span
+      role="link"
+      tabIndex={0}
+      style={{ color: COLORS.text, textDecoration: 'underline', cursor: 'pointer' }}
+      onClick={(e) => {
+        // The link opens its page; it does not toggle the box.
+        e.stopPropagation();
+        if (url) openExternal(url);
+      }}
+    >
+      {label}
+    </span>
+  );
+  return (
+    <span style={{ ...textCss('body'), color: COLORS.textDim }}>
+      I accept the {link('terms', config.termsUrl)} and the{' '}
+      {link('privacy policy', config.privacyUrl)}
+    </span>
+  );
+}
+
+export function SignUpPage() {
+  const action = useAuthAction();
+  const { busy, error, setError, run } = action;
+  const { isResending, resend } = useResend();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [terms, setTerms] = useState(false);
+  const [codeStep, setCodeStep] = useState(false);
+  const [code, setCode] = useState('');
+  const page = useAuthPage('sign_up', action, () => {
+    setError(null);
+    setCodeStep(false);
+    setCode('');
+  });
+  const { client, track, router } = page;
+
+  if (page.leave) return <Redirect href={page.target} />;
+
+  if (codeStep) {
+    const submit = () =>
+      run(async () => {
+        if (!page.clientLoaded) return;
+        try {
+          const attempt = await attemptSignUpCode(client.signUp, code);
+          if (attempt.status === 'complete') {
+            track('Sign Up Completed', { method: 'email' });
+            await client.setActive({ session: attempt.createdSessionId });
+            page.goToTarget();
+          } else setError('Verification incomplete. Please try again.');
+        } catch (err) {
+          console.error(err);
+          setError(authErrorText(err, 'Invalid code.'));
+        }
+      });
+    const again = () =>
+      resend(async () => {
+        try {
+          await prepareSignUpCode(client.signUp);
+          setCode('');
+        } catch (err) {
+          setError(authErrorText(err, 'Failed to resend code.'));
+        }
+      });
+    return (
+      <VerificationScreen
+        subheading="New account"
+        description={codeDescription(email)}
+        code={code}
+        onChangeCode={setCode}
+        error={error}
+        loading={busy}
+        isResending={isResending}
+        submitLabel="Create account"
+        codeTestId="sign-up-code"
+        onSubmit={() => void submit()}
+        onResend={() => void again()}
+        onBack={() => {
+          setCodeStep(false);
+          setCode('');
+          setError(null);
+        }}
+      />
+    );
+  }
+
+  const create = () =>
+    run(async () => {
+      if (!page.clientLoaded) return;
+      if (password !== confirm) {
+        setError('Passwords do not match.');
+        return;
+      }
+      if (!terms) {
+        setError('You must accept the Terms of Service.');
+        return;
+      }
+      try {
+        await client.signUp.create({ emailAddress: email, password, firstName: name });
+        await prepareSignUpCode(client.signUp);
+        track('Sign Up Started', { method: 'email' });
+        setCodeStep(true);
+      } catch (err) {
+        console.error(err);
+        setError(authErrorText(err, 'Registration failed.'));
+      }
+    });
+  const ready = !busy && name !== '' && email !== '' && password !== '' && terms;
+
+  return (
+    <AuthPageLayout art="wide">
+      <HeroHeader title="Create your account" accentWord="account" />
+      <AuthErrorNote error={error} />
+      {isDesktopHost() ? null : (
+        <OAuthButtons
+          loading={busy}
+          divider="below"
+          onAppleAuth={() => void page.apple()}
+          onGoogleAuth={() => void page.google()}
+        />
+      )}
+      <form
+        style={{ display: 'flex', flexDirection: 'column', gap: 13 }}
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (ready) void create();
+        }}
+      >
+        <AuthInputField label="Name" value={name} onChangeText={setName} placeholder="Your name" />
+        <AuthInputField
+          label="Email"
+          value={email}
+          onChangeText={setEmail}
+          placeholder="you@example.com"
+          keyboardType="email-address"
+        />
+        <AuthInputField
+          label="Password"
+          value={password}
+          onChangeText={setPassword}
+          placeholder="••••••••"
+          secure
+          newPassword
+        />
+        <AuthInputField
+          label="Confirm password"
+          value={confirm}
+          onChangeText={setConfirm}
+          placeholder="••••••••"
+          secure
+          newPassword
+        />
+        <AppCheckbox
+          checked={terms}
+          onToggle={() => setTerms((v) => !v)}
+          label={<TermsLabel />}
+          trackingLabel="checkbox"
+        />
+        <Tier1Button
+          label="Create account"
+          variant={ready ? 'primary' : 'disabled'}
+          loading={busy}
+          onPress={() => void create()}
+          style={{ width: '100%' }}
+        />
+        <button type="submit" hidden aria-hidden tabIndex={-1} />
+      </form>
+      <AuthSwitch
+        label="Sign in"
+        onPress={() => router.push(withRedirect('/(auth)/sign-in', page.redirectParam))}
+      />
+    </AuthPageLayout>
+  );
+}

@@ -1,0 +1,136 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeViewport } from '../platform/viewport';
+import { AuthPageLayout } from './AuthPageLayout';
+import { AuthErrorNote, AuthInputField, OAuthButtons } from './pieces';
+import { VerificationScreen, type VerificationScreenProps } from './VerificationScreen';
+
+let viewport: ReturnType<typeof installFakeViewport>;
+beforeEach(() => {
+  vi.useFakeTimers({ now: 50_000 });
+  viewport = installFakeViewport({ width: 390, height: 844 });
+});
+afterEach(() => {
+  cleanup();
+  viewport.restore();
+  vi.useRealTimers();
+});
+
+const order = () =>
+  Array.from(document.body.querySelectorAll('button, [data-testid="divider-text"]')).map(
+    (el) => el.textContent ?? '',
+  );
+
+describe('provider buttons', () => {
+  it.each([
+    ['above', ['or', 'Continue with Apple', 'Continue with Google']],
+    ['below', ['Continue with Apple', 'Continue with Google', 'or with email']],
+    ['none', ['Continue with Apple', 'Continue with Google']],
+  ] as const)('divider %s', (divider, expected) => {
+    render(<OAuthButtons divider={divider} onAppleAuth={() => {}} onGoogleAuth={() => {}} />);
+    expect(order()).toEqual(expected);
+  });
+
+  it('while loading both show spinners and take no presses', () => {
+    const apple = vi.fn();
+    render(<OAuthButtons loading onAppleAuth={apple} onGoogleAuth={() => {}} />);
+    expect(screen.getAllByRole('progressbar')).toHaveLength(2);
+    screen.getAllByRole('button').forEach((b) => fireEvent.click(b));
+    expect(apple).not.toHaveBeenCalled();
+  });
+});
+
+describe('auth fields', () => {
+  it('an empty error draws nothing', () => {
+    const { container } = render(<AuthErrorNote error="" />);
+    expect(container.innerHTML).toBe('');
+  });
+
+  it.each([
+    [{ secure: true, newPassword: true }, 'password', 'new-password'],
+    [{ secure: true }, 'password', 'current-password'],
+    [{}, 'text', null],
+  ])('%j is an input of type %s with autocomplete %s', (flags, type, hint) => {
+    render(<AuthInputField label="Field" value="" onChangeText={() => {}} {...flags} />);
+    const input = screen.getByLabelText('Field');
+    expect(input.getAttribute('type')).toBe(type);
+    expect(input.getAttribute('autocomplete')).toBe(hint);
+    expect(input.getAttribute('autocapitalize')).toBe('none');
+  });
+});
+
+function CodePage(props: Partial<VerificationScreenProps>) {
+  const [code, setCode] = useState(props.code ?? '');
+  return (
+    <VerificationScreen
+      subheading="New device"
+      description="We sent a code."
+      loading={false}
+      isResending={false}
+      submitLabel="Verify"
+      onSubmit={() => {}}
+      onResend={() => {}}
+      onBack={() => {}}
+      {...props}
+      code={code}
+      onChangeCode={(c) => {
+        setCode(c);
+        props.onChangeCode?.(c);
+      }}
+    />
+  );
+}
+
+const verify = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Verify' });
+
+describe('code page', () => {
+  it('hands on only digits, at most six, and enables submit at six', () => {
+    const seen: string[] = [];
+    render(<CodePage onChangeCode={(c) => seen.push(c)} />);
+    const field = screen.getByLabelText('Code');
+    fireEvent.change(field, { target: { value: '1a2 3-4' } });
+    expect(verify().disabled).toBe(true);
+    fireEvent.change(field, { target: { value: '12345678' } });
+    expect(seen).toEqual(['1234', '123456']);
+    expect(verify().disabled).toBe(false);
+  });
+
+  it('a resend while verifying does nothing; while resending it reads "Sending…"', () => {
+    const onResend = vi.fn();
+    const { rerender } = render(<CodePage code="123456" loading onResend={onResend} />);
+    expect(screen.getAllByRole<HTMLButtonElement>('button')[0]!.disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Send a new code' }));
+    expect(onResend).not.toHaveBeenCalled();
+    rerender(<CodePage code="123456" isResending onResend={onResend} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Sending…' }));
+    expect(onResend).not.toHaveBeenCalled();
+  });
+});
+
+describe('auth page frame', () => {
+  it.each([
+    [899, 'plain'],
+    [900, 'wide'],
+  ])('art "wide" on a window %d wide is %s', (width, layout) => {
+    viewport.resize({ width, height: 800 });
+    render(
+      <AuthPageLayout art="wide">
+        <p>content</p>
+      </AuthPageLayout>,
+    );
+    expect(screen.getByRole('main').dataset.layout).toBe(layout);
+    expect(screen.queryAllByTestId('map-art')).toHaveLength(layout === 'wide' ? 1 : 0);
+  });
+
+  it('a narrow window with art draws a band of 0.42 x height', () => {
+    viewport.resize({ width: 800, height: 600 });
+    render(
+      <AuthPageLayout art>
+        <p>content</p>
+      </AuthPageLayout>,
+    );
+    expect(screen.getByTestId('map-art').style.height).toBe('252px');
+  });
+});

@@ -1,0 +1,71 @@
+// What both auth pages share: the target, the redirect when already signed in or a guest,
+// the provider flows and the delayed move to sign-in when an account already exists.
+import { useCallback, useEffect, useRef } from 'react';
+import { useOfflineAuth, useWarmUpBrowser } from '../core/auth/offlineAuth';
+import { useAuth, useAuthClient } from '../platform/auth/AuthProvider';
+import { useLocalSearchParams, useRouter } from '../platform/router';
+import { useTrack } from '../ui/tracking';
+import { redirectTarget } from './redirectTarget';
+import { runAppleRedirect, runGoogleFlow, type AuthPageKind } from './providerFlows';
+
+export const ACCOUNT_EXISTS_DELAY_MS = 2000;
+
+export function useAuthPage(
+  kind: AuthPageKind,
+  action: {
+    run: (a: () => Promise<void>) => Promise<void>;
+    setError: (t: string | null) => void;
+  },
+  onFreshPage: () => void,
+) {
+  useWarmUpBrowser();
+  const params = useLocalSearchParams<{ redirectTo?: string }>();
+  const redirectParam = params.redirectTo || undefined;
+  const target = redirectTarget(redirectParam);
+  const state = useOfflineAuth();
+  const auth = useAuth();
+  const client = useAuthClient();
+  const router = useRouter();
+  const track = useTrack();
+
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const fresh = useRef(onFreshPage);
+  fresh.current = onFreshPage;
+
+  const goToTarget = useCallback(() => router.replace(target), [router, target]);
+  const deps = {
+    client,
+    kind,
+    track,
+    setError: action.setError,
+    goToTarget,
+    onAccountExists: () => {
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        fresh.current();
+        router.push('/(auth)/sign-in');
+      }, ACCOUNT_EXISTS_DELAY_MS);
+    },
+  };
+
+  return {
+    target,
+    redirectParam,
+    /** Signed in (also remembered offline) or a guest: the page only redirects. */
+    leave: state.isSignedIn || state.isGuest,
+    clientLoaded: auth.isLoaded,
+    client,
+    router,
+    track,
+    goToTarget,
+    google: () => action.run(() => runGoogleFlow(deps)),
+    apple: () => action.run(() => runAppleRedirect(deps)),
+  };
+}

@@ -1,0 +1,22 @@
+// The address of this browser's web push subscription, so sign-out can tell the backend to
+// stop sending to it. The registration is looked up rather than awaited as "ready": a page
+// without a registered worker would wait for ever.
+
+export type PushEndpointSource = () => Promise<string | null>;
+
+const browserSource: PushEndpointSource = async () => {
+  const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+  if (!container || typeof container.getRegistration !== 'function') return null;
+  const registration = await container.getRegistration();
+  const subscription = await registration?.pushManager?.getSubscription();
+  return subscription?.endpoint ?? null;
+};
+
+let source: PushEndpointSource = browserSource;
+
+export const currentPushEndpoint = (): Promise<string | null> => source();
+
+/** Tests answer with a fixed endpoint (or a failure). */
+export function setPushEndpointSource(next?: PushEndpointSource): void {
+  source = next ?? browserSource;
+}

@@ -1,0 +1,128 @@
+// The personal API key: shown whole only right after a change made here, otherwise by its hint.
+import { Copy, PowerOff, RefreshCw } from 'lucide-react';
+import { useState } from 'react';
+import { copyToClipboard } from '../core/helpers/share';
+import { errorMessage, unwrapResponse } from '../core/replies';
+import { Tier2Button } from '../ui/buttons';
+import { showAlert, showConfirm } from '../ui/dialogs';
+import { CodeDisplay } from '../ui/display';
+import { IconButton } from '../ui/IconButton';
+import { COLORS } from '../ui/theme';
+import { useTrack } from '../ui/tracking';
+import { textCss } from '../ui/type';
+import { useAccountActions, type ApiKeyChange, type CurrentUser } from './account';
+
+export const KEY_PREFIX = 'wnr_';
+
+export interface KeyView {
+  hasKey: boolean;
+  keyOff: boolean;
+  shownKey: string | null;
+  fromChange: boolean;
+}
+
+export function keyView(user: CurrentUser, changedKey: string | null): KeyView {
+  const hasKey = Boolean(user.apiKeyHint || user.apiKey);
+  return {
+    hasKey,
+    keyOff: !hasKey || user.apiKeyDisabled === true,
+    shownKey: changedKey ?? user.apiKey ?? null,
+    fromChange: changedKey !== null,
+  };
+}
+
+const CHANGES = {
+  on: {
+    title: 'Turn on the API key',
+    text: 'Anything with the key can edit map items as you.',
+  },
+  renew: {
+    title: 'New API key',
+    text: 'This will invalidate the current key. Anything using it will stop working.',
+  },
+  off: {
+    title: 'Turn off the API key',
+    text: 'Anything using the key will stop working until you turn it back on.',
+  },
+};
+
+export function ApiKeyPanel({ user }: { user: CurrentUser }) {
+  const actions = useAccountActions();
+  const track = useTrack();
+  // Forgotten when the sheet closes: the backend never shows the whole key again.
+  const [changedKey, setChangedKey] = useState<string | null>(null);
+  const view = keyView(user, changedKey);
+
+  const change = (kind: keyof typeof CHANGES, args: ApiKeyChange) =>
+    showConfirm(CHANGES[kind].title, CHANGES[kind].text, () => {
+      void (async () => {
+        try {
+          const reply = unwrapResponse<{ apiKey?: unknown } | null>(
+            await actions.updateApiKey(args),
+          );
+          if (reply && typeof reply.apiKey === 'string') setChangedKey(reply.apiKey);
+          track('Setting Changed', { setting: 'api_key', ...args });
+        } catch (err) {
+          showAlert('Error', errorMessage(err, 'Could not update the API key.'));
+        }
+      })();
+    });
+
+  const copy = async () => {
+    if (!view.shownKey) return;
+    if (await copyToClipboard(view.shownKey)) showAlert('Copied', 'Key copied to clipboard');
+    else showAlert('Copy Failed', 'Could not copy the key. Please try again.');
+  };
+
+  return (
+    <div
+      data-testid="api-key-panel"
+      style={{ display: 'flex', flexDirection: 'column', gap: 13, padding: '0 13px 13px' }}
+    >
+      {view.shownKey ? (
+        <>
+          <CodeDisplay code={view.shownKey} disabled={view.keyOff} />
+          {view.fromChange ? (
+            <div style={{ ...textCss('bodySm'), color: COLORS.amber }}>
+              Copy it now: it won&apos;t be shown again.
+            </div>
+          ) : null}
+        </>
+      ) : view.hasKey ? (
+        <CodeDisplay code={`${KEY_PREFIX}…${user.apiKeyHint ?? ''}`} disabled={view.keyOff} />
+      ) : null}
+      <div style={{ display: 'flex', alignItems: 'center', gap: 13 }}>
+        {view.keyOff ? (
+          <Tier2Button
+            label="Turn the key on"
+            onPress={() => change('on', { disabled: false, regenerate: !view.hasKey })}
+            style={{ flex: 1 }}
+          />
+        ) : view.shownKey ? (
+          <Tier2Button
+            label="Copy key"
+            icon={<Copy size={16} color={COLORS.text} aria-hidden />}
+            onPress={() => void copy()}
+            style={{ flex: 1 }}
+          />
+        ) : (
+          <span style={{ flex: 1 }} />
+        )}
+        {view.hasKey ? (
+          <IconButton
+            accessibilityLabel="New key"
+            icon={<RefreshCw size={18} color={COLORS.text} />}
+            onPress={() => change('renew', { regenerate: true })}
+          />
+        ) : null}
+        {view.keyOff ? null : (
+          <IconButton
+            accessibilityLabel="Turn the key off"
+            icon={<PowerOff size={18} color={COLORS.danger} />}
+            onPress={() => change('off', { disabled: true })}
+          />
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,106 @@
+// The signed-in home until the groups home exists: it opens the profile sheet and shows the
+// walkthrough at start for a new app version, as the groups home will.
+import { CircleUserRound } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { APP_VERSION } from '../config';
+import { useOfflineAuth } from '../core/auth/offlineAuth';
+import { getSetting, setSetting, SETTINGS_KEYS } from '../core/settings/settingsStore';
+import { Redirect } from '../platform/router';
+import { LineLockup } from '../ui/brand';
+import { Tier1Button } from '../ui/buttons';
+import { EmptyState } from '../ui/lists';
+import { IconButton } from '../ui/IconButton';
+import { COLORS } from '../ui/theme';
+import { OnboardingWalkthrough } from './OnboardingWalkthrough';
+import { ProfileOverlay } from './ProfileOverlay';
+import { onboardingStart } from './slides';
+
+export const REOPEN_WALKTHROUGH_MS = 500;
+
+function readStart() {
+  return onboardingStart(
+    getSetting(SETTINGS_KEYS.ONBOARDING_SEEN_VERSION),
+    getSetting(SETTINGS_KEYS.ONBOARDING),
+    APP_VERSION,
+  );
+}
+
+export function HomePlaceholder() {
+  const auth = useOfflineAuth();
+  const [start] = useState(readStart);
+  const [walkthrough, setWalkthrough] = useState({
+    visible: start.show,
+    returning: start.isReturningUser,
+  });
+  const [profileOpen, setProfileOpen] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  if (auth.isLoaded && !auth.isSignedIn && !auth.isGuest)
+    return <Redirect href="/(auth)/sign-in" />;
+
+  return (
+    <main
+      data-screen="HomeScreen"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: COLORS.bg,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <header
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          padding: '13px 21px',
+        }}
+      >
+        <LineLockup />
+        <IconButton
+          accessibilityLabel="Profile"
+          icon={<CircleUserRound size={20} color={COLORS.text} />}
+          onPress={() => setProfileOpen(true)}
+        />
+      </header>
+      <div style={{ flex: 1, overflowY: 'auto', padding: 21 }}>
+        <EmptyState
+          title="Your groups"
+          subtitle="Online and radio groups will be listed here."
+          style={{ maxWidth: 480, margin: '0 auto' }}
+        />
+        <div style={{ display: 'flex', justifyContent: 'center', marginTop: 21 }}>
+          <Tier1Button label="Profile" variant="cancel" onPress={() => setProfileOpen(true)} />
+        </div>
+      </div>
+      <ProfileOverlay
+        visible={profileOpen}
+        onClose={() => setProfileOpen(false)}
+        onShowOnboarding={() => {
+          setProfileOpen(false);
+          if (timer.current) clearTimeout(timer.current);
+          timer.current = setTimeout(() => {
+            timer.current = null;
+            setWalkthrough({ visible: true, returning: readStart().isReturningUser });
+          }, REOPEN_WALKTHROUGH_MS);
+        }}
+      />
+      <OnboardingWalkthrough
+        visible={walkthrough.visible}
+        isReturningUser={walkthrough.returning}
+        currentVersion={APP_VERSION}
+        onComplete={() => {
+          void setSetting(SETTINGS_KEYS.ONBOARDING_SEEN_VERSION, APP_VERSION);
+          setWalkthrough((w) => ({ ...w, visible: false }));
+        }}
+      />
+    </main>
+  );
+}

@@ -1,0 +1,357 @@
+// The profile sheet: who is signed in, device preferences, the API key, help, sign-out and
+// account deletion. A guest sees an invitation to sign in instead of the account parts.
+import {
+  BookOpen,
+  Compass,
+  Gauge,
+  HardDrive,
+  Headphones,
+  KeyRound,
+  Layers,
+  LogOut,
+  Trash2,
+  User,
+} from 'lucide-react';
+import { useRef, useState, type ReactNode } from 'react';
+import { config } from '../config';
+import { exitGuestMode } from '../core/auth/guestMode';
+import { useOfflineAuth } from '../core/auth/offlineAuth';
+import { useCachedQuery } from '../core/cache/queryCache';
+import { errorMessage } from '../core/replies';
+import {
+  DEFAULT_LOCATION_FREQUENCY,
+  DEFAULT_TILE_CACHE_MB,
+  getSetting,
+  setSetting,
+  SETTINGS_KEYS,
+  TILE_CACHE_OPTIONS_MB,
+} from '../core/settings/settingsStore';
+import { useAuthClient } from '../platform/auth/AuthProvider';
+import { openExternal } from '../platform/auth/host';
+import { currentPushEndpoint } from '../platform/auth/pushEndpoint';
+import { useBackendClient } from '../platform/backend/react';
+import { useRouter } from '../platform/router';
+import { BRAND } from '../ui/brand';
+import { Card, CardWithCTA } from '../ui/cards';
+import { showAlert, showConfirm } from '../ui/dialogs';
+import { SectionHeader } from '../ui/headings';
+import { DisclosureRow, ExpandedPicker, PICKER_IN_CARD } from '../ui/lists';
+import { BaseModal } from '../ui/sheet/BaseModal';
+import { Spinner } from '../ui/Spinner';
+import { COLORS } from '../ui/theme';
+import { useTrack } from '../ui/tracking';
+import { textCss } from '../ui/type';
+import { AccountDeletionError, deleteMyAccount, signOutOfAccount, useCurrentUser } from './account';
+import { ApiKeyPanel } from './ApiKeyPanel';
+import { formatMb, tileCacheMb } from './format';
+import { ProfileHead, ProfileOrgs, type OrgEntry } from './ProfileParts';
+import { MapAttributionList } from './MapDataList';
+import { LOCATION_PRESETS, restartTaskWithCurrentPreset } from './sheetDeps';
+
+function hostName(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return url;
+  }
+}
+
+type Tier = keyof typeof LOCATION_PRESETS;
+const presetTier = (stored: string | null): Tier =>
+  (stored && Object.hasOwn(LOCATION_PRESETS, stored) ? stored : DEFAULT_LOCATION_FREQUENCY) as Tier;
+
+function Section({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 13 }}>
+      <SectionHeader label={label} />
+      {children}
+    </div>
+  );
+}
+
+function ProfileContent({
+  onClose,
+  onShowOnboarding,
+}: {
+  onClose: () => void;
+  onShowOnboarding: () => void;
+}) {
+  const state = useOfflineAuth();
+  const signedIn = state.isSignedIn;
+  const authClient = useAuthClient();
+  const backend = useBackendClient();
+  const router = useRouter();
+  const track = useTrack();
+  const user = useCurrentUser(!signedIn);
+  const orgs = useCachedQuery<OrgEntry[]>(
+    'groups/organizations:getUserOrganizations',
+    { _v: 2 },
+    'getUserOrganizations',
+    !signedIn,
+  );
+
+  const [open, setOpen] = useState<'cache' | 'location' | 'key' | 'attributions' | null>(null);
+  const toggle = (what: typeof open) => setOpen((v) => (v === what ? null : what));
+  const [cacheMb, setCacheMb] = useState(() =>
+    tileCacheMb(getSetting(SETTINGS_KEYS.TILE_CACHE_SIZE_MB), DEFAULT_TILE_CACHE_MB),
+  );
+  const [tier, setTier] = useState(() => presetTier(getSetting(SETTINGS_KEYS.LOCATION_FREQUENCY)));
+  const [signingOut, setSigningOut] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const running = useRef({ signOut: false, delete: false });
+
+  const chooseCache = (value: number) => {
+    const previous = cacheMb;
+    setCacheMb(value);
+    setOpen(null);
+    setSetting(SETTINGS_KEYS.TILE_CACHE_SIZE_MB, String(value)).then(
+      () =>
+        track('Setting Changed', {
+          setting: 'tile_cache_size_mb',
+          value,
+          previous_value: previous,
+        }),
+      () => {
+        setCacheMb(previous);
+        showAlert('Save Failed', 'Could not save cache size. Please try again.');
+      },
+    );
+  };
+
+  const chooseTier = (value: Tier) => {
+    const previous = tier;
+    setTier(value);
+    setOpen(null);
+    setSetting(SETTINGS_KEYS.LOCATION_FREQUENCY, value).then(
+      () => {
+        void restartTaskWithCurrentPreset();
+        track('Setting Changed', {
+          setting: 'location_frequency',
+          value,
+          previous_value: previous,
+        });
+      },
+      () => {
+        setTier(previous);
+        showAlert('Save Failed', 'Could not save setting. Please try again.');
+      },
+    );
+  };
+
+  const deps = {
+    backend,
+    auth: authClient,
+    pushEndpoint: currentPushEndpoint,
+    track,
+  };
+  const leave = () => {
+    onClose();
+    router.replace('/(auth)/sign-in');
+  };
+
+  const signOut = () =>
+    showConfirm('Confirm Logout', 'Are you sure?', () => {
+      if (running.current.signOut) return;
+      running.current.signOut = true;
+      setSigningOut(true);
+      signOutOfAccount(deps)
+        .then(leave, (err) =>
+          showAlert('Error', errorMessage(err, 'Failed to sign out. Please try again.')),
+        )
+        .finally(() => {
+          running.current.signOut = false;
+          setSigningOut(false);
+        });
+    });
+
+  const removeAccount = () =>
+    showConfirm(
+      'Delete Account',
+      'This action is permanent and cannot be undone. All your personal data will be removed.',
+      () => {
+        if (running.current.delete) return;
+        running.current.delete = true;
+        setDeleting(true);
+        deleteMyAccount(deps)
+          .then(leave, (err) =>
+            showAlert(
+              'Error',
+              err instanceof AccountDeletionError ? err.message : 'Failed to delete account',
+            ),
+          )
+          .finally(() => {
+            running.current.delete = false;
+            setDeleting(false);
+          });
+      },
+    );
+
+  const who = state.user;
+  const presets = Object.values(LOCATION_PRESETS);
+  const keyRow = signedIn && user ? user : null;
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 34, paddingTop: 13 }}>
+      {signedIn ? (
+        <ProfileHead
+          name={who?.fullName || who?.firstName || 'You'}
+          email={who?.emailAddresses[0]?.emailAddress}
+          imageUrl={who?.imageUrl || undefined}
+        />
+      ) : (
+        <CardWithCTA
+          icon={<User size={20} color={COLORS.primary} aria-hidden />}
+          title="Radio only"
+          description="Sign in for online groups, the relay and sync across devices."
+          ctaLabel="Sign in"
+          onAction={() => {
+            onClose();
+            exitGuestMode();
+            router.replace('/(auth)/sign-in');
+          }}
+        />
+      )}
+      {signedIn && Array.isArray(orgs) ? (
+        <ProfileOrgs
+          orgs={orgs}
+          onOpen={(org) => {
+            onClose();
+            router.push(`/org/${org._id}`);
+          }}
+        />
+      ) : null}
+
+      <Section label="Preferences">
+        <Card>
+          <DisclosureRow
+            label="Map cache"
+            description={`${formatMb(cacheMb)} of offline map`}
+            icon={<HardDrive size={20} color={COLORS.primary} aria-hidden />}
+            expanded={open === 'cache'}
+            onPress={() => toggle('cache')}
+            showDivider
+          />
+          {open === 'cache' ? (
+            <ExpandedPicker
+              options={TILE_CACHE_OPTIONS_MB.map((mb) => ({ value: mb, label: formatMb(mb) }))}
+              selected={cacheMb}
+              onSelect={chooseCache}
+              style={PICKER_IN_CARD}
+            />
+          ) : null}
+          <DisclosureRow
+            label="Location updates"
+            description={LOCATION_PRESETS[tier].label}
+            icon={<Gauge size={20} color={COLORS.primary} aria-hidden />}
+            expanded={open === 'location'}
+            onPress={() => toggle('location')}
+            showDivider={keyRow !== null}
+          />
+          {open === 'location' ? (
+            <ExpandedPicker
+              options={presets.map((p) => ({
+                value: p.tier,
+                label: p.label,
+                description: p.description,
+              }))}
+              selected={tier}
+              onSelect={chooseTier}
+              style={PICKER_IN_CARD}
+            />
+          ) : null}
+          {keyRow ? (
+            <>
+              <DisclosureRow
+                label="API key"
+                description={
+                  keyRow.apiKeyDisabled || !(keyRow.apiKeyHint || keyRow.apiKey) ? 'Off' : 'On'
+                }
+                icon={<KeyRound size={20} color={COLORS.primary} aria-hidden />}
+                expanded={open === 'key'}
+                onPress={() => toggle('key')}
+              />
+              {open === 'key' ? <ApiKeyPanel user={keyRow} /> : null}
+            </>
+          ) : null}
+        </Card>
+      </Section>
+
+      <Section label="Help">
+        <Card>
+          {config.helpUrl ? (
+            <DisclosureRow
+              label="Help center"
+              description={hostName(config.helpUrl)}
+              icon={<BookOpen size={20} color={COLORS.primary} aria-hidden />}
+              onPress={() => openExternal(`${config.helpUrl.replace(/\/+$/, '')}/maps`)}
+              showDivider
+            />
+          ) : null}
+          <DisclosureRow
+            label="Walkthrough"
+            description="The tour and what's new"
+            icon={<Compass size={20} color={COLORS.primary} aria-hidden />}
+            onPress={onShowOnboarding}
+            showDivider
+          />
+          {config.supportEmail ? (
+            <DisclosureRow
+              label="Contact support"
+              description={config.supportEmail}
+              icon={<Headphones size={20} color={COLORS.primary} aria-hidden />}
+              onPress={() => openExternal(`mailto:${config.supportEmail}`)}
+              showDivider
+            />
+          ) : null}
+          <DisclosureRow
+            label="Map data"
+            description="Sources and attribution"
+            icon={<Layers size={20} color={COLORS.primary} aria-hidden />}
+            expanded={open === 'attributions'}
+            onPress={() => toggle('attributions')}
+          />
+          {open === 'attributions' ? <MapAttributionList style={PICKER_IN_CARD} /> : null}
+        </Card>
+      </Section>
+
+      {signedIn ? (
+        <Card>
+          <DisclosureRow
+            label="Sign out"
+            icon={<LogOut size={20} color={COLORS.primary} aria-hidden />}
+            onPress={signOut}
+            trailing={signingOut ? <Spinner color={COLORS.text} /> : undefined}
+            showDivider
+          />
+          <DisclosureRow
+            label="Delete account"
+            danger
+            icon={<Trash2 size={20} color={COLORS.danger} aria-hidden />}
+            onPress={removeAccount}
+            trailing={deleting ? <Spinner color={COLORS.danger} /> : undefined}
+          />
+        </Card>
+      ) : null}
+
+      <div style={{ ...textCss('stamp'), color: COLORS.textMuted, textAlign: 'center' }}>
+        {BRAND.name}
+      </div>
+    </div>
+  );
+}
+
+export function ProfileOverlay({
+  visible,
+  onClose,
+  onShowOnboarding,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  onShowOnboarding: () => void;
+}) {
+  return (
+    <BaseModal visible={visible} onClose={onClose} title="Profile" subtitle="Account">
+      <ProfileContent onClose={onClose} onShowOnboarding={onShowOnboarding} />
+    </BaseModal>
+  );
+}

@@ -1,0 +1,121 @@
+// The head of the profile sheet and the user's organizations.
+import { Building2 } from 'lucide-react';
+import { SectionHeader } from '../ui/headings';
+import { getIconComponent } from '../ui/icons';
+import { DisclosureRow } from '../ui/lists';
+import { Card, IconBox } from '../ui/cards';
+import { COLORS } from '../ui/theme';
+import { fontFamily, textCss } from '../ui/type';
+import { initials } from './format';
+
+const PICTURE = 89;
+
+export function ProfileHead({
+  name,
+  email,
+  imageUrl,
+}: {
+  name: string;
+  email?: string;
+  imageUrl?: string;
+}) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 21 }}>
+      {imageUrl ? (
+        <img
+          src={imageUrl}
+          alt=""
+          width={PICTURE}
+          height={PICTURE}
+          style={{ borderRadius: PICTURE / 2, objectFit: 'cover', flexShrink: 0 }}
+        />
+      ) : (
+        <div
+          aria-hidden
+          style={{
+            width: PICTURE,
+            height: PICTURE,
+            borderRadius: PICTURE / 2,
+            flexShrink: 0,
+            background: COLORS.surfaceElevated,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            ...textCss('display'),
+            color: COLORS.text,
+          }}
+        >
+          {initials(name)}
+        </div>
+      )}
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 5 }}>
+        <div
+          data-testid="profile-name"
+          style={{
+            ...textCss('display'),
+            color: COLORS.text,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {name}
+        </div>
+        {email ? (
+          <div
+            className="tv-ellipsis"
+            style={{ fontFamily: fontFamily('mono'), fontSize: 12, color: COLORS.textDim }}
+          >
+            {email}
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+export interface OrgEntry {
+  _id: string;
+  name: string;
+  icon?: string | null;
+  color?: string | null;
+  role: string;
+}
+
+const roleLabel = (role: string) => role.charAt(0).toUpperCase() + role.slice(1);
+
+export function ProfileOrgs({
+  orgs,
+  onOpen,
+}: {
+  orgs: readonly OrgEntry[];
+  onOpen: (org: OrgEntry) => void;
+}) {
+  if (orgs.length === 0) return null;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 13 }}>
+      <SectionHeader label="Organizations" />
+      <Card>
+        {orgs.map((org, i) => {
+          const Glyph = org.icon ? getIconComponent(org.icon) : Building2;
+          return (
+            <DisclosureRow
+              key={org._id}
+              label={org.name}
+              description={roleLabel(org.role)}
+              icon={
+                <IconBox variant="identity" color={org.color || COLORS.text}>
+                  <Glyph />
+                </IconBox>
+              }
+              showDivider={i < orgs.length - 1}
+              onPress={() => onOpen(org)}
+            />
+          );
+        })}
+      </Card>
+    </div>
+  );
+}

@@ -1,0 +1,82 @@
+// The account's backend calls and the sign-out and deletion sequences of the profile sheet.
+import { safeUnwrap, unwrapResponse, errorMessage } from '../core/replies';
+import type { AuthClient } from '../platform/auth/types';
+import { useBackendClient, useLiveQuery } from '../platform/backend/react';
+import type { BackendClient } from '../platform/backend/types';
+import { authErrorText } from '../auth/authErrors';
+import { deleteAccount, signOutOfDevice } from '../core/auth/accountActions';
+import { isAuthClientError } from '../platform/auth/authErrors';
+
+export interface CurrentUser {
+  apiKey?: string | null;
+  apiKeyHint?: string | null;
+  apiKeyDisabled?: boolean;
+}
+
+export function useCurrentUser(skip: boolean): CurrentUser | null | undefined {
+  const reply = useLiveQuery('settings/users:getCurrentUser', skip ? 'skip' : { _v: 2 });
+  if (reply === undefined) return undefined;
+  const user = safeUnwrap<CurrentUser | null>(reply);
+  return user && typeof user === 'object' ? user : null;
+}
+
+export interface ApiKeyChange {
+  disabled?: boolean;
+  regenerate?: boolean;
+}
+
+export function accountActions(client: BackendClient) {
+  return {
+    removeWebPushSubscription: (args: { endpoint: string }) =>
+      client.mutation('settings/users:removeWebPushSubscription', { ...args, _v: 2 }),
+    deleteMyAccount: () => client.mutation('settings/users:deleteMyAccount', { _v: 2 }),
+    updateApiKey: (args: ApiKeyChange) =>
+      client.mutation('settings/users:updateApiKey', { ...args, _v: 2 }),
+  };
+}
+
+export function useAccountActions() {
+  return accountActions(useBackendClient());
+}
+
+export interface AccountDeps {
+  backend: BackendClient;
+  auth: AuthClient;
+  pushEndpoint: () => Promise<string | null>;
+  track: (event: string, props?: Record<string, string>) => void;
+}
+
+/** Fails only when the auth service's sign-out fails; the wipe never stops it. */
+export async function signOutOfAccount(d: AccountDeps): Promise<void> {
+  d.track('Sign Out');
+  try {
+    const endpoint = await d.pushEndpoint();
+    if (endpoint)
+      unwrapResponse(await accountActions(d.backend).removeWebPushSubscription({ endpoint }));
+  } catch {
+    // The subscription ends with the session anyway; it must not hold up the sign-out.
+  }
+  await signOutOfDevice(d.auth);
+}
+
+export const DELETE_FALLBACK = 'Failed to delete account';
+
+/** Thrown with the text the user sees; nothing after the failed step has run. */
+export class AccountDeletionError extends Error {}
+
+/**
+ * The backend data goes first and the auth user only once that succeeded. The backend delete
+ * succeeds again on a retry, so a retry after a failed auth delete finishes the job.
+ */
+export async function deleteMyAccount(d: AccountDeps): Promise<void> {
+  try {
+    await deleteAccount(d.backend, d.auth);
+  } catch (err) {
+    throw new AccountDeletionError(
+      isAuthClientError(err)
+        ? authErrorText(err, DELETE_FALLBACK)
+        : errorMessage(err, DELETE_FALLBACK),
+    );
+  }
+  d.track('Account Deleted');
+}
