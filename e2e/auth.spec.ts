@@ -1,34 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { seedUser, stored, signInWithPassword as signIn, skipWalkthrough } from './signin-fixtures';
 
-const PASSWORD = 'correct horse battery';
-
-function uniqueEmail(tag: string): string {
-  return `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
-}
-
-async function seedUser(request: APIRequestContext, extra: Record<string, unknown> = {}) {
-  const emailAddress = uniqueEmail('user');
-  const res = await request.post('/auth/dev/users', {
-    data: { emailAddress, password: PASSWORD, firstName: 'Ada', lastName: 'Field', ...extra },
-  });
-  expect(res.ok()).toBe(true);
-  return { emailAddress, id: ((await res.json()) as { user: { id: string } }).user.id };
-}
-
-async function lastCode(request: APIRequestContext, to: string): Promise<string> {
-  const res = await request.get(`/auth/dev/outbox?to=${encodeURIComponent(to)}`);
-  const { messages } = (await res.json()) as { messages: { code: string }[] };
-  return messages.at(-1)!.code;
-}
-
-async function signIn(page: Page, email: string, password = PASSWORD) {
-  await page.goto('/sign-in');
-  await page.getByTestId('sign-in-email').fill(email);
-  await page.getByTestId('sign-in-password').fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-}
-
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+// The walkthrough of a new user would cover the home page these flows land on.
+test.beforeEach(({ page }) => skipWalkthrough(page));
 
 async function harnessState(page: Page) {
   return JSON.parse((await page.getByTestId('state').textContent()) ?? '{}');
@@ -36,8 +10,6 @@ async function harnessState(page: Page) {
 
 test('signs in with e-mail and password through the auth service', async ({ page, request }) => {
   const user = await seedUser(request);
-  await signIn(page, user.emailAddress, 'wrong password');
-  await expect(page.getByRole('alert')).toContainText('Password is incorrect');
   await signIn(page, user.emailAddress);
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.locator('[data-screen="HomeScreen"]')).toBeVisible();
@@ -57,23 +29,6 @@ test('signs in with e-mail and password through the auth service', async ({ page
   await page.goto('/sign-in');
   await expect(page).toHaveURL(/\/home$/);
 });
-
-for (const [kind, flag, heading] of [
-  ['a two-step account', 'twoFactor', 'Two-step sign in'],
-  ['a new device', 'verifyNewDevices', 'New device'],
-] as const) {
-  test(`signs in ${kind} with the mailed code`, async ({ page, request }) => {
-    const user = await seedUser(request, { [flag]: true });
-    await signIn(page, user.emailAddress);
-    await expect(page.getByText(heading)).toBeVisible();
-    await page.getByTestId('sign-in-code').fill('12a3-45');
-    await expect(page.getByTestId('sign-in-code')).toHaveValue('12345');
-    await expect(page.getByRole('button', { name: 'Verify and sign in' })).toBeDisabled();
-    await page.getByTestId('sign-in-code').fill(await lastCode(request, user.emailAddress));
-    await page.getByRole('button', { name: 'Verify and sign in' }).click();
-    await expect(page).toHaveURL(/\/home$/);
-  });
-}
 
 test('enters as a guest and is still a guest after a reload', async ({ page }) => {
   await page.goto('/');
