@@ -85,6 +85,32 @@ export interface MeshState extends MeshReceivedState {
   allowedRepeatFreqs: { lowerKhz: number; upperKhz: number }[] | null;
 }
 
+type ReceivedLists = Pick<
+  MeshState,
+  | 'receivedMessages'
+  | 'receivedPins'
+  | 'receivedRoutes'
+  | 'receivedAreas'
+  | 'receivedLocations'
+  | 'receivedDeletes'
+  | 'receivedUpdates'
+  | 'receivedTrackers'
+>;
+
+/** Everything heard from the mesh, empty: the start state and what clearing leaves. */
+export function emptyReceived(): ReceivedLists {
+  return {
+    receivedMessages: [],
+    receivedPins: [],
+    receivedRoutes: [],
+    receivedAreas: [],
+    receivedLocations: [],
+    receivedDeletes: [],
+    receivedUpdates: [],
+    receivedTrackers: [],
+  };
+}
+
 export function initialMeshState(): MeshState {
   return {
     status: 'idle',
@@ -96,14 +122,7 @@ export function initialMeshState(): MeshState {
     channelIndex: 0,
     scannedDevices: [],
     nodeInfoMap: new Map(),
-    receivedMessages: [],
-    receivedPins: [],
-    receivedRoutes: [],
-    receivedAreas: [],
-    receivedLocations: [],
-    receivedDeletes: [],
-    receivedUpdates: [],
-    receivedTrackers: [],
+    ...emptyReceived(),
     channelSlots: [],
     slotsLoading: false,
     unverifiedSlots: [],

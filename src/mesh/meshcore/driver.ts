@@ -18,6 +18,7 @@ import { forgetDeviceId, readDeviceId, saveDeviceId } from '../storage';
 import { errorMessage, sleep } from '../sleep';
 import { createTransmitOps } from '../transmit';
 import {
+  emptyReceived,
   initialMeshState,
   MESHTASTIC_ONLY,
   withoutFields,
@@ -446,16 +447,7 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
       receiver.reset();
       dedup.clear();
       nodes.clear();
-      set({
-        receivedPins: [],
-        receivedRoutes: [],
-        receivedAreas: [],
-        receivedMessages: [],
-        receivedLocations: [],
-        receivedTrackers: [],
-        receivedDeletes: [],
-        receivedUpdates: [],
-      });
+      set(emptyReceived());
     },
   };
 

@@ -17,6 +17,7 @@ import { forgetDeviceId, readDeviceId, saveDeviceId } from '../storage';
 import { errorMessage, sleep } from '../sleep';
 import { createTransmitOps } from '../transmit';
 import {
+  emptyReceived,
   initialMeshState,
   MESHCORE_ONLY,
   withoutFields,
@@ -407,16 +408,7 @@ export function createMeshtasticDriver(
     clearAll() {
       receiver.reset();
       nodes.clear();
-      set({
-        receivedPins: [],
-        receivedRoutes: [],
-        receivedAreas: [],
-        receivedMessages: [],
-        receivedLocations: [],
-        receivedTrackers: [],
-        receivedDeletes: [],
-        receivedUpdates: [],
-      });
+      set(emptyReceived());
     },
   };
 
