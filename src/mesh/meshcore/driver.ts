@@ -5,18 +5,16 @@ import {
   base64ToBytes,
   bytesToBase64,
   getBleManager,
-  State,
   type BleDevice,
   type BleManager,
   type Subscription,
 } from '../../platform/bluetooth';
 import { appendEvent, createWendoReceiver, HEADER_SIZE, MAGIC } from '../wendomesh';
 import { MC_CHAR_RX, MC_CHAR_TX, MC_SERVICE_UUID } from '../gatt';
-import { parseChannelIndex } from '../env';
-import { registerForegroundRadioLink } from '../foreground';
-import { forgetDeviceId, readDeviceId, saveDeviceId } from '../storage';
-import { errorMessage, sleep } from '../sleep';
+import { readDeviceId } from '../storage';
+import { errorMessage } from '../sleep';
 import { createTransmitOps } from '../transmit';
+import { createPairing } from '../pairing';
 import {
   emptyReceived,
   initialMeshState,
@@ -353,46 +351,28 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
     now,
   });
 
+  const pairing = createPairing({
+    kind: 'meshcore',
+    tag: 'MC',
+    serviceUuid: MC_SERVICE_UUID,
+    productName: 'MeshCore',
+    fallbackName: 'MeshCore',
+    env,
+    get,
+    set,
+    manager: () => manager,
+    linked: () => link !== null,
+    connect: (d) => connect(d),
+    reconnect: () => void reconnectAttempt(),
+    transmit,
+  });
+  const { setChannelIndex } = pairing;
+
   const init = () => {
     if (initialised) return;
     initialised = true;
     manager = (deps.manager ?? getBleManager)();
-    registerForegroundRadioLink('meshcore', {
-      isConnected: () => link !== null && get().status === 'connected',
-      transmitLocation: (lat, lng, name, groupCode) => {
-        transmit.clearLocationThrottle();
-        return transmit.transmitLocation(lat, lng, name, groupCode);
-      },
-    });
-    const stored = parseChannelIndex(env.loadChannelIndex());
-    if (stored !== null) set({ channelIndex: stored });
-    void readDeviceId('meshcore').then((id) => {
-      if (id && !get().targetDeviceName) set({ targetDeviceName: 'Paired radio' });
-    });
-    manager.onStateChange((state) => {
-      console.info('[MC] BT state:', state);
-      set({ bleReady: state === State.PoweredOn });
-      if (state === State.PoweredOn) void reconnectAttempt();
-      else if (state === State.Unsupported)
-        set({ status: 'error', statusMessage: 'Bluetooth not supported' });
-      else if (state === State.Unauthorized)
-        set({ status: 'error', statusMessage: 'Bluetooth permission denied' });
-      else if (state === State.PoweredOff)
-        set({ status: 'error', statusMessage: 'Bluetooth is off' });
-    }, true);
-  };
-
-  const connectToDevice = async (d: BleDevice) => {
-    manager?.stopDeviceScan();
-    await saveDeviceId('meshcore', d.id);
-    set({ targetDeviceName: d.name ?? 'MeshCore' });
-    await sleep(150);
-    await connect(d);
-  };
-
-  const setChannelIndex = (index: number) => {
-    set({ channelIndex: index });
-    void env.saveChannelIndex(String(index)).catch(() => undefined);
+    pairing.start(manager);
   };
 
   const deviceState = { queue, get, set, linked: () => link !== null, setChannelIndex };
@@ -401,31 +381,9 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
     ...transmit,
     setChannelIndex,
     loadChannelSlots: () => loadChannelSlots(deviceState),
-    async scanForDevices() {
-      const m = manager;
-      if (!m) return;
-      if (!m.supported()) {
-        set({ status: 'error', statusMessage: 'Web Bluetooth requires Chrome on HTTPS' });
-        return;
-      }
-      set({
-        status: 'scanning',
-        statusMessage: 'Select your MeshCore device…',
-        scannedDevices: [],
-      });
-      m.startDeviceScan([MC_SERVICE_UUID], null, (error, d) => {
-        if (error) set({ status: 'error', statusMessage: error.message || 'Scan failed' });
-        else if (d) {
-          set({ scannedDevices: [d] });
-          void connectToDevice(d);
-        } else if (get().status === 'scanning') set({ status: 'idle', statusMessage: 'Ready' });
-      });
-    },
-    stopScan() {
-      manager?.stopDeviceScan();
-      if (get().status === 'scanning') set({ status: 'idle', statusMessage: 'Ready' });
-    },
-    connectToDevice,
+    scanForDevices: pairing.scanForDevices,
+    stopScan: pairing.stopScan,
+    connectToDevice: pairing.connectToDevice,
     async disconnect() {
       userDisconnected = true;
       manager?.stopDeviceScan();
@@ -436,13 +394,7 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
       userDisconnected = false;
       if (!link && !connecting) void reconnectAttempt();
     },
-    async forgetDevice() {
-      manager?.stopDeviceScan();
-      await forgetDeviceId('meshcore');
-      set({ targetDeviceName: null });
-      await ops.disconnect();
-      ops.resumeAutoReconnect();
-    },
+    forgetDevice: () => pairing.forget(ops.disconnect, ops.resumeAutoReconnect),
     clearAll() {
       receiver.reset();
       dedup.clear();

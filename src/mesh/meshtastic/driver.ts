@@ -4,18 +4,16 @@ import { Admin } from '@meshtastic/protobufs';
 import { createStore } from 'zustand/vanilla';
 import {
   getBleManager,
-  State,
   type BleDevice,
   type BleManager,
   type Subscription,
 } from '../../platform/bluetooth';
 import { createWendoReceiver, PRUNE_PARTIALS_INTERVAL_MS } from '../wendomesh';
 import { MSHTASTIC_CHAR_FROM_NUM, MSHTASTIC_SERVICE_UUID } from '../gatt';
-import { parseChannelIndex } from '../env';
-import { registerForegroundRadioLink } from '../foreground';
-import { forgetDeviceId, readDeviceId, saveDeviceId } from '../storage';
+import { readDeviceId } from '../storage';
 import { errorMessage, sleep } from '../sleep';
 import { createTransmitOps } from '../transmit';
+import { createPairing } from '../pairing';
 import {
   emptyReceived,
   initialMeshState,
@@ -245,11 +243,6 @@ export function createMeshtasticDriver(
       .catch(() => undefined);
   };
 
-  const setChannelIndex = (index: number) => {
-    set({ channelIndex: index });
-    void env.saveChannelIndex(String(index)).catch(() => undefined);
-  };
-
   const loadChannelSlots = async () => {
     if (!device || !ownNode) return;
     set({ slotsLoading: true, channelSlots: [], unverifiedSlots: [] });
@@ -320,75 +313,37 @@ export function createMeshtasticDriver(
     now,
   });
 
+  const pairing = createPairing({
+    kind: 'meshtastic',
+    tag: 'Mesh',
+    serviceUuid: MSHTASTIC_SERVICE_UUID,
+    productName: 'Meshtastic',
+    fallbackName: 'Radio',
+    env,
+    get,
+    set,
+    manager: () => manager,
+    linked: linked,
+    connect: (d) => connect(d),
+    reconnect: () => void reconnectCheck(),
+    transmit,
+  });
+  const { setChannelIndex } = pairing;
+
   const init = () => {
     if (initialised) return;
     initialised = true;
     manager = (deps.manager ?? getBleManager)();
-    registerForegroundRadioLink('meshtastic', {
-      isConnected: () => linked() && get().status === 'connected',
-      transmitLocation: (lat, lng, name, groupCode) => {
-        transmit.clearLocationThrottle();
-        return transmit.transmitLocation(lat, lng, name, groupCode);
-      },
-    });
-    const stored = parseChannelIndex(env.loadChannelIndex());
-    if (stored !== null) set({ channelIndex: stored });
-    void readDeviceId('meshtastic').then((id) => {
-      if (id && !get().targetDeviceName) set({ targetDeviceName: 'Paired radio' });
-    });
-    manager.onStateChange((state) => {
-      console.info('[Mesh] BT state:', state);
-      set({ bleReady: state === State.PoweredOn });
-      if (state === State.PoweredOn) void reconnectCheck();
-      else if (state === State.Unsupported)
-        set({ status: 'error', statusMessage: 'Bluetooth not supported' });
-      else if (state === State.Unauthorized)
-        set({ status: 'error', statusMessage: 'Bluetooth permission denied' });
-      else if (state === State.PoweredOff)
-        set({ status: 'error', statusMessage: 'Bluetooth is off' });
-    }, true);
-  };
-
-  const connectToDevice = async (d: BleDevice) => {
-    manager?.stopDeviceScan();
-    await saveDeviceId('meshtastic', d.id);
-    set({ targetDeviceName: d.name ?? 'Radio' });
-    await sleep(150);
-    await connect(d);
+    pairing.start(manager);
   };
 
   const ops = {
     ...transmit,
     setChannelIndex,
     loadChannelSlots,
-    async scanForDevices() {
-      const m = manager;
-      if (!m) return;
-      if (!m.supported()) {
-        set({ status: 'error', statusMessage: 'Web Bluetooth requires Chrome on HTTPS' });
-        return;
-      }
-      set({
-        status: 'scanning',
-        statusMessage: 'Select your Meshtastic device…',
-        scannedDevices: [],
-      });
-      m.startDeviceScan([MSHTASTIC_SERVICE_UUID], null, (error, d) => {
-        if (error) {
-          set({ status: 'error', statusMessage: error.message || 'Scan failed' });
-        } else if (d) {
-          set({ scannedDevices: [d] });
-          void connectToDevice(d);
-        } else if (get().status === 'scanning') {
-          set({ status: 'idle', statusMessage: 'Ready' });
-        }
-      });
-    },
-    stopScan() {
-      manager?.stopDeviceScan();
-      if (get().status === 'scanning') set({ status: 'idle', statusMessage: 'Ready' });
-    },
-    connectToDevice,
+    scanForDevices: pairing.scanForDevices,
+    stopScan: pairing.stopScan,
+    connectToDevice: pairing.connectToDevice,
     async disconnect() {
       userDisconnected = true;
       await teardown();
@@ -398,13 +353,7 @@ export function createMeshtasticDriver(
       userDisconnected = false;
       if (!device && !connecting) void reconnectCheck();
     },
-    async forgetDevice() {
-      manager?.stopDeviceScan();
-      await forgetDeviceId('meshtastic');
-      set({ targetDeviceName: null });
-      await ops.disconnect();
-      ops.resumeAutoReconnect();
-    },
+    forgetDevice: () => pairing.forget(ops.disconnect, ops.resumeAutoReconnect),
     clearAll() {
       receiver.reset();
       nodes.clear();
