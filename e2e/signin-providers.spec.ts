@@ -83,3 +83,33 @@ test('the desktop window offers no provider buttons', async ({ page }) => {
   await expect(page.getByLabel('Name')).toBeVisible();
   await expect(page.getByRole('button', { name: /Google|Apple/ })).toHaveCount(0);
 });
+
+test('the Google pop-up finishes the sign-in where it lands and wipes nothing', async ({
+  page,
+}) => {
+  await skipWalkthrough(page);
+  await page.goto('/sign-in');
+  await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible();
+  // Written after this page's own signed-out clean-up: only a wipe elsewhere would remove it.
+  await page.evaluate(() => localStorage.setItem('@tile_cache_size_mb', '2000'));
+  // The opener learns of the result late, so the pop-up has time to act on its own.
+  await page.route(/\/auth\/v1\/client\/oauth_flows\/[\w-]+$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 2500));
+    await route.continue();
+  });
+  const popupEvent = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Continue with Google' }).click();
+  const popup = await popupEvent;
+  await approve(popup, uniqueEmail('google-popup'));
+  await popup.waitForURL(/\/oauth-native-callback/);
+  await popup.waitForURL(/\/home$/);
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+  expect(await stored(page, '@tile_cache_size_mb')).toBe('2000');
+  expect(await stored(page, '@last_auth_method')).toBe('google');
+});
+
+test('the Google return page opened while signed out goes to sign-in', async ({ page }) => {
+  await page.goto('/oauth-native-callback');
+  await expect(page).toHaveURL(/\/sign-in$/);
+  await expect(page.getByRole('button', { name: 'Try it as a guest' })).toBeVisible();
+});
