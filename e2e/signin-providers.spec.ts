@@ -1,5 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { skipWalkthrough, stored, uniqueEmail } from './signin-fixtures';
+import {
+  acceptDialogs,
+  openProfile,
+  skipWalkthrough,
+  stored,
+  uniqueEmail,
+} from './signin-fixtures';
 
 async function approve(provider: Page, email: string) {
   await provider.getByLabel('Email').fill(email);
@@ -7,16 +13,26 @@ async function approve(provider: Page, email: string) {
   await provider.getByRole('button', { name: 'Approve' }).click();
 }
 
-test('Google through the local provider page signs in and is remembered first', async ({
+test('Google through the local provider page signs in, and again into the same account', async ({
   page,
 }) => {
   await skipWalkthrough(page);
-  await page.goto('/sign-in');
-  const popup = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Continue with Google' }).click();
-  await approve(await popup, uniqueEmail('google'));
-  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
-  expect(await stored(page, '@last_auth_method')).toBe('google');
+  acceptDialogs(page);
+  const email = uniqueEmail('google');
+  for (let round = 0; round < 2; round++) {
+    await page.goto('/sign-in');
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    await approve(await popup, email);
+    await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+    expect(await stored(page, '@last_auth_method')).toBe('google');
+    await openProfile(page);
+    const sheet = page.getByRole('dialog', { name: 'Profile' });
+    await expect(sheet.getByTestId('profile-name')).toHaveText('Grace Hopper');
+    await expect(sheet.getByText(email)).toBeVisible();
+    await sheet.getByRole('button', { name: /Sign out/ }).click();
+    await expect(page).toHaveURL(/\/sign-in$/);
+  }
 });
 
 test('a cancelled Google flow ends silently on the sign-in page', async ({ page }) => {
