@@ -61,6 +61,8 @@ test('signs up with the mailed code: wrong code, resend, then the new-user walkt
       'data-current',
       'true',
     );
+    // The button ignores a second press within 500 ms of the last one.
+    await page.waitForTimeout(500);
   }
   await expect(walkthrough.getByRole('button', { name: 'Skip' })).toHaveCount(0);
   await walkthrough.getByRole('button', { name: 'Open the app' }).click();
