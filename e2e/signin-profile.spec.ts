@@ -122,13 +122,32 @@ test('the API key: on shows it whole once, then only its hint; new key; off', as
   await expect(panel.getByText('Locked')).toBeVisible();
 });
 
-test('deleting the account signs out, and the account is gone', async ({ page, request }) => {
+test('deleting the account: a failed auth delete can be retried, then the account is gone', async ({
+  page,
+  request,
+}) => {
   await skipWalkthrough(page);
   const dialogs = acceptDialogs(page);
   const user = await seedUser(request);
   await signInWithPassword(page, user.emailAddress);
   await expect(page).toHaveURL(/\/home$/);
   await openProfile(page);
+  // The auth service fails once, after the backend data is already gone.
+  await page.route(
+    '**/auth/v1/client/user',
+    (route) =>
+      route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: JSON.stringify({ errors: [{ code: 'down', message: 'The service is down.' }] }),
+      }),
+    { times: 1 },
+  );
+  await page.getByRole('button', { name: /Delete account/ }).click();
+  await expect.poll(() => dialogs.at(-1)).toBe('Error\n\nThe service is down.');
+  await expect(page.getByRole('dialog', { name: 'Profile' })).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+
   await page.getByRole('button', { name: /Delete account/ }).click();
   await expect(page).toHaveURL(/\/sign-in$/, { timeout: 10_000 });
   expect(dialogs[0]).toMatch(/^Delete Account\n\nThis action is permanent/);

@@ -1,5 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { skipWalkthrough, stored, uniqueEmail } from './signin-fixtures';
+import {
+  acceptDialogs,
+  openProfile,
+  skipWalkthrough,
+  stored,
+  uniqueEmail,
+} from './signin-fixtures';
 
 async function approve(provider: Page, email: string) {
   await provider.getByLabel('Email').fill(email);
@@ -7,16 +13,26 @@ async function approve(provider: Page, email: string) {
   await provider.getByRole('button', { name: 'Approve' }).click();
 }
 
-test('Google through the local provider page signs in and is remembered first', async ({
+test('Google through the local provider page signs in, and again into the same account', async ({
   page,
 }) => {
   await skipWalkthrough(page);
-  await page.goto('/sign-in');
-  const popup = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Continue with Google' }).click();
-  await approve(await popup, uniqueEmail('google'));
-  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
-  expect(await stored(page, '@last_auth_method')).toBe('google');
+  acceptDialogs(page);
+  const email = uniqueEmail('google');
+  for (let round = 0; round < 2; round++) {
+    await page.goto('/sign-in');
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    await approve(await popup, email);
+    await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+    expect(await stored(page, '@last_auth_method')).toBe('google');
+    await openProfile(page);
+    const sheet = page.getByRole('dialog', { name: 'Profile' });
+    await expect(sheet.getByTestId('profile-name')).toHaveText('Grace Hopper');
+    await expect(sheet.getByText(email)).toBeVisible();
+    await sheet.getByRole('button', { name: /Sign out/ }).click();
+    await expect(page).toHaveURL(/\/sign-in$/);
+  }
 });
 
 test('a cancelled Google flow ends silently on the sign-in page', async ({ page }) => {
@@ -82,4 +98,34 @@ test('the desktop window offers no provider buttons', async ({ page }) => {
   await page.goto('/sign-up');
   await expect(page.getByLabel('Name')).toBeVisible();
   await expect(page.getByRole('button', { name: /Google|Apple/ })).toHaveCount(0);
+});
+
+test('the Google pop-up finishes the sign-in where it lands and wipes nothing', async ({
+  page,
+}) => {
+  await skipWalkthrough(page);
+  await page.goto('/sign-in');
+  await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible();
+  // Written after this page's own signed-out clean-up: only a wipe elsewhere would remove it.
+  await page.evaluate(() => localStorage.setItem('@tile_cache_size_mb', '2000'));
+  // The opener learns of the result late, so the pop-up has time to act on its own.
+  await page.route(/\/auth\/v1\/client\/oauth_flows\/[\w-]+$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 2500));
+    await route.continue();
+  });
+  const popupEvent = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Continue with Google' }).click();
+  const popup = await popupEvent;
+  await approve(popup, uniqueEmail('google-popup'));
+  await popup.waitForURL(/\/oauth-native-callback/);
+  await popup.waitForURL(/\/home$/);
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+  expect(await stored(page, '@tile_cache_size_mb')).toBe('2000');
+  expect(await stored(page, '@last_auth_method')).toBe('google');
+});
+
+test('the Google return page opened while signed out goes to sign-in', async ({ page }) => {
+  await page.goto('/oauth-native-callback');
+  await expect(page).toHaveURL(/\/sign-in$/);
+  await expect(page.getByRole('button', { name: 'Try it as a guest' })).toBeVisible();
 });

@@ -41,6 +41,8 @@ test('signs up with the mailed code: wrong code, resend, then the new-user walkt
   await page.getByRole('button', { name: 'Send a new code' }).click();
   await expect.poll(async () => (await codes(request, email)).length).toBe(2);
   await expect(page.getByTestId('sign-up-code')).toHaveValue('');
+  // A new action clears the error of the last one.
+  await expect(page.getByRole('alert')).toHaveCount(0);
   // The button ignores a second press within 500 ms of the last one.
   await page.waitForTimeout(500);
   const fresh = (await codes(request, email))[1]!;
@@ -59,6 +61,8 @@ test('signs up with the mailed code: wrong code, resend, then the new-user walkt
       'data-current',
       'true',
     );
+    // The button ignores a second press within 500 ms of the last one.
+    await page.waitForTimeout(500);
   }
   await expect(walkthrough.getByRole('button', { name: 'Skip' })).toHaveCount(0);
   await walkthrough.getByRole('button', { name: 'Open the app' }).click();
@@ -125,6 +129,7 @@ test('a two-step sign-in: the code field keeps digits, a wrong code fails, Back 
     .poll(async () => (await codes(request, user.emailAddress)).length)
     .toBe(sent.length + 1);
   await expect(code).toHaveValue('');
+  await expect(page.getByRole('alert')).toHaveCount(0);
   // The button ignores a second press within 500 ms of the last one.
   await page.waitForTimeout(500);
   await code.fill((await codes(request, user.emailAddress)).at(-1)!);

@@ -77,6 +77,8 @@ function mount(path: string) {
     '/src/routes/group/join/[code].tsx': async () => ({ default: Screen }),
     '/src/routes/group/[id]/index.tsx': async () => ({ default: Screen }),
     '/src/routes/+not-found.tsx': async () => ({ default: Screen }),
+    '/src/routes/oauth-native-callback.tsx': async () => ({ default: Screen }),
+    '/src/routes/sign-in.tsx': async () => ({ default: Screen }),
   };
   const r = createFileRouter(modules, { initialEntries: [path] });
   const view = render(<RouterProvider router={r} />);
@@ -175,6 +177,15 @@ describe('RootContent', () => {
     await rerender({ isLoaded: true, isSignedIn: true, hasSession: true, isGuest: false, user });
     await rerender({ ...signedOut });
     expect(h.wipe).toHaveBeenCalledTimes(2);
+  });
+
+  it('the page a provider sign-in returns to wipes nothing; the page it moves on to decides', async () => {
+    mount('/oauth-native-callback?auth_flow=oauth_1');
+    await settle();
+    expect(h.wipe).not.toHaveBeenCalled();
+    act(() => router.replace('/sign-in'));
+    await settle();
+    expect(h.wipe).toHaveBeenCalledTimes(1);
   });
 
   it('a session the backend reports as signed out is signed out of the auth service', async () => {

@@ -16,6 +16,8 @@ import { hideSplash } from '../platform/splash';
 import { AlwaysMountedHooks, SignedInHooks } from './alwaysOn';
 import { RootHead } from './RootHead';
 
+const OAUTH_RETURN_PATHS = ['/oauth-callback', '/oauth-native-callback'];
+
 export function RootContent() {
   const state = useOfflineAuth();
   const { isLoaded, isSignedIn, hasSession, isGuest, user } = state;
@@ -50,8 +52,12 @@ export function RootContent() {
   }, [client, isLoaded, hasSession, isSignedIn]);
 
   // 5. Nobody signed in and not a guest: the device's user data is wiped, once per such stay.
+  // The pages a provider sign-in returns to are finishing one: "signed out" there is stale,
+  // and the page they move on to decides.
   const wiped = useRef(false);
+  const finishingSignIn = OAUTH_RETURN_PATHS.includes(pathname);
   useEffect(() => {
+    if (finishingSignIn) return;
     if (isLoaded && !hasSession && !isGuest) {
       if (wiped.current) return;
       wiped.current = true;
@@ -59,7 +65,7 @@ export function RootContent() {
     } else {
       wiped.current = false;
     }
-  }, [isLoaded, hasSession, isGuest]);
+  }, [isLoaded, hasSession, isGuest, finishingSignIn]);
 
   // 6. Who the events are about, and the properties every event carries.
   const userId = user?.id ?? null;

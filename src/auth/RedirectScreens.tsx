@@ -1,5 +1,5 @@
 // The pages a provider sign-in returns to, and the page of a path without a route.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { pageOrigin } from '../platform/auth/host';
 import { useAuth, useAuthClient } from '../platform/auth/AuthProvider';
 import { useRouter } from '../platform/router';
@@ -49,14 +49,29 @@ export function OAuthCallbackPage() {
   return <BigSpinner />;
 }
 
-/** Where the Google flow's window comes back to: moves on once the auth state is known. */
+/**
+ * Where the Google flow's window comes back to. A flow finished at the provider is made active
+ * here first: read before that, the state is "signed out", and moving on to sign-in would wipe
+ * the device's data while the sign-in is completing. Then it moves on once the state is known.
+ */
 export function OAuthNativeCallbackPage() {
   const { isLoaded, isSignedIn } = useAuth();
+  const client = useAuthClient();
   const router = useRouter();
+  const [finishing, setFinishing] = useState(true);
+  const started = useRef(false);
   useEffect(() => {
-    if (!isLoaded) return;
+    if (started.current) return;
+    started.current = true;
+    client
+      .finishFlowReturn()
+      .catch((err) => console.error('OAuth Error:', err))
+      .finally(() => setFinishing(false));
+  }, [client]);
+  useEffect(() => {
+    if (finishing || !isLoaded) return;
     router.replace(isSignedIn ? '/(auth)/home' : '/(auth)/sign-in');
-  }, [isLoaded, isSignedIn, router]);
+  }, [finishing, isLoaded, isSignedIn, router]);
   return <BigSpinner />;
 }
 

@@ -109,6 +109,7 @@ export function SignInPage() {
       });
     const again = () =>
       resend(async () => {
+        setError(null);
         try {
           if (codeStep.mode === 'second')
             await client.signIn.prepareSecondFactor({ strategy: 'email_code' });

@@ -96,6 +96,7 @@ export function SignUpPage() {
       });
     const again = () =>
       resend(async () => {
+        setError(null);
         try {
           await prepareSignUpCode(client.signUp);
           setCode('');

@@ -97,7 +97,9 @@ export function HomePlaceholder() {
         isReturningUser={walkthrough.returning}
         currentVersion={APP_VERSION}
         onComplete={() => {
-          void setSetting(SETTINGS_KEYS.ONBOARDING_SEEN_VERSION, APP_VERSION);
+          setSetting(SETTINGS_KEYS.ONBOARDING_SEEN_VERSION, APP_VERSION).catch((err) =>
+            console.warn('Could not store the walkthrough as seen:', err),
+          );
           setWalkthrough((w) => ({ ...w, visible: false }));
         }}
       />

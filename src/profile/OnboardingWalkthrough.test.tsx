@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { useLayoutEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderTracked } from '../ui/testing/render';
 import { OnboardingWalkthrough, SLIDE_MS } from './OnboardingWalkthrough';
@@ -70,6 +71,29 @@ describe('onboarding walkthrough', () => {
       event: 'Onboarding Completed',
       props: { completion_type: 'skipped' },
     });
+  });
+
+  it('a later showing is drawn at the first slide from its very first frame', () => {
+    // Read when the showing is committed, before the walkthrough's own effects run.
+    const seen: number[] = [];
+    let show: (v: boolean) => void = () => {};
+    function Probe() {
+      const [visible, setVisible] = useState(true);
+      show = setVisible;
+      useLayoutEffect(() => {
+        if (visible) seen.push(current());
+      }, [visible]);
+      return <OnboardingWalkthrough visible={visible} onComplete={() => {}} />;
+    }
+    const { events } = renderTracked(<Probe />);
+    press('Next');
+    act(() => void vi.advanceTimersByTime(SLIDE_MS));
+    expect(current()).toBe(1);
+    act(() => show(false));
+    act(() => show(true));
+    expect(seen).toEqual([0, 0]);
+    expect(current()).toBe(0);
+    expect(events.filter((e) => e.event === 'Onboarding Started')).toHaveLength(2);
   });
 
   it('colours the accent word where it stands last, not inside another word', () => {

@@ -94,6 +94,16 @@ export function OnboardingWalkthrough({
   trackRef.current = track;
   const slidesRef = useRef(slides);
   slidesRef.current = slides;
+  // A new showing starts at the first slide in its first frame, not one frame later: the last
+  // showing's slide would flash up first.
+  const [shownBefore, setShownBefore] = useState(visible);
+  if (visible !== shownBefore) {
+    setShownBefore(visible);
+    if (visible) {
+      setIndex(0);
+      setPosition({ at: 0, animate: false });
+    }
+  }
 
   useEffect(() => {
     if (!visible) return;

@@ -272,6 +272,41 @@ describe('OAuth flows', () => {
     expect(result.createdSessionId).toBeNull();
   });
 
+  it.each([
+    ['approve', true],
+    ['cancel', false],
+  ])(
+    'the window the Google flow returns to signs in only a finished flow (%s)',
+    async (decision, signedIn) => {
+      // The flow's window shares the device's client with the page that opened it.
+      let landed: Promise<string> = Promise.resolve('');
+      const win = { closed: false, close: () => void (win.closed = true) };
+      const opener = makeClient({
+        openWindow: (url) => {
+          landed = decide(url, decision).then((r) => {
+            win.closed = true;
+            return r.headers.get('location')!;
+          });
+          return win;
+        },
+      });
+      await opener.startGoogleFlow();
+      currentUrl = await landed;
+      expect(currentUrl).toMatch(/\/oauth-native-callback\?auth_flow=/);
+      const returned = makeClient();
+      expect(await returned.finishFlowReturn()).toBe(signedIn);
+      await returned.load();
+      expect(returned.getSnapshot().isSignedIn).toBe(signedIn);
+    },
+  );
+
+  it('the return page without a flow in its address changes nothing', async () => {
+    currentUrl = `${site}/oauth-native-callback`;
+    const client = makeClient();
+    expect(await client.finishFlowReturn()).toBe(false);
+    expect(requests).toBe(0);
+  });
+
   it('reports an existing account with its code', async () => {
     const err = await failure(makeClient({ openWindow: popup('exists') }).startGoogleFlow());
     expect(err.errors[0]!.code).toBe('form_identifier_exists');

@@ -375,6 +375,16 @@ export function createHttpAuthClient(options: HttpAuthClientOptions): AuthClient
       );
     },
 
+    async finishFlowReturn() {
+      const id = new URL(currentUrl()).searchParams.get('auth_flow');
+      if (!id) return false;
+      const flow = await flowStatus(id);
+      if (flow.status !== 'complete' || typeof flow.createdSessionId !== 'string') return false;
+      if (snapshot.sessionId !== flow.createdSessionId)
+        await setActive({ session: flow.createdSessionId });
+      return true;
+    },
+
     sessions: () => (view?.sessions ?? []).filter((s) => s.status === 'active'),
 
     setActive,

@@ -60,6 +60,7 @@ export function createFakeAuthClient(initial: Partial<AuthSnapshot> = {}): FakeA
     },
     startGoogleFlow: unavailable('startGoogleFlow'),
     handleRedirectCallback: unavailable('handleRedirectCallback'),
+    finishFlowReturn: unavailable('finishFlowReturn'),
     sessions: () => [],
     setActive: unavailable('setActive'),
     async signOut() {

@@ -176,6 +176,11 @@ export interface AuthClient {
   }): Promise<GoogleFlowResult>;
   /** Finishes a redirect sign-in on the page the provider sent the browser back to. */
   handleRedirectCallback(params?: RedirectCallbackParams): Promise<void>;
+  /**
+   * On the page the Google flow's window comes back to: makes the flow's session active when
+   * the flow named in the address finished. True when a session of the flow is now active.
+   */
+  finishFlowReturn(): Promise<boolean>;
   /** The client's sessions that can still be used. */
   sessions(): SessionResource[];
   setActive(params: { session: string | null }): Promise<void>;
