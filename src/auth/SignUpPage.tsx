@@ -35,25 +35,31 @@ export function attemptSignUpCode(api: SignUpApi, code: string): Promise<SignUpR
   return Promise.reject(new Error(STEP_UNAVAILABLE));
 }
 
-function TermsLabel() {
-  const link = (label: string, url: string) => (
-    <span
-      role="link"
-      tabIndex={0}
-      style={{ color: COLORS.text, textDecoration: 'underline', cursor: 'pointer' }}
-      onClick={(e) => {
-        // The link opens its page; it does not toggle the box.
-        e.stopPropagation();
-        if (url) openExternal(url);
-      }}
-    >
-      {label}
-    </span>
-  );
+export function TermsLabel({ termsUrl, privacyUrl }: { termsUrl: string; privacyUrl: string }) {
+  const link = (label: string, url: string) => {
+    // The link opens its page; it does not toggle the box it sits in.
+    const open = (e: { stopPropagation(): void; preventDefault(): void }) => {
+      e.stopPropagation();
+      e.preventDefault();
+      if (url) openExternal(url);
+    };
+    return (
+      <span
+        role="link"
+        tabIndex={0}
+        style={{ color: COLORS.text, textDecoration: 'underline', cursor: 'pointer' }}
+        onClick={open}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') open(e);
+        }}
+      >
+        {label}
+      </span>
+    );
+  };
   return (
     <span style={{ ...textCss('body'), color: COLORS.textDim }}>
-      I accept the {link('terms', config.termsUrl)} and the{' '}
-      {link('privacy policy', config.privacyUrl)}
+      I accept the {link('terms', termsUrl)} and the {link('privacy policy', privacyUrl)}
     </span>
   );
 }
@@ -195,7 +201,7 @@ export function SignUpPage() {
         <AppCheckbox
           checked={terms}
           onToggle={() => setTerms((v) => !v)}
-          label={<TermsLabel />}
+          label={<TermsLabel termsUrl={config.termsUrl} privacyUrl={config.privacyUrl} />}
           trackingLabel="checkbox"
         />
         <Tier1Button

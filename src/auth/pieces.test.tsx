@@ -4,7 +4,9 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeViewport } from '../platform/viewport';
 import { AuthPageLayout } from './AuthPageLayout';
+import { installFakeHost } from '../platform/auth/host';
 import { AuthErrorNote, AuthInputField, OAuthButtons } from './pieces';
+import { TermsLabel } from './SignUpPage';
 import { VerificationScreen, type VerificationScreenProps } from './VerificationScreen';
 
 let viewport: ReturnType<typeof installFakeViewport>;
@@ -132,5 +134,31 @@ describe('auth page frame', () => {
       </AuthPageLayout>,
     );
     expect(screen.getByTestId('map-art').style.height).toBe('252px');
+  });
+});
+
+describe('terms links of the sign-up box', () => {
+  it('open their pages from a press and from the keyboard, without reaching the box', () => {
+    const host = installFakeHost();
+    const toggled = vi.fn();
+    try {
+      render(
+        <div onClick={toggled} onKeyDown={toggled}>
+          <TermsLabel termsUrl="https://help.test/terms" privacyUrl="https://help.test/privacy" />
+        </div>,
+      );
+      fireEvent.click(screen.getByRole('link', { name: 'terms' }));
+      fireEvent.keyDown(screen.getByRole('link', { name: 'privacy policy' }), { key: 'Enter' });
+      fireEvent.keyDown(screen.getByRole('link', { name: 'terms' }), { key: ' ' });
+      fireEvent.keyDown(screen.getByRole('link', { name: 'terms' }), { key: 'a' });
+      expect(host.opened).toEqual([
+        'https://help.test/terms',
+        'https://help.test/privacy',
+        'https://help.test/terms',
+      ]);
+      expect(toggled).toHaveBeenCalledTimes(1); // only the unrelated key
+    } finally {
+      host.restore();
+    }
   });
 });

@@ -6,6 +6,7 @@ import { memorySyncStorage, setSyncStorage } from '../platform/syncStorage';
 import {
   AccountDeletionError,
   deleteMyAccount,
+  PUSH_CLEANUP_WAIT_MS,
   signOutOfAccount,
   type AccountDeps,
 } from './account';
@@ -80,5 +81,21 @@ describe('sign-out', () => {
     });
     await signOutOfAccount(deps);
     expect(auth.getSnapshot().isSignedIn).toBe(false);
+  });
+
+  it('a push clean-up that never answers (offline) is cut short', async () => {
+    vi.useFakeTimers();
+    try {
+      const { backend, auth, deps } = setup(async () => 'https://push.test/abc');
+      backend.setReply('settings/users:removeWebPushSubscription', () => new Promise(() => {}));
+      const done = signOutOfAccount(deps);
+      await vi.advanceTimersByTimeAsync(PUSH_CLEANUP_WAIT_MS - 1);
+      expect(auth.calls).not.toContain('signOut');
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(auth.getSnapshot().isSignedIn).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

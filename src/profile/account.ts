@@ -46,16 +46,25 @@ export interface AccountDeps {
   track: (event: string, props?: Record<string, string>) => void;
 }
 
+export const PUSH_CLEANUP_WAIT_MS = 3000;
+
 /** Fails only when the auth service's sign-out fails; the wipe never stops it. */
 export async function signOutOfAccount(d: AccountDeps): Promise<void> {
   d.track('Sign Out');
-  try {
+  // The subscription ends with the session anyway, so this step must not hold up the
+  // sign-out: its failures are ignored, and offline it is cut short instead of waiting out
+  // the backend call's own time-out.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cleanUp = (async () => {
     const endpoint = await d.pushEndpoint();
     if (endpoint)
       unwrapResponse(await accountActions(d.backend).removeWebPushSubscription({ endpoint }));
-  } catch {
-    // The subscription ends with the session anyway; it must not hold up the sign-out.
-  }
+  })();
+  await Promise.race([
+    cleanUp.catch(() => undefined),
+    new Promise<void>((done) => (timer = setTimeout(done, PUSH_CLEANUP_WAIT_MS))),
+  ]);
+  clearTimeout(timer);
   await signOutOfDevice(d.auth);
 }
 
