@@ -17,6 +17,8 @@ function Content({ children, bottomRoom }: { children: ReactNode; bottomRoom: nu
         maxWidth: CONTENT_MAX_WIDTH,
         margin: '0 auto',
         padding: `0 21px ${bottomRoom}px`,
+        // The room follows the on-screen keyboard with an eased move, not a jump.
+        transition: 'padding-bottom 250ms ease-in-out',
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
