@@ -1,5 +1,5 @@
 // Browser-test page of the design system. ?view= picks a scene; analytics events are kept in
-// window.__events for the spec to read.
+// window.__events for the browser test to read.
 import jsQR from 'jsqr';
 import { Bell, MapPin, Plus, Settings, Trash2, Users } from 'lucide-react';
 import { StrictMode, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
