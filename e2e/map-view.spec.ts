@@ -303,16 +303,30 @@ test.describe('map view', () => {
       'response',
       (r) => r.url().includes('/Noto-Sans-Regular/') && glyphStatus.push(r.status()),
     );
+    const crashes: string[] = [];
+    page.on('pageerror', (e) => crashes.push(e.message));
+    const weatherTried: string[] = [];
+    page.on(
+      'requestfailed',
+      (r) => r.url().startsWith(WEATHER_API_HOST) && weatherTried.push(r.url()),
+    );
     await cutOutside(page);
     await page.goto('/__harness/map.html');
     await page.waitForFunction(() => (window as any).__mapHarness?.ready === true);
     await page.evaluate(() => (window as any).__mapHarness.setProps({ overlays: ['weather'] }));
+    // The weather refresh ran and failed, and everything else is still drawn after it.
+    await expect.poll(() => weatherTried.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(6);
     const cafe = await project(page, { latitude: 47.372, longitude: 8.53 });
     await expect
       .poll(() => hitTest(page, cafe.mx, cafe.my + 12, ['pins-labels'], 'label'))
       .toEqual(['Café Ωmega Привет']);
     expect(await hitTest(page, cafe.mx, cafe.my - 24, ['pins-glyph'])).toEqual(['pin-cafe']);
+    const mid = await project(page, { latitude: 47.362, longitude: 8.53 });
+    expect(await hitTest(page, mid.mx, mid.my, ['routes-badge'])).toEqual(['route-ridge']);
+    const inside = await project(page, { latitude: 47.379, longitude: 8.54 });
+    expect(await hitTest(page, inside.mx, inside.my, ['areas-fill'])).toEqual(['area-camp']);
     await expect(page.locator('.map-person')).toHaveCount(3);
+    expect(crashes).toEqual([]);
     expect(glyphStatus.length).toBeGreaterThan(0);
     expect(glyphStatus.every((s) => s === 200)).toBe(true);
   });
