@@ -179,6 +179,18 @@ describe('fetchWeatherLabels', () => {
     expect(store.map.get('@other')).toBe('kept');
   });
 
+  it('makes room in a store that old views have filled, and keeps the bound', async () => {
+    // Views cached before the bound existed fill the store up to its quota.
+    const entry = JSON.stringify({ data: [{ lat: 1, lng: 2, label: 'old' }], ts: NOW - 5000 });
+    for (let i = 0; i < 100; i++) store.map.set(`@weather_labels_z_${i}`, entry);
+    store.knobs.quotaChars = [...store.map].reduce((n, [k, v]) => n + k.length + v.length, 0);
+    answer(() => ok({ rain: { '1h': 1 } }));
+    expect((await fetchWeatherLabels(bounds, 3, 'weather', { now }))[0]!.label).toBe('1.0 mm');
+    const weatherKeys = [...store.map.keys()].filter((k) => k.startsWith('@weather_labels_'));
+    expect(weatherKeys).toHaveLength(WEATHER_CACHE_MAX_ENTRIES);
+    expect(weatherKeys).toContain(weatherCacheKey('weather', bounds, 3));
+  });
+
   it('answers nothing and writes nothing once aborted', async () => {
     const ctrl = new AbortController();
     answer(() => {
