@@ -13,6 +13,7 @@ vi.mock('./engine', () => ({
     return {
       on: () => undefined,
       flyTo: (f: unknown) => engine.flights.push(f),
+      rotateTo: (b: number, o: unknown) => engine.flights.push({ bearing: b, ...(o as object) }),
       remove: () => undefined,
     };
   },
@@ -61,11 +62,16 @@ describe('map controller camera', () => {
     expect(engine.created[0]).toMatchObject({ center, zoom });
   });
 
-  it('flies to a valid position and ignores an invalid one', () => {
+  it('flies and turns to valid targets and ignores invalid ones', () => {
     const c = open(null);
     c.flyTo({ latitude: Number.NaN, longitude: 8 });
     c.flyTo({ latitude: 47, longitude: 8 });
-    expect(engine.flights).toEqual([{ center: [8, 47], zoom: 17, duration: 1000 }]);
+    c.setBearing(Number.NaN);
+    c.setBearing(90);
+    expect(engine.flights).toEqual([
+      { center: [8, 47], zoom: 17, duration: 1000 },
+      { bearing: 90, duration: 300 },
+    ]);
     c.destroy();
   });
 });

@@ -367,6 +367,8 @@ export function createMapController(o: MapControllerOptions) {
       if (headingEl) setHeadingElement(headingEl, degrees);
     },
     setBearing(degrees: number) {
+      // A bearing that is not a number would leave the camera unusable.
+      if (!Number.isFinite(degrees)) return;
       map.rotateTo(degrees, { duration: 300 });
     },
     destroy() {
