@@ -367,7 +367,7 @@ export function createMapController(o: MapControllerOptions) {
       if (headingEl) setHeadingElement(headingEl, degrees);
     },
     setBearing(degrees: number) {
-      // A bearing that is not a number would leave the camera unusable.
+      // The engine throws on a bearing that is not a number.
       if (!Number.isFinite(degrees)) return;
       map.rotateTo(degrees, { duration: 300 });
     },
