@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- code run in the page reaches the harness object, which carries no types there */
-import { expect, test, type Page } from '@playwright/test';
-import { cutOutside, serveOutside } from './map-fixtures';
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { WEATHER_API_HOST, cutOutside, serveOutside } from './map-fixtures';
 
 interface LngLat {
   latitude: number;
@@ -241,6 +241,60 @@ test.describe('map view', () => {
     ).toBe(false);
   });
 
+  test('draws only the newest weather answer, and no answer that lands after the overlays went off', async ({
+    page,
+  }) => {
+    await serveOutside(page);
+    // Hold every current-weather request until the test lets it answer with a given text.
+    const held: Route[] = [];
+    await page.route(`${WEATHER_API_HOST}/**`, (route) => {
+      held.push(route);
+    });
+    const answer = async (batch: Route[], temp: number) => {
+      for (const route of batch) {
+        await route
+          .fulfill({ status: 200, json: { main: { temp } } })
+          // An aborted request can no longer be answered.
+          .catch(() => undefined);
+      }
+    };
+    const batch = async (from: number) => {
+      await expect.poll(() => held.length, { timeout: 10_000 }).toBe(from + 6);
+      return held.slice(from, from + 6);
+    };
+    // The texts drawn, each once (a point near a tile edge may sit in two tiles).
+    const labels = () =>
+      page.evaluate(() => [
+        ...new Set(
+          (window as any).__mapHarness.engine
+            .querySourceFeatures('weather-labels')
+            .map((f: any) => f.properties.label),
+        ),
+      ]);
+    const panTo = (lng: number) =>
+      page.evaluate((x) => (window as any).__mapHarness.engine.jumpTo({ center: [x, 47.37] }), lng);
+    await openMap(page);
+    await page.evaluate(() =>
+      (window as any).__mapHarness.setProps({ overlays: ['weather_temp'] }),
+    );
+    const first = await batch(0);
+    await panTo(9.5);
+    const second = await batch(6);
+    await answer(second, 11);
+    await expect.poll(labels).toEqual(['11°C']);
+    await answer(first, 1);
+    await page.waitForTimeout(500);
+    expect(await labels()).toEqual(['11°C']);
+
+    await panTo(10.5);
+    const third = await batch(12);
+    await page.evaluate(() => (window as any).__mapHarness.setProps({ overlays: [] }));
+    await expect.poll(labels).toEqual([]);
+    await answer(third, 33);
+    await page.waitForTimeout(500);
+    expect(await labels()).toEqual([]);
+  });
+
   test('keeps items, people and labels when every outside service is unreachable', async ({
     page,
   }) => {
@@ -249,16 +303,30 @@ test.describe('map view', () => {
       'response',
       (r) => r.url().includes('/Noto-Sans-Regular/') && glyphStatus.push(r.status()),
     );
+    const crashes: string[] = [];
+    page.on('pageerror', (e) => crashes.push(e.message));
+    const weatherTried: string[] = [];
+    page.on(
+      'requestfailed',
+      (r) => r.url().startsWith(WEATHER_API_HOST) && weatherTried.push(r.url()),
+    );
     await cutOutside(page);
     await page.goto('/__harness/map.html');
     await page.waitForFunction(() => (window as any).__mapHarness?.ready === true);
     await page.evaluate(() => (window as any).__mapHarness.setProps({ overlays: ['weather'] }));
+    // The weather refresh ran and failed, and everything else is still drawn after it.
+    await expect.poll(() => weatherTried.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(6);
     const cafe = await project(page, { latitude: 47.372, longitude: 8.53 });
     await expect
       .poll(() => hitTest(page, cafe.mx, cafe.my + 12, ['pins-labels'], 'label'))
       .toEqual(['Café Ωmega Привет']);
     expect(await hitTest(page, cafe.mx, cafe.my - 24, ['pins-glyph'])).toEqual(['pin-cafe']);
+    const mid = await project(page, { latitude: 47.362, longitude: 8.53 });
+    expect(await hitTest(page, mid.mx, mid.my, ['routes-badge'])).toEqual(['route-ridge']);
+    const inside = await project(page, { latitude: 47.379, longitude: 8.54 });
+    expect(await hitTest(page, inside.mx, inside.my, ['areas-fill'])).toEqual(['area-camp']);
     await expect(page.locator('.map-person')).toHaveCount(3);
+    expect(crashes).toEqual([]);
     expect(glyphStatus.length).toBeGreaterThan(0);
     expect(glyphStatus.every((s) => s === 200)).toBe(true);
   });

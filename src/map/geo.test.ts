@@ -48,6 +48,13 @@ describe('distances and areas', () => {
     expect(getPolyCenter(ring).longitude).toBe(180);
     expect(getPolyCenter([pt(0, 179), pt(0, -177)]).longitude).toBeCloseTo(-179, 9);
   });
+
+  it('finds the centre of a very long imported track', () => {
+    // More points than a function call may take as arguments.
+    const track = Array.from({ length: 1_000_000 }, (_, i) => pt(i % 2, i % 2 ? 10 : -10));
+    expect(getPolyCenter(track)).toEqual(pt(0.5, 0));
+    expect(itemCenter({ type: 'route', path: track })).toEqual(pt(0.5, 0));
+  });
 });
 
 describe('bearings and texts', () => {

@@ -80,7 +80,14 @@ export function getPolygonArea(points?: readonly LatLng[] | null): number {
 export function getPolyCenter(points: readonly LatLng[]): LatLng {
   const lats = points.map((p) => p.latitude);
   let lngs = points.map((p) => p.longitude);
-  if (Math.max(...lngs) - Math.min(...lngs) > 180) {
+  // A loop, not Math.max(...lngs): a long imported track has more points than a call takes.
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const l of lngs) {
+    if (l < lo) lo = l;
+    if (l > hi) hi = l;
+  }
+  if (hi - lo > 180) {
     lngs = lngs.map((l) => (l < 0 ? l + 360 : l));
   }
   const mean = (xs: number[]) => xs.reduce((s, x) => s + x, 0) / xs.length;

@@ -31,7 +31,7 @@ import {
   type MapShape,
   type MapTracker,
 } from './features';
-import type { LatLng } from './geo';
+import { isValidPosition, type LatLng } from './geo';
 import { getMapStyle, isWeatherLayer } from './layers';
 import {
   CLICKABLE_LAYERS,
@@ -123,7 +123,15 @@ export function createMapController(o: MapControllerOptions) {
   const now = o.now ?? Date.now;
   const cb = o.callbacks;
   const style = { ...getMapStyle('standard'), glyphs: '/{fontstack}/{range}.pbf' };
-  const center = o.initialCenter;
+  // The camera comes from storage: one that went bad starts the map at the default.
+  const c = o.initialCenter;
+  const center =
+    c &&
+    isValidPosition({ latitude: c.lat, longitude: c.lng }) &&
+    typeof c.zoom === 'number' &&
+    Number.isFinite(c.zoom)
+      ? c
+      : null;
   const map: EngineMap = createEngineMap({
     container: o.container,
     style,
@@ -351,12 +359,16 @@ export function createMapController(o: MapControllerOptions) {
       sync();
     },
     flyTo(p: LatLng) {
+      // The engine throws on a position that is not one.
+      if (!isValidPosition(p)) return;
       map.flyTo({ center: [p.longitude, p.latitude], zoom: 17, duration: 1000 });
     },
     setHeading(degrees: number | null) {
       if (headingEl) setHeadingElement(headingEl, degrees);
     },
     setBearing(degrees: number) {
+      // The engine throws on a bearing that is not a number.
+      if (!Number.isFinite(degrees)) return;
       map.rotateTo(degrees, { duration: 300 });
     },
     destroy() {

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { COLORS, DISC_INK_WHITE as TOKEN_INK_WHITE } from '../ui/theme';
+import { AVAILABLE_ICONS } from '../ui/vocabulary';
+import { MAP_THEME } from './colors';
+import { MARKER_IMAGES } from './markerImages';
 import {
+  DISC_INK_WHITE,
   MARKER_IMAGE_NAMES,
   RING,
   ageStamp,
@@ -72,7 +77,18 @@ describe('glyphs and rings', () => {
     expect(shapeGlyph(icon, kind)).toBe(want),
   );
 
-  it('registers 57 images', () => expect(MARKER_IMAGE_NAMES).toHaveLength(57));
+  it('ships a picture for each of the 57 images', () => {
+    expect(MARKER_IMAGE_NAMES).toHaveLength(57);
+    expect(MARKER_IMAGE_NAMES.filter((name) => !MARKER_IMAGES[name])).toEqual([]);
+  });
+
+  it('has a glyph for every vocabulary icon but the pin, and follows the design tokens', () => {
+    const icons = AVAILABLE_ICONS.map((i) => i.id).filter((id) => id !== 'pin');
+    expect(icons.filter((id) => pinGlyph(id) === pinGlyph('pin'))).toEqual([]);
+    expect(DISC_INK_WHITE).toBe(TOKEN_INK_WHITE);
+    const { surface, primary, success, amber } = COLORS;
+    expect(MAP_THEME).toMatchObject({ surface, primary, success, amber });
+  });
 
   it('colours a ring by the shared live window, amber for radio positions of any age', () => {
     const now = 1_000_000_000;

@@ -10,6 +10,8 @@ export interface PersonElement {
   face: HTMLElement;
   initial: HTMLElement;
   picture: HTMLImageElement | null;
+  /** The picture address that failed to load; not tried again until the address changes. */
+  failedUrl: string | null;
   label: HTMLElement | null;
 }
 
@@ -75,7 +77,7 @@ export function createPersonElement(isMe: boolean): PersonElement {
     label.className = 'map-person-label';
     root.appendChild(label);
   }
-  return { root, disc, face, initial, picture: null, label };
+  return { root, disc, face, initial, picture: null, failedUrl: null, label };
 }
 
 export interface PersonLook {
@@ -90,7 +92,9 @@ export interface PersonLook {
 function showInitial(el: PersonElement, name?: string): void {
   el.picture?.remove();
   el.picture = null;
-  el.initial.textContent = (name?.trim().charAt(0) || '?').toUpperCase();
+  // The first character, not code unit: a name that starts with an emoji keeps it whole.
+  const first = Array.from(name?.trim() ?? '')[0];
+  el.initial.textContent = (first || '?').toUpperCase();
   el.initial.style.display = '';
 }
 
@@ -106,17 +110,20 @@ export function updatePersonElement(el: PersonElement, look: PersonLook): void {
   if (el.label && el.label.textContent !== look.label) el.label.textContent = look.label;
   if (look.name) el.root.title = look.name;
   const url = look.avatarUrl || '';
-  if (!url) {
+  if (!url || url === el.failedUrl) {
     showInitial(el, look.name);
     return;
   }
+  el.failedUrl = null;
   if (el.picture && el.picture.getAttribute('src') === url) return;
   const picture = el.picture ?? document.createElement('img');
   if (!el.picture) {
     Object.assign(picture.style, { width: '100%', height: '100%', objectFit: 'cover' });
     picture.alt = '';
     picture.addEventListener('error', () => {
-      if (el.picture === picture) showInitial(el, el.root.title);
+      if (el.picture !== picture) return;
+      el.failedUrl = picture.getAttribute('src');
+      showInitial(el, el.root.title);
     });
     el.face.appendChild(picture);
     el.picture = picture;

@@ -114,6 +114,20 @@ describe('fetchWeatherLabels', () => {
     expect(requests).toHaveLength(1);
   });
 
+  it('does not trust an entry stamped later than now (a clock that was ahead)', async () => {
+    const key = weatherCacheKey('weather', bounds, 3);
+    for (let i = 0; i < WEATHER_CACHE_MAX_ENTRIES; i++) {
+      store.map.set(`@weather_labels_y_${i}`, JSON.stringify({ data: [], ts: NOW + 86_400_000 }));
+    }
+    const future = [{ lat: 1, lng: 2, label: 'from the future' }];
+    store.map.set(key, JSON.stringify({ data: future, ts: NOW + 86_400_000 }));
+    answer(() => ok({ rain: { '1h': 1 } }));
+    expect((await fetchWeatherLabels(bounds, 3, 'weather', { now }))[0]!.label).toBe('1.0 mm');
+    expect(requests).toHaveLength(1);
+    // The fresh answer is kept; the entries of the wrong clock go first.
+    expect(JSON.parse(store.map.get(key)!).ts).toBe(NOW);
+  });
+
   it('keeps the points that answered when one gets no reply or a bad one', async () => {
     answer((_u, i) =>
       i === 0
@@ -163,6 +177,18 @@ describe('fetchWeatherLabels', () => {
     expect(weatherKeys).not.toContain('@weather_labels_broken');
     expect(weatherKeys).not.toContain(`@weather_labels_x_${WEATHER_CACHE_MAX_ENTRIES + 4}`);
     expect(store.map.get('@other')).toBe('kept');
+  });
+
+  it('makes room in a store that old views have filled, and keeps the bound', async () => {
+    // Views cached before the bound existed fill the store up to its quota.
+    const entry = JSON.stringify({ data: [{ lat: 1, lng: 2, label: 'old' }], ts: NOW - 5000 });
+    for (let i = 0; i < 100; i++) store.map.set(`@weather_labels_z_${i}`, entry);
+    store.knobs.quotaChars = [...store.map].reduce((n, [k, v]) => n + k.length + v.length, 0);
+    answer(() => ok({ rain: { '1h': 1 } }));
+    expect((await fetchWeatherLabels(bounds, 3, 'weather', { now }))[0]!.label).toBe('1.0 mm');
+    const weatherKeys = [...store.map.keys()].filter((k) => k.startsWith('@weather_labels_'));
+    expect(weatherKeys).toHaveLength(WEATHER_CACHE_MAX_ENTRIES);
+    expect(weatherKeys).toContain(weatherCacheKey('weather', bounds, 3));
   });
 
   it('answers nothing and writes nothing once aborted', async () => {

@@ -122,11 +122,16 @@ async function readEntry(key: string): Promise<{ data: WeatherLabel[]; ts: numbe
   }
 }
 
-/** Keeps only the newest cached views so the labels never crowd the small device store. */
-async function pruneCache(): Promise<void> {
+/** Makes room for the entry about to be written under `incoming`: keeps only the newest other
+ * views, one fewer than the bound, so the labels never crowd the small device store. An entry
+ * stamped later than now (written under a clock that was ahead) counts as the oldest. */
+async function pruneCache(incoming: string, now: number): Promise<void> {
   const store = kv();
-  const keys = (await store.getAllKeys()).filter((k) => k.startsWith(WEATHER_CACHE_PREFIX));
-  if (keys.length <= WEATHER_CACHE_MAX_ENTRIES) return;
+  const keep = WEATHER_CACHE_MAX_ENTRIES - 1;
+  const keys = (await store.getAllKeys()).filter(
+    (k) => k.startsWith(WEATHER_CACHE_PREFIX) && k !== incoming,
+  );
+  if (keys.length <= keep) return;
   const stamped = (await store.multiGet(keys)).map(([key, text]) => {
     let ts = -Infinity;
     try {
@@ -134,10 +139,10 @@ async function pruneCache(): Promise<void> {
     } catch {
       // An unreadable entry sorts last and goes first.
     }
-    return { key, ts };
+    return { key, ts: ts > now ? -Infinity : ts };
   });
   stamped.sort((a, b) => b.ts - a.ts);
-  await store.multiRemove(stamped.slice(WEATHER_CACHE_MAX_ENTRIES).map((s) => s.key));
+  await store.multiRemove(stamped.slice(keep).map((s) => s.key));
 }
 
 async function fetchPoint(
@@ -177,7 +182,9 @@ export async function fetchWeatherLabels(
   const now = options.now ?? Date.now;
   const key = weatherCacheKey(layerId, bounds, zoom);
   const cached = await readEntry(key);
-  if (cached && now() - cached.ts <= WEATHER_FRESH_MS) return cached.data;
+  const age = cached ? now() - cached.ts : Infinity;
+  // A negative age means the entry was written under a clock that was ahead: not fresh.
+  if (cached && age >= 0 && age <= WEATHER_FRESH_MS) return cached.data;
   if (options.signal?.aborted) return [];
   const answers = await Promise.all(
     samplePoints(bounds, zoom).map((p) => fetchPoint(p, layerId, options.signal)),
@@ -186,11 +193,12 @@ export async function fetchWeatherLabels(
   const labels = answers.filter((l): l is WeatherLabel => l !== null);
   // An entry older than the freshness window would show old weather as current: none then.
   if (labels.length === 0) return [];
-  try {
-    await kv().setItem(key, JSON.stringify({ data: labels, ts: now() }));
-    await pruneCache();
-  } catch {
-    // The labels are shown either way; the cache is only a saving.
-  }
+  // The labels are shown either way; the cache is only a saving. Room is made first, so a
+  // store that old views have filled does not refuse the write.
+  const ts = now();
+  await pruneCache(key, ts).catch(() => undefined);
+  await kv()
+    .setItem(key, JSON.stringify({ data: labels, ts }))
+    .catch(() => undefined);
   return labels;
 }
