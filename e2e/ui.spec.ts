@@ -29,6 +29,46 @@ test.describe('brand fonts', () => {
     for (const family of FAMILIES) expect(statuses[family], family).toBe('loaded');
   });
 
+  // The app's own pages, not the test page: their head is written by the build.
+  for (const path of ['/', '/group/join/K7Q2-MX9P']) {
+    test(`the built page ${path} declares each face with swap display, and each loads`, async ({
+      page,
+    }) => {
+      await page.goto(path);
+      const faces = await page.evaluate(async () => {
+        const sources = new Map<string, string>();
+        for (const sheet of [...document.styleSheets]) {
+          for (const rule of [...sheet.cssRules]) {
+            if (rule instanceof CSSFontFaceRule) {
+              const family = rule.style.getPropertyValue('font-family').replace(/["']/g, '');
+              sources.set(family, rule.style.getPropertyValue('src'));
+            }
+          }
+        }
+        const out: Record<string, { status: string; display: string; src: string }[]> = {};
+        for (const face of [...document.fonts]) {
+          await face.load().catch(() => undefined);
+          const family = face.family.replace(/["']/g, '');
+          (out[family] ??= []).push({
+            status: face.status,
+            display: face.display,
+            src: sources.get(family) ?? '',
+          });
+        }
+        return out;
+      });
+      for (const family of FAMILIES) {
+        expect(faces[family], family).toEqual([
+          {
+            status: 'loaded',
+            display: 'swap',
+            src: expect.stringContaining(`/fonts/${family}.ttf`),
+          },
+        ]);
+      }
+    });
+  }
+
   test('the packaged copies load too', async ({ page }) => {
     await open(page, 'controls');
     const results = await page.evaluate(async () => {
@@ -100,14 +140,19 @@ test.describe('controls', () => {
     });
   }
 
-  test('the QR card draws a code that decodes to its value', async ({ page }) => {
+  test('the QR card, as a camera sees it on screen, decodes to its value', async ({ page }) => {
     await open(page, 'controls');
     const img = page.getByRole('img', { name: 'Scan to join' });
     await expect(img).toBeVisible();
-    const decoded = await img.evaluate(async (el: HTMLImageElement) => {
-      await el.decode();
-      return window.__decodeImage(el);
-    });
+    await img.evaluate((el: HTMLImageElement) => el.decode());
+    // The pixels on screen, with the card around the code, rather than the image's source.
+    const shot = await img.locator('..').screenshot();
+    const decoded = await page.evaluate(async (png) => {
+      const seen = new Image();
+      seen.src = `data:image/png;base64,${png}`;
+      await seen.decode();
+      return window.__decodeImage(seen);
+    }, shot.toString('base64'));
     expect(decoded).toBe('https://tollivar.example/group/join/K7Q2-MX9P');
   });
 
