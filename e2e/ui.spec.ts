@@ -201,6 +201,24 @@ test.describe('dropdown placement', () => {
     expect(c.y).toBeGreaterThanOrEqual(b.y + b.height);
   });
 
+  test('opened from the keyboard it stands by its button, takes the focus and gives it back', async ({
+    page,
+  }) => {
+    await open(page, 'menus');
+    const button = page.getByRole('button', { name: 'Menu bottom-right' });
+    await button.focus();
+    await page.keyboard.press('Enter');
+    const b = (await button.boundingBox())!;
+    const c = (await card(page).boundingBox())!;
+    expect(c.y + c.height).toBeLessThanOrEqual(b.y);
+    expect(c.x + c.width).toBeCloseTo(b.x + b.width, 0);
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Rename' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(card(page)).toHaveCount(0);
+    await expect(button).toBeFocused();
+  });
+
   test('an anchored menu meets the anchor and closes on choice, backdrop or Escape', async ({
     page,
   }) => {
