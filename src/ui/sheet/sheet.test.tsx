@@ -82,6 +82,34 @@ describe('dock', () => {
     expect(tabSheet().style.display).toBe('none');
   });
 
+  it('keeps what an open sheet holds while it moves between its forms', () => {
+    function Draft() {
+      const [text, setText] = useState('');
+      return <input aria-label="Draft" value={text} onChange={(e) => setText(e.target.value)} />;
+    }
+    render(
+      <MapScreen map={null}>
+        <BaseModal visible tab="people" onClose={() => {}} title="People">
+          <Draft />
+        </BaseModal>
+        <BaseModal visible onClose={() => {}} title="Settings">
+          <Draft />
+        </BaseModal>
+      </MapScreen>,
+    );
+    const [inTab, inSheet] = screen.getAllByLabelText('Draft');
+    fireEvent.change(inTab!, { target: { value: 'half a list filter' } });
+    fireEvent.change(inSheet!, { target: { value: 'half a message' } });
+    const drafts = () =>
+      screen.getAllByLabelText('Draft').map((e) => (e as HTMLInputElement).value);
+    act(() => viewport.resize({ width: 800 }));
+    expect(screen.getAllByTestId('bottom-sheet')).toHaveLength(2);
+    expect(drafts()).toEqual(['half a list filter', 'half a message']);
+    act(() => viewport.resize({ width: 1300 }));
+    expect(screen.getByTestId('docked-sheet')).toBeTruthy();
+    expect(drafts()).toEqual(['half a list filter', 'half a message']);
+  });
+
   it('without a map screen sheets are bottom sheets at any width', () => {
     render(
       <BaseModal visible onClose={() => {}} title="Profile">
