@@ -328,6 +328,20 @@ test.describe('sheets', () => {
     expect(box.width).toBe(390);
     expect(box.height).toBeLessThanOrEqual(844 * 0.95 + 1);
     await page.screenshot({ path: '/tmp/ui-sheet-narrow.png' });
+    // Tab goes round the sheet's window (its controls and the backdrop), never behind it.
+    const seen = new Set<string>();
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      const where = await page.evaluate(() => {
+        const active = document.activeElement as HTMLElement | null;
+        const inside = !!document.querySelector('[role="dialog"]')?.parentElement?.contains(active);
+        return `${inside} ${active?.getAttribute('aria-label') ?? active?.textContent ?? ''}`;
+      });
+      seen.add(where);
+    }
+    expect([...seen].every((w) => w.startsWith('true '))).toBe(true);
+    expect(seen).toContain('true Close the sheet');
+    expect(seen).toContain('true Name');
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
   });

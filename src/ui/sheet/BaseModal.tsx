@@ -31,6 +31,46 @@ export interface BaseModalProps {
 // Overlay sheets open at once, newest last: Escape closes only the top one.
 const overlayStack: string[] = [];
 
+const FOCUSABLE =
+  'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+function tabbables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) =>
+      el.tabIndex >= 0 &&
+      !(el as HTMLButtonElement).disabled &&
+      !el.closest('[inert], [aria-hidden="true"]') &&
+      (typeof el.checkVisibility !== 'function' || el.checkVisibility()),
+  );
+}
+
+/**
+ * Tab at either end of the overlay window wraps to its other end, and a focus that got out
+ * comes back in: the page behind a modal sheet is covered and must not be reached.
+ */
+function keepTabInside(root: HTMLElement, e: KeyboardEvent): void {
+  const list = tabbables(root);
+  const first = list[0];
+  const last = list[list.length - 1];
+  const active = document.activeElement;
+  if (!first || !last) {
+    e.preventDefault();
+    return;
+  }
+  const target = !root.contains(active)
+    ? e.shiftKey
+      ? last
+      : first
+    : !e.shiftKey && active === last
+      ? first
+      : e.shiftKey && active === first
+        ? last
+        : null;
+  if (!target) return;
+  e.preventDefault();
+  target.focus();
+}
+
 function SheetHead({
   icon,
   title,
@@ -152,6 +192,7 @@ export function BaseModal({
   const id = useId();
   const keyboard = useKeyboardOffset();
   const sheetRef = useRef<HTMLDivElement>(null);
+  const windowRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef(onClose);
   const visibleRef = useRef(visible);
   visibleRef.current = visible;
@@ -170,7 +211,9 @@ export function BaseModal({
     const before = document.activeElement;
     if (!sheet?.contains(before)) sheet?.focus({ preventScroll: true });
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || overlayStack[overlayStack.length - 1] !== id) return;
+      if (overlayStack[overlayStack.length - 1] !== id) return;
+      if (e.key === 'Tab' && windowRef.current) keepTabInside(windowRef.current, e);
+      if (e.key !== 'Escape') return;
       e.preventDefault();
       closeRef.current();
     };
@@ -218,7 +261,10 @@ export function BaseModal({
         paddingBottom: keyboard > 0 ? keyboard : 'max(21px, env(safe-area-inset-bottom))',
       };
   return createPortal(
-    <div style={docked ? { display: 'contents' } : { position: 'fixed', inset: 0, zIndex: 1500 }}>
+    <div
+      ref={windowRef}
+      style={docked ? { display: 'contents' } : { position: 'fixed', inset: 0, zIndex: 1500 }}
+    >
       <MenuLayerHost enabled={!docked}>
         {docked ? null : (
           <Pressable

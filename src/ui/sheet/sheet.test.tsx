@@ -170,6 +170,42 @@ describe('bottom sheet', () => {
     expect(closed).toEqual(['b', 'a']);
   });
 
+  it('keeps Tab inside the open sheet, the page behind out of reach', () => {
+    render(
+      <>
+        <button>Behind</button>
+        <BaseModal visible onClose={() => {}} title="Chat" footer={<button>Send</button>}>
+          <input aria-label="Message" />
+          <button disabled>Off</button>
+        </BaseModal>
+      </>,
+    );
+    const tab = (shiftKey = false) => {
+      const target = document.activeElement ?? document.body;
+      const e = new KeyboardEvent('keydown', {
+        key: 'Tab',
+        shiftKey,
+        bubbles: true,
+        cancelable: true,
+      });
+      target.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    const send = screen.getByRole('button', { name: 'Send' });
+    const backdrop = screen.getByRole('button', { name: 'Close the sheet' });
+    send.focus();
+    expect(tab()).toBe(true);
+    expect(document.activeElement).toBe(backdrop);
+    expect(tab(true)).toBe(true);
+    expect(document.activeElement).toBe(send);
+    // Between the ends the browser moves the focus itself.
+    screen.getByLabelText('Message').focus();
+    expect(tab()).toBe(false);
+    screen.getByRole('button', { name: 'Behind' }).focus();
+    expect(tab()).toBe(true);
+    expect(document.activeElement).toBe(backdrop);
+  });
+
   it('the Close button records the ghost icon tap and closes', () => {
     const onClose = vi.fn();
     const { events } = renderTracked(<BaseModal visible onClose={onClose} title="Chat" />);
