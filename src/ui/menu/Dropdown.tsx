@@ -205,7 +205,7 @@ export function Dropdown({
   useEffect(() => {
     if (!shown) return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
+      if (e.key !== 'Escape' || e.isComposing) return;
       e.stopPropagation();
       closeRef.current();
     };

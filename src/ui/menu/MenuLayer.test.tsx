@@ -65,6 +65,8 @@ describe('menu layer', () => {
         />
       </BaseModal>,
     );
+    fireEvent.keyDown(window, { key: 'Escape', isComposing: true });
+    expect(closed).toEqual([]);
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(closed).toEqual(['menu']);
   });

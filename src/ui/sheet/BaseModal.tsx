@@ -213,7 +213,8 @@ export function BaseModal({
     const onKey = (e: KeyboardEvent) => {
       if (overlayStack[overlayStack.length - 1] !== id) return;
       if (e.key === 'Tab' && windowRef.current) keepTabInside(windowRef.current, e);
-      if (e.key !== 'Escape') return;
+      // The Escape that cancels an IME composition belongs to the field.
+      if (e.key !== 'Escape' || e.isComposing) return;
       e.preventDefault();
       closeRef.current();
     };

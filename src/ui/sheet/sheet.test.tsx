@@ -164,6 +164,9 @@ describe('bottom sheet', () => {
       );
     }
     render(<Two />);
+    // The Escape that cancels an IME composition belongs to the field.
+    fireEvent.keyDown(window, { key: 'Escape', isComposing: true });
+    expect(closed).toEqual([]);
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(closed).toEqual(['b']);
     fireEvent.keyDown(window, { key: 'Escape' });
