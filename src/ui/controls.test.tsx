@@ -150,6 +150,28 @@ describe('checkbox', () => {
     });
     expect(onToggle).toHaveBeenCalledWith();
   });
+
+  it('a link in the label stays a link of its own: outside any button, and no toggle', () => {
+    const onToggle = vi.fn();
+    render(
+      <AppCheckbox
+        checked={false}
+        onToggle={onToggle}
+        label={
+          <span>
+            I accept the <a href="#terms">terms</a>
+          </span>
+        }
+      />,
+    );
+    const link = screen.getByRole('link', { name: 'terms' });
+    expect(link.closest('button')).toBeNull();
+    fireEvent.click(link);
+    expect(onToggle).not.toHaveBeenCalled();
+    const box = screen.getByRole('checkbox', { name: 'I accept the terms' });
+    fireEvent.keyDown(box, { key: ' ' });
+    expect(onToggle).toHaveBeenCalledOnce();
+  });
 });
 
 describe('text field', () => {

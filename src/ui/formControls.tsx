@@ -185,6 +185,8 @@ export function AppCheckbox({
   const track = useTrack();
   return (
     <Pressable
+      // A row, not a button: a label may hold links, and a button may hold no controls.
+      element="div"
       role="checkbox"
       checked={checked}
       disabled={disabled}
