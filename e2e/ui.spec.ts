@@ -308,6 +308,18 @@ test.describe('sheets', () => {
     await expect(list).toBeVisible();
   });
 
+  test('a capped field cuts typed text on a whole character, never half an emoji', async ({
+    page,
+  }) => {
+    await open(page, 'dock', WIDE);
+    await page.getByRole('button', { name: 'Group settings' }).click();
+    const name = page.getByLabel('Name', { exact: true });
+    await name.fill(`${'a'.repeat(99)}😀b`);
+    await expect(name).toHaveValue('a'.repeat(99));
+    await name.fill(`${'a'.repeat(98)}😀b`);
+    await expect(name).toHaveValue(`${'a'.repeat(98)}😀`);
+  });
+
   test('bottom sheets on a narrow window, closed by Escape', async ({ page }) => {
     await open(page, 'dock', NARROW);
     await expect(page.getByTestId('docked-tab-sheet')).toHaveCount(0);
