@@ -223,7 +223,9 @@ export function BaseModal({
       window.removeEventListener('keydown', onKey);
       const at = overlayStack.lastIndexOf(id);
       if (at >= 0) overlayStack.splice(at, 1);
-      if (visibleRef.current) return;
+      // Still shown and still in the page: it only changed form. Taken away while shown
+      // counts as closing.
+      if (visibleRef.current && sheet?.isConnected) return;
       if (before instanceof HTMLElement && before.isConnected && !sheet?.contains(before))
         before.focus({ preventScroll: true });
     };

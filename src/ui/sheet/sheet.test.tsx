@@ -173,6 +173,52 @@ describe('bottom sheet', () => {
     expect(closed).toEqual(['b', 'a']);
   });
 
+  it.each([
+    ['set hidden', false],
+    ['taken away', true],
+  ])('gives the focus back to the opener once %s', (_how, unmount) => {
+    function Opener() {
+      const [open, setOpen] = useState(false);
+      const sheet = (
+        <BaseModal visible={open} onClose={() => setOpen(false)} title="Chat">
+          <input aria-label="Message" />
+        </BaseModal>
+      );
+      return (
+        <>
+          <button onClick={() => setOpen(true)}>Open</button>
+          {unmount ? open && sheet : sheet}
+        </>
+      );
+    }
+    render(<Opener />);
+    const opener = screen.getByRole('button', { name: 'Open' });
+    opener.focus();
+    fireEvent.click(opener);
+    expect(screen.getByRole('dialog', { name: 'Chat' }).contains(document.activeElement)).toBe(
+      true,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('keeps the focus in the field while the sheet changes form', () => {
+    viewport.resize({ width: 1280 });
+    render(
+      <MapScreen map={null}>
+        <BaseModal visible onClose={() => {}} title="Settings">
+          <input aria-label="Name" />
+        </BaseModal>
+      </MapScreen>,
+    );
+    screen.getByLabelText('Name').focus();
+    act(() => viewport.resize({ width: 800 }));
+    expect(document.activeElement).toBe(screen.getByLabelText('Name'));
+    act(() => viewport.resize({ width: 1280 }));
+    expect(document.activeElement).toBe(screen.getByLabelText('Name'));
+  });
+
   it('keeps Tab inside the open sheet, the page behind out of reach', () => {
     render(
       <>
