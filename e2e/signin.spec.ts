@@ -55,7 +55,10 @@ test('signs up with the mailed code: wrong code, resend, then the new-user walkt
   await expect(page.getByTestId('onboarding-dots').locator('span')).toHaveCount(5);
   await expect(walkthrough.getByText('Coordinate your', { exact: false }).first()).toBeVisible();
   await expect(walkthrough.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  // Next and "Open the app" are one button, which takes one press per 500 ms; a slide moves
+  // on in 320 ms, so each press waits out the rest of that window.
   for (let i = 0; i < 4; i++) {
+    if (i > 0) await page.waitForTimeout(500);
     await walkthrough.getByRole('button', { name: 'Next' }).click();
     await expect(page.locator('[data-testid="onboarding-dots"] span').nth(i + 1)).toHaveAttribute(
       'data-current',
@@ -65,6 +68,7 @@ test('signs up with the mailed code: wrong code, resend, then the new-user walkt
     await page.waitForTimeout(500);
   }
   await expect(walkthrough.getByRole('button', { name: 'Skip' })).toHaveCount(0);
+  await page.waitForTimeout(500);
   await walkthrough.getByRole('button', { name: 'Open the app' }).click();
   await expect(walkthrough).toHaveCount(0);
   expect(await stored(page, '@onboarding_seen_version')).toBe('1.0.0');

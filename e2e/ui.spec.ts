@@ -29,6 +29,46 @@ test.describe('brand fonts', () => {
     for (const family of FAMILIES) expect(statuses[family], family).toBe('loaded');
   });
 
+  // The app's own pages, not the test page: their head is written by the build.
+  for (const path of ['/', '/group/join/K7Q2-MX9P']) {
+    test(`the built page ${path} declares each face with swap display, and each loads`, async ({
+      page,
+    }) => {
+      await page.goto(path);
+      const faces = await page.evaluate(async () => {
+        const sources = new Map<string, string>();
+        for (const sheet of [...document.styleSheets]) {
+          for (const rule of [...sheet.cssRules]) {
+            if (rule instanceof CSSFontFaceRule) {
+              const family = rule.style.getPropertyValue('font-family').replace(/["']/g, '');
+              sources.set(family, rule.style.getPropertyValue('src'));
+            }
+          }
+        }
+        const out: Record<string, { status: string; display: string; src: string }[]> = {};
+        for (const face of [...document.fonts]) {
+          await face.load().catch(() => undefined);
+          const family = face.family.replace(/["']/g, '');
+          (out[family] ??= []).push({
+            status: face.status,
+            display: face.display,
+            src: sources.get(family) ?? '',
+          });
+        }
+        return out;
+      });
+      for (const family of FAMILIES) {
+        expect(faces[family], family).toEqual([
+          {
+            status: 'loaded',
+            display: 'swap',
+            src: expect.stringContaining(`/fonts/${family}.ttf`),
+          },
+        ]);
+      }
+    });
+  }
+
   test('the packaged copies load too', async ({ page }) => {
     await open(page, 'controls');
     const results = await page.evaluate(async () => {
@@ -100,14 +140,19 @@ test.describe('controls', () => {
     });
   }
 
-  test('the QR card draws a code that decodes to its value', async ({ page }) => {
+  test('the QR card, as a camera sees it on screen, decodes to its value', async ({ page }) => {
     await open(page, 'controls');
     const img = page.getByRole('img', { name: 'Scan to join' });
     await expect(img).toBeVisible();
-    const decoded = await img.evaluate(async (el: HTMLImageElement) => {
-      await el.decode();
-      return window.__decodeImage(el);
-    });
+    await img.evaluate((el: HTMLImageElement) => el.decode());
+    // The pixels on screen, with the card around the code, rather than the image's source.
+    const shot = await img.locator('..').screenshot();
+    const decoded = await page.evaluate(async (png) => {
+      const seen = new Image();
+      seen.src = `data:image/png;base64,${png}`;
+      await seen.decode();
+      return window.__decodeImage(seen);
+    }, shot.toString('base64'));
     expect(decoded).toBe('https://tollivar.example/group/join/K7Q2-MX9P');
   });
 
@@ -154,6 +199,24 @@ test.describe('dropdown placement', () => {
     const c = (await card(page).boundingBox())!;
     expect(c.x).toBeCloseTo(13, 0);
     expect(c.y).toBeGreaterThanOrEqual(b.y + b.height);
+  });
+
+  test('opened from the keyboard it stands by its button, takes the focus and gives it back', async ({
+    page,
+  }) => {
+    await open(page, 'menus');
+    const button = page.getByRole('button', { name: 'Menu bottom-right' });
+    await button.focus();
+    await page.keyboard.press('Enter');
+    const b = (await button.boundingBox())!;
+    const c = (await card(page).boundingBox())!;
+    expect(c.y + c.height).toBeLessThanOrEqual(b.y);
+    expect(c.x + c.width).toBeCloseTo(b.x + b.width, 0);
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Rename' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(card(page)).toHaveCount(0);
+    await expect(button).toBeFocused();
   });
 
   test('an anchored menu meets the anchor and closes on choice, backdrop or Escape', async ({
@@ -245,6 +308,18 @@ test.describe('sheets', () => {
     await expect(list).toBeVisible();
   });
 
+  test('a capped field cuts typed text on a whole character, never half an emoji', async ({
+    page,
+  }) => {
+    await open(page, 'dock', WIDE);
+    await page.getByRole('button', { name: 'Group settings' }).click();
+    const name = page.getByLabel('Name', { exact: true });
+    await name.fill(`${'a'.repeat(99)}😀b`);
+    await expect(name).toHaveValue('a'.repeat(99));
+    await name.fill(`${'a'.repeat(98)}😀b`);
+    await expect(name).toHaveValue(`${'a'.repeat(98)}😀`);
+  });
+
   test('bottom sheets on a narrow window, closed by Escape', async ({ page }) => {
     await open(page, 'dock', NARROW);
     await expect(page.getByTestId('docked-tab-sheet')).toHaveCount(0);
@@ -265,6 +340,20 @@ test.describe('sheets', () => {
     expect(box.width).toBe(390);
     expect(box.height).toBeLessThanOrEqual(844 * 0.95 + 1);
     await page.screenshot({ path: '/tmp/ui-sheet-narrow.png' });
+    // Tab goes round the sheet's window (its controls and the backdrop), never behind it.
+    const seen = new Set<string>();
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      const where = await page.evaluate(() => {
+        const active = document.activeElement as HTMLElement | null;
+        const inside = !!document.querySelector('[role="dialog"]')?.parentElement?.contains(active);
+        return `${inside} ${active?.getAttribute('aria-label') ?? active?.textContent ?? ''}`;
+      });
+      seen.add(where);
+    }
+    expect([...seen].every((w) => w.startsWith('true '))).toBe(true);
+    expect(seen).toContain('true Close the sheet');
+    expect(seen).toContain('true Name');
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
   });

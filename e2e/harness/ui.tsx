@@ -57,6 +57,8 @@ declare global {
 const recorder = createAnalyticsRecorder();
 window.__events = () => recorder.events();
 window.__fontMap = { ...FONT_MAP };
+// The code is drawn light on dark (accent modules on the dark ground), a reversed code: a
+// scanner reads it by trying the inverted picture too, as camera apps do.
 window.__decodeImage = (img) => {
   const canvas = document.createElement('canvas');
   canvas.width = img.naturalWidth || img.width;

@@ -14,6 +14,17 @@ const LOOK: Record<IconButtonVariant, CSSProperties> = {
   map: { background: COLORS.headerBg, border: `1px solid ${COLORS.border}` },
 };
 
+/**
+ * Where a press happened. Enter or Space on a focused button clicks it without a pointer
+ * (detail 0, position 0,0); the button's centre then stands for the press, so a menu placed
+ * by it opens beside the button instead of in the window's corner.
+ */
+function pressPoint(e: MouseEvent<HTMLButtonElement>): { x: number; y: number } {
+  if (e.detail > 0) return { x: e.clientX, y: e.clientY };
+  const r = e.currentTarget.getBoundingClientRect();
+  return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+}
+
 export function IconButton({
   icon,
   onPress,
@@ -51,7 +62,7 @@ export function IconButton({
     });
     onPress?.();
     // Window coordinates: the menus that open from icon buttons are placed by them.
-    onPressAt?.({ x: e.clientX, y: e.clientY });
+    onPressAt?.(pressPoint(e));
   };
   return (
     <Pressable

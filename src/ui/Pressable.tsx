@@ -81,7 +81,7 @@ export function Pressable({
             : (e) => {
                 // Presses on a control inside the row belong to that control.
                 const control = (e.target as Element).closest?.(
-                  'button, a, input, textarea, select, [role="button"], [role="switch"]',
+                  'button, a, input, textarea, select, [role="button"], [role="link"], [role="switch"]',
                 );
                 if (control && control !== e.currentTarget && e.currentTarget.contains(control)) {
                   return;

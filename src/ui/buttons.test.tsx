@@ -72,10 +72,23 @@ describe('tier buttons', () => {
   });
 
   it('ignores a background in the caller style but keeps the rest', () => {
-    render(<Tier1Button label="Go" style={{ background: 'red', marginTop: 7 }} />);
+    render(
+      <Tier1Button
+        label="Go"
+        variant="cancel"
+        style={{
+          background: 'red',
+          backgroundColor: 'red',
+          marginTop: 7,
+          border: '2px dashed blue',
+        }}
+      />,
+    );
     const b = screen.getByRole('button');
     expect(b.style.marginTop).toBe('7px');
+    expect(b.style.border).toBe('2px dashed blue');
     expect(b.style.background).not.toContain('red');
+    expect(b.style.backgroundColor).not.toBe('red');
   });
 
   it('link variant draws the trailing arrow even without an icon', () => {

@@ -117,6 +117,7 @@ export function Tier1Button({
         height: SPACING.btn1Height,
         paddingLeft: SPACING.btn2Padding,
         paddingRight: SPACING.btn2Padding,
+        border: variant === 'cancel' ? `1.5px solid ${COLORS.text}` : 'none',
         ...withoutBackground(style),
         background:
           variant === 'primary'
@@ -128,7 +129,6 @@ export function Tier1Button({
               : variant === 'disabled'
                 ? surface.raised
                 : 'transparent',
-        border: variant === 'cancel' ? `1.5px solid ${COLORS.text}` : 'none',
       })}
     >
       <Content icon={shownIcon} label={label} loading={loading} color={textColor} typeName="btn1" />

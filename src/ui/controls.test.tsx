@@ -98,11 +98,26 @@ describe('icon button', () => {
     const { events } = renderTracked(
       <IconButton variant="map" icon={<Plus />} accessibilityLabel="Zoom in" onPressAt={at} />,
     );
-    fireEvent.click(screen.getByRole('button', { name: 'Zoom in' }), { clientX: 40, clientY: 60 });
+    fireEvent.click(screen.getByRole('button', { name: 'Zoom in' }), {
+      clientX: 40,
+      clientY: 60,
+      detail: 1,
+    });
     expect(events).toEqual([
       { event: 'Button Tapped', props: { label: 'map_icon', variant: 'map', tier: 'icon' } },
     ]);
     expect(at).toHaveBeenCalledWith({ x: 40, y: 60 });
+  });
+
+  it('a press from the keyboard reports the centre of the button, not the window corner', () => {
+    const at = vi.fn();
+    render(<IconButton icon={<Plus />} accessibilityLabel="Layers" onPressAt={at} />);
+    const button = screen.getByRole('button', { name: 'Layers' });
+    button.getBoundingClientRect = () =>
+      ({ left: 300, top: 700, width: 44, height: 44, right: 344, bottom: 744 }) as DOMRect;
+    // Enter or Space on a focused button clicks it with no pointer position and detail 0.
+    fireEvent.click(button, { clientX: 0, clientY: 0, detail: 0 });
+    expect(at).toHaveBeenCalledWith({ x: 322, y: 722 });
   });
 
   it('a disabled icon button takes no press', () => {
@@ -135,6 +150,28 @@ describe('checkbox', () => {
     });
     expect(onToggle).toHaveBeenCalledWith();
   });
+
+  it('a link in the label stays a link of its own: outside any button, and no toggle', () => {
+    const onToggle = vi.fn();
+    render(
+      <AppCheckbox
+        checked={false}
+        onToggle={onToggle}
+        label={
+          <span>
+            I accept the <a href="#terms">terms</a>
+          </span>
+        }
+      />,
+    );
+    const link = screen.getByRole('link', { name: 'terms' });
+    expect(link.closest('button')).toBeNull();
+    fireEvent.click(link);
+    expect(onToggle).not.toHaveBeenCalled();
+    const box = screen.getByRole('checkbox', { name: 'I accept the terms' });
+    fireEvent.keyDown(box, { key: ' ' });
+    expect(onToggle).toHaveBeenCalledOnce();
+  });
 });
 
 describe('text field', () => {
@@ -151,6 +188,17 @@ describe('text field', () => {
     const field = screen.getByLabelText('Name');
     fireEvent.focus(field);
     expect(field.style.border).toContain('rgb(255, 90, 10)');
+  });
+
+  it('submits on Enter, but not on the Enter that ends an IME composition', () => {
+    const onSubmit = vi.fn();
+    render(<AppTextInput label="Name" value="" onSubmitEditing={onSubmit} />);
+    const field = screen.getByLabelText('Name');
+    fireEvent.keyDown(field, { key: 'Enter', isComposing: true });
+    fireEvent.keyDown(field, { key: 'Enter', keyCode: 229 });
+    expect(onSubmit).not.toHaveBeenCalled();
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(onSubmit).toHaveBeenCalledOnce();
   });
 
   it('cuts pasted text at the limit without splitting an emoji', () => {

@@ -142,7 +142,9 @@ export function AppTextInput({
           type={secureTextEntry ? 'password' : (INPUT_TYPE[keyboardType] ?? 'text')}
           inputMode={INPUT_MODE[keyboardType]}
           onKeyDown={(e: KeyboardEvent<HTMLInputElement>) => {
-            if (e.key === 'Enter') onSubmitEditing?.();
+            // The Enter that ends an IME composition picks the composed text; it is no submit.
+            if (e.key !== 'Enter' || e.nativeEvent.isComposing || e.keyCode === 229) return;
+            onSubmitEditing?.();
           }}
         />
       )}
@@ -183,6 +185,8 @@ export function AppCheckbox({
   const track = useTrack();
   return (
     <Pressable
+      // A row, not a button: a label may hold links, and a button may hold no controls.
+      element="div"
       role="checkbox"
       checked={checked}
       disabled={disabled}

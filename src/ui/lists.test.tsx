@@ -112,6 +112,9 @@ describe('card rows', () => {
       <CardRows>
         <div>one</div>
         {null}
+        {/* What `{name && <Row />}` leaves for an empty name. */}
+        {''}
+        {false}
         <div>two</div>
       </CardRows>,
     );

@@ -397,7 +397,8 @@ export const PICKER_IN_CARD: CSSProperties = Object.freeze({
 });
 
 export function CardRows({ children, inset = 70 }: { children?: ReactNode; inset?: number }) {
-  const rows = Children.toArray(children);
+  // toArray already drops null, undefined and booleans; an empty text is no row either.
+  const rows = Children.toArray(children).filter((row) => row !== '');
   return (
     <Card>
       {rows.map((row, i) => (

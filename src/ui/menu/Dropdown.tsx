@@ -1,6 +1,7 @@
 // Menus: the menu card look, its rows, and the dropdown that places them on the window.
 import { ChevronRight, type LucideIcon } from 'lucide-react';
 import {
+  useCallback,
   useEffect,
   useId,
   useLayoutEffect,
@@ -128,6 +129,20 @@ export function Dropdown({
 
   const placed = visible ? placeMenu(place, win, menuHeight(items.length, height), measured) : null;
 
+  // An open menu takes the focus, so keyboard users land in it rather than behind its
+  // backdrop; the element that had the focus gets it back when the menu closes. The ref is
+  // stable, so drawing the menu again does not pull the focus off a row the user moved to.
+  const card = useRef<HTMLDivElement | null>(null);
+  const restoreTo = useRef<HTMLElement | null>(null);
+  const cardRef = useCallback((el: HTMLDivElement | null) => {
+    if (!el) return;
+    card.current = el;
+    const active = document.activeElement;
+    if (el.contains(active)) return;
+    restoreTo.current = active instanceof HTMLElement ? active : null;
+    el.focus({ preventScroll: true });
+  }, []);
+
   const menu = placed ? (
     <>
       <Pressable
@@ -136,6 +151,8 @@ export function Dropdown({
         style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.35)', cursor: 'default' }}
       />
       <div
+        ref={cardRef}
+        tabIndex={-1}
         role={children ? undefined : 'menu'}
         data-testid="dropdown-card"
         className="tv-noscrollbar"
@@ -151,6 +168,7 @@ export function Dropdown({
           padding: '4px 0',
           overflowY: 'auto',
           overscrollBehavior: 'contain',
+          outline: 'none',
         }}
       >
         {children}
@@ -187,12 +205,20 @@ export function Dropdown({
   useEffect(() => {
     if (!shown) return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
+      if (e.key !== 'Escape' || e.isComposing) return;
       e.stopPropagation();
       closeRef.current();
     };
     window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
+    return () => {
+      window.removeEventListener('keydown', onKey, true);
+      const to = restoreTo.current;
+      restoreTo.current = null;
+      const active = document.activeElement;
+      // Only focus the menu held or lost with it: a choice may have moved it on elsewhere.
+      const held = !active || active === document.body || !!card.current?.contains(active);
+      if (to?.isConnected && held) to.focus({ preventScroll: true });
+    };
   }, [shown]);
 
   if (layer || !menu) return null;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeViewport } from '../../platform/viewport';
 import { BaseModal } from '../sheet/BaseModal';
@@ -65,6 +65,8 @@ describe('menu layer', () => {
         />
       </BaseModal>,
     );
+    fireEvent.keyDown(window, { key: 'Escape', isComposing: true });
+    expect(closed).toEqual([]);
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(closed).toEqual(['menu']);
   });
@@ -120,6 +122,41 @@ describe('menu layer', () => {
     });
     fireEvent.click(screen.getByRole('button', { name: 'Close the menu' }));
     expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['in a layer host', (menu: ReactNode) => <MenuLayerHost>{menu}</MenuLayerHost>],
+    ['in a window of its own', (menu: ReactNode) => <>{menu}</>],
+  ])('%s takes the focus on opening and gives it back on closing', (_where, wrap) => {
+    function Opener() {
+      const [open, setOpen] = useState(false);
+      return wrap(
+        <>
+          <button onClick={() => setOpen(true)}>Open</button>
+          <Dropdown
+            visible={open}
+            place={{ at: { x: 100, y: 100 } }}
+            items={items}
+            onClose={() => setOpen(false)}
+          />
+        </>,
+      );
+    }
+    render(<Opener />);
+    const opener = screen.getByRole('button', { name: 'Open' });
+    opener.focus();
+    fireEvent.click(opener);
+    const card = screen.getByTestId('dropdown-card');
+    expect(card.contains(document.activeElement)).toBe(true);
+    // A row the user moved to keeps the focus while the menu is drawn again.
+    screen.getByRole('button', { name: 'Beta' }).focus();
+    act(() => viewport.resize({ width: 400 }));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Beta' }));
+    act(() => {
+      fireEvent.keyDown(window, { key: 'Escape' });
+    });
+    expect(screen.queryByTestId('dropdown-card')).toBeNull();
+    expect(document.activeElement).toBe(opener);
   });
 
   it('an anchor that cannot be found leaves the menu unshown', () => {

@@ -18,7 +18,18 @@ export function useMenuLayer(): MenuLayerSet | null {
   return useContext(MenuLayerContext);
 }
 
-export function MenuLayerHost({ children }: { children?: ReactNode }) {
+/**
+ * With `enabled` false the host steps aside (menus go to the host above it, if any) while its
+ * children keep their place in the tree, so switching it off and on keeps their state.
+ */
+export function MenuLayerHost({
+  children,
+  enabled = true,
+}: {
+  children?: ReactNode;
+  enabled?: boolean;
+}) {
+  const outer = useContext(MenuLayerContext);
   // A Map keeps first-registration order; replacing a node keeps its place.
   const menus = useRef(new Map<string, ReactNode>());
   const [, setVersion] = useState(0);
@@ -32,10 +43,16 @@ export function MenuLayerHost({ children }: { children?: ReactNode }) {
     setVersion((v) => v + 1);
   }, []);
   const value = useMemo(() => set, [set]);
-  const entries = [...menus.current.entries()];
+  const entries = enabled ? [...menus.current.entries()] : [];
   return (
-    <MenuLayerContext.Provider value={value}>
-      <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+    <MenuLayerContext.Provider value={enabled ? value : outer}>
+      <div
+        style={
+          enabled
+            ? { position: 'relative', width: '100%', height: '100%' }
+            : { display: 'contents' }
+        }
+      >
         {children}
         {entries.length > 0 ? (
           <div

@@ -10,7 +10,7 @@ import { SurfaceLevel } from '../surface';
 import { COLORS } from '../theme';
 import { eyebrow, textCss, textCssFor } from '../type';
 import { useKeyboardOffset } from '../viewport';
-import { PANEL_WIDTH, Undocked, useCoverPanel, useDock, type Dock } from './dock';
+import { PANEL_WIDTH, Undocked, useCoverPanel, useDock } from './dock';
 
 export interface BaseModalProps {
   visible: boolean;
@@ -30,6 +30,46 @@ export interface BaseModalProps {
 
 // Overlay sheets open at once, newest last: Escape closes only the top one.
 const overlayStack: string[] = [];
+
+const FOCUSABLE =
+  'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+function tabbables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) =>
+      el.tabIndex >= 0 &&
+      !(el as HTMLButtonElement).disabled &&
+      !el.closest('[inert], [aria-hidden="true"]') &&
+      (typeof el.checkVisibility !== 'function' || el.checkVisibility()),
+  );
+}
+
+/**
+ * Tab at either end of the overlay window wraps to its other end, and a focus that got out
+ * comes back in: the page behind a modal sheet is covered and must not be reached.
+ */
+function keepTabInside(root: HTMLElement, e: KeyboardEvent): void {
+  const list = tabbables(root);
+  const first = list[0];
+  const last = list[list.length - 1];
+  const active = document.activeElement;
+  if (!first || !last) {
+    e.preventDefault();
+    return;
+  }
+  const target = !root.contains(active)
+    ? e.shiftKey
+      ? last
+      : first
+    : !e.shiftKey && active === last
+      ? first
+      : e.shiftKey && active === first
+        ? last
+        : null;
+  if (!target) return;
+  e.preventDefault();
+  target.focus();
+}
 
 function SheetHead({
   icon,
@@ -132,74 +172,7 @@ function SheetBody({
   );
 }
 
-export function BaseModal(props: BaseModalProps) {
-  const dock = useDock();
-  return dock ? <DockedSheet {...props} dock={dock} /> : <OverlaySheet {...props} />;
-}
-
-function DockedSheet({
-  visible,
-  onClose,
-  title,
-  subtitle,
-  children,
-  footer,
-  headerRight,
-  icon,
-  useScrollView = true,
-  contentStyle,
-  tab,
-  dock,
-}: BaseModalProps & { dock: Dock }) {
-  const isTab = !!tab;
-  useCoverPanel(visible && !isTab);
-  if (!visible) return null;
-  const hidden = isTab && dock.covers > 0;
-  const place: CSSProperties = isTab
-    ? { top: dock.tabArea.top, height: dock.tabArea.height }
-    : { top: 0, bottom: 0 };
-  return (
-    <SurfaceLevel level={1}>
-      <section
-        role={isTab ? 'region' : 'dialog'}
-        aria-label={title}
-        data-testid={isTab ? 'docked-tab-sheet' : 'docked-sheet'}
-        style={{
-          position: 'fixed',
-          left: 0,
-          width: PANEL_WIDTH,
-          ...place,
-          background: COLORS.sheetBg,
-          borderRight: `1px solid ${COLORS.border}`,
-          boxSizing: 'border-box',
-          display: hidden ? 'none' : 'flex',
-          flexDirection: 'column',
-          overflow: 'hidden',
-          paddingBottom: footer ? 21 : 0,
-          zIndex: isTab ? 20 : 30,
-        }}
-      >
-        {isTab ? null : (
-          <SheetHead
-            icon={icon}
-            title={title}
-            subtitle={subtitle}
-            headerRight={headerRight}
-            onClose={onClose}
-            style={{ paddingTop: 8 }}
-          />
-        )}
-        <Undocked>
-          <SheetBody footer={footer} useScrollView={useScrollView} contentStyle={contentStyle}>
-            {children}
-          </SheetBody>
-        </Undocked>
-      </section>
-    </SurfaceLevel>
-  );
-}
-
-function OverlaySheet({
+export function BaseModal({
   visible,
   onClose,
   title,
@@ -211,22 +184,37 @@ function OverlaySheet({
   maxHeight = '95%',
   useScrollView = true,
   contentStyle,
+  tab,
 }: BaseModalProps) {
+  const dock = useDock();
+  const docked = dock !== null;
+  const isTab = !!tab;
   const id = useId();
   const keyboard = useKeyboardOffset();
   const sheetRef = useRef<HTMLDivElement>(null);
+  const windowRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef(onClose);
+  const visibleRef = useRef(visible);
+  visibleRef.current = visible;
   useEffect(() => {
     closeRef.current = onClose;
   });
+  useCoverPanel(visible && !isTab);
 
+  // The overlay form's window: Escape closes the top one; the focus moves in and, once the
+  // sheet closes, back to where it was. A sheet only changing form keeps the focus it holds.
+  const overlay = visible && !docked;
   useEffect(() => {
-    if (!visible) return;
+    if (!overlay) return;
     overlayStack.push(id);
+    const sheet = sheetRef.current;
     const before = document.activeElement;
-    sheetRef.current?.focus({ preventScroll: true });
+    if (!sheet?.contains(before)) sheet?.focus({ preventScroll: true });
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || overlayStack[overlayStack.length - 1] !== id) return;
+      if (overlayStack[overlayStack.length - 1] !== id) return;
+      if (e.key === 'Tab' && windowRef.current) keepTabInside(windowRef.current, e);
+      // The Escape that cancels an IME composition belongs to the field.
+      if (e.key !== 'Escape' || e.isComposing) return;
       e.preventDefault();
       closeRef.current();
     };
@@ -235,71 +223,105 @@ function OverlaySheet({
       window.removeEventListener('keydown', onKey);
       const at = overlayStack.lastIndexOf(id);
       if (at >= 0) overlayStack.splice(at, 1);
-      if (before instanceof HTMLElement && before.isConnected)
+      // Still shown and still in the page: it only changed form. Taken away while shown
+      // counts as closing.
+      if (visibleRef.current && sheet?.isConnected) return;
+      if (before instanceof HTMLElement && before.isConnected && !sheet?.contains(before))
         before.focus({ preventScroll: true });
     };
-  }, [visible, id]);
+  }, [overlay, id]);
 
   if (!visible) return null;
+  // Both forms are one tree of the same elements, portalled to the same place, so a sheet that
+  // moves between them as the window crosses the breakpoint keeps all its content's state.
   const height = keyboard > 0 ? '95%' : maxHeight;
+  const hidden = docked && isTab && dock.covers > 0;
+  const frame: CSSProperties = docked
+    ? {
+        position: 'fixed',
+        left: 0,
+        width: PANEL_WIDTH,
+        ...(isTab ? { top: dock.tabArea.top, height: dock.tabArea.height } : { top: 0, bottom: 0 }),
+        borderRight: `1px solid ${COLORS.border}`,
+        display: hidden ? 'none' : 'flex',
+        overflow: 'hidden',
+        paddingBottom: footer ? 21 : 0,
+        zIndex: isTab ? 20 : 30,
+      }
+    : {
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        margin: '0 auto',
+        width: '100%',
+        maxWidth: 500,
+        ...(useScrollView ? { maxHeight: height } : { height }),
+        borderTopLeftRadius: 21,
+        borderTopRightRadius: 21,
+        boxShadow: '0 -8px 34px rgba(0,0,0,0.45)',
+        display: 'flex',
+        paddingBottom: keyboard > 0 ? keyboard : 'max(21px, env(safe-area-inset-bottom))',
+      };
   return createPortal(
-    <div style={{ position: 'fixed', inset: 0, zIndex: 1500 }}>
-      <MenuLayerHost>
-        <Pressable
-          label="Close the sheet"
-          onPress={onClose}
-          style={{ position: 'absolute', inset: 0, cursor: 'default' }}
-        />
+    <div
+      ref={windowRef}
+      style={docked ? { display: 'contents' } : { position: 'fixed', inset: 0, zIndex: 1500 }}
+    >
+      <MenuLayerHost enabled={!docked}>
+        {docked ? null : (
+          <Pressable
+            label="Close the sheet"
+            onPress={onClose}
+            style={{ position: 'absolute', inset: 0, cursor: 'default' }}
+          />
+        )}
         <SurfaceLevel level={1}>
           <div
             ref={sheetRef}
-            role="dialog"
-            aria-modal="true"
+            role={docked && isTab ? 'region' : 'dialog'}
+            aria-modal={docked ? undefined : 'true'}
             aria-label={title}
             tabIndex={-1}
-            data-testid="bottom-sheet"
-            className="tv-slide-up"
+            data-testid={docked ? (isTab ? 'docked-tab-sheet' : 'docked-sheet') : 'bottom-sheet'}
+            className={docked ? undefined : 'tv-slide-up'}
             style={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              bottom: 0,
-              margin: '0 auto',
-              width: '100%',
-              maxWidth: 500,
-              ...(useScrollView ? { maxHeight: height } : { height }),
               background: COLORS.sheetBg,
-              borderTopLeftRadius: 21,
-              borderTopRightRadius: 21,
-              boxShadow: '0 -8px 34px rgba(0,0,0,0.45)',
-              display: 'flex',
               flexDirection: 'column',
               boxSizing: 'border-box',
-              paddingBottom: keyboard > 0 ? keyboard : 'max(21px, env(safe-area-inset-bottom))',
               outline: 'none',
+              ...frame,
             }}
           >
-            <div
-              aria-hidden
-              style={{
-                width: 34,
-                height: 5,
-                borderRadius: 3,
-                background: COLORS.borderStrong,
-                margin: '8px auto 5px',
-                flexShrink: 0,
-              }}
-            />
-            <SheetHead
-              icon={icon}
-              title={title}
-              subtitle={subtitle}
-              headerRight={headerRight}
-              onClose={onClose}
-            />
-            <SheetBody footer={footer} useScrollView={useScrollView} contentStyle={contentStyle}>
-              {children}
-            </SheetBody>
+            {docked ? null : (
+              <div
+                aria-hidden
+                style={{
+                  width: 34,
+                  height: 5,
+                  borderRadius: 3,
+                  background: COLORS.borderStrong,
+                  margin: '8px auto 5px',
+                  flexShrink: 0,
+                }}
+              />
+            )}
+            {docked && isTab ? null : (
+              <SheetHead
+                icon={icon}
+                title={title}
+                subtitle={subtitle}
+                headerRight={headerRight}
+                onClose={onClose}
+                style={docked ? { paddingTop: 8 } : undefined}
+              />
+            )}
+            {/* Sheets opened from within a docked panel take the overlay form. */}
+            <Undocked>
+              <SheetBody footer={footer} useScrollView={useScrollView} contentStyle={contentStyle}>
+                {children}
+              </SheetBody>
+            </Undocked>
           </div>
         </SurfaceLevel>
       </MenuLayerHost>

@@ -82,6 +82,34 @@ describe('dock', () => {
     expect(tabSheet().style.display).toBe('none');
   });
 
+  it('keeps what an open sheet holds while it moves between its forms', () => {
+    function Draft() {
+      const [text, setText] = useState('');
+      return <input aria-label="Draft" value={text} onChange={(e) => setText(e.target.value)} />;
+    }
+    render(
+      <MapScreen map={null}>
+        <BaseModal visible tab="people" onClose={() => {}} title="People">
+          <Draft />
+        </BaseModal>
+        <BaseModal visible onClose={() => {}} title="Settings">
+          <Draft />
+        </BaseModal>
+      </MapScreen>,
+    );
+    const [inTab, inSheet] = screen.getAllByLabelText('Draft');
+    fireEvent.change(inTab!, { target: { value: 'half a list filter' } });
+    fireEvent.change(inSheet!, { target: { value: 'half a message' } });
+    const drafts = () =>
+      screen.getAllByLabelText('Draft').map((e) => (e as HTMLInputElement).value);
+    act(() => viewport.resize({ width: 800 }));
+    expect(screen.getAllByTestId('bottom-sheet')).toHaveLength(2);
+    expect(drafts()).toEqual(['half a list filter', 'half a message']);
+    act(() => viewport.resize({ width: 1300 }));
+    expect(screen.getByTestId('docked-sheet')).toBeTruthy();
+    expect(drafts()).toEqual(['half a list filter', 'half a message']);
+  });
+
   it('without a map screen sheets are bottom sheets at any width', () => {
     render(
       <BaseModal visible onClose={() => {}} title="Profile">
@@ -136,10 +164,95 @@ describe('bottom sheet', () => {
       );
     }
     render(<Two />);
+    // The Escape that cancels an IME composition belongs to the field.
+    fireEvent.keyDown(window, { key: 'Escape', isComposing: true });
+    expect(closed).toEqual([]);
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(closed).toEqual(['b']);
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(closed).toEqual(['b', 'a']);
+  });
+
+  it.each([
+    ['set hidden', false],
+    ['taken away', true],
+  ])('gives the focus back to the opener once %s', (_how, unmount) => {
+    function Opener() {
+      const [open, setOpen] = useState(false);
+      const sheet = (
+        <BaseModal visible={open} onClose={() => setOpen(false)} title="Chat">
+          <input aria-label="Message" />
+        </BaseModal>
+      );
+      return (
+        <>
+          <button onClick={() => setOpen(true)}>Open</button>
+          {unmount ? open && sheet : sheet}
+        </>
+      );
+    }
+    render(<Opener />);
+    const opener = screen.getByRole('button', { name: 'Open' });
+    opener.focus();
+    fireEvent.click(opener);
+    expect(screen.getByRole('dialog', { name: 'Chat' }).contains(document.activeElement)).toBe(
+      true,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('keeps the focus in the field while the sheet changes form', () => {
+    viewport.resize({ width: 1280 });
+    render(
+      <MapScreen map={null}>
+        <BaseModal visible onClose={() => {}} title="Settings">
+          <input aria-label="Name" />
+        </BaseModal>
+      </MapScreen>,
+    );
+    screen.getByLabelText('Name').focus();
+    act(() => viewport.resize({ width: 800 }));
+    expect(document.activeElement).toBe(screen.getByLabelText('Name'));
+    act(() => viewport.resize({ width: 1280 }));
+    expect(document.activeElement).toBe(screen.getByLabelText('Name'));
+  });
+
+  it('keeps Tab inside the open sheet, the page behind out of reach', () => {
+    render(
+      <>
+        <button>Behind</button>
+        <BaseModal visible onClose={() => {}} title="Chat" footer={<button>Send</button>}>
+          <input aria-label="Message" />
+          <button disabled>Off</button>
+        </BaseModal>
+      </>,
+    );
+    const tab = (shiftKey = false) => {
+      const target = document.activeElement ?? document.body;
+      const e = new KeyboardEvent('keydown', {
+        key: 'Tab',
+        shiftKey,
+        bubbles: true,
+        cancelable: true,
+      });
+      target.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    const send = screen.getByRole('button', { name: 'Send' });
+    const backdrop = screen.getByRole('button', { name: 'Close the sheet' });
+    send.focus();
+    expect(tab()).toBe(true);
+    expect(document.activeElement).toBe(backdrop);
+    expect(tab(true)).toBe(true);
+    expect(document.activeElement).toBe(send);
+    // Between the ends the browser moves the focus itself.
+    screen.getByLabelText('Message').focus();
+    expect(tab()).toBe(false);
+    screen.getByRole('button', { name: 'Behind' }).focus();
+    expect(tab()).toBe(true);
+    expect(document.activeElement).toBe(backdrop);
   });
 
   it('the Close button records the ghost icon tap and closes', () => {
