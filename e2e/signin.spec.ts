@@ -58,17 +58,14 @@ test('signs up with the mailed code: wrong code, resend, then the new-user walkt
   // Next and "Open the app" are one button, which takes one press per 500 ms; a slide moves
   // on in 320 ms, so each press waits out the rest of that window.
   for (let i = 0; i < 4; i++) {
-    if (i > 0) await page.waitForTimeout(500);
     await walkthrough.getByRole('button', { name: 'Next' }).click();
     await expect(page.locator('[data-testid="onboarding-dots"] span').nth(i + 1)).toHaveAttribute(
       'data-current',
       'true',
     );
-    // The button ignores a second press within 500 ms of the last one.
     await page.waitForTimeout(500);
   }
   await expect(walkthrough.getByRole('button', { name: 'Skip' })).toHaveCount(0);
-  await page.waitForTimeout(500);
   await walkthrough.getByRole('button', { name: 'Open the app' }).click();
   await expect(walkthrough).toHaveCount(0);
   expect(await stored(page, '@onboarding_seen_version')).toBe('1.0.0');
