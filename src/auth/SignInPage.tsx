@@ -19,20 +19,15 @@ import { readLastAuthMethod, storeLastAuthMethod } from './lastMethod';
 import { AppleLogo, GoogleLogo } from './logos';
 import { AuthErrorNote, AuthInputField, AuthSwitch } from './pieces';
 import { withRedirect } from './redirectTarget';
-import { useAuthAction, useResend } from './useAuthAction';
+import { useAuthAction } from './useAuthAction';
 import { useAuthPage } from './useAuthPage';
-import { VerificationScreen } from './VerificationScreen';
+import { EmailCodeStep } from './VerificationScreen';
 
 type CodeMode = 'first' | 'second';
-
-export function codeDescription(email: string): string {
-  return email ? `We sent a 6-digit code to ${email}.` : 'We sent a 6-digit code to your email.';
-}
 
 export function SignInPage() {
   const action = useAuthAction();
   const { busy, error, setError, run } = action;
-  const { isResending, resend } = useResend();
   const lastMethod = readLastAuthMethod();
   const desktop = isDesktopHost();
   const [email, setEmail] = useState('');
@@ -92,25 +87,25 @@ export function SignInPage() {
     });
 
   if (codeStep) {
-    const submit = () =>
-      run(async () => {
-        if (!page.clientLoaded) return;
-        try {
-          const params = { strategy: 'email_code' as const, code };
+    return (
+      <EmailCodeStep
+        action={action}
+        ready={page.clientLoaded}
+        email={email}
+        code={code}
+        setCode={setCode}
+        subheading={codeStep.mode === 'first' ? 'New device' : 'Two-step sign in'}
+        submitLabel="Verify and sign in"
+        codeTestId="sign-in-code"
+        verify={async (entered) => {
+          const params = { strategy: 'email_code' as const, code: entered };
           const attempt =
             codeStep.mode === 'first'
               ? await client.signIn.attemptFirstFactor(params)
               : await client.signIn.attemptSecondFactor(params);
           if (attempt.status === 'complete') await complete(attempt, 'email_mfa');
-        } catch (err) {
-          console.error(err);
-          setError(authErrorText(err, 'Invalid code.'));
-        }
-      });
-    const again = () =>
-      resend(async () => {
-        setError(null);
-        try {
+        }}
+        sendAgain={async () => {
           if (codeStep.mode === 'second')
             await client.signIn.prepareSecondFactor({ strategy: 'email_code' });
           else if (codeStep.emailAddressId)
@@ -118,29 +113,8 @@ export function SignInPage() {
               strategy: 'email_code',
               emailAddressId: codeStep.emailAddressId,
             });
-          setCode('');
-        } catch (err) {
-          setError(authErrorText(err, 'Failed to resend code.'));
-        }
-      });
-    return (
-      <VerificationScreen
-        subheading={codeStep.mode === 'first' ? 'New device' : 'Two-step sign in'}
-        description={codeDescription(email)}
-        code={code}
-        onChangeCode={setCode}
-        error={error}
-        loading={busy}
-        isResending={isResending}
-        submitLabel="Verify and sign in"
-        codeTestId="sign-in-code"
-        onSubmit={() => void submit()}
-        onResend={() => void again()}
-        onBack={() => {
-          setCodeStep(null);
-          setCode('');
-          setError(null);
         }}
+        onBack={() => setCodeStep(null)}
       />
     );
   }

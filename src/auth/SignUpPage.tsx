@@ -14,10 +14,9 @@ import { authErrorText } from './authErrors';
 import { AuthPageLayout } from './AuthPageLayout';
 import { AuthErrorNote, AuthInputField, AuthSwitch, OAuthButtons } from './pieces';
 import { withRedirect } from './redirectTarget';
-import { codeDescription } from './SignInPage';
-import { useAuthAction, useResend } from './useAuthAction';
+import { useAuthAction } from './useAuthAction';
 import { useAuthPage } from './useAuthPage';
-import { VerificationScreen } from './VerificationScreen';
+import { EmailCodeStep } from './VerificationScreen';
 
 const STEP_UNAVAILABLE = 'step_unavailable';
 
@@ -67,7 +66,6 @@ export function TermsLabel({ termsUrl, privacyUrl }: { termsUrl: string; privacy
 export function SignUpPage() {
   const action = useAuthAction();
   const { busy, error, setError, run } = action;
-  const { isResending, resend } = useResend();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -85,49 +83,26 @@ export function SignUpPage() {
   if (page.leave) return <Redirect href={page.target} />;
 
   if (codeStep) {
-    const submit = () =>
-      run(async () => {
-        if (!page.clientLoaded) return;
-        try {
-          const attempt = await attemptSignUpCode(client.signUp, code);
+    return (
+      <EmailCodeStep
+        action={action}
+        ready={page.clientLoaded}
+        email={email}
+        code={code}
+        setCode={setCode}
+        subheading="New account"
+        submitLabel="Create account"
+        codeTestId="sign-up-code"
+        verify={async (entered) => {
+          const attempt = await attemptSignUpCode(client.signUp, entered);
           if (attempt.status === 'complete') {
             track('Sign Up Completed', { method: 'email' });
             await client.setActive({ session: attempt.createdSessionId });
             page.goToTarget();
           } else setError('Verification incomplete. Please try again.');
-        } catch (err) {
-          console.error(err);
-          setError(authErrorText(err, 'Invalid code.'));
-        }
-      });
-    const again = () =>
-      resend(async () => {
-        setError(null);
-        try {
-          await prepareSignUpCode(client.signUp);
-          setCode('');
-        } catch (err) {
-          setError(authErrorText(err, 'Failed to resend code.'));
-        }
-      });
-    return (
-      <VerificationScreen
-        subheading="New account"
-        description={codeDescription(email)}
-        code={code}
-        onChangeCode={setCode}
-        error={error}
-        loading={busy}
-        isResending={isResending}
-        submitLabel="Create account"
-        codeTestId="sign-up-code"
-        onSubmit={() => void submit()}
-        onResend={() => void again()}
-        onBack={() => {
-          setCodeStep(false);
-          setCode('');
-          setError(null);
         }}
+        sendAgain={() => prepareSignUpCode(client.signUp)}
+        onBack={() => setCodeStep(false)}
       />
     );
   }

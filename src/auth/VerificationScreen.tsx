@@ -1,9 +1,11 @@
 // The page that asks for the six-digit code the auth service mailed.
 import { Tier1Button, Tier3Button } from '../ui/buttons';
 import { HeroHeader } from '../ui/headings';
+import { authErrorText } from './authErrors';
 import { AuthPageLayout } from './AuthPageLayout';
 import { cleanCode, isCompleteCode } from './codeInput';
 import { AuthErrorNote, AuthInputField } from './pieces';
+import { useAuthAction, useResend } from './useAuthAction';
 
 export interface VerificationScreenProps {
   subheading: string;
@@ -63,5 +65,86 @@ export function VerificationScreen({
         />
       </div>
     </AuthPageLayout>
+  );
+}
+
+export function codeDescription(email: string): string {
+  return email ? `We sent a 6-digit code to ${email}.` : 'We sent a 6-digit code to your email.';
+}
+
+export interface EmailCodeStepProps {
+  /** The page's one action runner, so the code step and the page share the busy flag. */
+  action: ReturnType<typeof useAuthAction>;
+  /** False while the auth client is still loading: a press then does nothing. */
+  ready: boolean;
+  email: string;
+  code: string;
+  setCode: (code: string) => void;
+  subheading: string;
+  submitLabel: string;
+  codeTestId: string;
+  /** What the entered code does; a throw shows as the code's error. */
+  verify: (code: string) => Promise<void>;
+  /** Has the auth service mail a new code. */
+  sendAgain: () => Promise<unknown>;
+  /** Leaves the step; the code and the error are cleared first. */
+  onBack: () => void;
+}
+
+/** The code step of sign-in and sign-up: submit, resend and back around the code page. */
+export function EmailCodeStep({
+  action,
+  ready,
+  email,
+  code,
+  setCode,
+  subheading,
+  submitLabel,
+  codeTestId,
+  verify,
+  sendAgain,
+  onBack,
+}: EmailCodeStepProps) {
+  const { busy, error, setError, run } = action;
+  const { isResending, resend } = useResend();
+  const submit = () =>
+    run(async () => {
+      if (!ready) return;
+      try {
+        await verify(code);
+      } catch (err) {
+        console.error(err);
+        setError(authErrorText(err, 'Invalid code.'));
+      }
+    });
+  const again = () =>
+    resend(async () => {
+      setError(null);
+      try {
+        await sendAgain();
+        setCode('');
+      } catch (err) {
+        setError(authErrorText(err, 'Failed to resend code.'));
+      }
+    });
+  return (
+    <VerificationScreen
+      subheading={subheading}
+      description={codeDescription(email)}
+      code={code}
+      onChangeCode={setCode}
+      error={error}
+      loading={busy}
+      isResending={isResending}
+      submitLabel={submitLabel}
+      codeTestId={codeTestId}
+      onSubmit={() => void submit()}
+      onResend={() => void again()}
+      onBack={() => {
+        setCode('');
+        setError(null);
+        onBack();
+      }}
+    />
   );
 }

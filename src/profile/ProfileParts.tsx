@@ -5,7 +5,7 @@ import { getIconComponent } from '../ui/icons';
 import { DisclosureRow } from '../ui/lists';
 import { Card, IconBox } from '../ui/cards';
 import { COLORS } from '../ui/theme';
-import { fontFamily, textCss } from '../ui/type';
+import { fontFamily, lineClampCss, textCss } from '../ui/type';
 import { initials } from './format';
 
 const PICTURE = 89;
@@ -54,11 +54,7 @@ export function ProfileHead({
           style={{
             ...textCss('display'),
             color: COLORS.text,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            overflowWrap: 'anywhere',
+            ...lineClampCss(2),
           }}
         >
           {name}

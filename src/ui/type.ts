@@ -140,3 +140,14 @@ export function textCssFor(text: string, name: TypeName): CSSProperties {
   const tall = roomForTallText(text, TYPE[name]);
   return tall ? { ...css, lineHeight: `${tall.lineHeight}px` } : css;
 }
+
+/** At most `lines` lines of text, the rest cut with an ellipsis; long words break anywhere. */
+export function lineClampCss(lines: number): CSSProperties {
+  return {
+    display: '-webkit-box',
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    overflowWrap: 'anywhere',
+  };
+}

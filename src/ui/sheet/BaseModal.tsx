@@ -8,7 +8,7 @@ import { MenuLayerHost } from '../menu/MenuLayer';
 import { Pressable } from '../Pressable';
 import { SurfaceLevel } from '../surface';
 import { COLORS } from '../theme';
-import { eyebrow, textCss, textCssFor } from '../type';
+import { eyebrow, lineClampCss, textCss, textCssFor } from '../type';
 import { useKeyboardOffset } from '../viewport';
 import { PANEL_WIDTH, Undocked, useCoverPanel, useDock } from './dock';
 
@@ -105,11 +105,7 @@ function SheetHead({
             style={{
               ...textCssFor(title, 'h1'),
               color: COLORS.text,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              overflowWrap: 'anywhere',
+              ...lineClampCss(2),
             }}
           >
             {title}
