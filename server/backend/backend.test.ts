@@ -48,6 +48,15 @@ registry.registerModule('test/notes', {
     },
   }),
   hidden: internalQuery({ handler: () => 'secret' }),
+  /** Refuses until the group has a note, as a members-only query refuses a non-member. */
+  firstOrRefuse: query({
+    args: { group: v.string() },
+    handler: (ctx, { group }) => {
+      const note = ctx.db.query('notes').eq('group', group).first();
+      if (!note) throw new AppError({ code: 'FORBIDDEN', message: 'Nothing here for you' });
+      return note.text;
+    },
+  }),
 });
 
 let app: App;
@@ -175,6 +184,17 @@ describe('live queries', () => {
     await call('mutation', 'test/notes:add', { text: 'third', group: 'live' });
     await call('query', 'test/notes:count', {}, watcher);
     expect(watcher.frames.filter((f) => f.t === 'value')).toHaveLength(3);
+    watcher.close();
+  });
+
+  it('re-runs a subscription that failed once the tables it read change', async () => {
+    const watcher = await openSocket(app.url);
+    watcher.send({ t: 'sub', id: 1, path: 'test/notes:firstOrRefuse', args: { group: 'late' } });
+    expect(await watcher.next((f) => f.t === 'subError')).toMatchObject({
+      error: { code: 'FORBIDDEN' },
+    });
+    await call('mutation', 'test/notes:add', { text: 'arrived', group: 'late' });
+    expect(await watcher.next((f) => f.t === 'value')).toMatchObject({ id: 1, value: 'arrived' });
     watcher.close();
   });
 

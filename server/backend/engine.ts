@@ -63,6 +63,8 @@ function sealed<T extends object>(target: T, open: () => boolean): T {
 const newTracking = (): Tracking => ({ reads: new Set(), writes: new Set() });
 
 type QueryResult = { json: string; reads: Set<string> };
+/** A live query's run: its result or its error, and the tables it read either way. */
+type SubRun = { json: string | null; error: WireError | null; reads: Set<string> };
 const isThenable = (x: unknown): x is PromiseLike<unknown> =>
   typeof (x as { then?: unknown } | null)?.then === 'function';
 
@@ -167,9 +169,9 @@ export class Engine {
     definition: FunctionDefinition,
     args: Record<string, unknown>,
     caller: Caller,
+    tracking = newTracking(),
   ): Promise<QueryResult> {
     // Queries only read, so their context is not sealed: a late read harms nothing.
-    const tracking = newTracking();
     const ctx: QueryCtx = {
       auth: caller.identity(),
       db: this.store.reader(tracking),
@@ -266,7 +268,7 @@ export class Engine {
 
   /** Re-runs subscriptions; equal ones (same function, arguments and identity) share a run. */
   private async runSubs(subs: Iterable<LiveSub>): Promise<void> {
-    const shared = new Map<string, Promise<QueryResult>>();
+    const shared = new Map<string, Promise<SubRun>>();
     for (const sub of subs) {
       if (!sub.active) continue;
       const key = `${sub.path}\0${sub.argsJson}\0${JSON.stringify(sub.caller.identity())}`;
@@ -276,27 +278,30 @@ export class Engine {
     }
   }
 
-  private startSub(sub: LiveSub): Promise<QueryResult> {
-    return Promise.resolve().then(() =>
-      this.runQuery(this.resolve(sub.path, 'query', false), sub.args, sub.caller),
-    );
+  private startSub(sub: LiveSub): Promise<SubRun> {
+    // A failed run keeps what it read before failing: a query that refuses until a row
+    // exists must run again once that row is written.
+    const tracking = newTracking();
+    return Promise.resolve()
+      .then(() =>
+        this.runQuery(this.resolve(sub.path, 'query', false), sub.args, sub.caller, tracking),
+      )
+      .then(
+        ({ json }) => ({ json, error: null, reads: tracking.reads }),
+        (caught: unknown) => ({
+          json: null,
+          error: toWireError(caught, this.log),
+          reads: tracking.reads,
+        }),
+      );
   }
 
   private runSub(sub: LiveSub): Promise<void> {
     return sub.active ? this.settleSub(sub, this.startSub(sub)) : Promise.resolve();
   }
 
-  private async settleSub(sub: LiveSub, run: Promise<QueryResult>): Promise<void> {
-    let json: string | null = null;
-    let error: WireError | null = null;
-    let reads = sub.reads;
-    try {
-      const result = await run;
-      json = result.json;
-      reads = result.reads;
-    } catch (caught) {
-      error = toWireError(caught, this.log);
-    }
+  private async settleSub(sub: LiveSub, run: Promise<SubRun>): Promise<void> {
+    const { json, error, reads } = await run;
     if (!sub.active) return;
     for (const table of sub.reads) if (!reads.has(table)) this.byTable.get(table)?.delete(sub);
     for (const table of reads) {
