@@ -57,6 +57,14 @@ registry.registerModule('test/notes', {
       return note.text;
     },
   }),
+  /** Records who wrote it, as a user's own settings row does. */
+  addMine: mutation({
+    args: { text: v.string() },
+    handler: (ctx, { text }) => {
+      ctx.db.insert('notes', { text, group: `of ${ctx.auth?.userId ?? 'nobody'}` });
+      return ctx.auth?.userId ?? null;
+    },
+  }),
 });
 
 let app: App;
@@ -223,6 +231,17 @@ describe('tokens on the socket', () => {
     });
     s.send({ t: 'auth', seq: 2, token: null });
     expect(await s.next((f) => f.t === 'value')).toMatchObject({ value: null });
+    s.close();
+  });
+
+  it('runs a call under the identity it was sent with, not a token sent after it', async () => {
+    const s = await openSocket(app.url);
+    s.send({ t: 'auth', seq: 1, token: token({ sub: 'ann' }) });
+    await s.next((f) => f.t === 'auth');
+    // Back to back: the call waits in the queue while the next frame switches the user.
+    s.send({ t: 'call', id: 1, kind: 'mutation', path: 'test/notes:addMine', args: { text: 'a' } });
+    s.send({ t: 'auth', seq: 2, token: token({ sub: 'bob' }) });
+    expect(await s.next((f) => f.t === 'result' && f.id === 1)).toMatchObject({ value: 'ann' });
     s.close();
   });
 

@@ -150,7 +150,11 @@ export function handleConnection(
   };
 
   const call = (id: number, kind: CallKind, path: unknown, args: unknown) => {
-    engine.call(kind, path, args, caller).then(
+    // The identity is the one current when the frame arrived: a token sent after it (sign-out,
+    // another user) must not change who a call already waiting in the queue runs as.
+    const who = currentIdentity();
+    const sentAs = { identity: () => who, origin: caller.origin };
+    engine.call(kind, path, args, sentAs).then(
       (value) => send({ t: 'result', id, value }),
       (error) => send({ t: 'error', id, error: toWireError(error, engine.log) }),
     );
