@@ -50,6 +50,22 @@ describe('argument validation', () => {
     ['a nested missing key', { ...ok, position: { lat: 1 } }, /position\.lng is required/],
     ['a wrong record value', { ...ok, meta: { a: 'x' } }, /meta\.a must be a finite number/],
     ['null for a string', { ...ok, content: null }, /content must be a string, got null/],
+    // Names every object inherits are still unknown arguments; a frame is parsed JSON.
+    [
+      'an inherited name',
+      JSON.parse(`{"groupId":"${id}","content":"hi","constructor":1}`),
+      /unknown argument constructor/,
+    ],
+    [
+      'a __proto__ key',
+      JSON.parse(`{"groupId":"${id}","content":"hi","__proto__":{"admin":true}}`),
+      /unknown argument __proto__/,
+    ],
+    [
+      'a nested inherited name',
+      { ...ok, position: { lat: 1, lng: 2, toString: 'x' } },
+      /unknown argument position\.toString/,
+    ],
   ])('refuses %s with INVALID_ARGUMENT', (_name, value, message) => {
     let caught: unknown;
     try {

@@ -46,7 +46,8 @@ function checkObject(fields: ValidatorMap, value: unknown, path: string): string
   if (!isRecord(value)) return `${path || 'arguments'} must be an object, got ${describe(value)}`;
   const at = (key: string) => (path ? `${path}.${key}` : key);
   for (const key of Object.keys(value)) {
-    if (!(key in fields) && value[key] !== undefined) return `unknown argument ${at(key)}`;
+    if (!Object.hasOwn(fields, key) && value[key] !== undefined)
+      return `unknown argument ${at(key)}`;
   }
   for (const [key, validator] of Object.entries(fields)) {
     const field = value[key];
