@@ -235,6 +235,18 @@ describe('sign-in', () => {
     expect((await signIn(token, 'ada@example.com')).body.signIn.status).toBe('complete');
   });
 
+  it('counts failed attempts sent side by side against the same limit', async () => {
+    await seed('ada@example.com');
+    const token = await newClient();
+    const guesses = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => signIn(token, 'ada@example.com', `guess ${i}`)),
+    );
+    const checked = guesses.filter((r) => errorCode(r) === 'form_password_incorrect');
+    expect(checked).toHaveLength(5);
+    expect(guesses.filter((r) => r.status === 429)).toHaveLength(7);
+    expect((await signIn(token, 'ada@example.com')).status).toBe(429);
+  });
+
   it('asks for the second factor and completes with its code', async () => {
     await seed('two@example.com', { twoFactor: true });
     const token = await newClient();

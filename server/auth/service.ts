@@ -294,15 +294,13 @@ export function createServiceCore({ db, tokenSecret, now, log }: ServiceOptions)
       requireLimit(`signin-client:${clientId}`, LIMITS.signInsPerClient);
       requireLimit(`signin-fail:${identifier}`, LIMITS.signInFailures);
       limiter.hit(`signin-client:${clientId}`);
+      // Counted as a failure before the hash is checked, so attempts sent side by side cannot
+      // all pass the limit while each waits for its check; a success forgives them.
+      limiter.hit(`signin-fail:${identifier}`);
       const user = q.userByEmail.get(identifier);
-      const failed = (err: Error) => {
-        limiter.hit(`signin-fail:${identifier}`);
-        return err;
-      };
-      if (!user) throw failed(errors.identifierNotFound());
-      if (!user.password_hash) throw failed(errors.noPassword());
-      if (!(await verifyPassword(password, user.password_hash)))
-        throw failed(errors.passwordIncorrect());
+      if (!user) throw errors.identifierNotFound();
+      if (!user.password_hash) throw errors.noPassword();
+      if (!(await verifyPassword(password, user.password_hash))) throw errors.passwordIncorrect();
       // The user may have been deleted while the hash was checked.
       if (!q.userById.get(user.id)) throw errors.identifierNotFound();
       limiter.reset(`signin-fail:${identifier}`);
