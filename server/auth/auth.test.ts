@@ -463,6 +463,36 @@ describe('local OAuth provider', () => {
     const r = await flow(await newClient(), { redirectUrl: 'https://elsewhere.example/steal' });
     expect(errorCode(r)).toBe('form_param_format_invalid');
   });
+
+  it('never sends the browser to another site, whatever Origin the flow was made with', async () => {
+    // A script, not a browser, can claim any Origin when it makes the flow; the provider page
+    // is then opened by someone else's browser on this site.
+    const token = await newClient();
+    const made = await fetch(`${base}/auth/v1/client/oauth_flows`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+        origin: 'https://elsewhere.example',
+      },
+      body: JSON.stringify({
+        strategy: 'oauth_google',
+        redirectUrl: 'https://elsewhere.example/steal',
+      }),
+    });
+    const f = ((await made.json()) as { flow: { id: string; providerUrl: string } }).flow;
+    const page = await fetch(base + f.providerUrl);
+    expect(page.status).toBe(422);
+    expect(await page.text()).not.toContain('Approve');
+    for (const decision of ['approve', 'cancel']) {
+      const res = await decide(f.id, decision);
+      expect(res.status).toBe(422);
+      expect(res.headers.get('location')).toBeNull();
+    }
+    expect(
+      (await call('GET', `/auth/v1/client/oauth_flows/${f.id}`, token)).body.flow,
+    ).toMatchObject({ status: 'pending', createdSessionId: null });
+  });
 });
 
 it('keeps the outbox and seeding closed without development endpoints', async () => {

@@ -67,6 +67,20 @@ function sendHtml(res: ServerResponse, status: number, html: string) {
   res.end(html);
 }
 
+/**
+ * Whether an address is on the site a browser request came to: its Origin, or its Host when
+ * it sends none. A flow's return address is checked against this again on the provider page,
+ * because the request that made the flow may have claimed any Origin.
+ */
+function onRequestSite(address: string, req: IncomingMessage): boolean {
+  const url = new URL(address);
+  const origin = req.headers.origin;
+  if (typeof origin === 'string' && origin !== 'null') return url.origin === origin;
+  return url.host === req.headers.host;
+}
+
+const OTHER_SITE = 'This sign-in was started for another site. Go back and start again.';
+
 function siteOrigin(req: IncomingMessage): string {
   const origin = req.headers.origin;
   if (typeof origin === 'string' && origin !== 'null') return origin;
@@ -197,9 +211,16 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
           404,
           providerMessage('This sign-in has ended. Go back and start again.'),
         );
+      if (!onRequestSite(flow.redirect_url, req)) {
+        return sendHtml(res, 422, providerMessage(OTHER_SITE));
+      }
       return sendHtml(res, 200, providerPage(flow.id, flow.strategy));
     }
     const form = new URLSearchParams(await readBody(req));
+    const flow = core.pendingFlow(form.get('flow') ?? '');
+    if (flow && !onRequestSite(flow.redirect_url, req)) {
+      return sendHtml(res, 422, providerMessage(OTHER_SITE));
+    }
     try {
       const next = core.decideFlow(form.get('flow') ?? '', form.get('decision') ?? '', {
         email: form.get('email') ?? '',
