@@ -78,6 +78,25 @@ describe('group locations', () => {
     },
   );
 
+  it("takes a deleted account's position off the map and takes no new one", async () => {
+    await member('g1', 'eve', true);
+    await member('g2', 'eve', true);
+    await upload('g1', 'eve', 44, 5);
+    await upload('g2', 'eve', 44, 5);
+    expect((await run('settings/users:deleteMyAccount', { _v: 2 }, 'eve')).value).toMatchObject({
+      success: true,
+    });
+    // Its token stays valid a little longer, and the position task may still be sending.
+    expect((await upload('g1', 'eve', 44.5, 5)).error?.code).toBe('UNAUTHENTICATED');
+    for (const [group, viewer] of [
+      ['g1', 'ann'],
+      ['g2', 'dan'],
+    ] as const) {
+      const rows = (await locations(group, viewer)).value as { userId: string }[];
+      expect(rows.map((r) => r.userId)).not.toContain('eve');
+    }
+  });
+
   it('refuses to list a group to a non-member', async () => {
     expect((await locations('g2', 'ann')).error?.code).toBe('FORBIDDEN');
     expect((await locations('g1', null)).error?.code).toBe('UNAUTHENTICATED');

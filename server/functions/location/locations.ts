@@ -2,11 +2,16 @@
 import { AppError, mutation, query, v, type Doc } from '../../backend/registry';
 import type { QueryCtx } from '../../backend/registry';
 import { findMembership, groupMemberships } from '../groups/minimalMembers';
+import { signedInUser } from '../settings/_account';
 
-const TABLE = 'locations';
+export const LOCATIONS_TABLE = 'locations';
+const TABLE = LOCATIONS_TABLE;
 
-function signedIn(ctx: Pick<QueryCtx, 'auth'>) {
-  if (!ctx.auth) throw new AppError({ code: 'UNAUTHENTICATED', message: 'Please sign in.' });
+function signedIn(ctx: Pick<QueryCtx, 'auth' | 'db'>) {
+  // A deleted account's token stays valid a little longer; it must not put a position back.
+  if (!ctx.auth || !signedInUser(ctx)) {
+    throw new AppError({ code: 'UNAUTHENTICATED', message: 'Please sign in.' });
+  }
   return ctx.auth;
 }
 

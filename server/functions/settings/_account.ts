@@ -36,7 +36,7 @@ export const fail = (code: string, message: string): Envelope<never> => ({
 export const notSignedIn = () => fail('UNAUTHENTICATED', 'Sign in to do this.');
 
 /** The caller's user id when signed in with an account that has not been deleted. */
-export function signedInUser(ctx: QueryCtx | MutationCtx): string | null {
+export function signedInUser(ctx: Pick<QueryCtx | MutationCtx, 'auth' | 'db'>): string | null {
   const userId = ctx.auth?.userId;
   if (!userId) return null;
   return ctx.db.query(TABLES.deleted).eq('userId', userId).first() ? null : userId;

@@ -1,6 +1,7 @@
 // The signed-in user's account: session status (a plain record), the current user record, the
 // personal API key, account deletion and web push clean-up (envelopes).
 import { mutation, query, v } from '../../backend/registry';
+import { LOCATIONS_TABLE } from '../location/locations';
 import { fail, newApiKey, notSignedIn, ok, signedInUser, TABLES } from './_account';
 
 /** Plain {authenticated}: whether the backend accepts the caller's session. */
@@ -68,11 +69,13 @@ export const deleteMyAccount = mutation({
     const userId = signedInUser(ctx);
     // Deleted already: a retry after the auth service's half failed must be able to go on.
     if (!userId) return ctx.auth ? ok({ deleted: true }) : notSignedIn();
+    // Positions too: the other members of the user's groups must not see them any more.
     for (const table of [
       TABLES.settings,
       TABLES.readState,
       TABLES.accounts,
       TABLES.pushSubscriptions,
+      LOCATIONS_TABLE,
     ]) {
       for (const row of ctx.db.query(table).eq('userId', userId).collect()) ctx.db.delete(row._id);
     }
