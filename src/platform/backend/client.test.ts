@@ -115,6 +115,16 @@ describe('backend client', () => {
     await expect(pending).rejects.toMatchObject({ code: 'CONNECTION_LOST' });
   });
 
+  it('refuses at once a call whose frame is too large in bytes, not only in characters', async () => {
+    const app = await server();
+    const c = client(app.url, { callTimeoutMs: 2000 });
+    await stateUntil(c, (s) => s.isConnected);
+    // 400 000 characters, 1.2 MB as UTF-8: the server can only refuse it without an id.
+    await expect(
+      c.mutation('test/client:whoami', { text: '€'.repeat(400_000) }),
+    ).rejects.toMatchObject({ code: 'TOO_LARGE' });
+  });
+
   it('re-subscribes after a server restart', async () => {
     const dataDir = freshDataDir();
     const first = await startTestApp({ registry, dataDir });

@@ -84,6 +84,13 @@ export function socketUrl(url: string): string {
   return base.toString();
 }
 
+/** Whether the text passes the frame limit in UTF-8 bytes, as the server counts a frame. */
+function overFrameLimit(text: string): boolean {
+  // A UTF-16 unit is at most three bytes, so a short text needs no encoding.
+  if (text.length * 3 <= MAX_FRAME_BYTES) return false;
+  return new TextEncoder().encode(text).length > MAX_FRAME_BYTES;
+}
+
 /** Seconds-since-epoch expiry of a JWT, read without verifying it (only to plan a refresh). */
 export function tokenExpiry(token: string): number | null {
   try {
@@ -214,7 +221,7 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
       } catch {
         return reject(new BackendError(ERR.invalidArgument, 'Arguments cannot be sent.'));
       }
-      if (frame.length > MAX_FRAME_BYTES) {
+      if (overFrameLimit(frame)) {
         return reject(new BackendError(ERR.tooLarge, 'This request is too large to send.'));
       }
       const request: Request = { id, kind, frame, sent: false, timer: null, resolve, reject };
