@@ -41,6 +41,11 @@ describe('settings/userSync', () => {
     await m('settings/userSync:setSettingValue', { key: '@map_layer', value: 'other' }, 'u2');
     await m('settings/userSync:setReadAt', { groupId: 'g1', readAt: 5 });
     await m('settings/userSync:setReadAt', { groupId: 'g1', readAt: 7 });
+    // A device that read earlier and pushes late must not bring the unread dots back elsewhere.
+    expect(await m('settings/userSync:setReadAt', { groupId: 'g1', readAt: 6 })).toEqual({
+      success: true,
+      data: { groupId: 'g1', readAt: 7 },
+    });
     const rows = (await q('settings/userSync:getMySettings', {})) as {
       key: string;
       value: string;

@@ -58,6 +58,10 @@ export const setReadAt = mutation({
     }
     if (readAt < 0) return fail('INVALID_TIME', 'The read time is not valid.');
     const row = ctx.db.query(TABLES.readState).eq('userId', userId).eq('groupId', groupId).first();
+    // Read times only move forward: a device that read earlier may push after one that read later.
+    if (row && typeof row.readAt === 'number' && row.readAt >= readAt) {
+      return ok({ groupId, readAt: row.readAt });
+    }
     if (row) ctx.db.patch(row._id, { readAt });
     else ctx.db.insert(TABLES.readState, { userId, groupId, readAt });
     return ok({ groupId, readAt });
