@@ -266,12 +266,16 @@ export class Engine {
     await this.runSubs(affected);
   }
 
-  /** Re-runs subscriptions; equal ones (same function, arguments and identity) share a run. */
+  /**
+   * Re-runs subscriptions; equal ones (same function, arguments, identity and origin, since
+   * file addresses are made from the origin) share a run.
+   */
   private async runSubs(subs: Iterable<LiveSub>): Promise<void> {
     const shared = new Map<string, Promise<SubRun>>();
     for (const sub of subs) {
       if (!sub.active) continue;
-      const key = `${sub.path}\0${sub.argsJson}\0${JSON.stringify(sub.caller.identity())}`;
+      const who = JSON.stringify(sub.caller.identity());
+      const key = `${sub.path}\0${sub.argsJson}\0${who}\0${sub.caller.origin}`;
       let run = shared.get(key);
       if (!run) shared.set(key, (run = this.startSub(sub)));
       await this.settleSub(sub, run);

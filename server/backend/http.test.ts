@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from '../app';
 import { Registry, mutation, query, v } from './registry';
-import { startTestApp } from './testing';
+import { openSocket, startTestApp } from './testing';
 
 const registry = new Registry();
 registry.registerModule('test/files', {
@@ -51,6 +51,33 @@ describe('uploads', () => {
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(served.headers.get('content-security-policy')).toContain('sandbox');
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('gives each connection the file addresses of the origin it came through', async () => {
+    const res = await post(await uploadUrl(), 'a');
+    const { storageId } = (await res.json()) as { storageId: string };
+    const plain = await openSocket(app.url);
+    const proxied = await openSocket(app.url, undefined, { 'x-forwarded-proto': 'https' });
+    const urls = async () => {
+      // Both subscribed to the same query as the same (signed-out) user: one shared re-run.
+      for (const s of [plain, proxied]) {
+        s.send({ t: 'call', id: 9, kind: 'query', path: 'test/files:file', args: { storageId } });
+        await s.next((f) => f.t === 'result');
+      }
+      const seen = (s: typeof plain) =>
+        s.frames.flatMap((f) => (f.t === 'value' ? [(f.value as { url: string }).url] : []));
+      return [seen(plain), seen(proxied)] as const;
+    };
+    for (const s of [plain, proxied]) {
+      s.send({ t: 'sub', id: 1, path: 'test/files:file', args: { storageId } });
+      await s.next((f) => f.t === 'value');
+    }
+    await post(await uploadUrl(), 'b');
+    const [seenPlain, seenProxied] = await urls();
+    expect(seenPlain.every((u) => u.startsWith('http://'))).toBe(true);
+    expect(seenProxied.every((u) => u.startsWith('https://'))).toBe(true);
+    plain.close();
+    proxied.close();
   });
 
   it('accepts each upload address once', async () => {

@@ -32,8 +32,14 @@ export interface TestSocket {
   close(): void;
 }
 
-export async function openSocket(baseUrl: string, version = PROTOCOL_VERSION): Promise<TestSocket> {
-  const ws = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}${SOCKET_PATH}?v=${version}`);
+export async function openSocket(
+  baseUrl: string,
+  version = PROTOCOL_VERSION,
+  headers: Record<string, string> = {},
+): Promise<TestSocket> {
+  const ws = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}${SOCKET_PATH}?v=${version}`, {
+    headers,
+  });
   const frames: ServerFrame[] = [];
   const waiters = new Set<() => void>();
   ws.on('message', (data) => {
