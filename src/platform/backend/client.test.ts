@@ -163,6 +163,21 @@ describe('backend client', () => {
     expect(await c.mutation('test/client:whoami', {})).toBeNull();
   });
 
+  it('plans the token refresh from its lifetime when the device clock is off', async () => {
+    const app = await server();
+    // Two minutes ahead: by this clock every fresh token has already expired.
+    const c = client(app.url, { now: () => Date.now() + 120_000 });
+    let asked = 0;
+    c.setAuth(async () => {
+      asked += 1;
+      return signToken({ sub: 'user-9' }, app.tokenSecret, 60);
+    });
+    await stateUntil(c, (s) => s.isAuthenticated);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(asked).toBe(1);
+    expect(await c.mutation('test/client:whoami', {})).toBe('user-9');
+  });
+
   it('reports not authenticated when no valid token can be had', async () => {
     const app = await server();
     const c = client(app.url);

@@ -44,6 +44,8 @@ export interface BackendClientOptions {
   backoff?: { initialMs: number; maxMs: number };
   random?: () => number;
   log?: (line: string) => void;
+  /** The device clock, for tests. */
+  now?: () => number;
 }
 
 interface Watcher {
@@ -91,13 +93,15 @@ function overFrameLimit(text: string): boolean {
   return new TextEncoder().encode(text).length > MAX_FRAME_BYTES;
 }
 
-/** Seconds-since-epoch expiry of a JWT, read without verifying it (only to plan a refresh). */
-export function tokenExpiry(token: string): number | null {
+/** Seconds-since-epoch issue and expiry times of a JWT, read without verifying it (only to
+ *  plan a refresh). */
+export function tokenTimes(token: string): { iat: number | null; exp: number } | null {
   try {
     const part = token.split('.')[1] ?? '';
     const text = atob(part.replace(/-/g, '+').replace(/_/g, '/'));
-    const exp = (JSON.parse(text) as { exp?: unknown }).exp;
-    return typeof exp === 'number' ? exp : null;
+    const { iat, exp } = JSON.parse(text) as { iat?: unknown; exp?: unknown };
+    if (typeof exp !== 'number') return null;
+    return { iat: typeof iat === 'number' ? iat : null, exp };
   } catch {
     return null;
   }
@@ -133,6 +137,7 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
   const backoff = options.backoff ?? { initialMs: 300, maxMs: 15_000 };
   const random = options.random ?? Math.random;
   const log = options.log ?? ((line: string) => console.warn(line));
+  const now = options.now ?? Date.now;
   const address = socketUrl(options.url);
 
   let state: BackendState = {
@@ -305,9 +310,14 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
 
   const planRefresh = (token: string) => {
     clearRefresh();
-    const exp = tokenExpiry(token);
-    if (exp === null) return;
-    const remaining = exp * 1000 - Date.now();
+    const times = tokenTimes(token);
+    if (times === null) return;
+    const { iat, exp } = times;
+    let remaining = exp * 1000 - now();
+    // A token already expired, or living longer than its whole lifetime, by the device clock
+    // says the clock is off: plan from the lifetime instead, not a refresh every second.
+    const lifetime = iat !== null && exp > iat ? (exp - iat) * 1000 : null;
+    if (lifetime !== null && (remaining <= 0 || remaining > lifetime)) remaining = lifetime;
     const delay = Math.max(1000, remaining > 60_000 ? remaining - 30_000 : remaining / 2);
     refreshTimer = setTimeout(() => void authenticate(true), delay);
   };
