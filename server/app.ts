@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { homedir } from 'node:os';
 import { join, parse, resolve } from 'node:path';
 import { createAuthService } from './auth/index';
+import { requestUrl } from './backend/http';
 import { createBackend, type Backend, type BackendOptions } from './backend/index';
 import { createStaticHost } from './staticHost';
 
@@ -81,7 +82,11 @@ export async function startApp(options: AppOptions): Promise<App> {
   });
 
   const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://local');
+    const url = requestUrl(req);
+    if (!url) {
+      res.writeHead(400, { 'content-type': 'text/plain', connection: 'close' }).end('Bad request');
+      return;
+    }
     if (url.pathname === '/healthz') {
       res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
       return;

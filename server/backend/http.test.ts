@@ -1,4 +1,5 @@
 // Uploads, served files, the analytics sink and the dev endpoints over real HTTP.
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from '../app';
 import { Registry, mutation, query, v } from './registry';
@@ -153,6 +154,24 @@ describe('analytics sink', () => {
 describe('routes', () => {
   it('answers unknown backend routes with 404 and serves the health check', async () => {
     expect((await fetch(`${app.url}/api/nothing`)).status).toBe(404);
+    expect(await (await fetch(`${app.url}/healthz`)).text()).toBe('ok');
+  });
+
+  it.each([
+    ['a request', ''],
+    ['a socket upgrade', 'Connection: Upgrade\r\nUpgrade: websocket\r\n'],
+  ])('answers %s for an address that does not parse with 400 and stays up', async (_n, extra) => {
+    const { port } = new URL(app.url);
+    const status = await new Promise<string>((resolve, reject) => {
+      const s = connect(Number(port), '127.0.0.1', () =>
+        s.write(`GET //[ HTTP/1.1\r\nHost: x\r\n${extra}Connection: close\r\n\r\n`),
+      );
+      let got = '';
+      s.on('data', (d: Buffer) => (got += d.toString()));
+      s.on('close', () => resolve(got.split('\r\n')[0] ?? ''));
+      s.on('error', reject);
+    });
+    expect(status).toBe('HTTP/1.1 400 Bad Request');
     expect(await (await fetch(`${app.url}/healthz`)).text()).toBe('ok');
   });
 

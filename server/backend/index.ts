@@ -16,7 +16,7 @@ import { Store } from './db';
 import { loadFunctions } from './discover';
 import { Engine } from './engine';
 import { toWireError } from './errors';
-import { BodyTooLarge, readBody, readJson, sendJson } from './http';
+import { BodyTooLarge, readBody, readJson, requestUrl, sendJson } from './http';
 import type { Registry } from './registry';
 import { handleConnection, originOf } from './socket';
 import { readFile, saveUpload, STORAGE_TABLE, uploadTokenValid } from './storage';
@@ -177,7 +177,11 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     },
     attach(server) {
       server.on('upgrade', (req, socket, head) => {
-        const path = new URL(req.url ?? '/', 'http://local').pathname;
+        const path = requestUrl(req)?.pathname;
+        if (path === undefined) {
+          socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+          return;
+        }
         if (path !== SOCKET_PATH) {
           socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
           return;
