@@ -26,6 +26,7 @@ export interface AppOptions {
   log?: (line: string) => void;
   registry?: BackendOptions['registry'];
   functionTimeoutMs?: number;
+  heartbeatMs?: number;
 }
 
 export interface App {
@@ -74,6 +75,7 @@ export async function startApp(options: AppOptions): Promise<App> {
     log,
     registry: options.registry,
     functionTimeoutMs: options.functionTimeoutMs,
+    heartbeatMs: options.heartbeatMs,
   });
   const auth = createAuthService({ dataDir, tokenSecret, devEndpoints: dev, log });
   const serveStatic = createStaticHost({

@@ -1,5 +1,6 @@
 // The backend over its real socket, with test functions in a fresh database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import type { App } from '../app';
 import { loadFunctions } from './discover';
 import { AppError, Registry, internalQuery, mutation, query, v } from './registry';
@@ -79,7 +80,7 @@ async function call(kind: string, path: string, args: unknown = {}, s = socket) 
 }
 
 beforeAll(async () => {
-  app = await startTestApp({ registry, functionTimeoutMs: 150 });
+  app = await startTestApp({ registry, functionTimeoutMs: 150, heartbeatMs: 100 });
   socket = await openSocket(app.url);
   await socket.next((f) => f.t === 'welcome');
 });
@@ -204,6 +205,20 @@ describe('live queries', () => {
     await call('mutation', 'test/notes:add', { text: 'arrived', group: 'late' });
     expect(await watcher.next((f) => f.t === 'value')).toMatchObject({ id: 1, value: 'arrived' });
     watcher.close();
+  });
+
+  it('drops a connection that no longer answers pings', async () => {
+    // A peer gone without a close (a laptop put to sleep, a lost network) answers nothing.
+    const gone = new WebSocket(`${app.url.replace(/^http/, 'ws')}/api/ws?v=1`, {
+      autoPong: false,
+    });
+    await new Promise((r) => gone.once('open', r));
+    gone.send(JSON.stringify({ t: 'sub', id: 1, path: 'test/notes:count', args: {} }));
+    const closed = new Promise((r) => gone.once('close', () => r('closed')));
+    const waited = new Promise((r) => setTimeout(() => r('still open'), 1500));
+    expect(await Promise.race([closed, waited])).toBe('closed');
+    // A peer that answers stays.
+    expect(await call('query', 'test/notes:whoami')).toMatchObject({ t: 'result' });
   });
 
   it('answers a bad subscription with a subscription error', async () => {

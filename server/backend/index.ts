@@ -3,7 +3,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { WebSocketServer } from 'ws';
+import { WebSocketServer, type WebSocket } from 'ws';
 import {
   MAX_FRAME_BYTES,
   SOCKET_PATH,
@@ -22,6 +22,7 @@ import { handleConnection, originOf } from './socket';
 import { readFile, saveUpload, STORAGE_TABLE, uploadTokenValid } from './storage';
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const HEARTBEAT_MS = 30_000;
 const CONTENT_TYPE = /^[\w.+-]+\/[\w.+-]+(\s*;\s*[\w.+-]+=("[^"]*"|[\w.+-]+))*$/;
 
 export interface BackendOptions {
@@ -37,6 +38,8 @@ export interface BackendOptions {
   functionTimeoutMs?: number;
   /** Functions to serve; by default those found under server/functions/. */
   registry?: Registry;
+  /** How often connections are pinged; one that has not answered the last ping is dropped. */
+  heartbeatMs?: number;
 }
 
 export interface Backend {
@@ -59,9 +62,21 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   const analytics = createAnalyticsSink(join(options.dataDir, 'analytics.jsonl'));
   // Frames a little over the limit get a clear error frame; far larger ones close the socket.
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 4 * MAX_FRAME_BYTES });
-  sockets.on('connection', (ws, req) =>
-    handleConnection(ws, req, engine, { tokenSecret: options.tokenSecret, publicUrl }),
-  );
+  // A peer that went away without closing (sleep, a lost network) never sends a close, and its
+  // live queries would be re-run on every write for good: it is dropped once it stops answering.
+  const answered = new WeakSet<WebSocket>();
+  sockets.on('connection', (ws, req) => {
+    answered.add(ws);
+    ws.on('pong', () => answered.add(ws));
+    handleConnection(ws, req, engine, { tokenSecret: options.tokenSecret, publicUrl });
+  });
+  const heartbeat = setInterval(() => {
+    for (const ws of sockets.clients) {
+      if (!answered.delete(ws)) ws.terminate();
+      else ws.ping();
+    }
+  }, options.heartbeatMs ?? HEARTBEAT_MS);
+  heartbeat.unref();
 
   async function upload(req: IncomingMessage, res: ServerResponse, url: URL) {
     const token = url.searchParams.get('token') ?? '';
@@ -190,6 +205,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
       });
     },
     close() {
+      clearInterval(heartbeat);
       for (const client of sockets.clients) client.terminate();
       sockets.close();
       engine.close();
