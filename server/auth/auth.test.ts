@@ -154,6 +154,34 @@ describe('sign-up with an e-mail code', () => {
     expect(errorCode(taken)).toBe('form_identifier_exists');
   });
 
+  it('forgets abandoned attempts and flows, with their password hashes, a day after expiry', async () => {
+    const token = await newClient();
+    const signUp = (
+      await call('POST', '/auth/v1/client/sign_ups', token, {
+        emailAddress: 'gone@example.com',
+        password: 'longenough',
+      })
+    ).body.signUp.id;
+    const flow = (
+      await call('POST', '/auth/v1/client/oauth_flows', token, {
+        strategy: 'oauth_google',
+        redirectUrl: `${base}/oauth-native-callback`,
+      })
+    ).body.flow.id;
+    const prepare = () =>
+      call('POST', `/auth/v1/client/sign_ups/${signUp}/prepare_verification`, token, {
+        strategy: 'email_code',
+      });
+    const flowView = () => call('GET', `/auth/v1/client/oauth_flows/${flow}`, token);
+    clock += 31 * 60_000;
+    expect(errorCode(await prepare())).toBe('sign_in_expired');
+    expect((await flowView()).body.flow.status).toBe('expired');
+    clock += 2 * 24 * 60 * 60_000;
+    await newClient();
+    expect(errorCode(await prepare())).toBe('resource_not_found');
+    expect(errorCode(await flowView())).toBe('resource_not_found');
+  });
+
   it('lets one of two concurrent sign-ups of the same address win', async () => {
     const [a, b] = [await newClient(), await newClient()];
     const x = await signUpAndVerify(a, 'race@example.com');

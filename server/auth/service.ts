@@ -21,6 +21,9 @@ const SESSION_IDLE_MS = 30 * 24 * 60 * MINUTE;
 const ATTEMPT_LIFETIME_MS = 30 * MINUTE;
 const CODE_LIFETIME_MS = 10 * MINUTE;
 const CODE_MAX_FAILURES = 5;
+/** How long an expired attempt or flow is kept, so it still reads as expired, not unknown. */
+const EXPIRED_KEPT_MS = 24 * 60 * MINUTE;
+const SWEEP_EVERY_MS = 60 * MINUTE;
 export const LIMITS = {
   signInFailures: { limit: 5, windowMs: 15 * MINUTE },
   signInsPerClient: { limit: 30, windowMs: 15 * MINUTE },
@@ -97,6 +100,17 @@ export function createServiceCore({ db, tokenSecret, now, log }: ServiceOptions)
     ),
     flow: db.prepare<[string], FlowRow>('SELECT * FROM oauth_flows WHERE id = ?'),
   };
+
+  // Anyone may start attempts and flows, and abandoned ones (a sign-up's password hash among
+  // them) would otherwise stay for good; their codes go with them.
+  let nextSweep = 0;
+  function sweepExpired() {
+    if (now() < nextSweep) return;
+    nextSweep = now() + SWEEP_EVERY_MS;
+    const before = now() - EXPIRED_KEPT_MS;
+    db.prepare('DELETE FROM attempts WHERE expires_at < ?').run(before);
+    db.prepare('DELETE FROM oauth_flows WHERE expires_at < ?').run(before);
+  }
 
   function requireLimit(bucket: string, rule: { limit: number; windowMs: number }) {
     if (!limiter.allows(bucket, rule.limit, rule.windowMs)) throw errors.tooManyRequests();
@@ -260,6 +274,7 @@ export function createServiceCore({ db, tokenSecret, now, log }: ServiceOptions)
 
   return {
     createClient() {
+      sweepExpired();
       const token = randomBytes(32).toString('base64url');
       const id = newId('client');
       db.prepare('INSERT INTO clients (id, token_hash, created_at) VALUES (?, ?, ?)').run(
@@ -368,6 +383,7 @@ export function createServiceCore({ db, tokenSecret, now, log }: ServiceOptions)
       if (password.length < 8) throw errors.passwordTooShort();
       const firstName =
         typeof body.firstName === 'string' ? body.firstName.trim().slice(0, 100) : '';
+      sweepExpired();
       requireLimit(`signup-client:${clientId}`, LIMITS.signUpsPerClient);
       limiter.hit(`signup-client:${clientId}`);
       if (q.userByEmail.get(address)) throw errors.identifierExists();
@@ -479,6 +495,7 @@ export function createServiceCore({ db, tokenSecret, now, log }: ServiceOptions)
     createFlow(clientId: string, body: Record<string, unknown>, siteOrigin: string) {
       const strat = body.strategy;
       if (strat !== 'oauth_google' && strat !== 'oauth_apple') throw errors.strategyInvalid();
+      sweepExpired();
       const action = body.action === 'sign_up' ? 'sign_up' : 'sign_in';
       const sameSite = (value: unknown, required: boolean) => {
         if (value === undefined || value === null || value === '') {
