@@ -175,6 +175,16 @@ describe('routes', () => {
     expect(await (await fetch(`${app.url}/healthz`)).text()).toBe('ok');
   });
 
+  // '10MB' read as a number is NaN, which no body size is larger than.
+  it.each([['10MB'], ['-1'], ['0'], ['1.5']])(
+    'will not start with an upload limit of %s',
+    async (text) => {
+      await expect(startTestApp({ registry, maxUploadBytes: Number(text) })).rejects.toThrow(
+        /upload limit/,
+      );
+    },
+  );
+
   it('keeps dev endpoints off unless asked for', async () => {
     const prod = await startTestApp({ registry, dev: false });
     const res = await fetch(`${prod.url}/__dev/analytics`);

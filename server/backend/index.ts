@@ -54,6 +54,12 @@ export interface Backend {
 export async function createBackend(options: BackendOptions): Promise<Backend> {
   const log = options.log ?? (() => {});
   const maxUploadBytes = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
+  // NaN (a setting such as "10MB") would compare as smaller than no body and let any through.
+  if (!Number.isSafeInteger(maxUploadBytes) || maxUploadBytes <= 0) {
+    throw new Error(
+      `the upload limit must be a positive whole number of bytes, not ${maxUploadBytes}`,
+    );
+  }
   const publicUrl = options.publicUrl ?? null;
   mkdirSync(options.dataDir, { recursive: true });
   const store = new Store(join(options.dataDir, 'backend.sqlite'));
