@@ -14,7 +14,7 @@ import type {
   Registry,
   ServerConfig,
 } from './registry';
-import { storageReader, storageWriter } from './storage';
+import { STORAGE_TABLE, storageReader, storageWriter } from './storage';
 import { validateArgs } from './validate';
 import { v } from './validate';
 
@@ -222,11 +222,20 @@ export class Engine {
       (kind: CallKind) =>
       (path: string, innerArgs: Record<string, unknown> = {}) =>
         this.call(kind, path, innerArgs, caller, true);
-    const tracking = newTracking();
+    const writer = storageWriter(this.store, newTracking(), caller.origin);
     const ctx: ActionCtx = {
       auth: caller.identity(),
       // Upload addresses from an action are written outside any transaction: one row, no harm.
-      storage: storageWriter(this.store, tracking, caller.origin),
+      // A deleted file re-runs the live queries that read files, as a mutation's would.
+      storage: {
+        ...writer,
+        delete: (id) => {
+          writer.delete(id);
+          this.tablesWritten(new Set([STORAGE_TABLE])).catch((error: unknown) =>
+            this.log(`live queries after a file deletion failed: ${String(error)}`),
+          );
+        },
+      },
       runQuery: inner('query'),
       runMutation: inner('mutation'),
       runAction: inner('action'),

@@ -2,12 +2,16 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from '../app';
-import { Registry, mutation, query, v } from './registry';
+import { Registry, action, mutation, query, v } from './registry';
 import { openSocket, startTestApp } from './testing';
 
 const registry = new Registry();
 registry.registerModule('test/files', {
   uploadUrl: mutation({ handler: (ctx) => ctx.storage.generateUploadUrl() }),
+  removeInAction: action({
+    args: { storageId: v.string() },
+    handler: (ctx, { storageId }) => ctx.storage.delete(storageId),
+  }),
   file: query({
     args: { storageId: v.string() },
     handler: (ctx, { storageId }) => ({
@@ -79,6 +83,19 @@ describe('uploads', () => {
     expect(seenProxied.every((u) => u.startsWith('https://'))).toBe(true);
     plain.close();
     proxied.close();
+  });
+
+  it('tells live queries of a file that an action deleted it', async () => {
+    const res = await post(await uploadUrl(), 'a');
+    const { storageId } = (await res.json()) as { storageId: string };
+    const s = await openSocket(app.url);
+    s.send({ t: 'sub', id: 1, path: 'test/files:file', args: { storageId } });
+    expect(await s.next((f) => f.t === 'value')).toMatchObject({ value: { meta: { size: 1 } } });
+    expect((await run('test/files:removeInAction', { storageId }, 'action')).error).toBeUndefined();
+    expect(await s.next((f) => f.t === 'value')).toMatchObject({
+      value: { url: null, meta: null },
+    });
+    s.close();
   });
 
   it('accepts each upload address once', async () => {
