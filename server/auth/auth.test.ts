@@ -406,6 +406,23 @@ describe('sessions, tokens and deletion', () => {
       'authentication_invalid',
     );
   });
+
+  it("forgets the mail sent to a deleted user's address", async () => {
+    const token = await newClient();
+    const { id, code } = await signUpAndVerify(token, 'mailed@example.com');
+    const done = await call('POST', `/auth/v1/client/sign_ups/${id}/attempt_verification`, token, {
+      strategy: 'email_code',
+      code,
+    });
+    await call('POST', '/auth/v1/client/active_session', token, {
+      sessionId: done.body.signUp.createdSessionId,
+    });
+    const mail = async () =>
+      (await call('GET', '/auth/dev/outbox?to=mailed@example.com')).body.messages;
+    expect(await mail()).toHaveLength(1);
+    expect((await call('DELETE', '/auth/v1/client/user', token)).body.deleted).toBe(true);
+    expect(await mail()).toEqual([]);
+  });
 });
 
 describe('local OAuth provider', () => {

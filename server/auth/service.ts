@@ -485,6 +485,9 @@ export function createServiceCore({ db, tokenSecret, now, log }: ServiceOptions)
           'UPDATE clients SET active_session_id = NULL WHERE active_session_id IN (SELECT id FROM sessions WHERE user_id = ?)',
         ).run(s.user_id);
         db.prepare('DELETE FROM attempts WHERE user_id = ?').run(s.user_id);
+        // The codes mailed to the address are the user's data too.
+        const user = q.userById.get(s.user_id);
+        if (user) db.prepare('DELETE FROM outbox WHERE to_email = ?').run(user.email);
         db.prepare('DELETE FROM users WHERE id = ?').run(s.user_id);
       })();
       return { deleted: true, id: s.user_id };
