@@ -192,6 +192,27 @@ describe('routes', () => {
     expect(await (await fetch(`${app.url}/healthz`)).text()).toBe('ok');
   });
 
+  it('stays up when a client resets a socket upgrade it is refused', async () => {
+    const { port } = new URL(app.url);
+    for (const target of ['/not-the-socket', '//[']) {
+      for (let i = 0; i < 20; i++) {
+        await new Promise<void>((resolve) => {
+          const s = connect(Number(port), '127.0.0.1', () => {
+            s.write(
+              `GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+                'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+            );
+            s.resetAndDestroy();
+            resolve();
+          });
+          s.on('error', () => {});
+        });
+      }
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await (await fetch(`${app.url}/healthz`)).text()).toBe('ok');
+  });
+
   // '10MB' read as a number is NaN, which no body size is larger than.
   it.each([['10MB'], ['-1'], ['0'], ['1.5']])(
     'will not start with an upload limit of %s',

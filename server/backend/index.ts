@@ -198,6 +198,10 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     },
     attach(server) {
       server.on('upgrade', (req, socket, head) => {
+        // The HTTP server hands the raw socket over without its error listener: a peer that
+        // resets it while it is refused would raise an error nobody listens to, ending the
+        // process. The socket server adds its own for the upgrades it takes.
+        socket.on('error', () => socket.destroy());
         const path = requestUrl(req)?.pathname;
         if (path === undefined) {
           socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
