@@ -169,6 +169,14 @@ describe('calls and errors', () => {
     expect(fatal).toMatchObject({ error: { code: 'UNSUPPORTED_PROTOCOL' } });
     await new Promise((r) => old.ws.once('close', r));
   });
+
+  it('stays up when a refused client sends a frame it cannot take', async () => {
+    const old = new WebSocket(`${app.url.replace(/^http/, 'ws')}/api/ws?v=99`);
+    old.on('error', () => {});
+    old.on('open', () => old.send(Buffer.alloc(5 * 1024 * 1024)));
+    await new Promise((r) => old.once('close', r));
+    expect(await call('query', 'test/notes:whoami')).toMatchObject({ t: 'result' });
+  });
 });
 
 describe('live queries', () => {

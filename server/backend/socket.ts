@@ -52,6 +52,9 @@ export function handleConnection(
     ws.send(text);
   };
   const send = (frame: ServerFrame) => sendText(JSON.stringify(frame));
+  // Before anything else: an error event without a listener (an oversize frame from a client
+  // being refused, say) would end the process.
+  ws.on('error', (error) => engine.log(`socket error: ${error.message}`));
   const version = new URL(req.url ?? '/', 'http://local').searchParams.get('v');
   if (version !== String(PROTOCOL_VERSION)) {
     send({
@@ -201,7 +204,6 @@ export function handleConnection(
       send({ t: 'bad', error: toWireError(error, engine.log) });
     }
   });
-  ws.on('error', (error) => engine.log(`socket error: ${error.message}`));
   ws.on('close', () => {
     if (expiryTimer) clearTimeout(expiryTimer);
     for (const sub of subs.values()) engine.unsubscribe(sub);
