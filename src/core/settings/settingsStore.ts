@@ -105,6 +105,10 @@ let pending = new Map<string, PendingPush>();
 let pendingLoaded = false;
 const underWay = new Set<string>();
 let pusher: SettingsPusher | null = null;
+// Values this device has sent for a key since it last had nothing pending. The server stamps
+// the row of a push when it lands, possibly after a newer local change was made, so such a row
+// is this device's own older value and must not beat that change.
+const sentValues = new Map<string, Set<string>>();
 
 function readPending(): Map<string, PendingPush> {
   const text = readSync(PENDING_PUSH_KEY);
@@ -166,9 +170,13 @@ function pushKey(key: string): void {
     return;
   }
   underWay.add(key);
+  const values = sentValues.get(key) ?? new Set<string>();
+  values.add(entry.value);
+  sentValues.set(key, values);
   const done = (ok: boolean) => {
     if (ok && pendingMap().get(key) === entry) {
       pending.delete(key);
+      sentValues.delete(key);
       savePending();
     }
     underWay.delete(key);
@@ -211,8 +219,15 @@ export function getPendingSettingPush(key: string): PendingPush | null {
 }
 
 export function dropPendingSettingPush(key: string): void {
+  sentValues.delete(key);
   if (!pendingMap().delete(key)) return;
   savePending();
+}
+
+/** Whether a cloud value of `key` is one this device sent before its newer pending change. */
+export function isEchoOfEarlierPush(key: string, value: string): boolean {
+  const entry = pendingMap().get(key);
+  return !!entry && entry.value !== value && (sentValues.get(key)?.has(value) ?? false);
 }
 
 export function flushPendingSettingPushes(): void {
@@ -223,6 +238,7 @@ export function flushPendingSettingPushes(): void {
 export async function clearSettingsCache(): Promise<void> {
   pending = new Map();
   pendingLoaded = false;
+  sentValues.clear();
   for (const key of Object.values(SETTINGS_KEYS)) {
     if (!DEVICE_SETTINGS_KEYS.includes(key)) removeSync(key);
   }
@@ -244,5 +260,6 @@ export function resetSettingsStoreForTests(): void {
   pending = new Map();
   pendingLoaded = false;
   underWay.clear();
+  sentValues.clear();
   pusher = null;
 }

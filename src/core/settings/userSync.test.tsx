@@ -87,6 +87,43 @@ describe('applying cloud settings', () => {
     expect(writes).not.toHaveBeenCalled();
   });
 
+  // The server stamps a row when the push lands, which can be after a newer local change was
+  // made; that row is this device's own older value and must not beat the newer one.
+  it.each([
+    ['while the first push is still under way', false],
+    ['after the first push has landed', true],
+  ])(
+    'keeps a change made during a push when the echo of that push arrives %s',
+    async (_, landedFirst) => {
+      const sends: { value: string; settle: () => void }[] = [];
+      registerSettingsCloudPush(
+        (_key, value) =>
+          new Promise((resolve) => sends.push({ value, settle: () => resolve(null) })),
+      );
+      await setSetting(K.MAP_LAYER, 'first'); // changedAt 10_000, push under way
+      vi.setSystemTime(10_005);
+      await setSetting(K.MAP_LAYER, 'second');
+      if (landedFirst) {
+        sends[0]!.settle();
+        await Promise.resolve();
+        await Promise.resolve();
+      }
+      applyCloudSettings([row(K.MAP_LAYER, 'first', 10_010)], true);
+      sends[0]!.settle();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(getSetting(K.MAP_LAYER)).toBe('second');
+      expect(sends.map((s) => s.value)).toEqual(['first', 'second']);
+      sends[1]!.settle();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(getPendingSettingPush(K.MAP_LAYER)).toBeNull();
+      // A later change made elsewhere still wins by time.
+      applyCloudSettings([row(K.MAP_LAYER, 'other-device', 10_020)], true);
+      expect(getSetting(K.MAP_LAYER)).toBe('other-device');
+    },
+  );
+
   it("lets the account's cloud value win over a guest's change", async () => {
     storage.setItem(K.GUEST_MODE, '1');
     await setSetting(K.MAP_LAYER, 'guest-choice');

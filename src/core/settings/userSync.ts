@@ -11,6 +11,7 @@ import {
   flushPendingSettingPushes,
   getPendingSettingPush,
   getSetting,
+  isEchoOfEarlierPush,
   isSyncableSettingKey,
   registerSettingsCloudPush,
   setSetting,
@@ -65,7 +66,11 @@ export function applyCloudSettings(reply: unknown, active: boolean): void {
     const local = getPendingSettingPush(row.key);
     if (local) {
       // A guest's change never competes with the account's cloud value.
-      if (!local.guest && local.changedAt >= row.updatedAt) continue;
+      if (
+        !local.guest &&
+        (local.changedAt >= row.updatedAt || isEchoOfEarlierPush(row.key, row.value))
+      )
+        continue;
       dropPendingSettingPush(row.key);
     }
     if (getSetting(row.key) !== row.value) {
