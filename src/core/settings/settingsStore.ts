@@ -1,6 +1,6 @@
 // The user's small preferences, stored as texts under fixed keys in the page's synchronous
 // storage. Some keys also sync to the user's cloud settings.
-import { readSync, removeSync, writeSync } from '../../platform/syncStorage';
+import { readSync, removeSync, syncStorage, writeSync } from '../../platform/syncStorage';
 
 export const SETTINGS_KEYS = {
   MAP_LAYER: '@map_layer',
@@ -195,14 +195,21 @@ function pushKey(key: string): void {
   );
 }
 
-/** Stores the text; a synced key changed locally is recorded and pushed to the cloud. */
+/**
+ * Stores the text; a synced key changed locally is recorded and pushed to the cloud. A storage
+ * that refuses the write (such as a full one) rejects, and nothing is pushed: the device keeps
+ * its old value. A page without any storage drops the write quietly.
+ */
 export async function setSetting(
   key: string,
   value: string,
   options: SetSettingOptions = {},
 ): Promise<void> {
   if (options.fromCloud && !isValidSettingValue(key, value)) return;
-  writeSync(key, value);
+  if (!writeSync(key, value)) {
+    if (syncStorage()) throw new Error('The setting could not be stored on this device.');
+    return;
+  }
   if (options.fromCloud || !isSyncableSettingKey(key)) return;
   const guest = readSync(SETTINGS_KEYS.GUEST_MODE) === '1';
   pendingMap().set(key, { value, changedAt: Date.now(), ...(guest ? { guest: true } : {}) });
