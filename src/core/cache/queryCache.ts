@@ -13,8 +13,13 @@ export function cacheKeyFor(owner: string, name: string, args: FunctionArgs): st
   return `${CACHE_V2_PREFIX}${owner}|${name}_${JSON.stringify(args)}`;
 }
 
+// Counts wipes, so a mounted query forgets the texts it wrote before one: they are gone from
+// the store, and an unchanged result must be written again.
+let wipes = 0;
+
 /** Removes every cached result of every owner, legacy entries included. */
 export async function clearConvexCache(): Promise<void> {
+  wipes += 1;
   try {
     const store = kv();
     const keys = (await store.getAllKeys()).filter((k) => k.startsWith(CACHE_PREFIX));
@@ -31,6 +36,20 @@ function argsText(args: FunctionArgs): string | null {
   } catch {
     return null;
   }
+}
+
+/** The last text written per key by one mounted query, as of a count of wipes. */
+interface Written {
+  since: number;
+  texts: Map<string, string>;
+}
+
+function writtenTexts(written: Written): Map<string, string> {
+  if (written.since !== wipes) {
+    written.since = wipes;
+    written.texts.clear();
+  }
+  return written.texts;
 }
 
 interface Shown {
@@ -60,7 +79,7 @@ export function useCachedQuery<T = unknown>(
 
   const argsRef = useRef(args);
   argsRef.current = args;
-  const written = useRef(new Map<string, string>());
+  const writtenRef = useRef<Written>({ since: wipes, texts: new Map() });
   const [live, setLive] = useState<{ subscription: string; value: unknown } | null>(null);
   const [shown, setShown] = useState<Shown | null>(null);
 
@@ -104,7 +123,8 @@ export function useCachedQuery<T = unknown>(
             return;
           }
           if (value === null) return;
-          if (!written.current.has(key)) written.current.set(key, stored);
+          const written = writtenTexts(writtenRef.current);
+          if (!written.has(key)) written.set(key, stored);
           setShown((prev) => (prev?.key === key && prev.live ? prev : { key, value, live: false }));
         },
         (error) => {
@@ -125,15 +145,17 @@ export function useCachedQuery<T = unknown>(
     } catch {
       return;
     }
-    if (textToWrite === undefined || written.current.get(key) === textToWrite) return;
-    written.current.set(key, textToWrite);
+    const written = writtenTexts(writtenRef.current);
+    if (textToWrite === undefined || written.get(key) === textToWrite) return;
+    written.set(key, textToWrite);
     const attempted = textToWrite;
     // Not awaited; a full device store (quota) costs the entry, never the screen.
     Promise.resolve()
       .then(() => kv().setItem(key, attempted))
       .catch((error: unknown) => {
         console.warn('[useCachedQuery] Write failed:', key, error);
-        if (written.current.get(key) === attempted) written.current.delete(key);
+        const now = writtenTexts(writtenRef.current);
+        if (now.get(key) === attempted) now.delete(key);
       });
   }, [liveValue, key]);
 
