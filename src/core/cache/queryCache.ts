@@ -69,6 +69,22 @@ export function useCachedQuery<T = unknown>(
   name: string,
   skip = false,
 ): T | null | undefined {
+  return useCachedQueryResult<T>(query, args, name, skip).value;
+}
+
+export interface CachedQueryResult<T> {
+  value: T | null | undefined;
+  /** The value came from the backend since the query last (re)started, not from the device. */
+  live: boolean;
+}
+
+/** `useCachedQuery`, also telling whether the value is live. */
+export function useCachedQueryResult<T = unknown>(
+  query: FunctionPath,
+  args: FunctionArgs,
+  name: string,
+  skip = false,
+): CachedQueryResult<T> {
   const client = useBackendClient();
   const owner = useCacheOwner();
   const text = argsText(args);
@@ -82,6 +98,8 @@ export function useCachedQuery<T = unknown>(
   const writtenRef = useRef<Written>({ since: wipes, texts: new Map() });
   const [live, setLive] = useState<{ subscription: string; value: unknown } | null>(null);
   const [shown, setShown] = useState<Shown | null>(null);
+  // A skipped query forgets its live value, so when it runs again it waits for a fresh one.
+  if (skip && live !== null) setLive(null);
 
   useEffect(() => {
     if (skip) return;
@@ -159,7 +177,7 @@ export function useCachedQuery<T = unknown>(
       });
   }, [liveValue, key]);
 
-  if (liveValue !== undefined) return liveValue as T | null;
-  if (shown && shown.key === key) return shown.value as T;
-  return undefined;
+  if (liveValue !== undefined) return { value: liveValue as T | null, live: true };
+  if (shown && shown.key === key) return { value: shown.value as T, live: false };
+  return { value: undefined, live: false };
 }

@@ -143,6 +143,48 @@ describe('useUserSync', () => {
     return renderHook(() => useUserSync(), { wrapper });
   }
 
+  // A change made offline waits until the cloud's rows are in: the account may have changed
+  // the same setting later on another device, and then that change wins.
+  it.each([
+    ['a later change on another device wins over an offline one', 10_500, 'other-device', []],
+    ['an offline change wins over an earlier cloud value', 9_500, 'offline', ['offline']],
+  ])('%s', async (_, updatedAt, expected, pushed) => {
+    const client = createFakeBackendClient();
+    client.setReply(SYNC_PATHS.setSettingValue, null);
+    await setSetting(K.MAP_LAYER, 'offline'); // changedAt 10_000
+    const view = mount(client);
+    act(() => client.setState({ isAuthenticated: true }));
+    await act(async () => {});
+    const pushes = () =>
+      client.calls.filter((c) => c.path === SYNC_PATHS.setSettingValue).map((c) => c.args.value);
+    expect(pushes()).toEqual([]);
+    await act(async () =>
+      client.push(SYNC_PATHS.getMySettings, [row(K.MAP_LAYER, 'other-device', updatedAt)]),
+    );
+    expect(getSetting(K.MAP_LAYER)).toBe(expected);
+    expect(pushes()).toEqual(pushed);
+    view.unmount();
+  });
+
+  it('after a break in the sync, waits for fresh rows again before pushing', async () => {
+    const client = createFakeBackendClient();
+    client.setReply(SYNC_PATHS.setSettingValue, null);
+    const view = mount(client);
+    act(() => client.setState({ isAuthenticated: true }));
+    await act(async () => client.push(SYNC_PATHS.getMySettings, []));
+    act(() => client.setState({ isAuthenticated: false }));
+    await setSetting(K.MAP_LAYER, 'offline');
+    act(() => client.setState({ isAuthenticated: true }));
+    await act(async () => {});
+    expect(client.calls.filter((c) => c.path === SYNC_PATHS.setSettingValue)).toEqual([]);
+    await act(async () =>
+      client.push(SYNC_PATHS.getMySettings, [row(K.MAP_LAYER, 'other-device', 10_500)]),
+    );
+    expect(getSetting(K.MAP_LAYER)).toBe('other-device');
+    expect(client.calls.filter((c) => c.path === SYNC_PATHS.setSettingValue)).toEqual([]);
+    view.unmount();
+  });
+
   it('pushes settings and online read times only while authenticated and not a guest', async () => {
     const client = createFakeBackendClient();
     client.setReply(SYNC_PATHS.setSettingValue, { success: false, message: 'denied' });
@@ -153,7 +195,7 @@ describe('useUserSync', () => {
 
     act(() => client.setState({ isAuthenticated: true }));
     expect(client.watchers(SYNC_PATHS.getMySettings)).toEqual([{}]);
-    await act(async () => {});
+    await act(async () => client.push(SYNC_PATHS.getMySettings, []));
     expect(client.calls).toContainEqual({
       kind: 'mutation',
       path: SYNC_PATHS.setSettingValue,

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { applyCloudReadAt, isOnlineGroupId, registerLastReadCloudPush } from '../../chat/lastRead';
 import { useBackendClient, useBackendState } from '../../platform/backend/react';
 import { useGuestMode } from '../auth/guestMode';
-import { useCachedQuery } from '../cache/queryCache';
+import { useCachedQuery, useCachedQueryResult } from '../cache/queryCache';
 import { unwrapResponse } from '../replies';
 import {
   dropPendingSettingPush,
@@ -94,16 +94,22 @@ export function useUserSync(): void {
   const { isGuest } = useGuestMode();
   const active = isAuthenticated && !isGuest;
 
-  const settings = useCachedQuery(SYNC_PATHS.getMySettings, {}, 'userSyncSettings', !active);
+  const { value: settings, live: rowsLive } = useCachedQueryResult(
+    SYNC_PATHS.getMySettings,
+    {},
+    'userSyncSettings',
+    !active,
+  );
   const readState = useCachedQuery(SYNC_PATHS.getMyReadState, {}, 'userSyncReadState', !active);
 
   useEffect(() => {
     if (!active) return;
     // A failure envelope is a failed push: the change stays pending.
+    // The changes that waited are pushed once the cloud's rows are in (below): a later change
+    // made on another device meanwhile must win over them, not be overwritten.
     registerSettingsCloudPush(async (key, value) =>
       unwrapResponse(await client.mutation(SYNC_PATHS.setSettingValue, { key, value })),
     );
-    flushPendingSettingPushes();
     registerLastReadCloudPush(async (groupId, readAt) => {
       if (!isOnlineGroupId(groupId)) return;
       try {
@@ -119,8 +125,8 @@ export function useUserSync(): void {
   }, [active, client]);
 
   useEffect(() => {
-    applyCloudSettings(settings, active);
-  }, [settings, active]);
+    applyCloudSettings(settings, active && rowsLive);
+  }, [settings, active, rowsLive]);
 
   useEffect(() => {
     applyCloudReadState(readState);
