@@ -11,6 +11,8 @@ let server: Server;
 let site: string;
 let storage: SyncStorage;
 let offline = false;
+/** Requests whose address matches get this status, as a busy service or a proxy answers. */
+let busy: { match: RegExp; status: number } | null = null;
 let requests = 0;
 const opened: string[] = [];
 const navigated: string[] = [];
@@ -32,6 +34,7 @@ beforeEach(async () => {
   site = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   storage = memorySyncStorage();
   offline = false;
+  busy = null;
   requests = 0;
   opened.length = 0;
   navigated.length = 0;
@@ -51,6 +54,11 @@ function makeClient(
     fetch: async (input, init) => {
       if (offline) throw new TypeError('Failed to fetch');
       requests += 1;
+      if (busy && busy.match.test(String(input)))
+        return new Response(
+          JSON.stringify({ errors: [{ code: 'too_many_requests', message: 'Slow down.' }] }),
+          { status: busy.status, headers: { 'content-type': 'application/json' } },
+        );
       return fetch(input, {
         ...init,
         headers: { ...(init?.headers as Record<string, string>), origin: site },
@@ -208,6 +216,55 @@ describe('the HTTP auth client', () => {
       headers: { authorization: `Bearer ${oldToken}` },
     });
     expect(((await old.json()) as { client: { sessions: unknown[] } }).client.sessions).toEqual([]);
+  });
+
+  // A busy service (or a proxy that timed out) says nothing about the sign-in: the user must
+  // not be signed out by it, nor a sign-out be undone by it.
+  describe.each([429, 408])('a service answering %i for a while', (status) => {
+    async function signedIn() {
+      await seed('ada@example.com');
+      const client = makeClient();
+      const attempt = await client.signIn.create({
+        identifier: 'ada@example.com',
+        password: 'correct horse',
+      });
+      await client.setActive({ session: attempt.createdSessionId });
+      return client;
+    }
+
+    it('neither loads as signed out nor hands out "no token"', async () => {
+      const first = await signedIn();
+      busy = { match: /\/tokens$/, status };
+      await expect(first.getToken({ skipCache: true })).rejects.toMatchObject({ status });
+      expect(first.getSnapshot().isSignedIn).toBe(true);
+      first.close();
+
+      busy = { match: /\/v1\/client$/, status };
+      const next = makeClient();
+      await next.load();
+      expect(next.getSnapshot().isLoaded).toBe(false);
+      busy = null;
+      await next.load();
+      expect(next.getSnapshot()).toMatchObject({ isLoaded: true, isSignedIn: true });
+      next.close();
+    });
+
+    it('keeps a sign-out to finish at the next load', async () => {
+      const client = await signedIn();
+      busy = { match: /sign_out$/, status };
+      await client.signOut();
+      expect(client.getSnapshot().isSignedIn).toBe(false);
+      const next = makeClient();
+      await next.load(); // still busy: the sign-out waits
+      busy = null;
+      const later = makeClient();
+      await later.load();
+      expect(later.getSnapshot().isSignedIn).toBe(false);
+      expect(storage.getItem(PENDING_SIGN_OUT_KEY)).toBe('[]');
+      next.close();
+      later.close();
+      client.close();
+    });
   });
 
   it('stays unloaded while the service is away and loads when it returns', async () => {

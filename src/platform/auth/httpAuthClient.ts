@@ -48,6 +48,20 @@ const RETRY_MAX_MS = 30_000;
 
 const signedOut: AuthSnapshot = { isLoaded: true, isSignedIn: false, user: null, sessionId: null };
 
+/**
+ * The service answered and refused for good. A busy service (429) or a request timed out on the
+ * way (408) refuses nothing: like an unreachable one, it is asked again later.
+ */
+function refused(err: unknown): boolean {
+  return (
+    isAuthClientError(err) &&
+    err.status > 0 &&
+    err.status < 500 &&
+    err.status !== 408 &&
+    err.status !== 429
+  );
+}
+
 export function createHttpAuthClient(options: HttpAuthClientOptions): AuthClient {
   const base = options.baseUrl.replace(/\/+$/, '');
   const storage = options.storage ?? defaultStorage;
@@ -200,7 +214,7 @@ export function createHttpAuthClient(options: HttpAuthClientOptions): AuthClient
       try {
         await request('POST', '/v1/client/sign_out', token, {});
       } catch (err) {
-        if (!isAuthClientError(err) || err.status === 0 || err.status >= 500) return;
+        if (!refused(err)) return;
       }
       write(PENDING_SIGN_OUT_KEY, JSON.stringify(pendingSignOuts().filter((t) => t !== token)));
     }
@@ -281,7 +295,7 @@ export function createHttpAuthClient(options: HttpAuthClientOptions): AuthClient
           await refresh();
           retryDelay = 1000;
         } catch (err) {
-          if (isAuthClientError(err) && err.status > 0 && err.status < 500) {
+          if (refused(err)) {
             // The service answered but refused: count as signed out rather than retry forever.
             publish(signedOut);
           } else scheduleRetry();
@@ -401,7 +415,7 @@ export function createHttpAuthClient(options: HttpAuthClientOptions): AuthClient
       try {
         await request('POST', '/v1/client/sign_out', token, {});
       } catch (err) {
-        if (isAuthClientError(err) && err.status > 0 && err.status < 500) return;
+        if (refused(err)) return;
         // Unreachable: this device forgets the client now and ends it at the next load.
         write(PENDING_SIGN_OUT_KEY, JSON.stringify([...new Set([...pendingSignOuts(), token])]));
         if (read(CLIENT_TOKEN_KEY) === token) write(CLIENT_TOKEN_KEY, null);
@@ -442,7 +456,7 @@ export function createHttpAuthClient(options: HttpAuthClientOptions): AuthClient
           if (snapshot.sessionId === sessionId) cachedToken = { sessionId, jwt: r.jwt, expiresAt };
           return r.jwt;
         } catch (err) {
-          if (isAuthClientError(err) && err.status > 0 && err.status < 500) {
+          if (refused(err)) {
             // The session is gone at the service: learn the new state, hand out no token.
             await refresh().catch(() => {});
             return null;
