@@ -13,6 +13,8 @@ let storage: SyncStorage;
 let offline = false;
 /** Requests whose address matches get this status, as a busy service or a proxy answers. */
 let busy: { match: RegExp; status: number } | null = null;
+/** Requests whose address matches never get an answer (until aborted). */
+let stalled: RegExp | null = null;
 let requests = 0;
 const opened: string[] = [];
 const navigated: string[] = [];
@@ -35,6 +37,7 @@ beforeEach(async () => {
   storage = memorySyncStorage();
   offline = false;
   busy = null;
+  stalled = null;
   requests = 0;
   opened.length = 0;
   navigated.length = 0;
@@ -46,7 +49,11 @@ afterEach(async () => {
 });
 
 function makeClient(
-  extra: { openWindow?: (url: string) => AuthWindow | null; onSignOut?: () => void } = {},
+  extra: {
+    openWindow?: (url: string) => AuthWindow | null;
+    onSignOut?: () => void;
+    requestTimeoutMs?: number;
+  } = {},
 ): AuthClient {
   return createHttpAuthClient({
     baseUrl: `${site}/auth`,
@@ -54,6 +61,10 @@ function makeClient(
     fetch: async (input, init) => {
       if (offline) throw new TypeError('Failed to fetch');
       requests += 1;
+      if (stalled?.test(String(input)))
+        return new Promise<Response>((_, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError'))),
+        );
       if (busy && busy.match.test(String(input)))
         return new Response(
           JSON.stringify({ errors: [{ code: 'too_many_requests', message: 'Slow down.' }] }),
@@ -265,6 +276,27 @@ describe('the HTTP auth client', () => {
       later.close();
       client.close();
     });
+  });
+
+  it('gives up on a request that never gets an answer, and loads at the next try', async () => {
+    await seed('ada@example.com');
+    const first = makeClient();
+    const attempt = await first.signIn.create({
+      identifier: 'ada@example.com',
+      password: 'correct horse',
+    });
+    await first.setActive({ session: attempt.createdSessionId });
+    first.close();
+
+    stalled = /\/v1\/client$/;
+    const client = makeClient({ requestTimeoutMs: 50 });
+    await client.load();
+    expect(client.getSnapshot().isLoaded).toBe(false);
+    stalled = null;
+    // Coming back online asks again; a stuck first try must not hold that up.
+    await client.load();
+    expect(client.getSnapshot()).toMatchObject({ isLoaded: true, isSignedIn: true });
+    client.close();
   });
 
   it('stays unloaded while the service is away and loads when it returns', async () => {

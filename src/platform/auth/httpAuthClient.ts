@@ -41,6 +41,8 @@ export interface HttpAuthClientOptions {
   /** Called whenever this device signs out or its user is deleted. */
   onSignOut?: () => void;
   pollMs?: number;
+  /** A request not answered in this long counts as unreachable. */
+  requestTimeoutMs?: number;
 }
 
 const TOKEN_MARGIN_MS = 10_000;
@@ -69,6 +71,7 @@ export function createHttpAuthClient(options: HttpAuthClientOptions): AuthClient
     options.fetch ?? ((...args: Parameters<typeof fetch>) => globalThis.fetch(...args));
   const now = options.now ?? Date.now;
   const pollMs = options.pollMs ?? 400;
+  const requestTimeoutMs = options.requestTimeoutMs ?? 15_000;
   const currentUrl = options.currentUrl ?? (() => globalThis.location.href);
   const navigate = options.navigate ?? ((url: string) => globalThis.location.assign(url));
   const openWindow =
@@ -142,24 +145,43 @@ export function createHttpAuthClient(options: HttpAuthClientOptions): AuthClient
   }
 
   async function request(method: string, path: string, token: string | null, body?: unknown) {
+    // A request the network swallows would otherwise hold the load (and every later one, which
+    // waits for it) for good: past the time limit it counts as unreachable.
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(networkError());
+      }, requestTimeoutMs);
+    });
+    expired.catch(() => undefined);
     let res: Response;
-    try {
-      res = await doFetch(`${base}${path}`, {
-        method,
-        headers: {
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-          ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-    } catch {
-      throw networkError();
-    }
     let parsed: unknown = null;
     try {
-      parsed = await res.json();
-    } catch {
-      parsed = null;
+      try {
+        res = await Promise.race([
+          doFetch(`${base}${path}`, {
+            method,
+            headers: {
+              ...(token ? { authorization: `Bearer ${token}` } : {}),
+              ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+            },
+            body: body === undefined ? undefined : JSON.stringify(body),
+            signal: abort.signal,
+          }),
+          expired,
+        ]);
+      } catch {
+        throw networkError();
+      }
+      try {
+        parsed = await Promise.race([res.json(), expired]);
+      } catch {
+        parsed = null;
+      }
+    } finally {
+      clearTimeout(timer);
     }
     if (!res.ok) {
       const entries = errorEntries(parsed);
