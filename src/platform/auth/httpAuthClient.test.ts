@@ -3,7 +3,12 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAuthService, type AuthService } from '../../../server/auth/index';
 import { memorySyncStorage, type SyncStorage } from '../syncStorage';
-import { createHttpAuthClient, PENDING_SIGN_OUT_KEY, type AuthWindow } from './httpAuthClient';
+import {
+  CLIENT_TOKEN_KEY,
+  createHttpAuthClient,
+  PENDING_SIGN_OUT_KEY,
+  type AuthWindow,
+} from './httpAuthClient';
 import type { AuthClient, AuthClientError } from './types';
 
 let service: AuthService;
@@ -218,6 +223,8 @@ describe('the HTTP auth client', () => {
     expect(onSignOut).toHaveBeenCalledOnce();
     expect(await client.getToken()).toBeNull();
     expect(JSON.parse(storage.getItem(PENDING_SIGN_OUT_KEY)!)).toEqual([oldToken]);
+    // A junk entry ahead of it in the stored list must not hold it up.
+    storage.setItem(PENDING_SIGN_OUT_KEY, JSON.stringify(['tok\nen', oldToken]));
     offline = false;
     const next = makeClient();
     await next.load();
@@ -296,6 +303,19 @@ describe('the HTTP auth client', () => {
     // Coming back online asks again; a stuck first try must not hold that up.
     await client.load();
     expect(client.getSnapshot()).toMatchObject({ isLoaded: true, isSignedIn: true });
+    client.close();
+  });
+
+  it.each([
+    ['a line break', 'tok\nen'],
+    ['a non-Latin letter', 'tök€n'],
+    ['nothing but space', '  '],
+  ])('a stored client token with %s is replaced instead of failing every load', async (_, junk) => {
+    storage.setItem(CLIENT_TOKEN_KEY, junk);
+    const client = makeClient();
+    await client.load();
+    expect(client.getSnapshot()).toMatchObject({ isLoaded: true, isSignedIn: false });
+    expect(storage.getItem(CLIENT_TOKEN_KEY)).not.toBe(junk);
     client.close();
   });
 

@@ -46,6 +46,7 @@ export interface HttpAuthClientOptions {
 }
 
 const TOKEN_MARGIN_MS = 10_000;
+const SENDABLE_TOKEN = /^[\x21-\x7e]{1,1024}$/;
 const RETRY_MAX_MS = 30_000;
 
 const signedOut: AuthSnapshot = { isLoaded: true, isSignedIn: false, user: null, sessionId: null };
@@ -114,7 +115,9 @@ export function createHttpAuthClient(options: HttpAuthClientOptions): AuthClient
   const pendingSignOuts = (): string[] => {
     try {
       const list = JSON.parse(read(PENDING_SIGN_OUT_KEY) ?? '[]');
-      return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string') : [];
+      return Array.isArray(list)
+        ? list.filter((t): t is string => typeof t === 'string' && SENDABLE_TOKEN.test(t))
+        : [];
     } catch {
       return [];
     }
@@ -204,7 +207,9 @@ export function createHttpAuthClient(options: HttpAuthClientOptions): AuthClient
   /** This device's client token; made once at the service, even when asked for twice at once. */
   async function ensureToken(): Promise<string> {
     const stored = read(CLIENT_TOKEN_KEY);
-    if (stored) return stored;
+    // A token that cannot go into a header fails every request before it is sent, so the
+    // service would never load again on this device: such a stored value counts as none.
+    if (stored && SENDABLE_TOKEN.test(stored)) return stored;
     creating ??= (async () => {
       try {
         const created = await request('POST', '/v1/client', null);
