@@ -19,13 +19,15 @@ let wipes = 0;
 
 /** Removes every cached result of every owner, legacy entries included. */
 export async function clearConvexCache(): Promise<void> {
-  wipes += 1;
   try {
     const store = kv();
     const keys = (await store.getAllKeys()).filter((k) => k.startsWith(CACHE_PREFIX));
     if (keys.length) await store.multiRemove(keys);
   } catch (error) {
     console.warn('[clearConvexCache]', error);
+  } finally {
+    // Counted once the entries are gone, so texts remembered while it ran are forgotten too.
+    wipes += 1;
   }
 }
 
