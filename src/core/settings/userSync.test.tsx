@@ -16,7 +16,7 @@ import {
   setSetting,
   SETTINGS_KEYS,
 } from './settingsStore';
-import { applyCloudSettings, SYNC_PATHS, useUserSync } from './userSync';
+import { applyCloudSettings, ROWS_WAIT_MS, SYNC_PATHS, useUserSync } from './userSync';
 
 const lastRead = vi.hoisted(() => ({
   pusher: null as ReadAtPusher | null,
@@ -163,6 +163,22 @@ describe('useUserSync', () => {
     );
     expect(getSetting(K.MAP_LAYER)).toBe(expected);
     expect(pushes()).toEqual(pushed);
+    view.unmount();
+  });
+
+  it('pushes the waiting changes anyway when the rows do not come', async () => {
+    vi.useFakeTimers({ now: 10_000, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    const client = createFakeBackendClient();
+    client.setReply(SYNC_PATHS.setSettingValue, null);
+    await setSetting(K.MAP_LAYER, 'offline');
+    const view = mount(client);
+    act(() => client.setState({ isAuthenticated: true }));
+    act(() => client.pushError(SYNC_PATHS.getMySettings, new Error('settings are down')));
+    const pushes = () => client.calls.filter((c) => c.path === SYNC_PATHS.setSettingValue);
+    await act(async () => vi.advanceTimersByTimeAsync(ROWS_WAIT_MS - 1));
+    expect(pushes()).toEqual([]);
+    await act(async () => vi.advanceTimersByTimeAsync(1));
+    expect(pushes().map((c) => c.args.value)).toEqual(['offline']);
     view.unmount();
   });
 

@@ -88,6 +88,9 @@ export function applyCloudReadState(reply: unknown): void {
   }
 }
 
+/** How long waiting changes wait for the cloud's rows before they are pushed regardless. */
+export const ROWS_WAIT_MS = 10_000;
+
 export function useUserSync(): void {
   const client = useBackendClient();
   const { isAuthenticated } = useBackendState();
@@ -106,10 +109,12 @@ export function useUserSync(): void {
     if (!active) return;
     // A failure envelope is a failed push: the change stays pending.
     // The changes that waited are pushed once the cloud's rows are in (below): a later change
-    // made on another device meanwhile must win over them, not be overwritten.
+    // made on another device meanwhile must win over them, not be overwritten. Rows that do not
+    // come (a failing query) must not strand them, so they go out after a while regardless.
     registerSettingsCloudPush(async (key, value) =>
       unwrapResponse(await client.mutation(SYNC_PATHS.setSettingValue, { key, value })),
     );
+    const fallback = setTimeout(flushPendingSettingPushes, ROWS_WAIT_MS);
     registerLastReadCloudPush(async (groupId, readAt) => {
       if (!isOnlineGroupId(groupId)) return;
       try {
@@ -119,6 +124,7 @@ export function useUserSync(): void {
       }
     });
     return () => {
+      clearTimeout(fallback);
       registerSettingsCloudPush(null);
       registerLastReadCloudPush(null);
     };
