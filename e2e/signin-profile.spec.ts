@@ -78,6 +78,34 @@ test('the profile shows the user, and its preferences persist', async ({ page, r
   await expect(page.getByRole('button', { name: /Location updates/ })).toContainText('Power Saver');
 });
 
+test('a preference the full device storage refuses comes back, with an alert', async ({
+  page,
+  request,
+}) => {
+  const dialogs = acceptDialogs(page);
+  await skipWalkthrough(page);
+  const user = await seedUser(request);
+  await signInWithPassword(page, user.emailAddress);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.evaluate(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === '@tile_cache_size_mb')
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return setItem.call(this, key, value);
+    };
+  });
+  await openProfile(page);
+  const sheet = page.getByRole('dialog', { name: 'Profile' });
+  await sheet.getByRole('button', { name: /Map cache/ }).click();
+  await sheet.getByRole('radio', { name: '1 GB' }).click();
+  await expect(sheet.getByText('500 MB of offline map')).toBeVisible();
+  await expect
+    .poll(() => dialogs)
+    .toContain('Save Failed\n\nCould not save cache size. Please try again.');
+  expect(await stored(page, '@tile_cache_size_mb')).toBeNull();
+});
+
 test('the API key: on shows it whole once, then only its hint; new key; off', async ({
   page,
   request,

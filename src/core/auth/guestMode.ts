@@ -12,12 +12,13 @@ const storedGuestFlag = () => getSetting(SETTINGS_KEYS.GUEST_MODE) === '1';
 
 export const useAuthStore = create<AuthStore>((set) => ({
   isGuest: storedGuestFlag(),
+  // A flag the storage refused still holds for this run.
   enterGuestMode() {
-    void setSetting(SETTINGS_KEYS.GUEST_MODE, '1');
+    setSetting(SETTINGS_KEYS.GUEST_MODE, '1').catch(() => undefined);
     set({ isGuest: true });
   },
   exitGuestMode() {
-    void setSetting(SETTINGS_KEYS.GUEST_MODE, '0');
+    setSetting(SETTINGS_KEYS.GUEST_MODE, '0').catch(() => undefined);
     set({ isGuest: false });
   },
 }));

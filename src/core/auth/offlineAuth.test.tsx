@@ -118,6 +118,20 @@ const table: Row[] = [
     'user_ada',
   ],
   [
+    // The token never gets through (the auth service fails its token requests, or the backend
+    // never answers the token): the start must not wait on it for ever.
+    'backend still checking the token after the time-out, remembered user',
+    {
+      ...signedIn,
+      backendAuthenticated: false,
+      backendLoading: true,
+      graceOver: true,
+      record: remembered,
+    },
+    [true, true, true, false],
+    'user_ada',
+  ],
+  [
     'guest flag left over while signed in',
     { ...signedIn, guestFlag: true },
     [true, true, true, false],

@@ -46,10 +46,13 @@ export function offlineUser(id: string): AuthUser {
 /**
  * Offline is more than the browser's flag: a network without internet keeps that flag on, so a
  * service that has not answered by the end of the grace period (the auth service not loaded,
- * or the backend never reached) counts as offline too.
+ * the backend never reached, or a token that still has not got through to the backend, which
+ * the client keeps retrying without end) counts as offline too.
  */
 export function isOfflineForRecord(i: OfflineAuthInputs): boolean {
-  return !i.browserOnline || (i.graceOver && (!i.authLoaded || !i.hasEverConnected));
+  return (
+    !i.browserOnline || (i.graceOver && (!i.authLoaded || !i.hasEverConnected || i.backendLoading))
+  );
 }
 
 export function deriveOfflineAuthState(i: OfflineAuthInputs): OfflineAuthState {

@@ -177,6 +177,23 @@ describe('useCachedQuery', () => {
     expect(store.map.get(guestKey)).toBe('{"name":"Guest live"}');
   });
 
+  it('after a wipe, the same result is written again for the user who comes back', async () => {
+    const key = cacheKeyFor('u1', 'getGroup', ARGS);
+    const { store, backend, Probe, wrap } = setup();
+    await act(() => setCacheOwner('u1'));
+    render(wrap(<Probe />));
+    act(() => backend.push(PATH, { name: 'Alpha' }));
+    await settle();
+    expect(store.map.get(key)).toBe('{"name":"Alpha"}');
+    // Signing out wipes the device; the same user signs in again in this run.
+    await act(() => clearConvexCache());
+    await act(() => setCacheOwner(null));
+    await act(() => setCacheOwner('u1'));
+    act(() => backend.push(PATH, { name: 'Alpha' }));
+    await settle();
+    expect(store.map.get(key)).toBe('{"name":"Alpha"}');
+  });
+
   it('new arguments resubscribe and read their own entry', async () => {
     const other = { id: 'g2', _v: 2 };
     const { backend, Probe, wrap } = setup({

@@ -13,6 +13,10 @@ export function cacheKeyFor(owner: string, name: string, args: FunctionArgs): st
   return `${CACHE_V2_PREFIX}${owner}|${name}_${JSON.stringify(args)}`;
 }
 
+// Counts wipes, so a mounted query forgets the texts it wrote before one: they are gone from
+// the store, and an unchanged result must be written again.
+let wipes = 0;
+
 /** Removes every cached result of every owner, legacy entries included. */
 export async function clearConvexCache(): Promise<void> {
   try {
@@ -21,6 +25,9 @@ export async function clearConvexCache(): Promise<void> {
     if (keys.length) await store.multiRemove(keys);
   } catch (error) {
     console.warn('[clearConvexCache]', error);
+  } finally {
+    // Counted once the entries are gone, so texts remembered while it ran are forgotten too.
+    wipes += 1;
   }
 }
 
@@ -31,6 +38,20 @@ function argsText(args: FunctionArgs): string | null {
   } catch {
     return null;
   }
+}
+
+/** The last text written per key by one mounted query, as of a count of wipes. */
+interface Written {
+  since: number;
+  texts: Map<string, string>;
+}
+
+function writtenTexts(written: Written): Map<string, string> {
+  if (written.since !== wipes) {
+    written.since = wipes;
+    written.texts.clear();
+  }
+  return written.texts;
 }
 
 interface Shown {
@@ -50,6 +71,22 @@ export function useCachedQuery<T = unknown>(
   name: string,
   skip = false,
 ): T | null | undefined {
+  return useCachedQueryResult<T>(query, args, name, skip).value;
+}
+
+export interface CachedQueryResult<T> {
+  value: T | null | undefined;
+  /** The value came from the backend since the query last (re)started, not from the device. */
+  live: boolean;
+}
+
+/** `useCachedQuery`, also telling whether the value is live. */
+export function useCachedQueryResult<T = unknown>(
+  query: FunctionPath,
+  args: FunctionArgs,
+  name: string,
+  skip = false,
+): CachedQueryResult<T> {
   const client = useBackendClient();
   const owner = useCacheOwner();
   const text = argsText(args);
@@ -60,9 +97,11 @@ export function useCachedQuery<T = unknown>(
 
   const argsRef = useRef(args);
   argsRef.current = args;
-  const written = useRef(new Map<string, string>());
+  const writtenRef = useRef<Written>({ since: wipes, texts: new Map() });
   const [live, setLive] = useState<{ subscription: string; value: unknown } | null>(null);
   const [shown, setShown] = useState<Shown | null>(null);
+  // A skipped query forgets its live value, so when it runs again it waits for a fresh one.
+  if (skip && live !== null) setLive(null);
 
   useEffect(() => {
     if (skip) return;
@@ -104,7 +143,8 @@ export function useCachedQuery<T = unknown>(
             return;
           }
           if (value === null) return;
-          if (!written.current.has(key)) written.current.set(key, stored);
+          const written = writtenTexts(writtenRef.current);
+          if (!written.has(key)) written.set(key, stored);
           setShown((prev) => (prev?.key === key && prev.live ? prev : { key, value, live: false }));
         },
         (error) => {
@@ -125,19 +165,21 @@ export function useCachedQuery<T = unknown>(
     } catch {
       return;
     }
-    if (textToWrite === undefined || written.current.get(key) === textToWrite) return;
-    written.current.set(key, textToWrite);
+    const written = writtenTexts(writtenRef.current);
+    if (textToWrite === undefined || written.get(key) === textToWrite) return;
+    written.set(key, textToWrite);
     const attempted = textToWrite;
     // Not awaited; a full device store (quota) costs the entry, never the screen.
     Promise.resolve()
       .then(() => kv().setItem(key, attempted))
       .catch((error: unknown) => {
         console.warn('[useCachedQuery] Write failed:', key, error);
-        if (written.current.get(key) === attempted) written.current.delete(key);
+        const now = writtenTexts(writtenRef.current);
+        if (now.get(key) === attempted) now.delete(key);
       });
   }, [liveValue, key]);
 
-  if (liveValue !== undefined) return liveValue as T | null;
-  if (shown && shown.key === key) return shown.value as T;
-  return undefined;
+  if (liveValue !== undefined) return { value: liveValue as T | null, live: true };
+  if (shown && shown.key === key) return { value: shown.value as T, live: false };
+  return { value: undefined, live: false };
 }

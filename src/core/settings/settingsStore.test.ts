@@ -161,6 +161,28 @@ describe('stored values', () => {
     expect(getSetting(K.LAST_MAP_CENTER)).toBe('{"lng":1,"lat":2,"zoom":3}');
   });
 
+  // The profile sheet puts the old choice back and says so only when the store reports it.
+  it.each([
+    ['a device setting', K.TILE_CACHE_SIZE_MB],
+    ['a synced setting', K.LOCATION_FREQUENCY],
+  ])('reports %s that the full storage refused, and pushes nothing', async (_, key) => {
+    const pusher = vi.fn().mockResolvedValue(null);
+    registerSettingsCloudPush(pusher);
+    vi.spyOn(storage, 'setItem').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    await expect(setSetting(key, '1000')).rejects.toThrow();
+    expect(getSetting(key)).toBeNull();
+    expect(getPendingSettingPush(key)).toBeNull();
+    expect(pusher).not.toHaveBeenCalled();
+  });
+
+  it('drops writes quietly on a page without storage', async () => {
+    setSyncStorage(null);
+    await expect(setSetting(K.TILE_CACHE_SIZE_MB, '1000')).resolves.toBeUndefined();
+    expect(getSetting(K.TILE_CACHE_SIZE_MB)).toBeNull();
+  });
+
   it.each([
     ['250', 250],
     ['1000 MB', 1000],

@@ -1,6 +1,6 @@
 // The user's small preferences, stored as texts under fixed keys in the page's synchronous
 // storage. Some keys also sync to the user's cloud settings.
-import { readSync, removeSync, writeSync } from '../../platform/syncStorage';
+import { readSync, removeSync, syncStorage, writeSync } from '../../platform/syncStorage';
 
 export const SETTINGS_KEYS = {
   MAP_LAYER: '@map_layer',
@@ -105,6 +105,10 @@ let pending = new Map<string, PendingPush>();
 let pendingLoaded = false;
 const underWay = new Set<string>();
 let pusher: SettingsPusher | null = null;
+// Values this device has sent for a key since it last had nothing pending. The server stamps
+// the row of a push when it lands, possibly after a newer local change was made, so such a row
+// is this device's own older value and must not beat that change.
+const sentValues = new Map<string, Set<string>>();
 
 function readPending(): Map<string, PendingPush> {
   const text = readSync(PENDING_PUSH_KEY);
@@ -166,9 +170,13 @@ function pushKey(key: string): void {
     return;
   }
   underWay.add(key);
+  const values = sentValues.get(key) ?? new Set<string>();
+  values.add(entry.value);
+  sentValues.set(key, values);
   const done = (ok: boolean) => {
     if (ok && pendingMap().get(key) === entry) {
       pending.delete(key);
+      sentValues.delete(key);
       savePending();
     }
     underWay.delete(key);
@@ -187,14 +195,21 @@ function pushKey(key: string): void {
   );
 }
 
-/** Stores the text; a synced key changed locally is recorded and pushed to the cloud. */
+/**
+ * Stores the text; a synced key changed locally is recorded and pushed to the cloud. A storage
+ * that refuses the write (such as a full one) rejects, and nothing is pushed: the device keeps
+ * its old value. A page without any storage drops the write quietly.
+ */
 export async function setSetting(
   key: string,
   value: string,
   options: SetSettingOptions = {},
 ): Promise<void> {
   if (options.fromCloud && !isValidSettingValue(key, value)) return;
-  writeSync(key, value);
+  if (!writeSync(key, value)) {
+    if (syncStorage()) throw new Error('The setting could not be stored on this device.');
+    return;
+  }
   if (options.fromCloud || !isSyncableSettingKey(key)) return;
   const guest = readSync(SETTINGS_KEYS.GUEST_MODE) === '1';
   pendingMap().set(key, { value, changedAt: Date.now(), ...(guest ? { guest: true } : {}) });
@@ -211,8 +226,15 @@ export function getPendingSettingPush(key: string): PendingPush | null {
 }
 
 export function dropPendingSettingPush(key: string): void {
+  sentValues.delete(key);
   if (!pendingMap().delete(key)) return;
   savePending();
+}
+
+/** Whether a cloud value of `key` is one this device sent before its newer pending change. */
+export function isEchoOfEarlierPush(key: string, value: string): boolean {
+  const entry = pendingMap().get(key);
+  return !!entry && entry.value !== value && (sentValues.get(key)?.has(value) ?? false);
 }
 
 export function flushPendingSettingPushes(): void {
@@ -223,6 +245,7 @@ export function flushPendingSettingPushes(): void {
 export async function clearSettingsCache(): Promise<void> {
   pending = new Map();
   pendingLoaded = false;
+  sentValues.clear();
   for (const key of Object.values(SETTINGS_KEYS)) {
     if (!DEVICE_SETTINGS_KEYS.includes(key)) removeSync(key);
   }
@@ -244,5 +267,6 @@ export function resetSettingsStoreForTests(): void {
   pending = new Map();
   pendingLoaded = false;
   underWay.clear();
+  sentValues.clear();
   pusher = null;
 }

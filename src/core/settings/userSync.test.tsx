@@ -16,7 +16,7 @@ import {
   setSetting,
   SETTINGS_KEYS,
 } from './settingsStore';
-import { applyCloudSettings, SYNC_PATHS, useUserSync } from './userSync';
+import { applyCloudSettings, ROWS_WAIT_MS, SYNC_PATHS, useUserSync } from './userSync';
 
 const lastRead = vi.hoisted(() => ({
   pusher: null as ReadAtPusher | null,
@@ -87,6 +87,43 @@ describe('applying cloud settings', () => {
     expect(writes).not.toHaveBeenCalled();
   });
 
+  // The server stamps a row when the push lands, which can be after a newer local change was
+  // made; that row is this device's own older value and must not beat the newer one.
+  it.each([
+    ['while the first push is still under way', false],
+    ['after the first push has landed', true],
+  ])(
+    'keeps a change made during a push when the echo of that push arrives %s',
+    async (_, landedFirst) => {
+      const sends: { value: string; settle: () => void }[] = [];
+      registerSettingsCloudPush(
+        (_key, value) =>
+          new Promise((resolve) => sends.push({ value, settle: () => resolve(null) })),
+      );
+      await setSetting(K.MAP_LAYER, 'first'); // changedAt 10_000, push under way
+      vi.setSystemTime(10_005);
+      await setSetting(K.MAP_LAYER, 'second');
+      if (landedFirst) {
+        sends[0]!.settle();
+        await Promise.resolve();
+        await Promise.resolve();
+      }
+      applyCloudSettings([row(K.MAP_LAYER, 'first', 10_010)], true);
+      sends[0]!.settle();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(getSetting(K.MAP_LAYER)).toBe('second');
+      expect(sends.map((s) => s.value)).toEqual(['first', 'second']);
+      sends[1]!.settle();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(getPendingSettingPush(K.MAP_LAYER)).toBeNull();
+      // A later change made elsewhere still wins by time.
+      applyCloudSettings([row(K.MAP_LAYER, 'other-device', 10_020)], true);
+      expect(getSetting(K.MAP_LAYER)).toBe('other-device');
+    },
+  );
+
   it("lets the account's cloud value win over a guest's change", async () => {
     storage.setItem(K.GUEST_MODE, '1');
     await setSetting(K.MAP_LAYER, 'guest-choice');
@@ -106,6 +143,64 @@ describe('useUserSync', () => {
     return renderHook(() => useUserSync(), { wrapper });
   }
 
+  // A change made offline waits until the cloud's rows are in: the account may have changed
+  // the same setting later on another device, and then that change wins.
+  it.each([
+    ['a later change on another device wins over an offline one', 10_500, 'other-device', []],
+    ['an offline change wins over an earlier cloud value', 9_500, 'offline', ['offline']],
+  ])('%s', async (_, updatedAt, expected, pushed) => {
+    const client = createFakeBackendClient();
+    client.setReply(SYNC_PATHS.setSettingValue, null);
+    await setSetting(K.MAP_LAYER, 'offline'); // changedAt 10_000
+    const view = mount(client);
+    act(() => client.setState({ isAuthenticated: true }));
+    await act(async () => {});
+    const pushes = () =>
+      client.calls.filter((c) => c.path === SYNC_PATHS.setSettingValue).map((c) => c.args.value);
+    expect(pushes()).toEqual([]);
+    await act(async () =>
+      client.push(SYNC_PATHS.getMySettings, [row(K.MAP_LAYER, 'other-device', updatedAt)]),
+    );
+    expect(getSetting(K.MAP_LAYER)).toBe(expected);
+    expect(pushes()).toEqual(pushed);
+    view.unmount();
+  });
+
+  it('pushes the waiting changes anyway when the rows do not come', async () => {
+    vi.useFakeTimers({ now: 10_000, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    const client = createFakeBackendClient();
+    client.setReply(SYNC_PATHS.setSettingValue, null);
+    await setSetting(K.MAP_LAYER, 'offline');
+    const view = mount(client);
+    act(() => client.setState({ isAuthenticated: true }));
+    act(() => client.pushError(SYNC_PATHS.getMySettings, new Error('settings are down')));
+    const pushes = () => client.calls.filter((c) => c.path === SYNC_PATHS.setSettingValue);
+    await act(async () => vi.advanceTimersByTimeAsync(ROWS_WAIT_MS - 1));
+    expect(pushes()).toEqual([]);
+    await act(async () => vi.advanceTimersByTimeAsync(1));
+    expect(pushes().map((c) => c.args.value)).toEqual(['offline']);
+    view.unmount();
+  });
+
+  it('after a break in the sync, waits for fresh rows again before pushing', async () => {
+    const client = createFakeBackendClient();
+    client.setReply(SYNC_PATHS.setSettingValue, null);
+    const view = mount(client);
+    act(() => client.setState({ isAuthenticated: true }));
+    await act(async () => client.push(SYNC_PATHS.getMySettings, []));
+    act(() => client.setState({ isAuthenticated: false }));
+    await setSetting(K.MAP_LAYER, 'offline');
+    act(() => client.setState({ isAuthenticated: true }));
+    await act(async () => {});
+    expect(client.calls.filter((c) => c.path === SYNC_PATHS.setSettingValue)).toEqual([]);
+    await act(async () =>
+      client.push(SYNC_PATHS.getMySettings, [row(K.MAP_LAYER, 'other-device', 10_500)]),
+    );
+    expect(getSetting(K.MAP_LAYER)).toBe('other-device');
+    expect(client.calls.filter((c) => c.path === SYNC_PATHS.setSettingValue)).toEqual([]);
+    view.unmount();
+  });
+
   it('pushes settings and online read times only while authenticated and not a guest', async () => {
     const client = createFakeBackendClient();
     client.setReply(SYNC_PATHS.setSettingValue, { success: false, message: 'denied' });
@@ -116,7 +211,7 @@ describe('useUserSync', () => {
 
     act(() => client.setState({ isAuthenticated: true }));
     expect(client.watchers(SYNC_PATHS.getMySettings)).toEqual([{}]);
-    await act(async () => {});
+    await act(async () => client.push(SYNC_PATHS.getMySettings, []));
     expect(client.calls).toContainEqual({
       kind: 'mutation',
       path: SYNC_PATHS.setSettingValue,

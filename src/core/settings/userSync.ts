@@ -4,13 +4,14 @@ import { useEffect } from 'react';
 import { applyCloudReadAt, isOnlineGroupId, registerLastReadCloudPush } from '../../chat/lastRead';
 import { useBackendClient, useBackendState } from '../../platform/backend/react';
 import { useGuestMode } from '../auth/guestMode';
-import { useCachedQuery } from '../cache/queryCache';
+import { useCachedQuery, useCachedQueryResult } from '../cache/queryCache';
 import { unwrapResponse } from '../replies';
 import {
   dropPendingSettingPush,
   flushPendingSettingPushes,
   getPendingSettingPush,
   getSetting,
+  isEchoOfEarlierPush,
   isSyncableSettingKey,
   registerSettingsCloudPush,
   setSetting,
@@ -65,7 +66,11 @@ export function applyCloudSettings(reply: unknown, active: boolean): void {
     const local = getPendingSettingPush(row.key);
     if (local) {
       // A guest's change never competes with the account's cloud value.
-      if (!local.guest && local.changedAt >= row.updatedAt) continue;
+      if (
+        !local.guest &&
+        (local.changedAt >= row.updatedAt || isEchoOfEarlierPush(row.key, row.value))
+      )
+        continue;
       dropPendingSettingPush(row.key);
     }
     if (getSetting(row.key) !== row.value) {
@@ -83,22 +88,33 @@ export function applyCloudReadState(reply: unknown): void {
   }
 }
 
+/** How long waiting changes wait for the cloud's rows before they are pushed regardless. */
+export const ROWS_WAIT_MS = 10_000;
+
 export function useUserSync(): void {
   const client = useBackendClient();
   const { isAuthenticated } = useBackendState();
   const { isGuest } = useGuestMode();
   const active = isAuthenticated && !isGuest;
 
-  const settings = useCachedQuery(SYNC_PATHS.getMySettings, {}, 'userSyncSettings', !active);
+  const { value: settings, live: rowsLive } = useCachedQueryResult(
+    SYNC_PATHS.getMySettings,
+    {},
+    'userSyncSettings',
+    !active,
+  );
   const readState = useCachedQuery(SYNC_PATHS.getMyReadState, {}, 'userSyncReadState', !active);
 
   useEffect(() => {
     if (!active) return;
     // A failure envelope is a failed push: the change stays pending.
+    // The changes that waited are pushed once the cloud's rows are in (below): a later change
+    // made on another device meanwhile must win over them, not be overwritten. Rows that do not
+    // come (a failing query) must not strand them, so they go out after a while regardless.
     registerSettingsCloudPush(async (key, value) =>
       unwrapResponse(await client.mutation(SYNC_PATHS.setSettingValue, { key, value })),
     );
-    flushPendingSettingPushes();
+    const fallback = setTimeout(flushPendingSettingPushes, ROWS_WAIT_MS);
     registerLastReadCloudPush(async (groupId, readAt) => {
       if (!isOnlineGroupId(groupId)) return;
       try {
@@ -108,14 +124,15 @@ export function useUserSync(): void {
       }
     });
     return () => {
+      clearTimeout(fallback);
       registerSettingsCloudPush(null);
       registerLastReadCloudPush(null);
     };
   }, [active, client]);
 
   useEffect(() => {
-    applyCloudSettings(settings, active);
-  }, [settings, active]);
+    applyCloudSettings(settings, active && rowsLive);
+  }, [settings, active, rowsLive]);
 
   useEffect(() => {
     applyCloudReadState(readState);

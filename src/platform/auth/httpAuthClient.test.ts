@@ -3,7 +3,12 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAuthService, type AuthService } from '../../../server/auth/index';
 import { memorySyncStorage, type SyncStorage } from '../syncStorage';
-import { createHttpAuthClient, PENDING_SIGN_OUT_KEY, type AuthWindow } from './httpAuthClient';
+import {
+  CLIENT_TOKEN_KEY,
+  createHttpAuthClient,
+  PENDING_SIGN_OUT_KEY,
+  type AuthWindow,
+} from './httpAuthClient';
 import type { AuthClient, AuthClientError } from './types';
 
 let service: AuthService;
@@ -11,6 +16,10 @@ let server: Server;
 let site: string;
 let storage: SyncStorage;
 let offline = false;
+/** Requests whose address matches get this status, as a busy service or a proxy answers. */
+let busy: { match: RegExp; status: number } | null = null;
+/** Requests whose address matches never get an answer (until aborted). */
+let stalled: RegExp | null = null;
 let requests = 0;
 const opened: string[] = [];
 const navigated: string[] = [];
@@ -32,6 +41,8 @@ beforeEach(async () => {
   site = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   storage = memorySyncStorage();
   offline = false;
+  busy = null;
+  stalled = null;
   requests = 0;
   opened.length = 0;
   navigated.length = 0;
@@ -43,7 +54,11 @@ afterEach(async () => {
 });
 
 function makeClient(
-  extra: { openWindow?: (url: string) => AuthWindow | null; onSignOut?: () => void } = {},
+  extra: {
+    openWindow?: (url: string) => AuthWindow | null;
+    onSignOut?: () => void;
+    requestTimeoutMs?: number;
+  } = {},
 ): AuthClient {
   return createHttpAuthClient({
     baseUrl: `${site}/auth`,
@@ -51,6 +66,15 @@ function makeClient(
     fetch: async (input, init) => {
       if (offline) throw new TypeError('Failed to fetch');
       requests += 1;
+      if (stalled?.test(String(input)))
+        return new Promise<Response>((_, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError'))),
+        );
+      if (busy && busy.match.test(String(input)))
+        return new Response(
+          JSON.stringify({ errors: [{ code: 'too_many_requests', message: 'Slow down.' }] }),
+          { status: busy.status, headers: { 'content-type': 'application/json' } },
+        );
       return fetch(input, {
         ...init,
         headers: { ...(init?.headers as Record<string, string>), origin: site },
@@ -199,6 +223,8 @@ describe('the HTTP auth client', () => {
     expect(onSignOut).toHaveBeenCalledOnce();
     expect(await client.getToken()).toBeNull();
     expect(JSON.parse(storage.getItem(PENDING_SIGN_OUT_KEY)!)).toEqual([oldToken]);
+    // A junk entry ahead of it in the stored list must not hold it up.
+    storage.setItem(PENDING_SIGN_OUT_KEY, JSON.stringify(['tok\nen', oldToken]));
     offline = false;
     const next = makeClient();
     await next.load();
@@ -208,6 +234,89 @@ describe('the HTTP auth client', () => {
       headers: { authorization: `Bearer ${oldToken}` },
     });
     expect(((await old.json()) as { client: { sessions: unknown[] } }).client.sessions).toEqual([]);
+  });
+
+  // A busy service (or a proxy that timed out) says nothing about the sign-in: the user must
+  // not be signed out by it, nor a sign-out be undone by it.
+  describe.each([429, 408])('a service answering %i for a while', (status) => {
+    async function signedIn() {
+      await seed('ada@example.com');
+      const client = makeClient();
+      const attempt = await client.signIn.create({
+        identifier: 'ada@example.com',
+        password: 'correct horse',
+      });
+      await client.setActive({ session: attempt.createdSessionId });
+      return client;
+    }
+
+    it('neither loads as signed out nor hands out "no token"', async () => {
+      const first = await signedIn();
+      busy = { match: /\/tokens$/, status };
+      await expect(first.getToken({ skipCache: true })).rejects.toMatchObject({ status });
+      expect(first.getSnapshot().isSignedIn).toBe(true);
+      first.close();
+
+      busy = { match: /\/v1\/client$/, status };
+      const next = makeClient();
+      await next.load();
+      expect(next.getSnapshot().isLoaded).toBe(false);
+      busy = null;
+      await next.load();
+      expect(next.getSnapshot()).toMatchObject({ isLoaded: true, isSignedIn: true });
+      next.close();
+    });
+
+    it('keeps a sign-out to finish at the next load', async () => {
+      const client = await signedIn();
+      busy = { match: /sign_out$/, status };
+      await client.signOut();
+      expect(client.getSnapshot().isSignedIn).toBe(false);
+      const next = makeClient();
+      await next.load(); // still busy: the sign-out waits
+      busy = null;
+      const later = makeClient();
+      await later.load();
+      expect(later.getSnapshot().isSignedIn).toBe(false);
+      expect(storage.getItem(PENDING_SIGN_OUT_KEY)).toBe('[]');
+      next.close();
+      later.close();
+      client.close();
+    });
+  });
+
+  it('gives up on a request that never gets an answer, and loads at the next try', async () => {
+    await seed('ada@example.com');
+    const first = makeClient();
+    const attempt = await first.signIn.create({
+      identifier: 'ada@example.com',
+      password: 'correct horse',
+    });
+    await first.setActive({ session: attempt.createdSessionId });
+    first.close();
+
+    stalled = /\/v1\/client$/;
+    const client = makeClient({ requestTimeoutMs: 50 });
+    await client.load();
+    expect(client.getSnapshot().isLoaded).toBe(false);
+    stalled = null;
+    // Coming back online asks again; a stuck first try must not hold that up.
+    await client.load();
+    expect(client.getSnapshot()).toMatchObject({ isLoaded: true, isSignedIn: true });
+    client.close();
+  });
+
+  it.each([
+    ['a line break', 'tok\nen'],
+    ['a non-Latin letter', 'tök€n'],
+    ['nothing but space', '  '],
+  ])('a stored client token with %s is replaced instead of failing every load', async (_, junk) => {
+    storage.setItem(CLIENT_TOKEN_KEY, junk);
+    const client = makeClient();
+    await client.load();
+    expect(client.getSnapshot()).toMatchObject({ isLoaded: true, isSignedIn: false });
+    expect(storage.getItem(CLIENT_TOKEN_KEY)).not.toBe(junk);
+    client.close();
   });
 
   it('stays unloaded while the service is away and loads when it returns', async () => {

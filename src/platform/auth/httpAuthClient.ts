@@ -41,12 +41,29 @@ export interface HttpAuthClientOptions {
   /** Called whenever this device signs out or its user is deleted. */
   onSignOut?: () => void;
   pollMs?: number;
+  /** A request not answered in this long counts as unreachable. */
+  requestTimeoutMs?: number;
 }
 
 const TOKEN_MARGIN_MS = 10_000;
+const SENDABLE_TOKEN = /^[\x21-\x7e]{1,1024}$/;
 const RETRY_MAX_MS = 30_000;
 
 const signedOut: AuthSnapshot = { isLoaded: true, isSignedIn: false, user: null, sessionId: null };
+
+/**
+ * The service answered and refused for good. A busy service (429) or a request timed out on the
+ * way (408) refuses nothing: like an unreachable one, it is asked again later.
+ */
+function refused(err: unknown): boolean {
+  return (
+    isAuthClientError(err) &&
+    err.status > 0 &&
+    err.status < 500 &&
+    err.status !== 408 &&
+    err.status !== 429
+  );
+}
 
 export function createHttpAuthClient(options: HttpAuthClientOptions): AuthClient {
   const base = options.baseUrl.replace(/\/+$/, '');
@@ -55,6 +72,7 @@ export function createHttpAuthClient(options: HttpAuthClientOptions): AuthClient
     options.fetch ?? ((...args: Parameters<typeof fetch>) => globalThis.fetch(...args));
   const now = options.now ?? Date.now;
   const pollMs = options.pollMs ?? 400;
+  const requestTimeoutMs = options.requestTimeoutMs ?? 15_000;
   const currentUrl = options.currentUrl ?? (() => globalThis.location.href);
   const navigate = options.navigate ?? ((url: string) => globalThis.location.assign(url));
   const openWindow =
@@ -97,7 +115,9 @@ export function createHttpAuthClient(options: HttpAuthClientOptions): AuthClient
   const pendingSignOuts = (): string[] => {
     try {
       const list = JSON.parse(read(PENDING_SIGN_OUT_KEY) ?? '[]');
-      return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string') : [];
+      return Array.isArray(list)
+        ? list.filter((t): t is string => typeof t === 'string' && SENDABLE_TOKEN.test(t))
+        : [];
     } catch {
       return [];
     }
@@ -128,24 +148,43 @@ export function createHttpAuthClient(options: HttpAuthClientOptions): AuthClient
   }
 
   async function request(method: string, path: string, token: string | null, body?: unknown) {
+    // A request the network swallows would otherwise hold the load (and every later one, which
+    // waits for it) for good: past the time limit it counts as unreachable.
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(networkError());
+      }, requestTimeoutMs);
+    });
+    expired.catch(() => undefined);
     let res: Response;
-    try {
-      res = await doFetch(`${base}${path}`, {
-        method,
-        headers: {
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-          ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-    } catch {
-      throw networkError();
-    }
     let parsed: unknown = null;
     try {
-      parsed = await res.json();
-    } catch {
-      parsed = null;
+      try {
+        res = await Promise.race([
+          doFetch(`${base}${path}`, {
+            method,
+            headers: {
+              ...(token ? { authorization: `Bearer ${token}` } : {}),
+              ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+            },
+            body: body === undefined ? undefined : JSON.stringify(body),
+            signal: abort.signal,
+          }),
+          expired,
+        ]);
+      } catch {
+        throw networkError();
+      }
+      try {
+        parsed = await Promise.race([res.json(), expired]);
+      } catch {
+        parsed = null;
+      }
+    } finally {
+      clearTimeout(timer);
     }
     if (!res.ok) {
       const entries = errorEntries(parsed);
@@ -168,7 +207,9 @@ export function createHttpAuthClient(options: HttpAuthClientOptions): AuthClient
   /** This device's client token; made once at the service, even when asked for twice at once. */
   async function ensureToken(): Promise<string> {
     const stored = read(CLIENT_TOKEN_KEY);
-    if (stored) return stored;
+    // A token that cannot go into a header fails every request before it is sent, so the
+    // service would never load again on this device: such a stored value counts as none.
+    if (stored && SENDABLE_TOKEN.test(stored)) return stored;
     creating ??= (async () => {
       try {
         const created = await request('POST', '/v1/client', null);
@@ -200,7 +241,7 @@ export function createHttpAuthClient(options: HttpAuthClientOptions): AuthClient
       try {
         await request('POST', '/v1/client/sign_out', token, {});
       } catch (err) {
-        if (!isAuthClientError(err) || err.status === 0 || err.status >= 500) return;
+        if (!refused(err)) return;
       }
       write(PENDING_SIGN_OUT_KEY, JSON.stringify(pendingSignOuts().filter((t) => t !== token)));
     }
@@ -281,7 +322,7 @@ export function createHttpAuthClient(options: HttpAuthClientOptions): AuthClient
           await refresh();
           retryDelay = 1000;
         } catch (err) {
-          if (isAuthClientError(err) && err.status > 0 && err.status < 500) {
+          if (refused(err)) {
             // The service answered but refused: count as signed out rather than retry forever.
             publish(signedOut);
           } else scheduleRetry();
@@ -401,7 +442,7 @@ export function createHttpAuthClient(options: HttpAuthClientOptions): AuthClient
       try {
         await request('POST', '/v1/client/sign_out', token, {});
       } catch (err) {
-        if (isAuthClientError(err) && err.status > 0 && err.status < 500) return;
+        if (refused(err)) return;
         // Unreachable: this device forgets the client now and ends it at the next load.
         write(PENDING_SIGN_OUT_KEY, JSON.stringify([...new Set([...pendingSignOuts(), token])]));
         if (read(CLIENT_TOKEN_KEY) === token) write(CLIENT_TOKEN_KEY, null);
@@ -442,7 +483,7 @@ export function createHttpAuthClient(options: HttpAuthClientOptions): AuthClient
           if (snapshot.sessionId === sessionId) cachedToken = { sessionId, jwt: r.jwt, expiresAt };
           return r.jwt;
         } catch (err) {
-          if (isAuthClientError(err) && err.status > 0 && err.status < 500) {
+          if (refused(err)) {
             // The session is gone at the service: learn the new state, hand out no token.
             await refresh().catch(() => {});
             return null;

@@ -178,6 +178,27 @@ describe('backend client', () => {
     expect(await c.mutation('test/client:whoami', {})).toBe('user-9');
   });
 
+  it("never sends a signed-out user's waiting change under the next user's sign-in", async () => {
+    const app = await server();
+    const c = client(app.url);
+    await stateUntil(c, (s) => s.isConnected);
+    let giveFirst!: (token: string) => void;
+    c.setAuth(() => new Promise<string>((resolve) => (giveFirst = resolve)));
+    // Waits for the first user's token, which is slow to come.
+    const waiting = c.mutation('test/client:whoami', {});
+    const outcome = waiting.then(
+      (who) => ({ sent: who }),
+      (error: { code?: string }) => ({ failed: error.code }),
+    );
+    await new Promise((r) => setTimeout(r, 20));
+    c.clearAuth();
+    c.setAuth(async () => signToken({ sub: 'user-next' }, app.tokenSecret, 60));
+    giveFirst(signToken({ sub: 'user-first' }, app.tokenSecret, 60));
+    expect(await outcome).toEqual({ failed: 'CONNECTION_LOST' });
+    await stateUntil(c, (s) => s.isAuthenticated);
+    expect(await c.mutation('test/client:whoami', {})).toBe('user-next');
+  });
+
   it('reports not authenticated when no valid token can be had', async () => {
     const app = await server();
     const c = client(app.url);

@@ -508,6 +508,21 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
       if (connected) void authenticate(false);
     },
     clearAuth() {
+      // A change still waiting to go out belongs to the user who just left: sent later, it
+      // would run under whoever signs in next. Calls made with nobody signed in go on.
+      if (fetchToken) {
+        for (const request of [...requests.values()]) {
+          if (request.sent || request.kind === 'query') continue;
+          settle(request.id, (r) =>
+            r.reject(
+              new BackendError(
+                ERR.connectionLost,
+                'The sign-in changed before this could be sent; it was not saved.',
+              ),
+            ),
+          );
+        }
+      }
       fetchToken = null;
       onAuthChange = undefined;
       authSeq += 1;
