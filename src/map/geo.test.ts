@@ -29,6 +29,16 @@ describe('distances and areas', () => {
     expect(getDistKm(10, 10, 10, 10)).toBe(0);
   });
 
+  it.each([
+    [-74.25851438462097, -124.40767066436675],
+    [-30.9578807915559, 41.99847147333452],
+    [90, 0],
+  ])('measures half the globe from (%d, %d) to its antipode', (lat, lng) => {
+    const km = getDistKm(lat, lng, -lat, lng > 0 ? lng - 180 : lng + 180);
+    expect(km).toBeCloseTo(Math.PI * 6371, 6);
+    expect(getRouteLength([pt(lat, lng), pt(-lat, lng > 0 ? lng - 180 : lng + 180)])).toBe(km);
+  });
+
   it('gives zero for paths too short to measure', () => {
     expect(getRouteLength([pt(1, 1)])).toBe(0);
     expect(getRouteLength(null)).toBe(0);

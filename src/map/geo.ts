@@ -42,9 +42,13 @@ export function toLatLngPath(points: readonly LatLng[]): LatLng[] {
 export function getDistKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const dPhi = rad(lat2 - lat1);
   const dLambda = rad(lng2 - lng1);
-  const a =
+  // Rounding can lift a just above 1 for points on opposite sides of the earth, and the root
+  // of 1 - a would then be NaN.
+  const a = Math.min(
+    1,
     Math.sin(dPhi / 2) ** 2 +
-    Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLambda / 2) ** 2;
+      Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLambda / 2) ** 2,
+  );
   return EARTH_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
