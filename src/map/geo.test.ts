@@ -141,6 +141,33 @@ describe('mergeFixes', () => {
     expect(out).toEqual({ path: [pt(1, 1), pt(3, 3), pt(2, 2)], times: [1000, 2000, 3000] });
   });
 
+  it('keeps fixes without a real position out of the path', () => {
+    const fixes = [
+      { longitude: 3, timestamp: 2000, accuracy: 5 },
+      { latitude: Number.NaN, longitude: 3, timestamp: 2100, accuracy: 5 },
+      { latitude: 91, longitude: 3, timestamp: 2200, accuracy: 5 },
+      { latitude: 3, longitude: -181, timestamp: 2300, accuracy: 5 },
+      { latitude: '3', longitude: 3, timestamp: 2400, accuracy: 5 } as never,
+      { latitude: 3, longitude: 3, timestamp: 2500, accuracy: 5 },
+    ];
+    expect(mergeFixes([pt(1, 1)], [1000], fixes, opts)).toEqual({
+      path: [pt(1, 1), pt(3, 3)],
+      times: [1000, 2500],
+    });
+    expect(mergeFixes([pt(1, 1)], [1000], fixes.slice(0, 5), opts)).toBeNull();
+  });
+
+  it('takes a fix whose time is not a number as taken now', () => {
+    const out = mergeFixes(
+      [pt(1, 1)],
+      [1000],
+      [{ latitude: 3, longitude: 3, timestamp: Number.POSITIVE_INFINITY, accuracy: 5 }],
+      { ...opts, pauses: [] },
+      2000,
+    );
+    expect(out).toEqual({ path: [pt(1, 1), pt(3, 3)], times: [1000, 2000] });
+  });
+
   it('answers none when no fix passes', () => {
     expect(
       mergeFixes([pt(1, 1)], [1000], [{ latitude: 1, longitude: 1, timestamp: 500 }], opts),

@@ -178,12 +178,18 @@ export function mergeFixes(
     options.pauses.some((p) => t >= p.from && (p.to == null || t <= p.to));
   const passed = fixes
     .map((f) => ({
-      position: { latitude: Number(f.latitude), longitude: Number(f.longitude) },
-      time: typeof f.timestamp === 'number' ? f.timestamp : now,
+      position: { latitude: f.latitude, longitude: f.longitude },
+      time: typeof f.timestamp === 'number' && Number.isFinite(f.timestamp) ? f.timestamp : now,
       accuracy: f.accuracy ?? 0,
     }))
+    // A fix without a real position (a device glitch, a damaged stored queue) would put NaN
+    // or an impossible point into the recorded route.
     .filter(
-      (f) => f.accuracy <= options.maxError && f.time >= options.startedAt && !inPause(f.time),
+      (f): f is typeof f & { position: LatLng } =>
+        isValidPosition(f.position) &&
+        f.accuracy <= options.maxError &&
+        f.time >= options.startedAt &&
+        !inPause(f.time),
     );
   if (passed.length === 0) return null;
   const entries = [
