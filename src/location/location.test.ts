@@ -70,6 +70,34 @@ describe('stored live shares and fixes', () => {
     expect(store.map.has(BG_LOCATIONS_KEY)).toBe(false);
   });
 
+  it('loses no fixes when queueing and taking overlap', async () => {
+    store.map.set(BG_LOCATIONS_KEY, JSON.stringify([fix(1)]));
+    const [, , taken] = await Promise.all([
+      queueFixes([fix(2)]),
+      queueFixes([fix(3)]),
+      takeQueuedFixes(),
+      queueFixes([fix(4)]),
+    ]);
+    expect(taken.map((f) => f.timestamp)).toEqual([1, 2, 3]);
+    expect(JSON.parse(store.map.get(BG_LOCATIONS_KEY)!)).toEqual([fix(4)]);
+  });
+
+  it('hands on only stored fixes that hold a real position', async () => {
+    const good = fix(1);
+    store.map.set(
+      BG_LOCATIONS_KEY,
+      JSON.stringify([
+        good,
+        { ...good, latitude: 91 },
+        { ...good, longitude: -200 },
+        { ...good, latitude: null },
+        { ...good, timestamp: '5' },
+        null,
+      ]),
+    );
+    expect(await takeQueuedFixes()).toEqual([good]);
+  });
+
   it('tells active and expired shares apart', () => {
     const entries = { a: 0, b: 1000, c: 2000 };
     expect([...activeGroupIds(entries, 1000)]).toEqual(['a', 'c']);

@@ -2,7 +2,7 @@
 // background task would share with the app (queued fixes, the recording flag, live shares).
 import { create } from 'zustand';
 import { kv } from '../platform/kvStore';
-import { toQueuedFix, type PlatformPosition, type QueuedFix } from '../map/geo';
+import { isValidPosition, toQueuedFix, type PlatformPosition, type QueuedFix } from '../map/geo';
 
 export const BG_LOCATIONS_KEY = '@dadadadurovi/bg_locations';
 export const RECORDING_ACTIVE_KEY = '@dadadadurovi/recording_active';
@@ -47,41 +47,50 @@ export const clearSessions = () => kv().removeItem(LIVE_SHARE_SESSIONS_KEY);
 function isFix(x: unknown): x is QueuedFix {
   const f = x as Record<string, unknown> | null;
   return (
-    !!f &&
-    typeof f.latitude === 'number' &&
-    typeof f.longitude === 'number' &&
+    isValidPosition(f) &&
     typeof f.timestamp === 'number' &&
     (f.accuracy === null || typeof f.accuracy === 'number')
   );
 }
 
+// Each queue operation reads, then writes the whole list; run one at a time, so two of them
+// cannot both start from the same list and one's fixes be written over by the other.
+let queueTurn: Promise<unknown> = Promise.resolve();
+function inTurn<T>(op: () => Promise<T>): Promise<T> {
+  const run = queueTurn.then(op, op);
+  queueTurn = run.catch(() => undefined);
+  return run;
+}
+
 /** Appends, keeping the newest 500. A stored list that cannot be read rejects the call, so
  * the fixes already stored are not overwritten. */
-export async function queueFixes(fixes: readonly QueuedFix[]): Promise<void> {
-  const text = await kv().getItem(BG_LOCATIONS_KEY);
-  const stored: unknown = text ? JSON.parse(text) : [];
-  if (!Array.isArray(stored)) throw new Error('Stored fixes are not a list');
-  const next = [...stored, ...fixes].slice(-MAX_QUEUED_FIXES);
-  await kv().setItem(BG_LOCATIONS_KEY, JSON.stringify(next));
-}
-
-export async function takeQueuedFixes(): Promise<QueuedFix[]> {
-  let list: unknown = [];
-  try {
+export const queueFixes = (fixes: readonly QueuedFix[]): Promise<void> =>
+  inTurn(async () => {
     const text = await kv().getItem(BG_LOCATIONS_KEY);
-    list = text ? JSON.parse(text) : [];
-  } catch {
-    list = [];
-  }
-  try {
-    await kv().removeItem(BG_LOCATIONS_KEY);
-  } catch {
-    // Read as taken either way; a failed removal only means they may come again.
-  }
-  return Array.isArray(list) ? list.filter(isFix) : [];
-}
+    const stored: unknown = text ? JSON.parse(text) : [];
+    if (!Array.isArray(stored)) throw new Error('Stored fixes are not a list');
+    const next = [...stored, ...fixes].slice(-MAX_QUEUED_FIXES);
+    await kv().setItem(BG_LOCATIONS_KEY, JSON.stringify(next));
+  });
 
-export const clearQueuedFixes = () => kv().removeItem(BG_LOCATIONS_KEY);
+export const takeQueuedFixes = (): Promise<QueuedFix[]> =>
+  inTurn(async () => {
+    let list: unknown = [];
+    try {
+      const text = await kv().getItem(BG_LOCATIONS_KEY);
+      list = text ? JSON.parse(text) : [];
+    } catch {
+      list = [];
+    }
+    try {
+      await kv().removeItem(BG_LOCATIONS_KEY);
+    } catch {
+      // Read as taken either way; a failed removal only means they may come again.
+    }
+    return Array.isArray(list) ? list.filter(isFix) : [];
+  });
+
+export const clearQueuedFixes = () => inTurn(() => kv().removeItem(BG_LOCATIONS_KEY));
 export const setRecordingFlag = () => kv().setItem(RECORDING_ACTIVE_KEY, '1');
 export const clearRecordingFlag = () => kv().removeItem(RECORDING_ACTIVE_KEY);
 export async function isRecordingFlagSet(): Promise<boolean> {
