@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { StrictMode } from 'react';
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryKV, setKV } from '../platform/kvStore';
@@ -36,6 +37,39 @@ describe('useBackgroundLocation', () => {
     await act(() => result.current.disable('liveShare'));
     expect(result.current).toMatchObject({ isActive: false, isLiveSharingActive: false });
     expect(store.map.has(LIVE_SHARE_SESSIONS_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['before the queue is read', false],
+    ['while the queue is read', true],
+  ])('keeps the queued fixes when it is gone %s', async (_when, midRead) => {
+    useLocationStore.getState().startLiveShare('g1', 0);
+    const queued = [fixes[0], { ...fixes[0], timestamp: 4 }];
+    store.map.set(BG_LOCATIONS_KEY, JSON.stringify(queued));
+    let open = () => {};
+    const gate = new Promise<void>((r) => (open = r));
+    setKV({ ...store, getItem: async (key) => (await gate, store.getItem(key)) });
+    const onFlush = vi.fn();
+    const first = renderHook(() => useBackgroundLocation('g1', onFlush));
+    if (midRead) await settle();
+    first.unmount();
+    open();
+    await settle();
+    expect(onFlush).not.toHaveBeenCalled();
+    expect(JSON.parse(store.map.get(BG_LOCATIONS_KEY)!)).toEqual(queued);
+    renderHook(() => useBackgroundLocation('g1', onFlush));
+    await settle();
+    expect(onFlush).toHaveBeenCalledWith(queued);
+  });
+
+  it('hands the queued fixes on when mounted twice in a row, as strict mode does', async () => {
+    useLocationStore.getState().startLiveShare('g1', 0);
+    const onFlush = vi.fn();
+    renderHook(() => useBackgroundLocation('g1', onFlush), { wrapper: StrictMode });
+    await settle();
+    expect(onFlush).toHaveBeenCalledTimes(1);
+    expect(onFlush).toHaveBeenCalledWith(fixes);
+    expect(store.map.has(BG_LOCATIONS_KEY)).toBe(false);
   });
 
   it('leaves the queue alone for a group without a live share', async () => {

@@ -13,6 +13,7 @@ import {
   expiresAtOrNull,
   hasSession,
   isTaskNeeded,
+  returnQueuedFixes,
   takeQueuedFixes,
   useLocationStore,
 } from './locationStore';
@@ -63,8 +64,14 @@ export function useBackgroundLocation(
     store.hydrate();
     if (!hasSession(useLocationStore.getState().liveShares, groupId)) return;
     let live = true;
-    void takeQueuedFixes().then((fixes) => {
-      if (live && fixes.length > 0) flush.current(fixes);
+    void takeQueuedFixes(() => live).then((fixes) => {
+      if (fixes.length === 0) return;
+      if (live) flush.current(fixes);
+      // Left before they came: they stay queued for the next screen instead of being dropped.
+      else
+        returnQueuedFixes(fixes).catch((error: unknown) =>
+          console.error('[BG Location] Failed to keep queued fixes:', error),
+        );
     });
     return () => {
       live = false;
@@ -84,7 +91,7 @@ export function useBackgroundLocation(
         else store.stopLiveShare(groupId);
         if (!isTaskNeeded(useLocationStore.getState())) await stopBackgroundTask();
       },
-      flushStoredLocations: takeQueuedFixes,
+      flushStoredLocations: () => takeQueuedFixes(),
     }),
     [liveShares, recording, groupId],
   );

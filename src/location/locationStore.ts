@@ -73,8 +73,11 @@ export const queueFixes = (fixes: readonly QueuedFix[]): Promise<void> =>
     await kv().setItem(BG_LOCATIONS_KEY, JSON.stringify(next));
   });
 
-export const takeQueuedFixes = (): Promise<QueuedFix[]> =>
+/** Reads and removes the queue; `wanted` is asked when the turn comes, and a taker that no
+ * longer wants them leaves the fixes in place. */
+export const takeQueuedFixes = (wanted: () => boolean = () => true): Promise<QueuedFix[]> =>
   inTurn(async () => {
+    if (!wanted()) return [];
     let list: unknown = [];
     try {
       const text = await kv().getItem(BG_LOCATIONS_KEY);
@@ -88,6 +91,17 @@ export const takeQueuedFixes = (): Promise<QueuedFix[]> =>
       // Read as taken either way; a failed removal only means they may come again.
     }
     return Array.isArray(list) ? list.filter(isFix) : [];
+  });
+
+/** Puts taken fixes back in front of any queued since, for a taker that can no longer use
+ * them. */
+export const returnQueuedFixes = (fixes: readonly QueuedFix[]): Promise<void> =>
+  inTurn(async () => {
+    const text = await kv().getItem(BG_LOCATIONS_KEY);
+    const stored: unknown = text ? JSON.parse(text) : [];
+    if (!Array.isArray(stored)) throw new Error('Stored fixes are not a list');
+    const next = [...fixes, ...stored].slice(-MAX_QUEUED_FIXES);
+    await kv().setItem(BG_LOCATIONS_KEY, JSON.stringify(next));
   });
 
 export const clearQueuedFixes = () => inTurn(() => kv().removeItem(BG_LOCATIONS_KEY));
