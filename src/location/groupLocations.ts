@@ -109,20 +109,30 @@ export interface PositionUploadDeps {
 
 export function createPositionUpload(deps: PositionUploadDeps) {
   const log = deps.log ?? ((m, e) => console.warn(m, e));
-  return createThrottle<LatLng>(deps.throttleMs ?? (() => getLocationPreset().throttleMs), (p) => {
-    const groupId = deps.groupId();
-    const client = deps.client();
-    if (!deps.userId() || !groupId || !deps.shareLocation() || !client) return;
-    if (!isValidPosition(p)) return;
-    client
-      .mutation(UPDATE_LOCATION, {
-        groupId,
-        latitude: p.latitude,
-        longitude: p.longitude,
-        _v: 2,
-      })
-      .catch((error: unknown) => log('[location] Position upload failed:', error));
-  });
+  const throttle = createThrottle<LatLng>(
+    deps.throttleMs ?? (() => getLocationPreset().throttleMs),
+    (p) => {
+      const groupId = deps.groupId();
+      const client = deps.client();
+      if (!deps.userId() || !groupId || !deps.shareLocation() || !client) return;
+      client
+        .mutation(UPDATE_LOCATION, {
+          groupId,
+          latitude: p.latitude,
+          longitude: p.longitude,
+          _v: 2,
+        })
+        .catch((error: unknown) => log('[location] Position upload failed:', error));
+    },
+  );
+  return {
+    // Checked before the throttle: a broken fix must neither use up a window nor replace the
+    // last good fix waiting for the window's end.
+    push(p: LatLng) {
+      if (isValidPosition(p)) throttle.push({ latitude: p.latitude, longitude: p.longitude });
+    },
+    cancel: throttle.cancel,
+  };
 }
 
 /** A stable function that hands a fix to the group's throttled upload. */

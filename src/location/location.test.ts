@@ -171,6 +171,18 @@ describe('position upload', () => {
     expect(sent).toHaveLength(3);
   });
 
+  it('lets no fix without a real position take the place of a good one', () => {
+    const { upload, sent } = setup();
+    upload.push({ latitude: Number.NaN, longitude: 8 });
+    upload.push(at(1));
+    upload.push(at(2));
+    upload.push({ latitude: 95, longitude: 8 });
+    upload.push({ latitude: 3 } as never);
+    expect(sent.map((s) => (s as { latitude: number }).latitude)).toEqual([1]);
+    vi.advanceTimersByTime(10_000);
+    expect(sent.map((s) => (s as { latitude: number }).latitude)).toEqual([1, 2]);
+  });
+
   it('sends nothing while the user does not share, read at the time of sending', () => {
     const { upload, sent, share } = setup();
     upload.push(at(1));
