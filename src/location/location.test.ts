@@ -106,6 +106,22 @@ describe('stored live shares and fixes', () => {
     expect(isOnlineGroupId('k57abc')).toBe(true);
   });
 
+  it('starts no live share whose end cannot come', async () => {
+    const { startLiveShare } = useLocationStore.getState();
+    for (const bad of [Number.NaN, Number.POSITIVE_INFINITY, -5]) {
+      expect(() => startLiveShare('bad', bad)).toThrow(/end time/);
+    }
+    startLiveShare('forever', 0);
+    startLiveShare('later', 5_000);
+    await Promise.resolve();
+    expect(useLocationStore.getState().liveShares).toEqual({ forever: 0, later: 5_000 });
+    expect(JSON.parse(store.map.get(LIVE_SHARE_SESSIONS_KEY)!)).toEqual({
+      forever: 0,
+      later: 5_000,
+    });
+    useLocationStore.getState().reset();
+  });
+
   it('clears every live share, queued fix and flag at the wipe', async () => {
     useLocationStore.getState().hydrate();
     useLocationStore.getState().startLiveShare('g1', 0);

@@ -141,6 +141,11 @@ export const useLocationStore = create<LocationState>((set, get) => ({
     if (!get().hydrated) set({ hydrated: true });
   },
   startLiveShare(groupId, expiresAt) {
+    // NaN or a negative time would read as "until stopped" and Infinity would never come, so
+    // such a share would never end by itself.
+    if (!Number.isFinite(expiresAt) || expiresAt < 0) {
+      throw new RangeError(`A live share needs an end time in epoch ms or 0, got ${expiresAt}`);
+    }
     set({ liveShares: { ...get().liveShares, [groupId]: expiresAt } });
     void ignore(writeSessions(get().liveShares));
   },
