@@ -59,6 +59,17 @@ describe('distances and areas', () => {
     expect(getPolyCenter([pt(0, 179), pt(0, -177)]).longitude).toBeCloseTo(-179, 9);
   });
 
+  it.each([80, -80, 89.9, 10])(
+    'measures a ring round the pole at latitude %d as its cap',
+    (lat) => {
+      const ring = Array.from({ length: 360 }, (_, i) => pt(lat, -180 + i));
+      // The cap between the ring and the nearer pole, on the sphere the formula uses.
+      const cap = 2 * Math.PI * 6378137 ** 2 * (1 - Math.sin((Math.abs(lat) * Math.PI) / 180));
+      expect(getPolygonArea(ring) / cap).toBeCloseTo(1, 3);
+      expect(getPolygonArea([...ring].reverse()) / cap).toBeCloseTo(1, 3);
+    },
+  );
+
   it('finds the centre of a very long imported track', () => {
     // More points than a function call may take as arguments.
     const track = Array.from({ length: 1_000_000 }, (_, i) => pt(i % 2, i % 2 ? 10 : -10));

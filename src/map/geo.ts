@@ -68,15 +68,22 @@ export const pathKm = getRouteLength;
 export function getPolygonArea(points?: readonly LatLng[] | null): number {
   if (!points || points.length < 3) return 0;
   let sum = 0;
+  let winding = 0;
   for (let i = 0; i < points.length; i++) {
     const p = points[i]!;
     const q = points[(i + 1) % points.length]!;
     let dLambda = rad(q.longitude - p.longitude);
     if (dLambda > Math.PI) dLambda -= 2 * Math.PI;
     if (dLambda < -Math.PI) dLambda += 2 * Math.PI;
+    winding += dLambda;
     sum += dLambda * (2 + Math.sin(rad(p.latitude)) + Math.sin(rad(q.latitude)));
   }
-  return Math.abs((sum * WGS84_M * WGS84_M) / 2);
+  const area = Math.abs((sum * WGS84_M * WGS84_M) / 2);
+  // A ring that goes once round the globe encloses a pole, and the sum then measures the part
+  // of the globe on the south pole's side: around the north pole that is nearly all the earth.
+  // The zone is the smaller of the two parts.
+  if (Math.abs(winding) > Math.PI) return Math.min(area, 4 * Math.PI * WGS84_M * WGS84_M - area);
+  return area;
 }
 
 /** Centre of a non-empty list; a shape that spans more than 180° of longitude is taken across
