@@ -39,6 +39,13 @@ export function toLatLngPath(points: readonly LatLng[]): LatLng[] {
   return points.map(toLatLng);
 }
 
+/** The same meridian within ±180: the map reads points on its copies of the world east or
+ * west of the antimeridian as 190 or -200. */
+export function wrapLongitude(lng: number): number {
+  if (lng >= -180 && lng <= 180) return lng;
+  return ((((lng + 180) % 360) + 360) % 360) - 180;
+}
+
 export function getDistKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const dPhi = rad(lat2 - lat1);
   const dLambda = rad(lng2 - lng1);

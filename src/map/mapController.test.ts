@@ -5,13 +5,18 @@ import type { CreateMapOptions } from './engine';
 const engine = vi.hoisted(() => ({
   created: [] as CreateMapOptions[],
   flights: [] as unknown[],
+  handlers: new Map<string, (e?: unknown) => void>(),
+  center: { lng: 0, lat: 0 },
 }));
 
 vi.mock('./engine', () => ({
   createEngineMap: (o: CreateMapOptions) => {
     engine.created.push(o);
     return {
-      on: () => undefined,
+      on: (event: string, fn: (e?: unknown) => void) => engine.handlers.set(event, fn),
+      getCenter: () => engine.center,
+      getZoom: () => 5,
+      getBearing: () => 0,
       flyTo: (f: unknown) => engine.flights.push(f),
       rotateTo: (b: number, o: unknown) => engine.flights.push({ bearing: b, ...(o as object) }),
       remove: () => undefined,
@@ -21,6 +26,7 @@ vi.mock('./engine', () => ({
 }));
 
 const { createMapController } = await import('./mapController');
+type MapCallbacks = import('./mapController').MapCallbacks;
 
 const inputs = {
   pins: [],
@@ -36,12 +42,12 @@ const inputs = {
   selectedItemId: null,
 };
 
-const open = (initialCenter: unknown) =>
+const open = (initialCenter: unknown, callbacks: MapCallbacks = {}) =>
   createMapController({
     container: document.createElement('div'),
     initialCenter: initialCenter as never,
     inputs,
-    callbacks: () => ({}),
+    callbacks: () => callbacks,
   });
 
 beforeEach(() => {
@@ -72,6 +78,34 @@ describe('map controller camera', () => {
       { center: [8, 47], zoom: 17, duration: 1000 },
       { bearing: 90, duration: 300 },
     ]);
+    c.destroy();
+  });
+});
+
+describe('map controller positions', () => {
+  it.each([
+    [190, -170],
+    [-200, 160],
+    [540, -180],
+    [180, 180],
+    [-12.5, -12.5],
+  ])('reads a press and the centre at longitude %d as %d', (lng, want) => {
+    const pressed: unknown[] = [];
+    const regions: { lng: number }[] = [];
+    const c = open(null, {
+      onPress: (p) => pressed.push(p),
+      onLongPress: (p) => pressed.push(p),
+      onRegionChange: (r) => regions.push(r),
+    });
+    engine.handlers.get('click')!({ lngLat: { lng, lat: 10 }, point: { x: 0, y: 0 } });
+    engine.handlers.get('contextmenu')!({ lngLat: { lng, lat: 10 }, point: { x: 0, y: 0 } });
+    engine.center = { lng, lat: 10 };
+    engine.handlers.get('moveend')!();
+    expect(pressed).toEqual([
+      { latitude: 10, longitude: want },
+      { latitude: 10, longitude: want },
+    ]);
+    expect(regions.map((r) => r.lng)).toEqual([want]);
     c.destroy();
   });
 });

@@ -31,7 +31,7 @@ import {
   type MapShape,
   type MapTracker,
 } from './features';
-import { isValidPosition, type LatLng } from './geo';
+import { isValidPosition, wrapLongitude, type LatLng } from './geo';
 import { getMapStyle, isWeatherLayer } from './layers';
 import {
   CLICKABLE_LAYERS,
@@ -166,16 +166,19 @@ export function createMapController(o: MapControllerOptions) {
     apply: (labels) => !gone && setData('weather-labels', weatherFeatures(labels)),
   });
 
+  // A press on a copy of the world beside the antimeridian reads beyond ±180.
   const toLatLng = (e: EngineMouseEvent): LatLng => ({
     latitude: e.lngLat.lat,
-    longitude: e.lngLat.lng,
+    longitude: wrapLongitude(e.lngLat.lng),
   });
   const clickable = () => CLICKABLE_LAYERS.filter((id) => map.getLayer(id));
 
   map.on('moveend', () => {
     const c = map.getCenter();
     cb().onRegionChange?.({
-      lng: c.lng,
+      // Panned across the antimeridian the centre goes on past ±180; stored so it would not
+      // be read back.
+      lng: wrapLongitude(c.lng),
       lat: c.lat,
       zoom: map.getZoom(),
       bearing: map.getBearing(),
