@@ -53,6 +53,43 @@ describe('source features', () => {
     expect(poly!.properties.isAlertZone).toBe(1);
   });
 
+  it('draws shapes across the antimeridian the short way', () => {
+    const area = [pt(0, 179.5), pt(0, -179.5), pt(1, -179.5), pt(1, 179.5)];
+    const [poly] = areaFeatures([{ id: 'z', path: area }]).features;
+    expect(coords(poly!)).toEqual([
+      [
+        [179.5, 0],
+        [180.5, 0],
+        [180.5, 1],
+        [179.5, 1],
+        [179.5, 0],
+      ],
+    ]);
+    const route = [pt(0, -178), pt(1, 179), pt(2, -179), pt(3, -100)];
+    const drawn = routeFeatures([{ id: 'r', path: route }]).features;
+    expect(coords(drawn.find((f) => f.geometry.type === 'LineString')!)).toEqual([
+      [-178, 0],
+      [-181, 1],
+      [-179, 2],
+      [-100, 3],
+    ]);
+    const { ghost } = ghostFeatures({ type: 'route', path: route.slice(0, 2) });
+    expect(coords(ghost.features[0]!)).toEqual([
+      [-178, 0],
+      [-181, 1],
+    ]);
+    // A ring round the pole cannot close on one copy of the world and keeps its vertices.
+    const polar = [pt(80, 0), pt(80, 120), pt(80, -120)];
+    expect(coords(areaFeatures([{ id: 'p', path: polar }]).features[0]!)).toEqual([
+      [
+        [0, 80],
+        [120, 80],
+        [-120, 80],
+        [0, 80],
+      ],
+    ]);
+  });
+
   it('labels other people only, aged by the shared last-seen rule', () => {
     const now = 10_000_000;
     const fc = peopleLabelFeatures(

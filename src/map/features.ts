@@ -70,12 +70,30 @@ const point = (p: LatLng, properties: Props = {}): Feature => ({
   geometry: { type: 'Point', coordinates: lngLat(p) },
   properties,
 });
+/** Each vertex on the world copy nearest the one before, so an edge across the antimeridian
+ * (179 to -179) is drawn as the 2° it is, not the long way round the globe. */
+function unwrapped(path: LatLng[]): number[][] {
+  const out: number[][] = [];
+  let prev: number | undefined;
+  for (const p of path) {
+    let lng = p.longitude;
+    if (prev !== undefined) lng += 360 * Math.round((prev - lng) / 360);
+    out.push([lng, p.latitude]);
+    prev = lng;
+  }
+  return out;
+}
 const line = (path: LatLng[], properties: Props = {}): Feature => ({
   type: 'Feature',
-  geometry: { type: 'LineString', coordinates: path.map(lngLat) },
+  geometry: { type: 'LineString', coordinates: unwrapped(path) },
   properties,
 });
-const closedRing = (path: LatLng[]) => [...path, path[0]!].map(lngLat);
+function closedRing(path: LatLng[]): number[][] {
+  const ring = unwrapped([...path, path[0]!]);
+  // A ring that winds round a pole cannot close on one copy of the world; it keeps its
+  // vertices as given.
+  return ring[ring.length - 1]![0] === ring[0]![0] ? ring : [...path, path[0]!].map(lngLat);
+}
 const polygon = (path: LatLng[], properties: Props = {}): Feature => ({
   type: 'Feature',
   geometry: { type: 'Polygon', coordinates: [closedRing(path)] },
