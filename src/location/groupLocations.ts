@@ -72,7 +72,9 @@ export function useGroupLocations(
 export function createThrottle<T>(windowMs: () => number, deliver: (value: T) => void) {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let pending: { value: T } | null = null;
+  let openedAt = 0;
   const open = () => {
+    openedAt = Date.now();
     timer = setTimeout(() => {
       timer = null;
       if (!pending) return;
@@ -84,6 +86,13 @@ export function createThrottle<T>(windowMs: () => number, deliver: (value: T) =>
   };
   return {
     push(value: T) {
+      // A window opened under a longer spacing (Ultra Saver's 3 minutes) ends as soon as the
+      // spacing chosen since has passed, so the new choice acts from the next fix.
+      if (timer !== null && Date.now() - openedAt >= windowMs()) {
+        clearTimeout(timer);
+        timer = null;
+        pending = null;
+      }
       if (timer === null) {
         deliver(value);
         open();

@@ -151,7 +151,7 @@ describe('formatLiveShareRemaining', () => {
 });
 
 describe('position upload', () => {
-  function setup(share = { on: true }) {
+  function setup(share = { on: true }, windowMs = () => 10_000) {
     vi.useFakeTimers();
     const sent: unknown[] = [];
     const failures: unknown[] = [];
@@ -167,7 +167,7 @@ describe('position upload', () => {
       userId: () => 'u1',
       groupId: () => 'g1',
       shareLocation: () => share.on,
-      throttleMs: () => 10_000,
+      throttleMs: windowMs,
       log: (_m, e) => failures.push(e),
     });
     return { upload, sent, failures, share };
@@ -185,6 +185,24 @@ describe('position upload', () => {
     vi.advanceTimersByTime(30_000);
     upload.push(at(4));
     expect(sent).toHaveLength(3);
+  });
+
+  it('spaces uploads by a newly chosen shorter spacing from the next fix on', () => {
+    let windowMs = 180_000;
+    const { upload, sent } = setup(undefined, () => windowMs);
+    const lats = () => sent.map((s) => (s as { latitude: number }).latitude);
+    upload.push(at(1));
+    vi.advanceTimersByTime(4_000);
+    upload.push(at(2));
+    windowMs = 5_000;
+    vi.advanceTimersByTime(1_000);
+    upload.push(at(3));
+    upload.push(at(4));
+    expect(lats()).toEqual([1, 3]);
+    vi.advanceTimersByTime(5_000);
+    expect(lats()).toEqual([1, 3, 4]);
+    vi.advanceTimersByTime(180_000);
+    expect(lats()).toEqual([1, 3, 4]);
   });
 
   it('lets no fix without a real position take the place of a good one', () => {
