@@ -428,4 +428,52 @@ test.describe('map view', () => {
     await page.clock.fastForward(10 * 60_000);
     await expect.poll(look).toEqual({ ring: 'rgb(94, 89, 85)', label: 'Eve · 10m' });
   });
+
+  test('draws a zone across the antimeridian where it is and reads presses there within ±180', async ({
+    page,
+  }) => {
+    await serveOutside(page);
+    await openMap(page, '?empty');
+    await page.evaluate(() => {
+      const h = (window as any).__mapHarness;
+      h.setProps({
+        areas: [
+          {
+            id: 'area-dateline',
+            path: [
+              { latitude: 0, longitude: 179.5 },
+              { latitude: 0, longitude: -179.5 },
+              { latitude: 1, longitude: -179.5 },
+              { latitude: 1, longitude: 179.5 },
+            ],
+          },
+        ],
+      });
+      h.engine.jumpTo({ center: [180, 0.5], zoom: 7 });
+    });
+    await page.waitForFunction(() => !(window as any).__mapHarness.engine.isMoving());
+    const fillAt = async (longitude: number) => {
+      const p = await project(page, { latitude: 0.5, longitude });
+      return hitTest(page, p.mx, p.my, ['areas-fill']);
+    };
+    // Positions on the world copy the camera looks at: 180.2 is -179.8.
+    for (const inside of [179.8, 180.2]) {
+      await expect.poll(() => fillAt(inside)).toEqual(['area-dateline']);
+    }
+    // Drawn the long way round, the ring would fill beside the zone instead.
+    expect(await fillAt(178.5)).toEqual([]);
+    expect(await fillAt(181.5)).toEqual([]);
+
+    // East of the antimeridian the engine reads the pointer beyond 180.
+    const east = await page.evaluate(() => {
+      const map = (window as any).__mapHarness.engine;
+      const box = map.getContainer().getBoundingClientRect();
+      const pt = map.project([180.8, 0.5]);
+      return { x: pt.x + box.left, y: pt.y + box.top };
+    });
+    await page.mouse.click(east.x, east.y);
+    const [press] = await events(page, 'press');
+    expect(press.longitude).toBeCloseTo(-179.2, 2);
+    expect(press.latitude).toBeCloseTo(0.5, 2);
+  });
 });
