@@ -1,6 +1,6 @@
 // The personal API key: shown whole only right after a change made here, otherwise by its hint.
 import { Copy, PowerOff, RefreshCw } from 'lucide-react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { copyToClipboard } from '../core/helpers/share';
 import { errorMessage, unwrapResponse } from '../core/replies';
 import { Tier2Button } from '../ui/buttons';
@@ -46,15 +46,29 @@ const CHANGES = {
   },
 };
 
-export function ApiKeyPanel({ user }: { user: CurrentUser }) {
+export interface ApiKeyChanges {
+  /** The whole key answered by the last change made in this sheet. */
+  changedKey: string | null;
+  change: (kind: keyof typeof CHANGES, args: ApiKeyChange) => void;
+}
+
+/**
+ * The sheet's key changes. Held by the sheet rather than the panel: folding the panel away
+ * must not lose a key that is shown only once. One change at a time, so a second press while
+ * one is under way makes no second key.
+ */
+export function useApiKeyChanges(): ApiKeyChanges {
   const actions = useAccountActions();
   const track = useTrack();
   // Forgotten when the sheet closes: the backend never shows the whole key again.
   const [changedKey, setChangedKey] = useState<string | null>(null);
-  const view = keyView(user, changedKey);
+  const running = useRef(false);
 
-  const change = (kind: keyof typeof CHANGES, args: ApiKeyChange) =>
+  const change = (kind: keyof typeof CHANGES, args: ApiKeyChange) => {
+    if (running.current) return;
     showConfirm(CHANGES[kind].title, CHANGES[kind].text, () => {
+      if (running.current) return;
+      running.current = true;
       void (async () => {
         try {
           const reply = unwrapResponse<{ apiKey?: unknown } | null>(
@@ -64,9 +78,18 @@ export function ApiKeyPanel({ user }: { user: CurrentUser }) {
           track('Setting Changed', { setting: 'api_key', ...args });
         } catch (err) {
           showAlert('Error', errorMessage(err, 'Could not update the API key.'));
+        } finally {
+          running.current = false;
         }
       })();
     });
+  };
+  return { changedKey, change };
+}
+
+export function ApiKeyPanel({ user, changes }: { user: CurrentUser; changes: ApiKeyChanges }) {
+  const { changedKey, change } = changes;
+  const view = keyView(user, changedKey);
 
   const copy = async () => {
     if (!view.shownKey) return;

@@ -42,7 +42,7 @@ import { COLORS } from '../ui/theme';
 import { useTrack } from '../ui/tracking';
 import { textCss } from '../ui/type';
 import { AccountDeletionError, deleteMyAccount, signOutOfAccount, useCurrentUser } from './account';
-import { ApiKeyPanel } from './ApiKeyPanel';
+import { ApiKeyPanel, useApiKeyChanges } from './ApiKeyPanel';
 import { formatMb, tileCacheMb } from './format';
 import { ProfileHead, ProfileOrgs, type OrgEntry } from './ProfileParts';
 import { MapAttributionList } from './MapDataList';
@@ -99,6 +99,7 @@ function ProfileContent({
   const [signingOut, setSigningOut] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const running = useRef({ signOut: false, delete: false });
+  const keyChanges = useApiKeyChanges();
 
   const chooseCache = (value: number) => {
     const previous = cacheMb;
@@ -270,7 +271,7 @@ function ProfileContent({
                 expanded={open === 'key'}
                 onPress={() => toggle('key')}
               />
-              {open === 'key' ? <ApiKeyPanel user={keyRow} /> : null}
+              {open === 'key' ? <ApiKeyPanel user={keyRow} changes={keyChanges} /> : null}
             </>
           ) : null}
         </Card>
