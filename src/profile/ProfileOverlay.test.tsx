@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OfflineAuthState } from '../core/auth/offlineAuth';
 import { AuthProvider } from '../platform/auth/AuthProvider';
@@ -50,11 +51,24 @@ const flush = () =>
 /** The sheet, open, as a route screen under a scripted backend and auth client. */
 async function openSheet(backend: FakeBackendClient = createFakeBackendClient()) {
   const auth = createFakeAuthClient({ isLoaded: true, isSignedIn: true, sessionId: 'sess_1' });
-  const Sheet = () => (
-    <ProfileOverlay visible onClose={() => undefined} onShowOnboarding={() => undefined} />
-  );
+  const Sheet = () => {
+    const [visible, setVisible] = useState(true);
+    return (
+      <>
+        <button onClick={() => setVisible((v) => !v)}>toggle sheet</button>
+        <ProfileOverlay
+          visible={visible}
+          onClose={() => setVisible(false)}
+          onShowOnboarding={() => undefined}
+        />
+      </>
+    );
+  };
   const router = createFileRouter(
-    { '/src/routes/(auth)/home.tsx': async () => ({ default: Sheet }) },
+    {
+      '/src/routes/(auth)/home.tsx': async () => ({ default: Sheet }),
+      '/src/routes/(auth)/sign-in.tsx': async () => ({ default: () => <p>sign-in</p> }),
+    },
     { initialEntries: ['/home'] },
   );
   render(
@@ -114,4 +128,42 @@ describe('profile sheet: the API key', () => {
     await flush();
     expect(backend.calls.filter((c) => c.path === UPDATE_KEY)).toHaveLength(2);
   });
+});
+
+describe('profile sheet: leaving the account', () => {
+  it.each([
+    ['Delete account', 'settings/users:deleteMyAccount'],
+    ['Sign out', 'settings/users:removeWebPushSubscription'],
+  ])(
+    '%s pressed again after closing and reopening the sheet does not run twice',
+    async (row, path) => {
+      const { setPushEndpointSource } = await import('../platform/auth/pushEndpoint');
+      setPushEndpointSource(async () => 'https://push.example/endpoint');
+      const backend = createFakeBackendClient();
+      const replies: ((v: unknown) => void)[] = [];
+      try {
+        backend.setReply(path, () => new Promise((done) => replies.push(done)));
+        await openSheet(backend);
+        press(new RegExp(row));
+        await flush();
+        expect(backend.calls.filter((c) => c.path === path)).toHaveLength(1);
+        press('toggle sheet');
+        press('toggle sheet');
+        await flush();
+        // The reopened sheet shows the run that is still under way.
+        expect(screen.getByRole('progressbar')).toBeTruthy();
+        press(new RegExp(row));
+        await flush();
+        expect(backend.calls.filter((c) => c.path === path)).toHaveLength(1);
+        // The one run still ends, and its spinner with it.
+        for (const reply of replies) reply({ success: true, data: {} });
+        await flush();
+        expect(screen.queryByRole('progressbar')).toBeNull();
+      } finally {
+        for (const reply of replies) reply({ success: true, data: {} });
+        await flush();
+        setPushEndpointSource();
+      }
+    },
+  );
 });
