@@ -93,7 +93,9 @@ export function HomePlaceholder() {
         }}
       />
       <OnboardingWalkthrough
-        visible={walkthrough.visible}
+        // Not before the auth state is known: a signed-out visitor is sent to sign-in, and
+        // skipping the tour in that moment would hide it from the account made next.
+        visible={walkthrough.visible && auth.isLoaded}
         isReturningUser={walkthrough.returning}
         currentVersion={APP_VERSION}
         onComplete={() => {
