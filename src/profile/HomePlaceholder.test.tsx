@@ -62,6 +62,13 @@ describe('home: the walkthrough at start', () => {
     expect(router.state.location.pathname).toBe('/home');
   });
 
+  it('is not shown when a newer build has shown its tour on another device', async () => {
+    setSyncStorage(memorySyncStorage({ '@onboarding_seen_version': '1.1.0' }));
+    await showHome();
+    setAuth({ isLoaded: true, isSignedIn: true, hasSession: true });
+    expect(screen.queryByTestId('onboarding')).toBeNull();
+  });
+
   it('is never shown to a signed-out visitor, who goes to sign-in', async () => {
     const { router, started } = await showHome();
     setAuth({ isLoaded: true });

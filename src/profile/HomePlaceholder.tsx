@@ -13,7 +13,7 @@ import { IconButton } from '../ui/IconButton';
 import { COLORS } from '../ui/theme';
 import { OnboardingWalkthrough } from './OnboardingWalkthrough';
 import { ProfileOverlay } from './ProfileOverlay';
-import { onboardingStart } from './slides';
+import { onboardingStart, seenVersionAfter } from './slides';
 
 export const REOPEN_WALKTHROUGH_MS = 500;
 
@@ -99,7 +99,11 @@ export function HomePlaceholder() {
         isReturningUser={walkthrough.returning}
         currentVersion={APP_VERSION}
         onComplete={() => {
-          setSetting(SETTINGS_KEYS.ONBOARDING_SEEN_VERSION, APP_VERSION).catch((err) =>
+          const seen = seenVersionAfter(
+            getSetting(SETTINGS_KEYS.ONBOARDING_SEEN_VERSION),
+            APP_VERSION,
+          );
+          setSetting(SETTINGS_KEYS.ONBOARDING_SEEN_VERSION, seen).catch((err) =>
             console.warn('Could not store the walkthrough as seen:', err),
           );
           setWalkthrough((w) => ({ ...w, visible: false }));
