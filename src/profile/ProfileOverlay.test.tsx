@@ -166,4 +166,27 @@ describe('profile sheet: leaving the account', () => {
       }
     },
   );
+
+  it('an account deletion is not started while a sign-out is under way', async () => {
+    const { setPushEndpointSource } = await import('../platform/auth/pushEndpoint');
+    setPushEndpointSource(async () => 'https://push.example/endpoint');
+    const backend = createFakeBackendClient();
+    const replies: ((v: unknown) => void)[] = [];
+    backend.setReply(
+      'settings/users:removeWebPushSubscription',
+      () => new Promise((done) => replies.push(done)),
+    );
+    try {
+      await openSheet(backend);
+      press(/Sign out/);
+      await flush();
+      press(/Delete account/);
+      await flush();
+      expect(backend.calls.map((c) => c.path)).not.toContain('settings/users:deleteMyAccount');
+    } finally {
+      for (const reply of replies) reply({ success: true, data: {} });
+      await flush();
+      setPushEndpointSource();
+    }
+  });
 });

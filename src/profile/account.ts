@@ -99,12 +99,16 @@ const runningActions = new Set<AccountActionKind>();
 const runningListeners = new Set<() => void>();
 const runningChanged = () => runningListeners.forEach((l) => l());
 
-/** Runs `action` unless one of this kind is under way; null when it was not started. */
+/**
+ * Runs `action` unless a sign-out or deletion is under way; null when it was not started. The
+ * two exclude each other too: a deletion whose session is being signed out meanwhile would stop
+ * half done, with the data gone and the account left.
+ */
 export function runAccountAction(
   kind: AccountActionKind,
   action: () => Promise<void>,
 ): Promise<void> | null {
-  if (runningActions.has(kind)) return null;
+  if (runningActions.size > 0) return null;
   runningActions.add(kind);
   runningChanged();
   return action().finally(() => {
