@@ -190,3 +190,23 @@ describe('profile sheet: leaving the account', () => {
     }
   });
 });
+
+describe('profile sheet: organizations', () => {
+  it('lists the well-formed entries of the reply and skips the others', async () => {
+    const backend = createFakeBackendClient();
+    await openSheet(backend);
+    act(() =>
+      backend.push('groups/organizations:getUserOrganizations', [
+        { _id: 'org_1', name: 'Harbour Watch', role: 'admin' },
+        { _id: 'org_2', name: 'No role' },
+        { name: 'No id', role: 'member' },
+        null,
+      ]),
+    );
+    const row = screen.getByRole('button', { name: /Harbour Watch/ });
+    expect(row.textContent).toContain('Admin');
+    expect(screen.getByRole('button', { name: /No role/ })).toBeTruthy();
+    expect(screen.queryByText('No id')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Profile' })).toBeTruthy();
+  });
+});

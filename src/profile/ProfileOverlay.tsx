@@ -51,7 +51,7 @@ import {
 } from './account';
 import { ApiKeyPanel, useApiKeyChanges } from './ApiKeyPanel';
 import { formatMb, tileCacheMb } from './format';
-import { ProfileHead, ProfileOrgs, type OrgEntry } from './ProfileParts';
+import { orgEntries, ProfileHead, ProfileOrgs } from './ProfileParts';
 import { MapAttributionList } from './MapDataList';
 import { LOCATION_PRESETS, restartTaskWithCurrentPreset } from './sheetDeps';
 
@@ -90,12 +90,13 @@ function ProfileContent({
   const router = useRouter();
   const track = useTrack();
   const user = useCurrentUser(!signedIn);
-  const orgs = useCachedQuery<OrgEntry[]>(
+  const orgReply = useCachedQuery<unknown>(
     'groups/organizations:getUserOrganizations',
     { _v: 2 },
     'getUserOrganizations',
     !signedIn,
   );
+  const orgs = orgEntries(orgReply);
 
   const [open, setOpen] = useState<'cache' | 'location' | 'key' | 'attributions' | null>(null);
   const toggle = (what: typeof open) => setOpen((v) => (v === what ? null : what));
@@ -202,7 +203,7 @@ function ProfileContent({
           }}
         />
       )}
-      {signedIn && Array.isArray(orgs) ? (
+      {signedIn && orgs ? (
         <ProfileOrgs
           orgs={orgs}
           onOpen={(org) => {
