@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OfflineAuthState } from '../core/auth/offlineAuth';
 import { createFileRouter, RouterProvider } from '../platform/router';
@@ -66,6 +66,23 @@ describe('home: the walkthrough at start', () => {
     setSyncStorage(memorySyncStorage({ '@onboarding_seen_version': '1.1.0' }));
     await showHome();
     setAuth({ isLoaded: true, isSignedIn: true, hasSession: true });
+    expect(screen.queryByTestId('onboarding')).toBeNull();
+  });
+
+  it('once done, is not shown again in this run when the device refused to store it', async () => {
+    const full = memorySyncStorage();
+    full.setItem = () => {
+      throw new Error('QuotaExceededError');
+    };
+    setSyncStorage(full);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    h.state = { ...base, isLoaded: true, isSignedIn: true, hasSession: true };
+    await showHome();
+    fireEvent.click(screen.getByRole('button', { name: 'Skip' }));
+    expect(screen.queryByTestId('onboarding')).toBeNull();
+    cleanup();
+    // Back to the home later in the same run, e.g. from an organization's page.
+    await showHome();
     expect(screen.queryByTestId('onboarding')).toBeNull();
   });
 

@@ -17,12 +17,17 @@ import { onboardingStart, seenVersionAfter } from './slides';
 
 export const REOPEN_WALKTHROUGH_MS = 500;
 
+// The version whose tour was done in this run: a device that refuses to store it must not
+// show the tour again each time the home comes back.
+let seenInThisRun: string | null = null;
+
+function seenVersion(): string | null {
+  const stored = getSetting(SETTINGS_KEYS.ONBOARDING_SEEN_VERSION);
+  return seenInThisRun === null ? stored : seenVersionAfter(stored, seenInThisRun);
+}
+
 function readStart() {
-  return onboardingStart(
-    getSetting(SETTINGS_KEYS.ONBOARDING_SEEN_VERSION),
-    getSetting(SETTINGS_KEYS.ONBOARDING),
-    APP_VERSION,
-  );
+  return onboardingStart(seenVersion(), getSetting(SETTINGS_KEYS.ONBOARDING), APP_VERSION);
 }
 
 export function HomePlaceholder() {
@@ -99,10 +104,8 @@ export function HomePlaceholder() {
         isReturningUser={walkthrough.returning}
         currentVersion={APP_VERSION}
         onComplete={() => {
-          const seen = seenVersionAfter(
-            getSetting(SETTINGS_KEYS.ONBOARDING_SEEN_VERSION),
-            APP_VERSION,
-          );
+          const seen = seenVersionAfter(seenVersion(), APP_VERSION);
+          seenInThisRun = seen;
           setSetting(SETTINGS_KEYS.ONBOARDING_SEEN_VERSION, seen).catch((err) =>
             console.warn('Could not store the walkthrough as seen:', err),
           );
