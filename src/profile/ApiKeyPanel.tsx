@@ -46,10 +46,29 @@ const CHANGES = {
   },
 };
 
+export interface ChangedKey {
+  key: string;
+  /** The hint the backend gave the new key, and the one it replaced. */
+  hint: string | null;
+  hintBefore: string | null;
+}
+
 export interface ApiKeyChanges {
   /** The whole key answered by the last change made in this sheet. */
-  changedKey: string | null;
-  change: (kind: keyof typeof CHANGES, args: ApiKeyChange) => void;
+  changed: ChangedKey | null;
+  change: (kind: keyof typeof CHANGES, args: ApiKeyChange, hintBefore: string | null) => void;
+}
+
+/**
+ * The key answered here, while it is still the account's key: once the hint has moved on to a
+ * key made elsewhere, the one shown here no longer works and must not be offered for copying.
+ */
+export function currentChangedKey(user: CurrentUser, changed: ChangedKey | null): string | null {
+  if (!changed) return null;
+  const hint = user.apiKeyHint ?? null;
+  const replaced =
+    hint !== null && changed.hint !== null && hint !== changed.hint && hint !== changed.hintBefore;
+  return replaced ? null : changed.key;
 }
 
 /**
@@ -61,20 +80,25 @@ export function useApiKeyChanges(): ApiKeyChanges {
   const actions = useAccountActions();
   const track = useTrack();
   // Forgotten when the sheet closes: the backend never shows the whole key again.
-  const [changedKey, setChangedKey] = useState<string | null>(null);
+  const [changed, setChanged] = useState<ChangedKey | null>(null);
   const running = useRef(false);
 
-  const change = (kind: keyof typeof CHANGES, args: ApiKeyChange) => {
+  const change = (kind: keyof typeof CHANGES, args: ApiKeyChange, hintBefore: string | null) => {
     if (running.current) return;
     showConfirm(CHANGES[kind].title, CHANGES[kind].text, () => {
       if (running.current) return;
       running.current = true;
       void (async () => {
         try {
-          const reply = unwrapResponse<{ apiKey?: unknown } | null>(
+          const reply = unwrapResponse<{ apiKey?: unknown; apiKeyHint?: unknown } | null>(
             await actions.updateApiKey(args),
           );
-          if (reply && typeof reply.apiKey === 'string') setChangedKey(reply.apiKey);
+          if (reply && typeof reply.apiKey === 'string')
+            setChanged({
+              key: reply.apiKey,
+              hint: typeof reply.apiKeyHint === 'string' ? reply.apiKeyHint : null,
+              hintBefore,
+            });
           track('Setting Changed', { setting: 'api_key', ...args });
         } catch (err) {
           showAlert('Error', errorMessage(err, 'Could not update the API key.'));
@@ -84,12 +108,13 @@ export function useApiKeyChanges(): ApiKeyChanges {
       })();
     });
   };
-  return { changedKey, change };
+  return { changed, change };
 }
 
 export function ApiKeyPanel({ user, changes }: { user: CurrentUser; changes: ApiKeyChanges }) {
-  const { changedKey, change } = changes;
-  const view = keyView(user, changedKey);
+  const view = keyView(user, currentChangedKey(user, changes.changed));
+  const change = (kind: keyof typeof CHANGES, args: ApiKeyChange) =>
+    changes.change(kind, args, user.apiKeyHint ?? null);
 
   const copy = async () => {
     if (!view.shownKey) return;

@@ -106,6 +106,27 @@ describe('profile sheet: the API key', () => {
     expect(within(panel).getByText(/Copy it now/)).toBeTruthy();
   });
 
+  it('a key shown here is dropped once another device has replaced it', async () => {
+    const backend = createFakeBackendClient();
+    backend.setReply(UPDATE_KEY, {
+      success: true,
+      data: { apiKey: 'wnr_wholeNewKeyNEW1', apiKeyHint: 'NEW1', apiKeyDisabled: false },
+    });
+    await openSheet(backend);
+    act(() => backend.push(USER, { success: true, data: { apiKeyHint: 'abcd' } }));
+    press(/API key/);
+    press('New key');
+    await flush();
+    const code = () => screen.getByTestId('code').textContent;
+    expect(code()).toBe('wnr_wholeNewKeyNEW1');
+    act(() => backend.push(USER, { success: true, data: { apiKeyHint: 'NEW1' } }));
+    expect(code()).toBe('wnr_wholeNewKeyNEW1');
+    // "New key" pressed on another device: the key shown here no longer works.
+    act(() => backend.push(USER, { success: true, data: { apiKeyHint: 'OTHR' } }));
+    expect(code()).toBe('wnr_…OTHR');
+    expect(screen.queryByRole('button', { name: 'Copy key' })).toBeNull();
+  });
+
   it('a second key change while one is under way makes no second key', async () => {
     const backend = createFakeBackendClient();
     const replies: ((v: unknown) => void)[] = [];
