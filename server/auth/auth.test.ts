@@ -124,6 +124,17 @@ describe('sign-up with an e-mail code', () => {
     });
   });
 
+  it('shortens a long name on whole characters, never inside one', async () => {
+    const token = await newClient();
+    // 99 letters and an emoji: the cut at 100 falls between the emoji's two halves.
+    const up = await call('POST', '/auth/v1/client/sign_ups', token, {
+      emailAddress: 'long@example.com',
+      password: 'longenough',
+      firstName: `${'a'.repeat(99)}\u{1F98A} Fox`,
+    });
+    expect(up.body.signUp.firstName).toBe('a'.repeat(99));
+  });
+
   it('refuses a replayed code, a code of another attempt and a taken address', async () => {
     const a = await newClient();
     const first = await signUpAndVerify(a, 'one@example.com');

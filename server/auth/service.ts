@@ -56,6 +56,12 @@ function text(value: unknown, name: string, max = 320): string {
   return value;
 }
 
+/** At most `max` UTF-16 units, cut before a character that would not fit whole. */
+function cutText(value: string, max: number): string {
+  const cut = value.slice(0, max);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
 function email(value: unknown): string {
   const address = text(value, 'email address').trim().toLowerCase();
   if (!address) throw errors.missingParam('email address');
@@ -382,7 +388,7 @@ export function createServiceCore({ db, tokenSecret, now, log }: ServiceOptions)
       const password = text(body.password, 'password', 1024);
       if (password.length < 8) throw errors.passwordTooShort();
       const firstName =
-        typeof body.firstName === 'string' ? body.firstName.trim().slice(0, 100) : '';
+        typeof body.firstName === 'string' ? cutText(body.firstName.trim(), 100) : '';
       sweepExpired();
       requireLimit(`signup-client:${clientId}`, LIMITS.signUpsPerClient);
       limiter.hit(`signup-client:${clientId}`);

@@ -47,10 +47,11 @@ export function SignInPage() {
   if (page.leave) return <Redirect href={page.target} />;
 
   const complete = async (attempt: SignInResource, method: 'email' | 'email_mfa') => {
-    track('Sign In Completed', { method });
     // The method is how the user signed in, whether or not a code step followed.
     storeLastAuthMethod('email');
     await client.setActive({ session: attempt.createdSessionId });
+    // Recorded once the session is active: a refused activation is a failure.
+    track('Sign In Completed', { method });
     page.goToTarget();
   };
 

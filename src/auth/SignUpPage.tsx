@@ -96,8 +96,8 @@ export function SignUpPage() {
         verify={async (entered) => {
           const attempt = await attemptSignUpCode(client.signUp, entered);
           if (attempt.status === 'complete') {
-            track('Sign Up Completed', { method: 'email' });
             await client.setActive({ session: attempt.createdSessionId });
+            track('Sign Up Completed', { method: 'email' });
             page.goToTarget();
           } else setError('Verification incomplete. Please try again.');
         }}

@@ -56,6 +56,21 @@ describe('Google flow', () => {
     expect(d.went).toBe(1);
   });
 
+  it('a finished flow whose session cannot be made active is a failure, not a completion', async () => {
+    const client = createFakeAuthClient();
+    client.startGoogleFlow = async () => ({
+      createdSessionId: 'sess_1',
+      setActive: async () => {
+        throw authError(422, [{ code: 'session_gone', message: 'The session ended.' }]);
+      },
+    });
+    const { d, p } = deps(client);
+    await runGoogleFlow(p);
+    expect(d.events).toEqual([['Sign In Failed', { method: 'google', error: 'session_gone' }]]);
+    expect(d.errors.at(-1)).toBe('The session ended.');
+    expect(d.went).toBe(0);
+  });
+
   it('an unfinished flow uses an active session without calling it a Google sign-in', async () => {
     const client = createFakeAuthClient();
     client.startGoogleFlow = async () => ({ createdSessionId: null });

@@ -38,12 +38,13 @@ export async function runGoogleFlow(d: ProviderDeps): Promise<void> {
         : { action: 'sign_in' },
     );
     if (result.createdSessionId) {
-      d.track(d.kind === 'sign_in' ? 'Sign In Completed' : 'Sign Up Completed', {
-        method: 'google',
-      });
       storeLastAuthMethod('google');
       const session = result.createdSessionId;
       await (result.setActive ? result.setActive({ session }) : d.client.setActive({ session }));
+      // Recorded once the session is active: a refused activation is a failure.
+      d.track(d.kind === 'sign_in' ? 'Sign In Completed' : 'Sign Up Completed', {
+        method: 'google',
+      });
       d.goToTarget();
       return;
     }

@@ -1,6 +1,6 @@
 // The personal API key: shown whole only right after a change made here, otherwise by its hint.
 import { Copy, PowerOff, RefreshCw } from 'lucide-react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { copyToClipboard } from '../core/helpers/share';
 import { errorMessage, unwrapResponse } from '../core/replies';
 import { Tier2Button } from '../ui/buttons';
@@ -46,27 +46,75 @@ const CHANGES = {
   },
 };
 
-export function ApiKeyPanel({ user }: { user: CurrentUser }) {
+export interface ChangedKey {
+  key: string;
+  /** The hint the backend gave the new key, and the one it replaced. */
+  hint: string | null;
+  hintBefore: string | null;
+}
+
+export interface ApiKeyChanges {
+  /** The whole key answered by the last change made in this sheet. */
+  changed: ChangedKey | null;
+  change: (kind: keyof typeof CHANGES, args: ApiKeyChange, hintBefore: string | null) => void;
+}
+
+/**
+ * The key answered here, while it is still the account's key: once the hint has moved on to a
+ * key made elsewhere, the one shown here no longer works and must not be offered for copying.
+ */
+export function currentChangedKey(user: CurrentUser, changed: ChangedKey | null): string | null {
+  if (!changed) return null;
+  const hint = user.apiKeyHint ?? null;
+  const replaced =
+    hint !== null && changed.hint !== null && hint !== changed.hint && hint !== changed.hintBefore;
+  return replaced ? null : changed.key;
+}
+
+/**
+ * The sheet's key changes. Held by the sheet rather than the panel: folding the panel away
+ * must not lose a key that is shown only once. One change at a time, so a second press while
+ * one is under way makes no second key.
+ */
+export function useApiKeyChanges(): ApiKeyChanges {
   const actions = useAccountActions();
   const track = useTrack();
   // Forgotten when the sheet closes: the backend never shows the whole key again.
-  const [changedKey, setChangedKey] = useState<string | null>(null);
-  const view = keyView(user, changedKey);
+  const [changed, setChanged] = useState<ChangedKey | null>(null);
+  const running = useRef(false);
 
-  const change = (kind: keyof typeof CHANGES, args: ApiKeyChange) =>
+  const change = (kind: keyof typeof CHANGES, args: ApiKeyChange, hintBefore: string | null) => {
+    if (running.current) return;
     showConfirm(CHANGES[kind].title, CHANGES[kind].text, () => {
+      if (running.current) return;
+      running.current = true;
       void (async () => {
         try {
-          const reply = unwrapResponse<{ apiKey?: unknown } | null>(
+          const reply = unwrapResponse<{ apiKey?: unknown; apiKeyHint?: unknown } | null>(
             await actions.updateApiKey(args),
           );
-          if (reply && typeof reply.apiKey === 'string') setChangedKey(reply.apiKey);
+          if (reply && typeof reply.apiKey === 'string')
+            setChanged({
+              key: reply.apiKey,
+              hint: typeof reply.apiKeyHint === 'string' ? reply.apiKeyHint : null,
+              hintBefore,
+            });
           track('Setting Changed', { setting: 'api_key', ...args });
         } catch (err) {
           showAlert('Error', errorMessage(err, 'Could not update the API key.'));
+        } finally {
+          running.current = false;
         }
       })();
     });
+  };
+  return { changed, change };
+}
+
+export function ApiKeyPanel({ user, changes }: { user: CurrentUser; changes: ApiKeyChanges }) {
+  const view = keyView(user, currentChangedKey(user, changes.changed));
+  const change = (kind: keyof typeof CHANGES, args: ApiKeyChange) =>
+    changes.change(kind, args, user.apiKeyHint ?? null);
 
   const copy = async () => {
     if (!view.shownKey) return;

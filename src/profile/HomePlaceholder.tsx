@@ -13,16 +13,21 @@ import { IconButton } from '../ui/IconButton';
 import { COLORS } from '../ui/theme';
 import { OnboardingWalkthrough } from './OnboardingWalkthrough';
 import { ProfileOverlay } from './ProfileOverlay';
-import { onboardingStart } from './slides';
+import { onboardingStart, seenVersionAfter } from './slides';
 
 export const REOPEN_WALKTHROUGH_MS = 500;
 
+// The version whose tour was done in this run: a device that refuses to store it must not
+// show the tour again each time the home comes back.
+let seenInThisRun: string | null = null;
+
+function seenVersion(): string | null {
+  const stored = getSetting(SETTINGS_KEYS.ONBOARDING_SEEN_VERSION);
+  return seenInThisRun === null ? stored : seenVersionAfter(stored, seenInThisRun);
+}
+
 function readStart() {
-  return onboardingStart(
-    getSetting(SETTINGS_KEYS.ONBOARDING_SEEN_VERSION),
-    getSetting(SETTINGS_KEYS.ONBOARDING),
-    APP_VERSION,
-  );
+  return onboardingStart(seenVersion(), getSetting(SETTINGS_KEYS.ONBOARDING), APP_VERSION);
 }
 
 export function HomePlaceholder() {
@@ -93,11 +98,15 @@ export function HomePlaceholder() {
         }}
       />
       <OnboardingWalkthrough
-        visible={walkthrough.visible}
+        // Not before the auth state is known: a signed-out visitor is sent to sign-in, and
+        // skipping the tour in that moment would hide it from the account made next.
+        visible={walkthrough.visible && auth.isLoaded}
         isReturningUser={walkthrough.returning}
         currentVersion={APP_VERSION}
         onComplete={() => {
-          setSetting(SETTINGS_KEYS.ONBOARDING_SEEN_VERSION, APP_VERSION).catch((err) =>
+          const seen = seenVersionAfter(seenVersion(), APP_VERSION);
+          seenInThisRun = seen;
+          setSetting(SETTINGS_KEYS.ONBOARDING_SEEN_VERSION, seen).catch((err) =>
             console.warn('Could not store the walkthrough as seen:', err),
           );
           setWalkthrough((w) => ({ ...w, visible: false }));

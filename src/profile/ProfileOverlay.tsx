@@ -12,7 +12,7 @@ import {
   Trash2,
   User,
 } from 'lucide-react';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { config } from '../config';
 import { exitGuestMode } from '../core/auth/guestMode';
 import { useOfflineAuth } from '../core/auth/offlineAuth';
@@ -41,10 +41,17 @@ import { Spinner } from '../ui/Spinner';
 import { COLORS } from '../ui/theme';
 import { useTrack } from '../ui/tracking';
 import { textCss } from '../ui/type';
-import { AccountDeletionError, deleteMyAccount, signOutOfAccount, useCurrentUser } from './account';
-import { ApiKeyPanel } from './ApiKeyPanel';
+import {
+  AccountDeletionError,
+  deleteMyAccount,
+  runAccountAction,
+  signOutOfAccount,
+  useAccountActionRunning,
+  useCurrentUser,
+} from './account';
+import { ApiKeyPanel, useApiKeyChanges } from './ApiKeyPanel';
 import { formatMb, tileCacheMb } from './format';
-import { ProfileHead, ProfileOrgs, type OrgEntry } from './ProfileParts';
+import { orgEntries, ProfileHead, ProfileOrgs } from './ProfileParts';
 import { MapAttributionList } from './MapDataList';
 import { LOCATION_PRESETS, restartTaskWithCurrentPreset } from './sheetDeps';
 
@@ -83,12 +90,13 @@ function ProfileContent({
   const router = useRouter();
   const track = useTrack();
   const user = useCurrentUser(!signedIn);
-  const orgs = useCachedQuery<OrgEntry[]>(
+  const orgReply = useCachedQuery<unknown>(
     'groups/organizations:getUserOrganizations',
     { _v: 2 },
     'getUserOrganizations',
     !signedIn,
   );
+  const orgs = orgEntries(orgReply);
 
   const [open, setOpen] = useState<'cache' | 'location' | 'key' | 'attributions' | null>(null);
   const toggle = (what: typeof open) => setOpen((v) => (v === what ? null : what));
@@ -96,9 +104,9 @@ function ProfileContent({
     tileCacheMb(getSetting(SETTINGS_KEYS.TILE_CACHE_SIZE_MB), DEFAULT_TILE_CACHE_MB),
   );
   const [tier, setTier] = useState(() => presetTier(getSetting(SETTINGS_KEYS.LOCATION_FREQUENCY)));
-  const [signingOut, setSigningOut] = useState(false);
-  const [deleting, setDeleting] = useState(false);
-  const running = useRef({ signOut: false, delete: false });
+  const signingOut = useAccountActionRunning('signOut');
+  const deleting = useAccountActionRunning('delete');
+  const keyChanges = useApiKeyChanges();
 
   const chooseCache = (value: number) => {
     const previous = cacheMb;
@@ -151,17 +159,9 @@ function ProfileContent({
 
   const signOut = () =>
     showConfirm('Confirm Logout', 'Are you sure?', () => {
-      if (running.current.signOut) return;
-      running.current.signOut = true;
-      setSigningOut(true);
-      signOutOfAccount(deps)
-        .then(leave, (err) =>
-          showAlert('Error', errorMessage(err, 'Failed to sign out. Please try again.')),
-        )
-        .finally(() => {
-          running.current.signOut = false;
-          setSigningOut(false);
-        });
+      runAccountAction('signOut', () => signOutOfAccount(deps))?.then(leave, (err) =>
+        showAlert('Error', errorMessage(err, 'Failed to sign out. Please try again.')),
+      );
     });
 
   const removeAccount = () =>
@@ -169,20 +169,12 @@ function ProfileContent({
       'Delete Account',
       'This action is permanent and cannot be undone. All your personal data will be removed.',
       () => {
-        if (running.current.delete) return;
-        running.current.delete = true;
-        setDeleting(true);
-        deleteMyAccount(deps)
-          .then(leave, (err) =>
-            showAlert(
-              'Error',
-              err instanceof AccountDeletionError ? err.message : 'Failed to delete account',
-            ),
-          )
-          .finally(() => {
-            running.current.delete = false;
-            setDeleting(false);
-          });
+        runAccountAction('delete', () => deleteMyAccount(deps))?.then(leave, (err) =>
+          showAlert(
+            'Error',
+            err instanceof AccountDeletionError ? err.message : 'Failed to delete account',
+          ),
+        );
       },
     );
 
@@ -211,7 +203,7 @@ function ProfileContent({
           }}
         />
       )}
-      {signedIn && Array.isArray(orgs) ? (
+      {signedIn && orgs ? (
         <ProfileOrgs
           orgs={orgs}
           onOpen={(org) => {
@@ -270,7 +262,7 @@ function ProfileContent({
                 expanded={open === 'key'}
                 onPress={() => toggle('key')}
               />
-              {open === 'key' ? <ApiKeyPanel user={keyRow} /> : null}
+              {open === 'key' ? <ApiKeyPanel user={keyRow} changes={keyChanges} /> : null}
             </>
           ) : null}
         </Card>

@@ -80,6 +80,20 @@ export interface OrgEntry {
   role: string;
 }
 
+/** The entries of the organizations reply that can be shown and opened; null until known. */
+export function orgEntries(value: unknown): OrgEntry[] | null {
+  if (!Array.isArray(value)) return null;
+  const text = (v: unknown) => (typeof v === 'string' ? v : null);
+  return value.flatMap((e: unknown) => {
+    if (!e || typeof e !== 'object') return [];
+    const r = e as Record<string, unknown>;
+    const id = text(r._id);
+    const name = text(r.name);
+    if (!id || name === null) return [];
+    return [{ _id: id, name, icon: text(r.icon), color: text(r.color), role: text(r.role) ?? '' }];
+  });
+}
+
 const roleLabel = (role: string) => role.charAt(0).toUpperCase() + role.slice(1);
 
 export function ProfileOrgs({

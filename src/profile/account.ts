@@ -1,6 +1,7 @@
 // The account's backend calls and the sign-out and deletion sequences of the profile sheet.
 import { safeUnwrap, unwrapResponse, errorMessage } from '../core/replies';
 import type { AuthClient } from '../platform/auth/types';
+import { useSyncExternalStore } from 'react';
 import { useBackendClient, useLiveQuery } from '../platform/backend/react';
 import type { BackendClient } from '../platform/backend/types';
 import { authErrorText } from '../auth/authErrors';
@@ -88,4 +89,40 @@ export async function deleteMyAccount(d: AccountDeps): Promise<void> {
     );
   }
   d.track('Account Deleted');
+}
+
+export type AccountActionKind = 'signOut' | 'delete';
+
+// Kept outside the sheet: a sign-out or deletion goes on after the sheet is closed, and a
+// sheet opened again meanwhile must neither start it a second time nor show it as idle.
+const runningActions = new Set<AccountActionKind>();
+const runningListeners = new Set<() => void>();
+const runningChanged = () => runningListeners.forEach((l) => l());
+
+/**
+ * Runs `action` unless a sign-out or deletion is under way; null when it was not started. The
+ * two exclude each other too: a deletion whose session is being signed out meanwhile would stop
+ * half done, with the data gone and the account left.
+ */
+export function runAccountAction(
+  kind: AccountActionKind,
+  action: () => Promise<void>,
+): Promise<void> | null {
+  if (runningActions.size > 0) return null;
+  runningActions.add(kind);
+  runningChanged();
+  return action().finally(() => {
+    runningActions.delete(kind);
+    runningChanged();
+  });
+}
+
+export function useAccountActionRunning(kind: AccountActionKind): boolean {
+  return useSyncExternalStore(
+    (listener) => {
+      runningListeners.add(listener);
+      return () => void runningListeners.delete(listener);
+    },
+    () => runningActions.has(kind),
+  );
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { keyView } from './ApiKeyPanel';
 import { formatMb, initials, tileCacheMb } from './format';
-import { onboardingStart, slidesFor } from './slides';
+import { onboardingStart, seenVersionAfter, slidesFor } from './slides';
 
 describe('walkthrough slides', () => {
   it('a new user gets the five standard slides, a returning one "What\'s new" first', () => {
@@ -29,8 +29,23 @@ describe('walkthrough slides', () => {
     [null, '1', { show: true, isReturningUser: true }],
     ['0.9.0', null, { show: true, isReturningUser: true }],
     ['1.0.0', null, { show: false, isReturningUser: true }],
+    // Seen on another device with a newer build (the setting syncs): nothing new here.
+    ['1.2.0', null, { show: false, isReturningUser: true }],
+    ['1.0.0.1', null, { show: false, isReturningUser: true }],
+    ['0.10.0', null, { show: true, isReturningUser: true }],
+    // Not a version number: any other text counts as another version.
+    ['beta', null, { show: true, isReturningUser: true }],
   ])('seen %j, complete %j: %j', (seen, complete, expected) => {
     expect(onboardingStart(seen, complete, '1.0.0')).toEqual(expected);
+  });
+
+  it.each([
+    [null, '1.0.0'],
+    ['0.9.0', '1.0.0'],
+    ['1.2.0', '1.2.0'],
+    ['beta', '1.0.0'],
+  ])('after the tour, seen %j becomes %j: an older build never lowers it', (seen, after) => {
+    expect(seenVersionAfter(seen, '1.0.0')).toBe(after);
   });
 });
 

@@ -126,6 +126,28 @@ export function slidesFor(isReturningUser: boolean, version: string): Slide[] {
   return isReturningUser ? [whatsNewSlide(version), ...STANDARD_SLIDES] : [...STANDARD_SLIDES];
 }
 
+// The seen version syncs between the user's devices, which may run different builds: a build
+// that shows its tour must not count a newer build's as unseen, nor lower it for that build.
+/** Order of two dotted version numbers; null when either is not one. */
+function compareVersions(a: string, b: string): number | null {
+  const parse = (v: string) => (/^\d+(\.\d+)*$/.test(v) ? v.split('.').map(Number) : null);
+  const x = parse(a);
+  const y = parse(b);
+  if (!x || !y) return null;
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const d = (x[i] ?? 0) - (y[i] ?? 0);
+    if (d !== 0) return Math.sign(d);
+  }
+  return 0;
+}
+
+/** Whether the seen version leaves something new in this build. */
+function unseen(seenVersion: string | null, appVersion: string): boolean {
+  if (seenVersion === null || seenVersion === '') return true;
+  const order = compareVersions(seenVersion, appVersion);
+  return order === null ? seenVersion !== appVersion : order < 0;
+}
+
 /** When the home shows the walkthrough at start, and as whom. */
 export function onboardingStart(
   seenVersion: string | null,
@@ -133,7 +155,12 @@ export function onboardingStart(
   appVersion: string,
 ): { show: boolean; isReturningUser: boolean } {
   return {
-    show: seenVersion !== appVersion,
+    show: unseen(seenVersion, appVersion),
     isReturningUser: completeFlag === '1' || (seenVersion !== null && seenVersion !== ''),
   };
+}
+
+/** The seen version to store once this build's tour is done. */
+export function seenVersionAfter(seenVersion: string | null, appVersion: string): string {
+  return seenVersion !== null && !unseen(seenVersion, appVersion) ? seenVersion : appVersion;
 }

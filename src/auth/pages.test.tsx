@@ -1,0 +1,115 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OfflineAuthState } from '../core/auth/offlineAuth';
+import { AnalyticsProvider, createAnalyticsRecorder } from '../platform/analytics';
+import { authError } from '../platform/auth/authErrors';
+import { AuthProvider } from '../platform/auth/AuthProvider';
+import { createFakeAuthClient, type FakeAuthClient } from '../platform/auth/testing';
+import { installFakeHost } from '../platform/auth/host';
+import { createFileRouter, RouterProvider } from '../platform/router';
+import { memorySyncStorage, setSyncStorage } from '../platform/syncStorage';
+
+const h = vi.hoisted(() => ({ state: {} as OfflineAuthState }));
+vi.mock('../core/auth/offlineAuth', () => ({
+  useOfflineAuth: () => h.state,
+  useWarmUpBrowser: () => undefined,
+}));
+
+const { SignInPage } = await import('./SignInPage');
+const { SignUpPage } = await import('./SignUpPage');
+
+let host: ReturnType<typeof installFakeHost>;
+beforeEach(() => {
+  setSyncStorage(memorySyncStorage());
+  host = installFakeHost({ origin: 'https://maps.test' });
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  h.state = { isLoaded: true, isSignedIn: false, hasSession: false, isGuest: false, user: null };
+});
+afterEach(() => {
+  cleanup();
+  host.restore();
+  setSyncStorage(undefined);
+  vi.restoreAllMocks();
+});
+
+const flush = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((res) => setTimeout(res, 0));
+  });
+
+async function show(Page: () => React.ReactNode, path: string, client: FakeAuthClient) {
+  const analytics = createAnalyticsRecorder();
+  const router = createFileRouter(
+    {
+      [`/src/routes/(auth)${path}.tsx`]: async () => ({ default: Page }),
+      '/src/routes/(auth)/home.tsx': async () => ({ default: () => <p>home</p> }),
+    },
+    { initialEntries: [path] },
+  );
+  render(
+    <AnalyticsProvider client={analytics}>
+      <AuthProvider publishableKey="" client={client}>
+        <RouterProvider router={router} />
+      </AuthProvider>
+    </AnalyticsProvider>,
+  );
+  await flush();
+  const own = () =>
+    analytics
+      .events()
+      .filter((e) => !/Tapped|Toggled/.test(e.event))
+      .map((e) => e.event);
+  return { router, own };
+}
+
+const type = (label: string, value: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value } });
+const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+
+const refused = () => authError(422, [{ code: 'session_gone', message: 'The session ended.' }]);
+
+describe('a session that cannot be made active is no completed sign-in', () => {
+  it('e-mail sign-in', async () => {
+    const client = createFakeAuthClient({ isLoaded: true, isSignedIn: false });
+    client.signIn.create = async () =>
+      ({ status: 'complete', createdSessionId: 'sess_1', supportedFirstFactors: [] }) as never;
+    client.setActive = async () => {
+      throw refused();
+    };
+    const { router, own } = await show(SignInPage, '/sign-in', client);
+    press('Email');
+    type('Email', 'ada@example.com');
+    type('Password', 'correct horse');
+    press('Sign in');
+    await flush();
+    expect(screen.getByRole('alert').textContent).toBe('The session ended.');
+    expect(own()).toEqual(['Sign In Failed']);
+    expect(router.state.location.pathname).toBe('/sign-in');
+  });
+
+  it('e-mail sign-up code', async () => {
+    const client = createFakeAuthClient({ isLoaded: true, isSignedIn: false });
+    client.signUp.create = async () => ({ status: 'missing_requirements' }) as never;
+    client.signUp.prepareVerification = async () => ({ status: 'missing_requirements' }) as never;
+    client.signUp.attemptVerification = async () =>
+      ({ status: 'complete', createdSessionId: 'sess_1' }) as never;
+    client.setActive = async () => {
+      throw refused();
+    };
+    const { router, own } = await show(SignUpPage, '/sign-up', client);
+    type('Name', 'Bo');
+    type('Email', 'bo@example.com');
+    type('Password', 'longenough');
+    type('Confirm password', 'longenough');
+    fireEvent.click(screen.getByRole('checkbox'));
+    press('Create account');
+    await flush();
+    type('Code', '123456');
+    press('Create account');
+    await flush();
+    expect(screen.getByRole('alert').textContent).toBe('The session ended.');
+    expect(own()).toEqual(['Sign Up Started']);
+    expect(router.state.location.pathname).toBe('/sign-up');
+  });
+});

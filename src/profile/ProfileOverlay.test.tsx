@@ -1,0 +1,233 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OfflineAuthState } from '../core/auth/offlineAuth';
+import { AuthProvider } from '../platform/auth/AuthProvider';
+import { createFakeAuthClient } from '../platform/auth/testing';
+import { BackendProvider } from '../platform/backend/react';
+import { createFakeBackendClient, type FakeBackendClient } from '../platform/backend/fakeClient';
+import { installFakeDialogs } from '../platform/dialogs';
+import { createFileRouter, RouterProvider } from '../platform/router';
+import { memorySyncStorage, setSyncStorage } from '../platform/syncStorage';
+
+const h = vi.hoisted(() => ({ state: {} as OfflineAuthState }));
+vi.mock('../core/auth/offlineAuth', () => ({ useOfflineAuth: () => h.state }));
+
+const { ProfileOverlay } = await import('./ProfileOverlay');
+
+const USER = 'settings/users:getCurrentUser';
+const UPDATE_KEY = 'settings/users:updateApiKey';
+
+let dialogs: ReturnType<typeof installFakeDialogs>;
+beforeEach(() => {
+  setSyncStorage(memorySyncStorage());
+  dialogs = installFakeDialogs();
+  h.state = {
+    isLoaded: true,
+    isSignedIn: true,
+    hasSession: true,
+    isGuest: false,
+    user: {
+      id: 'user_1',
+      fullName: 'Ada Field',
+      firstName: 'Ada',
+      imageUrl: null,
+      emailAddresses: [{ emailAddress: 'ada@example.com' }],
+    } as unknown as OfflineAuthState['user'],
+  };
+});
+afterEach(() => {
+  cleanup();
+  dialogs.restore();
+  setSyncStorage(undefined);
+});
+
+const flush = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((res) => setTimeout(res, 0));
+  });
+
+/** The sheet, open, as a route screen under a scripted backend and auth client. */
+async function openSheet(backend: FakeBackendClient = createFakeBackendClient()) {
+  const auth = createFakeAuthClient({ isLoaded: true, isSignedIn: true, sessionId: 'sess_1' });
+  const Sheet = () => {
+    const [visible, setVisible] = useState(true);
+    return (
+      <>
+        <button onClick={() => setVisible((v) => !v)}>toggle sheet</button>
+        <ProfileOverlay
+          visible={visible}
+          onClose={() => setVisible(false)}
+          onShowOnboarding={() => undefined}
+        />
+      </>
+    );
+  };
+  const router = createFileRouter(
+    {
+      '/src/routes/(auth)/home.tsx': async () => ({ default: Sheet }),
+      '/src/routes/(auth)/sign-in.tsx': async () => ({ default: () => <p>sign-in</p> }),
+    },
+    { initialEntries: ['/home'] },
+  );
+  render(
+    <AuthProvider publishableKey="" client={auth}>
+      <BackendProvider client={backend} useAuth={() => ({ ...auth.getSnapshot() }) as never}>
+        <RouterProvider router={router} />
+      </BackendProvider>
+    </AuthProvider>,
+  );
+  await flush();
+  return { backend, auth, router };
+}
+
+const press = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
+
+describe('profile sheet: the API key', () => {
+  it('a new key stays shown while another row of the sheet is opened and closed', async () => {
+    const backend = createFakeBackendClient();
+    backend.setReply(UPDATE_KEY, {
+      success: true,
+      data: { apiKey: 'wnr_wholeNewKey1234', apiKeyHint: '1234', apiKeyDisabled: false },
+    });
+    await openSheet(backend);
+    act(() => backend.push(USER, { success: true, data: { apiKeyHint: 'abcd' } }));
+    press(/API key/);
+    press('New key');
+    await flush();
+    expect(screen.getByTestId('code').textContent).toBe('wnr_wholeNewKey1234');
+
+    // Opening the map cache picker folds the key panel away; the key must still be there.
+    press(/Map cache/);
+    press(/API key/);
+    const panel = screen.getByTestId('api-key-panel');
+    expect(within(panel).getByTestId('code').textContent).toBe('wnr_wholeNewKey1234');
+    expect(within(panel).getByText(/Copy it now/)).toBeTruthy();
+  });
+
+  it('a key shown here is dropped once another device has replaced it', async () => {
+    const backend = createFakeBackendClient();
+    backend.setReply(UPDATE_KEY, {
+      success: true,
+      data: { apiKey: 'wnr_wholeNewKeyNEW1', apiKeyHint: 'NEW1', apiKeyDisabled: false },
+    });
+    await openSheet(backend);
+    act(() => backend.push(USER, { success: true, data: { apiKeyHint: 'abcd' } }));
+    press(/API key/);
+    press('New key');
+    await flush();
+    const code = () => screen.getByTestId('code').textContent;
+    expect(code()).toBe('wnr_wholeNewKeyNEW1');
+    act(() => backend.push(USER, { success: true, data: { apiKeyHint: 'NEW1' } }));
+    expect(code()).toBe('wnr_wholeNewKeyNEW1');
+    // "New key" pressed on another device: the key shown here no longer works.
+    act(() => backend.push(USER, { success: true, data: { apiKeyHint: 'OTHR' } }));
+    expect(code()).toBe('wnr_…OTHR');
+    expect(screen.queryByRole('button', { name: 'Copy key' })).toBeNull();
+  });
+
+  it('a second key change while one is under way makes no second key', async () => {
+    const backend = createFakeBackendClient();
+    const replies: ((v: unknown) => void)[] = [];
+    backend.setReply(UPDATE_KEY, () => new Promise((done) => replies.push(done)));
+    await openSheet(backend);
+    act(() => backend.push(USER, { success: true, data: { apiKeyHint: 'abcd' } }));
+    press(/API key/);
+    press('New key');
+    press('New key');
+    press('Turn the key off');
+    await flush();
+    expect(backend.calls.filter((c) => c.path === UPDATE_KEY)).toHaveLength(1);
+    await act(async () => {
+      replies[0]!({ success: true, data: { apiKey: 'wnr_first5678', apiKeyHint: '5678' } });
+    });
+    await flush();
+    expect(screen.getByTestId('code').textContent).toBe('wnr_first5678');
+    // Once answered, the next change goes through.
+    press('New key');
+    await flush();
+    expect(backend.calls.filter((c) => c.path === UPDATE_KEY)).toHaveLength(2);
+  });
+});
+
+describe('profile sheet: leaving the account', () => {
+  it.each([
+    ['Delete account', 'settings/users:deleteMyAccount'],
+    ['Sign out', 'settings/users:removeWebPushSubscription'],
+  ])(
+    '%s pressed again after closing and reopening the sheet does not run twice',
+    async (row, path) => {
+      const { setPushEndpointSource } = await import('../platform/auth/pushEndpoint');
+      setPushEndpointSource(async () => 'https://push.example/endpoint');
+      const backend = createFakeBackendClient();
+      const replies: ((v: unknown) => void)[] = [];
+      try {
+        backend.setReply(path, () => new Promise((done) => replies.push(done)));
+        await openSheet(backend);
+        press(new RegExp(row));
+        await flush();
+        expect(backend.calls.filter((c) => c.path === path)).toHaveLength(1);
+        press('toggle sheet');
+        press('toggle sheet');
+        await flush();
+        // The reopened sheet shows the run that is still under way.
+        expect(screen.getByRole('progressbar')).toBeTruthy();
+        press(new RegExp(row));
+        await flush();
+        expect(backend.calls.filter((c) => c.path === path)).toHaveLength(1);
+        // The one run still ends, and its spinner with it.
+        for (const reply of replies) reply({ success: true, data: {} });
+        await flush();
+        expect(screen.queryByRole('progressbar')).toBeNull();
+      } finally {
+        for (const reply of replies) reply({ success: true, data: {} });
+        await flush();
+        setPushEndpointSource();
+      }
+    },
+  );
+
+  it('an account deletion is not started while a sign-out is under way', async () => {
+    const { setPushEndpointSource } = await import('../platform/auth/pushEndpoint');
+    setPushEndpointSource(async () => 'https://push.example/endpoint');
+    const backend = createFakeBackendClient();
+    const replies: ((v: unknown) => void)[] = [];
+    backend.setReply(
+      'settings/users:removeWebPushSubscription',
+      () => new Promise((done) => replies.push(done)),
+    );
+    try {
+      await openSheet(backend);
+      press(/Sign out/);
+      await flush();
+      press(/Delete account/);
+      await flush();
+      expect(backend.calls.map((c) => c.path)).not.toContain('settings/users:deleteMyAccount');
+    } finally {
+      for (const reply of replies) reply({ success: true, data: {} });
+      await flush();
+      setPushEndpointSource();
+    }
+  });
+});
+
+describe('profile sheet: organizations', () => {
+  it('lists the well-formed entries of the reply and skips the others', async () => {
+    const backend = createFakeBackendClient();
+    await openSheet(backend);
+    act(() =>
+      backend.push('groups/organizations:getUserOrganizations', [
+        { _id: 'org_1', name: 'Harbour Watch', role: 'admin' },
+        { _id: 'org_2', name: 'No role' },
+        { name: 'No id', role: 'member' },
+        null,
+      ]),
+    );
+    const row = screen.getByRole('button', { name: /Harbour Watch/ });
+    expect(row.textContent).toContain('Admin');
+    expect(screen.getByRole('button', { name: /No role/ })).toBeTruthy();
+    expect(screen.queryByText('No id')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Profile' })).toBeTruthy();
+  });
+});
