@@ -24,6 +24,8 @@ export interface PairingCore {
   /** True while a link is up (the foreground link also needs the "connected" status). */
   linked(): boolean;
   connect(d: BleDevice): Promise<void>;
+  /** How many times the user has disconnected; a choice made before the last one is dropped. */
+  disconnects(): number;
   /** Called when Bluetooth comes on: try the remembered device. */
   reconnect(): void;
   transmit: Pick<TransmitOps, 'transmitLocation'> & { clearLocationThrottle(): void };
@@ -65,10 +67,14 @@ export function createPairing(c: PairingCore) {
   };
 
   const connectToDevice = async (d: BleDevice) => {
+    const run = c.disconnects();
     c.manager()?.stopDeviceScan();
     await saveDeviceId(c.kind, d.id);
+    if (c.disconnects() !== run) return;
     set({ targetDeviceName: d.name ?? c.fallbackName });
     await sleep(150);
+    // A disconnect (or forget) during the wait: the user no longer wants this link.
+    if (c.disconnects() !== run) return;
     await c.connect(d);
   };
 

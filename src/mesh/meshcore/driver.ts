@@ -74,6 +74,8 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
   let initialised = false;
   let connecting = false;
   let userDisconnected = false;
+  // Counts the user's disconnects: a connect under way when one comes gives up without a word.
+  let disconnects = 0;
   const nodes = new Map<number, MeshNodeInfo>();
   const dedup = createPacketDedup();
   const receiver = createWendoReceiver({
@@ -253,6 +255,8 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
   const connect = async (device: BleDevice) => {
     if (connecting) return;
     connecting = true;
+    const run = disconnects;
+    const abandoned = () => disconnects !== run;
     try {
       if (link && link !== device) await teardown();
       set({
@@ -261,6 +265,7 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
       });
       await device.connect({ autoConnect: false });
       await device.discoverAllServicesAndCharacteristics();
+      if (abandoned()) throw new Error('disconnected by the user');
       link = device;
       userDisconnected = false;
       queue.settle('reset');
@@ -307,12 +312,17 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
       console.info('[MC] Ready. myNodeNum:', ownNode);
     } catch (e) {
       const text = errorMessage(e);
-      console.warn('[MC] Connect failed:', text);
       if (link === device) {
         link = null;
         dropTx();
       }
       queue.settle('connect_failed');
+      // The user's disconnect already set the status; this connect was not a failure.
+      if (abandoned()) {
+        await device.cancelConnection().catch(() => undefined);
+        return;
+      }
+      console.warn('[MC] Connect failed:', text);
       lastFailedConnect = now();
       set({ status: 'error', statusMessage: `Failed: ${text || 'unknown error'}` });
       await device.cancelConnection().catch(() => undefined);
@@ -363,6 +373,7 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
     manager: () => manager,
     linked: () => link !== null,
     connect: (d) => connect(d),
+    disconnects: () => disconnects,
     reconnect: () => void reconnectAttempt(),
     transmit,
   });
@@ -386,6 +397,7 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
     connectToDevice: pairing.connectToDevice,
     async disconnect() {
       userDisconnected = true;
+      disconnects++;
       manager?.stopDeviceScan();
       await teardown();
       set({ connectedNodeId: null, status: 'idle', statusMessage: 'Disconnected' });

@@ -60,6 +60,8 @@ export function createMeshtasticDriver(
   let initialised = false;
   let connecting = false;
   let userDisconnected = false;
+  // Counts the user's disconnects: a connect under way when one comes gives up without a word.
+  let disconnects = 0;
   let lastFailedConnect = 0;
   let fromNumSub: Subscription | null = null;
   let configComplete = false;
@@ -171,6 +173,8 @@ export function createMeshtasticDriver(
     if (connecting) return;
     connecting = true;
     const label = target.name ?? 'radio';
+    const run = disconnects;
+    const abandoned = () => disconnects !== run;
     try {
       // A new link replaces the old one: close it first so nothing of it lingers.
       if (device && device !== target) await teardown();
@@ -178,6 +182,7 @@ export function createMeshtasticDriver(
       configComplete = false;
       await target.connect({ autoConnect: false });
       await target.discoverAllServicesAndCharacteristics();
+      if (abandoned()) throw new Error('disconnected by the user');
       device = target;
       userDisconnected = false;
       target.onDisconnected(() => {
@@ -208,13 +213,15 @@ export function createMeshtasticDriver(
       console.info('[Mesh] Ready. myNodeNum:', ownNode);
     } catch (e) {
       const text = errorMessage(e);
-      console.warn('[Mesh] Connect failed:', text);
       if (device === target) {
         fromNumSub?.remove();
         fromNumSub = null;
         device = null;
       }
       await target.cancelConnection().catch(() => undefined);
+      // The user's disconnect already set the status; this connect was not a failure.
+      if (abandoned()) return;
+      console.warn('[Mesh] Connect failed:', text);
       lastFailedConnect = now();
       set({ status: 'error', statusMessage: `Failed: ${text || 'unknown error'}` });
     } finally {
@@ -325,6 +332,7 @@ export function createMeshtasticDriver(
     manager: () => manager,
     linked: linked,
     connect: (d) => connect(d),
+    disconnects: () => disconnects,
     reconnect: () => void reconnectCheck(),
     transmit,
   });
@@ -346,6 +354,7 @@ export function createMeshtasticDriver(
     connectToDevice: pairing.connectToDevice,
     async disconnect() {
       userDisconnected = true;
+      disconnects++;
       await teardown();
       set({ connectedNodeId: null, status: 'idle', statusMessage: 'Disconnected' });
     },
