@@ -5,13 +5,14 @@ import { memoryKV, setKV } from '../../src/platform/kvStore';
 import { createMeshtasticDriver } from '../../src/mesh/meshtastic/driver';
 import { createMeshCoreDriver } from '../../src/mesh/meshcore/driver';
 import type { RadioDriver } from '../../src/mesh/types';
+import { createWendoReceiver } from '../../src/mesh/wendomesh';
 import { createFakeBleManager } from '../ble/fakeManager';
 import { createMeshMedium } from './medium';
 import { createSimMeshtastic } from './meshtasticRadio';
 import { createSimMeshCore } from './meshcoreRadio';
 import type { SimPeripheral } from './peripheral';
 import { testEnv } from './members';
-import { quietLogs, view } from './harness';
+import { pair, quietLogs, settle, view } from './harness';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -67,4 +68,101 @@ describe.each([
     });
     expect(peripheral.isConnected()).toBe(false);
   });
+});
+
+describe('a radio paired after another', () => {
+  it.each(['forgotten', 'lost'] as const)(
+    'MeshCore: with the first %s, the second shows none of its battery or device details',
+    async (how) => {
+      const medium = createMeshMedium();
+      const first = createSimMeshCore({ medium, nodeId: 1, name: 'One' });
+      // The second radio answers none of the reads that follow identification.
+      const refused = new Map([20, 22, 40, 60].map((code) => [code, 1]));
+      const second = createSimMeshCore({
+        medium,
+        nodeId: 2,
+        name: 'Two',
+        knobs: { errorFor: refused },
+      });
+      let pick = 0;
+      const manager = createFakeBleManager([first.peripheral, second.peripheral], {
+        choose: (o) => o[pick] ?? null,
+      });
+      const driver = createMeshCoreDriver(testEnv(), { manager: () => manager });
+      const state = () => driver.store.getState();
+      await pair(driver);
+      await settle(view(driver).loadChannelSlots!());
+      expect(state()).toMatchObject({ firmwareVersion: 'v1.9.0-sim', gpsEnabled: false });
+      expect(state().myNodeInfo?.battery).toBe(70);
+      expect(state().channelSlots).toHaveLength(8);
+
+      if (how === 'forgotten') await view(driver).forgetDevice();
+      else first.peripheral.dropLink();
+      pick = 1;
+      await pair(driver);
+      expect(state()).toMatchObject({
+        status: 'connected',
+        connectedNodeId: 2,
+        firmwareVersion: null,
+        buildDate: null,
+        repeaterEnabled: null,
+        gpsEnabled: null,
+        gpsIntervalSecs: null,
+        allowedRepeatFreqs: null,
+        channelSlots: [],
+      });
+      expect(state().myNodeInfo).toMatchObject({ nodeId: 2 });
+      expect(state().myNodeInfo?.battery).toBeUndefined();
+
+      // Its location goes out without a battery reading rather than with the first radio's.
+      const before = medium.log.length;
+      expect(await settle(view(driver).transmitLocation(1, 2, 'Two', 'G'))).toEqual({ ok: true });
+      const heard = createWendoReceiver({ tag: '[T]', locationNodeId: 'sender' });
+      const events = medium.log.slice(before).flatMap((p) => heard.receive(p.payload, 2, 0));
+      expect(events).toHaveLength(1);
+      expect(events[0]!.kind === 'location' && events[0]!.value.battery).toBeUndefined();
+    },
+  );
+
+  it.each(['forgotten', 'lost'] as const)(
+    'Meshtastic: with the first %s, the second shows none of its device details',
+    async (how) => {
+      const medium = createMeshMedium();
+      const first = createSimMeshtastic({ medium, nodeNum: 1, longName: 'One' });
+      const second = createSimMeshtastic({
+        medium,
+        nodeNum: 2,
+        longName: 'Two',
+        knobs: { silentAdmin: true },
+      });
+      let pick = 0;
+      const manager = createFakeBleManager([first.peripheral, second.peripheral], {
+        choose: (o) => o[pick] ?? null,
+      });
+      const driver = createMeshtasticDriver(testEnv(), { manager: () => manager });
+      const state = () => driver.store.getState();
+      await pair(driver, 15000);
+      first.injectTelemetry(1, 80, 4.1);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(state()).toMatchObject({ firmwareVersion: '2.7.0.sim', region: 'EU_868' });
+      expect(state().myDeviceMetrics?.voltage).toBeCloseTo(4.1);
+
+      if (how === 'forgotten') await view(driver).forgetDevice();
+      else first.peripheral.dropLink();
+      pick = 1;
+      await pair(driver, 15000);
+      expect(state()).toMatchObject({
+        status: 'connected',
+        connectedNodeId: 2,
+        firmwareVersion: null,
+        txPowerDbm: null,
+        region: null,
+        floodMaxHops: null,
+        gpsEnabled: null,
+        repeaterEnabled: null,
+        myDeviceMetrics: null,
+      });
+      expect(state().myNodeInfo).toMatchObject({ nodeId: 2, longName: 'Two' });
+    },
+  );
 });

@@ -225,6 +225,35 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
     }
   };
 
+  /** Forgets what the last radio said of itself, so none of it is shown for the next. */
+  const forgetRadioDetails = () => {
+    battery = 255;
+    batteryAt = 0;
+    set({
+      firmwareVersion: null,
+      buildDate: null,
+      txPowerDbm: null,
+      maxTxPower: null,
+      repeaterEnabled: null,
+      freqKhz: null,
+      bwHz: null,
+      sf: null,
+      cr: null,
+      battMv: null,
+      storageUsedKb: null,
+      storageTotalKb: null,
+      gpsEnabled: null,
+      gpsPresent: null,
+      fixedLat: null,
+      fixedLon: null,
+      advertLocShare: null,
+      gpsIntervalSecs: null,
+      allowedRepeatFreqs: null,
+      channelSlots: [],
+      unverifiedSlots: [],
+    });
+  };
+
   const dropTx = () => {
     txSub?.remove();
     txSub = null;
@@ -271,6 +300,7 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
       queue.settle('reset');
       receiver.reset();
       dedup.clear();
+      forgetRadioDetails();
       device.onDisconnected(() => {
         // A late event of an earlier device must not tear down the current link.
         if (userDisconnected || link !== device) return;

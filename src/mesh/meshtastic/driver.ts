@@ -132,16 +132,9 @@ export function createMeshtasticDriver(
     }
   };
 
-  const teardown = async () => {
-    fromNumSub?.remove();
-    fromNumSub = null;
-    admin.settleAll();
+  /** Forgets what the last radio said of its settings, so none of it is shown for the next. */
+  const forgetRadioDetails = () => {
     fromRadio.dropConfigCache();
-    for (const answer of [...slotWaits.values()]) answer(false);
-    slotWaits.clear();
-    for (const id of [...acks.keys()]) endAck(id, false);
-    const d = device;
-    device = null;
     set({
       firmwareVersion: null,
       txPowerDbm: null,
@@ -154,7 +147,20 @@ export function createMeshtasticDriver(
       positionBroadcastSecs: null,
       myDeviceMetrics: null,
       channelSlots: [],
+      unverifiedSlots: [],
     });
+  };
+
+  const teardown = async () => {
+    fromNumSub?.remove();
+    fromNumSub = null;
+    admin.settleAll();
+    for (const answer of [...slotWaits.values()]) answer(false);
+    slotWaits.clear();
+    for (const id of [...acks.keys()]) endAck(id, false);
+    const d = device;
+    device = null;
+    forgetRadioDetails();
     if (d) await d.cancelConnection().catch(() => undefined);
   };
 
@@ -178,6 +184,8 @@ export function createMeshtasticDriver(
     try {
       // A new link replaces the old one: close it first so nothing of it lingers.
       if (device && device !== target) await teardown();
+      // A link lost without a disconnect kept its radio's details; this radio may be another.
+      else forgetRadioDetails();
       set({ status: 'connecting', statusMessage: `Connecting to ${label}…` });
       configComplete = false;
       await target.connect({ autoConnect: false });
