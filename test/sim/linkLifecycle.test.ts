@@ -166,3 +166,16 @@ describe('a radio paired after another', () => {
     },
   );
 });
+
+describe('MeshCore timers', () => {
+  it.each(['lost', 'disconnected'] as const)('none outlives a link %s', async (how) => {
+    const { driver, peripheral } = meshcore();
+    const before = vi.getTimerCount();
+    await pair(driver);
+    expect(driver.store.getState().status).toBe('connected');
+    if (how === 'lost') peripheral.dropLink();
+    else await view(driver).disconnect();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(vi.getTimerCount()).toBe(before);
+  });
+});

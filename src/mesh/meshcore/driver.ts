@@ -254,14 +254,18 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
     });
   };
 
+  const stopClock = () => {
+    if (clock) clearInterval(clock);
+    clock = null;
+  };
+
   const dropTx = () => {
     txSub?.remove();
     txSub = null;
   };
 
   const teardown = async () => {
-    if (clock) clearInterval(clock);
-    clock = null;
+    stopClock();
     dropTx();
     queue.settle('teardown');
     const d = link;
@@ -305,6 +309,7 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
         // A late event of an earlier device must not tear down the current link.
         if (userDisconnected || link !== device) return;
         link = null;
+        stopClock();
         dropTx();
         queue.settle('disconnected');
         set({ status: 'disconnected', statusMessage: 'Connection lost. Tap Scan to reconnect.' });
@@ -332,7 +337,7 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
       if (link !== device) throw new Error('The radio disconnected during setup');
       const name = nodes.get(ownNode)?.longName ?? device.name ?? 'MeshCore Node';
       set({ status: 'connected', statusMessage: `Connected · ${name}` });
-      if (clock) clearInterval(clock);
+      stopClock();
       clock = setInterval(() => {
         if (link)
           void queue
