@@ -179,3 +179,24 @@ describe('MeshCore timers', () => {
     expect(vi.getTimerCount()).toBe(before);
   });
 });
+
+describe.each([
+  ['meshtastic', meshtastic],
+  ['meshcore', meshcore],
+] as const)('%s slot read', (_kind, make) => {
+  it.each(['lost', 'disconnected'] as const)('ends soon after the link is %s', async (how) => {
+    const { driver, peripheral } = make();
+    peripheral.knobs.latencyMs = 20;
+    await pair(driver);
+    let done = false;
+    void view(driver).loadChannelSlots!().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(driver.store.getState().slotsLoading).toBe(true);
+    if (how === 'lost') peripheral.dropLink();
+    else await view(driver).disconnect();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(done).toBe(true);
+    expect(driver.store.getState()).toMatchObject({ slotsLoading: false, channelIndex: 0 });
+    expect(driver.store.getState().unverifiedSlots).toContain(7);
+  });
+});

@@ -199,6 +199,8 @@ export function createMeshtasticDriver(
         device = null;
         fromNumSub?.remove();
         fromNumSub = null;
+        // No answer can come over a lost link; a slot read waiting for one goes on at once.
+        for (const answer of [...slotWaits.values()]) answer(false);
         set({ status: 'disconnected', statusMessage: 'Connection lost. Tap Scan to reconnect.' });
       });
       fromNumSub?.remove();
@@ -259,11 +261,17 @@ export function createMeshtasticDriver(
   };
 
   const loadChannelSlots = async () => {
-    if (!device || !ownNode) return;
+    const d = device;
+    if (!d || !ownNode) return;
     set({ slotsLoading: true, channelSlots: [], unverifiedSlots: [] });
     const unverified: number[] = [];
     try {
       for (let index = 0; index < 8; index++) {
+        // The link is gone: the slots left cannot be read, so they stay unknown.
+        if (device !== d) {
+          unverified.push(index);
+          continue;
+        }
         const answered = new Promise<boolean>((resolve) => {
           const timer = setTimeout(() => resolve(false), SLOT_READ_MS);
           slotWaits.set(index, (ok) => {
