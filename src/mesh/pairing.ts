@@ -33,6 +33,14 @@ export interface PairingCore {
 
 export function createPairing(c: PairingCore) {
   const { get, set } = c;
+  // Both kinds share one manager, whose stop forgets whichever request is open: stop it only
+  // while the open request is this driver's.
+  let requestOpen = false;
+  const endRequest = () => {
+    if (!requestOpen) return;
+    requestOpen = false;
+    c.manager()?.stopDeviceScan();
+  };
 
   const setChannelIndex = (index: number) => {
     set({ channelIndex: index });
@@ -68,7 +76,7 @@ export function createPairing(c: PairingCore) {
 
   const connectToDevice = async (d: BleDevice) => {
     const run = c.disconnects();
-    c.manager()?.stopDeviceScan();
+    endRequest();
     await saveDeviceId(c.kind, d.id);
     if (c.disconnects() !== run) return;
     set({ targetDeviceName: d.name ?? c.fallbackName });
@@ -82,6 +90,7 @@ export function createPairing(c: PairingCore) {
     start,
     setChannelIndex,
     connectToDevice,
+    endRequest,
     async scanForDevices() {
       const m = c.manager();
       if (!m) return;
@@ -94,7 +103,9 @@ export function createPairing(c: PairingCore) {
         statusMessage: `Select your ${c.productName} device…`,
         scannedDevices: [],
       });
+      requestOpen = true;
       m.startDeviceScan([c.serviceUuid], null, (error, d) => {
+        requestOpen = false;
         if (error) set({ status: 'error', statusMessage: error.message || 'Scan failed' });
         else if (d) {
           set({ scannedDevices: [d] });
@@ -103,12 +114,12 @@ export function createPairing(c: PairingCore) {
       });
     },
     stopScan() {
-      c.manager()?.stopDeviceScan();
+      endRequest();
       if (get().status === 'scanning') set({ status: 'idle', statusMessage: 'Ready' });
     },
     /** Forgets the remembered device, drops the link, and waits for a new choice. */
     async forget(disconnect: () => Promise<void>, resume: () => void) {
-      c.manager()?.stopDeviceScan();
+      endRequest();
       await forgetDeviceId(c.kind);
       set({ targetDeviceName: null });
       await disconnect();

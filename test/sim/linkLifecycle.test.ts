@@ -6,6 +6,7 @@ import { createMeshtasticDriver } from '../../src/mesh/meshtastic/driver';
 import { createMeshCoreDriver } from '../../src/mesh/meshcore/driver';
 import type { RadioDriver } from '../../src/mesh/types';
 import { createWendoReceiver } from '../../src/mesh/wendomesh';
+import { keepOneDriverActive } from '../../src/mesh/radioType';
 import { createFakeBleManager } from '../ble/fakeManager';
 import { createMeshMedium } from './medium';
 import { createSimMeshtastic } from './meshtasticRadio';
@@ -198,5 +199,30 @@ describe.each([
     expect(done).toBe(true);
     expect(driver.store.getState()).toMatchObject({ slotsLoading: false, channelIndex: 0 });
     expect(driver.store.getState().unverifiedSlots).toContain(7);
+  });
+});
+
+describe('one Bluetooth manager for both kinds', () => {
+  it('quieting the other kind while the chooser is open leaves the choice to the chosen kind', async () => {
+    const medium = createMeshMedium();
+    const mtSim = createSimMeshtastic({ medium, nodeNum: 0x41, longName: 'Mt' });
+    const mcSim = createSimMeshCore({ medium, nodeId: 0x42, name: 'Mc' });
+    const manager = createFakeBleManager([mtSim.peripheral, mcSim.peripheral], {
+      chooseAfterMs: 2000,
+    });
+    const mt = createMeshtasticDriver(testEnv(), { manager: () => manager });
+    const mc = createMeshCoreDriver(testEnv(), { manager: () => manager });
+    mt.init();
+    mc.init();
+    await vi.advanceTimersByTimeAsync(10);
+    void view(mt).scanForDevices();
+    await vi.advanceTimersByTimeAsync(500);
+    // A screen showing the radio mounts while the user is still choosing.
+    keepOneDriverActive('meshtastic', mt, mc);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(mt.store.getState().status).toBe('scanning');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(mt.store.getState()).toMatchObject({ status: 'connected', connectedNodeId: 0x41 });
+    expect(mc.store.getState().status).toBe('idle');
   });
 });

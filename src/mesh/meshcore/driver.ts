@@ -274,11 +274,15 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
     if (d) await d.cancelConnection().catch(() => undefined);
   };
 
+  // The chooser may be open (status "scanning"): its answer, not this check, decides the status.
+  const quiet = () =>
+    userDisconnected || connecting || link !== null || get().status === 'scanning';
+
   const reconnectAttempt = async () => {
-    if (userDisconnected || connecting || link) return;
+    if (quiet()) return;
     if (lastFailedConnect && now() - lastFailedConnect < 5000) return;
     const id = await readDeviceId('meshcore');
-    if (userDisconnected || connecting || link) return;
+    if (quiet()) return;
     set({
       status: 'idle',
       statusMessage: id ? 'Tap Scan to reconnect your radio' : 'No paired radio',
@@ -433,7 +437,7 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
     async disconnect() {
       userDisconnected = true;
       disconnects++;
-      manager?.stopDeviceScan();
+      pairing.endRequest();
       await teardown();
       set({ connectedNodeId: null, status: 'idle', statusMessage: 'Disconnected' });
     },

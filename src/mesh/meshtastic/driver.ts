@@ -164,11 +164,15 @@ export function createMeshtasticDriver(
     if (d) await d.cancelConnection().catch(() => undefined);
   };
 
+  // The chooser may be open (status "scanning"): its answer, not this check, decides the status.
+  const quiet = () =>
+    userDisconnected || connecting || device !== null || get().status === 'scanning';
+
   const reconnectCheck = async () => {
-    if (userDisconnected || connecting || device) return;
+    if (quiet()) return;
     if (lastFailedConnect && now() - lastFailedConnect < 5000) return;
     const id = await readDeviceId('meshtastic');
-    if (userDisconnected || connecting || device) return;
+    if (quiet()) return;
     set({
       status: 'idle',
       statusMessage: id ? 'Tap Scan to reconnect your radio' : 'No paired radio',
