@@ -10,6 +10,8 @@ export interface LinkKnobs {
   failWrites: string | null;
   /** The write's confirmation comes this long (ms) after the radio took the bytes. */
   writeConfirmDelayMs: number;
+  /** Starting notifications fails with this text while set. */
+  refuseNotify: string | null;
 }
 
 export type NotifyListener = (bytes: Uint8Array) => void;
@@ -51,6 +53,7 @@ export function createPeripheral(
     refuseConnect: null,
     failWrites: null,
     writeConfirmDelayMs: 0,
+    refuseNotify: null,
   };
   let connected = false;
   const subs = new Map<string, Set<NotifyListener>>();
@@ -105,6 +108,7 @@ export function createPeripheral(
     async startNotify(service, char, listener) {
       check(service, char);
       await wait();
+      if (knobs.refuseNotify) throw new Error(knobs.refuseNotify);
       const key = char.toLowerCase();
       if (!subs.has(key)) subs.set(key, new Set());
       subs.get(key)!.add(listener);

@@ -38,6 +38,8 @@ export const ACK_TIMEOUT_MS = 30000;
 const CONFIG_IDLE_READS = 300;
 const CONFIG_MAX_READS = 5000;
 const SLOT_READ_MS = 3000;
+// Without FromNum notifications nothing reads a packet's answer; the send looks this often.
+const ANSWER_POLL_MS = 500;
 
 export interface DriverDeps {
   manager?: () => BleManager;
@@ -64,6 +66,8 @@ export function createMeshtasticDriver(
   let disconnects = 0;
   let lastFailedConnect = 0;
   let fromNumSub: Subscription | null = null;
+  /** The current link's FromNum subscription failed: the radio's messages are not notified. */
+  let fromNumFailed = false;
   let configComplete = false;
   const acks = new Map<
     number,
@@ -208,11 +212,15 @@ export function createMeshtasticDriver(
         set({ status: 'disconnected', statusMessage: 'Connection lost. Tap Scan to reconnect.' });
       });
       fromNumSub?.remove();
+      fromNumFailed = false;
       fromNumSub = target.monitorCharacteristicForService(
         MSHTASTIC_SERVICE_UUID,
         MSHTASTIC_CHAR_FROM_NUM,
         (error) => {
-          if (error) return;
+          if (error) {
+            if (device === target) fromNumFailed = true;
+            return;
+          }
           void sleep(50).then(() => (device === target ? drain(target) : undefined));
         },
       );
@@ -306,6 +314,14 @@ export function createMeshtasticDriver(
     }
   };
 
+  /** Reads FromRadio until the packet's wait ends, while the link cannot notify. */
+  const pollForAnswer = async (id: number, d: BleDevice) => {
+    while (fromNumFailed && acks.has(id) && device === d) {
+      await sleep(ANSWER_POLL_MS);
+      if (acks.has(id) && device === d) await drain(d);
+    }
+  };
+
   const sendPacket = async (payload: Uint8Array): Promise<TransmitResult> => {
     const d = device;
     if (!d) return { ok: false, error: 'not_connected' };
@@ -322,6 +338,7 @@ export function createMeshtasticDriver(
         acks.set(id, { done, timer: setTimeout(() => endAck(id, false), ACK_TIMEOUT_MS) });
       });
       await write(bytes);
+      void pollForAnswer(id, d);
       const ok = await answered;
       await sleep(150);
       if (device) await drain(device);
