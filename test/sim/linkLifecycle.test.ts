@@ -71,6 +71,27 @@ describe.each([
   });
 });
 
+describe.each([
+  ['meshtastic', meshtastic],
+  ['meshcore', meshcore],
+] as const)('%s connect that never finishes', (_kind, make) => {
+  it('is ended by a disconnect, and the next choice connects', async () => {
+    const { driver, peripheral } = make();
+    peripheral.knobs.hangConnect = true;
+    await pair(driver);
+    expect(driver.store.getState().status).toBe('connecting');
+    await view(driver).disconnect();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(driver.store.getState()).toMatchObject({
+      status: 'idle',
+      statusMessage: 'Disconnected',
+    });
+    peripheral.knobs.hangConnect = false;
+    await pair(driver);
+    expect(driver.store.getState().status).toBe('connected');
+  });
+});
+
 describe('a radio paired after another', () => {
   it.each(['forgotten', 'lost'] as const)(
     'MeshCore: with the first %s, the second shows none of its battery or device details',

@@ -12,6 +12,8 @@ export interface LinkKnobs {
   writeConfirmDelayMs: number;
   /** Starting notifications fails with this text while set. */
   refuseNotify: string | null;
+  /** Connect attempts never finish; the central's disconnect aborts them. */
+  hangConnect: boolean;
 }
 
 export type NotifyListener = (bytes: Uint8Array) => void;
@@ -54,8 +56,10 @@ export function createPeripheral(
     failWrites: null,
     writeConfirmDelayMs: 0,
     refuseNotify: null,
+    hangConnect: false,
   };
   let connected = false;
+  let abortConnect: (() => void) | null = null;
   const subs = new Map<string, Set<NotifyListener>>();
   const lost = new Set<() => void>();
 
@@ -85,11 +89,20 @@ export function createPeripheral(
     async connect() {
       await wait();
       if (knobs.refuseConnect) throw new Error(knobs.refuseConnect);
+      if (knobs.hangConnect) {
+        await new Promise<void>((_, reject) => {
+          abortConnect = () => reject(new Error('Connection attempt aborted'));
+        });
+      }
       if (connected) return;
       connected = true;
       radio.onConnect?.();
     },
-    disconnect: drop,
+    disconnect() {
+      abortConnect?.();
+      abortConnect = null;
+      drop();
+    },
     dropLink: drop,
     async read(service, char) {
       check(service, char);

@@ -76,6 +76,8 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
   let userDisconnected = false;
   // Counts the user's disconnects: a connect under way when one comes gives up without a word.
   let disconnects = 0;
+  /** The device a connect under way is opening, so a disconnect can abort an open that hangs. */
+  let opening: BleDevice | null = null;
   const nodes = new Map<number, MeshNodeInfo>();
   const dedup = createPacketDedup();
   const receiver = createWendoReceiver({
@@ -292,6 +294,7 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
   const connect = async (device: BleDevice) => {
     if (connecting) return;
     connecting = true;
+    opening = device;
     const run = disconnects;
     const abandoned = () => disconnects !== run;
     try {
@@ -367,6 +370,7 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
       await device.cancelConnection().catch(() => undefined);
     } finally {
       connecting = false;
+      opening = null;
     }
   };
 
@@ -439,6 +443,7 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
       disconnects++;
       pairing.endRequest();
       await teardown();
+      await opening?.cancelConnection().catch(() => undefined);
       set({ connectedNodeId: null, status: 'idle', statusMessage: 'Disconnected' });
     },
     resumeAutoReconnect() {

@@ -64,6 +64,8 @@ export function createMeshtasticDriver(
   let userDisconnected = false;
   // Counts the user's disconnects: a connect under way when one comes gives up without a word.
   let disconnects = 0;
+  /** The device a connect under way is opening, so a disconnect can abort an open that hangs. */
+  let opening: BleDevice | null = null;
   let lastFailedConnect = 0;
   let fromNumSub: Subscription | null = null;
   /** The current link's FromNum subscription failed: the radio's messages are not notified. */
@@ -186,6 +188,7 @@ export function createMeshtasticDriver(
   const connect = async (target: BleDevice) => {
     if (connecting) return;
     connecting = true;
+    opening = target;
     const label = target.name ?? 'radio';
     const run = disconnects;
     const abandoned = () => disconnects !== run;
@@ -248,6 +251,7 @@ export function createMeshtasticDriver(
       set({ status: 'error', statusMessage: `Failed: ${text || 'unknown error'}` });
     } finally {
       connecting = false;
+      opening = null;
     }
   };
 
@@ -393,6 +397,7 @@ export function createMeshtasticDriver(
       userDisconnected = true;
       disconnects++;
       await teardown();
+      await opening?.cancelConnection().catch(() => undefined);
       set({ connectedNodeId: null, status: 'idle', statusMessage: 'Disconnected' });
     },
     resumeAutoReconnect() {
