@@ -24,6 +24,8 @@ export interface PairingCore {
   /** True while a link is up (the foreground link also needs the "connected" status). */
   linked(): boolean;
   connect(d: BleDevice): Promise<void>;
+  /** How many times the user has disconnected; a choice made before the last one is dropped. */
+  disconnects(): number;
   /** Called when Bluetooth comes on: try the remembered device. */
   reconnect(): void;
   transmit: Pick<TransmitOps, 'transmitLocation'> & { clearLocationThrottle(): void };
@@ -31,6 +33,14 @@ export interface PairingCore {
 
 export function createPairing(c: PairingCore) {
   const { get, set } = c;
+  // Both kinds share one manager, whose stop forgets whichever request is open: stop it only
+  // while the open request is this driver's.
+  let requestOpen = false;
+  const endRequest = () => {
+    if (!requestOpen) return;
+    requestOpen = false;
+    c.manager()?.stopDeviceScan();
+  };
 
   const setChannelIndex = (index: number) => {
     set({ channelIndex: index });
@@ -65,10 +75,14 @@ export function createPairing(c: PairingCore) {
   };
 
   const connectToDevice = async (d: BleDevice) => {
-    c.manager()?.stopDeviceScan();
+    const run = c.disconnects();
+    endRequest();
     await saveDeviceId(c.kind, d.id);
+    if (c.disconnects() !== run) return;
     set({ targetDeviceName: d.name ?? c.fallbackName });
     await sleep(150);
+    // A disconnect (or forget) during the wait: the user no longer wants this link.
+    if (c.disconnects() !== run) return;
     await c.connect(d);
   };
 
@@ -76,6 +90,7 @@ export function createPairing(c: PairingCore) {
     start,
     setChannelIndex,
     connectToDevice,
+    endRequest,
     async scanForDevices() {
       const m = c.manager();
       if (!m) return;
@@ -88,7 +103,9 @@ export function createPairing(c: PairingCore) {
         statusMessage: `Select your ${c.productName} device…`,
         scannedDevices: [],
       });
+      requestOpen = true;
       m.startDeviceScan([c.serviceUuid], null, (error, d) => {
+        requestOpen = false;
         if (error) set({ status: 'error', statusMessage: error.message || 'Scan failed' });
         else if (d) {
           set({ scannedDevices: [d] });
@@ -97,12 +114,12 @@ export function createPairing(c: PairingCore) {
       });
     },
     stopScan() {
-      c.manager()?.stopDeviceScan();
+      endRequest();
       if (get().status === 'scanning') set({ status: 'idle', statusMessage: 'Ready' });
     },
     /** Forgets the remembered device, drops the link, and waits for a new choice. */
     async forget(disconnect: () => Promise<void>, resume: () => void) {
-      c.manager()?.stopDeviceScan();
+      endRequest();
       await forgetDeviceId(c.kind);
       set({ targetDeviceName: null });
       await disconnect();

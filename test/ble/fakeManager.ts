@@ -17,6 +17,8 @@ export interface FakeManagerKnobs {
   failScan: string | null;
   /** Run each device's operations one at a time, as the app's adapter does. */
   serialize: boolean;
+  /** How long (ms) the user takes to choose; 0 answers at once. */
+  chooseAfterMs: number;
 }
 
 export interface FakeBleManager extends BleManager {
@@ -111,6 +113,7 @@ export function createFakeBleManager(
     choose: (offered) => offered[0] ?? null,
     failScan: null,
     serialize: true,
+    chooseAfterMs: 0,
     ...knobs,
   };
   let state: State = State.PoweredOn;
@@ -133,7 +136,9 @@ export function createFakeBleManager(
     },
     startDeviceScan(services, _options, callback) {
       current = callback;
-      queueMicrotask(() => {
+      const answer = (run: () => void) =>
+        k.chooseAfterMs > 0 ? setTimeout(run, k.chooseAfterMs) : queueMicrotask(run);
+      answer(() => {
         if (current !== callback) return;
         current = null;
         if (k.failScan) return callback(new Error(k.failScan), null);

@@ -30,6 +30,8 @@ export interface MeshtasticKnobs {
   framed: boolean;
   /** Channel slots whose read requests go unanswered. */
   silentSlots: Set<number>;
+  /** Administration requests (owner, configuration, metadata, channels) go unanswered. */
+  silentAdmin: boolean;
 }
 
 export interface SimChannel {
@@ -73,6 +75,7 @@ export function createSimMeshtastic(opts: {
     silent: false,
     framed: false,
     silentSlots: new Set(),
+    silentAdmin: false,
     ...opts.knobs,
   };
   const channels: SimChannel[] = Array.from({ length: 8 }, (_, i) => ({
@@ -215,6 +218,7 @@ export function createSimMeshtastic(opts: {
     const data = packet.payloadVariant.case === 'decoded' ? packet.payloadVariant.value : null;
     if (!data) return;
     if (data.portnum === Portnums.PortNum.ADMIN_APP && packet.to === opts.nodeNum) {
+      if (knobs.silentAdmin) return;
       return answerAdmin(fromBinary(Admin.AdminMessageSchema, data.payload));
     }
     const index = sentCount++;

@@ -10,6 +10,10 @@ export interface LinkKnobs {
   failWrites: string | null;
   /** The write's confirmation comes this long (ms) after the radio took the bytes. */
   writeConfirmDelayMs: number;
+  /** Starting notifications fails with this text while set. */
+  refuseNotify: string | null;
+  /** Connect attempts never finish; the central's disconnect aborts them. */
+  hangConnect: boolean;
 }
 
 export type NotifyListener = (bytes: Uint8Array) => void;
@@ -51,8 +55,11 @@ export function createPeripheral(
     refuseConnect: null,
     failWrites: null,
     writeConfirmDelayMs: 0,
+    refuseNotify: null,
+    hangConnect: false,
   };
   let connected = false;
+  let abortConnect: (() => void) | null = null;
   const subs = new Map<string, Set<NotifyListener>>();
   const lost = new Set<() => void>();
 
@@ -82,11 +89,20 @@ export function createPeripheral(
     async connect() {
       await wait();
       if (knobs.refuseConnect) throw new Error(knobs.refuseConnect);
+      if (knobs.hangConnect) {
+        await new Promise<void>((_, reject) => {
+          abortConnect = () => reject(new Error('Connection attempt aborted'));
+        });
+      }
       if (connected) return;
       connected = true;
       radio.onConnect?.();
     },
-    disconnect: drop,
+    disconnect() {
+      abortConnect?.();
+      abortConnect = null;
+      drop();
+    },
     dropLink: drop,
     async read(service, char) {
       check(service, char);
@@ -105,6 +121,7 @@ export function createPeripheral(
     async startNotify(service, char, listener) {
       check(service, char);
       await wait();
+      if (knobs.refuseNotify) throw new Error(knobs.refuseNotify);
       const key = char.toLowerCase();
       if (!subs.has(key)) subs.set(key, new Set());
       subs.get(key)!.add(listener);

@@ -74,6 +74,10 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
   let initialised = false;
   let connecting = false;
   let userDisconnected = false;
+  // Counts the user's disconnects: a connect under way when one comes gives up without a word.
+  let disconnects = 0;
+  /** The device a connect under way is opening, so a disconnect can abort an open that hangs. */
+  let opening: BleDevice | null = null;
   const nodes = new Map<number, MeshNodeInfo>();
   const dedup = createPacketDedup();
   const receiver = createWendoReceiver({
@@ -223,14 +227,47 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
     }
   };
 
+  /** Forgets what the last radio said of itself, so none of it is shown for the next. */
+  const forgetRadioDetails = () => {
+    battery = 255;
+    batteryAt = 0;
+    set({
+      firmwareVersion: null,
+      buildDate: null,
+      txPowerDbm: null,
+      maxTxPower: null,
+      repeaterEnabled: null,
+      freqKhz: null,
+      bwHz: null,
+      sf: null,
+      cr: null,
+      battMv: null,
+      storageUsedKb: null,
+      storageTotalKb: null,
+      gpsEnabled: null,
+      gpsPresent: null,
+      fixedLat: null,
+      fixedLon: null,
+      advertLocShare: null,
+      gpsIntervalSecs: null,
+      allowedRepeatFreqs: null,
+      channelSlots: [],
+      unverifiedSlots: [],
+    });
+  };
+
+  const stopClock = () => {
+    if (clock) clearInterval(clock);
+    clock = null;
+  };
+
   const dropTx = () => {
     txSub?.remove();
     txSub = null;
   };
 
   const teardown = async () => {
-    if (clock) clearInterval(clock);
-    clock = null;
+    stopClock();
     dropTx();
     queue.settle('teardown');
     const d = link;
@@ -239,11 +276,15 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
     if (d) await d.cancelConnection().catch(() => undefined);
   };
 
+  // The chooser may be open (status "scanning"): its answer, not this check, decides the status.
+  const quiet = () =>
+    userDisconnected || connecting || link !== null || get().status === 'scanning';
+
   const reconnectAttempt = async () => {
-    if (userDisconnected || connecting || link) return;
+    if (quiet()) return;
     if (lastFailedConnect && now() - lastFailedConnect < 5000) return;
     const id = await readDeviceId('meshcore');
-    if (userDisconnected || connecting || link) return;
+    if (quiet()) return;
     set({
       status: 'idle',
       statusMessage: id ? 'Tap Scan to reconnect your radio' : 'No paired radio',
@@ -253,6 +294,9 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
   const connect = async (device: BleDevice) => {
     if (connecting) return;
     connecting = true;
+    opening = device;
+    const run = disconnects;
+    const abandoned = () => disconnects !== run;
     try {
       if (link && link !== device) await teardown();
       set({
@@ -261,15 +305,18 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
       });
       await device.connect({ autoConnect: false });
       await device.discoverAllServicesAndCharacteristics();
+      if (abandoned()) throw new Error('disconnected by the user');
       link = device;
       userDisconnected = false;
       queue.settle('reset');
       receiver.reset();
       dedup.clear();
+      forgetRadioDetails();
       device.onDisconnected(() => {
         // A late event of an earlier device must not tear down the current link.
         if (userDisconnected || link !== device) return;
         link = null;
+        stopClock();
         dropTx();
         queue.settle('disconnected');
         set({ status: 'disconnected', statusMessage: 'Connection lost. Tap Scan to reconnect.' });
@@ -297,7 +344,7 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
       if (link !== device) throw new Error('The radio disconnected during setup');
       const name = nodes.get(ownNode)?.longName ?? device.name ?? 'MeshCore Node';
       set({ status: 'connected', statusMessage: `Connected · ${name}` });
-      if (clock) clearInterval(clock);
+      stopClock();
       clock = setInterval(() => {
         if (link)
           void queue
@@ -307,17 +354,23 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
       console.info('[MC] Ready. myNodeNum:', ownNode);
     } catch (e) {
       const text = errorMessage(e);
-      console.warn('[MC] Connect failed:', text);
       if (link === device) {
         link = null;
         dropTx();
       }
       queue.settle('connect_failed');
+      // The user's disconnect already set the status; this connect was not a failure.
+      if (abandoned()) {
+        await device.cancelConnection().catch(() => undefined);
+        return;
+      }
+      console.warn('[MC] Connect failed:', text);
       lastFailedConnect = now();
       set({ status: 'error', statusMessage: `Failed: ${text || 'unknown error'}` });
       await device.cancelConnection().catch(() => undefined);
     } finally {
       connecting = false;
+      opening = null;
     }
   };
 
@@ -363,6 +416,7 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
     manager: () => manager,
     linked: () => link !== null,
     connect: (d) => connect(d),
+    disconnects: () => disconnects,
     reconnect: () => void reconnectAttempt(),
     transmit,
   });
@@ -386,8 +440,10 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
     connectToDevice: pairing.connectToDevice,
     async disconnect() {
       userDisconnected = true;
-      manager?.stopDeviceScan();
+      disconnects++;
+      pairing.endRequest();
       await teardown();
+      await opening?.cancelConnection().catch(() => undefined);
       set({ connectedNodeId: null, status: 'idle', statusMessage: 'Disconnected' });
     },
     resumeAutoReconnect() {

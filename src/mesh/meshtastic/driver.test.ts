@@ -253,6 +253,23 @@ describe('Meshtastic send', () => {
     expect(Date.now() - started).toBeLessThan(2000);
   });
 
+  it('finds the answer of each packet when the radio cannot notify', async () => {
+    const medium = createMeshMedium();
+    const a = meshtasticMember(medium, 0x100, 'Ann');
+    const b = meshtasticMember(medium, 0x200, 'Bo');
+    a.sim.peripheral.knobs.refuseNotify = 'Notifications not supported';
+    await pair(a.driver);
+    await pair(b.driver);
+    expect(a.driver.store.getState().status).toBe('connected');
+    const started = Date.now();
+    expect(await settle(view(a.driver).transmitMessage('m'.repeat(500), 'G', '0000aa'))).toEqual({
+      ok: true,
+    });
+    expect(Date.now() - started).toBeLessThan(10000);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(b.driver.store.getState().receivedMessages.map((m) => m.itemId)).toEqual(['0000aa']);
+  });
+
   it('a refused first packet of three ends the message at once', async () => {
     const s = solo({ refuse: (i: number) => i === 0 });
     await pair(s.driver);

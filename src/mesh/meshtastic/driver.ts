@@ -38,6 +38,8 @@ export const ACK_TIMEOUT_MS = 30000;
 const CONFIG_IDLE_READS = 300;
 const CONFIG_MAX_READS = 5000;
 const SLOT_READ_MS = 3000;
+// Without FromNum notifications nothing reads a packet's answer; the send looks this often.
+const ANSWER_POLL_MS = 500;
 
 export interface DriverDeps {
   manager?: () => BleManager;
@@ -60,8 +62,14 @@ export function createMeshtasticDriver(
   let initialised = false;
   let connecting = false;
   let userDisconnected = false;
+  // Counts the user's disconnects: a connect under way when one comes gives up without a word.
+  let disconnects = 0;
+  /** The device a connect under way is opening, so a disconnect can abort an open that hangs. */
+  let opening: BleDevice | null = null;
   let lastFailedConnect = 0;
   let fromNumSub: Subscription | null = null;
+  /** The current link's FromNum subscription failed: the radio's messages are not notified. */
+  let fromNumFailed = false;
   let configComplete = false;
   const acks = new Map<
     number,
@@ -130,16 +138,9 @@ export function createMeshtasticDriver(
     }
   };
 
-  const teardown = async () => {
-    fromNumSub?.remove();
-    fromNumSub = null;
-    admin.settleAll();
+  /** Forgets what the last radio said of its settings, so none of it is shown for the next. */
+  const forgetRadioDetails = () => {
     fromRadio.dropConfigCache();
-    for (const answer of [...slotWaits.values()]) answer(false);
-    slotWaits.clear();
-    for (const id of [...acks.keys()]) endAck(id, false);
-    const d = device;
-    device = null;
     set({
       firmwareVersion: null,
       txPowerDbm: null,
@@ -152,15 +153,32 @@ export function createMeshtasticDriver(
       positionBroadcastSecs: null,
       myDeviceMetrics: null,
       channelSlots: [],
+      unverifiedSlots: [],
     });
+  };
+
+  const teardown = async () => {
+    fromNumSub?.remove();
+    fromNumSub = null;
+    admin.settleAll();
+    for (const answer of [...slotWaits.values()]) answer(false);
+    slotWaits.clear();
+    for (const id of [...acks.keys()]) endAck(id, false);
+    const d = device;
+    device = null;
+    forgetRadioDetails();
     if (d) await d.cancelConnection().catch(() => undefined);
   };
 
+  // The chooser may be open (status "scanning"): its answer, not this check, decides the status.
+  const quiet = () =>
+    userDisconnected || connecting || device !== null || get().status === 'scanning';
+
   const reconnectCheck = async () => {
-    if (userDisconnected || connecting || device) return;
+    if (quiet()) return;
     if (lastFailedConnect && now() - lastFailedConnect < 5000) return;
     const id = await readDeviceId('meshtastic');
-    if (userDisconnected || connecting || device) return;
+    if (quiet()) return;
     set({
       status: 'idle',
       statusMessage: id ? 'Tap Scan to reconnect your radio' : 'No paired radio',
@@ -170,14 +188,20 @@ export function createMeshtasticDriver(
   const connect = async (target: BleDevice) => {
     if (connecting) return;
     connecting = true;
+    opening = target;
     const label = target.name ?? 'radio';
+    const run = disconnects;
+    const abandoned = () => disconnects !== run;
     try {
       // A new link replaces the old one: close it first so nothing of it lingers.
       if (device && device !== target) await teardown();
+      // A link lost without a disconnect kept its radio's details; this radio may be another.
+      else forgetRadioDetails();
       set({ status: 'connecting', statusMessage: `Connecting to ${label}…` });
       configComplete = false;
       await target.connect({ autoConnect: false });
       await target.discoverAllServicesAndCharacteristics();
+      if (abandoned()) throw new Error('disconnected by the user');
       device = target;
       userDisconnected = false;
       target.onDisconnected(() => {
@@ -186,14 +210,20 @@ export function createMeshtasticDriver(
         device = null;
         fromNumSub?.remove();
         fromNumSub = null;
+        // No answer can come over a lost link; a slot read waiting for one goes on at once.
+        for (const answer of [...slotWaits.values()]) answer(false);
         set({ status: 'disconnected', statusMessage: 'Connection lost. Tap Scan to reconnect.' });
       });
       fromNumSub?.remove();
+      fromNumFailed = false;
       fromNumSub = target.monitorCharacteristicForService(
         MSHTASTIC_SERVICE_UUID,
         MSHTASTIC_CHAR_FROM_NUM,
         (error) => {
-          if (error) return;
+          if (error) {
+            if (device === target) fromNumFailed = true;
+            return;
+          }
           void sleep(50).then(() => (device === target ? drain(target) : undefined));
         },
       );
@@ -208,17 +238,20 @@ export function createMeshtasticDriver(
       console.info('[Mesh] Ready. myNodeNum:', ownNode);
     } catch (e) {
       const text = errorMessage(e);
-      console.warn('[Mesh] Connect failed:', text);
       if (device === target) {
         fromNumSub?.remove();
         fromNumSub = null;
         device = null;
       }
       await target.cancelConnection().catch(() => undefined);
+      // The user's disconnect already set the status; this connect was not a failure.
+      if (abandoned()) return;
+      console.warn('[Mesh] Connect failed:', text);
       lastFailedConnect = now();
       set({ status: 'error', statusMessage: `Failed: ${text || 'unknown error'}` });
     } finally {
       connecting = false;
+      opening = null;
     }
   };
 
@@ -244,11 +277,17 @@ export function createMeshtasticDriver(
   };
 
   const loadChannelSlots = async () => {
-    if (!device || !ownNode) return;
+    const d = device;
+    if (!d || !ownNode) return;
     set({ slotsLoading: true, channelSlots: [], unverifiedSlots: [] });
     const unverified: number[] = [];
     try {
       for (let index = 0; index < 8; index++) {
+        // The link is gone: the slots left cannot be read, so they stay unknown.
+        if (device !== d) {
+          unverified.push(index);
+          continue;
+        }
         const answered = new Promise<boolean>((resolve) => {
           const timer = setTimeout(() => resolve(false), SLOT_READ_MS);
           slotWaits.set(index, (ok) => {
@@ -279,6 +318,14 @@ export function createMeshtasticDriver(
     }
   };
 
+  /** Reads FromRadio until the packet's wait ends, while the link cannot notify. */
+  const pollForAnswer = async (id: number, d: BleDevice) => {
+    while (fromNumFailed && acks.has(id) && device === d) {
+      await sleep(ANSWER_POLL_MS);
+      if (acks.has(id) && device === d) await drain(d);
+    }
+  };
+
   const sendPacket = async (payload: Uint8Array): Promise<TransmitResult> => {
     const d = device;
     if (!d) return { ok: false, error: 'not_connected' };
@@ -295,6 +342,7 @@ export function createMeshtasticDriver(
         acks.set(id, { done, timer: setTimeout(() => endAck(id, false), ACK_TIMEOUT_MS) });
       });
       await write(bytes);
+      void pollForAnswer(id, d);
       const ok = await answered;
       await sleep(150);
       if (device) await drain(device);
@@ -325,6 +373,7 @@ export function createMeshtasticDriver(
     manager: () => manager,
     linked: linked,
     connect: (d) => connect(d),
+    disconnects: () => disconnects,
     reconnect: () => void reconnectCheck(),
     transmit,
   });
@@ -346,7 +395,9 @@ export function createMeshtasticDriver(
     connectToDevice: pairing.connectToDevice,
     async disconnect() {
       userDisconnected = true;
+      disconnects++;
       await teardown();
+      await opening?.cancelConnection().catch(() => undefined);
       set({ connectedNodeId: null, status: 'idle', statusMessage: 'Disconnected' });
     },
     resumeAutoReconnect() {
