@@ -1,7 +1,6 @@
 // Reading the channel slots: an empty chosen slot moves sending to the public slot, but a
 // read that fails or times out keeps the chosen slot and marks it unverified.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryKV, setKV } from '../../src/platform/kvStore';
+import { describe, expect, it } from 'vitest';
 import { createMeshtasticDriver } from '../../src/mesh/meshtastic/driver';
 import { createMeshCoreDriver } from '../../src/mesh/meshcore/driver';
 import { createFakeBleManager } from '../ble/fakeManager';
@@ -9,18 +8,9 @@ import { createMeshMedium } from './medium';
 import { createSimMeshtastic } from './meshtasticRadio';
 import { createSimMeshCore } from './meshcoreRadio';
 import { GROUP_KEY, testEnv } from './members';
-import { pair, quietLogs, settle, view } from './harness';
+import { pair, settle, withDriverTestEnv, view } from './harness';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setKV(memoryKV());
-  quietLogs();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setKV();
-});
+withDriverTestEnv();
 
 function meshtastic(silent: number[]) {
   const sim = createSimMeshtastic({

@@ -1,20 +1,10 @@
 // Two members on one simulated mesh exchange real items through real drivers.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryKV, setKV } from '../../src/platform/kvStore';
+import { describe, expect, it, vi } from 'vitest';
 import { createMeshMedium } from './medium';
 import { meshcoreMember, meshtasticMember } from './members';
-import { pair, quietLogs, settle, view } from './harness';
+import { pair, settle, withDriverTestEnv, view } from './harness';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setKV(memoryKV());
-  quietLogs();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setKV();
-});
+withDriverTestEnv();
 
 const LONG_ROUTE = Array.from({ length: 60 }, (_, i) => ({
   latitude: 46 + i / 1000,

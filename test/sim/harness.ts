@@ -1,5 +1,6 @@
 // Small helpers for driver tests on fake timers.
-import { expect, vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
+import { memoryKV, setKV } from '../../src/platform/kvStore';
 import type { MeshView, RadioDriver } from '../../src/mesh/types';
 
 export const view = (d: RadioDriver): MeshView => d.view(d.store.getState(), true);
@@ -28,4 +29,18 @@ export async function pair(d: RadioDriver, waitMs = 3000): Promise<void> {
 export function quietLogs(): void {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+}
+
+/** Fake timers, a fresh device store and quiet logs around each test of a file. */
+export function withDriverTestEnv(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    setKV(memoryKV());
+    quietLogs();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    setKV();
+  });
 }

@@ -1,7 +1,6 @@
 // The life of a link on both kinds: what a disconnect during connecting leaves, and what of one
 // radio is left behind when the next one is paired.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryKV, setKV } from '../../src/platform/kvStore';
+import { describe, expect, it, vi } from 'vitest';
 import { createMeshtasticDriver } from '../../src/mesh/meshtastic/driver';
 import { createMeshCoreDriver } from '../../src/mesh/meshcore/driver';
 import type { RadioDriver } from '../../src/mesh/types';
@@ -13,18 +12,9 @@ import { createSimMeshtastic } from './meshtasticRadio';
 import { createSimMeshCore } from './meshcoreRadio';
 import type { SimPeripheral } from './peripheral';
 import { testEnv } from './members';
-import { pair, quietLogs, settle, view } from './harness';
+import { pair, settle, withDriverTestEnv, view } from './harness';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setKV(memoryKV());
-  quietLogs();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setKV();
-});
+withDriverTestEnv();
 
 function meshtastic(): { driver: RadioDriver; peripheral: SimPeripheral } {
   const sim = createSimMeshtastic({ medium: createMeshMedium(), nodeNum: 0x31, longName: 'Mt' });

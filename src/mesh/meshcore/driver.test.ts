@@ -1,25 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryKV, setKV } from '../../platform/kvStore';
+import { describe, expect, it, vi } from 'vitest';
 import { createMeshMedium } from '../../../test/sim/medium';
 import { contactFrame, createSimMeshCore } from '../../../test/sim/meshcoreRadio';
 import { createFakeBleManager } from '../../../test/ble/fakeManager';
 import { meshcoreMember, testEnv, GROUP_KEY } from '../../../test/sim/members';
-import { pair, quietLogs, settle, view } from '../../../test/sim/harness';
+import { pair, settle, withDriverTestEnv, view } from '../../../test/sim/harness';
 import { encodePin } from '../wendomesh';
 import { getConnectedForegroundLink } from '../foreground';
 import { buildChannelDataRecv, MC_PTYPE } from './frames';
 import { createMeshCoreDriver } from './driver';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setKV(memoryKV());
-  quietLogs();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setKV();
-});
+withDriverTestEnv();
 
 function solo(knobs = {}) {
   const medium = createMeshMedium();

@@ -1,26 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { create, toBinary } from '@bufbuild/protobuf';
 import { Channel, Mesh } from '@meshtastic/protobufs';
-import { memoryKV, setKV } from '../../platform/kvStore';
 import { State } from '../../platform/bluetooth';
 import { createMeshMedium } from '../../../test/sim/medium';
 import { createSimMeshtastic } from '../../../test/sim/meshtasticRadio';
 import { createFakeBleManager } from '../../../test/ble/fakeManager';
 import { meshtasticMember, testEnv } from '../../../test/sim/members';
-import { pair, quietLogs, settle, view } from '../../../test/sim/harness';
+import { pair, settle, withDriverTestEnv, view } from '../../../test/sim/harness';
 import { getConnectedForegroundLink } from '../foreground';
 import { createMeshtasticDriver } from './driver';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setKV(memoryKV());
-  quietLogs();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setKV();
-});
+withDriverTestEnv();
 
 function solo(knobs = {}, knownNodes = 0) {
   const medium = createMeshMedium();
