@@ -28,8 +28,22 @@ export interface BaseModalProps {
   tab?: string | boolean;
 }
 
-// Overlay sheets open at once, newest last: Escape closes only the top one.
-const overlayStack: string[] = [];
+// Overlay windows of the sheets open at once: Escape and Tab belong to the top one only.
+const overlays = new Map<string, HTMLElement>();
+
+/** The top window is the last one in the page: each is added to the page when its sheet opens
+ * and keeps its place when the sheet changes form, so a docked sheet that turns into a bottom
+ * sheet stays under a sheet opened from it. */
+function isTopOverlay(id: string): boolean {
+  const el = overlays.get(id);
+  if (!el) return false;
+  for (const [other, o] of overlays) {
+    if (other !== id && el.compareDocumentPosition(o) & Node.DOCUMENT_POSITION_FOLLOWING) {
+      return false;
+    }
+  }
+  return true;
+}
 
 const FOCUSABLE =
   'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
@@ -201,13 +215,13 @@ export function BaseModal({
   // sheet closes, back to where it was. A sheet only changing form keeps the focus it holds.
   const overlay = visible && !docked;
   useEffect(() => {
-    if (!overlay) return;
-    overlayStack.push(id);
+    if (!overlay || !windowRef.current) return;
+    overlays.set(id, windowRef.current);
     const sheet = sheetRef.current;
     const before = document.activeElement;
     if (!sheet?.contains(before)) sheet?.focus({ preventScroll: true });
     const onKey = (e: KeyboardEvent) => {
-      if (overlayStack[overlayStack.length - 1] !== id) return;
+      if (!isTopOverlay(id)) return;
       if (e.key === 'Tab' && windowRef.current) keepTabInside(windowRef.current, e);
       // The Escape that cancels an IME composition belongs to the field.
       if (e.key !== 'Escape' || e.isComposing) return;
@@ -217,8 +231,7 @@ export function BaseModal({
     window.addEventListener('keydown', onKey);
     return () => {
       window.removeEventListener('keydown', onKey);
-      const at = overlayStack.lastIndexOf(id);
-      if (at >= 0) overlayStack.splice(at, 1);
+      overlays.delete(id);
       // Still shown and still in the page: it only changed form. Taken away while shown
       // counts as closing.
       if (visibleRef.current && sheet?.isConnected) return;

@@ -173,6 +173,33 @@ describe('bottom sheet', () => {
     expect(closed).toEqual(['b', 'a']);
   });
 
+  it('a nested sheet stays the top one after its docked parent turns into a bottom sheet', () => {
+    viewport.resize({ width: 1280 });
+    const closed: string[] = [];
+    function Nested() {
+      const [outer, setOuter] = useState(true);
+      const [inner, setInner] = useState(false);
+      return (
+        <MapScreen map={null}>
+          <BaseModal visible={outer} onClose={() => (closed.push('outer'), setOuter(false))}>
+            <button onClick={() => setInner(true)}>More</button>
+            <BaseModal visible={inner} onClose={() => (closed.push('inner'), setInner(false))}>
+              <input aria-label="Inner field" />
+            </BaseModal>
+          </BaseModal>
+        </MapScreen>
+      );
+    }
+    render(<Nested />);
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    act(() => viewport.resize({ width: 800 }));
+    expect(screen.getAllByTestId('bottom-sheet')).toHaveLength(2);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(closed).toEqual(['inner']);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(closed).toEqual(['inner', 'outer']);
+  });
+
   it.each([
     ['set hidden', false],
     ['taken away', true],
