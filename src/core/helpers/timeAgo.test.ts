@@ -30,6 +30,14 @@ describe('timeAgo', () => {
   });
 });
 
+describe('a time that is no date', () => {
+  // A missing or corrupted stamp shows nothing rather than "NaNY AGO" or "Invalid Date".
+  it.each([NaN, Infinity, -Infinity, 8.64e15 + 1])('%s gives no text', (time) => {
+    expect(timeAgo(time, NOW)).toBe('');
+    expect(messageTime(time, NOW, 'en-GB')).toBe('');
+  });
+});
+
 describe('messageTime', () => {
   const locale = 'en-GB';
   const at = (y: number, mo: number, d: number, h: number, mi: number) =>

@@ -4,8 +4,12 @@ const MINUTE = 60;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-/** "JUST NOW", "5M AGO", "3H AGO", "2D AGO", "4W AGO", "1MO AGO", "1Y AGO" (a month is 30 days). */
+/**
+ * "JUST NOW", "5M AGO", "3H AGO", "2D AGO", "4W AGO", "1MO AGO", "1Y AGO" (a month is 30 days);
+ * no text for a stamp that is no date.
+ */
 export function timeAgo(time: number, now: number = Date.now()): string {
+  if (!isDate(time)) return '';
   const s = Math.floor((now - time) / 1000);
   if (s < MINUTE) return 'JUST NOW';
   const minutes = Math.floor(s / MINUTE);
@@ -18,6 +22,11 @@ export function timeAgo(time: number, now: number = Date.now()): string {
   const months = Math.floor(days / 30);
   if (days / 30 < 12) return `${months}MO AGO`;
   return `${Math.floor(months / 12)}Y AGO`;
+}
+
+/** Whether a stamp stands for a moment a Date can hold; a missing or corrupted one does not. */
+function isDate(time: number): boolean {
+  return Number.isFinite(new Date(time).getTime());
 }
 
 function localMidnight(ms: number): number {
@@ -37,9 +46,10 @@ export function calendarDayGap(
 
 /**
  * The time of a message: the clock alone today, with the short weekday within a week, else
- * with the short month and day, in the user's locale.
+ * with the short month and day, in the user's locale. A stamp that is no date gives no text.
  */
 export function messageTime(time: number, now: number = Date.now(), locale?: string): string {
+  if (!isDate(time)) return '';
   const at = new Date(time);
   const clock = at.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
   const d = calendarDayGap(now, time);
