@@ -93,6 +93,41 @@ describe('details editor', () => {
     expect(onSave).toHaveBeenCalledWith({ ...stored, name: 'Renamed' }, []);
   });
 
+  it('saves edits made in the same turn as the submit', async () => {
+    const { result, onSave } = setup();
+    act(() => result.current.start());
+    await act(async () => {
+      result.current.update({ name: 'Ridge crew' });
+      result.current.update({ color: '#007AFF' });
+      await result.current.submit();
+    });
+    expect(onSave).toHaveBeenCalledWith({ ...stored, name: 'Ridge crew', color: '#007AFF' }, [
+      'name',
+      'color',
+    ]);
+  });
+
+  it('a save ending after the sheet was closed and edited again leaves the new form open', async () => {
+    let finish!: () => void;
+    const onSave = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    const { result, rerender } = setup(onSave);
+    act(() => result.current.start());
+    let first!: Promise<void>;
+    act(() => {
+      first = result.current.submit();
+    });
+    rerender({ d: stored, open: false });
+    rerender({ d: stored, open: true });
+    act(() => result.current.start());
+    act(() => result.current.update({ name: 'Typed meanwhile' }));
+    await act(async () => {
+      finish();
+      await first;
+    });
+    expect(result.current.editing).toBe(true);
+    expect(result.current.draft.name).toBe('Typed meanwhile');
+  });
+
   it('closing the sheet leaves the form; cancel keeps the draft until the next start', () => {
     const { result, rerender } = setup();
     act(() => result.current.start());

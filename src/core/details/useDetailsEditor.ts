@@ -31,20 +31,25 @@ export function useDetailsEditor(
   const latest = useRef({ details, defaultIcon, onSave, draft });
   latest.current = { details, defaultIcon, onSave, draft };
 
+  // Each time the form is opened or left counts as a new edit session; a save that ends
+  // closes only the session it was submitted from, not one the user opened since.
+  const session = useRef(0);
   useEffect(() => {
-    if (!open) setEditing(false);
+    if (open) return;
+    session.current += 1;
+    setEditing(false);
   }, [open]);
 
   const update = useCallback((patch: Partial<Details>) => {
-    setDraft((d) => {
-      const next = { ...d, ...patch };
-      latest.current.draft = next;
-      return next;
-    });
+    // Built on the newest draft at once, so a submit in the same turn saves this edit too.
+    const next = { ...latest.current.draft, ...patch };
+    latest.current.draft = next;
+    setDraft(next);
     if ('name' in patch) setNameError('');
   }, []);
 
   const start = useCallback(() => {
+    session.current += 1;
     const base = baselineOf(latest.current.details, latest.current.defaultIcon);
     latest.current.draft = base;
     setDraft(base);
@@ -52,7 +57,10 @@ export function useDetailsEditor(
     setEditing(true);
   }, []);
 
-  const cancel = useCallback(() => setEditing(false), []);
+  const cancel = useCallback(() => {
+    session.current += 1;
+    setEditing(false);
+  }, []);
 
   const submit = useCallback(async () => {
     if (guard.current) return;
@@ -63,12 +71,13 @@ export function useDetailsEditor(
       return;
     }
     const changed = changedKeys(record, baselineOf(stored, icon));
+    const from = session.current;
     guard.current = true;
     setSaving(true);
     dismissKeyboard();
     try {
       await save(record, changed);
-      setEditing(false);
+      if (session.current === from) setEditing(false);
     } catch (error) {
       showAlert('Error', errorMessage(error, SAVE_FAILED));
     } finally {
