@@ -84,6 +84,10 @@ export function MenuRow({
   );
 }
 
+// Menus shown at once, in the order they were shown: the last is drawn on top and is the one
+// Escape closes.
+const shownMenus: string[] = [];
+
 function sameRect(a: Rect | null, b: Rect | null): boolean {
   return (
     a === b ||
@@ -204,14 +208,18 @@ export function Dropdown({
   const shown = placed !== null;
   useEffect(() => {
     if (!shown) return;
+    shownMenus.push(id);
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== 'Escape' || e.isComposing) return;
+      if (shownMenus[shownMenus.length - 1] !== id) return;
       e.stopPropagation();
       closeRef.current();
     };
     window.addEventListener('keydown', onKey, true);
     return () => {
       window.removeEventListener('keydown', onKey, true);
+      const at = shownMenus.lastIndexOf(id);
+      if (at >= 0) shownMenus.splice(at, 1);
       const to = restoreTo.current;
       restoreTo.current = null;
       const active = document.activeElement;
@@ -219,7 +227,7 @@ export function Dropdown({
       const held = !active || active === document.body || !!card.current?.contains(active);
       if (to?.isConnected && held) to.focus({ preventScroll: true });
     };
-  }, [shown]);
+  }, [shown, id]);
 
   if (layer || !menu) return null;
   // Outside every host: a transparent overlay window of its own over the whole page.

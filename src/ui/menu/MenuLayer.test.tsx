@@ -71,6 +71,39 @@ describe('menu layer', () => {
     expect(closed).toEqual(['menu']);
   });
 
+  it('Escape closes only the menu on top of two open ones', () => {
+    const closed: string[] = [];
+    function Two() {
+      const [first, setFirst] = useState(true);
+      const [second, setSecond] = useState(true);
+      return (
+        <MenuLayerHost>
+          <Dropdown
+            visible={first}
+            place={{ at: { x: 100, y: 100 } }}
+            items={items}
+            onClose={() => (closed.push('first'), setFirst(false))}
+          />
+          <Dropdown
+            visible={second}
+            place={{ at: { x: 200, y: 300 } }}
+            items={items}
+            onClose={() => (closed.push('second'), setSecond(false))}
+          />
+        </MenuLayerHost>
+      );
+    }
+    render(<Two />);
+    act(() => {
+      fireEvent.keyDown(window, { key: 'Escape' });
+    });
+    expect(closed).toEqual(['second']);
+    act(() => {
+      fireEvent.keyDown(window, { key: 'Escape' });
+    });
+    expect(closed).toEqual(['second', 'first']);
+  });
+
   it('has no host outside every host', () => {
     let seen: unknown = 'unset';
     function Probe() {
