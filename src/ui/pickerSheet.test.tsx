@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { showPickerSheet } from './dialogs';
+import { BaseModal } from './sheet/BaseModal';
 
 async function choose(press: () => void) {
   let pending!: Promise<number | null>;
@@ -24,5 +25,13 @@ describe('picker sheet', () => {
     ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' })],
   ])('%s settles with null', async (_n, press) => {
     await expect(choose(press)).resolves.toBeNull();
+  });
+
+  it('Escape settles the chooser and leaves the sheet it was opened from open', async () => {
+    const onClose = vi.fn();
+    render(<BaseModal visible onClose={onClose} title="Chat" />);
+    await expect(choose(() => fireEvent.keyDown(window, { key: 'Escape' }))).resolves.toBeNull();
+    expect(onClose).not.toHaveBeenCalled();
+    cleanup();
   });
 });

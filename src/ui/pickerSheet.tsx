@@ -21,11 +21,14 @@ function Chooser({
   settle: (index: number | null) => void;
 }) {
   useEffect(() => {
+    // Caught before a sheet below hears it: Escape cancels the choice, not the sheet too.
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') settle(null);
+      if (e.key !== 'Escape') return;
+      e.stopPropagation();
+      settle(null);
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
   }, [settle]);
   const row = {
     width: '100%',
