@@ -120,6 +120,21 @@ describe('card rows', () => {
     );
     expect(screen.getAllByTestId('divider')).toHaveLength(1);
   });
+
+  it('a row keeps what was typed into it when a row above it comes or goes', () => {
+    const rows = (above: boolean) => (
+      <CardRows>
+        {above ? <input aria-label="Above" /> : null}
+        <input aria-label="Note" />
+      </CardRows>
+    );
+    const { rerender } = render(rows(true));
+    fireEvent.change(screen.getByLabelText('Note'), { target: { value: 'half a note' } });
+    rerender(rows(false));
+    expect((screen.getByLabelText('Note') as HTMLInputElement).value).toBe('half a note');
+    rerender(rows(true));
+    expect((screen.getByLabelText('Note') as HTMLInputElement).value).toBe('half a note');
+  });
 });
 
 describe('mention suggestions', () => {

@@ -1,6 +1,6 @@
 // List and settings rows, the empty state, single-choice pickers and the card of divided rows.
 import { Check, ChevronDown, ChevronRight } from 'lucide-react';
-import { Children, useState, type CSSProperties, type ReactNode } from 'react';
+import { Children, isValidElement, useState, type CSSProperties, type ReactNode } from 'react';
 import { Tier1Button } from './buttons';
 import { Card, IconBox, type IconBoxVariant } from './cards';
 import { Pressable } from './Pressable';
@@ -402,7 +402,9 @@ export function CardRows({ children, inset = 70 }: { children?: ReactNode; inset
   return (
     <Card>
       {rows.map((row, i) => (
-        <div key={i}>
+        // Keyed by the row's own place among the children, so a row keeps its state (and what
+        // was typed into it) when a row before it comes or goes.
+        <div key={isValidElement(row) && row.key !== null ? row.key : i}>
           {i > 0 ? (
             <div
               data-testid="divider"
