@@ -34,4 +34,40 @@ describe('picker sheet', () => {
     expect(onClose).not.toHaveBeenCalled();
     cleanup();
   });
+
+  it('takes the focus, keeps Tab inside over a sheet, and hands the focus back', async () => {
+    render(
+      <BaseModal visible onClose={() => {}} title="Chat">
+        <input aria-label="Message" />
+      </BaseModal>,
+    );
+    const field = screen.getByLabelText('Message');
+    field.focus();
+    let pending!: Promise<number | null>;
+    await act(async () => {
+      pending = showPickerSheet('Share location', ['For 1 hour', 'Until I stop']);
+    });
+    const chooser = screen.getByRole('dialog', { name: 'Share location' });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'For 1 hour' }));
+    const tab = (shiftKey = false) => {
+      const e = new KeyboardEvent('keydown', {
+        key: 'Tab',
+        shiftKey,
+        bubbles: true,
+        cancelable: true,
+      });
+      (document.activeElement ?? document.body).dispatchEvent(e);
+    };
+    screen.getByRole('button', { name: 'Cancel' }).focus();
+    tab();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'For 1 hour' }));
+    tab(true);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Cancel' }));
+    expect(chooser.contains(document.activeElement)).toBe(true);
+    await act(async () => fireEvent.keyDown(document.activeElement!, { key: 'Escape' }));
+    await expect(pending).resolves.toBeNull();
+    await act(async () => {});
+    expect(document.activeElement).toBe(field);
+    cleanup();
+  });
 });

@@ -1,6 +1,6 @@
 // A modal chooser drawn into its own root on the page: the option labels and a last "Cancel".
 // Settles with the chosen index, or null for Cancel, the backdrop or Escape.
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Pressable } from './Pressable';
 import { SurfaceLevel } from './surface';
@@ -20,9 +20,33 @@ function Chooser({
   options: readonly PickerSheetOption[];
   settle: (index: number | null) => void;
 }) {
+  const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    // Caught before a sheet below hears it: Escape cancels the choice, not the sheet too.
+    box.current?.querySelector('button')?.focus({ preventScroll: true });
+  }, []);
+  useEffect(() => {
+    // Caught before a sheet below hears them: Escape cancels the choice, not the sheet too,
+    // and Tab wraps among the choices instead of being pulled back into the sheet.
     const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Tab') {
+        e.stopPropagation();
+        const buttons = [...(box.current?.querySelectorAll('button') ?? [])];
+        const first = buttons[0];
+        const last = buttons[buttons.length - 1];
+        const active = document.activeElement;
+        const to = !box.current?.contains(active)
+          ? first
+          : e.shiftKey && active === first
+            ? last
+            : !e.shiftKey && active === last
+              ? first
+              : null;
+        if (to) {
+          e.preventDefault();
+          to.focus();
+        }
+        return;
+      }
       if (e.key !== 'Escape') return;
       e.stopPropagation();
       settle(null);
@@ -52,6 +76,7 @@ function Chooser({
         }}
       >
         <div
+          ref={box}
           role="dialog"
           aria-modal="true"
           aria-label={title}
@@ -86,6 +111,7 @@ export function openPickerSheet(
   options: readonly PickerSheetOption[],
 ): Promise<number | null> {
   return new Promise((resolve) => {
+    const before = document.activeElement;
     const host = document.createElement('div');
     document.body.appendChild(host);
     const root = createRoot(host);
@@ -96,8 +122,14 @@ export function openPickerSheet(
       resolve(index);
       // Unmount after the click that settled it has finished dispatching.
       queueMicrotask(() => {
+        const held = host.contains(document.activeElement);
         root.unmount();
         host.remove();
+        // The focus goes back to where it was, unless the choice moved it on elsewhere.
+        const lost = held || document.activeElement === document.body || !document.activeElement;
+        if (lost && before instanceof HTMLElement && before.isConnected) {
+          before.focus({ preventScroll: true });
+        }
       });
     };
     root.render(<Chooser title={title} options={options} settle={settle} />);
