@@ -37,6 +37,19 @@ describe('details tile', () => {
     expect(screen.queryByRole('button', { name: 'Edit details' })).toBeNull();
   });
 
+  it('draws a stored colour that is no hex colour in the primary colour', () => {
+    const { container } = render(
+      <DetailsTile
+        details={{ name: 'Crew', color: 'url(https://example.com/t.png)' }}
+        defaultIcon="pin"
+      />,
+    );
+    expect(container.innerHTML).not.toContain('example.com');
+    expect(container.querySelector('[data-disc]')?.getAttribute('style')).toContain(
+      'background: rgb(255, 90, 10)',
+    );
+  });
+
   it('offers editing when asked to', () => {
     const onEdit = vi.fn();
     render(<DetailsTile details={{ name: 'Crew' }} defaultIcon="pin" onEdit={onEdit} />);

@@ -10,6 +10,7 @@ import { getIconComponent } from '../icons';
 import { ColorPicker, IconPicker } from '../pickers/pickers';
 import { COLORS, SPACING } from '../theme';
 import {
+  baselineOf,
   canSave,
   DESCRIPTION_MAX,
   NAME_MAX,
@@ -28,16 +29,17 @@ export function DetailsTile({
   subtitle?: string;
   onEdit?: () => void;
 }) {
-  const Glyph = getIconComponent(details?.icon || defaultIcon);
-  const shownSubtitle = subtitle || details?.description || 'No description';
+  const shown = baselineOf(details, defaultIcon);
+  const Glyph = getIconComponent(shown.icon);
+  const shownSubtitle = subtitle || shown.description || 'No description';
   return (
     <ContentCard
       icon={
-        <IconBox variant="identity" size={55} color={details?.color || COLORS.primary}>
+        <IconBox variant="identity" size={55} color={shown.color}>
           <Glyph size={28} />
         </IconBox>
       }
-      title={details?.name ?? ''}
+      title={shown.name}
       subtitle={shownSubtitle}
       rightSlot={
         onEdit ? (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { COLORS } from '../theme';
-import { baselineOf, canSave, changedKeys, recordToSave } from './details';
+import { baselineOf, canSave, changedKeys, recordToSave, type StoredDetails } from './details';
 
 describe('details baseline', () => {
   it.each([
@@ -17,8 +17,20 @@ describe('details baseline', () => {
       'shield',
       { name: 'Crew', description: '', icon: 'shield', color: COLORS.primary },
     ],
+    [
+      'a colour that is no hex colour, and values that are no text, count as absent',
+      { name: 42, description: ['x'], icon: 7, color: 'url(https://example.com/t.png)' },
+      'pin',
+      { name: '', description: '', icon: 'pin', color: COLORS.primary },
+    ],
+    [
+      'a lower-case hex colour is kept',
+      { name: 'Crew', color: '#34c759' },
+      'pin',
+      { name: 'Crew', description: '', icon: 'pin', color: '#34c759' },
+    ],
   ])('%s', (_n, stored, icon, expected) => {
-    expect(baselineOf(stored, icon)).toEqual(expected);
+    expect(baselineOf(stored as StoredDetails, icon)).toEqual(expected);
   });
 });
 

@@ -23,13 +23,25 @@ export const NAME_REQUIRED = 'Give it a name';
 /** A stored record as it may come from the backend or the radio store. */
 export type StoredDetails = Partial<Record<DetailsKey, string | null | undefined>>;
 
-/** What the editor starts from and compares with. */
+/** "#" and six hexadecimal digits, either case. */
+const HEX_COLOR = /^#[0-9a-f]{6}$/i;
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * What the editor and the tile start from and compare with. A stored value of the wrong kind
+ * counts as absent: a colour is drawn as a CSS background, so anything but a hex colour (such
+ * as a url() that would fetch from elsewhere) gives the primary colour.
+ */
 export function baselineOf(stored: StoredDetails | null | undefined, defaultIcon: string): Details {
+  const color = textOf(stored?.color);
   return {
-    name: stored?.name ?? '',
-    description: stored?.description ?? '',
-    icon: stored?.icon || defaultIcon,
-    color: stored?.color || COLORS.primary,
+    name: textOf(stored?.name),
+    description: textOf(stored?.description),
+    icon: textOf(stored?.icon) || defaultIcon,
+    color: HEX_COLOR.test(color) ? color : COLORS.primary,
   };
 }
 
