@@ -2,7 +2,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Tier1Button } from './buttons';
 import { Pressable } from './Pressable';
-import { redraw, sameColor } from './recolor';
+import { isPlainColor, redraw, sameColor } from './recolor';
 import { useSurface } from './surface';
 import { COLORS, DISABLED_CARD_OPACITY, DISC_INK } from './theme';
 import { textCss } from './type';
@@ -74,7 +74,11 @@ export function IconBox({
           width: disc,
           height: disc,
           borderRadius: disc / 2,
-          background: identity ? color : COLORS.surfaceElevated,
+          background: identity
+            ? isPlainColor(color)
+              ? color
+              : COLORS.primary
+            : COLORS.surfaceElevated,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

@@ -30,6 +30,21 @@ describe('icon box', () => {
     expect(g.getAttribute('width')).toBe('20');
   });
 
+  it.each([
+    ['url(https://example.com/t.png)', 'rgb(255, 90, 10)'],
+    ['#007AFF', 'rgb(0, 122, 255)'],
+    ['rgba(255,90,10,0.12)', 'rgba(255, 90, 10, 0.12)'],
+  ])('identity disc of %s is filled with %s', (color, fill) => {
+    const { container } = render(
+      <IconBox variant="identity" color={color}>
+        <Star />
+      </IconBox>,
+    );
+    // A colour from a stored item or record is no way to load something from elsewhere.
+    expect(container.innerHTML).not.toContain('example.com');
+    expect((container.querySelector('[data-disc]') as HTMLElement).style.background).toBe(fill);
+  });
+
   it('a plain box leaves the icon as drawn', () => {
     render(
       <IconBox>

@@ -18,3 +18,14 @@ export function redraw(icon: ReactNode, props: IconProps): ReactNode {
   if (!isValidElement(icon)) return icon;
   return cloneElement(icon as ReactElement<IconProps>, props);
 }
+
+/** A colour written as hex digits, an rgb/hsl function of numbers, or a colour name: nothing
+ * a CSS background could load from elsewhere. */
+export function isPlainColor(color: string | undefined): color is string {
+  return (
+    typeof color === 'string' &&
+    (/^#[0-9a-f]{3,8}$/i.test(color) ||
+      /^(rgb|rgba|hsl|hsla)\([\d\s.,%/+-]*\)$/i.test(color) ||
+      /^[a-z]+$/i.test(color))
+  );
+}
