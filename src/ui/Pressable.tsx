@@ -3,6 +3,18 @@
 import './ui.css';
 import { useState, type CSSProperties, type MouseEvent, type ReactNode, type Ref } from 'react';
 
+/** Elements that take their own presses, also when they stand inside a pressable row. */
+const CONTROL = [
+  'button',
+  'a',
+  'input',
+  'textarea',
+  'select',
+  ...['button', 'link', 'switch', 'checkbox', 'radio', 'tab', 'option', 'menuitem'].map(
+    (role) => `[role="${role}"]`,
+  ),
+].join(', ');
+
 export interface PressState {
   hovered: boolean;
   pressed: boolean;
@@ -80,9 +92,7 @@ export function Pressable({
             ? undefined
             : (e) => {
                 // Presses on a control inside the row belong to that control.
-                const control = (e.target as Element).closest?.(
-                  'button, a, input, textarea, select, [role="button"], [role="link"], [role="switch"]',
-                );
+                const control = (e.target as Element).closest?.(CONTROL);
                 if (control && control !== e.currentTarget && e.currentTarget.contains(control)) {
                   return;
                 }

@@ -225,6 +225,25 @@ describe('text field', () => {
   });
 });
 
+describe('a control inside a pressable row', () => {
+  it('takes its own press; the row does not act on it', () => {
+    const onRow = vi.fn();
+    const onToggle = vi.fn();
+    render(
+      <ContentCard
+        title="Share my location"
+        onPress={onRow}
+        rightSlot={<AppCheckbox checked={false} onToggle={onToggle} label="On" />}
+      />,
+    );
+    fireEvent.click(screen.getByText('On'));
+    expect(onToggle).toHaveBeenCalledOnce();
+    expect(onRow).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText('Share my location'));
+    expect(onRow).toHaveBeenCalledOnce();
+  });
+});
+
 describe('user text is text', () => {
   it('never turns a name into markup', () => {
     const name = '<img src=x onerror="alert(1)"><b>Bold</b>';
