@@ -8,6 +8,7 @@ import { DangerCard } from './DangerCard';
 import { CardRows, DisclosureRow, ExpandedPicker, ListCard } from './lists';
 import { MentionSuggestion } from './MentionSuggestion';
 import { renderTracked } from './testing/render';
+import { Toggle } from './Toggle';
 
 afterEach(() => {
   cleanup();
@@ -73,6 +74,25 @@ describe('disclosure row', () => {
     const { container } = render(<DisclosureRow label="Leave" onPress={() => {}} {...props} />);
     const svg = container.querySelector('svg');
     expect(svg?.getAttribute('data-testid') ?? null).toBe(chevron);
+  });
+
+  it('a switch at its end takes its own press, without pressing the row', () => {
+    const onPress = vi.fn();
+    const onValueChange = vi.fn();
+    const { events } = renderTracked(
+      <DisclosureRow
+        label="Sound"
+        onPress={onPress}
+        trailing={<Toggle value={false} onValueChange={onValueChange} label="Sound on" />}
+      />,
+    );
+    const sw = screen.getByRole('switch', { name: 'Sound on' });
+    fireEvent.click(sw);
+    expect(onValueChange).toHaveBeenCalledExactlyOnceWith(true);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(events).toEqual([]);
+    // A button may hold no other button.
+    expect(sw.parentElement?.closest('button')).toBeNull();
   });
 
   it('records the row label', () => {

@@ -285,6 +285,8 @@ export function DisclosureRow({
   return (
     <div>
       <Pressable
+        // A row, not a button: its trailing end may hold a control such as a switch.
+        element="div"
         expanded={expanded}
         onPress={() => {
           track('Row Tapped', { label });
