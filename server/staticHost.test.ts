@@ -23,6 +23,13 @@ describe('routeMatcher', () => {
     ['/group/join', 'group/[id].html'],
     ['/group/join/WNS-1', 'group/join/[code].html'],
     ['/group/a/b', null],
+    // As the app's router reads a path: an encoded slash stays in its segment, and an empty
+    // segment inside the path takes no route.
+    ['/group/a%2Fb', 'group/[id].html'],
+    ['/group/join/WNS%2F1', 'group/join/[code].html'],
+    ['/sign-in//', 'sign-in.html'],
+    ['/group//abc', null],
+    ['//sign-in', null],
     ['/group', null],
     ['/nowhere', null],
   ])('%s', (path, file) => {
@@ -59,6 +66,8 @@ describe('static host', () => {
     ['/group/xyz', 200, 'text/html; charset=utf-8', 'page /group/[id]'],
     ['/group/join/WNS-ABC', 200, 'text/html; charset=utf-8', 'page /group/join/[code]'],
     ['/nowhere', 404, 'text/html; charset=utf-8', 'page /+not-found'],
+    ['/group/a%2Fb', 200, 'text/html; charset=utf-8', 'page /group/[id]'],
+    ['/group//abc', 404, 'text/html; charset=utf-8', 'page /+not-found'],
     ['/assets/app-1.js', 200, 'text/javascript; charset=utf-8', 'js'],
     ['/assets/app-1.css', 200, 'text/css; charset=utf-8', 'css'],
     ['/assets/missing.js', 404, 'text/plain; charset=utf-8', 'Not found'],
