@@ -37,6 +37,9 @@ export interface AnalyticsOptions {
 const ANON_ID_KEY = 'analytics_anonymous_id';
 const MAX_QUEUED = 1000;
 
+/** The ingestion refused the batch itself: sending it again can only fail again. */
+export class AnalyticsRefused extends Error {}
+
 async function fetchPost(url: string, body: string): Promise<void> {
   const res = await fetch(url, {
     method: 'POST',
@@ -44,12 +47,18 @@ async function fetchPost(url: string, body: string): Promise<void> {
     body,
     keepalive: body.length < 60_000,
   });
-  if (!res.ok) throw new Error(`analytics ingestion answered ${res.status}`);
+  if (res.ok) return;
+  const message = `analytics ingestion answered ${res.status}`;
+  // 408 and 429 are "later", not "never".
+  const refused = res.status >= 400 && res.status < 500 && res.status !== 408 && res.status !== 429;
+  throw refused ? new AnalyticsRefused(message) : new Error(message);
 }
+
+const MAX_ID_LENGTH = 200;
 
 function anonymousId(): string {
   const stored = readSync(ANON_ID_KEY);
-  if (stored) return stored;
+  if (stored && stored.trim() !== '' && stored.length <= MAX_ID_LENGTH) return stored;
   const id =
     typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function'
       ? crypto.randomUUID()
@@ -64,7 +73,10 @@ export function createAnalyticsClient(options: AnalyticsOptions): AnalyticsClien
   const interval = options.flushIntervalMs ?? 10_000;
   const now = options.now ?? Date.now;
   const url = `${options.host.replace(/\/+$/, '')}/batch`;
-  let distinctId = anonymousId();
+  const anonId = anonymousId();
+  let distinctId = anonId;
+  /** The person properties last sent for the current id. */
+  let lastSet: string | null = null;
   let superProperties: AnalyticsProperties = {};
   let queue: AnalyticsEvent[] = [];
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -76,12 +88,20 @@ export function createAnalyticsClient(options: AnalyticsOptions): AnalyticsClien
   }
 
   function enqueue(event: string, properties: AnalyticsProperties): void {
-    queue.push({
+    const entry: AnalyticsEvent = {
       event,
       properties: { ...superProperties, ...properties },
       distinct_id: distinctId,
       timestamp: new Date(now()).toISOString(),
-    });
+    };
+    // An event that cannot be sent (a cycle, a BigInt) would fail every batch it joins.
+    try {
+      JSON.stringify(entry);
+    } catch {
+      console.warn('[analytics] dropped an event that cannot be sent:', event);
+      return;
+    }
+    queue.push(entry);
     if (queue.length > MAX_QUEUED) queue = queue.slice(queue.length - MAX_QUEUED);
     schedule();
   }
@@ -91,7 +111,11 @@ export function createAnalyticsClient(options: AnalyticsOptions): AnalyticsClien
     queue = [];
     try {
       await post(url, JSON.stringify({ api_key: options.apiKey, batch }));
-    } catch {
+    } catch (error) {
+      if (error instanceof AnalyticsRefused) {
+        console.warn('[analytics] batch refused, dropped:', error.message);
+        return;
+      }
       // Kept for the next try; the newest events win when the cap is reached.
       queue = [...batch, ...queue].slice(-MAX_QUEUED);
     }
@@ -119,7 +143,23 @@ export function createAnalyticsClient(options: AnalyticsOptions): AnalyticsClien
     identify(id, properties = {}) {
       const previous = distinctId;
       distinctId = id;
-      enqueue('$identify', { $anon_distinct_id: previous, $set: properties });
+      const text = JSON.stringify(properties);
+      if (previous === id) {
+        // Already this person: only properties not sent yet are worth an event.
+        if (text !== lastSet && Object.keys(properties).length > 0) {
+          lastSet = text;
+          enqueue('$set', { $set: properties });
+        }
+        return;
+      }
+      lastSet = text;
+      // Only the anonymous id of this device is joined to the person; the id of someone
+      // identified before (another account on the same device) never is.
+      const anonymous = previous === anonId;
+      enqueue('$identify', {
+        ...(anonymous ? { $anon_distinct_id: previous } : {}),
+        $set: properties,
+      });
     },
     register(properties) {
       superProperties = { ...superProperties, ...properties };
