@@ -154,6 +154,37 @@ describe('analytics client delivery and identity', () => {
     expect((batch[2] as { properties: object }).properties).not.toHaveProperty('$anon_distinct_id');
   });
 
+  it('goes on as the person identified before, so a second account is never joined to the first', async () => {
+    const storage = memorySyncStorage({ analytics_anonymous_id: 'anon-1' });
+    setSyncStorage(storage);
+    const fetch = vi.fn().mockResolvedValue({ ok: true, status: 200 });
+    vi.stubGlobal('fetch', fetch);
+    const first = make();
+    first.identify('user_a', {});
+    await first.flush();
+    // A later page load: the first person signed out, another signs in.
+    const second = make();
+    second.capture('Screen Viewed');
+    second.identify('user_b', {});
+    await second.flush();
+    const batches = fetch.mock.calls.map(
+      ([, i]) =>
+        (
+          JSON.parse((i as RequestInit).body as string) as {
+            batch: { event: string; distinct_id: string; properties: object }[];
+          }
+        ).batch,
+    );
+    expect(batches[0]).toMatchObject([
+      { event: '$identify', properties: { $anon_distinct_id: 'anon-1' } },
+    ]);
+    expect(batches[1]).toMatchObject([
+      { event: 'Screen Viewed', distinct_id: 'user_a' },
+      { event: '$identify', distinct_id: 'user_b' },
+    ]);
+    expect(batches[1]![1]!.properties).not.toHaveProperty('$anon_distinct_id');
+  });
+
   it.each([[''], ['   '], ['x'.repeat(5000)]])(
     'makes a new anonymous id for a stored one of %#',
     async (stored) => {

@@ -55,10 +55,17 @@ async function fetchPost(url: string, body: string): Promise<void> {
 }
 
 const MAX_ID_LENGTH = 200;
+/** The person last identified on this device, so that a new page load goes on as them. */
+const DISTINCT_ID_KEY = 'analytics_distinct_id';
+
+function storedId(key: string): string | null {
+  const stored = readSync(key);
+  return stored && stored.trim() !== '' && stored.length <= MAX_ID_LENGTH ? stored : null;
+}
 
 function anonymousId(): string {
-  const stored = readSync(ANON_ID_KEY);
-  if (stored && stored.trim() !== '' && stored.length <= MAX_ID_LENGTH) return stored;
+  const stored = storedId(ANON_ID_KEY);
+  if (stored) return stored;
   const id =
     typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function'
       ? crypto.randomUUID()
@@ -74,7 +81,9 @@ export function createAnalyticsClient(options: AnalyticsOptions): AnalyticsClien
   const now = options.now ?? Date.now;
   const url = `${options.host.replace(/\/+$/, '')}/batch`;
   const anonId = anonymousId();
-  let distinctId = anonId;
+  // Starting each page load as the anonymous id would join it again to whoever signs in next,
+  // and so join every account that was ever used on this device.
+  let distinctId = storedId(DISTINCT_ID_KEY) ?? anonId;
   /** The person properties last sent for the current id. */
   let lastSet: string | null = null;
   let superProperties: AnalyticsProperties = {};
@@ -143,7 +152,13 @@ export function createAnalyticsClient(options: AnalyticsOptions): AnalyticsClien
     identify(id, properties = {}) {
       const previous = distinctId;
       distinctId = id;
-      const text = JSON.stringify(properties);
+      if (previous !== id) writeSync(DISTINCT_ID_KEY, id);
+      let text: string | null = null;
+      try {
+        text = JSON.stringify(properties);
+      } catch {
+        // Sent (or dropped) like any event; only the comparison is lost.
+      }
       if (previous === id) {
         // Already this person: only properties not sent yet are worth an event.
         if (text !== lastSet && Object.keys(properties).length > 0) {
