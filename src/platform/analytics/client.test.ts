@@ -120,6 +120,20 @@ describe('analytics client delivery and identity', () => {
     expect(bodies(fetch)).toEqual(expected);
   });
 
+  it('a batch that never gets an answer does not hold back the next', async () => {
+    const fetch = vi
+      .fn()
+      .mockReturnValueOnce(new Promise(() => {}))
+      .mockResolvedValue({ ok: true, status: 200 });
+    vi.stubGlobal('fetch', fetch);
+    const c = make();
+    c.capture('one');
+    void c.flush();
+    c.capture('Application Backgrounded');
+    await c.flush();
+    expect(bodies(fetch)).toEqual([['one'], ['Application Backgrounded']]);
+  });
+
   it('drops an event that cannot be sent instead of failing every batch after it', async () => {
     const fetch = vi.fn().mockResolvedValue({ ok: true, status: 200 });
     vi.stubGlobal('fetch', fetch);

@@ -89,7 +89,6 @@ export function createAnalyticsClient(options: AnalyticsOptions): AnalyticsClien
   let superProperties: AnalyticsProperties = {};
   let queue: AnalyticsEvent[] = [];
   let timer: ReturnType<typeof setTimeout> | null = null;
-  let sending: Promise<void> | null = null;
 
   function schedule(): void {
     if (queue.length >= flushAt) void flush();
@@ -135,14 +134,10 @@ export function createAnalyticsClient(options: AnalyticsOptions): AnalyticsClien
       clearTimeout(timer);
       timer = null;
     }
-    if (sending) await sending;
+    // Each batch goes on its own: one that hangs (a network that never answers) must not hold
+    // back the next, such as what the page sends as it is hidden or closed.
     if (queue.length === 0) return;
-    sending = sendOnce();
-    try {
-      await sending;
-    } finally {
-      sending = null;
-    }
+    await sendOnce();
   }
 
   return {
