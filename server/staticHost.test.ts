@@ -29,6 +29,8 @@ describe('routeMatcher', () => {
     ['/group/a%2Fb', 'group/[id].html'],
     ['/group/join/WNS%2F1', 'group/join/[code].html'],
     ['/sign-in//', 'sign-in.html'],
+    ['/Sign-In', 'sign-in.html'],
+    ['/GROUP/join/WNS-1', 'group/join/[code].html'],
     ['/group//abc', null],
     ['//sign-in', null],
     ['/group', null],

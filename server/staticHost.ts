@@ -75,7 +75,8 @@ function matches(segments: Segment[], parts: string[]): boolean {
     if (s.kind === 'rest') return parts.length > i;
     const part = parts[i];
     if (part === undefined) return false;
-    if (s.kind === 'static' && s.text !== part) return false;
+    // The app's router takes a path in any casing.
+    if (s.kind === 'static' && s.text.toLowerCase() !== part.toLowerCase()) return false;
   }
   return parts.length === segments.length;
 }
