@@ -1,6 +1,7 @@
 // The analytics client: events are queued and sent in batches to the ingestion address as
 // {api_key, batch: [{event, properties, distinct_id, timestamp}]}. Sending never throws into
-// the app; a failed batch is kept (up to a cap) and tried again with the next one.
+// the app; a batch that failed on the way is kept (up to a cap) and tried again with the next
+// one, and one the ingestion refused is dropped.
 import { readSync, writeSync } from '../syncStorage';
 
 export type AnalyticsProperties = Record<string, unknown>;
