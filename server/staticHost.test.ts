@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { requestUrl } from './backend/http';
 import { createStaticHost, routeMatcher, type RoutePage } from './staticHost';
 
 const PAGES: RoutePage[] = [
@@ -23,6 +24,15 @@ describe('routeMatcher', () => {
     ['/group/join', 'group/[id].html'],
     ['/group/join/WNS-1', 'group/join/[code].html'],
     ['/group/a/b', null],
+    // As the app's router reads a path: an encoded slash stays in its segment, and an empty
+    // segment inside the path takes no route.
+    ['/group/a%2Fb', 'group/[id].html'],
+    ['/group/join/WNS%2F1', 'group/join/[code].html'],
+    ['/sign-in//', 'sign-in.html'],
+    ['/Sign-In', 'sign-in.html'],
+    ['/GROUP/join/WNS-1', 'group/join/[code].html'],
+    ['/group//abc', null],
+    ['//sign-in', null],
     ['/group', null],
     ['/nowhere', null],
   ])('%s', (path, file) => {
@@ -44,7 +54,7 @@ describe('static host', () => {
     writeFileSync(join(root, 'assets/app-1.css'), 'css');
     writeFileSync(join(tmpdir(), 'outside-secret.txt'), 'secret');
     const serve = createStaticHost({ webRoot: root, harnessRoot: null });
-    server = createServer((req, res) => serve(req, res, new URL(req.url ?? '/', 'http://x')));
+    server = createServer((req, res) => serve(req, res, requestUrl(req) as URL));
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     const addr = server.address();
     base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
@@ -59,6 +69,12 @@ describe('static host', () => {
     ['/group/xyz', 200, 'text/html; charset=utf-8', 'page /group/[id]'],
     ['/group/join/WNS-ABC', 200, 'text/html; charset=utf-8', 'page /group/join/[code]'],
     ['/nowhere', 404, 'text/html; charset=utf-8', 'page /+not-found'],
+    ['/group/a%2Fb', 200, 'text/html; charset=utf-8', 'page /group/[id]'],
+    ['/group//abc', 404, 'text/html; charset=utf-8', 'page /+not-found'],
+    // Read as a path, not as "//host/path": no page of "/" or "/abc" for these.
+    ['//sign-in', 404, 'text/html; charset=utf-8', 'page /+not-found'],
+    ['//group/abc', 404, 'text/html; charset=utf-8', 'page /+not-found'],
+    ['//evil.example/assets/app-1.js', 404, 'text/plain; charset=utf-8', 'Not found'],
     ['/assets/app-1.js', 200, 'text/javascript; charset=utf-8', 'js'],
     ['/assets/app-1.css', 200, 'text/css; charset=utf-8', 'css'],
     ['/assets/missing.js', 404, 'text/plain; charset=utf-8', 'Not found'],

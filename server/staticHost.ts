@@ -75,9 +75,23 @@ function matches(segments: Segment[], parts: string[]): boolean {
     if (s.kind === 'rest') return parts.length > i;
     const part = parts[i];
     if (part === undefined) return false;
-    if (s.kind === 'static' && s.text !== part) return false;
+    // The app's router takes a path in any casing.
+    if (s.kind === 'static' && s.text.toLowerCase() !== part.toLowerCase()) return false;
   }
   return parts.length === segments.length;
+}
+
+/** The decoded segments of an encoded path (trailing slashes ignored), or null for none. */
+function pathSegments(pathname: string): string[] | null {
+  const trimmed = pathname.replace(/\/+$/, '');
+  if (trimmed === '') return [];
+  const raw = trimmed.split('/').slice(1);
+  if (raw.some((s) => s === '')) return null;
+  try {
+    return raw.map((s) => decodeURIComponent(s));
+  } catch {
+    return null;
+  }
 }
 
 /** Builds the matcher from the listed pages; the not-found page is kept aside. */
@@ -88,9 +102,14 @@ export function routeMatcher(pages: RoutePage[]) {
     .sort((a, b) => compareSpecificity(a.segments, b.segments));
   const notFound = pages.find((p) => p.pattern === NOT_FOUND_PATTERN) ?? null;
   return {
-    /** The page of a decoded path, or null when no route takes it. */
+    /**
+     * The page of a request path as it came (still encoded), or null when no route takes it.
+     * Each segment is decoded on its own, as the app's router does, so an encoded slash stays
+     * inside its parameter; an empty segment within the path matches no route there either.
+     */
     match(pathname: string): RoutePage | null {
-      const parts = pathname.split('/').filter(Boolean);
+      const parts = pathSegments(pathname);
+      if (parts === null) return null;
       for (const page of ordered) if (matches(page.segments, parts)) return page;
       return null;
     },
@@ -203,7 +222,7 @@ export function createStaticHost(options: StaticHostOptions) {
       return;
     }
     const routes = currentMatcher();
-    const routePage = routes.match(decoded);
+    const routePage = routes.match(url.pathname);
     if (routePage) {
       const file = page(routePage.file);
       if (file) return send(req, res, file);

@@ -181,7 +181,7 @@ describe('routes', () => {
     const { port } = new URL(app.url);
     const status = await new Promise<string>((resolve, reject) => {
       const s = connect(Number(port), '127.0.0.1', () =>
-        s.write(`GET //[ HTTP/1.1\r\nHost: x\r\n${extra}Connection: close\r\n\r\n`),
+        s.write(`GET http://[ HTTP/1.1\r\nHost: x\r\n${extra}Connection: close\r\n\r\n`),
       );
       let got = '';
       s.on('data', (d: Buffer) => (got += d.toString()));
@@ -194,7 +194,7 @@ describe('routes', () => {
 
   it('stays up when a client resets a socket upgrade it is refused', async () => {
     const { port } = new URL(app.url);
-    for (const target of ['/not-the-socket', '//[']) {
+    for (const target of ['/not-the-socket', 'http://[']) {
       for (let i = 0; i < 20; i++) {
         await new Promise<void>((resolve) => {
           const s = connect(Number(port), '127.0.0.1', () => {

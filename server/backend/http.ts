@@ -6,8 +6,12 @@ export class BodyTooLarge extends Error {}
 /** The request's address, or null when its target does not parse (a broken or hostile client:
  *  the URL constructor throws, and a throw here would take the whole process down). */
 export function requestUrl(req: IncomingMessage): URL | null {
+  const target = req.url ?? '/';
   try {
-    return new URL(req.url ?? '/', 'http://local');
+    // A path is read as a path: resolved against a base, "//sign-in" would be a host name.
+    return target.startsWith('/')
+      ? new URL('http://local' + target)
+      : new URL(target, 'http://local');
   } catch {
     return null;
   }

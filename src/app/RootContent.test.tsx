@@ -179,14 +179,20 @@ describe('RootContent', () => {
     expect(h.wipe).toHaveBeenCalledTimes(2);
   });
 
-  it('the page a provider sign-in returns to wipes nothing; the page it moves on to decides', async () => {
-    mount('/oauth-native-callback?auth_flow=oauth_1');
-    await settle();
-    expect(h.wipe).not.toHaveBeenCalled();
-    act(() => router.replace('/sign-in'));
-    await settle();
-    expect(h.wipe).toHaveBeenCalledTimes(1);
-  });
+  it.each([
+    '/oauth-native-callback?auth_flow=oauth_1',
+    '/oauth-native-callback/?auth_flow=oauth_1',
+  ])(
+    'the page a provider sign-in returns to (%s) wipes nothing; the page it moves on to decides',
+    async (entry) => {
+      mount(entry);
+      await settle();
+      expect(h.wipe).not.toHaveBeenCalled();
+      act(() => router.replace('/sign-in'));
+      await settle();
+      expect(h.wipe).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('a session the backend reports as signed out is signed out of the auth service', async () => {
     h.state = { isLoaded: true, isSignedIn: false, hasSession: true, isGuest: false, user };

@@ -55,7 +55,8 @@ export function RootContent() {
   // The pages a provider sign-in returns to are finishing one: "signed out" there is stale,
   // and the page they move on to decides.
   const wiped = useRef(false);
-  const finishingSignIn = OAUTH_RETURN_PATHS.includes(pathname);
+  // By route, not by text: the same page is reached with a trailing slash or other casing.
+  const finishingSignIn = pattern !== null && OAUTH_RETURN_PATHS.includes(pattern);
   useEffect(() => {
     if (finishingSignIn) return;
     if (isLoaded && !hasSession && !isGuest) {

@@ -84,3 +84,135 @@ describe('analytics client', () => {
     ]);
   });
 });
+
+describe('analytics client delivery and identity', () => {
+  beforeEach(() => setSyncStorage(memorySyncStorage({ analytics_anonymous_id: 'anon-1' })));
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    setSyncStorage(undefined);
+  });
+
+  const make = () =>
+    createAnalyticsClient({ apiKey: 'k', host: 'http://127.0.0.1:9', flushIntervalMs: 60_000 });
+  const bodies = (fetch: ReturnType<typeof vi.fn>) =>
+    fetch.mock.calls.map(([, init]) =>
+      (
+        JSON.parse((init as RequestInit).body as string) as { batch: { event: string }[] }
+      ).batch.map((e) => e.event),
+    );
+
+  it.each([
+    [400, [['one'], ['two']]],
+    [413, [['one'], ['two']]],
+    [429, [['one'], ['one', 'two']]],
+    [503, [['one'], ['one', 'two']]],
+  ])('after an answer %i the next batch holds %j', async (status, expected) => {
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce({ ok: false, status })
+      .mockResolvedValue({ ok: true, status: 200 });
+    vi.stubGlobal('fetch', fetch);
+    const c = make();
+    c.capture('one');
+    await c.flush();
+    c.capture('two');
+    await c.flush();
+    expect(bodies(fetch)).toEqual(expected);
+  });
+
+  it('a batch that never gets an answer does not hold back the next', async () => {
+    const fetch = vi
+      .fn()
+      .mockReturnValueOnce(new Promise(() => {}))
+      .mockResolvedValue({ ok: true, status: 200 });
+    vi.stubGlobal('fetch', fetch);
+    const c = make();
+    c.capture('one');
+    void c.flush();
+    c.capture('Application Backgrounded');
+    await c.flush();
+    expect(bodies(fetch)).toEqual([['one'], ['Application Backgrounded']]);
+  });
+
+  it('drops an event that cannot be sent instead of failing every batch after it', async () => {
+    const fetch = vi.fn().mockResolvedValue({ ok: true, status: 200 });
+    vi.stubGlobal('fetch', fetch);
+    const c = make();
+    const cycle: Record<string, unknown> = {};
+    cycle.self = cycle;
+    c.capture('bad', { cycle });
+    c.capture('big', { n: 1n });
+    c.capture('good');
+    await c.flush();
+    expect(bodies(fetch)).toEqual([['good']]);
+  });
+
+  it('joins only the anonymous id to a person, and sends a known person once', async () => {
+    const fetch = vi.fn().mockResolvedValue({ ok: true, status: 200 });
+    vi.stubGlobal('fetch', fetch);
+    const c = make();
+    c.identify('user_a', {});
+    c.identify('user_a', {});
+    c.identify('user_a', { name: 'Ada' });
+    c.identify('user_a', { name: 'Ada' });
+    c.identify('user_b', { name: 'Bo' });
+    await c.flush();
+    const [init] = fetch.mock.calls.map(([, i]) => i as RequestInit);
+    const batch = (JSON.parse(init!.body as string) as { batch: unknown[] }).batch;
+    expect(batch).toMatchObject([
+      { event: '$identify', distinct_id: 'user_a', properties: { $anon_distinct_id: 'anon-1' } },
+      { event: '$set', distinct_id: 'user_a', properties: { $set: { name: 'Ada' } } },
+      { event: '$identify', distinct_id: 'user_b', properties: { $set: { name: 'Bo' } } },
+    ]);
+    expect(batch).toHaveLength(3);
+    expect((batch[2] as { properties: object }).properties).not.toHaveProperty('$anon_distinct_id');
+  });
+
+  it('goes on as the person identified before, so a second account is never joined to the first', async () => {
+    const storage = memorySyncStorage({ analytics_anonymous_id: 'anon-1' });
+    setSyncStorage(storage);
+    const fetch = vi.fn().mockResolvedValue({ ok: true, status: 200 });
+    vi.stubGlobal('fetch', fetch);
+    const first = make();
+    first.identify('user_a', {});
+    await first.flush();
+    // A later page load: the first person signed out, another signs in.
+    const second = make();
+    second.capture('Screen Viewed');
+    second.identify('user_b', {});
+    await second.flush();
+    const batches = fetch.mock.calls.map(
+      ([, i]) =>
+        (
+          JSON.parse((i as RequestInit).body as string) as {
+            batch: { event: string; distinct_id: string; properties: object }[];
+          }
+        ).batch,
+    );
+    expect(batches[0]).toMatchObject([
+      { event: '$identify', properties: { $anon_distinct_id: 'anon-1' } },
+    ]);
+    expect(batches[1]).toMatchObject([
+      { event: 'Screen Viewed', distinct_id: 'user_a' },
+      { event: '$identify', distinct_id: 'user_b' },
+    ]);
+    expect(batches[1]![1]!.properties).not.toHaveProperty('$anon_distinct_id');
+  });
+
+  it.each([[''], ['   '], ['x'.repeat(5000)]])(
+    'makes a new anonymous id for a stored one of %#',
+    async (stored) => {
+      setSyncStorage(memorySyncStorage({ analytics_anonymous_id: stored }));
+      const fetch = vi.fn().mockResolvedValue({ ok: true, status: 200 });
+      vi.stubGlobal('fetch', fetch);
+      const c = make();
+      c.capture('one');
+      await c.flush();
+      const init = fetch.mock.calls[0]![1] as RequestInit;
+      const id = (JSON.parse(init.body as string) as { batch: { distinct_id: string }[] }).batch[0]!
+        .distinct_id;
+      expect(id.trim()).not.toBe('');
+      expect(id.length).toBeLessThanOrEqual(200);
+    },
+  );
+});

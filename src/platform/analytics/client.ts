@@ -1,6 +1,7 @@
 // The analytics client: events are queued and sent in batches to the ingestion address as
 // {api_key, batch: [{event, properties, distinct_id, timestamp}]}. Sending never throws into
-// the app; a failed batch is kept (up to a cap) and tried again with the next one.
+// the app; a batch that failed on the way is kept (up to a cap) and tried again with the next
+// one, and one the ingestion refused is dropped.
 import { readSync, writeSync } from '../syncStorage';
 
 export type AnalyticsProperties = Record<string, unknown>;
@@ -37,6 +38,9 @@ export interface AnalyticsOptions {
 const ANON_ID_KEY = 'analytics_anonymous_id';
 const MAX_QUEUED = 1000;
 
+/** The ingestion refused the batch itself: sending it again can only fail again. */
+export class AnalyticsRefused extends Error {}
+
 async function fetchPost(url: string, body: string): Promise<void> {
   const res = await fetch(url, {
     method: 'POST',
@@ -44,11 +48,24 @@ async function fetchPost(url: string, body: string): Promise<void> {
     body,
     keepalive: body.length < 60_000,
   });
-  if (!res.ok) throw new Error(`analytics ingestion answered ${res.status}`);
+  if (res.ok) return;
+  const message = `analytics ingestion answered ${res.status}`;
+  // 408 and 429 are "later", not "never".
+  const refused = res.status >= 400 && res.status < 500 && res.status !== 408 && res.status !== 429;
+  throw refused ? new AnalyticsRefused(message) : new Error(message);
+}
+
+const MAX_ID_LENGTH = 200;
+/** The person last identified on this device, so that a new page load goes on as them. */
+const DISTINCT_ID_KEY = 'analytics_distinct_id';
+
+function storedId(key: string): string | null {
+  const stored = readSync(key);
+  return stored && stored.trim() !== '' && stored.length <= MAX_ID_LENGTH ? stored : null;
 }
 
 function anonymousId(): string {
-  const stored = readSync(ANON_ID_KEY);
+  const stored = storedId(ANON_ID_KEY);
   if (stored) return stored;
   const id =
     typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function'
@@ -64,11 +81,15 @@ export function createAnalyticsClient(options: AnalyticsOptions): AnalyticsClien
   const interval = options.flushIntervalMs ?? 10_000;
   const now = options.now ?? Date.now;
   const url = `${options.host.replace(/\/+$/, '')}/batch`;
-  let distinctId = anonymousId();
+  const anonId = anonymousId();
+  // Starting each page load as the anonymous id would join it again to whoever signs in next,
+  // and so join every account that was ever used on this device.
+  let distinctId = storedId(DISTINCT_ID_KEY) ?? anonId;
+  /** The person properties last sent for the current id. */
+  let lastSet: string | null = null;
   let superProperties: AnalyticsProperties = {};
   let queue: AnalyticsEvent[] = [];
   let timer: ReturnType<typeof setTimeout> | null = null;
-  let sending: Promise<void> | null = null;
 
   function schedule(): void {
     if (queue.length >= flushAt) void flush();
@@ -76,12 +97,20 @@ export function createAnalyticsClient(options: AnalyticsOptions): AnalyticsClien
   }
 
   function enqueue(event: string, properties: AnalyticsProperties): void {
-    queue.push({
+    const entry: AnalyticsEvent = {
       event,
       properties: { ...superProperties, ...properties },
       distinct_id: distinctId,
       timestamp: new Date(now()).toISOString(),
-    });
+    };
+    // An event that cannot be sent (a cycle, a BigInt) would fail every batch it joins.
+    try {
+      JSON.stringify(entry);
+    } catch {
+      console.warn('[analytics] dropped an event that cannot be sent:', event);
+      return;
+    }
+    queue.push(entry);
     if (queue.length > MAX_QUEUED) queue = queue.slice(queue.length - MAX_QUEUED);
     schedule();
   }
@@ -91,7 +120,11 @@ export function createAnalyticsClient(options: AnalyticsOptions): AnalyticsClien
     queue = [];
     try {
       await post(url, JSON.stringify({ api_key: options.apiKey, batch }));
-    } catch {
+    } catch (error) {
+      if (error instanceof AnalyticsRefused) {
+        console.warn('[analytics] batch refused, dropped:', error.message);
+        return;
+      }
       // Kept for the next try; the newest events win when the cap is reached.
       queue = [...batch, ...queue].slice(-MAX_QUEUED);
     }
@@ -102,14 +135,10 @@ export function createAnalyticsClient(options: AnalyticsOptions): AnalyticsClien
       clearTimeout(timer);
       timer = null;
     }
-    if (sending) await sending;
+    // Each batch goes on its own: one that hangs (a network that never answers) must not hold
+    // back the next, such as what the page sends as it is hidden or closed.
     if (queue.length === 0) return;
-    sending = sendOnce();
-    try {
-      await sending;
-    } finally {
-      sending = null;
-    }
+    await sendOnce();
   }
 
   return {
@@ -119,7 +148,29 @@ export function createAnalyticsClient(options: AnalyticsOptions): AnalyticsClien
     identify(id, properties = {}) {
       const previous = distinctId;
       distinctId = id;
-      enqueue('$identify', { $anon_distinct_id: previous, $set: properties });
+      if (previous !== id) writeSync(DISTINCT_ID_KEY, id);
+      let text: string | null = null;
+      try {
+        text = JSON.stringify(properties);
+      } catch {
+        // Sent (or dropped) like any event; only the comparison is lost.
+      }
+      if (previous === id) {
+        // Already this person: only properties not sent yet are worth an event.
+        if (text !== lastSet && Object.keys(properties).length > 0) {
+          lastSet = text;
+          enqueue('$set', { $set: properties });
+        }
+        return;
+      }
+      lastSet = text;
+      // Only the anonymous id of this device is joined to the person; the id of someone
+      // identified before (another account on the same device) never is.
+      const anonymous = previous === anonId;
+      enqueue('$identify', {
+        ...(anonymous ? { $anon_distinct_id: previous } : {}),
+        $set: properties,
+      });
     },
     register(properties) {
       superProperties = { ...superProperties, ...properties };

@@ -14,14 +14,16 @@ function browserHost(): ServiceWorkerHost | null {
 }
 
 let hostOverride: ServiceWorkerHost | null | undefined;
+// Once per page load: the content that asks may mount again (after its error screen).
+let registration: Promise<boolean> | null = null;
 
 /** Tests install a fake host (or null for a browser without service workers). */
 export function setServiceWorkerHost(host?: ServiceWorkerHost | null): void {
   hostOverride = host;
+  registration = null;
 }
 
-/** True when registered; false when there is no support or the registration failed. */
-export async function registerServiceWorker(url = SERVICE_WORKER_URL): Promise<boolean> {
+async function attempt(url: string): Promise<boolean> {
   const host = hostOverride === undefined ? browserHost() : hostOverride;
   if (!host) return false;
   try {
@@ -30,4 +32,13 @@ export async function registerServiceWorker(url = SERVICE_WORKER_URL): Promise<b
   } catch {
     return false;
   }
+}
+
+/**
+ * True when registered; false when there is no support or the registration failed. Asked again
+ * in the same page load, it answers the first attempt's result and registers nothing more.
+ */
+export function registerServiceWorker(url = SERVICE_WORKER_URL): Promise<boolean> {
+  registration ??= attempt(url);
+  return registration;
 }
