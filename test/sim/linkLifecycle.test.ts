@@ -6,7 +6,7 @@ import { createMeshCoreDriver } from '../../src/mesh/meshcore/driver';
 import type { RadioDriver } from '../../src/mesh/types';
 import { createWendoReceiver } from '../../src/mesh/wendomesh';
 import { keepOneDriverActive } from '../../src/mesh/radioType';
-import { createFakeBleManager } from '../ble/fakeManager';
+import { createFakeBleManager, type FakeBleManager } from '../ble/fakeManager';
 import { createMeshMedium } from './medium';
 import { createSimMeshtastic } from './meshtasticRadio';
 import { createSimMeshCore } from './meshcoreRadio';
@@ -16,21 +16,29 @@ import { pair, settle, withDriverTestEnv, view } from './harness';
 
 withDriverTestEnv();
 
-function meshtastic(): { driver: RadioDriver; peripheral: SimPeripheral } {
+interface Member {
+  driver: RadioDriver;
+  peripheral: SimPeripheral;
+  manager: FakeBleManager;
+}
+
+function meshtastic(): Member {
   const sim = createSimMeshtastic({ medium: createMeshMedium(), nodeNum: 0x31, longName: 'Mt' });
   const manager = createFakeBleManager([sim.peripheral]);
   return {
     driver: createMeshtasticDriver(testEnv(), { manager: () => manager }),
     peripheral: sim.peripheral,
+    manager,
   };
 }
 
-function meshcore(): { driver: RadioDriver; peripheral: SimPeripheral } {
+function meshcore(): Member {
   const sim = createSimMeshCore({ medium: createMeshMedium(), nodeId: 0x32, name: 'Mc' });
   const manager = createFakeBleManager([sim.peripheral]);
   return {
     driver: createMeshCoreDriver(testEnv(), { manager: () => manager }),
     peripheral: sim.peripheral,
+    manager,
   };
 }
 
@@ -51,6 +59,22 @@ describe.each([
     void view(driver).scanForDevices();
     await vi.advanceTimersByTimeAsync(atMs);
     expect(driver.store.getState().status).not.toBe('connected');
+    await view(driver).disconnect();
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(driver.store.getState()).toMatchObject({
+      status: 'idle',
+      statusMessage: 'Disconnected',
+    });
+    expect(peripheral.isConnected()).toBe(false);
+  });
+
+  it('closes an open chooser, so a choice made after it connects nothing', async () => {
+    const { driver, peripheral, manager } = make();
+    manager.knobs.chooseAfterMs = 2000;
+    driver.init();
+    await vi.advanceTimersByTimeAsync(10);
+    void view(driver).scanForDevices();
+    await vi.advanceTimersByTimeAsync(500);
     await view(driver).disconnect();
     await vi.advanceTimersByTimeAsync(20000);
     expect(driver.store.getState()).toMatchObject({

@@ -396,6 +396,7 @@ export function createMeshtasticDriver(
     async disconnect() {
       userDisconnected = true;
       disconnects++;
+      pairing.endRequest();
       await teardown();
       await opening?.cancelConnection().catch(() => undefined);
       set({ connectedNodeId: null, status: 'idle', statusMessage: 'Disconnected' });
