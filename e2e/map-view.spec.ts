@@ -13,6 +13,20 @@ async function openMap(page: Page, query = '') {
   // Let the first frames with the data and the label glyphs settle.
   await page.waitForFunction(() => (window as any).__mapHarness.engine.loaded());
   await page.waitForFunction(() => (window as any).__mapHarness.engine.areTilesLoaded());
+  await mapIdle(page);
+}
+
+/** Resolves once the engine has nothing left to load, place or fade. Symbol placement can take
+ * several frames after the tiles are in, and hit tests on symbols read the last placement. */
+function mapIdle(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const map = (window as any).__mapHarness.engine;
+        map.once('idle', () => resolve());
+        map.triggerRepaint();
+      }),
+  );
 }
 
 /** Screen point of a coordinate, in page pixels. */
