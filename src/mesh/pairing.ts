@@ -1,12 +1,17 @@
 // What both drivers do alike around a link: start-up wiring (foreground link, stored channel,
-// remembered device, Bluetooth state), the chooser, connecting to the chosen device, and
-// forgetting it. The link itself stays in each driver.
+// remembered device, Bluetooth state), the chooser, the bookkeeping of connecting (one at a
+// time, given up when the user disconnects, a failure shown and not retried at once), the
+// user's disconnect, and forgetting the device. Opening and running the link stay in each
+// driver.
 import { State, type BleDevice, type BleManager } from '../platform/bluetooth';
 import { parseChannelIndex } from './env';
 import { registerForegroundRadioLink } from './foreground';
 import { forgetDeviceId, readDeviceId, saveDeviceId } from './storage';
-import { sleep } from './sleep';
+import { errorMessage, sleep } from './sleep';
 import type { MeshState, RadioDriverEnv, RadioKind, TransmitOps } from './types';
+
+/** A remembered device is not offered again this soon after a failed connect. */
+const RETRY_AFTER_FAILURE_MS = 5000;
 
 export interface PairingCore {
   kind: RadioKind;
@@ -20,26 +25,40 @@ export interface PairingCore {
   env: RadioDriverEnv;
   get(): MeshState;
   set(p: Partial<MeshState>): void;
-  manager(): BleManager | null;
+  /** Makes the Bluetooth manager, once, when the driver starts. */
+  createManager(): BleManager;
+  now(): number;
   /** True while a link is up (the foreground link also needs the "connected" status). */
   linked(): boolean;
-  connect(d: BleDevice): Promise<void>;
-  /** How many times the user has disconnected; a choice made before the last one is dropped. */
-  disconnects(): number;
-  /** Called when Bluetooth comes on: try the remembered device. */
-  reconnect(): void;
+  /**
+   * Opens the link to `d` and sets the radio up, ending in the "connected" status; throws when
+   * that fails. `abandoned()` turns true once the user disconnects.
+   */
+  open(d: BleDevice, abandoned: () => boolean): Promise<void>;
+  /** Drops what a failed open left of the link to `d`. */
+  dropFailed(d: BleDevice): void;
+  /** Closes the current link and forgets what it held. */
+  teardown(): Promise<void>;
   transmit: Pick<TransmitOps, 'transmitLocation'> & { clearLocationThrottle(): void };
 }
 
 export function createPairing(c: PairingCore) {
   const { get, set } = c;
+  let manager: BleManager | null = null;
+  let connecting = false;
+  let userDisconnected = false;
+  // Counts the user's disconnects: a connect under way when one comes gives up without a word.
+  let disconnects = 0;
+  /** The device a connect under way is opening, so a disconnect can abort an open that hangs. */
+  let opening: BleDevice | null = null;
+  let lastFailedConnect = 0;
   // Both kinds share one manager, whose stop forgets whichever request is open: stop it only
   // while the open request is this driver's.
   let requestOpen = false;
   const endRequest = () => {
     if (!requestOpen) return;
     requestOpen = false;
-    c.manager()?.stopDeviceScan();
+    manager?.stopDeviceScan();
   };
 
   const setChannelIndex = (index: number) => {
@@ -47,8 +66,49 @@ export function createPairing(c: PairingCore) {
     void c.env.saveChannelIndex(String(index)).catch(() => undefined);
   };
 
-  /** Start-up wiring, once the driver has its Bluetooth manager. */
-  const start = (manager: BleManager) => {
+  // The chooser may be open (status "scanning"): its answer, not this check, decides the status.
+  const quiet = () => userDisconnected || connecting || c.linked() || get().status === 'scanning';
+
+  const reconnectCheck = async () => {
+    if (quiet()) return;
+    if (lastFailedConnect && c.now() - lastFailedConnect < RETRY_AFTER_FAILURE_MS) return;
+    const id = await readDeviceId(c.kind);
+    if (quiet()) return;
+    set({
+      status: 'idle',
+      statusMessage: id ? 'Tap Scan to reconnect your radio' : 'No paired radio',
+    });
+  };
+
+  const connect = async (d: BleDevice) => {
+    if (connecting) return;
+    connecting = true;
+    opening = d;
+    const run = disconnects;
+    const abandoned = () => disconnects !== run;
+    try {
+      await c.open(d, abandoned);
+    } catch (e) {
+      const text = errorMessage(e);
+      c.dropFailed(d);
+      await d.cancelConnection().catch(() => undefined);
+      // The user's disconnect already set the status; this connect was not a failure.
+      if (abandoned()) return;
+      console.warn(`[${c.tag}] Connect failed:`, text);
+      lastFailedConnect = c.now();
+      set({ status: 'error', statusMessage: `Failed: ${text || 'unknown error'}` });
+    } finally {
+      connecting = false;
+      opening = null;
+    }
+  };
+
+  let initialised = false;
+  /** Start-up wiring: the Bluetooth manager, the foreground link and the stored choices. */
+  const init = () => {
+    if (initialised) return;
+    initialised = true;
+    manager = c.createManager();
     registerForegroundRadioLink(c.kind, {
       isConnected: () => c.linked() && get().status === 'connected',
       transmitLocation: (lat, lng, name, groupCode) => {
@@ -64,7 +124,7 @@ export function createPairing(c: PairingCore) {
     manager.onStateChange((state) => {
       console.info(`[${c.tag}] BT state:`, state);
       set({ bleReady: state === State.PoweredOn });
-      if (state === State.PoweredOn) c.reconnect();
+      if (state === State.PoweredOn) void reconnectCheck();
       else if (state === State.Unsupported)
         set({ status: 'error', statusMessage: 'Bluetooth not supported' });
       else if (state === State.Unauthorized)
@@ -75,24 +135,45 @@ export function createPairing(c: PairingCore) {
   };
 
   const connectToDevice = async (d: BleDevice) => {
-    const run = c.disconnects();
+    const run = disconnects;
     endRequest();
     await saveDeviceId(c.kind, d.id);
-    if (c.disconnects() !== run) return;
+    if (disconnects !== run) return;
     set({ targetDeviceName: d.name ?? c.fallbackName });
     await sleep(150);
     // A disconnect (or forget) during the wait: the user no longer wants this link.
-    if (c.disconnects() !== run) return;
-    await c.connect(d);
+    if (disconnects !== run) return;
+    await connect(d);
+  };
+
+  const disconnect = async () => {
+    userDisconnected = true;
+    disconnects++;
+    // A chooser still open would connect whatever is picked after this.
+    endRequest();
+    await c.teardown();
+    await opening?.cancelConnection().catch(() => undefined);
+    set({ connectedNodeId: null, status: 'idle', statusMessage: 'Disconnected' });
+  };
+
+  const resumeAutoReconnect = () => {
+    userDisconnected = false;
+    if (!c.linked() && !connecting) void reconnectCheck();
   };
 
   return {
-    start,
+    init,
     setChannelIndex,
     connectToDevice,
-    endRequest,
+    disconnect,
+    resumeAutoReconnect,
+    /** The link is up: the user's earlier disconnect no longer holds. */
+    linkUp() {
+      userDisconnected = false;
+    },
+    userDisconnected: () => userDisconnected,
     async scanForDevices() {
-      const m = c.manager();
+      const m = manager;
       if (!m) return;
       if (!m.supported()) {
         set({ status: 'error', statusMessage: 'Web Bluetooth requires Chrome on HTTPS' });
@@ -118,12 +199,12 @@ export function createPairing(c: PairingCore) {
       if (get().status === 'scanning') set({ status: 'idle', statusMessage: 'Ready' });
     },
     /** Forgets the remembered device, drops the link, and waits for a new choice. */
-    async forget(disconnect: () => Promise<void>, resume: () => void) {
+    async forgetDevice() {
       endRequest();
       await forgetDeviceId(c.kind);
       set({ targetDeviceName: null });
       await disconnect();
-      resume();
+      resumeAutoReconnect();
     },
   };
 }

@@ -11,7 +11,6 @@ import {
 } from '../../platform/bluetooth';
 import { appendEvent, createWendoReceiver, HEADER_SIZE, MAGIC } from '../wendomesh';
 import { MC_CHAR_RX, MC_CHAR_TX, MC_SERVICE_UUID } from '../gatt';
-import { readDeviceId } from '../storage';
 import { errorMessage } from '../sleep';
 import { createTransmitOps } from '../transmit';
 import { createPairing } from '../pairing';
@@ -63,21 +62,12 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
   const set = (p: Partial<MeshState>) => store.setState(p);
   const get = () => store.getState();
 
-  let manager: BleManager | null = null;
   let link: BleDevice | null = null;
   let txSub: Subscription | null = null;
   let clock: ReturnType<typeof setInterval> | null = null;
   let ownNode = 0;
   let battery = 255;
   let batteryAt = 0;
-  let lastFailedConnect = 0;
-  let initialised = false;
-  let connecting = false;
-  let userDisconnected = false;
-  // Counts the user's disconnects: a connect under way when one comes gives up without a word.
-  let disconnects = 0;
-  /** The device a connect under way is opening, so a disconnect can abort an open that hangs. */
-  let opening: BleDevice | null = null;
   const nodes = new Map<number, MeshNodeInfo>();
   const dedup = createPacketDedup();
   const receiver = createWendoReceiver({
@@ -276,102 +266,67 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
     if (d) await d.cancelConnection().catch(() => undefined);
   };
 
-  // The chooser may be open (status "scanning"): its answer, not this check, decides the status.
-  const quiet = () =>
-    userDisconnected || connecting || link !== null || get().status === 'scanning';
-
-  const reconnectAttempt = async () => {
-    if (quiet()) return;
-    if (lastFailedConnect && now() - lastFailedConnect < 5000) return;
-    const id = await readDeviceId('meshcore');
-    if (quiet()) return;
+  const open = async (device: BleDevice, abandoned: () => boolean) => {
+    if (link && link !== device) await teardown();
     set({
-      status: 'idle',
-      statusMessage: id ? 'Tap Scan to reconnect your radio' : 'No paired radio',
+      status: 'connecting',
+      statusMessage: `Connecting to ${device.name ?? 'MeshCore radio'}…`,
     });
+    await device.connect({ autoConnect: false });
+    await device.discoverAllServicesAndCharacteristics();
+    if (abandoned()) throw new Error('disconnected by the user');
+    link = device;
+    pairing.linkUp();
+    queue.settle('reset');
+    receiver.reset();
+    dedup.clear();
+    forgetRadioDetails();
+    device.onDisconnected(() => {
+      // A late event of an earlier device must not tear down the current link.
+      if (pairing.userDisconnected() || link !== device) return;
+      link = null;
+      stopClock();
+      dropTx();
+      queue.settle('disconnected');
+      set({ status: 'disconnected', statusMessage: 'Connection lost. Tap Scan to reconnect.' });
+    });
+    dropTx();
+    txSub = device.monitorCharacteristicForService(MC_SERVICE_UUID, MC_CHAR_TX, (error, v) => {
+      if (error || !v?.value) return;
+      dispatch(base64ToBytes(v.value));
+    });
+    set({ statusMessage: 'Identifying radio…' });
+    let identified = false;
+    try {
+      identified = identify(await queue.send(APP_START_FRAME, [MC_PTYPE.SELF_INFO]), device.name);
+    } catch {
+      identified = false;
+    }
+    if (link !== device) throw new Error('The radio disconnected during setup');
+    if (!identified) throw new Error('The radio did not identify itself');
+    await readDeviceState(deviceState);
+    await queue.send(setTimeFrame(Math.floor(now() / 1000)), [MC_PTYPE.OK]).catch(() => undefined);
+    await readBattery();
+    await drain();
+    if (link !== device) throw new Error('The radio disconnected during setup');
+    const name = nodes.get(ownNode)?.longName ?? device.name ?? 'MeshCore Node';
+    set({ status: 'connected', statusMessage: `Connected · ${name}` });
+    stopClock();
+    clock = setInterval(() => {
+      if (link)
+        void queue
+          .send(setTimeFrame(Math.floor(now() / 1000)), [MC_PTYPE.OK])
+          .catch(() => undefined);
+    }, CLOCK_REFRESH_MS);
+    console.info('[MC] Ready. myNodeNum:', ownNode);
   };
 
-  const connect = async (device: BleDevice) => {
-    if (connecting) return;
-    connecting = true;
-    opening = device;
-    const run = disconnects;
-    const abandoned = () => disconnects !== run;
-    try {
-      if (link && link !== device) await teardown();
-      set({
-        status: 'connecting',
-        statusMessage: `Connecting to ${device.name ?? 'MeshCore radio'}…`,
-      });
-      await device.connect({ autoConnect: false });
-      await device.discoverAllServicesAndCharacteristics();
-      if (abandoned()) throw new Error('disconnected by the user');
-      link = device;
-      userDisconnected = false;
-      queue.settle('reset');
-      receiver.reset();
-      dedup.clear();
-      forgetRadioDetails();
-      device.onDisconnected(() => {
-        // A late event of an earlier device must not tear down the current link.
-        if (userDisconnected || link !== device) return;
-        link = null;
-        stopClock();
-        dropTx();
-        queue.settle('disconnected');
-        set({ status: 'disconnected', statusMessage: 'Connection lost. Tap Scan to reconnect.' });
-      });
+  const dropFailed = (device: BleDevice) => {
+    if (link === device) {
+      link = null;
       dropTx();
-      txSub = device.monitorCharacteristicForService(MC_SERVICE_UUID, MC_CHAR_TX, (error, v) => {
-        if (error || !v?.value) return;
-        dispatch(base64ToBytes(v.value));
-      });
-      set({ statusMessage: 'Identifying radio…' });
-      let identified = false;
-      try {
-        identified = identify(await queue.send(APP_START_FRAME, [MC_PTYPE.SELF_INFO]), device.name);
-      } catch {
-        identified = false;
-      }
-      if (link !== device) throw new Error('The radio disconnected during setup');
-      if (!identified) throw new Error('The radio did not identify itself');
-      await readDeviceState(deviceState);
-      await queue
-        .send(setTimeFrame(Math.floor(now() / 1000)), [MC_PTYPE.OK])
-        .catch(() => undefined);
-      await readBattery();
-      await drain();
-      if (link !== device) throw new Error('The radio disconnected during setup');
-      const name = nodes.get(ownNode)?.longName ?? device.name ?? 'MeshCore Node';
-      set({ status: 'connected', statusMessage: `Connected · ${name}` });
-      stopClock();
-      clock = setInterval(() => {
-        if (link)
-          void queue
-            .send(setTimeFrame(Math.floor(now() / 1000)), [MC_PTYPE.OK])
-            .catch(() => undefined);
-      }, CLOCK_REFRESH_MS);
-      console.info('[MC] Ready. myNodeNum:', ownNode);
-    } catch (e) {
-      const text = errorMessage(e);
-      if (link === device) {
-        link = null;
-        dropTx();
-      }
-      queue.settle('connect_failed');
-      // The user's disconnect already set the status; this connect was not a failure.
-      if (abandoned()) {
-        await device.cancelConnection().catch(() => undefined);
-        return;
-      }
-      console.warn('[MC] Connect failed:', text);
-      lastFailedConnect = now();
-      set({ status: 'error', statusMessage: `Failed: ${text || 'unknown error'}` });
-      await device.cancelConnection().catch(() => undefined);
-    } finally {
-      connecting = false;
-      opening = null;
     }
+    queue.settle('connect_failed');
   };
 
   const sendPacket = async (packet: Uint8Array): Promise<TransmitResult> => {
@@ -413,21 +368,15 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
     env,
     get,
     set,
-    manager: () => manager,
+    createManager: deps.manager ?? getBleManager,
+    now,
     linked: () => link !== null,
-    connect: (d) => connect(d),
-    disconnects: () => disconnects,
-    reconnect: () => void reconnectAttempt(),
+    open,
+    dropFailed,
+    teardown,
     transmit,
   });
   const { setChannelIndex } = pairing;
-
-  const init = () => {
-    if (initialised) return;
-    initialised = true;
-    manager = (deps.manager ?? getBleManager)();
-    pairing.start(manager);
-  };
 
   const deviceState = { queue, get, set, linked: () => link !== null, setChannelIndex };
 
@@ -438,19 +387,9 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
     scanForDevices: pairing.scanForDevices,
     stopScan: pairing.stopScan,
     connectToDevice: pairing.connectToDevice,
-    async disconnect() {
-      userDisconnected = true;
-      disconnects++;
-      pairing.endRequest();
-      await teardown();
-      await opening?.cancelConnection().catch(() => undefined);
-      set({ connectedNodeId: null, status: 'idle', statusMessage: 'Disconnected' });
-    },
-    resumeAutoReconnect() {
-      userDisconnected = false;
-      if (!link && !connecting) void reconnectAttempt();
-    },
-    forgetDevice: () => pairing.forget(ops.disconnect, ops.resumeAutoReconnect),
+    disconnect: pairing.disconnect,
+    resumeAutoReconnect: pairing.resumeAutoReconnect,
+    forgetDevice: pairing.forgetDevice,
     clearAll() {
       receiver.reset();
       dedup.clear();
@@ -461,7 +400,7 @@ export function createMeshCoreDriver(env: RadioDriverEnv, deps: DriverDeps = {})
 
   return {
     store,
-    init,
+    init: pairing.init,
     view(state, webBluetoothSupported): MeshView {
       return {
         ...withoutFields(state, MESHTASTIC_ONLY),

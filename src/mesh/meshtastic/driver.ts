@@ -10,7 +10,6 @@ import {
 } from '../../platform/bluetooth';
 import { createWendoReceiver, PRUNE_PARTIALS_INTERVAL_MS } from '../wendomesh';
 import { MSHTASTIC_CHAR_FROM_NUM, MSHTASTIC_SERVICE_UUID } from '../gatt';
-import { readDeviceId } from '../storage';
 import { errorMessage, sleep } from '../sleep';
 import { createTransmitOps } from '../transmit';
 import { createPairing } from '../pairing';
@@ -55,18 +54,9 @@ export function createMeshtasticDriver(
   const set = (p: Partial<MeshState>) => store.setState(p);
   const get = () => store.getState();
 
-  let manager: BleManager | null = null;
   let device: BleDevice | null = null;
   let ownNode = 0;
   const nodes = new Map<number, MeshNodeInfo>();
-  let initialised = false;
-  let connecting = false;
-  let userDisconnected = false;
-  // Counts the user's disconnects: a connect under way when one comes gives up without a word.
-  let disconnects = 0;
-  /** The device a connect under way is opening, so a disconnect can abort an open that hangs. */
-  let opening: BleDevice | null = null;
-  let lastFailedConnect = 0;
   let fromNumSub: Subscription | null = null;
   /** The current link's FromNum subscription failed: the radio's messages are not notified. */
   let fromNumFailed = false;
@@ -170,89 +160,58 @@ export function createMeshtasticDriver(
     if (d) await d.cancelConnection().catch(() => undefined);
   };
 
-  // The chooser may be open (status "scanning"): its answer, not this check, decides the status.
-  const quiet = () =>
-    userDisconnected || connecting || device !== null || get().status === 'scanning';
-
-  const reconnectCheck = async () => {
-    if (quiet()) return;
-    if (lastFailedConnect && now() - lastFailedConnect < 5000) return;
-    const id = await readDeviceId('meshtastic');
-    if (quiet()) return;
-    set({
-      status: 'idle',
-      statusMessage: id ? 'Tap Scan to reconnect your radio' : 'No paired radio',
+  const open = async (target: BleDevice, abandoned: () => boolean) => {
+    const label = target.name ?? 'radio';
+    // A new link replaces the old one: close it first so nothing of it lingers.
+    if (device && device !== target) await teardown();
+    // A link lost without a disconnect kept its radio's details; this radio may be another.
+    else forgetRadioDetails();
+    set({ status: 'connecting', statusMessage: `Connecting to ${label}…` });
+    configComplete = false;
+    await target.connect({ autoConnect: false });
+    await target.discoverAllServicesAndCharacteristics();
+    if (abandoned()) throw new Error('disconnected by the user');
+    device = target;
+    pairing.linkUp();
+    target.onDisconnected(() => {
+      // Only the current link's loss counts: a late event of an earlier device is ignored.
+      if (pairing.userDisconnected() || device !== target) return;
+      device = null;
+      fromNumSub?.remove();
+      fromNumSub = null;
+      // No answer can come over a lost link; a slot read waiting for one goes on at once.
+      for (const answer of [...slotWaits.values()]) answer(false);
+      set({ status: 'disconnected', statusMessage: 'Connection lost. Tap Scan to reconnect.' });
     });
+    fromNumSub?.remove();
+    fromNumFailed = false;
+    fromNumSub = target.monitorCharacteristicForService(
+      MSHTASTIC_SERVICE_UUID,
+      MSHTASTIC_CHAR_FROM_NUM,
+      (error) => {
+        if (error) {
+          if (device === target) fromNumFailed = true;
+          return;
+        }
+        void sleep(50).then(() => (device === target ? drain(target) : undefined));
+      },
+    );
+    // Never 0: a completion id of 0 would not end the download.
+    await writeToRadio(target, encodeWantConfig(1 + Math.floor(Math.random() * 99999)));
+    await downloadConfig(target);
+    if (device !== target) throw new Error('The radio disconnected during setup');
+    if (!configComplete) throw new Error('The radio did not finish sending its configuration');
+    void sendOwnerRequest().then(queueConnectReads);
+    const name = target.name ?? 'Meshtastic Node';
+    set({ status: 'connected', statusMessage: `Connected · ${name}` });
+    console.info('[Mesh] Ready. myNodeNum:', ownNode);
   };
 
-  const connect = async (target: BleDevice) => {
-    if (connecting) return;
-    connecting = true;
-    opening = target;
-    const label = target.name ?? 'radio';
-    const run = disconnects;
-    const abandoned = () => disconnects !== run;
-    try {
-      // A new link replaces the old one: close it first so nothing of it lingers.
-      if (device && device !== target) await teardown();
-      // A link lost without a disconnect kept its radio's details; this radio may be another.
-      else forgetRadioDetails();
-      set({ status: 'connecting', statusMessage: `Connecting to ${label}…` });
-      configComplete = false;
-      await target.connect({ autoConnect: false });
-      await target.discoverAllServicesAndCharacteristics();
-      if (abandoned()) throw new Error('disconnected by the user');
-      device = target;
-      userDisconnected = false;
-      target.onDisconnected(() => {
-        // Only the current link's loss counts: a late event of an earlier device is ignored.
-        if (userDisconnected || device !== target) return;
-        device = null;
-        fromNumSub?.remove();
-        fromNumSub = null;
-        // No answer can come over a lost link; a slot read waiting for one goes on at once.
-        for (const answer of [...slotWaits.values()]) answer(false);
-        set({ status: 'disconnected', statusMessage: 'Connection lost. Tap Scan to reconnect.' });
-      });
-      fromNumSub?.remove();
-      fromNumFailed = false;
-      fromNumSub = target.monitorCharacteristicForService(
-        MSHTASTIC_SERVICE_UUID,
-        MSHTASTIC_CHAR_FROM_NUM,
-        (error) => {
-          if (error) {
-            if (device === target) fromNumFailed = true;
-            return;
-          }
-          void sleep(50).then(() => (device === target ? drain(target) : undefined));
-        },
-      );
-      // Never 0: a completion id of 0 would not end the download.
-      await writeToRadio(target, encodeWantConfig(1 + Math.floor(Math.random() * 99999)));
-      await downloadConfig(target);
-      if (device !== target) throw new Error('The radio disconnected during setup');
-      if (!configComplete) throw new Error('The radio did not finish sending its configuration');
-      void sendOwnerRequest().then(queueConnectReads);
-      const name = target.name ?? 'Meshtastic Node';
-      set({ status: 'connected', statusMessage: `Connected · ${name}` });
-      console.info('[Mesh] Ready. myNodeNum:', ownNode);
-    } catch (e) {
-      const text = errorMessage(e);
-      if (device === target) {
-        fromNumSub?.remove();
-        fromNumSub = null;
-        device = null;
-      }
-      await target.cancelConnection().catch(() => undefined);
-      // The user's disconnect already set the status; this connect was not a failure.
-      if (abandoned()) return;
-      console.warn('[Mesh] Connect failed:', text);
-      lastFailedConnect = now();
-      set({ status: 'error', statusMessage: `Failed: ${text || 'unknown error'}` });
-    } finally {
-      connecting = false;
-      opening = null;
-    }
+  const dropFailed = (target: BleDevice) => {
+    if (device !== target) return;
+    fromNumSub?.remove();
+    fromNumSub = null;
+    device = null;
   };
 
   const sendOwnerRequest = async () => {
@@ -370,21 +329,15 @@ export function createMeshtasticDriver(
     env,
     get,
     set,
-    manager: () => manager,
-    linked: linked,
-    connect: (d) => connect(d),
-    disconnects: () => disconnects,
-    reconnect: () => void reconnectCheck(),
+    createManager: deps.manager ?? getBleManager,
+    now,
+    linked,
+    open,
+    dropFailed,
+    teardown,
     transmit,
   });
   const { setChannelIndex } = pairing;
-
-  const init = () => {
-    if (initialised) return;
-    initialised = true;
-    manager = (deps.manager ?? getBleManager)();
-    pairing.start(manager);
-  };
 
   const ops = {
     ...transmit,
@@ -393,19 +346,9 @@ export function createMeshtasticDriver(
     scanForDevices: pairing.scanForDevices,
     stopScan: pairing.stopScan,
     connectToDevice: pairing.connectToDevice,
-    async disconnect() {
-      userDisconnected = true;
-      disconnects++;
-      pairing.endRequest();
-      await teardown();
-      await opening?.cancelConnection().catch(() => undefined);
-      set({ connectedNodeId: null, status: 'idle', statusMessage: 'Disconnected' });
-    },
-    resumeAutoReconnect() {
-      userDisconnected = false;
-      if (!device && !connecting) void reconnectCheck();
-    },
-    forgetDevice: () => pairing.forget(ops.disconnect, ops.resumeAutoReconnect),
+    disconnect: pairing.disconnect,
+    resumeAutoReconnect: pairing.resumeAutoReconnect,
+    forgetDevice: pairing.forgetDevice,
     clearAll() {
       receiver.reset();
       nodes.clear();
@@ -415,7 +358,7 @@ export function createMeshtasticDriver(
 
   return {
     store,
-    init,
+    init: pairing.init,
     view(state, webBluetoothSupported): MeshView {
       return {
         ...withoutFields(state, MESHCORE_ONLY),
