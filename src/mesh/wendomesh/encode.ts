@@ -70,6 +70,11 @@ function packet(
   return buf;
 }
 
+/** An item that always travels in one packet of its own, outside any series. */
+function single(type: number, payload: Uint8Array, groupCode: string, itemId: string): EncodedItem {
+  return { packets: [packet(type, 0, 0, 0, 1, hashGroupId(groupCode), itemId, payload)], itemId };
+}
+
 /** One packet for one chunk; else k data fragments, then P and Q. */
 function series(
   type: number,
@@ -191,10 +196,7 @@ export function encodePin(
   payload[9] = iconToIndex(icon);
   payload[10] = l.length;
   payload.set(l, 11);
-  return {
-    packets: [packet(TYPE.PIN, 0, 0, 0, 1, hashGroupId(groupCode), id, payload)],
-    itemId: id,
-  };
+  return single(TYPE.PIN, payload, groupCode, id);
 }
 
 function batteryByte(battery: number): number {
@@ -220,19 +222,13 @@ export function encodeLoc(
   payload[8] = batteryByte(battery);
   payload[9] = n.length;
   payload.set(n, 10);
-  return {
-    packets: [packet(TYPE.LOC, 0, 0, 0, 1, hashGroupId(groupCode), id, payload)],
-    itemId: id,
-  };
+  return single(TYPE.LOC, payload, groupCode, id);
 }
 
 export function encodeDel(itemId: string, groupCode: string): EncodedItem {
   const payload = new Uint8Array(4);
   writeUint32LE(payload, 0, nextSequence(itemId));
-  return {
-    packets: [packet(TYPE.DEL, 0, 0, 0, 1, hashGroupId(groupCode), itemId, payload)],
-    itemId,
-  };
+  return single(TYPE.DEL, payload, groupCode, itemId);
 }
 
 /**
@@ -280,13 +276,7 @@ export function encodeUpd(
     return buf;
   };
 
-  if (!hasPath) {
-    const payload = head(false, 0);
-    return {
-      packets: [packet(TYPE.UPD, 0, 0, 0, 1, hashGroupId(groupCode), itemId, payload)],
-      itemId,
-    };
-  }
+  if (!hasPath) return single(TYPE.UPD, head(false, 0), groupCode, itemId);
 
   const chunks = pointGroups(path, perChunk).map((pts) => {
     const buf = head(true, pts.length * POINT_BYTES);
