@@ -1,25 +1,11 @@
-// Placeholder until this screen is built: says plainly that it is not there yet.
+import { NotInThisBuild } from './NotInThisBuild';
+
 export function OrgJoinScreen() {
   return (
-    <main
-      data-screen="OrgJoinScreen"
-      style={{
-        minHeight: '100vh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-        padding: 24,
-        background: '#0B0A09',
-        color: '#FFFFFF',
-        textAlign: 'center',
-      }}
-    >
-      <h1 style={{ margin: 0, fontSize: 22 }}>Join an organization</h1>
-      <p style={{ margin: 0, color: '#A39E96' }}>
-        Joining an organization by invite is not available in this build yet.
-      </p>
-    </main>
+    <NotInThisBuild
+      screen="OrgJoinScreen"
+      title="Join an organization"
+      text="Joining an organization by invite is not available in this build yet."
+    />
   );
 }

@@ -1,25 +1,11 @@
-// Placeholder until this screen is built: says plainly that it is not there yet.
+import { NotInThisBuild } from './NotInThisBuild';
+
 export function RadioGroupScreen() {
   return (
-    <main
-      data-screen="RadioGroupScreen"
-      style={{
-        minHeight: '100vh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-        padding: 24,
-        background: '#0B0A09',
-        color: '#FFFFFF',
-        textAlign: 'center',
-      }}
-    >
-      <h1 style={{ margin: 0, fontSize: 22 }}>Radio group</h1>
-      <p style={{ margin: 0, color: '#A39E96' }}>
-        The radio group map is not available in this build yet.
-      </p>
-    </main>
+    <NotInThisBuild
+      screen="RadioGroupScreen"
+      title="Radio group"
+      text="The radio group map is not available in this build yet."
+    />
   );
 }
