@@ -10,55 +10,14 @@ import {
   MESH_COLORS,
   MESH_ICONS,
 } from './vocab';
+import { WIRE_COLOR_ORDER, WIRE_ICON_ORDER } from '../../ui/vocabulary.fixtures';
 
 describe('colour and icon indexes', () => {
-  // Written out in full: the tables come from the shared item vocabulary, and moving any entry
-  // there would silently change what every other radio reads for that index.
+  // Against the orders written out in full: the tables come from the shared item vocabulary,
+  // and moving any entry there would silently change what every other radio reads for it.
   it('uses the item vocabulary in its order', () => {
-    expect(MESH_COLORS).toEqual([
-      '#FF4F00',
-      '#007AFF',
-      '#34C759',
-      '#FF3B30',
-      '#AF52DE',
-      '#F5A623',
-      '#30D5C8',
-      '#FFD60A',
-      '#1B4F8A',
-      '#F5F5F5',
-      '#6EC531',
-      '#8B5E3C',
-      '#FF007F',
-      '#4F46E5',
-      '#9CA3AF',
-      '#1A6B3A',
-      '#8B0000',
-      '#0A0A0A',
-      '#FF80B5',
-      '#6B7F23',
-    ]);
-    expect(MESH_ICONS).toEqual([
-      'pin',
-      'hexagon',
-      'route',
-      'home',
-      'work',
-      'star',
-      'flag',
-      'food',
-      'coffee',
-      'parking',
-      'park',
-      'alert',
-      'medical',
-      'tent',
-      'megaphone',
-      'camera',
-      'users',
-      'water',
-      'fuel',
-      'wifi',
-    ]);
+    expect(MESH_COLORS).toEqual(WIRE_COLOR_ORDER);
+    expect(MESH_ICONS).toEqual(WIRE_ICON_ORDER);
   });
 
   it.each([
