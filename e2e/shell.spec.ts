@@ -5,17 +5,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { startTestApp } from '../server/backend/testing';
+import { BRAND_FONTS } from './brand-fonts';
 
 const WEB_ROOT = resolve('dist/web');
-const FONTS = [
-  'ArchivoExpanded_BlackItalic',
-  'ArchivoExpanded_ExtraBoldItalic',
-  'Archivo_Regular',
-  'Archivo_Medium',
-  'Archivo_SemiBold',
-  'Archivo_Bold',
-  'MartianMono_Medium',
-];
 
 /**
  * Stands in for a server that is down: nothing answers the socket, the auth service or the
@@ -182,7 +174,7 @@ test('every route path serves its own pre-rendered page with the shell', async (
     expect(html, path).toContain(`<meta name="route" content="${pattern}" />`);
     expect(html).toMatch(/<html lang="en">/);
     expect(html).toContain('<meta name="viewport"');
-    for (const font of FONTS) {
+    for (const font of BRAND_FONTS) {
       expect(html).toContain(
         `@font-face{font-family:"${font}";src:url("/fonts/${font}.ttf") format("truetype");font-display:swap;}`,
       );

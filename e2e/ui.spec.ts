@@ -1,14 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-
-const FAMILIES = [
-  'ArchivoExpanded_BlackItalic',
-  'ArchivoExpanded_ExtraBoldItalic',
-  'Archivo_Regular',
-  'Archivo_Medium',
-  'Archivo_SemiBold',
-  'Archivo_Bold',
-  'MartianMono_Medium',
-];
+import { BRAND_FONTS } from './brand-fonts';
 
 const NARROW = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };
@@ -26,7 +17,7 @@ test.describe('brand fonts', () => {
       await Promise.all(faces.map((f) => f.load().catch(() => undefined)));
       return Object.fromEntries(faces.map((f) => [f.family.replace(/"/g, ''), f.status]));
     });
-    for (const family of FAMILIES) expect(statuses[family], family).toBe('loaded');
+    for (const family of BRAND_FONTS) expect(statuses[family], family).toBe('loaded');
   });
 
   // The app's own pages, not the test page: their head is written by the build.
@@ -57,7 +48,7 @@ test.describe('brand fonts', () => {
         }
         return out;
       });
-      for (const family of FAMILIES) {
+      for (const family of BRAND_FONTS) {
         expect(faces[family], family).toEqual([
           {
             status: 'loaded',
@@ -80,7 +71,7 @@ test.describe('brand fonts', () => {
       }
       return out;
     });
-    expect(Object.keys(results).sort()).toEqual([...FAMILIES].sort());
+    expect(Object.keys(results).sort()).toEqual([...BRAND_FONTS].sort());
     for (const r of Object.values(results)) expect(r).toMatch(/^loaded .*\.ttf$/);
   });
 
