@@ -161,6 +161,23 @@ export function createServiceCore({ db, tokenSecret, now, log }: ServiceOptions)
     return a;
   }
 
+  /** A sign-in attempt waiting for the code step of `factor`, with its user. */
+  function signInStep(
+    clientId: string,
+    id: string,
+    factor: 'first' | 'second',
+    body: Record<string, unknown>,
+  ) {
+    const a = attemptOf(clientId, 'sign_in', id);
+    strategy(body.strategy);
+    if (a.status === 'complete') throw errors.alreadyVerified();
+    if (a.status !== (factor === 'first' ? 'needs_client_trust' : 'needs_second_factor'))
+      throw errors.strategyInvalid();
+    const user = q.userById.get(a.user_id ?? '');
+    if (!user) throw errors.identifierNotFound();
+    return { a, user };
+  }
+
   function signInView(a: AttemptRow) {
     const user = a.user_id ? q.userById.get(a.user_id) : undefined;
     return {
@@ -348,15 +365,9 @@ export function createServiceCore({ db, tokenSecret, now, log }: ServiceOptions)
       factor: 'first' | 'second',
       body: Record<string, unknown>,
     ) {
-      const a = attemptOf(clientId, 'sign_in', id);
-      strategy(body.strategy);
-      if (a.status === 'complete') throw errors.alreadyVerified();
-      const user = q.userById.get(a.user_id ?? '');
-      if (!user) throw errors.identifierNotFound();
-      if (factor === 'first') {
-        if (a.status !== 'needs_client_trust') throw errors.strategyInvalid();
-        if (body.emailAddressId !== user.email_id) throw errors.notFound('Email address');
-      } else if (a.status !== 'needs_second_factor') throw errors.strategyInvalid();
+      const { a, user } = signInStep(clientId, id, factor, body);
+      if (factor === 'first' && body.emailAddressId !== user.email_id)
+        throw errors.notFound('Email address');
       sendCode(a, factor);
       return signInView(a);
     },
@@ -367,12 +378,7 @@ export function createServiceCore({ db, tokenSecret, now, log }: ServiceOptions)
       factor: 'first' | 'second',
       body: Record<string, unknown>,
     ) {
-      const a = attemptOf(clientId, 'sign_in', id);
-      strategy(body.strategy);
-      if (a.status === 'complete') throw errors.alreadyVerified();
-      if (a.status !== (factor === 'first' ? 'needs_client_trust' : 'needs_second_factor'))
-        throw errors.strategyInvalid();
-      if (!q.userById.get(a.user_id ?? '')) throw errors.identifierNotFound();
+      const { a } = signInStep(clientId, id, factor, body);
       checkCode(clientId, a, factor, body.code);
       if (factor === 'first')
         db.prepare('INSERT OR IGNORE INTO trusted_clients (client_id, user_id) VALUES (?, ?)').run(
