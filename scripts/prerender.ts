@@ -18,7 +18,7 @@ import { createElement } from 'react';
 import { routeFileName, screenPatterns } from '../src/platform/router/routeTree';
 import { HYDRATE_SCRIPT } from '../src/platform/router/hydrate';
 import { SplashView } from '../src/platform/splash';
-import { FONT_FAMILIES } from '../src/ui/type';
+import { FONT_FAMILIES } from '../src/ui/typography';
 
 const MAP_STYLE_SOURCE = 'node_modules/maplibre-gl/dist/maplibre-gl.css';
 

@@ -9,7 +9,7 @@ import {
   type RouteModule,
 } from './platform/router';
 import { Splash } from './platform/splash';
-import './app/app.css';
+import './root/root.css';
 
 const router = createFileRouter(import.meta.glob<RouteModule>('/src/routes/**/*.tsx'));
 

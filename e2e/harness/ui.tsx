@@ -11,30 +11,22 @@ import { DetailsForm, DetailsTile, EditFooter } from '../../src/ui/details/Detai
 import type { DetailsEditor } from '../../src/ui/details/details';
 import { FONT_MAP } from '../../src/ui/fonts';
 import { getIconComponent } from '../../src/ui/icons';
+import { Tier1Button, Tier2Button, Tier3Button } from '../../src/ui/buttons';
+import { ContentCard } from '../../src/ui/cards';
+import { CodeDisplay, InfoNote, RoleBadge, StatusChip } from '../../src/ui/display';
+import { AppCheckbox, AppTextInput, SearchBar } from '../../src/ui/formControls';
+import { HeroHeader, SectionHeader } from '../../src/ui/headings';
+import { IconButton } from '../../src/ui/IconButton';
 import {
   AnnouncementCard,
-  AppCheckbox,
-  AppTextInput,
-  AudioPlaybackTile,
-  CodeDisplay,
-  ContentCard,
   DisclosureRow,
   EmptyState,
   ExpandedPicker,
-  HeroHeader,
-  IconButton,
-  InfoNote,
   ListCard,
-  QRDisplay,
-  RoleBadge,
-  SearchBar,
-  SectionHeader,
   SelectableCard,
-  StatusChip,
-  Tier1Button,
-  Tier2Button,
-  Tier3Button,
-} from '../../src/ui';
+} from '../../src/ui/lists';
+import { AudioPlaybackTile } from '../../src/ui/AudioPlaybackTile';
+import { QRDisplay } from '../../src/ui/QRDisplay';
 import { Avatar } from '../../src/ui/Avatar';
 import { Dropdown, type MenuItem } from '../../src/ui/menu/Dropdown';
 import { elementAnchor } from '../../src/ui/menu/placement';
@@ -44,7 +36,7 @@ import { MapScreen, useDock } from '../../src/ui/sheet/dock';
 import { Chip, Tabs } from '../../src/ui/sheet/Tabs';
 import { COLORS } from '../../src/ui/theme';
 import { Toggle } from '../../src/ui/Toggle';
-import { textCss } from '../../src/ui/type';
+import { textCss } from '../../src/ui/typography';
 
 declare global {
   interface Window {

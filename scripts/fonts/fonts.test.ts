@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { FONT_MAP } from '../../src/ui/fonts';
-import { FONT_FAMILIES, FONTS } from '../../src/ui/type';
+import { FONT_FAMILIES, FONTS } from '../../src/ui/typography';
 
 const PACKAGED: Record<string, string> = {
   ArchivoExpanded_BlackItalic: 'ArchivoExpanded-BlackItalic',

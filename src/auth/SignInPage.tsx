@@ -12,7 +12,7 @@ import { Tier1Button, Tier3Button } from '../ui/buttons';
 import { showAlert } from '../ui/dialogs';
 import { AccentTitle } from '../ui/headings';
 import { COLORS } from '../ui/theme';
-import { textCss } from '../ui/type';
+import { textCss } from '../ui/typography';
 import { authErrorCode, authErrorText } from './authErrors';
 import { AuthPageLayout } from './AuthPageLayout';
 import { readLastAuthMethod, storeLastAuthMethod } from './lastMethod';

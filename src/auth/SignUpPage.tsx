@@ -9,7 +9,7 @@ import { Tier1Button } from '../ui/buttons';
 import { AppCheckbox } from '../ui/formControls';
 import { HeroHeader } from '../ui/headings';
 import { COLORS } from '../ui/theme';
-import { textCss } from '../ui/type';
+import { textCss } from '../ui/typography';
 import { authErrorText } from './authErrors';
 import { AuthPageLayout } from './AuthPageLayout';
 import { AuthErrorNote, AuthInputField, AuthSwitch, OAuthButtons } from './pieces';

@@ -5,7 +5,7 @@ import { InfoNote } from '../ui/display';
 import { AppTextInput } from '../ui/formControls';
 import { SectionHeader } from '../ui/headings';
 import { COLORS } from '../ui/theme';
-import { textCss } from '../ui/type';
+import { textCss } from '../ui/typography';
 import { AppleLogo, GoogleLogo } from './logos';
 
 export function AuthErrorNote({ error }: { error?: string | null }) {

@@ -1,2 +1,117 @@
-// The groups home is built later; until then the signed-in placeholder stands in for it.
-export { HomePlaceholder as HomeScreen } from '../profile/HomePlaceholder';
+// The signed-in home while the groups list is not built: it opens the profile sheet and shows
+// the walkthrough at start for a new app version.
+import { CircleUserRound } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { APP_VERSION } from '../config';
+import { useOfflineAuth } from '../core/auth/offlineAuth';
+import { getSetting, setSetting, SETTINGS_KEYS } from '../core/settings/settingsStore';
+import { Redirect } from '../platform/router';
+import { LineLockup } from '../ui/brand';
+import { Tier1Button } from '../ui/buttons';
+import { EmptyState } from '../ui/lists';
+import { IconButton } from '../ui/IconButton';
+import { COLORS } from '../ui/theme';
+import { OnboardingWalkthrough } from '../profile/OnboardingWalkthrough';
+import { ProfileOverlay } from '../profile/ProfileOverlay';
+import { onboardingStart, seenVersionAfter } from '../profile/slides';
+
+export const REOPEN_WALKTHROUGH_MS = 500;
+
+// The version whose tour was done in this run: a device that refuses to store it must not
+// show the tour again each time the home comes back.
+let seenInThisRun: string | null = null;
+
+function seenVersion(): string | null {
+  const stored = getSetting(SETTINGS_KEYS.ONBOARDING_SEEN_VERSION);
+  return seenInThisRun === null ? stored : seenVersionAfter(stored, seenInThisRun);
+}
+
+function readStart() {
+  return onboardingStart(seenVersion(), getSetting(SETTINGS_KEYS.ONBOARDING), APP_VERSION);
+}
+
+export function HomeScreen() {
+  const auth = useOfflineAuth();
+  const [start] = useState(readStart);
+  const [walkthrough, setWalkthrough] = useState({
+    visible: start.show,
+    returning: start.isReturningUser,
+  });
+  const [profileOpen, setProfileOpen] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  if (auth.isLoaded && !auth.isSignedIn && !auth.isGuest)
+    return <Redirect href="/(auth)/sign-in" />;
+
+  return (
+    <main
+      data-screen="HomeScreen"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: COLORS.bg,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <header
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          padding: '13px 21px',
+        }}
+      >
+        <LineLockup />
+        <IconButton
+          accessibilityLabel="Profile"
+          icon={<CircleUserRound size={20} color={COLORS.text} />}
+          onPress={() => setProfileOpen(true)}
+        />
+      </header>
+      <div style={{ flex: 1, overflowY: 'auto', padding: 21 }}>
+        <EmptyState
+          title="Your groups"
+          subtitle="Online and radio groups will be listed here."
+          style={{ maxWidth: 480, margin: '0 auto' }}
+        />
+        <div style={{ display: 'flex', justifyContent: 'center', marginTop: 21 }}>
+          <Tier1Button label="Profile" variant="cancel" onPress={() => setProfileOpen(true)} />
+        </div>
+      </div>
+      <ProfileOverlay
+        visible={profileOpen}
+        onClose={() => setProfileOpen(false)}
+        onShowOnboarding={() => {
+          setProfileOpen(false);
+          if (timer.current) clearTimeout(timer.current);
+          timer.current = setTimeout(() => {
+            timer.current = null;
+            setWalkthrough({ visible: true, returning: readStart().isReturningUser });
+          }, REOPEN_WALKTHROUGH_MS);
+        }}
+      />
+      <OnboardingWalkthrough
+        // Not before the auth state is known: a signed-out visitor is sent to sign-in, and
+        // skipping the tour in that moment would hide it from the account made next.
+        visible={walkthrough.visible && auth.isLoaded}
+        isReturningUser={walkthrough.returning}
+        currentVersion={APP_VERSION}
+        onComplete={() => {
+          const seen = seenVersionAfter(seenVersion(), APP_VERSION);
+          seenInThisRun = seen;
+          setSetting(SETTINGS_KEYS.ONBOARDING_SEEN_VERSION, seen).catch((err) =>
+            console.warn('Could not store the walkthrough as seen:', err),
+          );
+          setWalkthrough((w) => ({ ...w, visible: false }));
+        }}
+      />
+    </main>
+  );
+}

@@ -11,7 +11,7 @@ import {
   overlayLayerId,
   overlayOpacity,
   overlaySourceId,
-} from './layers';
+} from './layerCatalog';
 
 interface RasterLike {
   tileSize?: number;

@@ -32,14 +32,14 @@ import {
   type MapTracker,
 } from './features';
 import { isValidPosition, wrapLongitude, type LatLng } from './geo';
-import { getMapStyle, isWeatherLayer } from './layers';
+import { getMapStyle, isWeatherLayer } from './layerCatalog';
 import {
   CLICKABLE_LAYERS,
   GEOJSON_SOURCES,
   drawingPaint,
   itemLayers,
   pinIconSize,
-} from './mapLayers';
+} from './dataLayers';
 import { registerMarkerImages } from './markerImages';
 import { applyMarkerDrawingState } from './markers';
 import {

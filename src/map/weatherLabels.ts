@@ -3,7 +3,7 @@
 import { config } from '../config';
 import { httpGet } from '../platform/http';
 import { kv } from '../platform/kvStore';
-import { isWeatherLayer } from './layers';
+import { isWeatherLayer } from './layerCatalog';
 
 export interface WeatherLabel {
   lat: number;

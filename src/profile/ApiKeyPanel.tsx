@@ -9,7 +9,7 @@ import { CodeDisplay } from '../ui/display';
 import { IconButton } from '../ui/IconButton';
 import { COLORS } from '../ui/theme';
 import { useTrack } from '../ui/tracking';
-import { textCss } from '../ui/type';
+import { textCss } from '../ui/typography';
 import { useAccountActions, type ApiKeyChange, type CurrentUser } from './account';
 
 export const KEY_PREFIX = 'wnr_';

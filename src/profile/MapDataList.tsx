@@ -6,7 +6,7 @@ import { Pressable } from '../ui/Pressable';
 import { useSurface } from '../ui/surface';
 import { COLORS } from '../ui/theme';
 import { useTrack } from '../ui/tracking';
-import { textCss } from '../ui/type';
+import { textCss } from '../ui/typography';
 import { getMapAttributions } from './sheetDeps';
 
 export function MapAttributionList({ style }: { style?: CSSProperties }) {

@@ -9,7 +9,7 @@ import { HeroHeader } from '../ui/headings';
 import { CardRows } from '../ui/lists';
 import { COLORS } from '../ui/theme';
 import { useTrack } from '../ui/tracking';
-import { textCss } from '../ui/type';
+import { textCss } from '../ui/typography';
 import { slidesFor, type Slide } from './slides';
 import './profile.css';
 

@@ -40,7 +40,7 @@ import { BaseModal } from '../ui/sheet/BaseModal';
 import { Spinner } from '../ui/Spinner';
 import { COLORS } from '../ui/theme';
 import { useTrack } from '../ui/tracking';
-import { textCss } from '../ui/type';
+import { textCss } from '../ui/typography';
 import {
   AccountDeletionError,
   deleteMyAccount,

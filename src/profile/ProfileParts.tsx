@@ -5,7 +5,7 @@ import { getIconComponent } from '../ui/icons';
 import { DisclosureRow } from '../ui/lists';
 import { Card, IconBox } from '../ui/cards';
 import { COLORS } from '../ui/theme';
-import { fontFamily, lineClampCss, textCss } from '../ui/type';
+import { fontFamily, lineClampCss, textCss } from '../ui/typography';
 import { initials } from './format';
 
 const PICTURE = 89;

@@ -3,4 +3,4 @@
 // eslint-disable-next-line layers/direction -- the sheet offers the location presets
 export { LOCATION_PRESETS, restartTaskWithCurrentPreset } from '../location/presets';
 // eslint-disable-next-line layers/direction -- the sheet lists the map's data sources
-export { getMapAttributions } from '../map/layers';
+export { getMapAttributions } from '../map/layerCatalog';

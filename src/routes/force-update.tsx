@@ -1,1 +1,1 @@
-export { ForceUpdateScreen as default } from '../core/version/ForceUpdateScreen';
+export { ForceUpdateScreen as default } from '../root/ForceUpdateScreen';

@@ -1,1 +1,1 @@
-export { IndexScreen as default } from '../app/IndexScreen';
+export { IndexScreen as default } from '../root/IndexScreen';

@@ -1,5 +1,5 @@
 import { COLORS } from './theme';
-import { textCssFor } from './type';
+import { textCssFor } from './typography';
 import { initialOf } from './text';
 
 /** A circle with the picture at `url`, else the first character of the name. */

@@ -3,7 +3,7 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { qrSvg, svgDataUrl } from './qr';
 import { Spinner } from './Spinner';
 import { COLORS } from './theme';
-import { textCss } from './type';
+import { textCss } from './typography';
 
 type QrState = { kind: 'making' } | { kind: 'shown'; src: string } | { kind: 'failed' };
 

@@ -1,7 +1,7 @@
 // The brand records and the line lockup (mark + wordmark) shown at the head of pages.
 import type { CSSProperties } from 'react';
 import { COLORS } from './theme';
-import { fontFamily } from './type';
+import { fontFamily } from './typography';
 
 export interface Brand {
   readonly name: string;

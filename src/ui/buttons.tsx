@@ -9,7 +9,7 @@ import { useSurface } from './surface';
 import { COLORS, DISABLED_OPACITY, PILL, SPACING } from './theme';
 import { useThrottledOnPress } from './throttle';
 import { useTrack } from './tracking';
-import { textCss } from './type';
+import { textCss } from './typography';
 
 export type Tier1Variant = 'primary' | 'danger' | 'cancel' | 'disabled';
 export type Tier2Variant = 'primary' | 'neutral' | 'danger';

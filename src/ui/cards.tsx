@@ -5,7 +5,7 @@ import { Pressable } from './Pressable';
 import { isPlainColor, redraw, sameColor } from './recolor';
 import { useSurface } from './surface';
 import { COLORS, DISABLED_CARD_OPACITY, DISC_INK } from './theme';
-import { textCss } from './type';
+import { textCss } from './typography';
 
 export function Card({
   disabled = false,

@@ -2,7 +2,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useSurface } from './surface';
 import { COLORS, DISABLED_CARD_OPACITY, PILL } from './theme';
-import { textCss } from './type';
+import { textCss } from './typography';
 
 export type InfoNoteVariant = 'default' | 'primary' | 'danger' | 'success' | 'amber';
 

@@ -8,7 +8,7 @@ import archivoSemiBold from './fonts/Archivo-SemiBold.ttf';
 import expandedBlackItalic from './fonts/ArchivoExpanded-BlackItalic.ttf';
 import expandedExtraBoldItalic from './fonts/ArchivoExpanded-ExtraBoldItalic.ttf';
 import martianMonoMedium from './fonts/MartianMono-Medium.ttf';
-import type { FontFamily } from './type';
+import type { FontFamily } from './typography';
 
 export const FONT_MAP: Readonly<Record<FontFamily, string>> = Object.freeze({
   ArchivoExpanded_BlackItalic: expandedBlackItalic,

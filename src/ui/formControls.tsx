@@ -12,7 +12,7 @@ import { Pressable } from './Pressable';
 import { useSurface } from './surface';
 import { COLORS, DISABLED_OPACITY, PILL } from './theme';
 import { useTrack } from './tracking';
-import { fontFamily, textCss } from './type';
+import { fontFamily, textCss } from './typography';
 
 type KeyboardType = 'default' | 'email-address' | 'numeric' | 'number-pad' | 'phone-pad' | 'url';
 

@@ -6,7 +6,7 @@ import { Pressable } from './Pressable';
 import { useSurface } from './surface';
 import { COLORS, SPACING } from './theme';
 import { useTrack } from './tracking';
-import { eyebrow, fontFamily, textCss } from './type';
+import { eyebrow, fontFamily, textCss } from './typography';
 import { useViewport } from './viewport';
 
 export function ModalHeader({

@@ -4,7 +4,7 @@ import { LineLockup } from './brand';
 import { Pressable } from './Pressable';
 import { useSurface } from './surface';
 import { COLORS, PILL } from './theme';
-import { eyebrow, textCss, textCssFor } from './type';
+import { eyebrow, textCss, textCssFor } from './typography';
 
 export interface SectionAction {
   label: string;

@@ -9,7 +9,7 @@ import { useSurface } from './surface';
 import { COLORS, PILL } from './theme';
 import { useThrottledOnPress } from './throttle';
 import { useTrack } from './tracking';
-import { textCss } from './type';
+import { textCss } from './typography';
 
 const ROW_MIN = 55;
 

@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { Pressable } from './Pressable';
 import { SurfaceLevel } from './surface';
 import { COLORS, SPACING } from './theme';
-import { textCss } from './type';
+import { textCss } from './typography';
 
 export interface PickerSheetOption {
   label: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FONTS, TYPE, eyebrow, roomForTallText, textCss } from './type';
+import { FONTS, TYPE, eyebrow, roomForTallText, textCss } from './typography';
 
 describe('eyebrow', () => {
   it.each([

@@ -1,1 +1,1 @@
-export { HeaderlessStackLayout as default } from '../../app/HeaderlessStackLayout';
+export { HeaderlessStackLayout as default } from '../../root/HeaderlessStackLayout';

@@ -14,7 +14,7 @@ import { createPortal } from 'react-dom';
 import { IconBox } from '../cards';
 import { Pressable } from '../Pressable';
 import { COLORS } from '../theme';
-import { textCss } from '../type';
+import { textCss } from '../typography';
 import { useViewport } from '../viewport';
 import { useMenuLayer } from './MenuLayer';
 import { menuHeight, placeMenu, type MenuPlace, type Rect } from './placement';

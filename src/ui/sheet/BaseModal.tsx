@@ -8,7 +8,7 @@ import { MenuLayerHost } from '../menu/MenuLayer';
 import { Pressable } from '../Pressable';
 import { SurfaceLevel } from '../surface';
 import { COLORS } from '../theme';
-import { eyebrow, lineClampCss, textCss, textCssFor } from '../type';
+import { eyebrow, lineClampCss, textCss, textCssFor } from '../typography';
 import { useKeyboardOffset } from '../viewport';
 import { PANEL_WIDTH, Undocked, useCoverPanel, useDock } from './dock';
 

@@ -2,7 +2,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Pressable } from '../Pressable';
 import { COLORS, PILL } from '../theme';
-import { textCss } from '../type';
+import { textCss } from '../typography';
 
 export type GlyphFor = (color: string) => ReactNode;
 

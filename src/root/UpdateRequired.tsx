@@ -1,10 +1,10 @@
 // The page shown in place of the app when this version may no longer be used.
 import { ExternalLink } from 'lucide-react';
-import { reloadPage } from '../../platform/page';
-import { BRAND, LineLockup } from '../../ui/brand';
-import { Tier1Button } from '../../ui/buttons';
-import { COLORS } from '../../ui/theme';
-import { textCss } from '../../ui/type';
+import { reloadPage } from '../platform/page';
+import { BRAND, LineLockup } from '../ui/brand';
+import { Tier1Button } from '../ui/buttons';
+import { COLORS } from '../ui/theme';
+import { textCss } from '../ui/typography';
 
 export function UpdateRequired({ minVersion }: { minVersion?: string | null }) {
   const caption = { ...textCss('caption'), margin: 0, color: COLORS.textDim };

@@ -6,7 +6,7 @@ import {
   isBasemapLayer,
   parseOverlays,
   TILE_SOURCES,
-} from './layers';
+} from './layerCatalog';
 
 describe('layer catalogue', () => {
   it('reads stored overlays, keeping order and duplicates, dropping anything else', () => {

@@ -1,8 +1,8 @@
 // "/force-update": the update page, left for "/" as soon as a reply no longer forces an update.
 import { useEffect } from 'react';
-import { router, useLocalSearchParams } from '../../platform/router';
+import { router, useLocalSearchParams } from '../platform/router';
 import { UpdateRequired } from './UpdateRequired';
-import { useVersionCheck } from './useVersionCheck';
+import { useVersionCheck } from '../core/version/useVersionCheck';
 
 export function ForceUpdateScreen() {
   const { minVersion } = useLocalSearchParams<{ minVersion?: string }>();

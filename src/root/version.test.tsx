@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeBackendClient } from '../../platform/backend/fakeClient';
-import { BackendProvider } from '../../platform/backend/react';
-import { useAuth } from '../../platform/auth/AuthProvider';
-import { memoryKV, setKV } from '../../platform/kvStore';
-import { setReloadPage } from '../../platform/page';
-import { createFileRouter, RouterProvider } from '../../platform/router';
-import { isSplashVisible, holdSplash } from '../../platform/splash';
-import { resetCacheOwnerForTests, setCacheOwner } from '../cache/cacheOwner';
+import { createFakeBackendClient } from '../platform/backend/fakeClient';
+import { BackendProvider } from '../platform/backend/react';
+import { useAuth } from '../platform/auth/AuthProvider';
+import { memoryKV, setKV } from '../platform/kvStore';
+import { setReloadPage } from '../platform/page';
+import { createFileRouter, RouterProvider } from '../platform/router';
+import { isSplashVisible, holdSplash } from '../platform/splash';
+import { resetCacheOwnerForTests, setCacheOwner } from '../core/cache/cacheOwner';
 import { ForceUpdateScreen } from './ForceUpdateScreen';
 import { VersionGate } from './VersionGate';
 

@@ -1,7 +1,7 @@
 // The root of every route: the gates and providers in their fixed nesting, then the content.
 import type { ReactNode } from 'react';
 import { config } from '../config';
-import { VersionGate } from '../core/version/VersionGate';
+import { VersionGate } from './VersionGate';
 import {
   AnalyticsProvider,
   createAnalyticsClient,

@@ -18,7 +18,7 @@ vi.mock('../core/auth/offlineAuth', async () => {
   };
 });
 
-const { HomePlaceholder } = await import('./HomePlaceholder');
+const { HomeScreen } = await import('./HomeScreen');
 
 const base = { isLoaded: false, isSignedIn: false, hasSession: false, isGuest: false, user: null };
 const setAuth = (patch: Partial<OfflineAuthState>) =>
@@ -39,7 +39,7 @@ afterEach(() => {
 async function showHome() {
   const router = createFileRouter(
     {
-      '/src/routes/(auth)/home.tsx': async () => ({ default: HomePlaceholder }),
+      '/src/routes/(auth)/home.tsx': async () => ({ default: HomeScreen }),
       '/src/routes/(auth)/sign-in.tsx': async () => ({ default: () => <p>sign-in</p> }),
     },
     { initialEntries: ['/home'] },

@@ -4,7 +4,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { hideSplash } from '../platform/splash';
 import { Tier1Button } from '../ui/buttons';
 import { COLORS } from '../ui/theme';
-import { textCss } from '../ui/type';
+import { textCss } from '../ui/typography';
 
 interface State {
   error: Error | null;
