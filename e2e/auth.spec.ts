@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { seedUser, stored, signInWithPassword as signIn, skipWalkthrough } from './signin-fixtures';
 
 // The walkthrough of a new user would cover the home page these flows land on.

@@ -1,7 +1,7 @@
 // The backend seen from Chromium: live pushes over the socket, clear errors for bad frames,
 // and the analytics sink. It runs its own server so that changing the minimum app version
 // never reaches the app pages other specs are loading at the same time.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { startTestApp } from '../server/backend/testing';
 import type { App } from '../server/app';
 

@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- code run in the page reaches the harness object, which carries no types there */
-import { expect, test, type Page, type Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { WEATHER_API_HOST, cutOutside, serveOutside } from './map-fixtures';
 
 interface LngLat {

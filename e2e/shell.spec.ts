@@ -1,7 +1,8 @@
 // The app shell against the real server: start-up through the version gate, the update page for
 // a forced update, a start from the device cache while the server is down, and the static page
 // of every route path.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { startTestApp } from '../server/backend/testing';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { BRAND_FONTS } from './brand-fonts';
 
 const NARROW = { width: 390, height: 844 };
