@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 export default defineConfig({
@@ -20,6 +20,8 @@ export default defineConfig({
       'scripts/**/*.test.ts',
       'app/**/*.test.ts',
     ],
+    // Probe files of the lint test, some named like tests.
+    exclude: [...configDefaults.exclude, 'test/lint/fixtures/**'],
     environment: 'node',
     pool: 'threads',
     testTimeout: 20000,

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+
+type Box = { x: number; y: number; width: number; height: number };
 import { BRAND_FONTS } from './brand-fonts';
 
 const NARROW = { width: 390, height: 844 };
@@ -117,18 +119,38 @@ test.describe('brand fonts', () => {
 
 test.describe('controls', () => {
   for (const size of [NARROW, WIDE]) {
-    test(`render in one look at ${size.width} px`, async ({ page }) => {
+    test(`stand in one column when narrow and side by side when wide: ${size.width} px`, async ({
+      page,
+    }) => {
       await open(page, 'controls', size);
       await page.evaluate(() => document.fonts.ready);
-      await expect(page.getByRole('button', { name: 'Create group' })).toBeVisible();
+      const button = page.getByRole('button', { name: 'Create group' });
+      await expect(button).toBeVisible();
       const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
       expect(bg).toBe('rgb(11, 10, 9)');
-      const family = await page
-        .getByRole('button', { name: 'Create group' })
-        .locator('span')
-        .evaluate((el) => getComputedStyle(el).fontFamily);
+      const family = await button.locator('span').evaluate((el) => getComputedStyle(el).fontFamily);
       expect(family).toContain('ArchivoExpanded_ExtraBoldItalic');
-      await page.screenshot({ path: `/tmp/ui-controls-${size.width}.png`, fullPage: true });
+
+      // One control from each column of the page: buttons, form, lists.
+      const boxes = await Promise.all(
+        [button, page.getByLabel('Group name'), page.getByText('Trail crew', { exact: true })].map(
+          async (l) => (await l.boundingBox())!,
+        ),
+      );
+      const [buttons, form, lists] = boxes as [Box, Box, Box];
+      if (size === NARROW) {
+        expect(form.x).toBeCloseTo(buttons.x, 0);
+        expect(form.y).toBeGreaterThan(buttons.y + buttons.height);
+        expect(lists.y).toBeGreaterThan(form.y + form.height);
+        // The primary button spans the column inside the page's 21 px margins.
+        expect(buttons).toMatchObject({ x: 21, width: NARROW.width - 42 });
+      } else {
+        expect(form.x).toBeGreaterThan(buttons.x + buttons.width);
+        expect(lists.x).toBeGreaterThan(form.x + form.width);
+      }
+      // Nothing reaches past the window's right edge.
+      const scrollWidth = await page.evaluate(() => document.documentElement.scrollWidth);
+      expect(scrollWidth).toBeLessThanOrEqual(size.width);
     });
   }
 
@@ -180,7 +202,6 @@ test.describe('dropdown placement', () => {
     expect(c.y + c.height).toBeLessThanOrEqual(b.y);
     expect(c.x + c.width).toBeLessThanOrEqual(NARROW.width - 13 + 0.5);
     expect(c.width).toBeCloseTo(340, 0);
-    await page.screenshot({ path: '/tmp/ui-menu-bottom-right.png' });
   });
 
   test('near the left edge it keeps 13 and opens below', async ({ page }) => {
@@ -264,7 +285,6 @@ test.describe('colour picker', () => {
       'aria-selected',
       'true',
     );
-    await page.screenshot({ path: '/tmp/ui-pickers.png' });
   });
 });
 
@@ -278,14 +298,12 @@ test.describe('sheets', () => {
     const map = (await page.getByTestId('map-region').boundingBox())!;
     expect(map.x).toBe(420);
     expect(map.width).toBe(860);
-    await page.screenshot({ path: '/tmp/ui-dock-list.png' });
 
     await page.getByRole('button', { name: 'Group settings' }).click();
     const sheet = page.getByTestId('docked-sheet');
     await expect(sheet).toBeVisible();
     expect(await sheet.boundingBox()).toMatchObject({ x: 0, y: 0, width: 420, height: 800 });
     await expect(list).toBeHidden();
-    await page.screenshot({ path: '/tmp/ui-dock-settings.png' });
 
     // A sheet from inside the docked one is a bottom sheet; Escape closes only that one.
     await page.getByRole('button', { name: 'Members' }).click();
@@ -331,7 +349,6 @@ test.describe('sheets', () => {
     const box = (await sheet.boundingBox())!;
     expect(box.width).toBe(390);
     expect(box.height).toBeLessThanOrEqual(844 * 0.95 + 1);
-    await page.screenshot({ path: '/tmp/ui-sheet-narrow.png' });
     // Tab goes round the sheet's window (its controls and the backdrop), never behind it.
     const seen = new Set<string>();
     for (let i = 0; i < 30; i++) {

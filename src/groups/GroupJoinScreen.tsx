@@ -1,3 +1,4 @@
+// The route of a group invite link. Joining by invite is not built, so it says so.
 import { NotInThisBuild } from './NotInThisBuild';
 
 export function GroupJoinScreen() {

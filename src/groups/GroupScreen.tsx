@@ -1,3 +1,4 @@
+// The route of a group's map. Group maps are not built, so it says so.
 import { NotInThisBuild } from './NotInThisBuild';
 
 export function GroupScreen() {

@@ -1,3 +1,4 @@
+// The route of an organization's page. Organizations are not built, so it says so.
 import { NotInThisBuild } from './NotInThisBuild';
 
 export function OrganizationScreen() {

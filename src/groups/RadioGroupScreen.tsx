@@ -1,3 +1,4 @@
+// The route of a radio group's map. Radio groups are not built, so it says so.
 import { NotInThisBuild } from './NotInThisBuild';
 
 export function RadioGroupScreen() {

@@ -1,3 +1,4 @@
+// The route that joins a radio group. Radio groups are not built, so it says so.
 import { NotInThisBuild } from './NotInThisBuild';
 
 export function RadioJoinScreen() {

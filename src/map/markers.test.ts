@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { COLORS, DISC_INK_WHITE as TOKEN_INK_WHITE } from '../ui/theme';
-import { AVAILABLE_ICONS } from '../ui/vocabulary';
+import { AVAILABLE_ICONS } from '../../wire/vocabulary';
 import { MAP_THEME } from './colors';
 import { MARKER_IMAGES } from './markerImages';
 import {

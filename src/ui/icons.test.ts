@@ -1,7 +1,7 @@
 import { MapPin, Radio, Trees, Wifi } from 'lucide-react';
 import { describe, expect, it } from 'vitest';
 import { getIconComponent } from './icons';
-import { AVAILABLE_ICONS } from './vocabulary';
+import { AVAILABLE_ICONS } from '../../wire/vocabulary';
 
 describe('getIconComponent', () => {
   it('draws every vocabulary id with a glyph of its own', () => {

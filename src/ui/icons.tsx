@@ -1,5 +1,5 @@
 // Glyphs of the item icon ids, from the line-icon set. The ids and their order live in
-// vocabulary.ts (a wire format); this module only draws them.
+// wire/vocabulary.ts (a wire format); this module only draws them.
 import {
   Briefcase,
   Camera,

@@ -1,6 +1,6 @@
-// MINIMAL group membership records: just what the location functions need (is a user a member
-// of a group, and does the member share a location there). The groups work replaces this with
-// the full group and membership functions over the same "groupMembers" table.
+// Group membership records, only as far as the location functions need them (is a user a
+// member of a group, and does the member share a location there). Groups themselves are not
+// built: the one writer is an internal mutation that tests call.
 import { internalMutation, v, type Doc } from '../../backend/registry';
 import type { TableReader } from '../../backend/db';
 

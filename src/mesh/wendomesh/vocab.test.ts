@@ -10,7 +10,7 @@ import {
   MESH_COLORS,
   MESH_ICONS,
 } from './vocab';
-import { WIRE_COLOR_ORDER, WIRE_ICON_ORDER } from '../../ui/vocabulary.fixtures';
+import { WIRE_COLOR_ORDER, WIRE_ICON_ORDER } from '../../../wire/vocabulary.fixtures';
 
 describe('colour and icon indexes', () => {
   // Against the orders written out in full: the tables come from the shared item vocabulary,

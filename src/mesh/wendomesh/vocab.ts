@@ -1,6 +1,6 @@
 // Colours and icons travel as one-byte indexes into the shared item vocabulary; coordinates as
 // signed 32-bit degrees times 10^7.
-import { AVAILABLE_ICONS, MAP_COLORS } from '../../ui/vocabulary';
+import { AVAILABLE_ICONS, MAP_COLORS } from '../../../wire/vocabulary';
 
 export const MESH_COLORS: readonly string[] = Object.freeze(MAP_COLORS.map((c) => c.value));
 export const MESH_ICONS: readonly string[] = Object.freeze(AVAILABLE_ICONS.map((i) => i.id));

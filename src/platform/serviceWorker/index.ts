@@ -1,5 +1,6 @@
 // Registers the service worker script. A browser without service workers, a missing script or
-// a failed registration is not an error for the app: it simply runs without the worker.
+// a failed registration is not an error for the app: it simply runs without the worker. The
+// build has no worker script yet, so today the registration always fails that way.
 export const SERVICE_WORKER_URL = '/sw.js';
 
 export interface ServiceWorkerHost {

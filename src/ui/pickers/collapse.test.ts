@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AVAILABLE_ICONS, MAP_COLORS } from '../vocabulary';
+import { AVAILABLE_ICONS, MAP_COLORS } from '../../../wire/vocabulary';
 import { cellsPerRow, collapsedEntries } from './collapse';
 
 const ids = AVAILABLE_ICONS.map((i) => i.id);

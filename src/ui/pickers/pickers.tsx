@@ -6,7 +6,7 @@ import { SectionHeader } from '../headings';
 import { getIconComponent } from '../icons';
 import { Pressable } from '../Pressable';
 import { COLORS } from '../theme';
-import { AVAILABLE_ICONS, MAP_COLORS } from '../vocabulary';
+import { AVAILABLE_ICONS, MAP_COLORS } from '../../../wire/vocabulary';
 import { CELL, CELL_GAP, collapsedEntries } from './collapse';
 
 /** Width of an element, re-measured whenever it is laid out anew; 0 until measured. */

@@ -1,7 +1,7 @@
 // The item vocabulary: icon ids and colours that pins, routes, areas and groups carry.
 // The radio packet format sends both as indexes into these tables, so their order is a wire
-// format: append nothing in the middle, reorder nothing. Pure data, no React, so the mesh
-// codec can import it.
+// format: append nothing in the middle, reorder nothing. Pure data, shared by the design
+// system's pickers and glyphs and the radio codec.
 
 export interface IconEntry {
   readonly id: string;
