@@ -62,6 +62,7 @@ export function HomeScreen() {
         flexDirection: 'column',
       }}
     >
+      <h1 className="tv-sr-only">Home</h1>
       <header
         style={{
           display: 'flex',
