@@ -1,7 +1,15 @@
 // The screens as a user meets them, at a phone's and a desktop's width: the start route, the
 // walkthrough and the keyboard, the placeholder screens, headings, and the focus ring.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { seedUser, signInWithPassword, skipWalkthrough } from './signin-fixtures';
+import { readFileSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+import {
+  acceptDialogs,
+  openProfile,
+  seedUser,
+  signInWithPassword,
+  skipWalkthrough,
+} from './signin-fixtures';
 
 const WIDTHS = [390, 1280];
 const HEIGHT = 800;
@@ -132,6 +140,56 @@ for (const width of WIDTHS) {
       await page.getByRole('button', { name: 'Profile' }).first().click();
       await expect(page.getByRole('dialog', { name: 'Profile' })).toBeVisible();
     });
+  });
+}
+
+const WEB_ROOT = resolve('dist/web');
+
+/** The server is gone: the built files still load (as from the device cache), nothing else. */
+async function serverDown(page: Page) {
+  await page.route('**/*', async (route) => {
+    const url = new URL(route.request().url());
+    if (url.pathname.startsWith('/assets/') || url.pathname.startsWith('/fonts/')) {
+      const file = join(WEB_ROOT, url.pathname);
+      const type = extname(file) === '.js' ? 'text/javascript' : undefined;
+      return route.fulfill({ path: file, ...(type ? { contentType: type } : {}) });
+    }
+    if (route.request().resourceType() === 'document') {
+      const html = readFileSync(join(WEB_ROOT, 'index.html'), 'utf8');
+      return route.fulfill({ body: html, contentType: 'text/html' });
+    }
+    return route.abort('connectionrefused');
+  });
+}
+
+for (const width of WIDTHS) {
+  test(`the profile at ${width} px: the copy note goes with the key, offline no "Y(" initials`, async ({
+    page,
+  }) => {
+    await skipWalkthrough(page);
+    acceptDialogs(page);
+    await signedIn(page, width);
+    await openProfile(page);
+    const sheet = page.getByRole('dialog', { name: 'Profile' });
+    await expect(sheet.getByText('AF', { exact: true })).toBeVisible();
+    await sheet.getByRole('button', { name: /API key/ }).click();
+    const panel = sheet.getByTestId('api-key-panel');
+    await panel.getByRole('button', { name: 'Turn the key on' }).click();
+    const note = panel.getByText("Copy it now: it won't be shown again.");
+    await expect(note).toBeVisible();
+    await panel.getByRole('button', { name: 'Turn the key off' }).click();
+    await expect(panel.getByText('Locked')).toBeVisible();
+    await expect(panel.getByTestId('code')).toHaveText(/^wnr_[\w-]{20,}$/);
+    await expect(note).toHaveCount(0);
+
+    // Started again with the server out of reach: the remembered user, under a stand-in name.
+    await serverDown(page);
+    await page.goto('/home');
+    await expect(page.locator('[data-screen="HomeScreen"]')).toBeVisible({ timeout: 15_000 });
+    await openProfile(page);
+    await expect(sheet.getByTestId('profile-name')).toHaveText('You (Offline)');
+    await expect(sheet.getByTestId('profile-glyph')).toBeVisible();
+    await expect(sheet.getByText('Y(')).toHaveCount(0);
   });
 }
 
