@@ -160,45 +160,42 @@ describe('menu layer', () => {
   it.each([
     ['in a layer host', (menu: ReactNode) => <MenuLayerHost>{menu}</MenuLayerHost>],
     ['in a window of its own', (menu: ReactNode) => <>{menu}</>],
-  ])(
-    '%s takes the focus on opening, keeps Tab inside and gives the focus back on closing',
-    (_where, wrap) => {
-      function Opener() {
-        const [open, setOpen] = useState(false);
-        return wrap(
-          <>
-            <button onClick={() => setOpen(true)}>Open</button>
-            <Dropdown
-              visible={open}
-              place={{ at: { x: 100, y: 100 } }}
-              items={items}
-              onClose={() => setOpen(false)}
-            />
-          </>,
-        );
-      }
-      render(<Opener />);
-      const opener = screen.getByRole('button', { name: 'Open' });
-      opener.focus();
-      fireEvent.click(opener);
-      const card = screen.getByTestId('dropdown-card');
-      expect(card.contains(document.activeElement)).toBe(true);
-      // A row the user moved to keeps the focus while the menu is drawn again.
-      screen.getByRole('button', { name: 'Beta' }).focus();
-      act(() => viewport.resize({ width: 400 }));
-      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Beta' }));
-      // Tab stays among the rows: the page behind the backdrop is not reached.
-      fireEvent.keyDown(document.activeElement!, { key: 'Tab' });
-      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Alpha' }));
-      fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey: true });
-      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Beta' }));
-      act(() => {
-        fireEvent.keyDown(window, { key: 'Escape' });
-      });
-      expect(screen.queryByTestId('dropdown-card')).toBeNull();
-      expect(document.activeElement).toBe(opener);
-    },
-  );
+  ])('%s takes the focus, keeps Tab in it and gives it back on closing', (_where, wrap) => {
+    function Opener() {
+      const [open, setOpen] = useState(false);
+      return wrap(
+        <>
+          <button onClick={() => setOpen(true)}>Open</button>
+          <Dropdown
+            visible={open}
+            place={{ at: { x: 100, y: 100 } }}
+            items={items}
+            onClose={() => setOpen(false)}
+          />
+        </>,
+      );
+    }
+    render(<Opener />);
+    const opener = screen.getByRole('button', { name: 'Open' });
+    opener.focus();
+    fireEvent.click(opener);
+    const card = screen.getByTestId('dropdown-card');
+    expect(card.contains(document.activeElement)).toBe(true);
+    // A row the user moved to keeps the focus while the menu is drawn again.
+    screen.getByRole('button', { name: 'Beta' }).focus();
+    act(() => viewport.resize({ width: 400 }));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Beta' }));
+    // Tab stays among the rows: the page behind the backdrop is not reached.
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab' });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Alpha' }));
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Beta' }));
+    act(() => {
+      fireEvent.keyDown(window, { key: 'Escape' });
+    });
+    expect(screen.queryByTestId('dropdown-card')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
 
   it('an anchor that cannot be found leaves the menu unshown', () => {
     render(
