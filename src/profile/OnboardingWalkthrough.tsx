@@ -16,7 +16,7 @@ import './profile.css';
 export const SLIDE_MS = 320;
 const MAX_WIDTH = 500;
 
-/** One slide, as wide as the strip's window; only the current one can be reached. */
+/** One slide, as wide as the strip's frame; only the current one can be reached. */
 function SlidePage({ slide, current }: { slide: Slide; current: boolean }) {
   return (
     <section
@@ -191,8 +191,8 @@ export function OnboardingWalkthrough({
             <Tier3Button variant="neutral" label="Skip" onPress={() => finish('skipped')} />
           )}
         </div>
-        {/* Slides and their moves are in shares of the window, so a window resized while the
-            walkthrough is open still shows the current slide whole. */}
+        {/* Slides and their moves are in shares of the strip's width, so a window resized
+            while the walkthrough is open still shows the current slide whole. */}
         <div style={{ flex: 1, minHeight: 0, overflow: 'hidden', width: '100%' }}>
           <div
             data-testid="onboarding-strip"
