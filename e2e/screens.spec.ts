@@ -1,8 +1,7 @@
 // The screens as a user meets them, at a phone's and a desktop's width: the start route, the
 // walkthrough and the keyboard, the placeholder screens, headings, and the focus ring.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+import { serveBuiltFilesOnly } from './offline-fixtures';
 import {
   acceptDialogs,
   openProfile,
@@ -143,25 +142,6 @@ for (const width of WIDTHS) {
   });
 }
 
-const WEB_ROOT = resolve('dist/web');
-
-/** The server is gone: the built files still load (as from the device cache), nothing else. */
-async function serverDown(page: Page) {
-  await page.route('**/*', async (route) => {
-    const url = new URL(route.request().url());
-    if (url.pathname.startsWith('/assets/') || url.pathname.startsWith('/fonts/')) {
-      const file = join(WEB_ROOT, url.pathname);
-      const type = extname(file) === '.js' ? 'text/javascript' : undefined;
-      return route.fulfill({ path: file, ...(type ? { contentType: type } : {}) });
-    }
-    if (route.request().resourceType() === 'document') {
-      const html = readFileSync(join(WEB_ROOT, 'index.html'), 'utf8');
-      return route.fulfill({ body: html, contentType: 'text/html' });
-    }
-    return route.abort('connectionrefused');
-  });
-}
-
 for (const width of WIDTHS) {
   test(`the profile at ${width} px: the copy note goes with the key, offline no "Y(" initials`, async ({
     page,
@@ -183,7 +163,7 @@ for (const width of WIDTHS) {
     await expect(note).toHaveCount(0);
 
     // Started again with the server out of reach: the remembered user, under a stand-in name.
-    await serverDown(page);
+    await serveBuiltFilesOnly(page);
     await page.goto('/home');
     await expect(page.locator('[data-screen="HomeScreen"]')).toBeVisible({ timeout: 15_000 });
     await openProfile(page);
