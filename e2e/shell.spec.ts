@@ -3,35 +3,9 @@
 // of every route path.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { readFileSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
 import { startTestApp } from '../server/backend/testing';
 import { BRAND_FONTS } from './brand-fonts';
-
-const WEB_ROOT = resolve('dist/web');
-
-/**
- * Stands in for a server that is down: nothing answers the socket, the auth service or the
- * analytics. The page and its scripts would come from the service worker's cache; that worker
- * does not exist yet, so the built files are served from disk in its place.
- */
-async function serveBuiltFilesOnly(page: Page, origin: string) {
-  await page.route(`${origin}/**`, async (route) => {
-    const url = new URL(route.request().url());
-    if (url.pathname.startsWith('/assets/') || url.pathname.startsWith('/fonts/')) {
-      const file = join(WEB_ROOT, url.pathname);
-      const type = extname(file) === '.js' ? 'text/javascript' : undefined;
-      return route.fulfill({ path: file, ...(type ? { contentType: type } : {}) });
-    }
-    if (route.request().resourceType() === 'document') {
-      return route.fulfill({
-        body: readFileSync(join(WEB_ROOT, 'index.html'), 'utf8'),
-        contentType: 'text/html',
-      });
-    }
-    return route.abort('connectionrefused');
-  });
-}
+import { serveBuiltFilesOnly, WEB_ROOT } from './offline-fixtures';
 
 /** An origin where no server runs any more. */
 async function downOrigin(): Promise<string> {

@@ -86,6 +86,16 @@ describe('home: the walkthrough at start', () => {
     expect(screen.queryByTestId('onboarding')).toBeNull();
   });
 
+  it('stays while the backend has not confirmed the session yet', async () => {
+    const { router } = await showHome();
+    setAuth({ isLoaded: true, hasSession: true });
+    await act(async () => {
+      for (let i = 0; i < 5; i++) await new Promise((res) => setTimeout(res, 0));
+    });
+    expect(router.state.location.pathname).toBe('/home');
+    expect(document.querySelector('[data-screen="HomeScreen"]')).not.toBeNull();
+  });
+
   it('is never shown to a signed-out visitor, who goes to sign-in', async () => {
     const { router, started } = await showHome();
     setAuth({ isLoaded: true });

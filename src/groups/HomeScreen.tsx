@@ -46,7 +46,9 @@ export function HomeScreen() {
     [],
   );
 
-  if (auth.isLoaded && !auth.isSignedIn && !auth.isGuest)
+  // Only when nobody has a session: one the backend has not confirmed yet (as at every start,
+  // before it has the token) is not a reason to leave, and a refused one ends in a sign-out.
+  if (auth.isLoaded && !auth.hasSession && !auth.isGuest)
     return <Redirect href="/(auth)/sign-in" />;
 
   return (
@@ -60,6 +62,7 @@ export function HomeScreen() {
         flexDirection: 'column',
       }}
     >
+      <h1 className="tv-sr-only">Home</h1>
       <header
         style={{
           display: 'flex',

@@ -1,4 +1,11 @@
-// Stands in for a screen this build does not have yet and says so plainly.
+// Stands in for a screen this build does not have yet, says so plainly, and leads on: home for
+// whoever has one (signed in or a guest), to sign-in for everyone else.
+import { useOfflineAuth } from '../core/auth/offlineAuth';
+import { AuthPageLayout } from '../auth/AuthPageLayout';
+import { useRouter } from '../platform/router';
+import { Tier1Button } from '../ui/buttons';
+import { HeroHeader } from '../ui/headings';
+
 export function NotInThisBuild({
   screen,
   title,
@@ -9,24 +16,27 @@ export function NotInThisBuild({
   title: string;
   text: string;
 }) {
+  const { isLoaded, hasSession, isGuest } = useOfflineAuth();
+  const router = useRouter();
+  const hasHome = hasSession || isGuest;
   return (
-    <main
-      data-screen={screen}
-      style={{
-        minHeight: '100vh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-        padding: 24,
-        background: '#0B0A09',
-        color: '#FFFFFF',
-        textAlign: 'center',
-      }}
-    >
-      <h1 style={{ margin: 0, fontSize: 22 }}>{title}</h1>
-      <p style={{ margin: 0, color: '#A39E96' }}>{text}</p>
-    </main>
+    <AuthPageLayout>
+      <div data-screen={screen} style={{ display: 'flex', flexDirection: 'column', gap: 21 }}>
+        <HeroHeader title={title} description={text} />
+        {hasHome ? (
+          <Tier1Button
+            label="Home"
+            onPress={() => router.push('/(auth)/home')}
+            style={{ width: '100%' }}
+          />
+        ) : isLoaded ? (
+          <Tier1Button
+            label="Sign in"
+            onPress={() => router.push('/(auth)/sign-in')}
+            style={{ width: '100%' }}
+          />
+        ) : null}
+      </div>
+    </AuthPageLayout>
   );
 }

@@ -7,11 +7,15 @@ const engine = vi.hoisted(() => ({
   flights: [] as unknown[],
   handlers: new Map<string, (e?: unknown) => void>(),
   center: { lng: 0, lat: 0 },
+  /** Paint values set on the map after it loaded, by layer and property. */
+  paint: new Map<string, unknown>(),
+  layers: new Set<string>(),
 }));
 
 vi.mock('./engine', () => ({
   createEngineMap: (o: CreateMapOptions) => {
     engine.created.push(o);
+    const canvas = { style: { cursor: '' } };
     return {
       on: (event: string, fn: (e?: unknown) => void) => engine.handlers.set(event, fn),
       getCenter: () => engine.center,
@@ -20,12 +24,24 @@ vi.mock('./engine', () => ({
       flyTo: (f: unknown) => engine.flights.push(f),
       rotateTo: (b: number, o: unknown) => engine.flights.push({ bearing: b, ...(o as object) }),
       remove: () => undefined,
+      addSource: () => undefined,
+      getSource: () => ({ setData: () => undefined }),
+      addLayer: (layer: { id: string }) => engine.layers.add(layer.id),
+      getLayer: (id: string) => (engine.layers.has(id) ? { id } : undefined),
+      setPaintProperty: (id: string, prop: string, value: unknown) =>
+        engine.paint.set(`${id} ${prop}`, value),
+      setLayoutProperty: () => undefined,
+      getCanvas: () => canvas,
+      queryRenderedFeatures: () => [],
     };
   },
   createMarker: () => undefined,
 }));
+vi.mock('./markerImages', () => ({ registerMarkerImages: async () => undefined }));
+vi.mock('./basemap', () => ({ applyBasemap: () => undefined, applyOverlays: () => undefined }));
 
 const { createMapController } = await import('./mapController');
+const { drawingPaint } = await import('./dataLayers');
 type MapCallbacks = import('./mapController').MapCallbacks;
 
 const inputs = {
@@ -106,6 +122,26 @@ describe('map controller positions', () => {
       { latitude: 10, longitude: want },
     ]);
     expect(regions.map((r) => r.lng)).toEqual([want]);
+    c.destroy();
+  });
+});
+
+describe('map controller while a shape is drawn', () => {
+  it('dims the data layers when drawing starts and gives their look back when it ends', async () => {
+    engine.paint.clear();
+    engine.layers.clear();
+    const c = open(null);
+    engine.handlers.get('load')!();
+    await vi.waitFor(() => expect(engine.paint.size).toBeGreaterThan(0));
+    const shown = () =>
+      drawingPaint(false).map(([layer, prop]) => engine.paint.get(`${layer} ${prop}`));
+    const values = (isDrawing: boolean) => drawingPaint(isDrawing).map(([, , value]) => value);
+    expect(shown()).toEqual(values(false));
+    c.setInputs({ ...inputs, isDrawing: true });
+    expect(shown()).toEqual(values(true));
+    expect(values(true)).not.toEqual(values(false));
+    c.setInputs({ ...inputs, isDrawing: false });
+    expect(shown()).toEqual(values(false));
     c.destroy();
   });
 });

@@ -130,7 +130,8 @@ export function ApiKeyPanel({ user, changes }: { user: CurrentUser; changes: Api
       {view.shownKey ? (
         <>
           <CodeDisplay code={view.shownKey} disabled={view.keyOff} />
-          {view.fromChange ? (
+          {/* Only while the key works: a key turned off is no longer worth copying. */}
+          {view.fromChange && !view.keyOff ? (
             <div style={{ ...textCss('bodySm'), color: COLORS.amber }}>
               Copy it now: it won&apos;t be shown again.
             </div>

@@ -102,4 +102,44 @@ describe('onboarding walkthrough', () => {
     expect(heading.querySelector('span')?.textContent).toBe('one');
     expect(heading.firstChild?.textContent).toBe('Everyone on ');
   });
+
+  it('holds the focus while shown, only in the current slide, and hands it back', () => {
+    let show: (v: boolean) => void = () => {};
+    function Home() {
+      const [visible, setVisible] = useState(false);
+      show = setVisible;
+      return (
+        <>
+          <button>Profile</button>
+          <OnboardingWalkthrough visible={visible} onComplete={() => {}} />
+        </>
+      );
+    }
+    renderTracked(<Home />);
+    const profile = screen.getByRole('button', { name: 'Profile' });
+    profile.focus();
+    act(() => show(true));
+    const dialog = screen.getByRole('dialog', { name: 'Walkthrough' });
+    expect(document.activeElement).toBe(dialog);
+    const tab = (shiftKey = false) =>
+      document.activeElement!.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }),
+      );
+    tab();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Skip' }));
+    tab(true);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Next' }));
+    tab();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Skip' }));
+    const slides = dialog.querySelectorAll('section');
+    expect([...slides].map((s) => s.hasAttribute('inert'))).toEqual([
+      false,
+      true,
+      true,
+      true,
+      true,
+    ]);
+    act(() => show(false));
+    expect(document.activeElement).toBe(profile);
+  });
 });

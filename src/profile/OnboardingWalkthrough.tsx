@@ -2,12 +2,12 @@
 // dots, skip, back and next. It stores nothing; the caller decides when to show it.
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { viewportSize } from '../platform/viewport';
 import { Tier1Button, Tier2Button, Tier3Button } from '../ui/buttons';
 import { IconBox } from '../ui/cards';
 import { HeroHeader } from '../ui/headings';
 import { CardRows } from '../ui/lists';
 import { COLORS } from '../ui/theme';
+import { useModalFocus } from '../ui/sheet/modalFocus';
 import { useTrack } from '../ui/tracking';
 import { textCss } from '../ui/typography';
 import { slidesFor, type Slide } from './slides';
@@ -16,21 +16,16 @@ import './profile.css';
 export const SLIDE_MS = 320;
 const MAX_WIDTH = 500;
 
-let slideWidth: number | null = null;
-/** The slide width, taken once when the walkthrough is first loaded. */
-function getSlideWidth(): number {
-  slideWidth ??= Math.min(MAX_WIDTH, viewportSize().width);
-  return slideWidth;
-}
-
-function SlidePage({ slide, width }: { slide: Slide; width: number }) {
+/** One slide, as wide as the strip's frame; only the current one can be reached. */
+function SlidePage({ slide, current }: { slide: Slide; current: boolean }) {
   return (
     <section
       aria-label={slide.title}
+      inert={!current}
       className="tv-noscrollbar"
       style={{
-        width,
-        flexShrink: 0,
+        flex: '0 0 100%',
+        width: '100%',
         height: '100%',
         overflowY: 'auto',
         display: 'flex',
@@ -85,7 +80,6 @@ export function OnboardingWalkthrough({
   currentVersion?: string;
 }) {
   const track = useTrack();
-  const width = getSlideWidth();
   const slides = slidesFor(isReturningUser, currentVersion);
   const [index, setIndex] = useState(0);
   const [position, setPosition] = useState({ at: 0, animate: false });
@@ -94,6 +88,8 @@ export function OnboardingWalkthrough({
   trackRef.current = track;
   const slidesRef = useRef(slides);
   slidesRef.current = slides;
+  const dialogRef = useRef<HTMLDivElement>(null);
+  useModalFocus(dialogRef, visible);
   // A new showing starts at the first slide in its first frame, not one frame later: the last
   // showing's slide would flash up first.
   const [shownBefore, setShownBefore] = useState(visible);
@@ -140,12 +136,15 @@ export function OnboardingWalkthrough({
 
   return createPortal(
     <div
+      ref={dialogRef}
       role="dialog"
       aria-modal="true"
       aria-label="Walkthrough"
+      tabIndex={-1}
       data-testid="onboarding"
       className="tv-fade-in"
       style={{
+        outline: 'none',
         position: 'fixed',
         inset: 0,
         zIndex: 2000,
@@ -192,18 +191,20 @@ export function OnboardingWalkthrough({
             <Tier3Button variant="neutral" label="Skip" onPress={() => finish('skipped')} />
           )}
         </div>
-        <div style={{ flex: 1, minHeight: 0, overflow: 'hidden', width }}>
+        {/* Slides and their moves are in shares of the strip's width, so a window resized
+            while the walkthrough is open still shows the current slide whole. */}
+        <div style={{ flex: 1, minHeight: 0, overflow: 'hidden', width: '100%' }}>
           <div
             data-testid="onboarding-strip"
             style={{
               display: 'flex',
               height: '100%',
-              transform: `translateX(${-position.at * width}px)`,
+              transform: `translateX(${-position.at * 100}%)`,
               transition: position.animate ? `transform ${SLIDE_MS}ms ease-in-out` : 'none',
             }}
           >
-            {slides.map((s) => (
-              <SlidePage key={s.id} slide={s} width={width} />
+            {slides.map((s, i) => (
+              <SlidePage key={s.id} slide={s} current={i === index} />
             ))}
           </div>
         </div>

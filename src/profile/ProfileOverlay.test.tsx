@@ -49,8 +49,16 @@ const flush = () =>
   });
 
 /** The sheet, open, as a route screen under a scripted backend and auth client. */
-async function openSheet(backend: FakeBackendClient = createFakeBackendClient()) {
-  const auth = createFakeAuthClient({ isLoaded: true, isSignedIn: true, sessionId: 'sess_1' });
+async function openSheet(
+  backend: FakeBackendClient = createFakeBackendClient(),
+  authUser: OfflineAuthState['user'] = null,
+) {
+  const auth = createFakeAuthClient({
+    isLoaded: true,
+    isSignedIn: true,
+    sessionId: 'sess_1',
+    user: authUser,
+  });
   const Sheet = () => {
     const [visible, setVisible] = useState(true);
     return (
@@ -149,6 +157,85 @@ describe('profile sheet: the API key', () => {
     await flush();
     expect(backend.calls.filter((c) => c.path === UPDATE_KEY)).toHaveLength(2);
   });
+
+  it('a key made here and then turned off stays shown, dimmed, without the copy note', async () => {
+    const backend = createFakeBackendClient();
+    backend.setReply(UPDATE_KEY, {
+      success: true,
+      data: { apiKey: 'wnr_wholeNewKey1234', apiKeyHint: '1234', apiKeyDisabled: false },
+    });
+    await openSheet(backend);
+    act(() => backend.push(USER, { success: true, data: { apiKeyHint: 'abcd' } }));
+    press(/API key/);
+    press('New key');
+    await flush();
+    expect(screen.getByText(/Copy it now/)).toBeTruthy();
+    backend.setReply(UPDATE_KEY, { success: true, data: {} });
+    press('Turn the key off');
+    await flush();
+    act(() =>
+      backend.push(USER, { success: true, data: { apiKeyHint: '1234', apiKeyDisabled: true } }),
+    );
+    expect(screen.getByTestId('code').textContent).toBe('wnr_wholeNewKey1234');
+    expect(screen.getByText('Locked')).toBeTruthy();
+    expect(screen.queryByText(/Copy it now/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Turn the key on' })).toBeTruthy();
+  });
+});
+
+describe('profile sheet: the head', () => {
+  it("shows the initials of the person's name", async () => {
+    await openSheet(createFakeBackendClient(), h.state.user);
+    expect(screen.getByText('AF')).toBeTruthy();
+    expect(screen.queryByTestId('profile-glyph')).toBeNull();
+  });
+
+  it('offline shows the stand-in label as the name and a glyph, not its initials', async () => {
+    h.state = {
+      ...h.state,
+      user: {
+        id: 'user_1',
+        fullName: 'You (Offline)',
+        firstName: null,
+        imageUrl: '',
+        emailAddresses: [],
+      },
+    };
+    await openSheet();
+    expect(screen.getByTestId('profile-name').textContent).toBe('You (Offline)');
+    expect(screen.getByTestId('profile-glyph')).toBeTruthy();
+    expect(screen.queryByText('Y(')).toBeNull();
+  });
+});
+
+describe('profile sheet: help', () => {
+  it.each([
+    ['unset', '', '', []],
+    [
+      'set',
+      'https://help.example.org',
+      'team@example.org',
+      ['help.example.org', 'team@example.org'],
+    ],
+  ])(
+    'shows the rows of the help site and the support address only when they are %s',
+    async (_how, helpUrl, supportEmail, shown) => {
+      const { config } = await import('../config');
+      const before = { helpUrl: config.helpUrl, supportEmail: config.supportEmail };
+      Object.assign(config, { helpUrl, supportEmail });
+      try {
+        await openSheet();
+        const rows = ['Help center', 'Contact support'].filter((label) =>
+          screen.queryByRole('button', { name: new RegExp(label) }),
+        );
+        expect(rows).toHaveLength(shown.length);
+        for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+        expect(screen.getByRole('button', { name: /Walkthrough/ })).toBeTruthy();
+      } finally {
+        Object.assign(config, before);
+      }
+    },
+  );
 });
 
 describe('profile sheet: leaving the account', () => {

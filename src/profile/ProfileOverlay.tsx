@@ -26,7 +26,7 @@ import {
   SETTINGS_KEYS,
   TILE_CACHE_OPTIONS_MB,
 } from '../core/settings/settingsStore';
-import { useAuthClient } from '../platform/auth/AuthProvider';
+import { useAuth, useAuthClient } from '../platform/auth/AuthProvider';
 import { openExternal } from '../platform/auth/host';
 import { currentPushEndpoint } from '../platform/auth/pushEndpoint';
 import { useBackendClient } from '../platform/backend/react';
@@ -86,6 +86,7 @@ function ProfileContent({
   const state = useOfflineAuth();
   const signedIn = state.isSignedIn;
   const authClient = useAuthClient();
+  const authRecord = useAuth().user;
   const backend = useBackendClient();
   const router = useRouter();
   const track = useTrack();
@@ -179,6 +180,9 @@ function ProfileContent({
     );
 
   const who = state.user;
+  // The name the auth service knows for this user. Offline only the id is remembered, and the
+  // user shown is a stand-in whose label is no name to take initials from.
+  const known = authRecord && who && authRecord.id === who.id ? authRecord : null;
   const presets = Object.values(LOCATION_PRESETS);
   const keyRow = signedIn && user ? user : null;
 
@@ -189,6 +193,7 @@ function ProfileContent({
           name={who?.fullName || who?.firstName || 'You'}
           email={who?.emailAddresses[0]?.emailAddress}
           imageUrl={who?.imageUrl || undefined}
+          initialsFrom={known?.fullName || known?.firstName || null}
         />
       ) : (
         <CardWithCTA

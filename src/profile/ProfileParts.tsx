@@ -1,5 +1,5 @@
 // The head of the profile sheet and the user's organizations.
-import { Building2 } from 'lucide-react';
+import { Building2, User } from 'lucide-react';
 import { SectionHeader } from '../ui/headings';
 import { getIconComponent } from '../ui/icons';
 import { DisclosureRow } from '../ui/lists';
@@ -14,10 +14,13 @@ export function ProfileHead({
   name,
   email,
   imageUrl,
+  initialsFrom = name,
 }: {
   name: string;
   email?: string;
   imageUrl?: string;
+  /** The person's own name for the initials; null when it is not known, which shows a glyph. */
+  initialsFrom?: string | null;
 }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 21 }}>
@@ -45,7 +48,11 @@ export function ProfileHead({
             color: COLORS.text,
           }}
         >
-          {initials(name)}
+          {initialsFrom !== null ? (
+            initials(initialsFrom)
+          ) : (
+            <User data-testid="profile-glyph" size={34} color={COLORS.textDim} aria-hidden />
+          )}
         </div>
       )}
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 5 }}>

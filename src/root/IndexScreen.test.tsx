@@ -16,6 +16,7 @@ const base = { isLoaded: true, isSignedIn: false, hasSession: false, isGuest: fa
 describe('IndexScreen', () => {
   it.each([
     ['signed in', { isSignedIn: true, hasSession: true }, '/home'],
+    ['holding a session the backend has not confirmed yet', { hasSession: true }, '/home'],
     ['a guest', { isGuest: true }, '/home'],
     ['signed out', {}, '/sign-in'],
     ['not loaded yet', { isLoaded: false }, '/'],

@@ -62,7 +62,12 @@ export function Pressable({
   const [pressed, setPressed] = useState(false);
   const state = { hovered: hovered && !disabled, pressed: pressed && !disabled };
   const css = typeof style === 'function' ? style(state) : style;
-  const classes = ['tv-press', hitSlop ? 'tv-hit8' : '', className ?? ''].filter(Boolean);
+  const classes = [
+    'tv-press',
+    element === 'div' ? 'tv-row' : '',
+    hitSlop ? 'tv-hit8' : '',
+    className ?? '',
+  ].filter(Boolean);
   const handlers = {
     onPointerEnter: () => setHovered(true),
     onPointerLeave: () => {

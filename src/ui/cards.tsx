@@ -149,10 +149,12 @@ export function ContentCard({
       {rightSlot}
     </>
   );
+  // A disabled card is drawn faded but still takes its press: callers use it for things that
+  // cannot be used right now and explain why when pressed.
   return (
     <Card disabled={disabled} style={style}>
       {onPress ? (
-        <Pressable element="div" onPress={onPress} disabled={disabled} style={rowStyle}>
+        <Pressable element="div" onPress={onPress} style={rowStyle}>
           {row}
         </Pressable>
       ) : (

@@ -244,6 +244,16 @@ describe('a control inside a pressable row', () => {
   });
 });
 
+describe('content card', () => {
+  it('when disabled is drawn at half opacity and still takes its press', () => {
+    const onPress = vi.fn();
+    const { container } = render(<ContentCard title="Locked" disabled onPress={onPress} />);
+    expect((container.firstElementChild as HTMLElement).style.opacity).toBe('0.5');
+    fireEvent.click(screen.getByRole('button'));
+    expect(onPress).toHaveBeenCalledOnce();
+  });
+});
+
 describe('user text is text', () => {
   it('never turns a name into markup', () => {
     const name = '<img src=x onerror="alert(1)"><b>Bold</b>';

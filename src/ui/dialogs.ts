@@ -1,7 +1,7 @@
 // Dialog operations of the app. Title and message are shown as one text: title, a blank line,
 // then the message. The boxes are the page's own, so each call returns only once answered.
 import { dialogs } from '../platform/dialogs';
-import { openPickerSheet, type PickerSheetOption } from './pickerSheet';
+import type { PickerSheetOption } from './pickerSheet';
 
 function joined(title: string, message: string): string {
   return `${title}\n\n${message}`;
@@ -37,8 +37,11 @@ export function showPickerSheet(
   title: string,
   options: readonly (string | PickerSheetOption)[],
 ): Promise<number | null> {
-  return openPickerSheet(
-    title,
-    options.map((o) => (typeof o === 'string' ? { label: o } : o)),
+  // Loaded when first asked for: pages that only show alerts (sign-in) need none of it.
+  return import('./pickerSheet').then(({ openPickerSheet }) =>
+    openPickerSheet(
+      title,
+      options.map((o) => (typeof o === 'string' ? { label: o } : o)),
+    ),
   );
 }

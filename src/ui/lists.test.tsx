@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Trash2 } from 'lucide-react';
+import { Star, Trash2 } from 'lucide-react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AudioPlaybackTile } from './AudioPlaybackTile';
 import { Avatar } from './Avatar';
@@ -8,6 +8,7 @@ import { DangerCard } from './DangerCard';
 import { CardRows, DisclosureRow, ExpandedPicker, ListCard } from './lists';
 import { MentionSuggestion } from './MentionSuggestion';
 import { renderTracked } from './testing/render';
+import { COLORS } from './theme';
 import { Toggle } from './Toggle';
 
 afterEach(() => {
@@ -93,6 +94,21 @@ describe('disclosure row', () => {
     expect(events).toEqual([]);
     // A button may hold no other button.
     expect(sw.parentElement?.closest('button')).toBeNull();
+  });
+
+  it.each([
+    ['#3ECF8E', '#3ECF8E'],
+    [undefined, COLORS.primary],
+  ])('with iconColor %s draws its icon in %s', (iconColor, stroke) => {
+    render(
+      <DisclosureRow
+        label="Team"
+        icon={<Star data-testid="glyph" color={COLORS.primary} />}
+        iconColor={iconColor}
+        onPress={() => {}}
+      />,
+    );
+    expect(screen.getByTestId('glyph').getAttribute('stroke')).toBe(stroke);
   });
 
   it('records the row label', () => {

@@ -256,6 +256,7 @@ export function DisclosureRow({
   label,
   description,
   icon,
+  iconColor,
   onPress,
   style,
   showDivider = false,
@@ -266,6 +267,8 @@ export function DisclosureRow({
   label: string;
   description?: string;
   icon?: ReactNode;
+  /** Redraws the icon in this colour; without it the icon keeps the colour it was given. */
+  iconColor?: string;
   onPress: () => void;
   style?: CSSProperties;
   showDivider?: boolean;
@@ -302,7 +305,9 @@ export function DisclosureRow({
           ...style,
         }}
       >
-        {icon ? <IconBox>{icon}</IconBox> : null}
+        {icon ? (
+          <IconBox>{iconColor !== undefined ? redraw(icon, { color: iconColor }) : icon}</IconBox>
+        ) : null}
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           <span style={{ ...textCss('body'), color: danger ? COLORS.danger : COLORS.text }}>
             {label}

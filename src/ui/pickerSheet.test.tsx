@@ -8,6 +8,7 @@ async function choose(press: () => void) {
   let pending!: Promise<number | null>;
   await act(async () => {
     pending = showPickerSheet('Share location', ['For 1 hour', 'Until I stop']);
+    await vi.dynamicImportSettled();
   });
   await act(async () => press());
   return pending;
@@ -46,6 +47,7 @@ describe('picker sheet', () => {
     let pending!: Promise<number | null>;
     await act(async () => {
       pending = showPickerSheet('Share location', ['For 1 hour', 'Until I stop']);
+      await vi.dynamicImportSettled();
     });
     const chooser = screen.getByRole('dialog', { name: 'Share location' });
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'For 1 hour' }));

@@ -3,6 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Pressable } from './Pressable';
+import { useModalFocus } from './sheet/modalFocus';
 import { SurfaceLevel } from './surface';
 import { COLORS, SPACING } from './theme';
 import { textCss } from './typography';
@@ -21,39 +22,10 @@ function Chooser({
   settle: (index: number | null) => void;
 }) {
   const box = useRef<HTMLDivElement>(null);
+  useModalFocus(box, true, () => settle(null));
   useEffect(() => {
     box.current?.querySelector('button')?.focus({ preventScroll: true });
   }, []);
-  useEffect(() => {
-    // Caught before a sheet below hears them: Escape cancels the choice, not the sheet too,
-    // and Tab wraps among the choices instead of being pulled back into the sheet.
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Tab') {
-        e.stopPropagation();
-        const buttons = [...(box.current?.querySelectorAll('button') ?? [])];
-        const first = buttons[0];
-        const last = buttons[buttons.length - 1];
-        const active = document.activeElement;
-        const to = !box.current?.contains(active)
-          ? first
-          : e.shiftKey && active === first
-            ? last
-            : !e.shiftKey && active === last
-              ? first
-              : null;
-        if (to) {
-          e.preventDefault();
-          to.focus();
-        }
-        return;
-      }
-      if (e.key !== 'Escape') return;
-      e.stopPropagation();
-      settle(null);
-    };
-    window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
-  }, [settle]);
   const row = {
     width: '100%',
     minHeight: 55,
@@ -80,11 +52,13 @@ function Chooser({
           role="dialog"
           aria-modal="true"
           aria-label={title}
+          tabIndex={-1}
           onClick={(e) => e.stopPropagation()}
           className="tv-slide-up"
           style={{
             width: '100%',
             maxWidth: 500,
+            outline: 'none',
             background: COLORS.sheetBg,
             borderTopLeftRadius: 21,
             borderTopRightRadius: 21,
@@ -111,7 +85,6 @@ export function openPickerSheet(
   options: readonly PickerSheetOption[],
 ): Promise<number | null> {
   return new Promise((resolve) => {
-    const before = document.activeElement;
     const host = document.createElement('div');
     document.body.appendChild(host);
     const root = createRoot(host);
@@ -122,14 +95,8 @@ export function openPickerSheet(
       resolve(index);
       // Unmount after the click that settled it has finished dispatching.
       queueMicrotask(() => {
-        const held = host.contains(document.activeElement);
         root.unmount();
         host.remove();
-        // The focus goes back to where it was, unless the choice moved it on elsewhere.
-        const lost = held || document.activeElement === document.body || !document.activeElement;
-        if (lost && before instanceof HTMLElement && before.isConnected) {
-          before.focus({ preventScroll: true });
-        }
       });
     };
     root.render(<Chooser title={title} options={options} settle={settle} />);

@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { IconBox } from '../cards';
+import { holdModal, isTopModal, keepTabInside } from '../sheet/modalFocus';
 import { Pressable } from '../Pressable';
 import { COLORS } from '../theme';
 import { textCss } from '../typography';
@@ -84,10 +85,6 @@ export function MenuRow({
   );
 }
 
-// Menus shown at once, in the order they were shown: the last is drawn on top and is the one
-// Escape closes.
-const shownMenus: string[] = [];
-
 function sameRect(a: Rect | null, b: Rect | null): boolean {
   return (
     a === b ||
@@ -133,18 +130,23 @@ export function Dropdown({
 
   const placed = visible ? placeMenu(place, win, menuHeight(items.length, height), measured) : null;
 
-  // An open menu takes the focus, so keyboard users land in it rather than behind its
-  // backdrop; the element that had the focus gets it back when the menu closes. The ref is
-  // stable, so drawing the menu again does not pull the focus off a row the user moved to.
+  // An open menu is a modal surface: it takes the focus, so keyboard users land in it rather
+  // than behind its backdrop, and Tab stays in it; the element that had the focus gets it back
+  // when the menu closes. The ref is stable, so drawing the menu again does not pull the focus
+  // off a row the user moved to. The card is drawn where its host draws it, which may be a
+  // drawing later than the menu's own, so it is held from the moment it is in the page.
   const card = useRef<HTMLDivElement | null>(null);
   const restoreTo = useRef<HTMLElement | null>(null);
   const cardRef = useCallback((el: HTMLDivElement | null) => {
     if (!el) return;
     card.current = el;
+    const release = holdModal(el);
     const active = document.activeElement;
-    if (el.contains(active)) return;
-    restoreTo.current = active instanceof HTMLElement ? active : null;
-    el.focus({ preventScroll: true });
+    if (!el.contains(active)) {
+      restoreTo.current = active instanceof HTMLElement ? active : null;
+      el.focus({ preventScroll: true });
+    }
+    return release;
   }, []);
 
   const menu = placed ? (
@@ -200,7 +202,7 @@ export function Dropdown({
   });
   useEffect(() => () => layer?.(id, null), [layer, id]);
 
-  // Escape closes an open menu, and only the menu: it is caught before a sheet below hears it.
+  // Escape closes the top menu, and only the menu: it is caught before a sheet below hears it.
   const closeRef = useRef(onClose);
   useEffect(() => {
     closeRef.current = onClose;
@@ -208,18 +210,21 @@ export function Dropdown({
   const shown = placed !== null;
   useEffect(() => {
     if (!shown) return;
-    shownMenus.push(id);
     const onKey = (e: KeyboardEvent) => {
+      const el = card.current;
+      if (!el || !isTopModal(el)) return;
+      if (e.key === 'Tab') {
+        e.stopPropagation();
+        keepTabInside(el, e);
+        return;
+      }
       if (e.key !== 'Escape' || e.isComposing) return;
-      if (shownMenus[shownMenus.length - 1] !== id) return;
       e.stopPropagation();
       closeRef.current();
     };
     window.addEventListener('keydown', onKey, true);
     return () => {
       window.removeEventListener('keydown', onKey, true);
-      const at = shownMenus.lastIndexOf(id);
-      if (at >= 0) shownMenus.splice(at, 1);
       const to = restoreTo.current;
       restoreTo.current = null;
       const active = document.activeElement;
@@ -227,7 +232,7 @@ export function Dropdown({
       const held = !active || active === document.body || !!card.current?.contains(active);
       if (to?.isConnected && held) to.focus({ preventScroll: true });
     };
-  }, [shown, id]);
+  }, [shown]);
 
   if (layer || !menu) return null;
   // Outside every host: a transparent overlay window of its own over the whole page.

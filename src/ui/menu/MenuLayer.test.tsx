@@ -160,7 +160,7 @@ describe('menu layer', () => {
   it.each([
     ['in a layer host', (menu: ReactNode) => <MenuLayerHost>{menu}</MenuLayerHost>],
     ['in a window of its own', (menu: ReactNode) => <>{menu}</>],
-  ])('%s takes the focus on opening and gives it back on closing', (_where, wrap) => {
+  ])('%s takes the focus, keeps Tab in it and gives it back on closing', (_where, wrap) => {
     function Opener() {
       const [open, setOpen] = useState(false);
       return wrap(
@@ -184,6 +184,11 @@ describe('menu layer', () => {
     // A row the user moved to keeps the focus while the menu is drawn again.
     screen.getByRole('button', { name: 'Beta' }).focus();
     act(() => viewport.resize({ width: 400 }));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Beta' }));
+    // Tab stays among the rows: the page behind the backdrop is not reached.
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab' });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Alpha' }));
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey: true });
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Beta' }));
     act(() => {
       fireEvent.keyDown(window, { key: 'Escape' });

@@ -1,7 +1,7 @@
 // Every sheet of the app: a bottom sheet in an overlay window on a narrow window, a panel
 // docked beside the map on a wide one.
 import { X } from 'lucide-react';
-import { useEffect, useId, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { IconButton } from '../IconButton';
 import { MenuLayerHost } from '../menu/MenuLayer';
@@ -11,6 +11,7 @@ import { COLORS } from '../theme';
 import { eyebrow, lineClampCss, textCss, textCssFor } from '../typography';
 import { useKeyboardOffset } from '../viewport';
 import { PANEL_WIDTH, Undocked, useCoverPanel, useDock } from './dock';
+import { holdModal, isTopModal, keepTabInside } from './modalFocus';
 
 export interface BaseModalProps {
   visible: boolean;
@@ -26,63 +27,6 @@ export interface BaseModalProps {
   contentStyle?: CSSProperties;
   /** A tab sheet: one of the lists the map chrome's tabs switch between. */
   tab?: string | boolean;
-}
-
-// Overlay windows of the sheets open at once: Escape and Tab belong to the top one only.
-const overlays = new Map<string, HTMLElement>();
-
-/** The top window is the last one in the page: each is added to the page when its sheet opens
- * and keeps its place when the sheet changes form, so a docked sheet that turns into a bottom
- * sheet stays under a sheet opened from it. */
-function isTopOverlay(id: string): boolean {
-  const el = overlays.get(id);
-  if (!el) return false;
-  for (const [other, o] of overlays) {
-    if (other !== id && el.compareDocumentPosition(o) & Node.DOCUMENT_POSITION_FOLLOWING) {
-      return false;
-    }
-  }
-  return true;
-}
-
-const FOCUSABLE =
-  'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
-
-function tabbables(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (el) =>
-      el.tabIndex >= 0 &&
-      !(el as HTMLButtonElement).disabled &&
-      !el.closest('[inert], [aria-hidden="true"]') &&
-      (typeof el.checkVisibility !== 'function' || el.checkVisibility()),
-  );
-}
-
-/**
- * Tab at either end of the overlay window wraps to its other end, and a focus that got out
- * comes back in: the page behind a modal sheet is covered and must not be reached.
- */
-function keepTabInside(root: HTMLElement, e: KeyboardEvent): void {
-  const list = tabbables(root);
-  const first = list[0];
-  const last = list[list.length - 1];
-  const active = document.activeElement;
-  if (!first || !last) {
-    e.preventDefault();
-    return;
-  }
-  const target = !root.contains(active)
-    ? e.shiftKey
-      ? last
-      : first
-    : !e.shiftKey && active === last
-      ? first
-      : e.shiftKey && active === first
-        ? last
-        : null;
-  if (!target) return;
-  e.preventDefault();
-  target.focus();
 }
 
 function SheetHead({
@@ -199,7 +143,6 @@ export function BaseModal({
   const dock = useDock();
   const docked = dock !== null;
   const isTab = !!tab;
-  const id = useId();
   const keyboard = useKeyboardOffset();
   const sheetRef = useRef<HTMLDivElement>(null);
   const windowRef = useRef<HTMLDivElement>(null);
@@ -215,14 +158,17 @@ export function BaseModal({
   // sheet closes, back to where it was. A sheet only changing form keeps the focus it holds.
   const overlay = visible && !docked;
   useEffect(() => {
-    if (!overlay || !windowRef.current) return;
-    overlays.set(id, windowRef.current);
+    const win = windowRef.current;
+    if (!overlay || !win) return;
+    // The overlay window keeps its place in the page when the sheet changes form, so a docked
+    // sheet that turns into a bottom sheet stays under a sheet opened from it.
+    const release = holdModal(win);
     const sheet = sheetRef.current;
     const before = document.activeElement;
     if (!sheet?.contains(before)) sheet?.focus({ preventScroll: true });
     const onKey = (e: KeyboardEvent) => {
-      if (!isTopOverlay(id)) return;
-      if (e.key === 'Tab' && windowRef.current) keepTabInside(windowRef.current, e);
+      if (!isTopModal(win)) return;
+      if (e.key === 'Tab') keepTabInside(win, e);
       // The Escape that cancels an IME composition belongs to the field.
       if (e.key !== 'Escape' || e.isComposing) return;
       e.preventDefault();
@@ -231,14 +177,14 @@ export function BaseModal({
     window.addEventListener('keydown', onKey);
     return () => {
       window.removeEventListener('keydown', onKey);
-      overlays.delete(id);
+      release();
       // Still shown and still in the page: it only changed form. Taken away while shown
       // counts as closing.
       if (visibleRef.current && sheet?.isConnected) return;
       if (before instanceof HTMLElement && before.isConnected && !sheet?.contains(before))
         before.focus({ preventScroll: true });
     };
-  }, [overlay, id]);
+  }, [overlay]);
 
   if (!visible) return null;
   // Both forms are one tree of the same elements, portalled to the same place, so a sheet that
