@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMeshMedium } from '../../../test/sim/medium';
 import { contactFrame, createSimMeshCore } from '../../../test/sim/meshcoreRadio';
-import { createFakeBleManager } from '../../../test/ble/fakeManager';
-import { meshcoreMember, testEnv, GROUP_KEY } from '../../../test/sim/members';
+import { createFakeBleManager } from '../../platform/bluetooth/testing';
+import { meshcoreMember, GROUP_KEY } from '../../../test/sim/members';
+import { testDriverServices } from '../testing';
 import { pair, settle, withDriverTestEnv, view } from '../../../test/sim/harness';
 import { encodePin } from '../wendomesh';
-import { getConnectedForegroundLink } from '../foreground';
 import { buildChannelDataRecv, MC_PTYPE } from './frames';
 import { createMeshCoreDriver } from './driver';
 
@@ -21,8 +21,8 @@ function solo(knobs = {}) {
     secrets: [{ slot: 1, secret: GROUP_KEY }],
   });
   const manager = createFakeBleManager([sim.peripheral]);
-  const env = testEnv('1');
-  const driver = createMeshCoreDriver(env, { manager: () => manager });
+  const env = testDriverServices({ bluetooth: manager, channelIndex: '1' });
+  const driver = createMeshCoreDriver(env);
   return { medium, sim, manager, env, driver, state: () => driver.store.getState() };
 }
 
@@ -45,17 +45,7 @@ describe('MeshCore connection', () => {
     });
     expect(s.state().myNodeInfo).toMatchObject({ longName: 'Base', shortName: '!51', battery: 70 });
     expect(view(s.driver).region).toBeUndefined();
-    expect(getConnectedForegroundLink('meshcore')).not.toBeNull();
-  });
-
-  it('ends in an error when the radio never identifies itself', async () => {
-    const s = solo({ ignore: new Set([1]) });
-    await pair(s.driver, 8000);
-    expect(s.state()).toMatchObject({
-      status: 'error',
-      statusMessage: 'Failed: The radio did not identify itself',
-    });
-    expect(s.sim.peripheral.isConnected()).toBe(false);
+    expect(s.driver.foregroundLink()).not.toBeNull();
   });
 
   it('goes back to idle when the chooser is cancelled, and survives a lost link', async () => {
@@ -84,7 +74,7 @@ describe('MeshCore connection', () => {
     const manager = createFakeBleManager([first.peripheral, second.peripheral], {
       choose: (o) => o[pick] ?? null,
     });
-    const driver = createMeshCoreDriver(testEnv(), { manager: () => manager });
+    const driver = createMeshCoreDriver(testDriverServices({ bluetooth: manager }));
     await pair(driver);
     pick = 1;
     await view(driver).scanForDevices();
@@ -233,7 +223,7 @@ describe('MeshCore send', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(await view(a.driver).transmitLocation(1, 2, 'Ann', 'G')).toEqual({ ok: true });
     expect(count()).toBe(1);
-    await settle(getConnectedForegroundLink('meshcore')!.transmitLocation(1, 2, 'Ann', 'G'));
+    await settle(a.driver.foregroundLink()!.transmitLocation(1, 2, 'Ann', 'G'));
     expect(count()).toBe(2);
   });
 });

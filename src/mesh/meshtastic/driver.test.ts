@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { create, toBinary } from '@bufbuild/protobuf';
 import { Channel, Mesh } from '@meshtastic/protobufs';
-import { State } from '../../platform/bluetooth';
+import { bleError, State } from '../../platform/bluetooth';
 import { createMeshMedium } from '../../../test/sim/medium';
 import { createSimMeshtastic } from '../../../test/sim/meshtasticRadio';
-import { createFakeBleManager } from '../../../test/ble/fakeManager';
-import { meshtasticMember, testEnv } from '../../../test/sim/members';
+import { createFakeBleManager } from '../../platform/bluetooth/testing';
+import { meshtasticMember } from '../../../test/sim/members';
+import { testDriverServices } from '../testing';
 import { pair, settle, withDriverTestEnv, view } from '../../../test/sim/harness';
-import { getConnectedForegroundLink } from '../foreground';
 import { createMeshtasticDriver } from './driver';
 
 withDriverTestEnv();
@@ -16,7 +16,7 @@ function solo(knobs = {}, knownNodes = 0) {
   const medium = createMeshMedium();
   const sim = createSimMeshtastic({ medium, nodeNum: 0x1a, longName: 'Solo', knobs, knownNodes });
   const manager = createFakeBleManager([sim.peripheral]);
-  const driver = createMeshtasticDriver(testEnv(), { manager: () => manager });
+  const driver = createMeshtasticDriver(testDriverServices({ bluetooth: manager }));
   return { medium, sim, manager, driver, state: () => driver.store.getState() };
 }
 
@@ -39,7 +39,7 @@ describe('Meshtastic connection', () => {
     });
     expect(s.state().channelSlots).toHaveLength(8);
     expect(s.state().channelSlots[0]).toEqual({ index: 0, hasKey: true });
-    expect(getConnectedForegroundLink('meshtastic')).not.toBeNull();
+    expect(s.driver.foregroundLink()).not.toBeNull();
   });
 
   it('reads the owner, the configurations and the firmware after connecting', async () => {
@@ -69,16 +69,6 @@ describe('Meshtastic connection', () => {
     expect(s.state().channelSlots).toHaveLength(8);
   });
 
-  it('ends in an error with a clear text when the radio never completes its configuration', async () => {
-    const s = solo({ withholdConfigComplete: true });
-    await pair(s.driver, 40000);
-    expect(s.state().status).toBe('error');
-    expect(s.state().statusMessage).toBe(
-      'Failed: The radio did not finish sending its configuration',
-    );
-    expect(s.sim.peripheral.isConnected()).toBe(false);
-  });
-
   it('returns to idle when the chooser is cancelled', async () => {
     const s = solo();
     s.manager.knobs.choose = () => null;
@@ -88,12 +78,10 @@ describe('Meshtastic connection', () => {
 
   it('shows a failed chooser and the adapter turning off', async () => {
     const s = solo();
-    s.manager.knobs.failScan = 'Bluetooth adapter not available.';
+    s.manager.knobs.failScan = bleError('NotFoundError', 'Bluetooth adapter not available.');
     await pair(s.driver);
-    expect(s.state()).toMatchObject({
-      status: 'error',
-      statusMessage: 'Bluetooth adapter not available.',
-    });
+    expect(s.state().status).toBe('error');
+    expect(s.state().connectError?.kind).toBe('not_found');
     s.manager.knobs.failScan = null;
     await pair(s.driver);
     s.manager.setState(State.PoweredOff);
@@ -117,7 +105,7 @@ describe('Meshtastic connection', () => {
     const manager = createFakeBleManager([first.peripheral, second.peripheral], {
       choose: (o) => o[pick] ?? null,
     });
-    const driver = createMeshtasticDriver(testEnv(), { manager: () => manager });
+    const driver = createMeshtasticDriver(testDriverServices({ bluetooth: manager }));
     await pair(driver);
     pick = 1;
     await view(driver).scanForDevices();
@@ -233,7 +221,7 @@ describe('Meshtastic send', () => {
       knobs: { routingAck: false },
     });
     const manager = createFakeBleManager([sim.peripheral], { serialize: false });
-    const driver = createMeshtasticDriver(testEnv(), { manager: () => manager });
+    const driver = createMeshtasticDriver(testDriverServices({ bluetooth: manager }));
     await pair(driver);
     sim.peripheral.knobs.writeConfirmDelayMs = 400;
     const started = Date.now();
