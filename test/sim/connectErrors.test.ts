@@ -4,7 +4,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMeshtasticDriver } from '../../src/mesh/meshtastic/driver';
 import { createMeshCoreDriver } from '../../src/mesh/meshcore/driver';
 import { RadioConnectError, type RadioConnectErrorKind } from '../../src/mesh/errors';
-import { RETRY_AFTER_FAILURE_MS } from '../../src/mesh/pairing';
 import { testDriverServices } from '../../src/mesh/testing';
 import type { RadioDriver } from '../../src/mesh/types';
 import { bleError, State } from '../../src/platform/bluetooth';
@@ -168,7 +167,7 @@ describe.each(kinds)('%s connect errors', (_kind, make) => {
     await pair(s.driver, 200);
     expect(s.driver.store.getState().status).toBe('error');
     const failed = s.driver.store.getState().statusMessage;
-    await vi.advanceTimersByTimeAsync(RETRY_AFTER_FAILURE_MS - 1000);
+    await vi.advanceTimersByTimeAsync(4000);
     s.manager.setState(State.PoweredOn);
     view(s.driver).resumeAutoReconnect();
     await vi.advanceTimersByTimeAsync(10);

@@ -128,7 +128,7 @@ describe('a radio paired after another', () => {
       const state = () => driver.store.getState();
       await pair(driver);
       await settle(view(driver).loadChannelSlots!());
-      expect(state()).toMatchObject({ firmwareVersion: 'v1.9.0-sim', gpsEnabled: false });
+      expect(state()).toMatchObject({ firmwareVersion: 'v1.17.1-sim', gpsEnabled: false });
       expect(state().myNodeInfo?.battery).toBe(70);
       expect(state().channelSlots).toHaveLength(8);
 
