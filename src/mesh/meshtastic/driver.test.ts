@@ -8,6 +8,7 @@ import { createFakeBleManager } from '../../platform/bluetooth/testing';
 import { meshtasticMember } from '../../../test/sim/members';
 import { testDriverServices } from '../testing';
 import { pair, settle, withDriverTestEnv, view } from '../../../test/sim/harness';
+import { encodeMsg } from '../wendomesh';
 import { createMeshtasticDriver } from './driver';
 
 withDriverTestEnv();
@@ -208,6 +209,45 @@ describe('Meshtastic receive', () => {
     ).toEqual({ ok: true });
     await vi.advanceTimersByTimeAsync(300);
     expect(b.driver.store.getState().receivedPins.map((p) => p.label)).toEqual(['After']);
+  });
+});
+
+describe('Meshtastic receive limits', () => {
+  it('drops a partial series once it is 2 minutes old, looking every 30 s', async () => {
+    const s = solo();
+    await pair(s.driver);
+    // Two data fragments and two parity fragments: any two rebuild the message.
+    const late = encodeMsg('m'.repeat(300), 'G', '0000a1').packets;
+    const prompt = encodeMsg('n'.repeat(300), 'G', '0000a2').packets;
+    expect([late.length, prompt.length]).toEqual([4, 4]);
+    s.sim.injectPacket(0x77, 256, late[0]!);
+    s.sim.injectPacket(0x77, 256, prompt[0]!);
+    await vi.advanceTimersByTimeAsync(100_000);
+    s.sim.injectPacket(0x77, 256, prompt[1]!);
+    await vi.advanceTimersByTimeAsync(50_000);
+    s.sim.injectPacket(0x77, 256, late[1]!);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(s.state().receivedMessages.map((m) => m.itemId)).toEqual(['0000a2']);
+  });
+
+  it('reads at most 150 messages per notification, and the rest on the next', async () => {
+    const s = solo();
+    await pair(s.driver, 15000);
+    const node = (i: number) =>
+      fromRadio({
+        case: 'nodeInfo',
+        value: create(Mesh.NodeInfoSchema, {
+          num: 0x500 + i,
+          user: { longName: `N${i}`, shortName: 'N' },
+        }),
+      });
+    s.sim.enqueueMany(Array.from({ length: 200 }, (_, i) => node(i)));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.sim.pending()).toBe(50);
+    s.sim.enqueueMany([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.sim.pending()).toBe(0);
+    expect(s.state().nodeInfoMap.size).toBe(201);
   });
 });
 
