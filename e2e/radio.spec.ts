@@ -86,3 +86,23 @@ test('pairs a MeshCore radio when that kind is chosen and receives a pin', async
   await expect(page.getByTestId('pins')).toContainText('Col 45.9000,6.8700');
   await sender.view(sender.store.getState()).disconnect();
 });
+
+test('a radio that refuses the link shows the typed error in words for the user', async ({
+  page,
+}) => {
+  const mine = createSimMeshtastic({
+    medium: createMeshMedium(),
+    nodeNum: 0x5005,
+    longName: 'Stubborn',
+  });
+  mine.peripheral.knobs.refuseConnect = 'Connection attempt failed.';
+  await installFakeBluetooth(page, [mine.peripheral]);
+
+  await page.goto('/__harness/radio.html');
+  await page.getByRole('button', { name: 'Scan' }).click();
+  await expect(page.getByTestId('status')).toHaveText('error');
+  await expect(page.getByTestId('connect-error')).toHaveText('refused');
+  await expect(page.getByTestId('status-message')).toHaveText(
+    'The radio did not accept the connection. Switch it off and on, then try again.',
+  );
+});
