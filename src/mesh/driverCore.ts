@@ -4,7 +4,7 @@
 // when the link ends, how one packet goes out, and its device settings.
 import { createStore } from 'zustand/vanilla';
 import type { BleDevice } from '../platform/bluetooth';
-import { createLinkLifecycle, type LinkEnd, type RadioKindInfo } from './pairing';
+import { createLinkLifecycle, type LinkProtocol, type RadioKindInfo } from './pairing';
 import { createTransmitOps, type TransmitRules } from './transmit';
 import {
   emptyReceived,
@@ -58,12 +58,8 @@ export interface DriverCore {
   setChannelIndex(index: number): void;
 }
 
-/** What a kind plugs into the core. */
-export interface RadioProtocol {
-  /** Sets the radio up over a link just opened; resolves with the radio's name to show. */
-  start(device: BleDevice): Promise<string>;
-  /** The link ended; the core has already dropped it as the current one. */
-  stop(how: LinkEnd): void;
+/** What a kind plugs into the core: its link protocol (start, stop) and the rest below. */
+export interface RadioProtocol extends LinkProtocol {
   /** Sends one packet on the chosen channel. */
   sendPacket(packet: Uint8Array): Promise<TransmitResult>;
   transmit: TransmitRules;

@@ -10,6 +10,7 @@ import {
 import { createRadioDriver, type DriverCore, type DriverKindInfo } from '../driverCore';
 import { errorDetail, RadioConnectError } from '../errors';
 import { MC_CHAR_RX, MC_CHAR_TX, MC_SERVICE_UUID } from '../gatt';
+import type { LinkEnd } from '../pairing';
 import {
   MESHTASTIC_ONLY,
   type DriverServices,
@@ -233,7 +234,7 @@ function meshcoreProtocol(core: DriverCore) {
       log.info('[MC] Ready. myNodeNum:', ownNode);
       return nodes.get(ownNode)?.longName ?? device.name ?? 'MeshCore Node';
     },
-    stop(how: 'closed' | 'lost' | 'failed') {
+    stop(how: LinkEnd) {
       stopClock();
       dropTx();
       queue.settle(

@@ -5,6 +5,7 @@ import type { BleDevice, Subscription } from '../../platform/bluetooth';
 import { createRadioDriver, type DriverCore, type DriverKindInfo } from '../driverCore';
 import { errorDetail, RadioConnectError } from '../errors';
 import { MSHTASTIC_CHAR_FROM_NUM, MSHTASTIC_SERVICE_UUID } from '../gatt';
+import type { LinkEnd } from '../pairing';
 import { sleep } from '../sleep';
 import {
   MESHCORE_ONLY,
@@ -259,7 +260,7 @@ function meshtasticProtocol(core: DriverCore) {
       log.info('[Mesh] Ready. myNodeNum:', ownNode);
       return target.name ?? 'Meshtastic Node';
     },
-    stop(how: 'closed' | 'lost' | 'failed') {
+    stop(how: LinkEnd) {
       fromNumSub?.remove();
       fromNumSub = null;
       // No answer can come over a link that is gone; a slot read waiting for one goes on at once.
