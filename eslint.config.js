@@ -18,7 +18,7 @@ const MAY_IMPORT = {
   routes: ['root', ...BELOW_ROOT],
   root: BELOW_ROOT,
   ...Object.fromEntries(FEATURES.map((feature) => [feature, BELOW_ROOT])),
-  mesh: ['platform', 'core/settings/settingsStore'],
+  mesh: ['platform'],
   profile: ['auth', 'core', 'ui', 'platform'],
   auth: ['core', 'ui', 'platform'],
   core: ['ui', 'platform'],
@@ -39,8 +39,8 @@ const TEST_CODE =
 const PACKAGE_HOMES = {
   'maplibre-gl': { homes: ['src/map/engine.ts'], what: 'the map engine module' },
   '@meshtastic/protobufs': {
-    homes: ['src/mesh/meshtastic/', 'test/sim/', 'test/ble/'],
-    what: 'the Meshtastic driver and the simulated radios',
+    homes: ['src/mesh/meshtastic/', 'test/sim/', 'test/ble/', 'scripts/meshtastic-types.mjs'],
+    what: 'the Meshtastic driver, the simulated radios and the script that writes its declarations',
   },
   electron: { homes: ['app/'], what: 'the desktop host' },
 };

@@ -3,11 +3,11 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { installFakeBluetooth } from './fake-bluetooth/install';
 import { createMeshMedium } from '../test/sim/medium';
 import { createSimMeshtastic } from '../test/sim/meshtasticRadio';
-import { createFakeBleManager } from '../test/ble/fakeManager';
+import { createFakeBleManager } from '../src/platform/bluetooth/testing';
 import { createMeshtasticDriver } from '../src/mesh/meshtastic/driver';
 import { createMeshCoreDriver } from '../src/mesh/meshcore/driver';
+import { testDriverServices } from '../src/mesh/testing';
 import { createSimMeshCore } from '../test/sim/meshcoreRadio';
-import type { RadioDriverEnv } from '../src/mesh/types';
 
 test.use({
   launchOptions: {
@@ -19,14 +19,6 @@ test.use({
     ],
   },
 });
-
-const nodeEnv: RadioDriverEnv = {
-  platform: 'web',
-  requestPermissions: async () => true,
-  onAppStateChange: () => undefined,
-  loadChannelIndex: () => '0',
-  saveChannelIndex: async () => undefined,
-};
 
 test('pairs a radio through the page and receives a pin from another member', async ({ page }) => {
   const medium = createMeshMedium({ latencyMs: 30 });
@@ -46,13 +38,15 @@ test('pairs a radio through the page and receives a pin from another member', as
   await expect(page.getByTestId('node')).toHaveText(String(0x1001));
 
   const otherManager = createFakeBleManager([other.peripheral]);
-  const sender = createMeshtasticDriver(nodeEnv, { manager: () => otherManager });
+  const sender = createMeshtasticDriver(
+    testDriverServices({ bluetooth: otherManager, channelIndex: '0' }),
+  );
   try {
     sender.init();
-    await sender.view(sender.store.getState(), true).scanForDevices();
+    await sender.view(sender.store.getState()).scanForDevices();
     await expect.poll(() => sender.store.getState().status).toBe('connected');
     const result = await sender
-      .view(sender.store.getState(), true)
+      .view(sender.store.getState())
       .transmitPin(46.55, 7.98, 'Summit hut', '#FF4F00', 'pin', 'ALPS-7', 'c0ffee');
     expect(result).toEqual({ ok: true });
     await expect(page.getByTestId('pins')).toContainText('Summit hut 46.5500,7.9800');
@@ -79,14 +73,36 @@ test('pairs a MeshCore radio when that kind is chosen and receives a pin', async
   await expect(page.getByTestId('status-message')).toHaveText('Connected · Ridge base');
 
   const otherManager = createFakeBleManager([other.peripheral]);
-  const sender = createMeshCoreDriver(nodeEnv, { manager: () => otherManager });
+  const sender = createMeshCoreDriver(
+    testDriverServices({ bluetooth: otherManager, channelIndex: '0' }),
+  );
   sender.init();
-  await sender.view(sender.store.getState(), true).scanForDevices();
+  await sender.view(sender.store.getState()).scanForDevices();
   await expect.poll(() => sender.store.getState().status).toBe('connected');
   const result = await sender
-    .view(sender.store.getState(), true)
+    .view(sender.store.getState())
     .transmitPin(45.9, 6.87, 'Col', '#FF4F00', 'pin', 'ALPS-7', 'beef01');
   expect(result).toEqual({ ok: true });
   await expect(page.getByTestId('pins')).toContainText('Col 45.9000,6.8700');
-  await sender.view(sender.store.getState(), true).disconnect();
+  await sender.view(sender.store.getState()).disconnect();
+});
+
+test('a radio that refuses the link shows the typed error in words for the user', async ({
+  page,
+}) => {
+  const mine = createSimMeshtastic({
+    medium: createMeshMedium(),
+    nodeNum: 0x5005,
+    longName: 'Stubborn',
+  });
+  mine.peripheral.knobs.refuseConnect = 'Connection attempt failed.';
+  await installFakeBluetooth(page, [mine.peripheral]);
+
+  await page.goto('/__harness/radio.html');
+  await page.getByRole('button', { name: 'Scan' }).click();
+  await expect(page.getByTestId('status')).toHaveText('error');
+  await expect(page.getByTestId('connect-error')).toHaveText('refused');
+  await expect(page.getByTestId('status-message')).toHaveText(
+    'The radio did not accept the connection. Switch it off and on, then try again.',
+  );
 });

@@ -1,7 +1,23 @@
-// Drives the real radio link in the browser: the app's process-wide drivers over the page's
-// navigator.bluetooth (the fake one in browser tests).
+// Drives the real radio link in the browser: the app's drivers over the page's
+// navigator.bluetooth (the fake one in browser tests), made from their services as the app's
+// composition root makes them.
 import { createRoot } from 'react-dom/client';
+import { createRadioDrivers } from '../../src/mesh/drivers';
+import { RadioDriversProvider } from '../../src/mesh/radioContext';
 import { useMesh } from '../../src/mesh/radioType';
+import { CHANNEL_INDEX_KEYS } from '../../src/mesh/storage';
+import { createBleManager } from '../../src/platform/bluetooth';
+import { kvOver } from '../../src/platform/kvStore';
+import { readSync, syncStorage, writeSync } from '../../src/platform/syncStorage';
+
+const drivers = createRadioDrivers({
+  bluetooth: createBleManager(),
+  store: kvOver(syncStorage),
+  loadChannelIndex: (kind) => readSync(CHANNEL_INDEX_KEYS[kind]),
+  saveChannelIndex: async (kind, text) => void writeSync(CHANNEL_INDEX_KEYS[kind], text),
+  clock: { now: () => Date.now() },
+  log: console,
+});
 
 function RadioHarness() {
   const mesh = useMesh();
@@ -9,6 +25,7 @@ function RadioHarness() {
     <main>
       <p data-testid="status">{mesh.status}</p>
       <p data-testid="status-message">{mesh.statusMessage}</p>
+      <p data-testid="connect-error">{mesh.connectError?.kind ?? ''}</p>
       <p data-testid="node">{mesh.connectedNodeId ?? ''}</p>
       <button onClick={() => void mesh.scanForDevices()}>Scan</button>
       <button onClick={() => void mesh.disconnect()}>Disconnect</button>
@@ -23,4 +40,8 @@ function RadioHarness() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(<RadioHarness />);
+createRoot(document.getElementById('root')!).render(
+  <RadioDriversProvider drivers={drivers}>
+    <RadioHarness />
+  </RadioDriversProvider>,
+);

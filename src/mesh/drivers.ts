@@ -1,24 +1,55 @@
-// The two process-wide drivers, made when this module first loads.
-import { useEffect, useSyncExternalStore } from 'react';
-import { isWebBluetoothSupported } from '../platform/bluetooth';
-import { foregroundEnv } from './env';
+// Makes the two radio drivers and the chosen radio kind from their services. The app's
+// composition root calls this once at start-up and hands the result down through
+// RadioDriversProvider.
+import type { BleManager } from '../platform/bluetooth';
+import type { KVStore } from '../platform/kvStore';
 import { createMeshCoreDriver } from './meshcore/driver';
 import { createMeshtasticDriver } from './meshtastic/driver';
-import type { MeshView, RadioDriver } from './types';
+import { createRadioKindStore, type RadioKindStore } from './radioType';
+import type { Clock, RadioDriver, RadioKind, RadioLog } from './types';
 
-export const meshtasticDriver: RadioDriver = createMeshtasticDriver(foregroundEnv('meshtastic'));
-export const meshcoreDriver: RadioDriver = createMeshCoreDriver(foregroundEnv('meshcore'));
-
-/** The driver's view, redrawn on every change of its state; runs its init on first mount. */
-export function useDriverView(driver: RadioDriver): MeshView {
-  useEffect(() => driver.init(), [driver]);
-  const state = useSyncExternalStore(
-    driver.store.subscribe,
-    driver.store.getState,
-    driver.store.getState,
-  );
-  return driver.view(state, isWebBluetoothSupported());
+export interface RadioServices {
+  bluetooth: BleManager;
+  /** The device store: the paired device of each kind and the chosen kind. */
+  store: KVStore;
+  /** The stored channel index of a kind, as text, or null. */
+  loadChannelIndex(kind: RadioKind): string | null;
+  saveChannelIndex(kind: RadioKind, text: string): Promise<void>;
+  clock: Clock;
+  log: RadioLog;
 }
 
-export const useMeshtastic = () => useDriverView(meshtasticDriver);
-export const useMeshCore = () => useDriverView(meshcoreDriver);
+export interface RadioDrivers {
+  meshtastic: RadioDriver;
+  meshcore: RadioDriver;
+  /** The kind the user chose on this device. */
+  radioKind: RadioKindStore;
+  /** Stops both drivers' timers and watches. */
+  dispose(): void;
+}
+
+export function createRadioDrivers(services: RadioServices): RadioDrivers {
+  const forKind = (kind: RadioKind) => ({
+    bluetooth: services.bluetooth,
+    store: services.store,
+    loadChannelIndex: () => services.loadChannelIndex(kind),
+    saveChannelIndex: (text: string) => services.saveChannelIndex(kind, text),
+    clock: services.clock,
+    log: services.log,
+  });
+  const meshtastic = createMeshtasticDriver(forKind('meshtastic'));
+  const meshcore = createMeshCoreDriver(forKind('meshcore'));
+  return {
+    meshtastic,
+    meshcore,
+    radioKind: createRadioKindStore(services.store),
+    dispose() {
+      meshtastic.dispose();
+      meshcore.dispose();
+    },
+  };
+}
+
+export function driverOf(drivers: RadioDrivers, kind: RadioKind): RadioDriver {
+  return kind === 'meshcore' ? drivers.meshcore : drivers.meshtastic;
+}

@@ -1,15 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryKV, setKV } from '../platform/kvStore';
+import { memoryKV } from '../platform/kvStore';
 import { createMeshMedium } from '../../test/sim/medium';
 import { meshcoreMember, meshtasticMember } from '../../test/sim/members';
 import { pair, quietLogs } from '../../test/sim/harness';
-import {
-  getRadioType,
-  getTxPresets,
-  keepOneDriverActive,
-  loadRadioType,
-  radioTypeStore,
-} from './radioType';
+import { createRadioKindStore, getTxPresets, keepOneDriverActive } from './radioType';
 import { RADIO_TYPE_KEY } from './storage';
 
 beforeEach(() => {
@@ -19,7 +13,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  setKV();
 });
 
 describe('radio type', () => {
@@ -34,29 +27,28 @@ describe('radio type', () => {
   });
 
   it('stays Meshtastic until the stored kind has been read', async () => {
-    setKV(memoryKV({ [RADIO_TYPE_KEY]: 'meshcore' }));
-    radioTypeStore.setState({ radioType: 'meshtastic', loaded: false });
-    expect(getRadioType()).toBe('meshtastic');
-    loadRadioType();
+    const kind = createRadioKindStore(memoryKV({ [RADIO_TYPE_KEY]: 'meshcore' }));
+    expect(kind.get()).toBe('meshtastic');
+    kind.load();
     await vi.advanceTimersByTimeAsync(0);
-    expect(getRadioType()).toBe('meshcore');
+    expect(kind.get()).toBe('meshcore');
   });
 
   it('choosing a kind disconnects the other driver and lets the chosen one reconnect', async () => {
-    setKV(memoryKV());
     const medium = createMeshMedium();
     const mt = meshtasticMember(medium, 1, 'Mt');
     const mc = meshcoreMember(medium, 2, 'Mc');
     await pair(mt.driver);
     await pair(mc.driver);
-    keepOneDriverActive('meshcore', mt.driver, mc.driver);
+    const drivers = { meshtastic: mt.driver, meshcore: mc.driver };
+    keepOneDriverActive('meshcore', drivers);
     await vi.advanceTimersByTimeAsync(10);
     expect(mt.driver.store.getState()).toMatchObject({
       status: 'idle',
       statusMessage: 'Disconnected',
     });
     expect(mc.driver.store.getState().status).toBe('connected');
-    keepOneDriverActive('meshtastic', mt.driver, mc.driver);
+    keepOneDriverActive('meshtastic', drivers);
     await vi.advanceTimersByTimeAsync(10);
     expect(mc.driver.store.getState().status).toBe('idle');
     expect(mt.driver.store.getState()).toMatchObject({

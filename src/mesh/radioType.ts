@@ -1,62 +1,74 @@
 // The radio kind chosen on this device, and the view of its driver for every screen.
 import { useEffect } from 'react';
-import { create } from 'zustand';
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { KVStore } from '../platform/kvStore';
+import type { RadioDrivers } from './drivers';
+import { useMeshCore, useMeshtastic, useRadioDrivers } from './radioContext';
 import { readRadioType, saveRadioType } from './storage';
-import { meshcoreDriver, meshtasticDriver, useMeshCore, useMeshtastic } from './drivers';
-import type { MeshView, RadioDriver, RadioKind } from './types';
+import type { MeshView, RadioKind } from './types';
 
-interface RadioTypeState {
+interface RadioKindState {
   radioType: RadioKind;
   loaded: boolean;
 }
 
-export const radioTypeStore = create<RadioTypeState>(() => ({
-  radioType: 'meshtastic',
-  loaded: false,
-}));
-
-export function setRadioType(type: RadioKind): void {
-  radioTypeStore.setState({ radioType: type });
-  void saveRadioType(type).catch(() => undefined);
+export interface RadioKindStore {
+  readonly state: StoreApi<RadioKindState>;
+  get(): RadioKind;
+  /** Chooses a kind and stores the choice. */
+  set(type: RadioKind): void;
+  /** Reads the stored kind, once; until then the kind is Meshtastic. */
+  load(): void;
 }
 
-export function getRadioType(): RadioKind {
-  return radioTypeStore.getState().radioType;
-}
-
-/** Reads the stored kind once per process. */
-export function loadRadioType(): void {
-  if (radioTypeStore.getState().loaded) return;
-  radioTypeStore.setState({ loaded: true });
-  void readRadioType().then((stored) => {
-    if (stored) radioTypeStore.setState({ radioType: stored });
-  });
+export function createRadioKindStore(store: KVStore): RadioKindStore {
+  const state = createStore<RadioKindState>(() => ({ radioType: 'meshtastic', loaded: false }));
+  return {
+    state,
+    get: () => state.getState().radioType,
+    set(type) {
+      state.setState({ radioType: type });
+      void saveRadioType(store, type).catch(() => undefined);
+    },
+    load() {
+      if (state.getState().loaded) return;
+      state.setState({ loaded: true });
+      void readRadioType(store).then((stored) => {
+        if (stored) state.setState({ radioType: stored });
+      });
+    },
+  };
 }
 
 export function useRadioType(): { radioType: RadioKind; setRadioType: (t: RadioKind) => void } {
-  const radioType = radioTypeStore((s) => s.radioType);
-  useEffect(loadRadioType, []);
-  return { radioType, setRadioType };
+  const { radioKind } = useRadioDrivers();
+  const radioType = useStore(radioKind.state, (s) => s.radioType);
+  useEffect(() => radioKind.load(), [radioKind]);
+  return { radioType, setRadioType: radioKind.set };
 }
 
 /** Quiets the other kind's driver and lets the chosen one reconnect. */
 export function keepOneDriverActive(
   type: RadioKind,
-  mt: RadioDriver = meshtasticDriver,
-  mc: RadioDriver = meshcoreDriver,
+  drivers: Pick<RadioDrivers, 'meshtastic' | 'meshcore'>,
 ): void {
-  const [other, chosen] = type === 'meshcore' ? [mt, mc] : [mc, mt];
-  const otherView = other.view(other.store.getState(), false);
+  const [other, chosen] =
+    type === 'meshcore'
+      ? [drivers.meshtastic, drivers.meshcore]
+      : [drivers.meshcore, drivers.meshtastic];
+  const otherView = other.view(other.store.getState());
   otherView.stopScan();
   void otherView.disconnect();
-  chosen.view(chosen.store.getState(), false).resumeAutoReconnect();
+  chosen.view(chosen.store.getState()).resumeAutoReconnect();
 }
 
 export function useMesh(): MeshView {
+  const drivers = useRadioDrivers();
   const { radioType } = useRadioType();
   const mt = useMeshtastic();
   const mc = useMeshCore();
-  useEffect(() => keepOneDriverActive(radioType), [radioType]);
+  useEffect(() => keepOneDriverActive(radioType, drivers), [radioType, drivers]);
   return radioType === 'meshcore' ? mc : mt;
 }
 

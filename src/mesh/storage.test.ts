@@ -26,7 +26,7 @@ describe('radio storage', () => {
     ['', null],
   ])('reads a stored radio type %j as %j', async (stored, expected) => {
     store.map.set(RADIO_TYPE_KEY, stored);
-    expect(await readRadioType()).toBe(expected);
+    expect(await readRadioType(store)).toBe(expected);
   });
 
   it('keeps the newest 1000 on-mesh ids and moves a remembered id to the newest end', async () => {

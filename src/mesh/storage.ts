@@ -1,6 +1,6 @@
 // Keys of the radio side in the device's key-value store, the stored radio kind and the
 // registry of online items already put on the mesh.
-import { kv } from '../platform/kvStore';
+import { kv, type KVStore } from '../platform/kvStore';
 import type { RadioKind } from './types';
 
 export const RADIO_KEYS = {
@@ -23,34 +23,26 @@ export const BG_RELAY_ON_MESH_KEY = '@dadadadurovi/bg_relay_on_mesh';
 
 const ON_MESH_CAP = 1000;
 
-export async function readRadioType(): Promise<RadioKind | null> {
-  const v = await kv()
-    .getItem(RADIO_TYPE_KEY)
-    .catch(() => null);
+export async function readRadioType(store: KVStore): Promise<RadioKind | null> {
+  const v = await store.getItem(RADIO_TYPE_KEY).catch(() => null);
   return v === 'meshtastic' || v === 'meshcore' ? v : null;
 }
 
-export function saveRadioType(type: RadioKind): Promise<void> {
-  return kv().setItem(RADIO_TYPE_KEY, type);
+export function saveRadioType(store: KVStore, type: RadioKind): Promise<void> {
+  return store.setItem(RADIO_TYPE_KEY, type);
 }
 
-export async function readDeviceId(kind: RadioKind): Promise<string | null> {
-  const v = await kv()
-    .getItem(DEVICE_ID_KEYS[kind])
-    .catch(() => null);
+export async function readDeviceId(store: KVStore, kind: RadioKind): Promise<string | null> {
+  const v = await store.getItem(DEVICE_ID_KEYS[kind]).catch(() => null);
   return v || null;
 }
 
-export function saveDeviceId(kind: RadioKind, id: string): Promise<void> {
-  return kv()
-    .setItem(DEVICE_ID_KEYS[kind], id)
-    .catch(() => undefined);
+export function saveDeviceId(store: KVStore, kind: RadioKind, id: string): Promise<void> {
+  return store.setItem(DEVICE_ID_KEYS[kind], id).catch(() => undefined);
 }
 
-export function forgetDeviceId(kind: RadioKind): Promise<void> {
-  return kv()
-    .removeItem(DEVICE_ID_KEYS[kind])
-    .catch(() => undefined);
+export function forgetDeviceId(store: KVStore, kind: RadioKind): Promise<void> {
+  return store.removeItem(DEVICE_ID_KEYS[kind]).catch(() => undefined);
 }
 
 export interface OnMeshEntry {

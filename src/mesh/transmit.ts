@@ -21,9 +21,8 @@ export const MAX_PATH_POINTS = 200;
 export const LOCATION_SPACING_MS = 5000;
 export const MAX_TEXT_UNITS = 4000;
 
-export interface TransmitCore {
-  linked(): boolean;
-  sendPacket(packet: Uint8Array): Promise<TransmitResult>;
+/** What differs between the kinds in sending. */
+export interface TransmitRules {
   /** Largest packet for the encoders; undefined for their default. */
   maxPacket?: number;
   /** Meshtastic limits message text; MeshCore does not. */
@@ -32,6 +31,11 @@ export interface TransmitCore {
   locationBattery(given: number | undefined): number;
   /** Runs before a location goes out (MeshCore refreshes its battery reading). */
   beforeLocation?(): void;
+}
+
+export interface TransmitCore extends TransmitRules {
+  linked(): boolean;
+  sendPacket(packet: Uint8Array): Promise<TransmitResult>;
   now(): number;
 }
 

@@ -1,7 +1,9 @@
 // The contract between the radio drivers and the rest of the app.
 import type { StoreApi } from 'zustand/vanilla';
 import type { MeshPoint, MeshReceivedState } from './wendomesh';
-import type { BleDevice } from '../platform/bluetooth';
+import type { BleDevice, BleManager } from '../platform/bluetooth';
+import type { KVStore } from '../platform/kvStore';
+import type { RadioConnectError } from './errors';
 
 export type TransmitError =
   'not_connected' | 'no_points' | 'text_too_long' | 'ack_timeout' | 'tx_failed';
@@ -47,6 +49,8 @@ export type ScannedDevice = BleDevice;
 export interface MeshState extends MeshReceivedState {
   status: LinkStatus;
   statusMessage: string;
+  /** Why the last connect ended without a link; null once a connect starts or succeeds. */
+  connectError: RadioConnectError | null;
   bleReady: boolean;
   connectedNodeId: number | null;
   targetDeviceName: string | null;
@@ -115,6 +119,7 @@ export function initialMeshState(): MeshState {
   return {
     status: 'idle',
     statusMessage: 'Ready',
+    connectError: null,
     bleReady: false,
     connectedNodeId: null,
     targetDeviceName: null,
@@ -267,6 +272,7 @@ export type MeshView = Omit<MeshState, KindOnly> &
   TransmitOps &
   LinkOps &
   DeviceOps & {
+    radioKind: RadioKind;
     isConnected: boolean;
     webBluetoothSupported: boolean;
   };
@@ -274,17 +280,36 @@ export type MeshView = Omit<MeshState, KindOnly> &
 export type DriverStore = StoreApi<MeshState>;
 
 export interface RadioDriver {
-  store: DriverStore;
+  readonly kind: RadioKind;
+  readonly store: DriverStore;
+  /** Start-up wiring (Bluetooth state, stored choices, timers); runs once, later calls do nothing. */
   init(): void;
-  view(state: MeshState, webBluetoothSupported: boolean): MeshView;
+  /** Stops what init started. */
+  dispose(): void;
+  view(state: MeshState): MeshView;
+  /** The link offered to the background radio cycle, while this driver holds a radio. */
+  foregroundLink(): ForegroundRadioLink | null;
 }
 
-export interface RadioDriverEnv {
-  platform: 'web';
-  requestPermissions(): Promise<boolean>;
-  onAppStateChange(listener: (state: 'active' | 'background') => void): void;
+export interface Clock {
+  now(): number;
+}
+
+export interface RadioLog {
+  info(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+}
+
+/** What one driver runs with. */
+export interface DriverServices {
+  bluetooth: BleManager;
+  /** The device store, where the driver remembers the paired device. */
+  store: KVStore;
+  /** The stored channel index of this kind, as text, or null. */
   loadChannelIndex(): string | null;
   saveChannelIndex(text: string): Promise<void>;
+  clock: Clock;
+  log: RadioLog;
 }
 
 export interface ForegroundRadioLink {

@@ -1,6 +1,6 @@
 import { createBleManager } from '../../src/platform/bluetooth/webBle';
 import { connectInProcess } from '../../e2e/fake-bluetooth/host';
-import { createFakeBleManager } from './fakeManager';
+import { createFakeBleManager } from '../../src/platform/bluetooth/testing';
 import { transportContract } from './transportContract';
 
 transportContract('Node fake manager', async (sim) => {

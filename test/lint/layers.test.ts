@@ -53,10 +53,7 @@ describe('import rules', () => {
   });
 
   it.each([
-    [
-      'src/mesh/toUi.ts',
-      /^src\/mesh may not import from src\/ui \(it may use platform, core\/settings\/settingsStore,/,
-    ],
+    ['src/mesh/toUi.ts', /^src\/mesh may not import from src\/ui \(it may use platform,/],
     ['src/newPart/inNoLayer.ts', /^src\/newPart is in no layer/],
     ['server/toBrowser.ts', /^The server imports no browser code/],
     ['src/platform/toServer.ts', /^Browser code never imports the server/],

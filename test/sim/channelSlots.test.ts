@@ -3,11 +3,12 @@
 import { describe, expect, it } from 'vitest';
 import { createMeshtasticDriver } from '../../src/mesh/meshtastic/driver';
 import { createMeshCoreDriver } from '../../src/mesh/meshcore/driver';
-import { createFakeBleManager } from '../ble/fakeManager';
+import { createFakeBleManager } from '../../src/platform/bluetooth/testing';
 import { createMeshMedium } from './medium';
 import { createSimMeshtastic } from './meshtasticRadio';
 import { createSimMeshCore } from './meshcoreRadio';
-import { GROUP_KEY, testEnv } from './members';
+import { GROUP_KEY } from './members';
+import { testDriverServices } from '../../src/mesh/testing';
 import { pair, settle, withDriverTestEnv, view } from './harness';
 
 withDriverTestEnv();
@@ -20,9 +21,9 @@ function meshtastic(silent: number[]) {
     channels: [{ index: 2, psk: GROUP_KEY }],
     knobs: { silentSlots: new Set(silent) },
   });
-  const env = testEnv('3');
   const manager = createFakeBleManager([sim.peripheral]);
-  return { env, driver: createMeshtasticDriver(env, { manager: () => manager }) };
+  const env = testDriverServices({ bluetooth: manager, channelIndex: '3' });
+  return { env, driver: createMeshtasticDriver(env) };
 }
 
 function meshcore(silent: number[]) {
@@ -33,9 +34,9 @@ function meshcore(silent: number[]) {
     secrets: [{ slot: 2, secret: GROUP_KEY }],
   });
   if (silent.length) sim.knobs.ignore.add(31);
-  const env = testEnv('3');
   const manager = createFakeBleManager([sim.peripheral]);
-  return { env, driver: createMeshCoreDriver(env, { manager: () => manager }) };
+  const env = testDriverServices({ bluetooth: manager, channelIndex: '3' });
+  return { env, driver: createMeshCoreDriver(env) };
 }
 
 describe.each([

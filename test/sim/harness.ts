@@ -1,9 +1,8 @@
 // Small helpers for driver tests on fake timers.
 import { afterEach, beforeEach, expect, vi } from 'vitest';
-import { memoryKV, setKV } from '../../src/platform/kvStore';
 import type { MeshView, RadioDriver } from '../../src/mesh/types';
 
-export const view = (d: RadioDriver): MeshView => d.view(d.store.getState(), true);
+export const view = (d: RadioDriver): MeshView => d.view(d.store.getState());
 
 /** Advances fake time in small steps until the promise settles. */
 export async function settle<T>(p: Promise<T>, maxMs = 60000): Promise<T> {
@@ -31,16 +30,14 @@ export function quietLogs(): void {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 }
 
-/** Fake timers, a fresh device store and quiet logs around each test of a file. */
+/** Fake timers and quiet logs around each test of a file. */
 export function withDriverTestEnv(): void {
   beforeEach(() => {
     vi.useFakeTimers();
-    setKV(memoryKV());
     quietLogs();
   });
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
-    setKV();
   });
 }

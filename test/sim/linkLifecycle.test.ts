@@ -6,12 +6,12 @@ import { createMeshCoreDriver } from '../../src/mesh/meshcore/driver';
 import type { RadioDriver } from '../../src/mesh/types';
 import { createWendoReceiver } from '../../src/mesh/wendomesh';
 import { keepOneDriverActive } from '../../src/mesh/radioType';
-import { createFakeBleManager, type FakeBleManager } from '../ble/fakeManager';
+import { createFakeBleManager, type FakeBleManager } from '../../src/platform/bluetooth/testing';
 import { createMeshMedium } from './medium';
 import { createSimMeshtastic } from './meshtasticRadio';
 import { createSimMeshCore } from './meshcoreRadio';
 import type { SimPeripheral } from './peripheral';
-import { testEnv } from './members';
+import { testDriverServices } from '../../src/mesh/testing';
 import { pair, settle, withDriverTestEnv, view } from './harness';
 
 withDriverTestEnv();
@@ -26,7 +26,7 @@ function meshtastic(): Member {
   const sim = createSimMeshtastic({ medium: createMeshMedium(), nodeNum: 0x31, longName: 'Mt' });
   const manager = createFakeBleManager([sim.peripheral]);
   return {
-    driver: createMeshtasticDriver(testEnv(), { manager: () => manager }),
+    driver: createMeshtasticDriver(testDriverServices({ bluetooth: manager })),
     peripheral: sim.peripheral,
     manager,
   };
@@ -36,7 +36,7 @@ function meshcore(): Member {
   const sim = createSimMeshCore({ medium: createMeshMedium(), nodeId: 0x32, name: 'Mc' });
   const manager = createFakeBleManager([sim.peripheral]);
   return {
-    driver: createMeshCoreDriver(testEnv(), { manager: () => manager }),
+    driver: createMeshCoreDriver(testDriverServices({ bluetooth: manager })),
     peripheral: sim.peripheral,
     manager,
   };
@@ -124,11 +124,11 @@ describe('a radio paired after another', () => {
       const manager = createFakeBleManager([first.peripheral, second.peripheral], {
         choose: (o) => o[pick] ?? null,
       });
-      const driver = createMeshCoreDriver(testEnv(), { manager: () => manager });
+      const driver = createMeshCoreDriver(testDriverServices({ bluetooth: manager }));
       const state = () => driver.store.getState();
       await pair(driver);
       await settle(view(driver).loadChannelSlots!());
-      expect(state()).toMatchObject({ firmwareVersion: 'v1.9.0-sim', gpsEnabled: false });
+      expect(state()).toMatchObject({ firmwareVersion: 'v1.17.1-sim', gpsEnabled: false });
       expect(state().myNodeInfo?.battery).toBe(70);
       expect(state().channelSlots).toHaveLength(8);
 
@@ -175,7 +175,7 @@ describe('a radio paired after another', () => {
       const manager = createFakeBleManager([first.peripheral, second.peripheral], {
         choose: (o) => o[pick] ?? null,
       });
-      const driver = createMeshtasticDriver(testEnv(), { manager: () => manager });
+      const driver = createMeshtasticDriver(testDriverServices({ bluetooth: manager }));
       const state = () => driver.store.getState();
       await pair(driver, 15000);
       first.injectTelemetry(1, 80, 4.1);
@@ -245,15 +245,15 @@ describe('one Bluetooth manager for both kinds', () => {
     const manager = createFakeBleManager([mtSim.peripheral, mcSim.peripheral], {
       chooseAfterMs: 2000,
     });
-    const mt = createMeshtasticDriver(testEnv(), { manager: () => manager });
-    const mc = createMeshCoreDriver(testEnv(), { manager: () => manager });
+    const mt = createMeshtasticDriver(testDriverServices({ bluetooth: manager }));
+    const mc = createMeshCoreDriver(testDriverServices({ bluetooth: manager }));
     mt.init();
     mc.init();
     await vi.advanceTimersByTimeAsync(10);
     void view(mt).scanForDevices();
     await vi.advanceTimersByTimeAsync(500);
     // A screen showing the radio mounts while the user is still choosing.
-    keepOneDriverActive('meshtastic', mt, mc);
+    keepOneDriverActive('meshtastic', { meshtastic: mt, meshcore: mc });
     await vi.advanceTimersByTimeAsync(10);
     expect(mt.store.getState().status).toBe('scanning');
     await vi.advanceTimersByTimeAsync(5000);

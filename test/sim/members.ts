@@ -2,24 +2,12 @@
 // driver paired with it through the ordinary scan and connect path.
 import { createMeshtasticDriver } from '../../src/mesh/meshtastic/driver';
 import { createMeshCoreDriver } from '../../src/mesh/meshcore/driver';
-import type { RadioDriverEnv } from '../../src/mesh/types';
-import { createFakeBleManager, type FakeBleManager } from '../ble/fakeManager';
+import { testDriverServices } from '../../src/mesh/testing';
+import { createFakeBleManager, type FakeBleManager } from '../../src/platform/bluetooth/testing';
 import { createSimMeshtastic, type SimMeshtastic } from './meshtasticRadio';
 import { createSimMeshCore, type SimMeshCore } from './meshcoreRadio';
 import type { MeshMedium } from './medium';
 import { passphraseToAES128 } from '../../src/mesh/sha256';
-
-export function testEnv(channelIndex: string | null = null): RadioDriverEnv & { saved: string[] } {
-  const saved: string[] = [];
-  return {
-    platform: 'web',
-    requestPermissions: async () => true,
-    onAppStateChange: () => undefined,
-    loadChannelIndex: () => channelIndex,
-    saveChannelIndex: async (t) => void saved.push(t),
-    saved,
-  };
-}
 
 export const GROUP_KEY = passphraseToAES128('granite ridge');
 
@@ -31,9 +19,9 @@ export function meshtasticMember(medium: MeshMedium, nodeNum: number, longName: 
     channels: [{ index: slot, psk: GROUP_KEY }],
   });
   const manager: FakeBleManager = createFakeBleManager([sim.peripheral]);
-  const env = testEnv(String(slot));
-  const driver = createMeshtasticDriver(env, { manager: () => manager });
-  return { sim, manager, driver, env };
+  const services = testDriverServices({ bluetooth: manager, channelIndex: String(slot) });
+  const driver = createMeshtasticDriver(services);
+  return { sim, manager, driver, services };
 }
 
 export function meshcoreMember(medium: MeshMedium, nodeId: number, name: string, slot = 1) {
@@ -44,7 +32,7 @@ export function meshcoreMember(medium: MeshMedium, nodeId: number, name: string,
     secrets: [{ slot, secret: GROUP_KEY }],
   });
   const manager: FakeBleManager = createFakeBleManager([sim.peripheral]);
-  const env = testEnv(String(slot));
-  const driver = createMeshCoreDriver(env, { manager: () => manager });
-  return { sim, manager, driver, env };
+  const services = testDriverServices({ bluetooth: manager, channelIndex: String(slot) });
+  const driver = createMeshCoreDriver(services);
+  return { sim, manager, driver, services };
 }

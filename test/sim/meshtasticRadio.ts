@@ -1,18 +1,24 @@
 // A simulated Meshtastic radio behind a Bluetooth peripheral: configuration download with its
 // node list and eight channel slots, FromNum notifications, the FromRadio queue, queue-status
 // and routing answers for sent packets, and injection of positions, node info and telemetry.
+// It holds to released firmware's rules: every packet written gets a queue status (a packet
+// of id 0 gets an id of its own), a packet whose payload passes the schema limit cannot be
+// decoded and is dropped unanswered, administration getters are answered only when asked for
+// an answer, and a channel read outside slots 1-8 gets BAD_REQUEST.
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { Admin, Channel, Config, Mesh, Portnums, Telemetry } from '@meshtastic/protobufs';
-import {
-  MSHTASTIC_CHAR_FROM_NUM,
-  MSHTASTIC_CHAR_FROM_RADIO,
-  MSHTASTIC_CHAR_TO_RADIO,
-  MSHTASTIC_SERVICE_UUID,
-} from '../../src/mesh/gatt';
 import { createPeripheral, type SimPeripheral } from './peripheral';
 import { toHex, type AirPacket, type MeshMedium } from './medium';
 
+// The radio's published GATT identifiers.
+export const MT_SIM_SERVICE = '6ba1b218-15a8-461f-9fa8-5dcae273eafd';
+export const MT_SIM_TO_RADIO = 'f75c76d2-129e-4dad-a1dd-7866124401e7';
+export const MT_SIM_FROM_RADIO = '2c55e69e-4993-11ed-b878-0242ac120002';
+export const MT_SIM_FROM_NUM = 'ed9da18c-a800-4f66-a670-aa7547e34453';
+
 const BROADCAST = 0xffffffff;
+/** The largest Data payload the firmware's decoder takes. */
+export const MAX_DATA_PAYLOAD = Mesh.Constants.DATA_PAYLOAD_LEN;
 export const DEFAULT_PSK = Uint8Array.of(1);
 
 export interface MeshtasticKnobs {
@@ -45,10 +51,16 @@ export interface SimMeshtastic {
   nodeNum: number;
   knobs: MeshtasticKnobs;
   channels: SimChannel[];
-  /** Every ToRadio message the radio was sent, decoded. */
+  /** Every ToRadio message the radio was sent, decoded (those it could not decode too). */
   received: Mesh.ToRadio[];
   /** Puts a raw FromRadio value in the queue and notifies. */
   enqueueRaw(bytes: Uint8Array): void;
+  /** Puts raw FromRadio values in the queue with one notification. */
+  enqueueMany(values: Uint8Array[]): void;
+  /** FromRadio values waiting to be read. */
+  pending(): number;
+  /** A packet on `portnum` from another node arrives. */
+  injectPacket(from: number, portnum: Portnums.PortNum, payload: Uint8Array): void;
   injectPosition(from: number, latitudeI: number, longitudeI: number, altitude?: number): void;
   injectNodeInfo(num: number, longName: string, shortName: string): void;
   injectTelemetry(from: number, batteryLevel: number, voltage?: number): void;
@@ -95,6 +107,7 @@ export function createSimMeshtastic(opts: {
   let fromNum = 0;
   let sentCount = 0;
   let nextId = 1;
+  const passkey = Uint8Array.from({ length: 8 }, (_, i) => (opts.nodeNum * 31 + i) & 0xff);
 
   const encodeFrom = (v: Mesh.FromRadio['payloadVariant']) =>
     toBinary(
@@ -112,22 +125,44 @@ export function createSimMeshtastic(opts: {
     fromNum++;
     const n = new Uint8Array(4);
     new DataView(n.buffer).setUint32(0, fromNum, true);
-    peripheral.notify(MSHTASTIC_CHAR_FROM_NUM, n);
+    peripheral.notify(MT_SIM_FROM_NUM, n);
   };
   const pushVariant = (v: Mesh.FromRadio['payloadVariant']) => push(encodeFrom(v));
-  const pushPacket = (from: number, portnum: Portnums.PortNum, payload: Uint8Array, extra = {}) =>
+  const randomId = () => 1 + Math.floor(Math.random() * 0xfffffffe);
+  const pushPacket = (
+    from: number,
+    portnum: Portnums.PortNum,
+    payload: Uint8Array,
+    extra: { requestId?: number } = {},
+    to = BROADCAST,
+    channel = 0,
+  ) =>
     pushVariant({
       case: 'packet',
       value: create(Mesh.MeshPacketSchema, {
         from,
-        to: BROADCAST,
-        id: (Math.random() * 2 ** 32) >>> 0,
+        to,
+        channel,
+        id: randomId(),
         payloadVariant: {
           case: 'decoded',
           value: create(Mesh.DataSchema, { portnum, payload, ...extra }),
         },
       }),
     });
+  /** A Routing answer to the request `requestId`, as the firmware sends it to the app. */
+  const pushRouting = (requestId: number, error: Mesh.Routing_Error, channel = 0) =>
+    pushPacket(
+      opts.nodeNum,
+      Portnums.PortNum.ROUTING_APP,
+      toBinary(
+        Mesh.RoutingSchema,
+        create(Mesh.RoutingSchema, { variant: { case: 'errorReason', value: error } }),
+      ),
+      { requestId },
+      opts.nodeNum,
+      channel,
+    );
 
   const user = (num: number, longName: string, shortName: string) =>
     create(Mesh.UserSchema, { id: `!${num.toString(16)}`, longName, shortName });
@@ -170,7 +205,8 @@ export function createSimMeshtastic(opts: {
     if (!knobs.withholdConfigComplete) configVariant({ case: 'configCompleteId', value: wantId });
   };
 
-  const answerAdmin = (admin: Admin.AdminMessage) => {
+  /** Answers an administration request to the own node; only getters have an answer. */
+  const answerAdmin = (admin: Admin.AdminMessage, request: Mesh.MeshPacket) => {
     const v = admin.payloadVariant;
     let reply: Admin.AdminMessage['payloadVariant'] | null = null;
     if (v.case === 'getOwnerRequest') {
@@ -186,7 +222,8 @@ export function createSimMeshtastic(opts: {
     } else if (v.case === 'getChannelRequest') {
       const index = v.value - 1;
       const c = channels[index];
-      if (!c || knobs.silentSlots.has(index)) return;
+      if (!c) return pushRouting(request.id, Mesh.Routing_Error.BAD_REQUEST, request.channel);
+      if (knobs.silentSlots.has(index)) return;
       reply = {
         case: 'getChannelResponse',
         value: create(Channel.ChannelSchema, {
@@ -201,10 +238,30 @@ export function createSimMeshtastic(opts: {
     if (reply) {
       const payload = toBinary(
         Admin.AdminMessageSchema,
-        create(Admin.AdminMessageSchema, { payloadVariant: reply }),
+        create(Admin.AdminMessageSchema, { payloadVariant: reply, sessionPasskey: passkey }),
       );
-      pushPacket(opts.nodeNum, Portnums.PortNum.ADMIN_APP, payload);
+      pushPacket(
+        opts.nodeNum,
+        Portnums.PortNum.ADMIN_APP,
+        payload,
+        { requestId: request.id },
+        opts.nodeNum,
+        request.channel,
+      );
     }
+  };
+
+  const queueStatus = (id: number, refused: boolean) => {
+    if (!knobs.queueStatus) return;
+    pushVariant({
+      case: 'queueStatus',
+      value: create(Mesh.QueueStatusSchema, {
+        res: refused ? 1 : 0,
+        free: 16,
+        maxlen: 16,
+        meshPacketId: id,
+      }),
+    });
   };
 
   const onToRadio = (bytes: Uint8Array) => {
@@ -216,24 +273,18 @@ export function createSimMeshtastic(opts: {
     if (v.case !== 'packet') return;
     const packet = v.value;
     const data = packet.payloadVariant.case === 'decoded' ? packet.payloadVariant.value : null;
-    if (!data) return;
+    // The firmware's decoder refuses a payload over the schema limit: the message is lost.
+    if (data && data.payload.length > MAX_DATA_PAYLOAD) return;
+    if (!packet.id) packet.id = randomId();
+    if (!data) return queueStatus(packet.id, false);
     if (data.portnum === Portnums.PortNum.ADMIN_APP && packet.to === opts.nodeNum) {
-      if (knobs.silentAdmin) return;
-      return answerAdmin(fromBinary(Admin.AdminMessageSchema, data.payload));
+      queueStatus(packet.id, false);
+      if (knobs.silentAdmin || !data.wantResponse) return;
+      return answerAdmin(fromBinary(Admin.AdminMessageSchema, data.payload), packet);
     }
     const index = sentCount++;
     const refused = knobs.refuse(index);
-    if (knobs.queueStatus) {
-      pushVariant({
-        case: 'queueStatus',
-        value: create(Mesh.QueueStatusSchema, {
-          res: refused ? 1 : 0,
-          free: 16,
-          maxlen: 16,
-          meshPacketId: packet.id,
-        }),
-      });
-    }
+    queueStatus(packet.id, refused);
     if (refused) return;
     const slot = channels[packet.channel & 7];
     if (slot && slot.psk.length > 0) {
@@ -244,36 +295,29 @@ export function createSimMeshtastic(opts: {
         payload: data.payload,
       });
     }
-    if (packet.wantAck && knobs.routingAck) {
-      pushPacket(opts.nodeNum, Portnums.PortNum.ROUTING_APP, new Uint8Array(0), {
-        requestId: packet.id,
-      });
-    }
+    if (packet.wantAck && knobs.routingAck)
+      pushRouting(packet.id, Mesh.Routing_Error.NONE, packet.channel);
   };
 
   const peripheral = createPeripheral(
     {
       id: opts.id ?? `mt-${opts.nodeNum}`,
       name: opts.deviceName ?? `Meshtastic_${(opts.nodeNum & 0xffff).toString(16)}`,
-      service: MSHTASTIC_SERVICE_UUID,
-      characteristics: [
-        MSHTASTIC_CHAR_TO_RADIO,
-        MSHTASTIC_CHAR_FROM_RADIO,
-        MSHTASTIC_CHAR_FROM_NUM,
-      ],
+      service: MT_SIM_SERVICE,
+      characteristics: [MT_SIM_TO_RADIO, MT_SIM_FROM_RADIO, MT_SIM_FROM_NUM],
     },
     {
       onWrite(char, bytes) {
-        if (char === MSHTASTIC_CHAR_TO_RADIO) onToRadio(bytes);
+        if (char === MT_SIM_TO_RADIO) onToRadio(bytes);
       },
       onRead(char) {
         if (knobs.silent) return new Uint8Array(0);
-        if (char === MSHTASTIC_CHAR_FROM_NUM) {
+        if (char === MT_SIM_FROM_NUM) {
           const n = new Uint8Array(4);
           new DataView(n.buffer).setUint32(0, fromNum, true);
           return n;
         }
-        if (char !== MSHTASTIC_CHAR_FROM_RADIO) return null;
+        if (char !== MT_SIM_FROM_RADIO) return null;
         const next = queue.shift();
         if (!next) return new Uint8Array(0);
         if (!knobs.framed) return next;
@@ -320,6 +364,13 @@ export function createSimMeshtastic(opts: {
     channels,
     received,
     enqueueRaw: push,
+    enqueueMany(values) {
+      if (knobs.silent) return;
+      queue.push(...values);
+      notifyFromNum();
+    },
+    pending: () => queue.length,
+    injectPacket: (from, portnum, payload) => pushPacket(from, portnum, payload),
     injectPosition(from, latitudeI, longitudeI, altitude) {
       const pos = create(Mesh.PositionSchema, { latitudeI, longitudeI, altitude });
       pushPacket(from, Portnums.PortNum.POSITION_APP, toBinary(Mesh.PositionSchema, pos));

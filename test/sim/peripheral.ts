@@ -1,10 +1,13 @@
 // A simulated Bluetooth peripheral: what a radio looks like from the central's side. The radio
 // behind it answers writes and reads and sends notifications; the knobs shape the link.
+// Failures carry the engine's error names, as a browser's do.
+import type { FakePeripheral, NotifyListener } from '../../src/platform/bluetooth/testing';
+import { bleError } from '../../src/platform/bluetooth/types';
 
 export interface LinkKnobs {
   /** Delay (ms) of every read, write and notification. */
   latencyMs: number;
-  /** Connect attempts fail with this text. */
+  /** Connect attempts fail with this text (a NetworkError, as an unreachable device gives). */
   refuseConnect: string | null;
   /** Writes fail with this text while set. */
   failWrites: string | null;
@@ -16,23 +19,10 @@ export interface LinkKnobs {
   hangConnect: boolean;
 }
 
-export type NotifyListener = (bytes: Uint8Array) => void;
+export type { NotifyListener };
 
-export interface SimPeripheral {
-  readonly id: string;
-  readonly name: string | null;
-  readonly services: string[];
+export interface SimPeripheral extends FakePeripheral {
   readonly knobs: LinkKnobs;
-  isConnected(): boolean;
-  connect(): Promise<void>;
-  /** The central closes the link. */
-  disconnect(): void;
-  read(service: string, char: string): Promise<Uint8Array | null>;
-  write(service: string, char: string, bytes: Uint8Array): Promise<void>;
-  startNotify(service: string, char: string, listener: NotifyListener): Promise<void>;
-  stopNotify(service: string, char: string, listener: NotifyListener): void;
-  /** Called when the link drops, whichever side dropped it. */
-  onLinkLost(listener: () => void): () => void;
   /** The radio side drops the link (out of range, powered off). */
   dropLink(): void;
 }
@@ -63,14 +53,15 @@ export function createPeripheral(
   const subs = new Map<string, Set<NotifyListener>>();
   const lost = new Set<() => void>();
 
+  const notConnected = () => bleError('NetworkError', 'GATT Server is disconnected.');
   const wait = () => (knobs.latencyMs > 0 ? sleep(knobs.latencyMs) : Promise.resolve());
   const check = (service: string, char: string) => {
-    if (!connected) throw new Error('Not connected');
+    if (!connected) throw notConnected();
     if (
       service.toLowerCase() !== info.service ||
       !info.characteristics.includes(char.toLowerCase())
     )
-      throw new Error(`No characteristic ${char}`);
+      throw bleError('NotFoundError', `No characteristic ${char}`);
   };
   const drop = () => {
     if (!connected) return;
@@ -88,10 +79,10 @@ export function createPeripheral(
     isConnected: () => connected,
     async connect() {
       await wait();
-      if (knobs.refuseConnect) throw new Error(knobs.refuseConnect);
+      if (knobs.refuseConnect) throw bleError('NetworkError', knobs.refuseConnect);
       if (knobs.hangConnect) {
         await new Promise<void>((_, reject) => {
-          abortConnect = () => reject(new Error('Connection attempt aborted'));
+          abortConnect = () => reject(bleError('AbortError', 'Connection attempt aborted'));
         });
       }
       if (connected) return;
@@ -107,21 +98,21 @@ export function createPeripheral(
     async read(service, char) {
       check(service, char);
       await wait();
-      if (!connected) throw new Error('Not connected');
+      if (!connected) throw notConnected();
       return radio.onRead(char.toLowerCase());
     },
     async write(service, char, bytes) {
       check(service, char);
       await wait();
-      if (!connected) throw new Error('Not connected');
-      if (knobs.failWrites) throw new Error(knobs.failWrites);
+      if (!connected) throw notConnected();
+      if (knobs.failWrites) throw bleError('NetworkError', knobs.failWrites);
       await radio.onWrite(char.toLowerCase(), Uint8Array.from(bytes));
       if (knobs.writeConfirmDelayMs > 0) await sleep(knobs.writeConfirmDelayMs);
     },
     async startNotify(service, char, listener) {
       check(service, char);
       await wait();
-      if (knobs.refuseNotify) throw new Error(knobs.refuseNotify);
+      if (knobs.refuseNotify) throw bleError('NotSupportedError', knobs.refuseNotify);
       const key = char.toLowerCase();
       if (!subs.has(key)) subs.set(key, new Set());
       subs.get(key)!.add(listener);

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMeshMedium } from '../../../test/sim/medium';
-import { contactFrame, createSimMeshCore } from '../../../test/sim/meshcoreRadio';
-import { createFakeBleManager } from '../../../test/ble/fakeManager';
-import { meshcoreMember, testEnv, GROUP_KEY } from '../../../test/sim/members';
+import { channelDataFrame, contactFrame, createSimMeshCore } from '../../../test/sim/meshcoreRadio';
+import { createFakeBleManager } from '../../platform/bluetooth/testing';
+import { meshcoreMember, GROUP_KEY } from '../../../test/sim/members';
+import { testDriverServices } from '../testing';
 import { pair, settle, withDriverTestEnv, view } from '../../../test/sim/harness';
 import { encodePin } from '../wendomesh';
-import { getConnectedForegroundLink } from '../foreground';
-import { buildChannelDataRecv, MC_PTYPE } from './frames';
+import { MC_PTYPE } from './frames';
 import { createMeshCoreDriver } from './driver';
 
 withDriverTestEnv();
@@ -21,12 +21,14 @@ function solo(knobs = {}) {
     secrets: [{ slot: 1, secret: GROUP_KEY }],
   });
   const manager = createFakeBleManager([sim.peripheral]);
-  const env = testEnv('1');
-  const driver = createMeshCoreDriver(env, { manager: () => manager });
+  const env = testDriverServices({ bluetooth: manager, channelIndex: '1' });
+  const driver = createMeshCoreDriver(env);
   return { medium, sim, manager, env, driver, state: () => driver.store.getState() };
 }
 
 const channelData = (s: ReturnType<typeof solo>) => s.sim.commands.filter((c) => c[0] === 62);
+const sent = (s: ReturnType<typeof solo>, code: number) =>
+  s.sim.commands.filter((c) => c[0] === code).length;
 
 describe('MeshCore connection', () => {
   it('identifies the radio and reads its device state before it counts as connected', async () => {
@@ -39,23 +41,13 @@ describe('MeshCore connection', () => {
       txPowerDbm: 20,
       maxTxPower: 22,
       freqKhz: 869525,
-      firmwareVersion: 'v1.9.0-sim',
+      firmwareVersion: 'v1.17.1-sim',
       gpsEnabled: false,
       channelIndex: 1,
     });
     expect(s.state().myNodeInfo).toMatchObject({ longName: 'Base', shortName: '!51', battery: 70 });
     expect(view(s.driver).region).toBeUndefined();
-    expect(getConnectedForegroundLink('meshcore')).not.toBeNull();
-  });
-
-  it('ends in an error when the radio never identifies itself', async () => {
-    const s = solo({ ignore: new Set([1]) });
-    await pair(s.driver, 8000);
-    expect(s.state()).toMatchObject({
-      status: 'error',
-      statusMessage: 'Failed: The radio did not identify itself',
-    });
-    expect(s.sim.peripheral.isConnected()).toBe(false);
+    expect(s.driver.foregroundLink()).not.toBeNull();
   });
 
   it('goes back to idle when the chooser is cancelled, and survives a lost link', async () => {
@@ -84,7 +76,7 @@ describe('MeshCore connection', () => {
     const manager = createFakeBleManager([first.peripheral, second.peripheral], {
       choose: (o) => o[pick] ?? null,
     });
-    const driver = createMeshCoreDriver(testEnv(), { manager: () => manager });
+    const driver = createMeshCoreDriver(testDriverServices({ bluetooth: manager }));
     await pair(driver);
     pick = 1;
     await view(driver).scanForDevices();
@@ -101,7 +93,7 @@ describe('MeshCore receive', () => {
     const s = solo();
     await pair(s.driver);
     const { packets } = encodePin(3, 4, 'Twice', '#FF4F00', 'pin', 'G', 'aa00bb', 163);
-    const frame = buildChannelDataRecv(1, packets[0]!);
+    const frame = channelDataFrame(1, packets[0]!);
     s.sim.push(frame);
     s.sim.queueMessage(frame);
     await vi.advanceTimersByTimeAsync(500);
@@ -116,7 +108,7 @@ describe('MeshCore receive', () => {
     s.sim.queueMessage(Uint8Array.of(7, ...prefix, 0, 0, 0, 0, 0, 0, ...text));
     s.sim.queueMessage(Uint8Array.of(16, 0, 0, 0, ...prefix, 0, 0, 0, 0, 0, 0, ...text));
     const { packets } = encodePin(3, 4, 'Behind', '#FF4F00', 'pin', 'G', 'aa00cc', 163);
-    s.sim.queueMessage(buildChannelDataRecv(1, packets[0]!));
+    s.sim.queueMessage(channelDataFrame(1, packets[0]!));
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.state().receivedPins.map((p) => p.label)).toEqual(['Behind']);
   });
@@ -156,6 +148,35 @@ describe('MeshCore receive', () => {
     expect(s.sim.commands.filter((c) => c[0] === 30)).toHaveLength(0);
   });
 
+  it('takes packets from the chosen channel only', async () => {
+    const s = solo();
+    await pair(s.driver);
+    for (const [channel, label] of [
+      [0, 'Public'],
+      [2, 'Other group'],
+      [1, 'Ours'],
+    ] as const) {
+      const { packets } = encodePin(3, 4, label, '#FF4F00', 'pin', 'G', undefined, 163);
+      s.sim.queueMessage(channelDataFrame(channel, packets[0]!));
+    }
+    await vi.advanceTimersByTimeAsync(500);
+    expect(s.state().receivedPins.map((p) => p.label)).toEqual(['Ours']);
+  });
+
+  it('fetches at most 200 waiting messages per push, and the rest on the next', async () => {
+    const s = solo({ waitingLimit: 1000 });
+    await pair(s.driver);
+    for (let i = 0; i < 250; i++)
+      s.sim.queueMessage(channelDataFrame(1, Uint8Array.of(1, 2, 3)), false);
+    const before = sent(s, 10);
+    s.sim.push(Uint8Array.of(MC_PTYPE.MESSAGES_WAITING));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([sent(s, 10) - before, s.sim.waiting()]).toEqual([200, 50]);
+    s.sim.push(Uint8Array.of(MC_PTYPE.MESSAGES_WAITING));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.sim.waiting()).toBe(0);
+  });
+
   it('refreshes a known node on its advert and asks for its contact', async () => {
     const s = solo();
     await pair(s.driver);
@@ -171,7 +192,40 @@ describe('MeshCore receive', () => {
   });
 });
 
+describe('MeshCore upkeep', () => {
+  it("sets the radio's clock at connect and again every hour", async () => {
+    const s = solo();
+    await pair(s.driver);
+    expect(sent(s, 6)).toBe(1);
+    await vi.advanceTimersByTimeAsync(3_600_000 - 10_000);
+    expect(sent(s, 6)).toBe(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sent(s, 6)).toBe(2);
+    expect(Math.abs(s.sim.clockSecs() - Date.now() / 1000)).toBeLessThan(2);
+  });
+
+  it('reads the battery again before a location once the last reading is 300 s old', async () => {
+    const s = solo();
+    await pair(s.driver);
+    expect(sent(s, 20)).toBe(1);
+    await settle(view(s.driver).transmitLocation(1, 2, 'Base', 'G'));
+    expect(sent(s, 20)).toBe(1);
+    await vi.advanceTimersByTimeAsync(300_000);
+    await settle(view(s.driver).transmitLocation(1, 2, 'Base', 'G'));
+    expect(sent(s, 20)).toBe(2);
+  });
+});
+
 describe('MeshCore send', () => {
+  it.each([
+    [172, { ok: true }],
+    [170, { ok: false, error: 'tx_failed', detail: 'invalid argument' }],
+  ])('full-size packets fit a radio whose largest frame is %i, or are refused', async (max, r) => {
+    const s = solo({ maxFrameSize: max });
+    await pair(s.driver);
+    expect(await settle(view(s.driver).transmitMessage('x'.repeat(149 * 3), 'G'))).toEqual(r);
+  });
+
   it("a five-packet message refused on its second packet stops there with the radio's text", async () => {
     const s = solo({ refuseChannelData: (i: number) => (i === 1 ? 3 : null) });
     await pair(s.driver);
@@ -233,7 +287,7 @@ describe('MeshCore send', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(await view(a.driver).transmitLocation(1, 2, 'Ann', 'G')).toEqual({ ok: true });
     expect(count()).toBe(1);
-    await settle(getConnectedForegroundLink('meshcore')!.transmitLocation(1, 2, 'Ann', 'G'));
+    await settle(a.driver.foregroundLink()!.transmitLocation(1, 2, 'Ann', 'G'));
     expect(count()).toBe(2);
   });
 });

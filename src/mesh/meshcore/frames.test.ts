@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   buildChannelDataCmd,
-  buildChannelDataRecv,
   errorCode,
   errorText,
   parseChannelData,
@@ -11,6 +10,7 @@ import {
   parseSelfInfo,
   setTimeFrame,
 } from './frames';
+import { channelDataFrame } from '../../../test/sim/meshcoreRadio';
 
 const hex = (s: string) => Uint8Array.from(s.match(/../g)!.map((h) => parseInt(h, 16)));
 
@@ -33,9 +33,11 @@ describe('channel data frame (code 27)', () => {
     ['a frame shorter than its header', '1b00000001ffffff'],
   ])('gives null for %s', (_why, h) => expect(parseChannelData(hex(h))).toBeNull());
 
-  it('round-trips what the simulated radio builds', () => {
+  it('reads what the simulated radio sends, built from its own layout', () => {
     const payload = Uint8Array.from({ length: 160 }, (_, i) => i);
-    expect(parseChannelData(buildChannelDataRecv(5, payload, 7.25, 255))).toMatchObject({
+    expect(
+      parseChannelData(channelDataFrame(5, payload, { snr: 7.25, pathLen: 255 })),
+    ).toMatchObject({
       channelIdx: 5,
       pathLen: 255,
       snr: 7.25,

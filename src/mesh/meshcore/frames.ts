@@ -128,24 +128,6 @@ export function parseChannelData(
   };
 }
 
-/** Builds a channel data frame (what a radio pushes); used by the simulated radio. */
-export function buildChannelDataRecv(
-  channel: number,
-  payload: Uint8Array,
-  snr = 0,
-  pathLen = 0,
-): Uint8Array {
-  const f = new Uint8Array(9 + payload.length);
-  f[0] = MC_PTYPE.CHANNEL_DATA_RECV;
-  dv(f).setInt8(1, Math.max(-128, Math.min(127, Math.round(snr * 4))));
-  f[4] = channel & 0xff;
-  f[5] = pathLen & 0xff;
-  dv(f).setUint16(6, MC_DATA_TYPE_WENDO, true);
-  f[8] = payload.length & 0xff;
-  f.set(payload.subarray(0, 255), 9);
-  return f;
-}
-
 export function shortHexName(nodeId: number): string {
   const hex = (nodeId >>> 0).toString(16);
   return `!${hex.slice(-4)}`;

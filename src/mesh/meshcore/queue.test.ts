@@ -7,6 +7,7 @@ function setup(writeFails = false) {
   const queue = createMcCommandQueue({
     defaultTimeoutMs: 5000,
     tag: '[T]',
+    log: { warn: () => undefined },
     write: async (f) => {
       written.push([...f]);
       if (writeFails) throw new Error('');

@@ -33,6 +33,7 @@ export function createMcCommandQueue(opts: {
   write: (frame: Uint8Array) => Promise<void>;
   defaultTimeoutMs: number;
   tag: string;
+  log: { warn(...args: unknown[]): void };
 }): McCommandQueue {
   const waiting: Pending[] = [];
   let inFlight: Pending | null = null;
@@ -53,7 +54,7 @@ export function createMcCommandQueue(opts: {
     inFlight = p;
     p.timer = setTimeout(() => {
       if (inFlight !== p) return;
-      console.warn(`${opts.tag} Command timeout`);
+      opts.log.warn(`${opts.tag} Command timeout`);
       finish(p, { error: 'timeout' });
       pump();
     }, p.timeoutMs);

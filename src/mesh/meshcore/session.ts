@@ -19,6 +19,7 @@ export function openMinimalMeshCoreSession(
   const queue = createMcCommandQueue({
     defaultTimeoutMs: 5000,
     tag: '[BG MC]',
+    log: console,
     write: async (frame) => {
       await device.writeCharacteristicWithResponseForService(
         MC_SERVICE_UUID,

@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { create, toBinary } from '@bufbuild/protobuf';
 import { Channel, Mesh } from '@meshtastic/protobufs';
-import { State } from '../../platform/bluetooth';
+import { bleError, State } from '../../platform/bluetooth';
 import { createMeshMedium } from '../../../test/sim/medium';
 import { createSimMeshtastic } from '../../../test/sim/meshtasticRadio';
-import { createFakeBleManager } from '../../../test/ble/fakeManager';
-import { meshtasticMember, testEnv } from '../../../test/sim/members';
+import { createFakeBleManager } from '../../platform/bluetooth/testing';
+import { meshtasticMember } from '../../../test/sim/members';
+import { testDriverServices } from '../testing';
 import { pair, settle, withDriverTestEnv, view } from '../../../test/sim/harness';
-import { getConnectedForegroundLink } from '../foreground';
+import { encodeMsg } from '../wendomesh';
 import { createMeshtasticDriver } from './driver';
 
 withDriverTestEnv();
@@ -16,7 +17,7 @@ function solo(knobs = {}, knownNodes = 0) {
   const medium = createMeshMedium();
   const sim = createSimMeshtastic({ medium, nodeNum: 0x1a, longName: 'Solo', knobs, knownNodes });
   const manager = createFakeBleManager([sim.peripheral]);
-  const driver = createMeshtasticDriver(testEnv(), { manager: () => manager });
+  const driver = createMeshtasticDriver(testDriverServices({ bluetooth: manager }));
   return { medium, sim, manager, driver, state: () => driver.store.getState() };
 }
 
@@ -39,7 +40,7 @@ describe('Meshtastic connection', () => {
     });
     expect(s.state().channelSlots).toHaveLength(8);
     expect(s.state().channelSlots[0]).toEqual({ index: 0, hasKey: true });
-    expect(getConnectedForegroundLink('meshtastic')).not.toBeNull();
+    expect(s.driver.foregroundLink()).not.toBeNull();
   });
 
   it('reads the owner, the configurations and the firmware after connecting', async () => {
@@ -69,16 +70,6 @@ describe('Meshtastic connection', () => {
     expect(s.state().channelSlots).toHaveLength(8);
   });
 
-  it('ends in an error with a clear text when the radio never completes its configuration', async () => {
-    const s = solo({ withholdConfigComplete: true });
-    await pair(s.driver, 40000);
-    expect(s.state().status).toBe('error');
-    expect(s.state().statusMessage).toBe(
-      'Failed: The radio did not finish sending its configuration',
-    );
-    expect(s.sim.peripheral.isConnected()).toBe(false);
-  });
-
   it('returns to idle when the chooser is cancelled', async () => {
     const s = solo();
     s.manager.knobs.choose = () => null;
@@ -88,12 +79,10 @@ describe('Meshtastic connection', () => {
 
   it('shows a failed chooser and the adapter turning off', async () => {
     const s = solo();
-    s.manager.knobs.failScan = 'Bluetooth adapter not available.';
+    s.manager.knobs.failScan = bleError('NotFoundError', 'Bluetooth adapter not available.');
     await pair(s.driver);
-    expect(s.state()).toMatchObject({
-      status: 'error',
-      statusMessage: 'Bluetooth adapter not available.',
-    });
+    expect(s.state().status).toBe('error');
+    expect(s.state().connectError?.kind).toBe('not_found');
     s.manager.knobs.failScan = null;
     await pair(s.driver);
     s.manager.setState(State.PoweredOff);
@@ -117,7 +106,7 @@ describe('Meshtastic connection', () => {
     const manager = createFakeBleManager([first.peripheral, second.peripheral], {
       choose: (o) => o[pick] ?? null,
     });
-    const driver = createMeshtasticDriver(testEnv(), { manager: () => manager });
+    const driver = createMeshtasticDriver(testDriverServices({ bluetooth: manager }));
     await pair(driver);
     pick = 1;
     await view(driver).scanForDevices();
@@ -223,6 +212,45 @@ describe('Meshtastic receive', () => {
   });
 });
 
+describe('Meshtastic receive limits', () => {
+  it('drops a partial series once it is 2 minutes old, looking every 30 s', async () => {
+    const s = solo();
+    await pair(s.driver);
+    // Two data fragments and two parity fragments: any two rebuild the message.
+    const late = encodeMsg('m'.repeat(300), 'G', '0000a1').packets;
+    const prompt = encodeMsg('n'.repeat(300), 'G', '0000a2').packets;
+    expect([late.length, prompt.length]).toEqual([4, 4]);
+    s.sim.injectPacket(0x77, 256, late[0]!);
+    s.sim.injectPacket(0x77, 256, prompt[0]!);
+    await vi.advanceTimersByTimeAsync(100_000);
+    s.sim.injectPacket(0x77, 256, prompt[1]!);
+    await vi.advanceTimersByTimeAsync(50_000);
+    s.sim.injectPacket(0x77, 256, late[1]!);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(s.state().receivedMessages.map((m) => m.itemId)).toEqual(['0000a2']);
+  });
+
+  it('reads at most 150 messages per notification, and the rest on the next', async () => {
+    const s = solo();
+    await pair(s.driver, 15000);
+    const node = (i: number) =>
+      fromRadio({
+        case: 'nodeInfo',
+        value: create(Mesh.NodeInfoSchema, {
+          num: 0x500 + i,
+          user: { longName: `N${i}`, shortName: 'N' },
+        }),
+      });
+    s.sim.enqueueMany(Array.from({ length: 200 }, (_, i) => node(i)));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.sim.pending()).toBe(50);
+    s.sim.enqueueMany([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.sim.pending()).toBe(0);
+    expect(s.state().nodeInfoMap.size).toBe(201);
+  });
+});
+
 describe('Meshtastic send', () => {
   it('catches an answer that arrives before the write is confirmed', async () => {
     const medium = createMeshMedium();
@@ -233,7 +261,7 @@ describe('Meshtastic send', () => {
       knobs: { routingAck: false },
     });
     const manager = createFakeBleManager([sim.peripheral], { serialize: false });
-    const driver = createMeshtasticDriver(testEnv(), { manager: () => manager });
+    const driver = createMeshtasticDriver(testDriverServices({ bluetooth: manager }));
     await pair(driver);
     sim.peripheral.knobs.writeConfirmDelayMs = 400;
     const started = Date.now();

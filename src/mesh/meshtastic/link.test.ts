@@ -83,40 +83,33 @@ describe('draining FromRadio', () => {
 });
 
 describe('Meshtastic packets', () => {
-  it.each([0, 0.5, 0.999999999])('draws unsigned 32-bit packet ids (random %d)', (r) => {
-    const id = newPacketId(() => r);
-    expect(id).toBeGreaterThanOrEqual(0);
-    expect(id).toBeLessThan(2 ** 32);
-    expect(Number.isInteger(id)).toBe(true);
+  it.each([
+    [0, 0x00000001],
+    [0.9999999999, 0xffffffff],
+  ])('draws a packet id that is never 0 and uses the top bit unsigned (random %d)', (r, id) => {
+    expect(newPacketId(() => r)).toBe(id);
   });
 
-  it('gives the top id as a positive number', () => {
-    expect(newPacketId(() => 0.9999999999)).toBe(((4194302 << 10) | 1022) >>> 0);
-  });
-
-  it('encodes a broadcast on the private port', () => {
+  it('encodes a broadcast on the private port, byte for byte', () => {
     const bytes = encodeWendoBroadcast(Uint8Array.of(0xf5, 3), {
       id: 0xfffffffe,
       wantAck: true,
       channel: 2,
     });
-    const expected = create(Mesh.ToRadioSchema, {
-      payloadVariant: {
-        case: 'packet',
-        value: create(Mesh.MeshPacketSchema, {
-          to: 0xffffffff,
-          id: 0xfffffffe,
-          wantAck: true,
-          hopLimit: 3,
-          channel: 2,
-          payloadVariant: {
-            case: 'decoded',
-            value: create(Mesh.DataSchema, { portnum: 256, payload: Uint8Array.of(0xf5, 3) }),
-          },
-        }),
-      },
-    });
-    expect(bytes).toEqual(toBinary(Mesh.ToRadioSchema, expected));
+    // ToRadio.packet (field 1, 25 bytes) holding a MeshPacket: to = broadcast (field 2,
+    // fixed32), channel 2 (field 3), decoded Data (field 4: portnum 256, payload f5 03),
+    // id (field 6, fixed32, little-endian), hop limit 3 (field 9), want ack (field 10).
+    const golden =
+      '0a19' +
+      '15ffffffff' +
+      '1802' +
+      '2207' +
+      '088002' +
+      '1202f503' +
+      '35feffffff' +
+      '4803' +
+      '5001';
+    expect(Buffer.from(bytes).toString('hex')).toBe(golden);
   });
 
   it('reads tracker positions and ignores a zero latitude', () => {

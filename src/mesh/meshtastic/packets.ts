@@ -4,10 +4,13 @@ import { Mesh, Portnums } from '@meshtastic/protobufs';
 
 export const BROADCAST_NUM = 0xffffffff;
 
-/** A fresh unsigned 32-bit packet id. */
+/**
+ * A fresh unsigned 32-bit packet id: 22 random high bits and 10 low bits that are never all
+ * zero, since a radio gives a packet of id 0 an id of its own, one the app would not know.
+ */
 export function newPacketId(random: () => number = Math.random): number {
-  const high = Math.floor(random() * 4194303);
-  const low = Math.floor(random() * 1023);
+  const high = Math.floor(random() * 0x400000);
+  const low = 1 + Math.floor(random() * 0x3ff);
   return ((high << 10) | low) >>> 0;
 }
 

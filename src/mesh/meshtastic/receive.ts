@@ -3,20 +3,15 @@
 // WendoMesh packets. Nothing here throws: a message that does not decode is dropped.
 import { fromBinary } from '@bufbuild/protobuf';
 import { Admin, Channel, Config, Mesh, Portnums, Telemetry } from '@meshtastic/protobufs';
-import { appendEvent, MAGIC, type WendoReceiver } from '../wendomesh';
-import { errorMessage } from '../sleep';
-import type { MeshNodeInfo, MeshState } from '../types';
+import { MAGIC } from '../wendomesh';
+import type { DriverCore } from '../driverCore';
+import { errorDetail } from '../errors';
+import type { MeshNodeInfo } from '../types';
 import { answerKind, type AnswerKind } from './admin';
 import { decodeTrackerPosition, defaultLongName, defaultShortName } from './packets';
 
-const CAPS = { messages: 500, items: 200 };
-
 export interface FromRadioContext {
-  get(): MeshState;
-  set(patch: Partial<MeshState>): void;
-  now(): number;
-  nodes: Map<number, MeshNodeInfo>;
-  receiver: WendoReceiver;
+  core: DriverCore;
   ownNode(): number;
   setOwnNode(num: number): void;
   endAck(id: number, ok: boolean): void;
@@ -26,8 +21,9 @@ export interface FromRadioContext {
 }
 
 export function createFromRadioHandler(ctx: FromRadioContext) {
-  const { get, set, now, nodes, receiver, endAck } = ctx;
-  const publishNodes = () => set({ nodeInfoMap: new Map(nodes) });
+  const { endAck, core } = ctx;
+  const { get, set, now, nodes, publishNodes } = core;
+  const { log } = core.services;
 
   const nodeUpdate = (
     num: number,
@@ -45,14 +41,7 @@ export function createFromRadioHandler(ctx: FromRadioContext) {
     nodes.set(num, entry);
     publishNodes();
     if (num === ctx.ownNode()) set({ myNodeInfo: entry, targetDeviceName: entry.longName });
-    console.info(`[Mesh] NodeInfo ${num} "${entry.longName}" [${entry.shortName}]`);
-  };
-
-  const wendoReceive = (payload: Uint8Array, sender: number) => {
-    const name = nodes.get(sender)?.longName ?? `Node ${sender}`;
-    for (const event of receiver.receive(payload, sender, now(), name)) {
-      set(appendEvent(get(), event, CAPS));
-    }
+    log.info(`[Mesh] NodeInfo ${num} "${entry.longName}" [${entry.shortName}]`);
   };
 
   const handlePacket = (packet: Mesh.MeshPacket) => {
@@ -86,7 +75,7 @@ export function createFromRadioHandler(ctx: FromRadioContext) {
           });
         }
         if (typeof m.batteryLevel === 'number') {
-          console.info(`[Mesh] Battery ${sender}: ${m.batteryLevel}%`);
+          log.info(`[Mesh] Battery ${sender}: ${m.batteryLevel}%`);
           const entry: MeshNodeInfo = nodes.get(sender) ?? {
             nodeId: sender,
             shortName: defaultShortName(sender),
@@ -117,15 +106,12 @@ export function createFromRadioHandler(ctx: FromRadioContext) {
         if (!payload.length || sender === ctx.ownNode()) return;
         const pos = decodeTrackerPosition(payload);
         if (!pos) return;
-        const tracker = { nodeId: sender, ...pos, receivedAt: now() };
-        set({
-          receivedTrackers: [...get().receivedTrackers.filter((t) => t.nodeId !== sender), tracker],
-        });
-        console.info(`[Mesh] POSITION from ${sender}: ${pos.lat.toFixed(5)},${pos.lng.toFixed(5)}`);
+        core.putTracker({ nodeId: sender, ...pos, receivedAt: now() });
+        log.info(`[Mesh] POSITION from ${sender}: ${pos.lat.toFixed(5)},${pos.lng.toFixed(5)}`);
         return;
       }
       case Portnums.PortNum.PRIVATE_APP:
-        if (payload.length && payload[0] === MAGIC) wendoReceive(payload, sender);
+        if (payload.length && payload[0] === MAGIC) core.receive(payload, sender);
         return;
       default:
         return;
@@ -150,7 +136,7 @@ export function createFromRadioHandler(ctx: FromRadioContext) {
     try {
       msg = fromBinary(Mesh.FromRadioSchema, bytes);
     } catch (e) {
-      console.warn('[Mesh] FromRadio decode err:', errorMessage(e));
+      log.warn('[Mesh] FromRadio decode err:', errorDetail(e));
       return;
     }
     try {
@@ -158,7 +144,7 @@ export function createFromRadioHandler(ctx: FromRadioContext) {
       switch (v.case) {
         case 'configCompleteId':
           if (v.value) {
-            console.info('[Mesh] configComplete:', v.value);
+            log.info('[Mesh] configComplete:', v.value);
             ctx.onConfigComplete();
           }
           return;
@@ -166,7 +152,7 @@ export function createFromRadioHandler(ctx: FromRadioContext) {
           if (v.value.myNodeNum) {
             ctx.setOwnNode(v.value.myNodeNum >>> 0);
             set({ connectedNodeId: ctx.ownNode() });
-            console.info('[Mesh] myNodeNum:', ctx.ownNode());
+            log.info('[Mesh] myNodeNum:', ctx.ownNode());
           }
           return;
         case 'channel':
@@ -187,7 +173,7 @@ export function createFromRadioHandler(ctx: FromRadioContext) {
           return;
       }
     } catch (e) {
-      console.warn('[Mesh] FromRadio handling err:', errorMessage(e));
+      log.warn('[Mesh] FromRadio handling err:', errorDetail(e));
     }
   };
 

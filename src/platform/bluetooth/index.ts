@@ -1,4 +1,3 @@
 export * from './types';
 export { bytesToBase64, base64ToBytes } from './base64';
 export { createBleManager, createWebBleDevice, isWebBluetoothSupported } from './webBle';
-export { getBleManager, setBleManager } from './manager';

@@ -11,6 +11,27 @@ export const State = {
 } as const;
 export type State = (typeof State)[keyof typeof State];
 
+/**
+ * Names the engine gives its Bluetooth failures (DOMException names). Callers tell failures
+ * apart by them: a cancelled chooser, a missing device or service, a refused permission.
+ */
+export type BleErrorName =
+  | 'NotFoundError'
+  | 'NotSupportedError'
+  | 'SecurityError'
+  | 'NotAllowedError'
+  | 'NetworkError'
+  | 'AbortError'
+  | 'TimeoutError'
+  | 'InvalidStateError';
+
+/** An error carrying one of the engine's failure names. */
+export function bleError(name: BleErrorName, message: string): Error {
+  const e = new Error(message);
+  e.name = name;
+  return e;
+}
+
 export interface Subscription {
   remove(): void;
 }

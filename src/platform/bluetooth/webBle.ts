@@ -3,6 +3,7 @@
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { createOpQueue } from './opQueue';
 import {
+  bleError,
   State,
   type BleDevice,
   type BleManager,
@@ -26,9 +27,15 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-function isCancel(e: unknown): boolean {
+/**
+ * Whether a failed device request means the user closed the chooser. The engine answers that
+ * with NotFoundError, but also a missing adapter: while the adapter is known to be off or
+ * absent, the same error is a failure.
+ */
+function isCancel(e: unknown, state: State): boolean {
   const name = (e as { name?: string } | null)?.name;
-  return name === 'NotFoundError' || name === 'AbortError';
+  if (name === 'AbortError') return true;
+  return name === 'NotFoundError' && state !== State.PoweredOff && state !== State.Unsupported;
 }
 
 export function createWebBleDevice(device: BluetoothDevice): BleDevice {
@@ -37,7 +44,7 @@ export function createWebBleDevice(device: BluetoothDevice): BleDevice {
 
   const characteristic = async (service: string, char: string) => {
     const server = device.gatt;
-    if (!server || !server.connected) throw new Error('Not connected');
+    if (!server || !server.connected) throw bleError('NetworkError', 'Not connected');
     const svc = await server.getPrimaryService(service);
     return svc.getCharacteristic(char);
   };
@@ -46,7 +53,7 @@ export function createWebBleDevice(device: BluetoothDevice): BleDevice {
     id: device.id,
     name: device.name ?? null,
     async connect() {
-      if (!device.gatt) throw new Error('No GATT on device');
+      if (!device.gatt) throw bleError('NotSupportedError', 'No GATT on device');
       await device.gatt.connect();
       return self;
     },
@@ -185,7 +192,10 @@ export function createBleManager(
       const b = bt();
       if (!b) {
         current = null;
-        callback(new Error('Web Bluetooth not supported in this browser'), null);
+        callback(
+          bleError('NotSupportedError', 'Web Bluetooth not supported in this browser'),
+          null,
+        );
         return;
       }
       const filters = serviceUUIDs?.length ? [{ services: serviceUUIDs }] : null;
@@ -202,7 +212,7 @@ export function createBleManager(
         (e: unknown) => {
           if (current !== callback) return;
           current = null;
-          if (isCancel(e)) callback(null, null);
+          if (isCancel(e, state)) callback(null, null);
           else callback(e instanceof Error ? e : new Error(errorText(e)), null);
         },
       );

@@ -1,20 +1,36 @@
-// A Bluetooth manager for Node tests: the "chooser" offers simulated peripherals, and each
-// chosen one becomes a device with the same operations and base64 values as the browser's.
-import { base64ToBytes, bytesToBase64 } from '../../src/platform/bluetooth/base64';
-import { createOpQueue } from '../../src/platform/bluetooth/opQueue';
-import {
-  State,
-  type BleDevice,
-  type BleManager,
-  type ScanCallback,
-} from '../../src/platform/bluetooth/types';
-import type { SimPeripheral } from '../sim/peripheral';
+// A Bluetooth manager for tests: the "chooser" offers fake peripherals (the simulated radios),
+// and each chosen one becomes a device with the same operations and base64 values as the
+// browser's adapter. Failures carry the engine's error names, as the browser's do.
+import { base64ToBytes, bytesToBase64 } from './base64';
+import { createOpQueue } from './opQueue';
+import { bleError, State, type BleDevice, type BleManager, type ScanCallback } from './types';
+
+export type NotifyListener = (bytes: Uint8Array) => void;
+
+/** What a peripheral offers the fake devices: a radio's GATT side, as raw bytes. */
+export interface FakePeripheral {
+  readonly id: string;
+  readonly name: string | null;
+  readonly services: string[];
+  isConnected(): boolean;
+  connect(): Promise<void>;
+  /** The central closes the link. */
+  disconnect(): void;
+  read(service: string, char: string): Promise<Uint8Array | null>;
+  write(service: string, char: string, bytes: Uint8Array): Promise<void>;
+  startNotify(service: string, char: string, listener: NotifyListener): Promise<void>;
+  stopNotify(service: string, char: string, listener: NotifyListener): void;
+  /** Called when the link drops, whichever side dropped it. */
+  onLinkLost(listener: () => void): () => void;
+}
 
 export interface FakeManagerKnobs {
+  /** Whether the platform offers Bluetooth at all. */
+  supported: boolean;
   /** Picks the device the user "chooses"; null cancels the chooser. */
-  choose: (offered: SimPeripheral[]) => SimPeripheral | null;
-  /** The chooser fails with this text. */
-  failScan: string | null;
+  choose: (offered: FakePeripheral[]) => FakePeripheral | null;
+  /** The chooser fails with this error (give it an engine error name, see `bleError`). */
+  failScan: Error | null;
   /** Run each device's operations one at a time, as the app's adapter does. */
   serialize: boolean;
   /** How long (ms) the user takes to choose; 0 answers at once. */
@@ -29,7 +45,7 @@ export interface FakeBleManager extends BleManager {
 }
 
 export function createFakeBleDevice(
-  p: SimPeripheral,
+  p: FakePeripheral,
   onOverlap: () => void = () => undefined,
   serialize = true,
 ): BleDevice {
@@ -45,6 +61,7 @@ export function createFakeBleDevice(
         busy = false;
       }
     });
+  const notConnected = () => bleError('NetworkError', 'GATT Server is disconnected.');
   const listeners: ((e: Error | null, d: BleDevice) => void)[] = [];
   const self: BleDevice = {
     id: p.id,
@@ -64,7 +81,7 @@ export function createFakeBleDevice(
     },
     writeCharacteristicWithResponseForService(service, char, value) {
       return serial(async () => {
-        if (!p.isConnected()) throw new Error('Not connected');
+        if (!p.isConnected()) throw notConnected();
         await p.write(service, char, base64ToBytes(value));
         return { value };
       });
@@ -85,7 +102,7 @@ export function createFakeBleDevice(
         if (!removed) callback(null, { value: bytesToBase64(bytes) });
       };
       void serial(async () => {
-        if (!p.isConnected()) throw new Error('Not connected');
+        if (!p.isConnected()) throw notConnected();
         await p.startNotify(service, char, listener);
         if (removed) p.stopNotify(service, char, listener);
       }).catch((e: unknown) => {
@@ -105,11 +122,13 @@ export function createFakeBleDevice(
   return self;
 }
 
+/** A manager whose chooser offers `peripherals`; with none, every request is cancelled. */
 export function createFakeBleManager(
-  peripherals: SimPeripheral[],
+  peripherals: FakePeripheral[] = [],
   knobs: Partial<FakeManagerKnobs> = {},
 ): FakeBleManager {
   const k: FakeManagerKnobs = {
+    supported: true,
     choose: (offered) => offered[0] ?? null,
     failScan: null,
     serialize: true,
@@ -121,27 +140,33 @@ export function createFakeBleManager(
   const devices = new Map<string, BleDevice>();
   let overlapCount = 0;
   let current: ScanCallback | null = null;
+  const currentState = () => (k.supported ? state : State.Unsupported);
   return {
     knobs: k,
-    supported: () => true,
-    state: () => state,
+    supported: () => k.supported,
+    state: currentState,
     setState(next) {
       state = next;
       for (const l of [...listeners]) l(next);
     },
     onStateChange(l, emitNow = false) {
       listeners.add(l);
-      if (emitNow) queueMicrotask(() => listeners.has(l) && l(state));
+      if (emitNow) queueMicrotask(() => listeners.has(l) && l(currentState()));
       return { remove: () => void listeners.delete(l) };
     },
     startDeviceScan(services, _options, callback) {
       current = callback;
+      if (!k.supported) {
+        current = null;
+        callback(bleError('NotSupportedError', 'Web Bluetooth not supported'), null);
+        return;
+      }
       const answer = (run: () => void) =>
         k.chooseAfterMs > 0 ? setTimeout(run, k.chooseAfterMs) : queueMicrotask(run);
       answer(() => {
         if (current !== callback) return;
         current = null;
-        if (k.failScan) return callback(new Error(k.failScan), null);
+        if (k.failScan) return callback(k.failScan, null);
         const offered = peripherals.filter(
           (p) => !services?.length || services.some((s) => p.services.includes(s)),
         );
