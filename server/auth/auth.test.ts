@@ -270,7 +270,12 @@ describe('sign-in', () => {
     for (let i = 0; i < 5; i++) await signIn(token, 'ada@example.com', 'wrong password');
     const blocked = await signIn(token, 'ada@example.com');
     expect([blocked.status, errorCode(blocked)]).toEqual([429, 'too_many_requests']);
-    clock += 16 * 60_000;
+    expect(blocked.body.errors[0].message).toBe('Too many attempts. Try again in 15 minutes.');
+    clock += 14 * 60_000 + 30_000;
+    expect((await signIn(token, 'ada@example.com')).body.errors[0].message).toBe(
+      'Too many attempts. Try again in 1 minute.',
+    );
+    clock += 90_000;
     expect((await signIn(token, 'ada@example.com')).body.signIn.status).toBe('complete');
   });
 
