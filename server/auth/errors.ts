@@ -34,6 +34,7 @@ export const errors = {
       'Enter a valid email address.',
       'Email address must be a valid email address.',
     ),
+  passwordsDiffer: () => fail(422, 'form_password_mismatch', 'Passwords do not match.'),
   passwordTooShort: () =>
     fail(422, 'form_password_length_too_short', 'Passwords must be 8 characters or more.'),
   identifierExists: () =>

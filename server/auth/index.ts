@@ -4,6 +4,7 @@ import { openAuthDb } from './db';
 import { AuthFailure, errors } from './errors';
 import { jsonBody, send, siteOrigin } from './http';
 import { serveProviderPage } from './providerPage';
+import { RESET_PATH, serveResetPage } from './resetPage';
 import { createServiceCore } from './service';
 
 export interface AuthServiceOptions {
@@ -144,6 +145,7 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
   /** The service's own HTML pages, answered for GET and POST. */
   const pages = new Map<string, (req: IncomingMessage, res: ServerResponse, url: URL) => unknown>([
     ['/auth/v1/oauth/provider', (req, res, url) => serveProviderPage(core, req, res, url)],
+    [RESET_PATH, (req, res) => serveResetPage(core, req, res)],
   ]);
 
   return {
