@@ -95,7 +95,7 @@ describe('password reset', () => {
       (c: string) => [c, 'short', 'short'],
       'Passwords must be 8 characters or more.',
     ],
-    ['a wrong code', (c: string) => [c === '000000' ? '111111' : '000000'], 422, 'Incorrect code.'],
+    ['a wrong code', (c: string) => [c === '000000' ? '111111' : '000000'], 'Incorrect code.'],
     [
       'an expired code',
       (c: string) => ((clock += 11 * 60_000), [c]),
@@ -104,8 +104,10 @@ describe('password reset', () => {
   ] as const)('refuses %s and stays on the code step', async (_name, fields, text) => {
     await t.seed('ada@example.com');
     const reset = await startReset('ada@example.com');
-    const [code, password, again] = fields(await t.lastCode('ada@example.com'));
-    const page = await confirm(reset.id, code, password, again);
+    const [code, password, again]: readonly (string | undefined)[] = fields(
+      await t.lastCode('ada@example.com'),
+    );
+    const page = await confirm(reset.id, code!, password, again);
     expect([page.status, shownError(page.html), resetId(page.html)]).toEqual([422, text, reset.id]);
     expect((await t.signIn(await t.newClient(), 'ada@example.com')).body.signIn.status).toBe(
       'complete',
