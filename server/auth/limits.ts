@@ -25,12 +25,12 @@ export function createGuard(now: () => number) {
   const limiter = createRateLimiter(now);
 
   /** Refuses when any bucket is full, naming the longest wait; counts nothing. */
-  function require(...checks: [string, Rule][]) {
+  function check(...checks: [string, Rule][]) {
     const wait = Math.max(0, ...checks.map(([b, r]) => limiter.waitMs(b, r.limit, r.windowMs)));
     if (wait > 0) throw errors.tooManyRequests(wait);
   }
   function take(...checks: [string, Rule][]) {
-    require(...checks);
+    check(...checks);
     for (const [bucket] of checks) limiter.hit(bucket);
   }
 

@@ -34,11 +34,11 @@ export function createPasswordReset(ctx: ServiceContext, sessions: Sessions) {
     start(address: unknown): { id: string; email: string } {
       const to = email(address);
       const user = resetUser(ctx, to);
-      ctx.sweepExpired();
-      // The reset page has no client of its own; each reset gets one, which owns the attempt.
-      const { clientId } = sessions.createClient();
       const id = newId('pwr');
+      // Refused by a rate limit, the reset leaves nothing behind.
       db.transaction(() => {
+        // The reset page has no client of its own; each reset gets one, which owns the attempt.
+        const { clientId } = sessions.createClient();
         db.prepare(
           'INSERT INTO attempts (id, kind, client_id, user_id, email, status, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
         ).run(
