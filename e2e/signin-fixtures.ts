@@ -16,9 +16,15 @@ export async function seedUser(request: APIRequestContext, extra: Record<string,
   return { emailAddress, id: ((await res.json()) as { user: { id: string } }).user.id };
 }
 
-export async function codes(request: APIRequestContext, to: string): Promise<string[]> {
+/** The codes mailed to the address, oldest first; `purpose` keeps those of one kind. */
+export async function codes(
+  request: APIRequestContext,
+  to: string,
+  purpose?: string,
+): Promise<string[]> {
   const res = await request.get(`/auth/dev/outbox?to=${encodeURIComponent(to)}`);
-  return ((await res.json()) as { messages: { code: string }[] }).messages.map((m) => m.code);
+  const { messages } = (await res.json()) as { messages: { code: string; purpose: string }[] };
+  return messages.filter((m) => !purpose || m.purpose === purpose).map((m) => m.code);
 }
 
 export const stored = (page: Page, key: string) =>
@@ -30,13 +36,18 @@ export async function skipWalkthrough(page: Page) {
 }
 
 /** Opens the e-mail form when it is closed and signs in with the password. */
-export async function signInWithPassword(page: Page, email: string, path = '/sign-in') {
+export async function signInWithPassword(
+  page: Page,
+  email: string,
+  path = '/sign-in',
+  password = PASSWORD,
+) {
   await page.goto(path);
   await expect(page.getByRole('button', { name: 'Try it as a guest' })).toBeVisible();
   const field = page.getByTestId('sign-in-email');
   if (!(await field.isVisible())) await page.getByRole('button', { name: 'Email' }).click();
   await field.fill(email);
-  await page.getByTestId('sign-in-password').fill(PASSWORD);
+  await page.getByTestId('sign-in-password').fill(password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
 }
 

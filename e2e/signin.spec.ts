@@ -131,12 +131,41 @@ test('a two-step sign-in: the code field keeps digits, a wrong code fails, Back 
     .toBe(sent.length + 1);
   await expect(code).toHaveValue('');
   await expect(page.getByRole('alert')).toHaveCount(0);
-  // The button ignores a second press within 500 ms of the last one.
-  await page.waitForTimeout(500);
+  await expect(page.getByRole('status')).toHaveText(`We sent a new code to ${user.emailAddress}.`);
   await code.fill((await codes(request, user.emailAddress)).at(-1)!);
-  await page.getByRole('button', { name: 'Verify and sign in' }).click();
+  // Enter in the code field submits, as it does in the password fields.
+  await code.press('Enter');
   await expect(page).toHaveURL(/\/home$/);
   expect(await stored(page, '@last_auth_method')).toBe('email');
+});
+
+test.describe('with the service worker blocked (its cache would answer before the page route)', () => {
+  test.use({ serviceWorkers: 'block' });
+  test('the code step loads on demand and the form stays on screen meanwhile', async ({
+    page,
+    request,
+  }) => {
+    const user = await seedUser(request, { twoFactor: true });
+    let asked = 0;
+    await page.route(/\/assets\/VerificationScreen-[^/]*\.js$/, async (route) => {
+      asked += 1;
+      await new Promise((done) => setTimeout(done, 4000));
+      await route.continue();
+    });
+    await page.goto('/sign-in');
+    await page.getByRole('button', { name: 'Email' }).click();
+    expect(asked).toBe(0);
+    await page.getByTestId('sign-in-email').fill(user.emailAddress);
+    await page.getByTestId('sign-in-password').fill(PASSWORD);
+    await page.getByTestId('sign-in-password').press('Enter');
+    await expect.poll(() => codes(request, user.emailAddress)).toHaveLength(1);
+    // The service has answered but the step's code is still on its way: the form stays, its
+    // button still busy, instead of an empty page.
+    await expect(page.getByTestId('sign-in-email')).toBeVisible();
+    await expect(page.locator('form').getByRole('progressbar')).toBeVisible();
+    await expect(page.getByText('Two-step sign in')).toBeVisible({ timeout: 10_000 });
+    expect(asked).toBe(1);
+  });
 });
 
 test('a new device confirms with the mailed code', async ({ page, request }) => {
@@ -149,15 +178,42 @@ test('a new device confirms with the mailed code', async ({ page, request }) => 
   await expect(page).toHaveURL(/\/home$/);
 });
 
-test('a wrong password shows the service text and keeps the page', async ({ page, request }) => {
+test('a wrong password shows the service text; the lockout says how long it lasts', async ({
+  page,
+  request,
+}) => {
   const user = await seedUser(request);
   await page.goto('/sign-in');
   await page.getByRole('button', { name: 'Email' }).click();
   await page.getByTestId('sign-in-email').fill(user.emailAddress);
   await page.getByTestId('sign-in-password').fill('not the password');
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page.getByRole('alert')).toContainText(/password/i);
+  const alert = page.getByRole('alert');
+  for (let i = 0; i < 5; i++) {
+    await page.getByTestId('sign-in-password').press('Enter');
+    await expect(alert).toContainText(/password is incorrect/i);
+    // A new try clears the error first; wait for it, so each try is seen on its own.
+    await page.getByTestId('sign-in-password').fill(`not the password ${i}`);
+  }
+  await page.getByTestId('sign-in-password').press('Enter');
+  await expect(alert).toHaveText('Too many attempts. Try again in 15 minutes.');
   await expect(page).toHaveURL(/\/sign-in$/);
+});
+
+test('at 320 px every button label of the sign-in and sign-up pages is shown whole', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  for (const path of ['/sign-in', '/sign-up']) {
+    await page.goto(path);
+    await expect(page.getByRole('button', { name: /Continue with Google/ })).toBeVisible();
+    const cut = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('main button span'))
+        .filter((s) => s.textContent && s.children.length === 0)
+        .filter((s) => s.scrollWidth > s.clientWidth || s.scrollHeight > s.clientHeight)
+        .map((s) => s.textContent),
+    );
+    expect(cut, path).toEqual([]);
+  }
 });
 
 test('guest entry goes home and the profile offers sign-in', async ({ page }) => {

@@ -35,8 +35,13 @@ export const config = {
   liveSiteUrl: setting('VITE_LIVE_SITE_URL') ?? '',
   linkBaseUrl: () => setting('VITE_LINK_BASE_URL') ?? origin(),
   helpUrl: setting('VITE_HELP_URL') ?? '',
-  /** The hosted account pages' sign-in page ("Forgot password?"). */
-  accountsSignInUrl: setting('VITE_ACCOUNTS_SIGN_IN_URL') ?? '',
+  /**
+   * Where "Forgot password?" leads: the hosted account pages' sign-in page, by default the
+   * password reset page of the auth service.
+   */
+  accountsSignInUrl: (): string =>
+    setting('VITE_ACCOUNTS_SIGN_IN_URL') ??
+    `${config.authUrl().replace(/\/+$/, '')}/reset-password`,
   supportEmail: setting('VITE_SUPPORT_EMAIL') ?? '',
   termsUrl: setting('VITE_TERMS_URL') ?? '',
   privacyUrl: setting('VITE_PRIVACY_URL') ?? '',

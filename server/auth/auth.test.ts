@@ -1,83 +1,34 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAuthService, type AuthService } from './index';
 import { signToken, verifyToken } from '../backend/tokens';
+import {
+  errorCode,
+  startAuthServer,
+  TEST_SECRET as SECRET,
+  type AuthTestServer,
+} from './testServer';
 
-const SECRET = 'test-secret';
 let clock = Date.UTC(2026, 0, 1);
-let service: AuthService;
-let server: Server;
+let t: AuthTestServer;
 let base: string;
 
 async function start(devEndpoints = true) {
-  service = createAuthService({
-    dataDir: ':memory:',
-    tokenSecret: SECRET,
-    devEndpoints,
-    log: () => {},
-    now: () => clock,
-  });
-  server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://local');
-    void service.handle(req, res, url).then((handled) => handled || res.writeHead(404).end());
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  t = await startAuthServer({ devEndpoints, now: () => clock });
+  base = t.base;
 }
 
 beforeEach(async () => {
   clock = Date.UTC(2026, 0, 1);
   await start();
 });
-afterEach(async () => {
-  await new Promise((r) => server.close(r));
-  service.close();
-});
+afterEach(() => t.close());
 
-interface Reply {
-  status: number;
-  body: Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-}
-
-async function call(method: string, path: string, token?: string, body?: unknown): Promise<Reply> {
-  const res = await fetch(base + path, {
-    method,
-    headers: {
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
-      origin: base,
-    },
-    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : {} };
-}
-
-const errorCode = (r: Reply) => r.body.errors?.[0]?.code;
-
-async function newClient(): Promise<string> {
-  return (await call('POST', '/auth/v1/client')).body.token;
-}
-
-async function lastCode(to: string): Promise<string> {
-  const r = await call('GET', `/auth/dev/outbox?to=${encodeURIComponent(to)}`);
-  return r.body.messages.at(-1).code;
-}
-
-async function seed(emailAddress: string, extra: Record<string, unknown> = {}) {
-  return (
-    await call('POST', '/auth/dev/users', undefined, {
-      emailAddress,
-      password: 'correct horse',
-      firstName: 'Ada',
-      ...extra,
-    })
-  ).body.user;
-}
-
-const signIn = (token: string, identifier: string, password = 'correct horse') =>
-  call('POST', '/auth/v1/client/sign_ins', token, { identifier, password });
+const call = (method: string, path: string, token?: string, body?: unknown) =>
+  t.call(method, path, token, body);
+const newClient = () => t.newClient();
+const lastCode = (to: string) => t.lastCode(to);
+const seed = (emailAddress: string, extra?: Record<string, unknown>) => t.seed(emailAddress, extra);
+const signIn = (token: string, identifier: string, password?: string) =>
+  t.signIn(token, identifier, password);
 
 async function signUpAndVerify(token: string, emailAddress: string) {
   const up = await call('POST', '/auth/v1/client/sign_ups', token, {
@@ -270,7 +221,12 @@ describe('sign-in', () => {
     for (let i = 0; i < 5; i++) await signIn(token, 'ada@example.com', 'wrong password');
     const blocked = await signIn(token, 'ada@example.com');
     expect([blocked.status, errorCode(blocked)]).toEqual([429, 'too_many_requests']);
-    clock += 16 * 60_000;
+    expect(blocked.body.errors[0].message).toBe('Too many attempts. Try again in 15 minutes.');
+    clock += 14 * 60_000 + 30_000;
+    expect((await signIn(token, 'ada@example.com')).body.errors[0].message).toBe(
+      'Too many attempts. Try again in 1 minute.',
+    );
+    clock += 90_000;
     expect((await signIn(token, 'ada@example.com')).body.signIn.status).toBe('complete');
   });
 
@@ -552,8 +508,7 @@ describe('local OAuth provider', () => {
 });
 
 it('keeps the outbox and seeding closed without development endpoints', async () => {
-  await new Promise((r) => server.close(r));
-  service.close();
+  await t.close();
   await start(false);
   expect((await call('GET', '/auth/dev/outbox')).status).toBe(404);
   expect((await call('POST', '/auth/dev/users', undefined, {})).status).toBe(404);

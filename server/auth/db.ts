@@ -126,7 +126,7 @@ export interface SessionRow {
 
 export interface AttemptRow {
   id: string;
-  kind: 'sign_in' | 'sign_up';
+  kind: 'sign_in' | 'sign_up' | 'password_reset';
   client_id: string;
   user_id: string | null;
   email: string;

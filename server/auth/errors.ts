@@ -18,6 +18,12 @@ export class AuthFailure extends Error {
 const fail = (status: number, code: string, message: string, longMessage?: string) =>
   new AuthFailure(status, { code, message, longMessage: longMessage ?? message });
 
+/** A wait in whole minutes, rounded up, so the user never comes back too early. */
+function waitText(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
 export const errors = {
   badRequest: (message: string) => fail(400, 'form_param_invalid', message),
   missingParam: (name: string) => fail(422, 'form_param_missing', `Enter your ${name}.`),
@@ -28,6 +34,7 @@ export const errors = {
       'Enter a valid email address.',
       'Email address must be a valid email address.',
     ),
+  passwordsDiffer: () => fail(422, 'form_password_mismatch', 'Passwords do not match.'),
   passwordTooShort: () =>
     fail(422, 'form_password_length_too_short', 'Passwords must be 8 characters or more.'),
   identifierExists: () =>
@@ -50,8 +57,8 @@ export const errors = {
   strategyInvalid: () =>
     fail(422, 'strategy_for_user_invalid', 'That verification method is not available here.'),
   attemptExpired: () => fail(422, 'sign_in_expired', 'This attempt has expired. Start again.'),
-  tooManyRequests: () =>
-    fail(429, 'too_many_requests', 'Too many requests. Please try again in a bit.'),
+  tooManyRequests: (waitMs: number) =>
+    fail(429, 'too_many_requests', `Too many attempts. Try again in ${waitText(waitMs)}.`),
   notSignedIn: () => fail(401, 'authentication_invalid', 'You are not signed in.'),
   clientInvalid: () => fail(401, 'client_invalid', 'This device is not known. Reload the page.'),
   notFound: (what: string) => fail(404, 'resource_not_found', `${what} not found.`),

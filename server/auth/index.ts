@@ -2,7 +2,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { openAuthDb } from './db';
 import { AuthFailure, errors } from './errors';
-import { providerMessage, providerPage } from './providerPage';
+import { jsonBody, send, siteOrigin } from './http';
+import { serveProviderPage } from './providerPage';
+import { RESET_PATH, serveResetPage } from './resetPage';
 import { createServiceCore } from './service';
 
 export interface AuthServiceOptions {
@@ -22,71 +24,6 @@ export interface AuthService {
   close(): void;
 }
 
-const MAX_BODY = 64 * 1024;
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let size = 0;
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY) {
-        reject(errors.badRequest('The request is too large.'));
-        req.destroy();
-      } else chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
-async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const raw = await readBody(req);
-  if (!raw.trim()) return {};
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    throw errors.badRequest('The request body is not JSON.');
-  }
-  if (!value || typeof value !== 'object' || Array.isArray(value))
-    throw errors.badRequest('The request body must be a JSON object.');
-  return value as Record<string, unknown>;
-}
-
-function send(res: ServerResponse, status: number, body: unknown) {
-  res.writeHead(status, { 'content-type': 'application/json', 'cache-control': 'no-store' });
-  res.end(JSON.stringify(body));
-}
-
-function sendHtml(res: ServerResponse, status: number, html: string) {
-  res.writeHead(status, {
-    'content-type': 'text/html; charset=utf-8',
-    'cache-control': 'no-store',
-  });
-  res.end(html);
-}
-
-/**
- * Whether an address is on the site a browser request came to: its Origin, or its Host when
- * it sends none. A flow's return address is checked against this again on the provider page,
- * because the request that made the flow may have claimed any Origin.
- */
-function onRequestSite(address: string, req: IncomingMessage): boolean {
-  const url = new URL(address);
-  const origin = req.headers.origin;
-  if (typeof origin === 'string' && origin !== 'null') return url.origin === origin;
-  return url.host === req.headers.host;
-}
-
-const OTHER_SITE = 'This sign-in was started for another site. Go back and start again.';
-
-function siteOrigin(req: IncomingMessage): string {
-  const origin = req.headers.origin;
-  if (typeof origin === 'string' && origin !== 'null') return origin;
-  return `http://${req.headers.host ?? 'localhost'}`;
-}
-
 export function createAuthService(options: AuthServiceOptions): AuthService {
   const db = openAuthDb(options.dataDir);
   const core = createServiceCore({
@@ -95,25 +32,26 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
     now: options.now ?? Date.now,
     log: options.log,
   });
+  const { sessions, signIn, signUp, flows, deletion, dev } = core;
 
   function clientOf(req: IncomingMessage): string {
     const header = req.headers.authorization ?? '';
     const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
-    const client = core.clientByToken(token);
+    const client = sessions.clientByToken(token);
     if (!client) throw errors.clientInvalid();
     return client.id;
   }
 
   type Route = (req: IncomingMessage, m: string[], url: URL) => Promise<unknown> | unknown;
   const routes: [string, RegExp, Route][] = [
-    ['POST', /^\/auth\/v1\/client$/, () => core.createClient()],
-    ['GET', /^\/auth\/v1\/client$/, (req) => ({ client: core.clientView(clientOf(req)) })],
+    ['POST', /^\/auth\/v1\/client$/, () => sessions.createClient()],
+    ['GET', /^\/auth\/v1\/client$/, (req) => ({ client: sessions.clientView(clientOf(req)) })],
     [
       'POST',
       /^\/auth\/v1\/client\/sign_ins$/,
       async (req) => {
         const c = clientOf(req);
-        return { signIn: await core.signInCreate(c, await jsonBody(req)) };
+        return { signIn: await signIn.signInCreate(c, await jsonBody(req)) };
       },
     ],
     [
@@ -123,11 +61,12 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
         const c = clientOf(req);
         const body = await jsonBody(req);
         const factor = m[3] as 'first' | 'second';
-        const signIn =
-          m[2] === 'prepare'
-            ? core.signInPrepare(c, m[1]!, factor, body)
-            : core.signInAttempt(c, m[1]!, factor, body);
-        return { signIn };
+        return {
+          signIn:
+            m[2] === 'prepare'
+              ? signIn.signInPrepare(c, m[1]!, factor, body)
+              : signIn.signInAttempt(c, m[1]!, factor, body),
+        };
       },
     ],
     [
@@ -135,7 +74,7 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
       /^\/auth\/v1\/client\/sign_ups$/,
       async (req) => {
         const c = clientOf(req);
-        return { signUp: await core.signUpCreate(c, await jsonBody(req)) };
+        return { signUp: await signUp.signUpCreate(c, await jsonBody(req)) };
       },
     ],
     [
@@ -144,11 +83,12 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
       async (req, m) => {
         const c = clientOf(req);
         const body = await jsonBody(req);
-        const signUp =
-          m[2] === 'prepare'
-            ? core.signUpPrepare(c, m[1]!, body)
-            : core.signUpAttempt(c, m[1]!, body);
-        return { signUp };
+        return {
+          signUp:
+            m[2] === 'prepare'
+              ? signUp.signUpPrepare(c, m[1]!, body)
+              : signUp.signUpAttempt(c, m[1]!, body),
+        };
       },
     ],
     [
@@ -157,13 +97,13 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
       async (req) => {
         const c = clientOf(req);
         const body = await jsonBody(req);
-        return { client: core.setActive(c, body.sessionId ?? null) };
+        return { client: sessions.setActive(c, body.sessionId ?? null) };
       },
     ],
     [
       'POST',
       /^\/auth\/v1\/client\/sessions\/([\w-]+)\/tokens$/,
-      (req, m) => core.issueToken(clientOf(req), m[1]),
+      (req, m) => sessions.issueToken(clientOf(req), m[1]),
     ],
     [
       'POST',
@@ -171,74 +111,50 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
       async (req) => {
         const c = clientOf(req);
         const body = await jsonBody(req);
-        return { client: core.signOut(c, body.sessionId) };
+        return { client: sessions.signOut(c, body.sessionId) };
       },
     ],
-    ['DELETE', /^\/auth\/v1\/client\/user$/, (req) => core.deleteUser(clientOf(req))],
+    ['DELETE', /^\/auth\/v1\/client\/user$/, (req) => deletion.deleteUser(clientOf(req))],
     [
       'POST',
       /^\/auth\/v1\/client\/oauth_flows$/,
       async (req) => {
         const c = clientOf(req);
-        return { flow: core.createFlow(c, await jsonBody(req), siteOrigin(req)) };
+        return { flow: flows.createFlow(c, await jsonBody(req), siteOrigin(req)) };
       },
     ],
     [
       'GET',
       /^\/auth\/v1\/client\/oauth_flows\/([\w-]+)$/,
-      (req, m) => ({ flow: core.flowView(clientOf(req), m[1]!) }),
+      (req, m) => ({ flow: flows.flowView(clientOf(req), m[1]!) }),
     ],
   ];
   const devRoutes: [string, RegExp, Route][] = [
     [
       'GET',
       /^\/auth\/dev\/outbox$/,
-      (_req, _m, url) => ({ messages: core.outbox(url.searchParams.get('to')) }),
+      (_req, _m, url) => ({ messages: dev.outbox(url.searchParams.get('to')) }),
     ],
     [
       'POST',
       /^\/auth\/dev\/users$/,
-      async (req) => ({ user: await core.seedUser(await jsonBody(req)) }),
+      async (req) => ({ user: await dev.seedUser(await jsonBody(req)) }),
     ],
   ];
 
-  async function provider(req: IncomingMessage, res: ServerResponse, url: URL) {
-    if (req.method === 'GET') {
-      const flow = core.pendingFlow(url.searchParams.get('flow') ?? '');
-      if (!flow)
-        return sendHtml(
-          res,
-          404,
-          providerMessage('This sign-in has ended. Go back and start again.'),
-        );
-      if (!onRequestSite(flow.redirect_url, req)) {
-        return sendHtml(res, 422, providerMessage(OTHER_SITE));
-      }
-      return sendHtml(res, 200, providerPage(flow.id, flow.strategy));
-    }
-    const form = new URLSearchParams(await readBody(req));
-    const flow = core.pendingFlow(form.get('flow') ?? '');
-    if (flow && !onRequestSite(flow.redirect_url, req)) {
-      return sendHtml(res, 422, providerMessage(OTHER_SITE));
-    }
-    try {
-      const next = core.decideFlow(form.get('flow') ?? '', form.get('decision') ?? '', {
-        email: form.get('email') ?? '',
-        name: form.get('name') ?? '',
-      });
-      res.writeHead(303, { location: next, 'cache-control': 'no-store' }).end();
-    } catch (err) {
-      const message = err instanceof AuthFailure ? err.entry.message : 'Something went wrong.';
-      sendHtml(res, 422, providerMessage(message));
-    }
-  }
+  /** The service's own HTML pages, answered for GET and POST. */
+  const pages = new Map<string, (req: IncomingMessage, res: ServerResponse, url: URL) => unknown>([
+    ['/auth/v1/oauth/provider', (req, res, url) => serveProviderPage(core, req, res, url)],
+    [RESET_PATH, (req, res) => serveResetPage(core, req, res)],
+  ]);
 
   return {
     async handle(req, res, url) {
       const path = url.pathname;
       try {
-        if (path === '/auth/v1/oauth/provider' && (req.method === 'GET' || req.method === 'POST')) {
-          await provider(req, res, url);
+        const page = pages.get(path);
+        if (page && (req.method === 'GET' || req.method === 'POST')) {
+          await page(req, res, url);
           return true;
         }
         const table = options.devEndpoints ? [...routes, ...devRoutes] : routes;

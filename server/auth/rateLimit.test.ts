@@ -20,3 +20,18 @@ it('forgets buckets whose events have all left the window', () => {
   expect(limiter.buckets()).toBe(2);
   expect(limiter.allows('kept', 1, 60_000)).toBe(false);
 });
+
+it('tells how long until a full bucket allows again', () => {
+  let clock = 0;
+  const limiter = createRateLimiter(() => clock);
+  for (const at of [0, 10_000, 20_000]) {
+    clock = at;
+    limiter.hit('b');
+  }
+  clock = 25_000;
+  expect(limiter.waitMs('b', 4, 60_000)).toBe(0);
+  // Two may pass: the second oldest event (at 10 s) must leave the window first.
+  expect(limiter.waitMs('b', 2, 60_000)).toBe(45_000);
+  clock = 70_000;
+  expect(limiter.waitMs('b', 2, 60_000)).toBe(0);
+});

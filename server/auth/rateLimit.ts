@@ -2,6 +2,8 @@
 export interface RateLimiter {
   /** True while the bucket has fewer than `limit` events in the last `windowMs`. */
   allows(bucket: string, limit: number, windowMs: number): boolean;
+  /** How long until the bucket allows again; 0 while it allows. */
+  waitMs(bucket: string, limit: number, windowMs: number): number;
   hit(bucket: string): void;
   reset(bucket: string): void;
   /** Buckets held in memory. */
@@ -33,6 +35,12 @@ export function createRateLimiter(now: () => number): RateLimiter {
     allows(bucket, limit, windowMs) {
       longest = Math.max(longest, windowMs);
       return recent(bucket, windowMs).length < limit;
+    },
+    waitMs(bucket, limit, windowMs) {
+      const list = recent(bucket, windowMs);
+      if (list.length < limit) return 0;
+      // Allowed again once enough of the oldest events have left the window.
+      return list[list.length - limit]! + windowMs - now();
     },
     hit(bucket) {
       sweep();

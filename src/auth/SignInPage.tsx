@@ -9,19 +9,18 @@ import type { SignInResource } from '../platform/auth/types';
 import { Redirect } from '../platform/router';
 import { LineLockup } from '../ui/brand';
 import { Tier1Button, Tier3Button } from '../ui/buttons';
-import { showAlert } from '../ui/dialogs';
 import { AccentTitle } from '../ui/headings';
 import { COLORS } from '../ui/theme';
 import { textCss } from '../ui/typography';
 import { authErrorCode, authErrorText } from './authErrors';
 import { AuthPageLayout } from './AuthPageLayout';
+import { EmailCodeStep, loadCodeStep } from './codeStep';
 import { readLastAuthMethod, storeLastAuthMethod } from './lastMethod';
 import { AppleLogo, GoogleLogo } from './logos';
 import { AuthErrorNote, AuthInputField, AuthSwitch } from './pieces';
 import { withRedirect } from './redirectTarget';
 import { useAuthAction } from './useAuthAction';
 import { useAuthPage } from './useAuthPage';
-import { EmailCodeStep } from './VerificationScreen';
 
 type CodeMode = 'first' | 'second';
 
@@ -37,6 +36,10 @@ export function SignInPage() {
     null,
   );
   const [code, setCode] = useState('');
+  const showCodeStep = async (step: { mode: CodeMode; emailAddressId?: string }) => {
+    await loadCodeStep();
+    setCodeStep(step);
+  };
   const page = useAuthPage('sign_in', action, () => {
     setError(null);
     setCodeStep(null);
@@ -58,6 +61,8 @@ export function SignInPage() {
   const signIn = () =>
     run(async () => {
       if (!page.clientLoaded) return;
+      // The code step may follow: its code loads while the service answers.
+      void loadCodeStep().catch(() => {});
       try {
         const attempt = await client.signIn.create({ identifier: email, password });
         if (attempt.status === 'complete') await complete(attempt, 'email');
@@ -67,7 +72,7 @@ export function SignInPage() {
             return;
           }
           await client.signIn.prepareSecondFactor({ strategy: 'email_code' });
-          setCodeStep({ mode: 'second' });
+          await showCodeStep({ mode: 'second' });
         } else if (attempt.status === 'needs_client_trust') {
           const factor = attempt.supportedFirstFactors.find((f) => f.strategy === 'email_code');
           if (!factor?.emailAddressId) {
@@ -78,7 +83,7 @@ export function SignInPage() {
             strategy: 'email_code',
             emailAddressId: factor.emailAddressId,
           });
-          setCodeStep({ mode: 'first', emailAddressId: factor.emailAddressId });
+          await showCodeStep({ mode: 'first', emailAddressId: factor.emailAddressId });
         }
       } catch (err) {
         console.error(err);
@@ -128,6 +133,7 @@ export function SignInPage() {
     ? { label: 'Google', Logo: GoogleLogo, go: page.google }
     : { label: 'Apple', Logo: AppleLogo, go: page.apple };
   const showForm = formOpen || desktop;
+  const forgotUrl = config.accountsSignInUrl();
   const filled = email !== '' && password !== '';
 
   return (
@@ -200,20 +206,15 @@ export function SignInPage() {
             style={{ width: '100%' }}
           />
           <button type="submit" hidden aria-hidden tabIndex={-1} />
-          <div style={{ display: 'flex', justifyContent: 'center' }}>
-            <Tier3Button
-              variant="ghost"
-              label="Forgot password?"
-              onPress={() => {
-                if (config.accountsSignInUrl) openExternal(config.accountsSignInUrl);
-                else
-                  showAlert(
-                    'Forgot password?',
-                    'Password reset is not set up for this service. Ask its administrator.',
-                  );
-              }}
-            />
-          </div>
+          {forgotUrl ? (
+            <div style={{ display: 'flex', justifyContent: 'center' }}>
+              <Tier3Button
+                variant="ghost"
+                label="Forgot password?"
+                onPress={() => openExternal(forgotUrl)}
+              />
+            </div>
+          ) : null}
         </form>
       ) : null}
       <div style={{ display: 'flex', justifyContent: 'center' }}>

@@ -12,11 +12,11 @@ import { COLORS } from '../ui/theme';
 import { textCss } from '../ui/typography';
 import { authErrorText } from './authErrors';
 import { AuthPageLayout } from './AuthPageLayout';
+import { EmailCodeStep, loadCodeStep } from './codeStep';
 import { AuthErrorNote, AuthInputField, AuthSwitch, OAuthButtons } from './pieces';
 import { withRedirect } from './redirectTarget';
 import { useAuthAction } from './useAuthAction';
 import { useAuthPage } from './useAuthPage';
-import { EmailCodeStep } from './VerificationScreen';
 
 const STEP_UNAVAILABLE = 'step_unavailable';
 
@@ -34,13 +34,15 @@ export function attemptSignUpCode(api: SignUpApi, code: string): Promise<SignUpR
   return Promise.reject(new Error(STEP_UNAVAILABLE));
 }
 
+/** The terms box's label; a page whose address is not set reads as plain words, not a link. */
 export function TermsLabel({ termsUrl, privacyUrl }: { termsUrl: string; privacyUrl: string }) {
   const link = (label: string, url: string) => {
+    if (!url) return label;
     // The link opens its page; it does not toggle the box it sits in.
     const open = (e: { stopPropagation(): void; preventDefault(): void }) => {
       e.stopPropagation();
       e.preventDefault();
-      if (url) openExternal(url);
+      openExternal(url);
     };
     return (
       <span
@@ -118,10 +120,13 @@ export function SignUpPage() {
         setError('You must accept the Terms of Service.');
         return;
       }
+      // The code step follows a successful sign-up: its code loads while the service answers.
+      void loadCodeStep().catch(() => {});
       try {
         await client.signUp.create({ emailAddress: email, password, firstName: name });
         await prepareSignUpCode(client.signUp);
         track('Sign Up Started', { method: 'email' });
+        await loadCodeStep();
         setCodeStep(true);
       } catch (err) {
         console.error(err);

@@ -1,6 +1,11 @@
-// The page that asks for the six-digit code the auth service mailed.
+// The page that asks for the six-digit code the auth service mailed. Pages load it lazily
+// (see codeStep.tsx), so nothing on the first paint of a page imports this module.
+import { useState } from 'react';
 import { Tier1Button, Tier3Button } from '../ui/buttons';
+import { InfoNote } from '../ui/display';
 import { HeroHeader } from '../ui/headings';
+import { COLORS } from '../ui/theme';
+import { textCss } from '../ui/typography';
 import { authErrorText } from './authErrors';
 import { AuthPageLayout } from './AuthPageLayout';
 import { cleanCode, isCompleteCode } from './codeInput';
@@ -13,6 +18,8 @@ export interface VerificationScreenProps {
   code: string;
   onChangeCode: (code: string) => void;
   error?: string | null;
+  /** A confirmation, such as that a new code is on its way. */
+  notice?: string | null;
   loading: boolean;
   isResending: boolean;
   submitLabel: string;
@@ -28,6 +35,7 @@ export function VerificationScreen({
   code,
   onChangeCode,
   error,
+  notice,
   loading,
   isResending,
   submitLabel,
@@ -41,21 +49,38 @@ export function VerificationScreen({
     <AuthPageLayout>
       <HeroHeader subtitle={subheading} title="Check your email" description={description} />
       <AuthErrorNote error={error} />
-      <AuthInputField
-        label="Code"
-        value={code}
-        onChangeText={(text) => onChangeCode(cleanCode(text))}
-        placeholder="000000"
-        keyboardType="number-pad"
-        testId={codeTestId}
-      />
-      <Tier1Button
-        label={submitLabel}
-        variant={ready ? 'primary' : 'disabled'}
-        loading={loading}
-        onPress={ready ? onSubmit : undefined}
-        style={{ width: '100%' }}
-      />
+      {notice ? (
+        <InfoNote variant="success">
+          <div role="status" style={{ ...textCss('body'), color: COLORS.text }}>
+            {notice}
+          </div>
+        </InfoNote>
+      ) : null}
+      {/* A form, so Enter in the code field submits as it does in the password fields. */}
+      <form
+        style={{ display: 'flex', flexDirection: 'column', gap: 21 }}
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (ready) onSubmit();
+        }}
+      >
+        <AuthInputField
+          label="Code"
+          value={code}
+          onChangeText={(text) => onChangeCode(cleanCode(text))}
+          placeholder="000000"
+          keyboardType="number-pad"
+          testId={codeTestId}
+        />
+        <Tier1Button
+          label={submitLabel}
+          variant={ready ? 'primary' : 'disabled'}
+          loading={loading}
+          onPress={ready ? onSubmit : undefined}
+          style={{ width: '100%' }}
+        />
+        <button type="submit" hidden aria-hidden tabIndex={-1} />
+      </form>
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: 13 }}>
         <Tier3Button variant="ghost" label="Back" onPress={onBack} />
         <Tier3Button
@@ -70,6 +95,10 @@ export function VerificationScreen({
 
 export function codeDescription(email: string): string {
   return email ? `We sent a 6-digit code to ${email}.` : 'We sent a 6-digit code to your email.';
+}
+
+export function resentNotice(email: string): string {
+  return email ? `We sent a new code to ${email}.` : 'We sent a new code to your email.';
 }
 
 export interface EmailCodeStepProps {
@@ -107,8 +136,10 @@ export function EmailCodeStep({
 }: EmailCodeStepProps) {
   const { busy, error, setError, run } = action;
   const { isResending, resend } = useResend();
+  const [notice, setNotice] = useState<string | null>(null);
   const submit = () =>
     run(async () => {
+      setNotice(null);
       if (!ready) return;
       try {
         await verify(code);
@@ -120,9 +151,11 @@ export function EmailCodeStep({
   const again = () =>
     resend(async () => {
       setError(null);
+      setNotice(null);
       try {
         await sendAgain();
         setCode('');
+        setNotice(resentNotice(email));
       } catch (err) {
         setError(authErrorText(err, 'Failed to resend code.'));
       }
@@ -134,6 +167,7 @@ export function EmailCodeStep({
       code={code}
       onChangeCode={setCode}
       error={error}
+      notice={notice}
       loading={busy}
       isResending={isResending}
       submitLabel={submitLabel}

@@ -104,7 +104,7 @@ describe('a session that cannot be made active is no completed sign-in', () => {
     type('Confirm password', 'longenough');
     fireEvent.click(screen.getByRole('checkbox'));
     press('Create account');
-    await flush();
+    await screen.findByLabelText('Code');
     type('Code', '123456');
     press('Create account');
     await flush();
@@ -112,4 +112,11 @@ describe('a session that cannot be made active is no completed sign-in', () => {
     expect(own()).toEqual(['Sign Up Started']);
     expect(router.state.location.pathname).toBe('/sign-up');
   });
+});
+
+it('"Forgot password?" opens the reset page of the auth service by default', async () => {
+  await show(SignInPage, '/sign-in', createFakeAuthClient({ isLoaded: true, isSignedIn: false }));
+  press('Email');
+  press('Forgot password?');
+  expect(host.opened).toEqual([`${location.origin}/auth/reset-password`]);
 });

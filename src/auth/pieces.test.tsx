@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeViewport } from '../platform/viewport';
@@ -7,7 +7,13 @@ import { AuthPageLayout } from './AuthPageLayout';
 import { installFakeHost } from '../platform/auth/host';
 import { AuthErrorNote, AuthInputField, OAuthButtons } from './pieces';
 import { TermsLabel } from './SignUpPage';
-import { VerificationScreen, type VerificationScreenProps } from './VerificationScreen';
+import { useAuthAction } from './useAuthAction';
+import {
+  EmailCodeStep,
+  VerificationScreen,
+  type EmailCodeStepProps,
+  type VerificationScreenProps,
+} from './VerificationScreen';
 
 let viewport: ReturnType<typeof installFakeViewport>;
 beforeEach(() => {
@@ -18,6 +24,7 @@ afterEach(() => {
   cleanup();
   viewport.restore();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const order = () =>
@@ -99,6 +106,16 @@ describe('code page', () => {
     expect(verify().disabled).toBe(false);
   });
 
+  it.each([
+    ['12345', 0],
+    ['123456', 1],
+  ])('Enter in the field with %s submits %d times', (code, times) => {
+    const onSubmit = vi.fn();
+    render(<CodePage code={code} onSubmit={onSubmit} />);
+    fireEvent.submit(screen.getByLabelText('Code').closest('form')!);
+    expect(onSubmit).toHaveBeenCalledTimes(times);
+  });
+
   it('a resend while verifying does nothing; while resending it reads "Sending…"', () => {
     const onResend = vi.fn();
     const { rerender } = render(<CodePage code="123456" loading onResend={onResend} />);
@@ -108,6 +125,62 @@ describe('code page', () => {
     rerender(<CodePage code="123456" isResending onResend={onResend} />);
     fireEvent.click(screen.getByRole('button', { name: 'Sending…' }));
     expect(onResend).not.toHaveBeenCalled();
+  });
+});
+
+function CodeStep(props: Partial<EmailCodeStepProps>) {
+  const action = useAuthAction();
+  const [code, setCode] = useState('');
+  return (
+    <EmailCodeStep
+      action={action}
+      ready
+      email="ada@example.com"
+      code={code}
+      setCode={setCode}
+      subheading="New device"
+      submitLabel="Verify"
+      codeTestId="code"
+      verify={async () => {}}
+      sendAgain={async () => {}}
+      onBack={() => {}}
+      {...props}
+    />
+  );
+}
+
+describe('code step', () => {
+  const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(600)));
+  const status = () => screen.queryByRole('status')?.textContent ?? null;
+
+  it('confirms a new code until the next action, and shows a failed resend as an error', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let fail = false;
+    render(
+      <CodeStep
+        sendAgain={async () => {
+          if (fail) throw new Error('offline');
+        }}
+        verify={async () => {
+          throw new Error('wrong');
+        }}
+      />,
+    );
+    expect(status()).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Send a new code' }));
+    await settle();
+    expect(status()).toBe('We sent a new code to ada@example.com.');
+    fireEvent.change(screen.getByLabelText('Code'), { target: { value: '123456' } });
+    fireEvent.click(verify());
+    await settle();
+    expect([status(), screen.getByRole('alert').textContent]).toEqual([null, 'Invalid code.']);
+    fail = true;
+    fireEvent.click(screen.getByRole('button', { name: 'Send a new code' }));
+    await settle();
+    expect([status(), screen.getByRole('alert').textContent]).toEqual([
+      null,
+      'Failed to resend code.',
+    ]);
   });
 });
 
@@ -138,6 +211,13 @@ describe('auth page frame', () => {
 });
 
 describe('terms links of the sign-up box', () => {
+  it('are plain words when their pages are not set', () => {
+    render(<TermsLabel termsUrl="" privacyUrl="https://help.test/privacy" />);
+    expect(screen.queryByRole('link', { name: 'terms' })).toBeNull();
+    expect(screen.getByRole('link', { name: 'privacy policy' })).toBeTruthy();
+    expect(document.body.textContent).toBe('I accept the terms and the privacy policy');
+  });
+
   it('open their pages from a press and from the keyboard, without reaching the box', () => {
     const host = installFakeHost();
     const toggled = vi.fn();

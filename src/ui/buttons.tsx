@@ -37,6 +37,21 @@ function usePress(
   };
 }
 
+/**
+ * A first-tier label that does not fit on one line (a long one on a phone 320 wide) takes a
+ * second line inside the button's height instead of being cut.
+ */
+const LABEL_FIT: Record<'btn1' | 'btn2', CSSProperties> = {
+  btn1: {
+    whiteSpace: 'normal',
+    textAlign: 'center',
+    display: '-webkit-box',
+    WebkitBoxOrient: 'vertical',
+    WebkitLineClamp: 2,
+  },
+  btn2: {},
+};
+
 function Content({
   icon,
   label,
@@ -57,7 +72,10 @@ function Content({
     <>
       {icon}
       {label ? (
-        <span className="tv-ellipsis" style={{ ...textCss(typeName), color }}>
+        <span
+          className="tv-ellipsis"
+          style={{ ...textCss(typeName), color, ...LABEL_FIT[typeName] }}
+        >
           {label}
         </span>
       ) : null}
