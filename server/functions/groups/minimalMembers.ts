@@ -1,7 +1,8 @@
 // MINIMAL group membership records: just what the location functions need (is a user a member
 // of a group, and does the member share a location there). The groups work replaces this with
 // the full group and membership functions over the same "groupMembers" table.
-import { internalMutation, v, type Doc } from '../../backend/registry';
+import { minimalMembers } from '../../../wire/catalogue/groups';
+import { internalMutation, type Doc } from '../../backend/registry';
 import type { TableReader } from '../../backend/db';
 
 export const MEMBERS_TABLE = 'groupMembers';
@@ -33,13 +34,7 @@ export function groupMemberships(db: TableReader, groupId: string): Map<string, 
 }
 
 /** Server-side seeding of a membership (tests and local tooling); not callable by clients. */
-export const addMember = internalMutation({
-  args: {
-    groupId: v.string(),
-    userId: v.string(),
-    role: v.optional(v.string()),
-    shareLocation: v.optional(v.boolean()),
-  },
+export const addMember = internalMutation(minimalMembers.addMember, {
   handler: (ctx, { groupId, userId, role, shareLocation }) => {
     const existing = ctx.db
       .query(MEMBERS_TABLE)
