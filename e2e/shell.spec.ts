@@ -4,7 +4,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
-import { startTestApp } from '../server/backend/testing';
+import { devRun, startTestApp } from '../server/backend/testing';
+import { system } from '../wire/catalogue/paywall';
 import { BRAND_FONTS } from './brand-fonts';
 
 const WEB_ROOT = resolve('dist/web');
@@ -89,15 +90,7 @@ test.describe('with a server of its own', () => {
     const app = await startTestApp({ webRoot: WEB_ROOT });
     let serverUp = true;
     const setMinVersion = async (minVersion: string) => {
-      const res = await fetch(`${app.url}/__dev/run`, {
-        method: 'POST',
-        body: JSON.stringify({
-          kind: 'mutation',
-          path: 'paywall/system:setMinVersion',
-          args: { minVersion },
-        }),
-      });
-      expect(res.status).toBe(200);
+      expect((await devRun(app.url, system.setMinVersion, { minVersion })).error).toBeUndefined();
     };
     try {
       await enterAsGuest(page);
