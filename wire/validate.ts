@@ -1,17 +1,28 @@
 // Argument validators, shared by the catalogue of backend functions (which gives each function
-// its arguments) and the server (which checks every call against them). `v.object({...})` and
-// a function's arguments refuse unknown keys and wrongly typed values with a text that names
-// the offending argument.
+// its arguments) and the server (which checks every call against them). A validator is plain
+// data, so the app carries the catalogue without the checking code, which only the server
+// runs. `v.object({...})` and a function's arguments refuse unknown keys and wrongly typed
+// values with a text that names the offending argument.
 import { isRecord } from './record';
 
-export interface Validator<T> {
-  readonly kind: string;
+type Literal = string | number | boolean;
+
+/** What a validator accepts, as data. */
+type Shape =
+  | { readonly type: 'string' | 'number' | 'boolean' | 'null' | 'any' }
+  | { readonly type: 'id'; readonly table: string }
+  | { readonly type: 'literal'; readonly literal: Literal }
+  | { readonly type: 'optional'; readonly inner: Validator<unknown> }
+  | { readonly type: 'array'; readonly item: Validator<unknown> }
+  | { readonly type: 'object'; readonly fields: ValidatorMap }
+  | { readonly type: 'record'; readonly value: Validator<unknown> }
+  | { readonly type: 'union'; readonly options: readonly Validator<unknown>[] };
+
+export type Validator<T> = Shape & {
   readonly optional: boolean;
-  /** Returns an error text for the value at `path`, or null when it is valid. */
-  check(value: unknown, path: string): string | null;
   /** Type carrier for inference; never set at run time. */
   readonly _type?: T;
-}
+};
 
 export type Infer<V> = V extends Validator<infer T> ? T : never;
 export type ValidatorMap = Record<string, Validator<unknown>>;
@@ -24,6 +35,32 @@ export type InferObject<M extends ValidatorMap> = { [K in RequiredKeys<M>]: Infe
   [K in OptionalKeys<M>]?: Infer<M[K]>;
 };
 
+const make = <T>(shape: Shape): Validator<T> => ({ ...shape, optional: false });
+
+export const v = {
+  string: () => make<string>({ type: 'string' }),
+  number: () => make<number>({ type: 'number' }),
+  boolean: () => make<boolean>({ type: 'boolean' }),
+  null: () => make<null>({ type: 'null' }),
+  any: () => make<unknown>({ type: 'any' }),
+  /** A document id of the given table. */
+  id: (table: string) => make<string>({ type: 'id', table }),
+  literal: <L extends Literal>(literal: L) => make<L>({ type: 'literal', literal }),
+  optional: <T>(inner: Validator<T>): Validator<T | undefined> & { optional: true } => ({
+    type: 'optional',
+    inner,
+    optional: true,
+  }),
+  array: <T>(item: Validator<T>) => make<T[]>({ type: 'array', item }),
+  object: <M extends ValidatorMap>(fields: M) => make<InferObject<M>>({ type: 'object', fields }),
+  /** A record with any keys whose values all pass `value`. */
+  record: <T>(value: Validator<T>) => make<Record<string, T>>({ type: 'record', value }),
+  union: <V extends Validator<unknown>[]>(...options: V) =>
+    make<Infer<V[number]>>({ type: 'union', options }),
+};
+
+// ---- checking (the server's) --------------------------------------------------------------
+
 function describe(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
@@ -31,12 +68,22 @@ function describe(value: unknown): string {
   return typeof value === 'object' ? 'an object' : typeof value;
 }
 
-function make<T>(
-  kind: string,
-  check: (value: unknown, path: string) => string | null,
-  optional = false,
-): Validator<T> {
-  return { kind, optional, check };
+/** The validator's name in texts: "string", "id(groups)", "optional(array(string))". */
+function nameOf(validator: Validator<unknown>): string {
+  switch (validator.type) {
+    case 'id':
+      return `id(${validator.table})`;
+    case 'literal':
+      return `literal(${JSON.stringify(validator.literal)})`;
+    case 'optional':
+      return `optional(${nameOf(validator.inner)})`;
+    case 'array':
+      return `array(${nameOf(validator.item)})`;
+    case 'record':
+      return `record(${nameOf(validator.value)})`;
+    default:
+      return validator.type;
+  }
 }
 
 function checkObject(fields: ValidatorMap, value: unknown, path: string): string | null {
@@ -52,7 +99,7 @@ function checkObject(fields: ValidatorMap, value: unknown, path: string): string
       if (!validator.optional) return `${at(key)} is required`;
       continue;
     }
-    const error = validator.check(field, at(key));
+    const error = check(validator, field, at(key));
     if (error) return error;
   }
   return null;
@@ -60,64 +107,52 @@ function checkObject(fields: ValidatorMap, value: unknown, path: string): string
 
 const ID_PATTERN = /^[0-9a-z]{10,40}$/;
 
-export const v = {
-  string: () =>
-    make<string>('string', (x, p) =>
-      typeof x === 'string' ? null : `${p} must be a string, got ${describe(x)}`,
-    ),
-  number: () =>
-    make<number>('number', (x, p) =>
-      typeof x === 'number' && Number.isFinite(x)
+/** An error text for the value at `path`, or null when it is valid. */
+function check(validator: Validator<unknown>, x: unknown, p: string): string | null {
+  switch (validator.type) {
+    case 'string':
+      return typeof x === 'string' ? null : `${p} must be a string, got ${describe(x)}`;
+    case 'number':
+      return typeof x === 'number' && Number.isFinite(x)
         ? null
-        : `${p} must be a finite number, got ${describe(x)}`,
-    ),
-  boolean: () =>
-    make<boolean>('boolean', (x, p) =>
-      typeof x === 'boolean' ? null : `${p} must be a boolean, got ${describe(x)}`,
-    ),
-  null: () => make<null>('null', (x, p) => (x === null ? null : `${p} must be null`)),
-  any: () => make<unknown>('any', () => null),
-  /** A document id of the given table. */
-  id: (table: string) =>
-    make<string>(`id(${table})`, (x, p) =>
-      typeof x === 'string' && ID_PATTERN.test(x) ? null : `${p} must be an id of ${table}`,
-    ),
-  literal: <L extends string | number | boolean>(literal: L) =>
-    make<L>(`literal(${JSON.stringify(literal)})`, (x, p) =>
-      x === literal ? null : `${p} must be ${JSON.stringify(literal)}`,
-    ),
-  optional: <T>(inner: Validator<T>): Validator<T | undefined> & { optional: true } => ({
-    kind: `optional(${inner.kind})`,
-    optional: true,
-    check: (x, p) => (x === undefined ? null : inner.check(x, p)),
-  }),
-  array: <T>(item: Validator<T>) =>
-    make<T[]>(`array(${item.kind})`, (x, p) => {
+        : `${p} must be a finite number, got ${describe(x)}`;
+    case 'boolean':
+      return typeof x === 'boolean' ? null : `${p} must be a boolean, got ${describe(x)}`;
+    case 'null':
+      return x === null ? null : `${p} must be null`;
+    case 'any':
+      return null;
+    case 'id':
+      return typeof x === 'string' && ID_PATTERN.test(x)
+        ? null
+        : `${p} must be an id of ${validator.table}`;
+    case 'literal':
+      return x === validator.literal ? null : `${p} must be ${JSON.stringify(validator.literal)}`;
+    case 'optional':
+      return x === undefined ? null : check(validator.inner, x, p);
+    case 'array': {
       if (!Array.isArray(x)) return `${p} must be an array, got ${describe(x)}`;
       for (let i = 0; i < x.length; i++) {
-        const error = item.check(x[i], `${p}[${i}]`);
+        const error = check(validator.item, x[i], `${p}[${i}]`);
         if (error) return error;
       }
       return null;
-    }),
-  object: <M extends ValidatorMap>(fields: M) =>
-    make<InferObject<M>>('object', (x, p) => checkObject(fields, x, p)),
-  /** A record with any keys whose values all pass `value`. */
-  record: <T>(value: Validator<T>) =>
-    make<Record<string, T>>(`record(${value.kind})`, (x, p) => {
+    }
+    case 'object':
+      return checkObject(validator.fields, x, p);
+    case 'record': {
       if (!isRecord(x)) return `${p} must be an object, got ${describe(x)}`;
       for (const [key, item] of Object.entries(x)) {
-        const error = value.check(item, `${p}.${key}`);
+        const error = check(validator.value, item, `${p}.${key}`);
         if (error) return error;
       }
       return null;
-    }),
-  union: <V extends Validator<unknown>[]>(...options: V) =>
-    make<Infer<V[number]>>(`union`, (x, p) => {
-      if (options.some((o) => o.check(x, p) === null)) return null;
-      return `${p} must be one of ${options.map((o) => o.kind).join(', ')}`;
-    }),
-};
+    }
+    case 'union':
+      if (validator.options.some((o) => check(o, x, p) === null)) return null;
+      return `${p} must be one of ${validator.options.map(nameOf).join(', ')}`;
+  }
+}
 
 /** The text naming the first bad argument of a call, or null when the arguments are valid. */
 export function argumentError(fields: ValidatorMap, args: unknown): string | null {
