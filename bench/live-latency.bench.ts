@@ -3,25 +3,35 @@
 // one frame from a writer socket, measured in the same run. Prints p95 and the ratio per N.
 import { WebSocketServer, WebSocket } from 'ws';
 import { loadFunctions } from '../server/backend/discover';
-import { mutation, query, v } from '../server/backend/registry';
+import { mutation, query } from '../server/backend/registry';
 import { startTestApp } from '../server/backend/testing';
+import { mutationEntry, queryEntry, reply } from '../wire/catalogue/define';
 import { SOCKET_PATH, PROTOCOL_VERSION } from '../wire/protocol';
+import { v } from '../wire/validate';
 
 const SIZES = (process.env.BENCH_SIZES ?? '10,50,200').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 100);
 const WARMUP = 10;
 const TEXT = 'x'.repeat(120);
 
-const registry = await loadFunctions();
-registry.registerModule('bench/live', {
-  latest: query({
-    // `viewer` makes each client's subscription its own, so every one is re-run.
+const bench = {
+  // `viewer` makes each client's subscription its own, so every one is re-run.
+  latest: queryEntry('bench/live:latest', {
     args: { channel: v.string(), viewer: v.number() },
+    reply: reply<unknown>(),
+  }),
+  ping: mutationEntry('bench/live:ping', {
+    args: { channel: v.string(), n: v.number() },
+    reply: reply<string>(),
+  }),
+};
+const registry = await loadFunctions(Object.values(bench));
+registry.registerModule('bench/live', {
+  latest: query(bench.latest, {
     handler: (ctx, { channel }) =>
       ctx.db.query('pings').eq('channel', channel).order('desc').first(),
   }),
-  ping: mutation({
-    args: { channel: v.string(), n: v.number() },
+  ping: mutation(bench.ping, {
     handler: (ctx, { channel, n }) => ctx.db.insert('pings', { channel, n, text: TEXT }),
   }),
 });
@@ -110,7 +120,7 @@ async function live(size: number): Promise<number> {
       ws.on('message', onMessage);
     });
     ws.send(
-      JSON.stringify({ t: 'sub', id: 1, path: 'bench/live:latest', args: { channel, viewer: i } }),
+      JSON.stringify({ t: 'sub', id: 1, path: bench.latest.path, args: { channel, viewer: i } }),
     );
     await first;
     readers.push(ws);
@@ -126,7 +136,7 @@ async function live(size: number): Promise<number> {
           t: 'call',
           id: id++,
           kind: 'mutation',
-          path: 'bench/live:ping',
+          path: bench.ping.path,
           args: { channel, n },
         }),
       ),

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { devRunBody } from '../server/backend/testing';
+import { userSync } from '../wire/catalogue/settings';
 import { seedUser, stored, signInWithPassword as signIn, skipWalkthrough } from './signin-fixtures';
 
 // The walkthrough of a new user would cover the home page these flows land on.
@@ -21,7 +23,7 @@ test('signs in with e-mail and password through the auth service', async ({ page
   await expect
     .poll(async () => {
       const res = await request.post('/__dev/run', {
-        data: { kind: 'query', path: 'settings/userSync:getMySettings', args: {}, userId: user.id },
+        data: devRunBody(userSync.getMySettings, {}, user.id),
       });
       return ((await res.json()) as { value: { key: string; value: string }[] }).value;
     })

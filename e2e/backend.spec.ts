@@ -3,6 +3,7 @@
 // never reaches the app pages other specs are loading at the same time.
 import { expect, test } from './fixtures';
 import { startTestApp } from '../server/backend/testing';
+import { system } from '../wire/catalogue/paywall';
 import type { App } from '../server/app';
 
 let app: App;
@@ -16,7 +17,7 @@ test.afterAll(async () => {
 test('a live subscriber in the browser sees a forced update pushed', async ({ page, request }) => {
   await page.goto(`${app.url}/healthz`);
   const frames = page.evaluate(
-    () =>
+    ({ checkVersion, setMinVersion }) =>
       new Promise<unknown[]>((resolve, reject) => {
         const seen: unknown[] = [];
         const ws = new WebSocket(`ws://${location.host}/api/ws?v=1`);
@@ -27,7 +28,7 @@ test('a live subscriber in the browser sees a forced update pushed', async ({ pa
             JSON.stringify({
               t: 'sub',
               id: 1,
-              path: 'paywall/system:checkVersion',
+              path: checkVersion,
               args: { currentVersion: '1.0.0', _v: 2 },
             }),
           );
@@ -42,7 +43,7 @@ test('a live subscriber in the browser sees a forced update pushed', async ({ pa
             void fetch('/__dev/run', {
               method: 'POST',
               body: JSON.stringify({
-                path: 'paywall/system:setMinVersion',
+                path: setMinVersion,
                 args: { minVersion: '2.0.0' },
               }),
             });
@@ -50,6 +51,7 @@ test('a live subscriber in the browser sees a forced update pushed', async ({ pa
           if ((frame.value as { forceUpdate?: boolean } | undefined)?.forceUpdate) resolve(seen);
         };
       }),
+    { checkVersion: system.checkVersion.path, setMinVersion: system.setMinVersion.path },
   );
   const seen = await frames;
   expect(seen).toContainEqual({

@@ -3,7 +3,8 @@
 // of every route path.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { startTestApp } from '../server/backend/testing';
+import { devRun, startTestApp } from '../server/backend/testing';
+import { system } from '../wire/catalogue/paywall';
 import { BRAND_FONTS } from './brand-fonts';
 import { serveBuiltFilesOnly, WEB_ROOT } from './offline-fixtures';
 
@@ -64,15 +65,7 @@ test.describe('with a server of its own', () => {
     const app = await startTestApp({ webRoot: WEB_ROOT });
     let serverUp = true;
     const setMinVersion = async (minVersion: string) => {
-      const res = await fetch(`${app.url}/__dev/run`, {
-        method: 'POST',
-        body: JSON.stringify({
-          kind: 'mutation',
-          path: 'paywall/system:setMinVersion',
-          args: { minVersion },
-        }),
-      });
-      expect(res.status).toBe(200);
+      expect((await devRun(app.url, system.setMinVersion, { minVersion })).error).toBeUndefined();
     };
     try {
       await enterAsGuest(page);

@@ -5,20 +5,30 @@
 
 export const PROTOCOL_VERSION = 1;
 export const SOCKET_PATH = '/api/ws';
-/** Largest frame either side accepts, in bytes. */
+/** Largest frame either side accepts, in bytes, unless the function called allows more. */
 export const MAX_FRAME_BYTES = 1024 * 1024;
+/**
+ * The app's default upload limit, in bytes: also the most a catalogued function may allow a
+ * call to it to weigh (calls that carry imports, backups and exports).
+ */
+export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** WebSocket close code the server uses when the client's protocol version is not spoken. */
 export const CLOSE_BAD_VERSION = 4000;
 
 export type CallKind = 'query' | 'mutation' | 'action';
 
-/** An error as it travels: `app` errors were thrown on purpose by a function and carry its data. */
+/**
+ * An error as it travels: `app` errors were thrown on purpose by a function and carry its data.
+ * Its message is a text for logs unless `forUser` says it was written for the user to read.
+ */
 export interface WireError {
   code: string;
   message: string;
   /** True when a function threw an application error; its data is then in `data`. */
   app?: boolean;
   data?: unknown;
+  /** The message was written for users and may be shown to them as it is. */
+  forUser?: boolean;
 }
 
 export type ClientFrame =
@@ -57,6 +67,17 @@ export const ERR = {
   connectionLost: 'CONNECTION_LOST',
   tooLarge: 'TOO_LARGE',
 } as const;
+
+/** The refusal of a call heavier than its function allows (the client's and the server's). */
+export function tooLargeError(limitBytes: number): WireError {
+  const mb = limitBytes / (1024 * 1024);
+  const size = Number.isInteger(mb) ? `${mb} MB` : `${Math.ceil(limitBytes / 1024)} KB`;
+  return {
+    code: ERR.tooLarge,
+    message: `This is too large to send: at most ${size} can go in one request.`,
+    forUser: true,
+  };
+}
 
 /** Upload and file addresses (HTTP, same origin as the socket). */
 export const STORAGE_UPLOAD_PATH = '/api/storage/upload';

@@ -1,8 +1,9 @@
 // Runs functions against the store. Queries and mutations run one at a time (a mutation's
 // transaction never interleaves with anything else); after a mutation commits, every live
 // subscription that read a table it wrote is re-run, and pushed only when its JSON changed.
+import type { ArgsOf, FunctionEntry, ReplyOf } from '../../wire/catalogue/define';
 import type { CallKind, WireError } from '../../wire/protocol';
-import { ERR } from '../../wire/protocol';
+import { ERR, MAX_FRAME_BYTES } from '../../wire/protocol';
 import type { Store, Tracking } from './db';
 import { AppError, toWireError } from './errors';
 import type {
@@ -15,8 +16,7 @@ import type {
   ServerConfig,
 } from './registry';
 import { STORAGE_TABLE, storageReader, storageWriter } from './storage';
-import { validateArgs } from './validate';
-import { v } from './validate';
+import { v, validateArgs } from './validate';
 
 /** Who is calling and from which origin (for the addresses handed out). */
 export interface Caller {
@@ -132,7 +132,8 @@ export class Engine {
   /** Finds a function the given caller may reach; throws UNKNOWN_FUNCTION otherwise. */
   resolve(path: unknown, kind: CallKind, internal: boolean): FunctionDefinition {
     const definition = typeof path === 'string' ? this.registry.get(path) : undefined;
-    if (!definition || definition.kind !== kind || (definition.internal && !internal)) {
+    const entry = definition?.entry;
+    if (!definition || !entry || entry.kind !== kind || (entry.internal && !internal)) {
       throw new AppError({
         code: ERR.unknownFunction,
         message: `No ${kind} named ${JSON.stringify(path)}`,
@@ -142,8 +143,32 @@ export class Engine {
   }
 
   checkArgs(definition: FunctionDefinition, args: unknown): Record<string, unknown> {
-    validateArgs({ ...implicitArgs, ...definition.args }, args);
+    validateArgs({ ...implicitArgs, ...definition.entry.args }, args);
     return args as Record<string, unknown>;
+  }
+
+  /**
+   * The most a frame calling `path` over the socket may weigh: its entry's limit, within the
+   * server's upload limit; MAX_FRAME_BYTES for anything else.
+   */
+  callLimit(path: unknown): number {
+    const entry = typeof path === 'string' ? this.registry.get(path)?.entry : undefined;
+    if (!entry || entry.internal) return MAX_FRAME_BYTES;
+    return this.capped(entry.maxCallBytes);
+  }
+
+  /** The largest frame any call to this server may weigh. */
+  largestCallLimit(): number {
+    return this.capped(this.registry.largestCallBytes());
+  }
+
+  private capped(bytes: number): number {
+    return Math.max(MAX_FRAME_BYTES, Math.min(bytes, this.config.maxUploadBytes));
+  }
+
+  /** A call from server code (actions, tests) by its entry, internal functions included. */
+  run<E extends FunctionEntry>(entry: E, args: ArgsOf<E>, caller: Caller): Promise<ReplyOf<E>> {
+    return this.call(entry.kind, entry.path, args, caller, true) as Promise<ReplyOf<E>>;
   }
 
   /** One call from outside (socket or server code): resolves, validates and runs it. */
@@ -218,10 +243,8 @@ export class Engine {
     args: Record<string, unknown>,
     caller: Caller,
   ): Promise<unknown> {
-    const inner =
-      (kind: CallKind) =>
-      (path: string, innerArgs: Record<string, unknown> = {}) =>
-        this.call(kind, path, innerArgs, caller, true);
+    const inner = <E extends FunctionEntry>(entry: E, innerArgs: ArgsOf<E>) =>
+      this.run(entry, innerArgs, caller);
     const writer = storageWriter(this.store, newTracking(), caller.origin);
     const ctx: ActionCtx = {
       auth: caller.identity(),
@@ -236,9 +259,9 @@ export class Engine {
           );
         },
       },
-      runQuery: inner('query'),
-      runMutation: inner('mutation'),
-      runAction: inner('action'),
+      runQuery: inner,
+      runMutation: inner,
+      runAction: inner,
       config: this.config,
     };
     return Promise.resolve(

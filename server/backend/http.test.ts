@@ -2,18 +2,29 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from '../app';
-import { Registry, action, mutation, query, v } from './registry';
-import { openSocket, startTestApp } from './testing';
+import { actionEntry, mutationEntry, queryEntry, reply } from '../../wire/catalogue/define';
+import { v } from '../../wire/validate';
+import { Registry, action, mutation, query, type FileMetadata } from './registry';
+import { devRun, openSocket, startTestApp } from './testing';
 
-const registry = new Registry();
-registry.registerModule('test/files', {
-  uploadUrl: mutation({ handler: (ctx) => ctx.storage.generateUploadUrl() }),
-  removeInAction: action({
+const files = {
+  uploadUrl: mutationEntry('test/files:uploadUrl', { reply: reply<string>() }),
+  removeInAction: actionEntry('test/files:removeInAction', {
     args: { storageId: v.string() },
+    reply: reply<void>(),
+  }),
+  file: queryEntry('test/files:file', {
+    args: { storageId: v.string() },
+    reply: reply<{ url: string | null; meta: FileMetadata | null }>(),
+  }),
+};
+const registry = new Registry(Object.values(files));
+registry.registerModule('test/files', {
+  uploadUrl: mutation(files.uploadUrl, { handler: (ctx) => ctx.storage.generateUploadUrl() }),
+  removeInAction: action(files.removeInAction, {
     handler: (ctx, { storageId }) => ctx.storage.delete(storageId),
   }),
-  file: query({
-    args: { storageId: v.string() },
+  file: query(files.file, {
     handler: (ctx, { storageId }) => ({
       url: ctx.storage.getUrl(storageId),
       meta: ctx.storage.getMetadata(storageId),
@@ -24,14 +35,7 @@ registry.registerModule('test/files', {
 let app: App;
 const LIMIT = 1024;
 
-async function run(path: string, args: unknown = {}, kind = 'mutation') {
-  const res = await fetch(`${app.url}/__dev/run`, {
-    method: 'POST',
-    body: JSON.stringify({ kind, path, args }),
-  });
-  return (await res.json()) as { value?: unknown; error?: { code: string } };
-}
-const uploadUrl = async () => (await run('test/files:uploadUrl')).value as string;
+const uploadUrl = async () => (await devRun(app.url, files.uploadUrl, {})).value!;
 const post = (url: string, body: BodyInit, type = 'image/png') =>
   fetch(url, { method: 'POST', headers: { 'content-type': type }, body });
 
@@ -48,11 +52,9 @@ describe('uploads', () => {
     const res = await post(url, bytes);
     expect(res.status).toBe(200);
     const { storageId } = (await res.json()) as { storageId: string };
-    const { value } = (await run('test/files:file', { storageId }, 'query')) as {
-      value: { url: string; meta: { size: number; contentType: string } };
-    };
+    const value = (await devRun(app.url, files.file, { storageId })).value!;
     expect(value.meta).toMatchObject({ size: 7, contentType: 'image/png' });
-    const served = await fetch(value.url);
+    const served = await fetch(value.url!);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(served.headers.get('content-security-policy')).toContain('sandbox');
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
@@ -66,7 +68,7 @@ describe('uploads', () => {
     const urls = async () => {
       // Both subscribed to the same query as the same (signed-out) user: one shared re-run.
       for (const s of [plain, proxied]) {
-        s.send({ t: 'call', id: 9, kind: 'query', path: 'test/files:file', args: { storageId } });
+        s.send({ t: 'call', id: 9, kind: 'query', path: files.file.path, args: { storageId } });
         await s.next((f) => f.t === 'result');
       }
       const seen = (s: typeof plain) =>
@@ -74,7 +76,7 @@ describe('uploads', () => {
       return [seen(plain), seen(proxied)] as const;
     };
     for (const s of [plain, proxied]) {
-      s.send({ t: 'sub', id: 1, path: 'test/files:file', args: { storageId } });
+      s.send({ t: 'sub', id: 1, path: files.file.path, args: { storageId } });
       await s.next((f) => f.t === 'value');
     }
     await post(await uploadUrl(), 'b');
@@ -89,9 +91,9 @@ describe('uploads', () => {
     const res = await post(await uploadUrl(), 'a');
     const { storageId } = (await res.json()) as { storageId: string };
     const s = await openSocket(app.url);
-    s.send({ t: 'sub', id: 1, path: 'test/files:file', args: { storageId } });
+    s.send({ t: 'sub', id: 1, path: files.file.path, args: { storageId } });
     expect(await s.next((f) => f.t === 'value')).toMatchObject({ value: { meta: { size: 1 } } });
-    expect((await run('test/files:removeInAction', { storageId }, 'action')).error).toBeUndefined();
+    expect((await devRun(app.url, files.removeInAction, { storageId })).error).toBeUndefined();
     expect(await s.next((f) => f.t === 'value')).toMatchObject({
       value: { url: null, meta: null },
     });

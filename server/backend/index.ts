@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import {
+  DEFAULT_MAX_UPLOAD_BYTES,
   MAX_FRAME_BYTES,
   SOCKET_PATH,
   STORAGE_FILE_PATH,
@@ -21,7 +22,6 @@ import type { Registry } from './registry';
 import { handleConnection, originOf } from './socket';
 import { readFile, saveUpload, STORAGE_TABLE, uploadTokenValid } from './storage';
 
-export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const HEARTBEAT_MS = 30_000;
 const CONTENT_TYPE = /^[\w.+-]+\/[\w.+-]+(\s*;\s*[\w.+-]+=("[^"]*"|[\w.+-]+))*$/;
 
@@ -36,7 +36,7 @@ export interface BackendOptions {
   log?: (line: string) => void;
   /** Longest a query or mutation may run. */
   functionTimeoutMs?: number;
-  /** Functions to serve; by default those found under server/functions/. */
+  /** Functions to serve; by default those found under server/functions/. It must be complete. */
   registry?: Registry;
   /** How often connections are pinged; one that has not answered the last ping is dropped. */
   heartbeatMs?: number;
@@ -61,13 +61,16 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     );
   }
   const publicUrl = options.publicUrl ?? null;
+  const registry = options.registry ?? (await loadFunctions());
+  // A catalogued function without a handler would only fail once called: refuse to start.
+  registry.assertComplete();
   mkdirSync(options.dataDir, { recursive: true });
   const store = new Store(join(options.dataDir, 'backend.sqlite'));
-  const registry = options.registry ?? (await loadFunctions());
   const engine = new Engine(store, registry, { maxUploadBytes }, log, options.functionTimeoutMs);
   const analytics = createAnalyticsSink(join(options.dataDir, 'analytics.jsonl'));
   // Frames a little over the limit get a clear error frame; far larger ones close the socket.
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: 4 * MAX_FRAME_BYTES });
+  const maxPayload = Math.max(4 * MAX_FRAME_BYTES, engine.largestCallLimit() + MAX_FRAME_BYTES);
+  const sockets = new WebSocketServer({ noServer: true, maxPayload });
   // A peer that went away without closing (sleep, a lost network) never sends a close, and its
   // live queries would be re-run on every write for good: it is dropped once it stops answering.
   const answered = new WeakSet<WebSocket>();

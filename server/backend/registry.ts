@@ -1,19 +1,33 @@
 // Backend functions and how to define them.
 //
-// A function module is a file server/functions/<area>/<module>.ts. Every export made with one
-// of the definers below is registered as "<area>/<module>:<exportName>" when the server starts;
-// other exports are ignored, and files whose name starts with "_" or ends in ".test.ts" are
-// skipped (use "_helpers.ts" for shared code).
+// Every function is first an entry of the catalogue in wire/catalogue/<area>.ts, which the app
+// and the server share: its path "area/module:function", kind, arguments and reply type. The
+// server gives each entry its handler in server/functions/<area>/<module>.ts, exported under
+// the function's name; the server refuses to start while an entry has no handler, or when a
+// module exports a handler for a function the catalogue does not list. Files whose name starts
+// with "_" or ends in ".test.ts" are skipped (use "_helpers.ts" for shared code).
 //
-//   import { query, mutation, v, AppError } from '../../backend/registry';
-//   export const getThing = query({
-//     args: { thingId: v.id('things') },
-//     handler: async (ctx, { thingId }) => ctx.db.get(thingId),
-//   });
+// Adding a function:
+//   1. wire/catalogue/things.ts (a new area is also added to wire/catalogue/index.ts):
+//        export const things = {
+//          getThing: queryEntry('things/things:getThing', {
+//            args: { thingId: v.id('things') },
+//            reply: reply<Thing | null>(),
+//          }),
+//        };
+//   2. server/functions/things/things.ts:
+//        import { things } from '../../../wire/catalogue/things';
+//        export const getThing = query(things.getThing, {
+//          handler: async (ctx, { thingId }) => ctx.db.get(thingId) as Thing | null,
+//        });
+//   3. The app calls it by its entry: `client.query(things.getThing, { thingId })`,
+//      `useCachedQuery(things.getThing, { thingId, _v: 2 }, 'getThing')`.
 //
 // - `args` maps argument names to validators (`v.string()`, `v.optional(...)`, ...). Unknown or
 //   wrongly typed arguments are refused with AppError INVALID_ARGUMENT before the handler runs.
 //   `_v` (a number) is always accepted without being declared and is passed through.
+// - A call may weigh at most 1 MB as a frame; an entry whose calls carry imports, backups or
+//   exports sets `maxCallBytes`, up to the upload limit (10 MB).
 // - `ctx.auth` is the verified token's identity {userId, name, email} or null; `ctx.config`
 //   holds server settings such as maxUploadBytes.
 // - `ctx.db` (TableReader/TableWriter in db.ts): get(id), query(table).eq(..).order(..).take(n),
@@ -21,17 +35,26 @@
 // - `ctx.storage`: getUrl(id), getMetadata(id); in mutations also generateUploadUrl(), delete(id).
 // - A mutation is one transaction: when its handler throws, nothing it wrote is kept. Keep
 //   mutation handlers free of real waiting (timers, network); db calls are synchronous.
-// - Actions are not transactional; they reach data through ctx.runQuery/ctx.runMutation.
-// - Throw `new AppError({code, message})` for failures the caller should see; any other thrown
-//   error reaches the client as a generic "Server error".
-// - internalQuery/internalMutation/internalAction are callable from actions and server code
-//   only, never over the socket.
+// - Actions are not transactional; they reach data through ctx.runQuery/ctx.runMutation, which
+//   take catalogue entries too.
+// - Throw `userError(code, message)` for a failure whose message is written for the user;
+//   `new AppError({code, message})` carries a code and data for the caller's logic, its message
+//   being a text for logs that the app never shows. Any other thrown error reaches the client as
+//   a generic "Server error".
+// - Entries marked `internal: true` are defined with internalQuery/internalMutation/
+//   internalAction and are callable from actions and server code only, never over the socket.
 import type { CallKind } from '../../wire/protocol';
+import {
+  FUNCTION_PATH,
+  type ArgsOf,
+  type FunctionEntry,
+  type ReplyOf,
+} from '../../wire/catalogue/define';
+import type { ValidatorMap } from '../../wire/validate';
 import type { TableReader, TableWriter } from './db';
-import type { InferObject, ValidatorMap } from './validate';
 
-export { v } from './validate';
-export { AppError, appError } from './errors';
+export { v } from '../../wire/validate';
+export { AppError, appError, userError } from './errors';
 export type { Doc } from './db';
 
 export interface Identity {
@@ -79,13 +102,18 @@ export interface MutationCtx {
   storage: StorageWriter;
 }
 
+type Run<K extends CallKind> = <E extends FunctionEntry<K>>(
+  entry: E,
+  args: ArgsOf<E>,
+) => Promise<ReplyOf<E>>;
+
 export interface ActionCtx {
   auth: Identity | null;
   config: ServerConfig;
   storage: StorageWriter;
-  runQuery(path: string, args?: Record<string, unknown>): Promise<unknown>;
-  runMutation(path: string, args?: Record<string, unknown>): Promise<unknown>;
-  runAction(path: string, args?: Record<string, unknown>): Promise<unknown>;
+  runQuery: Run<'query'>;
+  runMutation: Run<'mutation'>;
+  runAction: Run<'action'>;
 }
 
 type CtxOf<K extends CallKind> = K extends 'query'
@@ -94,29 +122,33 @@ type CtxOf<K extends CallKind> = K extends 'query'
     ? MutationCtx
     : ActionCtx;
 
-export interface FunctionDefinition<K extends CallKind = CallKind> {
+export interface FunctionDefinition {
   readonly isBackendFunction: true;
-  readonly kind: K;
-  readonly internal: boolean;
-  readonly args: ValidatorMap;
-  readonly handler: (ctx: CtxOf<K>, args: Record<string, unknown>) => unknown;
+  readonly entry: FunctionEntry;
+  readonly handler: (ctx: never, args: Record<string, unknown>) => unknown;
 }
 
-interface Spec<K extends CallKind, M extends ValidatorMap, R> {
-  args?: M;
-  handler: (ctx: CtxOf<K>, args: InferObject<M> & { _v?: number }) => R | Promise<R>;
+interface Spec<E extends FunctionEntry> {
+  handler: (ctx: CtxOf<E['kind']>, args: ArgsOf<E>) => ReplyOf<E> | Promise<ReplyOf<E>>;
 }
 
-function define<K extends CallKind>(kind: K, internal: boolean) {
-  return <M extends ValidatorMap = Record<never, never>, R = unknown>(
-    spec: Spec<K, M, R>,
-  ): FunctionDefinition<K> => ({
-    isBackendFunction: true,
-    kind,
-    internal,
-    args: spec.args ?? {},
-    handler: spec.handler as FunctionDefinition<K>['handler'],
-  });
+function define<K extends CallKind, I extends boolean>(kind: K, internal: I) {
+  return <E extends FunctionEntry<K, ValidatorMap, unknown, I>>(
+    entry: E,
+    spec: Spec<E>,
+  ): FunctionDefinition => {
+    // The types already hold this; a plain script or a cast must not slip past them.
+    if (entry.kind !== kind || entry.internal !== internal) {
+      throw new Error(
+        `${entry.path} is catalogued as ${entry.internal ? 'an internal ' : 'a '}${entry.kind}`,
+      );
+    }
+    return {
+      isBackendFunction: true,
+      entry,
+      handler: spec.handler as FunctionDefinition['handler'],
+    };
+  };
 }
 
 export const query = define('query', false);
@@ -126,8 +158,6 @@ export const internalQuery = define('query', true);
 export const internalMutation = define('mutation', true);
 export const internalAction = define('action', true);
 
-export const FUNCTION_PATH = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*:[A-Za-z_$][A-Za-z0-9_$]*$/;
-
 export function isFunctionDefinition(value: unknown): value is FunctionDefinition {
   return (
     typeof value === 'object' &&
@@ -136,11 +166,29 @@ export function isFunctionDefinition(value: unknown): value is FunctionDefinitio
   );
 }
 
+/**
+ * The functions a server serves: the entries of its catalogue, each with its one definition.
+ * The app's server is built on the app's catalogue alone; tests add catalogues of their own.
+ */
 export class Registry {
-  private functions = new Map<string, FunctionDefinition>();
+  private readonly catalogue = new Map<string, FunctionEntry>();
+  private readonly functions = new Map<string, FunctionDefinition>();
+
+  constructor(catalogue: Iterable<FunctionEntry>) {
+    for (const entry of catalogue) {
+      if (!FUNCTION_PATH.test(entry.path)) throw new Error(`bad function path ${entry.path}`);
+      if (this.catalogue.has(entry.path)) throw new Error(`${entry.path} is catalogued twice`);
+      this.catalogue.set(entry.path, entry);
+    }
+  }
 
   register(path: string, definition: FunctionDefinition): void {
-    if (!FUNCTION_PATH.test(path)) throw new Error(`bad function path ${path}`);
+    if (definition.entry.path !== path) {
+      throw new Error(`${path} is defined with the entry of ${definition.entry.path}`);
+    }
+    if (this.catalogue.get(path) !== definition.entry) {
+      throw new Error(`${path} is defined but not catalogued`);
+    }
     if (this.functions.has(path)) throw new Error(`function ${path} is defined twice`);
     this.functions.set(path, definition);
   }
@@ -157,8 +205,25 @@ export class Registry {
     return count;
   }
 
+  /** Throws, naming them, while catalogued functions have no definition. */
+  assertComplete(): void {
+    const missing = [...this.catalogue.keys()].filter((path) => !this.functions.has(path));
+    if (missing.length > 0) {
+      throw new Error(`catalogued functions without a definition: ${missing.sort().join(', ')}`);
+    }
+  }
+
   get(path: string): FunctionDefinition | undefined {
     return this.functions.get(path);
+  }
+
+  /** The largest call limit of any function the socket serves. */
+  largestCallBytes(): number {
+    let largest = 0;
+    for (const { entry } of this.functions.values()) {
+      if (!entry.internal) largest = Math.max(largest, entry.maxCallBytes);
+    }
+    return largest;
   }
 
   paths(): string[] {

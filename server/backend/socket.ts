@@ -7,10 +7,12 @@ import {
   ERR,
   MAX_FRAME_BYTES,
   PROTOCOL_VERSION,
+  tooLargeError,
   type CallKind,
   type ServerFrame,
   type WireError,
 } from '../../wire/protocol';
+import { isRecord } from '../../wire/record';
 import type { Engine, LiveSub } from './engine';
 import { toWireError } from './errors';
 import type { Identity } from './registry';
@@ -20,8 +22,6 @@ const KINDS: CallKind[] = ['query', 'mutation', 'action'];
 const MAX_SUBS_PER_CONNECTION = 1000;
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 
-const isRecord = (x: unknown): x is Record<string, unknown> =>
-  typeof x === 'object' && x !== null && !Array.isArray(x);
 const isId = (x: unknown): x is number => Number.isSafeInteger(x) && (x as number) >= 0;
 const bad = (message: string): WireError => ({ code: ERR.badFrame, message });
 
@@ -163,15 +163,34 @@ export function handleConnection(
     );
   };
 
+  const frameTooLarge = (limit: number): WireError => ({
+    code: ERR.tooLarge,
+    message: `frames may be at most ${limit} bytes`,
+  });
+
+  /**
+   * Whether a frame over MAX_FRAME_BYTES may go on: only a call or subscription of a function
+   * whose entry allows that much. Refused ones are answered by their id where they have one.
+   */
+  const heavyFrameAllowed = (frame: Record<string, unknown>, size: number): boolean => {
+    const { t, id } = frame;
+    if ((t !== 'call' && t !== 'sub') || !isId(id)) {
+      send({ t: 'bad', error: frameTooLarge(MAX_FRAME_BYTES) });
+      return false;
+    }
+    const limit = engine.callLimit(frame.path);
+    if (size <= limit) return true;
+    const error = tooLargeError(limit);
+    send(t === 'sub' ? { t: 'subError', id, error } : { t: 'error', id, error });
+    return false;
+  };
+
   const onFrame = (data: RawData, isBinary: boolean) => {
     if (isBinary) return send({ t: 'bad', error: bad('frames must be JSON text') });
     const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
-    if (size > MAX_FRAME_BYTES) {
-      return send({
-        t: 'bad',
-        error: { code: ERR.tooLarge, message: `frames may be at most ${MAX_FRAME_BYTES} bytes` },
-      });
-    }
+    // Heavier than any function allows: not even read.
+    const largest = engine.largestCallLimit();
+    if (size > largest) return send({ t: 'bad', error: frameTooLarge(largest) });
     let frame: unknown;
     try {
       frame = JSON.parse(data.toString());
@@ -179,6 +198,7 @@ export function handleConnection(
       return send({ t: 'bad', error: bad('frame is not valid JSON') });
     }
     if (!isRecord(frame)) return send({ t: 'bad', error: bad('frame must be a JSON object') });
+    if (size > MAX_FRAME_BYTES && !heavyFrameAllowed(frame, size)) return;
     const { t, id } = frame;
     if (t === 'auth') {
       if (!isId(frame.seq)) return send({ t: 'bad', error: bad('auth needs a numeric seq') });

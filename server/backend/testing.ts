@@ -1,10 +1,17 @@
-// Helpers for tests and benchmarks: a real server in a fresh temporary data folder, and a raw
-// protocol socket that collects the frames it receives.
+// Helpers for tests and benchmarks: a real server in a fresh temporary data folder, calls
+// through its dev endpoint by catalogue entry, and a raw protocol socket that collects the
+// frames it receives.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { PROTOCOL_VERSION, SOCKET_PATH, type ServerFrame } from '../../wire/protocol';
+import type { ArgsOf, FunctionEntry, ReplyOf } from '../../wire/catalogue/define';
+import {
+  PROTOCOL_VERSION,
+  SOCKET_PATH,
+  type ServerFrame,
+  type WireError,
+} from '../../wire/protocol';
 import { startApp, type App, type AppOptions } from '../app';
 
 export function freshDataDir(): string {
@@ -21,6 +28,29 @@ export function startTestApp(options: Partial<AppOptions> = {}): Promise<App> {
     log: () => {},
     ...options,
   });
+}
+
+/** The body of POST /__dev/run calling `entry` (internal ones too), as `userId` when given. */
+export function devRunBody<E extends FunctionEntry>(
+  entry: E,
+  args: ArgsOf<E>,
+  userId: string | null = null,
+) {
+  return { kind: entry.kind, path: entry.path, args, userId };
+}
+
+/** Calls a function through the dev endpoint of the server at `baseUrl`. */
+export async function devRun<E extends FunctionEntry>(
+  baseUrl: string,
+  entry: E,
+  args: ArgsOf<E>,
+  userId: string | null = null,
+): Promise<{ value?: ReplyOf<E>; error?: WireError }> {
+  const res = await fetch(`${baseUrl}/__dev/run`, {
+    method: 'POST',
+    body: JSON.stringify(devRunBody(entry, args, userId)),
+  });
+  return (await res.json()) as { value?: ReplyOf<E>; error?: WireError };
 }
 
 export interface TestSocket {

@@ -1,6 +1,7 @@
 // The limits on uploads and texts that the backend announces, with the defaults that hold
 // until it has answered (and for any field it leaves out).
 import { useMemo } from 'react';
+import { system } from '../../wire/catalogue/paywall';
 import { useCachedQuery } from './cache/queryCache';
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -47,6 +48,6 @@ export function appLimitsFrom(reply: unknown): AppLimits {
 }
 
 export function useAppLimits(): AppLimits {
-  const reply = useCachedQuery('paywall/system:getAppLimits', APP_LIMITS_ARGS, 'appLimits');
+  const reply = useCachedQuery(system.getAppLimits, APP_LIMITS_ARGS, 'appLimits');
   return useMemo(() => appLimitsFrom(reply), [reply]);
 }

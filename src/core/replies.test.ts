@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ERR, tooLargeError } from '../../wire/protocol';
+import { BackendError, fromWire, unreachable } from '../platform/backend/errors';
 import {
   ApiError,
   DEFAULT_ERROR_MESSAGE,
@@ -78,7 +80,6 @@ describe('errorMessage', () => {
     ['data message empty falls to message', { data: { message: '' }, message: 'Plain' }, 'Plain'],
     ['an Error', new Error('Too large'), 'Too large'],
     ['an empty message', new Error(''), fb],
-    ['a raw service error', new Error('[CONVEX Q(x)] Server Error'), fb],
     ['a request id', new Error('Uncaught Error: bad [Request ID: 123abc]'), fb],
     ['API Error', new Error('API Error'), fb],
     ['a message that is not text', { message: 42 }, fb],
@@ -86,6 +87,77 @@ describe('errorMessage', () => {
     ['a number', 3, fb],
   ])('%s', (_, error, expected) => {
     expect(errorMessage(error, fb)).toBe(expected);
+  });
+
+  // What the backend client rejects with: only texts written for users are shown.
+  const wire = (error: Parameters<typeof fromWire>[0]) => fromWire(error);
+  it.each([
+    [
+      "a validator's text",
+      wire({
+        code: ERR.invalidArgument,
+        message: 'Invalid argument: groupId must be a string, got number',
+        app: true,
+        data: {
+          code: ERR.invalidArgument,
+          message: 'Invalid argument: groupId must be a string, got number',
+        },
+      }),
+      fb,
+    ],
+    ['a crashed function', wire({ code: ERR.internal, message: 'Server error' }), fb],
+    [
+      'an unknown function',
+      wire({ code: ERR.unknownFunction, message: 'No query named "x/y:z"', app: true }),
+      fb,
+    ],
+    [
+      "a function's refusal for logic, not for users",
+      wire({
+        code: 'NOPE',
+        message: 'Not allowed',
+        app: true,
+        data: { code: 'NOPE', message: 'Not allowed' },
+      }),
+      fb,
+    ],
+    [
+      'a refusal written for users',
+      wire({
+        code: 'FORBIDDEN',
+        message: 'You are not a member of this group.',
+        app: true,
+        data: { code: 'FORBIDDEN', message: 'You are not a member of this group.' },
+        forUser: true,
+      }),
+      'You are not a member of this group.',
+    ],
+    ['a malformed error frame', wire(undefined), fb],
+    ['an unreachable server', unreachable(), unreachable().message],
+    [
+      'a call too large to send',
+      fromWire(tooLargeError(1024 * 1024)),
+      tooLargeError(1024 * 1024).message,
+    ],
+    [
+      "a refused upload's server text",
+      new BackendError('FILE_TOO_LARGE', 'Files may be at most 10485760 bytes'),
+      fb,
+    ],
+  ])('from the backend: %s', (_, error, expected) => {
+    expect(errorMessage(error, fb)).toBe(expected);
+    // The code stays for logic and logs either way.
+    expect(errorCode(error)).toBe((error as BackendError).code);
+  });
+
+  it('shows the message of a failure envelope, which is written for users', () => {
+    let thrown: unknown;
+    try {
+      unwrapResponse({ success: false, message: 'Sign in to do this.', code: 'UNAUTHENTICATED' });
+    } catch (e) {
+      thrown = e;
+    }
+    expect(errorMessage(thrown, fb)).toBe('Sign in to do this.');
   });
 
   it('has a default fallback', () => {

@@ -1,5 +1,7 @@
 // Reading backend replies: envelopes {success, data | message, code} or plain values, and the
-// text a user sees for a failure.
+// text a user sees for a failure. An envelope's message is written for users; an error the
+// backend client marks `serviceText` (a validator's text, "Server error") is for logs only.
+import { isRecord } from '../../wire/record';
 
 export const DEFAULT_ERROR_MESSAGE = 'Something went wrong. Please try again.';
 
@@ -13,6 +15,16 @@ export interface ResponseEnvelope<T = unknown> {
   code?: string;
 }
 
+/** A reply out of its envelope: the data of a success, or the plain value itself. */
+export type Unwrapped<R> = R extends { success: false }
+  ? never
+  : R extends { success: true; data: infer D }
+    ? D
+    : R;
+
+/** `T` when the caller names it, else what the reply's own type unwraps to. */
+type UnwrapAs<T, R> = [T] extends [never] ? Unwrapped<R> : T;
+
 /** A failure answered by the backend in an envelope. */
 export class ApiError extends Error {
   readonly code: string | undefined;
@@ -23,17 +35,14 @@ export class ApiError extends Error {
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 export function isResponseEnvelope(reply: unknown): reply is ResponseEnvelope {
   return isRecord(reply) && 'success' in reply;
 }
 
 /** The envelope's data, or the plain value; a failure envelope throws an `ApiError`. */
-export function unwrapResponse<T = unknown>(reply: unknown): T {
-  if (!isResponseEnvelope(reply)) return reply as T;
-  if (reply.success === true) return reply.data as T;
+export function unwrapResponse<T = never, R = unknown>(reply: R): UnwrapAs<T, R> {
+  if (!isResponseEnvelope(reply)) return reply as UnwrapAs<T, R>;
+  if (reply.success === true) return reply.data as UnwrapAs<T, R>;
   const message =
     typeof reply.message === 'string' && reply.message !== ''
       ? reply.message
@@ -42,9 +51,9 @@ export function unwrapResponse<T = unknown>(reply: unknown): T {
 }
 
 /** `unwrapResponse`, with a failure logged and read as null. */
-export function safeUnwrap<T = unknown>(reply: unknown): T | null {
+export function safeUnwrap<T = never, R = unknown>(reply: R): UnwrapAs<T, R> | null {
   try {
-    return unwrapResponse<T>(reply);
+    return unwrapResponse<T, R>(reply);
   } catch (error) {
     console.warn('[safeUnwrap]', error instanceof Error ? error.message : error);
     return null;
@@ -61,22 +70,19 @@ export function errorCode(error: unknown): string | undefined {
 
 const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
-/** A text fit for the user; raw service errors and empty failures give the fallback. */
+/**
+ * A text fit for the user. Service texts (marked so by the backend client, or holding a request
+ * id) and failures without a message give the fallback.
+ */
 export function errorMessage(error: unknown, fallback = DEFAULT_ERROR_MESSAGE): string {
   if (nonEmpty(error)) return error;
   if (typeof error !== 'object' || error === null) return fallback;
-  const e = error as { data?: unknown; message?: unknown };
+  const e = error as { data?: unknown; message?: unknown; serviceText?: unknown };
+  if (e.serviceText === true) return fallback;
   if (nonEmpty(e.data)) return e.data;
   if (isRecord(e.data) && nonEmpty(e.data.message)) return e.data.message;
   const m = typeof e.message === 'string' ? e.message : '';
   // "API Error" stands for a failure that came without a message: it tells the user nothing.
-  if (
-    m === '' ||
-    m === EMPTY_ENVELOPE_MESSAGE ||
-    m.startsWith('[CONVEX') ||
-    m.includes('[Request ID:')
-  ) {
-    return fallback;
-  }
+  if (m === '' || m === EMPTY_ENVELOPE_MESSAGE || m.includes('[Request ID:')) return fallback;
   return m;
 }

@@ -7,7 +7,8 @@ import { useAuth } from '../platform/auth/AuthProvider';
 import { memoryKV, setKV } from '../platform/kvStore';
 import { resetCacheOwnerForTests } from '../core/cache/cacheOwner';
 import { cacheKeyFor, setCacheOwner } from '../core/cache/queryCache';
-import { GET_GROUP_LOCATIONS, useGroupLocations, type UserLocation } from './groupLocations';
+import { locations } from '../../wire/catalogue/location';
+import { useGroupLocations, type UserLocation } from './groupLocations';
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
@@ -38,10 +39,10 @@ describe('useGroupLocations', () => {
     const { backend, seen, ui } = setup();
     render(ui());
     await settle();
-    expect(backend.watchers(GET_GROUP_LOCATIONS)).toEqual([{ groupId: 'g1', _v: 2 }]);
+    expect(backend.watchers(locations.getGroupLocations)).toEqual([{ groupId: 'g1', _v: 2 }]);
     expect(seen.at(-1)).toBeUndefined();
     act(() =>
-      backend.push(GET_GROUP_LOCATIONS, [
+      backend.push(locations.getGroupLocations, [
         { userId: 'a', name: 'Ann', position: { latitude: 1, longitude: 2 }, lastSeen: 9 },
         { userId: 'b', name: 'Bad', position: { latitude: 'x', longitude: 2 } },
       ]),
@@ -60,7 +61,7 @@ describe('useGroupLocations', () => {
     await setCacheOwner('u1');
     render(ui(true));
     await settle();
-    expect(backend.watchers(GET_GROUP_LOCATIONS)).toEqual([]);
+    expect(backend.watchers(locations.getGroupLocations)).toEqual([]);
     expect(seen.at(-1)).toEqual(rows);
   });
 });

@@ -1,14 +1,12 @@
 // The people of an online group as the backend reports them, and the throttled upload of the
 // user's own position to the group.
 import { useEffect, useMemo, useRef } from 'react';
+import { locations } from '../../wire/catalogue/location';
 import { useCachedQuery } from '../core/cache/queryCache';
 import { useBackendClient } from '../platform/backend/react';
 import type { BackendClient } from '../platform/backend/types';
 import { isValidPosition, type LatLng } from '../map/geo';
 import { getLocationPreset } from './presets';
-
-export const GET_GROUP_LOCATIONS = 'location/locations:getGroupLocations';
-export const UPDATE_LOCATION = 'location/locations:updateLocation';
 
 export interface UserLocation {
   userId: string;
@@ -55,8 +53,8 @@ export function useGroupLocations(
   groupId: string,
   skip = false,
 ): UserLocation[] | null | undefined {
-  const rows = useCachedQuery<unknown>(
-    GET_GROUP_LOCATIONS,
+  const rows = useCachedQuery(
+    locations.getGroupLocations,
     { groupId, _v: 2 },
     'getLocations',
     skip,
@@ -125,7 +123,7 @@ export function createPositionUpload(deps: PositionUploadDeps) {
       const client = deps.client();
       if (!deps.userId() || !groupId || !deps.shareLocation() || !client) return;
       client
-        .mutation(UPDATE_LOCATION, {
+        .mutation(locations.updateLocation, {
           groupId,
           latitude: p.latitude,
           longitude: p.longitude,

@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { organizations } from '../../wire/catalogue/groups';
+import { users } from '../../wire/catalogue/settings';
 import type { OfflineAuthState } from '../core/auth/offlineAuth';
 import { AuthProvider } from '../platform/auth/AuthProvider';
 import { createFakeAuthClient } from '../platform/auth/testing';
@@ -16,8 +18,8 @@ vi.mock('../core/auth/offlineAuth', () => ({ useOfflineAuth: () => h.state }));
 
 const { ProfileOverlay } = await import('./ProfileOverlay');
 
-const USER = 'settings/users:getCurrentUser';
-const UPDATE_KEY = 'settings/users:updateApiKey';
+const USER = users.getCurrentUser;
+const UPDATE_KEY = users.updateApiKey;
 
 let dialogs: ReturnType<typeof installFakeDialogs>;
 beforeEach(() => {
@@ -146,7 +148,7 @@ describe('profile sheet: the API key', () => {
     press('New key');
     press('Turn the key off');
     await flush();
-    expect(backend.calls.filter((c) => c.path === UPDATE_KEY)).toHaveLength(1);
+    expect(backend.calls.filter((c) => c.path === UPDATE_KEY.path)).toHaveLength(1);
     await act(async () => {
       replies[0]!({ success: true, data: { apiKey: 'wnr_first5678', apiKeyHint: '5678' } });
     });
@@ -155,7 +157,7 @@ describe('profile sheet: the API key', () => {
     // Once answered, the next change goes through.
     press('New key');
     await flush();
-    expect(backend.calls.filter((c) => c.path === UPDATE_KEY)).toHaveLength(2);
+    expect(backend.calls.filter((c) => c.path === UPDATE_KEY.path)).toHaveLength(2);
   });
 
   it('a key made here and then turned off stays shown, dimmed, without the copy note', async () => {
@@ -240,21 +242,21 @@ describe('profile sheet: help', () => {
 
 describe('profile sheet: leaving the account', () => {
   it.each([
-    ['Delete account', 'settings/users:deleteMyAccount'],
-    ['Sign out', 'settings/users:removeWebPushSubscription'],
+    ['Delete account', users.deleteMyAccount],
+    ['Sign out', users.removeWebPushSubscription],
   ])(
     '%s pressed again after closing and reopening the sheet does not run twice',
-    async (row, path) => {
+    async (row, fn) => {
       const { setPushEndpointSource } = await import('../platform/auth/pushEndpoint');
       setPushEndpointSource(async () => 'https://push.example/endpoint');
       const backend = createFakeBackendClient();
       const replies: ((v: unknown) => void)[] = [];
       try {
-        backend.setReply(path, () => new Promise((done) => replies.push(done)));
+        backend.setReply(fn, () => new Promise((done) => replies.push(done)));
         await openSheet(backend);
         press(new RegExp(row));
         await flush();
-        expect(backend.calls.filter((c) => c.path === path)).toHaveLength(1);
+        expect(backend.calls.filter((c) => c.path === fn.path)).toHaveLength(1);
         press('toggle sheet');
         press('toggle sheet');
         await flush();
@@ -262,7 +264,7 @@ describe('profile sheet: leaving the account', () => {
         expect(screen.getByRole('progressbar')).toBeTruthy();
         press(new RegExp(row));
         await flush();
-        expect(backend.calls.filter((c) => c.path === path)).toHaveLength(1);
+        expect(backend.calls.filter((c) => c.path === fn.path)).toHaveLength(1);
         // The one run still ends, and its spinner with it.
         for (const reply of replies) reply({ success: true, data: {} });
         await flush();
@@ -281,7 +283,7 @@ describe('profile sheet: leaving the account', () => {
     const backend = createFakeBackendClient();
     const replies: ((v: unknown) => void)[] = [];
     backend.setReply(
-      'settings/users:removeWebPushSubscription',
+      users.removeWebPushSubscription,
       () => new Promise((done) => replies.push(done)),
     );
     try {
@@ -290,7 +292,7 @@ describe('profile sheet: leaving the account', () => {
       await flush();
       press(/Delete account/);
       await flush();
-      expect(backend.calls.map((c) => c.path)).not.toContain('settings/users:deleteMyAccount');
+      expect(backend.calls.map((c) => c.path)).not.toContain(users.deleteMyAccount.path);
     } finally {
       for (const reply of replies) reply({ success: true, data: {} });
       await flush();
@@ -304,7 +306,7 @@ describe('profile sheet: organizations', () => {
     const backend = createFakeBackendClient();
     await openSheet(backend);
     act(() =>
-      backend.push('groups/organizations:getUserOrganizations', [
+      backend.push(organizations.getUserOrganizations, [
         { _id: 'org_1', name: 'Harbour Watch', role: 'admin' },
         { _id: 'org_2', name: 'No role' },
         { name: 'No id', role: 'member' },

@@ -16,6 +16,7 @@ import { useState, type ReactNode } from 'react';
 import { config } from '../config';
 import { exitGuestMode } from '../core/auth/guestMode';
 import { useOfflineAuth } from '../core/auth/offlineAuth';
+import { organizations } from '../../wire/catalogue/groups';
 import { useCachedQuery } from '../core/cache/queryCache';
 import { errorMessage } from '../core/replies';
 import {
@@ -91,8 +92,8 @@ function ProfileContent({
   const router = useRouter();
   const track = useTrack();
   const user = useCurrentUser(!signedIn);
-  const orgReply = useCachedQuery<unknown>(
-    'groups/organizations:getUserOrganizations',
+  const orgReply = useCachedQuery(
+    organizations.getUserOrganizations,
     { _v: 2 },
     'getUserOrganizations',
     !signedIn,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { users } from '../../wire/catalogue/settings';
 import { authError } from '../platform/auth/authErrors';
 import { createFakeAuthClient } from '../platform/auth/testing';
 import { createFakeBackendClient } from '../platform/backend/fakeClient';
@@ -11,7 +12,7 @@ import {
   type AccountDeps,
 } from './account';
 
-const DELETE = 'settings/users:deleteMyAccount';
+const DELETE = users.deleteMyAccount;
 
 function setup(endpoint: () => Promise<string | null> = async () => null) {
   const backend = createFakeBackendClient();
@@ -55,7 +56,7 @@ describe('account deletion', () => {
     await expect(deleteMyAccount(deps)).rejects.toThrow('The service is down.');
     fail = false;
     await deleteMyAccount(deps);
-    expect(backend.calls.filter((c) => c.path === DELETE)).toHaveLength(2);
+    expect(backend.calls.filter((c) => c.path === DELETE.path)).toHaveLength(2);
     expect(auth.calls.filter((c) => c === 'deleteUser')).toHaveLength(2);
     expect(events).toEqual(['Account Deleted']);
   });
@@ -64,11 +65,11 @@ describe('account deletion', () => {
 describe('sign-out', () => {
   it('removes this browser push subscription, then signs out', async () => {
     const { backend, auth, events, deps } = setup(async () => 'https://push.test/abc');
-    backend.setReply('settings/users:removeWebPushSubscription', { success: true, data: {} });
+    backend.setReply(users.removeWebPushSubscription, { success: true, data: {} });
     await signOutOfAccount(deps);
     expect(backend.calls).toContainEqual({
       kind: 'mutation',
-      path: 'settings/users:removeWebPushSubscription',
+      path: users.removeWebPushSubscription.path,
       args: { endpoint: 'https://push.test/abc', _v: 2 },
     });
     expect(auth.calls).toContain('signOut');
@@ -87,7 +88,7 @@ describe('sign-out', () => {
     vi.useFakeTimers();
     try {
       const { backend, auth, deps } = setup(async () => 'https://push.test/abc');
-      backend.setReply('settings/users:removeWebPushSubscription', () => new Promise(() => {}));
+      backend.setReply(users.removeWebPushSubscription, () => new Promise(() => {}));
       const done = signOutOfAccount(deps);
       await vi.advanceTimersByTimeAsync(PUSH_CLEANUP_WAIT_MS - 1);
       expect(auth.calls).not.toContain('signOut');

@@ -1,5 +1,6 @@
 // The account's backend calls and the sign-out and deletion sequences of the profile sheet.
 import { safeUnwrap, unwrapResponse, errorMessage } from '../core/replies';
+import { users } from '../../wire/catalogue/settings';
 import type { AuthClient } from '../platform/auth/types';
 import { useSyncExternalStore } from 'react';
 import { useBackendClient, useLiveQuery } from '../platform/backend/react';
@@ -15,7 +16,7 @@ export interface CurrentUser {
 }
 
 export function useCurrentUser(skip: boolean): CurrentUser | null | undefined {
-  const reply = useLiveQuery('settings/users:getCurrentUser', skip ? 'skip' : { _v: 2 });
+  const reply = useLiveQuery(users.getCurrentUser, skip ? 'skip' : { _v: 2 });
   if (reply === undefined) return undefined;
   const user = safeUnwrap<CurrentUser | null>(reply);
   return user && typeof user === 'object' ? user : null;
@@ -29,10 +30,9 @@ export interface ApiKeyChange {
 export function accountActions(client: BackendClient) {
   return {
     removeWebPushSubscription: (args: { endpoint: string }) =>
-      client.mutation('settings/users:removeWebPushSubscription', { ...args, _v: 2 }),
-    deleteMyAccount: () => client.mutation('settings/users:deleteMyAccount', { _v: 2 }),
-    updateApiKey: (args: ApiKeyChange) =>
-      client.mutation('settings/users:updateApiKey', { ...args, _v: 2 }),
+      client.mutation(users.removeWebPushSubscription, { ...args, _v: 2 }),
+    deleteMyAccount: () => client.mutation(users.deleteMyAccount, { _v: 2 }),
+    updateApiKey: (args: ApiKeyChange) => client.mutation(users.updateApiKey, { ...args, _v: 2 }),
   };
 }
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { system } from '../../wire/catalogue/paywall';
 import type { OfflineAuthState } from '../core/auth/offlineAuth';
 import { resetCacheOwnerForTests, getCacheOwner } from '../core/cache/cacheOwner';
 import { AnalyticsProvider, createAnalyticsRecorder } from '../platform/analytics';
@@ -234,6 +235,6 @@ describe('RootContent', () => {
     await settle();
     expect(r.state.location.pathname).toBe('/force-update');
     expect(r.state.location.search).toBe('?minVersion=2.0.0');
-    expect(backend.watchers('paywall/system:checkVersion')).toHaveLength(1);
+    expect(backend.watchers(system.checkVersion)).toHaveLength(1);
   });
 });

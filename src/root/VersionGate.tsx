@@ -1,18 +1,19 @@
 // Asks the backend once whether this version may still be used; a forced update with a
 // minimum version replaces everything below with the update page. Failures let the app go on.
 import { useEffect, useState, type ReactNode } from 'react';
+import { system } from '../../wire/catalogue/paywall';
 import type { BackendClient } from '../platform/backend/types';
 import { hideSplash } from '../platform/splash';
 import { unwrapResponse } from '../core/replies';
 import { UpdateRequired } from './UpdateRequired';
-import { CHECK_VERSION, asVersionReply, versionCheckArgs } from '../core/version/useVersionCheck';
+import { asVersionReply, versionCheckArgs } from '../core/version/useVersionCheck';
 
 export function VersionGate({ client, children }: { client: BackendClient; children: ReactNode }) {
   const [minVersion, setMinVersion] = useState<string | null>(null);
   useEffect(() => {
     let current = true;
     client
-      .query(CHECK_VERSION, versionCheckArgs())
+      .query(system.checkVersion, versionCheckArgs())
       .then((reply) => {
         const answer = asVersionReply(unwrapResponse(reply));
         if (!current || !answer?.forceUpdate || !answer.minVersion) return;

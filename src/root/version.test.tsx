@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { system } from '../../wire/catalogue/paywall';
 import { createFakeBackendClient } from '../platform/backend/fakeClient';
 import { BackendProvider } from '../platform/backend/react';
 import { useAuth } from '../platform/auth/AuthProvider';
@@ -12,7 +13,7 @@ import { resetCacheOwnerForTests, setCacheOwner } from '../core/cache/cacheOwner
 import { ForceUpdateScreen } from './ForceUpdateScreen';
 import { VersionGate } from './VersionGate';
 
-const CHECK = 'paywall/system:checkVersion';
+const CHECK = system.checkVersion;
 const settle = () =>
   act(async () => {
     for (let i = 0; i < 5; i++) await new Promise((res) => setTimeout(res, 0));
@@ -42,7 +43,7 @@ describe('VersionGate', () => {
     );
     await settle();
     expect(backend.calls).toEqual([
-      { kind: 'query', path: CHECK, args: { currentVersion: '1.0.0', _v: 2 } },
+      { kind: 'query', path: CHECK.path, args: { currentVersion: '1.0.0', _v: 2 } },
     ]);
     expect(view.queryByText('app')).toBeNull();
     expect(view.getByText('Update Required')).toBeTruthy();

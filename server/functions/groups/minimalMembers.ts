@@ -1,7 +1,8 @@
 // Group membership records, only as far as the location functions need them (is a user a
 // member of a group, and does the member share a location there). Groups themselves are not
 // built: the one writer is an internal mutation that tests call.
-import { internalMutation, v, type Doc } from '../../backend/registry';
+import { minimalMembers } from '../../../wire/catalogue/groups';
+import { internalMutation, type Doc } from '../../backend/registry';
 import type { TableReader } from '../../backend/db';
 
 export const MEMBERS_TABLE = 'groupMembers';
@@ -33,13 +34,7 @@ export function groupMemberships(db: TableReader, groupId: string): Map<string, 
 }
 
 /** Server-side seeding of a membership (tests and local tooling); not callable by clients. */
-export const addMember = internalMutation({
-  args: {
-    groupId: v.string(),
-    userId: v.string(),
-    role: v.optional(v.string()),
-    shareLocation: v.optional(v.boolean()),
-  },
+export const addMember = internalMutation(minimalMembers.addMember, {
   handler: (ctx, { groupId, userId, role, shareLocation }) => {
     const existing = ctx.db
       .query(MEMBERS_TABLE)

@@ -1,26 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from '../../app';
-import { startTestApp } from '../../backend/testing';
+import { devRun, startTestApp } from '../../backend/testing';
+import { minimalMembers } from '../../../wire/catalogue/groups';
+import { locations as api } from '../../../wire/catalogue/location';
+import { users } from '../../../wire/catalogue/settings';
 
 let app: App;
-async function run(
-  path: string,
-  args: Record<string, unknown>,
-  userId: string | null,
-  kind = 'mutation',
-) {
-  const res = await fetch(`${app.url}/__dev/run`, {
-    method: 'POST',
-    body: JSON.stringify({ path, args, kind, userId }),
-  });
-  return (await res.json()) as { value?: unknown; error?: { code: string; message: string } };
-}
 const locations = (groupId: string, userId: string | null) =>
-  run('location/locations:getGroupLocations', { groupId, _v: 2 }, userId, 'query');
+  devRun(app.url, api.getGroupLocations, { groupId, _v: 2 }, userId);
+/** Takes any values, to send wrongly typed ones too. */
 const upload = (groupId: string, userId: string | null, latitude: unknown, longitude: unknown) =>
-  run('location/locations:updateLocation', { groupId, latitude, longitude, _v: 2 }, userId);
+  devRun(app.url, api.updateLocation, { groupId, latitude, longitude, _v: 2 } as never, userId);
 const member = (groupId: string, userId: string, shareLocation: boolean) =>
-  run('groups/minimalMembers:addMember', { groupId, userId, shareLocation }, null);
+  devRun(app.url, minimalMembers.addMember, { groupId, userId, shareLocation });
 
 beforeAll(async () => {
   app = await startTestApp();
@@ -60,16 +52,19 @@ describe('group locations', () => {
     expect((await upload('g1', 'cy', 45.5, 6)).error?.code).toBe('NOT_SHARING');
   });
 
+  // The refusals a user can meet are written for them; a malformed call's are for the logs.
   it.each([
-    ['signed out', 'g1', null, 47, 8, 'UNAUTHENTICATED'],
-    ['not a member', 'g2', 'ann', 47, 8, 'FORBIDDEN'],
-    ['latitude out of range', 'g1', 'ann', 91, 8, 'INVALID_ARGUMENT'],
-    ['longitude out of range', 'g1', 'ann', 0, -180.5, 'INVALID_ARGUMENT'],
-    ['latitude not a number', 'g1', 'ann', '47', 8, 'INVALID_ARGUMENT'],
+    ['signed out', 'g1', null, 47, 8, 'UNAUTHENTICATED', true],
+    ['not a member', 'g2', 'ann', 47, 8, 'FORBIDDEN', true],
+    ['latitude out of range', 'g1', 'ann', 91, 8, 'INVALID_ARGUMENT', undefined],
+    ['longitude out of range', 'g1', 'ann', 0, -180.5, 'INVALID_ARGUMENT', undefined],
+    ['latitude not a number', 'g1', 'ann', '47', 8, 'INVALID_ARGUMENT', undefined],
   ])(
     'refuses an upload when %s and keeps the stored position',
-    async (_n, g, user, lat, lng, code) => {
-      expect((await upload(g, user, lat, lng)).error?.code).toBe(code);
+    async (_n, g, user, lat, lng, code, forUser) => {
+      const { error } = await upload(g, user, lat, lng);
+      expect(error).toMatchObject({ code });
+      expect(error?.forUser).toBe(forUser);
       const rows = (await locations('g1', 'ann')).value as {
         userId: string;
         position: { latitude: number };
@@ -83,7 +78,7 @@ describe('group locations', () => {
     await member('g2', 'eve', true);
     await upload('g1', 'eve', 44, 5);
     await upload('g2', 'eve', 44, 5);
-    expect((await run('settings/users:deleteMyAccount', { _v: 2 }, 'eve')).value).toMatchObject({
+    expect((await devRun(app.url, users.deleteMyAccount, { _v: 2 }, 'eve')).value).toMatchObject({
       success: true,
     });
     // Its token stays valid a little longer, and the position task may still be sending.

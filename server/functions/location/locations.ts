@@ -1,37 +1,18 @@
 // Positions of a group's members on its map, and the upload of the user's own position.
-import { AppError, mutation, query, v, type Doc } from '../../backend/registry';
+import { locations, type LocationRow } from '../../../wire/catalogue/location';
+import { AppError, mutation, query, userError, type Doc } from '../../backend/registry';
 import type { QueryCtx } from '../../backend/registry';
 import { findMembership, groupMemberships } from '../groups/minimalMembers';
-import { signedInUser } from '../settings/_account';
+import { requireSignedIn } from '../settings/_account';
 
 export const LOCATIONS_TABLE = 'locations';
 const TABLE = LOCATIONS_TABLE;
 
-function signedIn(ctx: Pick<QueryCtx, 'auth' | 'db'>) {
-  // A deleted account's token stays valid a little longer; it must not put a position back.
-  if (!ctx.auth || !signedInUser(ctx)) {
-    throw new AppError({ code: 'UNAUTHENTICATED', message: 'Please sign in.' });
-  }
-  return ctx.auth;
-}
-
 function requireMember(ctx: Pick<QueryCtx, 'auth' | 'db'>, groupId: string) {
-  const me = signedIn(ctx);
+  const me = requireSignedIn(ctx);
   const membership = findMembership(ctx.db, groupId, me.userId);
-  if (!membership) {
-    throw new AppError({ code: 'FORBIDDEN', message: 'You are not a member of this group.' });
-  }
+  if (!membership) throw userError('FORBIDDEN', 'You are not a member of this group.');
   return { me, membership };
-}
-
-export interface LocationRow {
-  userId: string;
-  name: string;
-  position: { latitude: number; longitude: number; updatedAt: number };
-  lastSeen: number;
-  updatedAt: number;
-  isHidden: boolean;
-  isCurrentUser: boolean;
 }
 
 function toRow(doc: Doc, isHidden: boolean, isCurrentUser: boolean): LocationRow {
@@ -49,8 +30,7 @@ function toRow(doc: Doc, isHidden: boolean, isCurrentUser: boolean): LocationRow
 
 /** The members of the group who share their position, and the caller's own row. A member who
  * has chosen not to appear is left out, so their position never reaches the others. */
-export const getGroupLocations = query({
-  args: { groupId: v.string() },
+export const getGroupLocations = query(locations.getGroupLocations, {
   handler: (ctx, { groupId }): LocationRow[] => {
     const { me } = requireMember(ctx, groupId);
     const members = groupMemberships(ctx.db, groupId);
@@ -66,8 +46,7 @@ export const getGroupLocations = query({
   },
 });
 
-export const updateLocation = mutation({
-  args: { groupId: v.string(), latitude: v.number(), longitude: v.number() },
+export const updateLocation = mutation(locations.updateLocation, {
   handler: (ctx, { groupId, latitude, longitude }) => {
     if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
       throw new AppError({
@@ -77,10 +56,7 @@ export const updateLocation = mutation({
     }
     const { me, membership } = requireMember(ctx, groupId);
     if (!membership.shareLocation) {
-      throw new AppError({
-        code: 'NOT_SHARING',
-        message: 'Turn on "Appear on the map" to share your position.',
-      });
+      throw userError('NOT_SHARING', 'Turn on "Appear on the map" to share your position.');
     }
     const fields = {
       groupId,

@@ -1,21 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from '../../app';
-import { openSocket, startTestApp, type TestSocket } from '../../backend/testing';
+import { devRun, openSocket, startTestApp, type TestSocket } from '../../backend/testing';
+import { system } from '../../../wire/catalogue/paywall';
 import { compareVersions } from './system';
 
 let app: App;
 let socket: TestSocket;
 let id = 1;
+/** A raw call over the socket, to send malformed arguments too. */
 async function call(path: string, args: unknown) {
   const n = id++;
   socket.send({ t: 'call', id: n, kind: 'query', path, args });
   return socket.next((f) => (f.t === 'result' || f.t === 'error') && f.id === n);
 }
-const setMin = (minVersion: string) =>
-  fetch(`${app.url}/__dev/run`, {
-    method: 'POST',
-    body: JSON.stringify({ path: 'paywall/system:setMinVersion', args: { minVersion } }),
-  }).then((r) => r.json() as Promise<{ error?: { code: string } }>);
+const setMin = (minVersion: string) => devRun(app.url, system.setMinVersion, { minVersion });
 
 beforeAll(async () => {
   app = await startTestApp();
@@ -38,9 +36,7 @@ describe('version check', () => {
   });
 
   it('passes any version at the default minimum 1.0.0', async () => {
-    expect(
-      await call('paywall/system:checkVersion', { currentVersion: '1.0.0', _v: 2 }),
-    ).toMatchObject({
+    expect(await call(system.checkVersion.path, { currentVersion: '1.0.0', _v: 2 })).toMatchObject({
       value: { forceUpdate: false, minVersion: '1.0.0' },
     });
   });
@@ -49,7 +45,7 @@ describe('version check', () => {
     socket.send({
       t: 'sub',
       id: 999,
-      path: 'paywall/system:checkVersion',
+      path: system.checkVersion.path,
       args: { currentVersion: '1.0.0', _v: 2 },
     });
     await socket.next((f) => f.t === 'value' && f.id === 999);
@@ -57,15 +53,13 @@ describe('version check', () => {
     expect(await socket.next((f) => f.t === 'value' && f.id === 999)).toMatchObject({
       value: { forceUpdate: true, minVersion: '2.0.0' },
     });
-    expect(
-      await call('paywall/system:checkVersion', { currentVersion: '2.0.0-beta' }),
-    ).toMatchObject({
+    expect(await call(system.checkVersion.path, { currentVersion: '2.0.0-beta' })).toMatchObject({
       value: { forceUpdate: false },
     });
   });
 
   it.each([[''], ['abc'], ['1..2']])('refuses the version text %j', async (currentVersion) => {
-    expect(await call('paywall/system:checkVersion', { currentVersion })).toMatchObject({
+    expect(await call(system.checkVersion.path, { currentVersion })).toMatchObject({
       error: { code: 'INVALID_ARGUMENT' },
     });
     expect(await setMin(currentVersion)).toMatchObject({ error: { code: 'INVALID_ARGUMENT' } });
@@ -74,7 +68,7 @@ describe('version check', () => {
 
 describe('app limits', () => {
   it('reports the server upload cap and the text limits', async () => {
-    expect(await call('paywall/system:getAppLimits', { _v: 1 })).toMatchObject({
+    expect(await call(system.getAppLimits.path, { _v: 1 })).toMatchObject({
       value: {
         maxUploadBytes: 10485760,
         maxAttachmentsPerItem: 10,

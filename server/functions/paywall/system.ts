@@ -1,6 +1,7 @@
 // App version gate and the limits the app enforces before it uploads or sends anything.
 // Both reply with plain records (no success envelope).
-import { AppError, internalMutation, query, v, type QueryCtx } from '../../backend/registry';
+import { system } from '../../../wire/catalogue/paywall';
+import { AppError, internalMutation, query, type QueryCtx } from '../../backend/registry';
 
 const CONFIG_TABLE = 'appConfig';
 const DEFAULT_MIN_VERSION = '1.0.0';
@@ -23,8 +24,7 @@ function minVersion(ctx: QueryCtx): string {
 }
 
 /** {forceUpdate, minVersion}: forceUpdate when the app is older than the minimum version. */
-export const checkVersion = query({
-  args: { currentVersion: v.string() },
+export const checkVersion = query(system.checkVersion, {
   handler: (ctx, { currentVersion }) => {
     const version = currentVersion.trim().split(/[-+]/)[0] ?? '';
     if (!VERSION.test(version)) {
@@ -36,8 +36,7 @@ export const checkVersion = query({
 });
 
 /** Sets the minimum app version (dev endpoint and server tasks only). */
-export const setMinVersion = internalMutation({
-  args: { minVersion: v.string() },
+export const setMinVersion = internalMutation(system.setMinVersion, {
   handler: (ctx, { minVersion: value }) => {
     if (!VERSION.test(value)) {
       throw new AppError({ code: 'INVALID_ARGUMENT', message: 'minVersion is not a version' });
@@ -49,8 +48,7 @@ export const setMinVersion = internalMutation({
   },
 });
 
-export const getAppLimits = query({
-  args: {},
+export const getAppLimits = query(system.getAppLimits, {
   handler: (ctx) => ({
     maxUploadBytes: ctx.config.maxUploadBytes,
     maxAttachmentsPerItem: 10,

@@ -1,7 +1,8 @@
 // Shared pieces of the settings functions: reply envelopes, the signed-in user, the personal
 // API key's hashing, and the tables these functions own.
 import { createHash, randomBytes } from 'node:crypto';
-import type { MutationCtx, QueryCtx } from '../../backend/registry';
+import type { Envelope } from '../../../wire/envelope';
+import { userError, type Identity, type MutationCtx, type QueryCtx } from '../../backend/registry';
 
 export const TABLES = {
   settings: 'userSettings',
@@ -24,9 +25,6 @@ export const SYNCED_SETTING_KEYS: readonly string[] = [
   '@location_frequency',
 ];
 
-export type Envelope<T> =
-  { success: true; data: T } | { success: false; code: string; message: string };
-
 export const ok = <T>(data: T): Envelope<T> => ({ success: true, data });
 export const fail = (code: string, message: string): Envelope<never> => ({
   success: false,
@@ -40,6 +38,16 @@ export function signedInUser(ctx: Pick<QueryCtx | MutationCtx, 'auth' | 'db'>): 
   const userId = ctx.auth?.userId;
   if (!userId) return null;
   return ctx.db.query(TABLES.deleted).eq('userId', userId).first() ? null : userId;
+}
+
+/**
+ * The caller's identity, for functions that refuse a signed-out caller outright (those that
+ * answer plain values rather than envelopes).
+ */
+export function requireSignedIn(ctx: Pick<QueryCtx | MutationCtx, 'auth' | 'db'>): Identity {
+  // A deleted account's token stays valid a little longer; it must not reach data again.
+  if (!ctx.auth || !signedInUser(ctx)) throw userError('UNAUTHENTICATED', 'Please sign in.');
+  return ctx.auth;
 }
 
 export const API_KEY_PREFIX = 'wnr_';

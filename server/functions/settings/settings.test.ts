@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Store } from '../../backend/db';
 import { Engine, type Caller } from '../../backend/engine';
 import { Registry } from '../../backend/registry';
+import type { ArgsOf, FunctionEntry } from '../../../wire/catalogue/define';
+import { users as usersApi, userSync as userSyncApi } from '../../../wire/catalogue/settings';
 import { SYNCABLE_SETTINGS_KEYS } from '../../../src/core/settings/settingsStore';
 import { SYNCED_SETTING_KEYS, userForApiKey } from './_account';
 import * as userSync from './userSync';
@@ -12,7 +14,7 @@ let engine: Engine;
 
 beforeEach(() => {
   store = new Store(':memory:');
-  const registry = new Registry();
+  const registry = new Registry([...Object.values(userSyncApi), ...Object.values(usersApi)]);
   registry.registerModule('settings/userSync', userSync);
   registry.registerModule('settings/users', users);
   engine = new Engine(store, registry, { maxUploadBytes: 1000 }, () => {});
@@ -23,10 +25,8 @@ const as = (userId: string | null): Caller => ({
   identity: () => (userId ? { userId, name: 'Ada', email: 'ada@example.com' } : null),
   origin: 'http://local',
 });
-const q = (path: string, args: Record<string, unknown>, who: string | null = 'u1') =>
-  engine.call('query', path, args, as(who));
-const m = (path: string, args: Record<string, unknown>, who: string | null = 'u1') =>
-  engine.call('mutation', path, args, as(who));
+const run = <E extends FunctionEntry>(entry: E, args: ArgsOf<E>, who: string | null = 'u1') =>
+  engine.run(entry, args, as(who));
 
 it('syncs the same setting keys the app does', () => {
   expect([...SYNCED_SETTING_KEYS].sort()).toEqual([...SYNCABLE_SETTINGS_KEYS].sort());
@@ -34,66 +34,60 @@ it('syncs the same setting keys the app does', () => {
 
 describe('settings/userSync', () => {
   it('keeps each user its own settings and read times, newest value per key', async () => {
-    expect(
-      await m('settings/userSync:setSettingValue', { key: '@map_layer', value: 'a' }),
-    ).toMatchObject({ success: true });
-    await m('settings/userSync:setSettingValue', { key: '@map_layer', value: 'b' });
-    await m('settings/userSync:setSettingValue', { key: '@map_layer', value: 'other' }, 'u2');
-    await m('settings/userSync:setReadAt', { groupId: 'g1', readAt: 5 });
-    await m('settings/userSync:setReadAt', { groupId: 'g1', readAt: 7 });
+    expect(await run(userSyncApi.setSettingValue, { key: '@map_layer', value: 'a' })).toMatchObject(
+      { success: true },
+    );
+    await run(userSyncApi.setSettingValue, { key: '@map_layer', value: 'b' });
+    await run(userSyncApi.setSettingValue, { key: '@map_layer', value: 'other' }, 'u2');
+    await run(userSyncApi.setReadAt, { groupId: 'g1', readAt: 5 });
+    await run(userSyncApi.setReadAt, { groupId: 'g1', readAt: 7 });
     // A device that read earlier and pushes late must not bring the unread dots back elsewhere.
-    expect(await m('settings/userSync:setReadAt', { groupId: 'g1', readAt: 6 })).toEqual({
+    expect(await run(userSyncApi.setReadAt, { groupId: 'g1', readAt: 6 })).toEqual({
       success: true,
       data: { groupId: 'g1', readAt: 7 },
     });
-    const rows = (await q('settings/userSync:getMySettings', {})) as {
+    const rows = (await run(userSyncApi.getMySettings, {})) as {
       key: string;
       value: string;
       updatedAt: number;
     }[];
     expect(rows).toEqual([{ key: '@map_layer', value: 'b', updatedAt: expect.any(Number) }]);
-    expect(await q('settings/userSync:getMyReadState', {})).toEqual([{ groupId: 'g1', readAt: 7 }]);
-    expect(await q('settings/userSync:getMySettings', {}, null)).toEqual([]);
+    expect(await run(userSyncApi.getMyReadState, {})).toEqual([{ groupId: 'g1', readAt: 7 }]);
+    expect(await run(userSyncApi.getMySettings, {}, null)).toEqual([]);
   });
 
   it.each([
     [
       'signed out',
-      'settings/userSync:setSettingValue',
+      userSyncApi.setSettingValue,
       { key: '@map_layer', value: 'x' },
       null,
       'UNAUTHENTICATED',
     ],
     [
       'a key that does not sync',
-      'settings/userSync:setSettingValue',
+      userSyncApi.setSettingValue,
       { key: '@dadadadurovi_guest_mode', value: '1' },
       'u1',
       'INVALID_KEY',
     ],
     [
       'an oversized value',
-      'settings/userSync:setSettingValue',
+      userSyncApi.setSettingValue,
       { key: '@live_layers', value: 'x'.repeat(20_001) },
       'u1',
       'VALUE_TOO_LONG',
     ],
     [
       'a radio group',
-      'settings/userSync:setReadAt',
+      userSyncApi.setReadAt,
       { groupId: 'wnt_abc', readAt: 1 },
       'u1',
       'INVALID_GROUP',
     ],
-    [
-      'a negative time',
-      'settings/userSync:setReadAt',
-      { groupId: 'g1', readAt: -1 },
-      'u1',
-      'INVALID_TIME',
-    ],
-  ])('answers a failure envelope for %s', async (_name, path, args, who, code) => {
-    expect(await m(path, args, who)).toMatchObject({ success: false, code });
+    ['a negative time', userSyncApi.setReadAt, { groupId: 'g1', readAt: -1 }, 'u1', 'INVALID_TIME'],
+  ])('answers a failure envelope for %s', async (_name, entry, args, who, code) => {
+    expect(await run(entry, args as never, who)).toMatchObject({ success: false, code });
   });
 
   it.each([
@@ -101,7 +95,7 @@ describe('settings/userSync', () => {
     [{ key: '@map_layer' }],
     [{ key: '@map_layer', value: 'x', extra: true }],
   ])('refuses wrongly typed arguments %j before running', async (args) => {
-    await expect(m('settings/userSync:setSettingValue', args)).rejects.toMatchObject({
+    await expect(run(userSyncApi.setSettingValue, args as never)).rejects.toMatchObject({
       data: { code: 'INVALID_ARGUMENT' },
     });
   });
@@ -109,27 +103,27 @@ describe('settings/userSync', () => {
 
 describe('settings/users', () => {
   it('answers the session status as a plain record', async () => {
-    expect(await q('settings/users:getSessionStatus', {})).toEqual({ authenticated: true });
-    expect(await q('settings/users:getSessionStatus', {}, null)).toEqual({ authenticated: false });
+    expect(await run(usersApi.getSessionStatus, {})).toEqual({ authenticated: true });
+    expect(await run(usersApi.getSessionStatus, {}, null)).toEqual({ authenticated: false });
   });
 
   it('makes, reveals once, switches off and replaces the personal API key', async () => {
-    const before = await q('settings/users:getCurrentUser', { _v: 2 });
+    const before = await run(usersApi.getCurrentUser, { _v: 2 });
     expect(before).toEqual({
       success: true,
       data: expect.objectContaining({ apiKeyHint: null, apiKeyDisabled: false }),
     });
     expect(
-      await m('settings/users:updateApiKey', { disabled: false, regenerate: false, _v: 2 }),
+      await run(usersApi.updateApiKey, { disabled: false, regenerate: false, _v: 2 }),
     ).toMatchObject({ success: false, code: 'NO_API_KEY' });
-    const made = (await m('settings/users:updateApiKey', {
+    const made = (await run(usersApi.updateApiKey, {
       disabled: false,
       regenerate: true,
       _v: 2,
     })) as { data: { apiKey: string; apiKeyHint: string } };
     expect(made.data.apiKey).toMatch(/^wnr_/);
     expect(made.data.apiKey.endsWith(made.data.apiKeyHint)).toBe(true);
-    const shown = (await q('settings/users:getCurrentUser', { _v: 2 })) as {
+    const shown = (await run(usersApi.getCurrentUser, { _v: 2 })) as unknown as {
       data: Record<string, unknown>;
     };
     expect(shown.data).toMatchObject({ apiKeyHint: made.data.apiKeyHint, apiKeyDisabled: false });
@@ -142,7 +136,7 @@ describe('settings/users', () => {
         ),
       ).toBe('u1'),
     );
-    const off = await m('settings/users:updateApiKey', { disabled: true, _v: 2 });
+    const off = await run(usersApi.updateApiKey, { disabled: true, _v: 2 });
     expect(off).toEqual({
       success: true,
       data: { apiKeyHint: made.data.apiKeyHint, apiKeyDisabled: true },
@@ -155,33 +149,33 @@ describe('settings/users', () => {
         ),
       ).toBeNull(),
     );
-    const renewed = (await m('settings/users:updateApiKey', { regenerate: true, _v: 2 })) as {
+    const renewed = (await run(usersApi.updateApiKey, { regenerate: true, _v: 2 })) as {
       data: { apiKey: string };
     };
     expect(renewed.data.apiKey).not.toBe(made.data.apiKey);
-    expect(await m('settings/users:updateApiKey', { _v: 2 })).toMatchObject({
+    expect(await run(usersApi.updateApiKey, { _v: 2 })).toMatchObject({
       success: false,
       code: 'NOTHING_TO_CHANGE',
     });
   });
 
   it("deletes the account's data and never accepts its session again", async () => {
-    await m('settings/userSync:setSettingValue', { key: '@map_layer', value: 'a' });
-    await m('settings/userSync:setSettingValue', { key: '@map_layer', value: 'kept' }, 'u2');
-    await m('settings/users:updateApiKey', { regenerate: true, _v: 2 });
-    expect(await m('settings/users:deleteMyAccount', { _v: 2 })).toEqual({
+    await run(userSyncApi.setSettingValue, { key: '@map_layer', value: 'a' });
+    await run(userSyncApi.setSettingValue, { key: '@map_layer', value: 'kept' }, 'u2');
+    await run(usersApi.updateApiKey, { regenerate: true, _v: 2 });
+    expect(await run(usersApi.deleteMyAccount, { _v: 2 })).toEqual({
       success: true,
       data: { deleted: true },
     });
-    expect(await q('settings/users:getSessionStatus', {})).toEqual({ authenticated: false });
-    expect(await q('settings/userSync:getMySettings', {})).toEqual([]);
+    expect(await run(usersApi.getSessionStatus, {})).toEqual({ authenticated: false });
+    expect(await run(userSyncApi.getMySettings, {})).toEqual([]);
     // A retry (the auth service's half failed the first time) succeeds again.
-    expect(await m('settings/users:deleteMyAccount', { _v: 2 })).toMatchObject({ success: true });
-    expect(await m('settings/users:deleteMyAccount', { _v: 2 }, null)).toMatchObject({
+    expect(await run(usersApi.deleteMyAccount, { _v: 2 })).toMatchObject({ success: true });
+    expect(await run(usersApi.deleteMyAccount, { _v: 2 }, null)).toMatchObject({
       success: false,
       code: 'UNAUTHENTICATED',
     });
-    expect(await q('settings/userSync:getMySettings', {}, 'u2')).toHaveLength(1);
+    expect(await run(userSyncApi.getMySettings, {}, 'u2')).toHaveLength(1);
   });
 
   it("removes only the caller's own push subscription", async () => {
@@ -191,14 +185,10 @@ describe('settings/users', () => {
       db.insert('webPushSubscriptions', { userId: 'u2', endpoint: 'https://push/1' });
     });
     expect(
-      await m('settings/users:removeWebPushSubscription', { endpoint: 'https://push/1', _v: 2 }),
+      await run(usersApi.removeWebPushSubscription, { endpoint: 'https://push/1', _v: 2 }),
     ).toEqual({ success: true, data: { removed: 1 } });
     expect(
-      await m(
-        'settings/users:removeWebPushSubscription',
-        { endpoint: 'https://push/1', _v: 2 },
-        null,
-      ),
+      await run(usersApi.removeWebPushSubscription, { endpoint: 'https://push/1', _v: 2 }, null),
     ).toMatchObject({ success: false });
   });
 });

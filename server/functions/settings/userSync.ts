@@ -1,13 +1,13 @@
 // The user's cloud settings and per-group read times. The two reads answer plain lists (empty
 // while signed out); the two writes answer envelopes.
-import { mutation, query, v } from '../../backend/registry';
+import { userSync } from '../../../wire/catalogue/settings';
+import { mutation, query } from '../../backend/registry';
 import { fail, notSignedIn, ok, signedInUser, SYNCED_SETTING_KEYS, TABLES } from './_account';
 
 const MAX_VALUE_LENGTH = 20_000;
 const MAX_GROUP_ID_LENGTH = 200;
 
-export const getMySettings = query({
-  args: {},
+export const getMySettings = query(userSync.getMySettings, {
   handler: (ctx) => {
     const userId = signedInUser(ctx);
     if (!userId) return [];
@@ -15,12 +15,15 @@ export const getMySettings = query({
       .query(TABLES.settings)
       .eq('userId', userId)
       .collect()
-      .map((row) => ({ key: row.key, value: row.value, updatedAt: row.updatedAt }));
+      .map((row) => ({
+        key: String(row.key),
+        value: String(row.value),
+        updatedAt: Number(row.updatedAt),
+      }));
   },
 });
 
-export const getMyReadState = query({
-  args: {},
+export const getMyReadState = query(userSync.getMyReadState, {
   handler: (ctx) => {
     const userId = signedInUser(ctx);
     if (!userId) return [];
@@ -28,12 +31,11 @@ export const getMyReadState = query({
       .query(TABLES.readState)
       .eq('userId', userId)
       .collect()
-      .map((row) => ({ groupId: row.groupId, readAt: row.readAt }));
+      .map((row) => ({ groupId: String(row.groupId), readAt: Number(row.readAt) }));
   },
 });
 
-export const setSettingValue = mutation({
-  args: { key: v.string(), value: v.string() },
+export const setSettingValue = mutation(userSync.setSettingValue, {
   handler: (ctx, { key, value }) => {
     const userId = signedInUser(ctx);
     if (!userId) return notSignedIn();
@@ -48,8 +50,7 @@ export const setSettingValue = mutation({
   },
 });
 
-export const setReadAt = mutation({
-  args: { groupId: v.string(), readAt: v.number() },
+export const setReadAt = mutation(userSync.setReadAt, {
   handler: (ctx, { groupId, readAt }) => {
     const userId = signedInUser(ctx);
     if (!userId) return notSignedIn();

@@ -1,17 +1,16 @@
 // The signed-in user's account: session status (a plain record), the current user record, the
 // personal API key, account deletion and web push clean-up (envelopes).
-import { mutation, query, v } from '../../backend/registry';
+import { users } from '../../../wire/catalogue/settings';
+import { mutation, query } from '../../backend/registry';
 import { LOCATIONS_TABLE } from '../location/locations';
 import { fail, newApiKey, notSignedIn, ok, signedInUser, TABLES } from './_account';
 
 /** Plain {authenticated}: whether the backend accepts the caller's session. */
-export const getSessionStatus = query({
-  args: {},
+export const getSessionStatus = query(users.getSessionStatus, {
   handler: (ctx) => ({ authenticated: signedInUser(ctx) !== null }),
 });
 
-export const getCurrentUser = query({
-  args: {},
+export const getCurrentUser = query(users.getCurrentUser, {
   handler: (ctx) => {
     const userId = signedInUser(ctx);
     if (!userId) return notSignedIn();
@@ -27,8 +26,7 @@ export const getCurrentUser = query({
 });
 
 /** Turns the key on or off and/or makes a new one; the whole key is answered only when made. */
-export const updateApiKey = mutation({
-  args: { disabled: v.optional(v.boolean()), regenerate: v.optional(v.boolean()) },
+export const updateApiKey = mutation(users.updateApiKey, {
   handler: (ctx, { disabled, regenerate }) => {
     const userId = signedInUser(ctx);
     if (!userId) return notSignedIn();
@@ -56,15 +54,14 @@ export const updateApiKey = mutation({
     const next = ctx.db.query(TABLES.accounts).eq('userId', userId).first();
     return ok({
       ...(apiKey ? { apiKey } : {}),
-      apiKeyHint: next?.apiKeyHint ?? null,
+      apiKeyHint: typeof next?.apiKeyHint === 'string' ? next.apiKeyHint : null,
       apiKeyDisabled: next?.apiKeyDisabled === true,
     });
   },
 });
 
 /** Removes the user's own data kept by these functions; the account id is never accepted again. */
-export const deleteMyAccount = mutation({
-  args: {},
+export const deleteMyAccount = mutation(users.deleteMyAccount, {
   handler: (ctx) => {
     const userId = signedInUser(ctx);
     // Deleted already: a retry after the auth service's half failed must be able to go on.
@@ -84,8 +81,7 @@ export const deleteMyAccount = mutation({
   },
 });
 
-export const removeWebPushSubscription = mutation({
-  args: { endpoint: v.string() },
+export const removeWebPushSubscription = mutation(users.removeWebPushSubscription, {
   handler: (ctx, { endpoint }) => {
     const userId = signedInUser(ctx);
     if (!userId) return notSignedIn();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { users } from '../../../wire/catalogue/settings';
 import { createFakeBackendClient } from '../../platform/backend/fakeClient';
 import { memoryKV, setKV } from '../../platform/kvStore';
 import { memorySyncStorage, setSyncStorage, type SyncStorage } from '../../platform/syncStorage';
@@ -30,7 +31,7 @@ describe('deleteAccount', () => {
 
   it('stops at a failure envelope and keeps everything', async () => {
     const backend = createFakeBackendClient();
-    backend.setReply('settings/users:deleteMyAccount', {
+    backend.setReply(users.deleteMyAccount, {
       success: false,
       message: 'Not now',
       code: 'BUSY',
@@ -43,11 +44,11 @@ describe('deleteAccount', () => {
 
   it('deletes at both services and wipes, ignoring a failed session reset', async () => {
     const backend = createFakeBackendClient();
-    backend.setReply('settings/users:deleteMyAccount', { success: true, data: { deleted: true } });
+    backend.setReply(users.deleteMyAccount, { success: true, data: { deleted: true } });
     const a = auth();
     await deleteAccount(backend, a);
     expect(backend.calls).toEqual([
-      { kind: 'mutation', path: 'settings/users:deleteMyAccount', args: { _v: 2 } },
+      { kind: 'mutation', path: users.deleteMyAccount.path, args: { _v: 2 } },
     ]);
     expect(a.deleteUser).toHaveBeenCalledOnce();
     expect(storage.getItem('@map_layer')).toBeNull();

@@ -1,5 +1,6 @@
 // Leaving the account on this device: signing out and deleting the account. Both wipe the
 // device's user data; a failing wipe step never stops the sign-out itself.
+import { users } from '../../../wire/catalogue/settings';
 import type { AuthClient } from '../../platform/auth/types';
 import type { BackendClient } from '../../platform/backend/types';
 import { unwrapResponse } from '../replies';
@@ -21,7 +22,7 @@ export async function deleteAccount(
   backend: BackendClient,
   auth: Pick<AuthClient, 'deleteUser' | 'setActive'>,
 ): Promise<void> {
-  unwrapResponse(await backend.mutation('settings/users:deleteMyAccount', { _v: 2 }));
+  unwrapResponse(await backend.mutation(users.deleteMyAccount, { _v: 2 }));
   await auth.deleteUser();
   await auth.setActive({ session: null }).catch(() => undefined);
   await clearAllLocalData();

@@ -2,6 +2,7 @@
 import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { users } from '../../../wire/catalogue/settings';
 import { AuthProvider, useAuth } from '../../platform/auth/AuthProvider';
 import { createHttpAuthClient } from '../../platform/auth/httpAuthClient';
 import { setBrowserOnlineForTests } from '../../platform/auth/networkStatus';
@@ -185,16 +186,14 @@ describe('checkConvexSession', () => {
     [{ authenticated: 'no' }, 'unknown'],
   ])('reads %j as %s', async (reply, answer) => {
     const client = createFakeBackendClient();
-    client.setReply('settings/users:getSessionStatus', reply);
+    client.setReply(users.getSessionStatus, reply);
     expect(await checkConvexSession(client)).toBe(answer);
-    expect(client.calls).toEqual([
-      { kind: 'query', path: 'settings/users:getSessionStatus', args: {} },
-    ]);
+    expect(client.calls).toEqual([{ kind: 'query', path: users.getSessionStatus.path, args: {} }]);
   });
 
   it('reads a failed query as unknown', async () => {
     const client = createFakeBackendClient();
-    client.setError('settings/users:getSessionStatus', 'BACKEND_UNREACHABLE', 'offline');
+    client.setError(users.getSessionStatus, 'BACKEND_UNREACHABLE', 'offline');
     expect(await checkConvexSession(client)).toBe('unknown');
   });
 });

@@ -1,5 +1,6 @@
 // Who is using the app, readable while offline with a remembered user.
 import { useEffect } from 'react';
+import { users } from '../../../wire/catalogue/settings';
 import type { AuthUser } from '../../platform/auth/types';
 import { useAuth } from '../../platform/auth/AuthProvider';
 import { useBrowserOnline } from '../../platform/auth/networkStatus';
@@ -118,7 +119,7 @@ export type SessionCheck = 'signed-in' | 'signed-out' | 'unknown';
  */
 export async function checkConvexSession(client: BackendClient): Promise<SessionCheck> {
   try {
-    const reply = await client.query('settings/users:getSessionStatus', {});
+    const reply = await client.query(users.getSessionStatus, {});
     if (!reply || typeof reply !== 'object' || Array.isArray(reply) || 'success' in reply)
       return 'unknown';
     const authenticated = (reply as { authenticated?: unknown }).authenticated;

@@ -6,10 +6,15 @@ import { createFakeBackendClient } from '../../platform/backend/fakeClient';
 import { BackendProvider } from '../../platform/backend/react';
 import { useAuth } from '../../platform/auth/AuthProvider';
 import { memoryKV, setKV } from '../../platform/kvStore';
+import { queryEntry, reply } from '../../../wire/catalogue/define';
+import { v } from '../../../wire/validate';
 import { resetCacheOwnerForTests } from './cacheOwner';
 import { cacheKeyFor, clearConvexCache, setCacheOwner, useCachedQuery } from './queryCache';
 
-const PATH = 'groups/groups:getGroup';
+const PATH = queryEntry('test/cache:getThing', {
+  args: { id: v.string() },
+  reply: reply<unknown>(),
+});
 const ARGS = { id: 'g1', _v: 2 };
 
 describe('cacheKeyFor', () => {
@@ -33,7 +38,7 @@ function setup(initial: Record<string, string> = {}, knobs = {}) {
     args = ARGS,
   }: {
     skip?: boolean;
-    args?: Record<string, unknown>;
+    args?: { id: string; _v?: number };
   }) {
     const value = useCachedQuery(PATH, args, 'getGroup', skip);
     seen.push(value);

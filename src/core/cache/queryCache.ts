@@ -1,10 +1,10 @@
 // The device cache of live query results, kept per cache owner: a screen shows its last result
 // at once, while loading and while offline, and never another user's.
 import { useEffect, useRef, useState } from 'react';
-import type { FunctionArgs, FunctionPath } from '../../platform/backend/types';
+import type { ArgsOf, FunctionArgs, QueryEntry, ReplyOf } from '../../platform/backend/types';
 import { useBackendClient } from '../../platform/backend/react';
 import { kv } from '../../platform/kvStore';
-import { safeUnwrap } from '../replies';
+import { safeUnwrap, type Unwrapped } from '../replies';
 import { CACHE_PREFIX, CACHE_V2_PREFIX, useCacheOwner } from './cacheOwner';
 
 export { setCacheOwner, getCacheOwner, useCacheOwner } from './cacheOwner';
@@ -60,18 +60,22 @@ interface Shown {
   live: boolean;
 }
 
+/** What a cached query of `E` yields: its reply, out of its envelope. */
+export type CachedValue<E extends QueryEntry> = Unwrapped<ReplyOf<E>>;
+
 /**
  * The live result of `query`, or while none has come (loading, skipped, offline) the result
  * cached on this device for the current owner, name and arguments. An error reply reads as
- * null and leaves the cached entry as it was.
+ * null and leaves the cached entry as it was. The value is typed by the query's reply, but a
+ * cached one was stored by an earlier run, maybe of an older version: readers still check it.
  */
-export function useCachedQuery<T = unknown>(
-  query: FunctionPath,
-  args: FunctionArgs,
+export function useCachedQuery<E extends QueryEntry>(
+  query: E,
+  args: ArgsOf<E>,
   name: string,
   skip = false,
-): T | null | undefined {
-  return useCachedQueryResult<T>(query, args, name, skip).value;
+): CachedValue<E> | null | undefined {
+  return useCachedQueryResult(query, args, name, skip).value;
 }
 
 export interface CachedQueryResult<T> {
@@ -81,19 +85,20 @@ export interface CachedQueryResult<T> {
 }
 
 /** `useCachedQuery`, also telling whether the value is live. */
-export function useCachedQueryResult<T = unknown>(
-  query: FunctionPath,
-  args: FunctionArgs,
+export function useCachedQueryResult<E extends QueryEntry>(
+  query: E,
+  args: ArgsOf<E>,
   name: string,
   skip = false,
-): CachedQueryResult<T> {
+): CachedQueryResult<CachedValue<E>> {
+  type T = CachedValue<E>;
   const client = useBackendClient();
   const owner = useCacheOwner();
   const text = argsText(args);
   const key = owner && text !== null ? `${CACHE_V2_PREFIX}${owner}|${name}_${text}` : null;
   // A subscription belongs to one owner: a result fetched for the guest is never shown to,
   // or cached for, the user who signs in next.
-  const subscription = `${owner ?? ''}|${query}|${text ?? ''}`;
+  const subscription = `${owner ?? ''}|${query.path}|${text ?? ''}`;
 
   const argsRef = useRef(args);
   argsRef.current = args;
@@ -113,7 +118,7 @@ export function useCachedQueryResult<T = unknown>(
         if (!active) return;
         setLive({ subscription, value: reply === undefined ? null : safeUnwrap(reply) });
       },
-      (error) => console.warn('[useCachedQuery] Query failed:', query, error.message),
+      (error) => console.warn('[useCachedQuery] Query failed:', query.path, error.message),
     );
     return () => {
       active = false;

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackendError } from '../../platform/backend/errors';
 import { installFakeDialogs } from '../../platform/dialogs';
 import { COLORS } from '../../ui/theme';
 import { useDetailsEditor } from './useDetailsEditor';
@@ -70,7 +71,7 @@ describe('details editor', () => {
 
   it.each([
     [new Error('Name already taken'), 'Error\n\nName already taken'],
-    [new Error('[CONVEX M(groups:update)] Server Error'), 'Error\n\nCould not save the details.'],
+    [new BackendError('INTERNAL', 'Server error'), 'Error\n\nCould not save the details.'],
     [{}, 'Error\n\nCould not save the details.'],
   ])('a failed save alerts and keeps the form open with the draft', async (error, shown) => {
     const { result } = setup(vi.fn(async () => Promise.reject(error)));

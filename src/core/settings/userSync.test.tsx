@@ -16,7 +16,8 @@ import {
   setSetting,
   SETTINGS_KEYS,
 } from './settingsStore';
-import { applyCloudSettings, ROWS_WAIT_MS, SYNC_PATHS, useUserSync } from './userSync';
+import { userSync } from '../../../wire/catalogue/settings';
+import { applyCloudSettings, ROWS_WAIT_MS, useUserSync } from './userSync';
 
 const lastRead = vi.hoisted(() => ({
   pusher: null as ReadAtPusher | null,
@@ -150,16 +151,16 @@ describe('useUserSync', () => {
     ['an offline change wins over an earlier cloud value', 9_500, 'offline', ['offline']],
   ])('%s', async (_, updatedAt, expected, pushed) => {
     const client = createFakeBackendClient();
-    client.setReply(SYNC_PATHS.setSettingValue, null);
+    client.setReply(userSync.setSettingValue, null);
     await setSetting(K.MAP_LAYER, 'offline'); // changedAt 10_000
     const view = mount(client);
     act(() => client.setState({ isAuthenticated: true }));
     await act(async () => {});
     const pushes = () =>
-      client.calls.filter((c) => c.path === SYNC_PATHS.setSettingValue).map((c) => c.args.value);
+      client.calls.filter((c) => c.path === userSync.setSettingValue.path).map((c) => c.args.value);
     expect(pushes()).toEqual([]);
     await act(async () =>
-      client.push(SYNC_PATHS.getMySettings, [row(K.MAP_LAYER, 'other-device', updatedAt)]),
+      client.push(userSync.getMySettings, [row(K.MAP_LAYER, 'other-device', updatedAt)]),
     );
     expect(getSetting(K.MAP_LAYER)).toBe(expected);
     expect(pushes()).toEqual(pushed);
@@ -169,12 +170,12 @@ describe('useUserSync', () => {
   it('pushes the waiting changes anyway when the rows do not come', async () => {
     vi.useFakeTimers({ now: 10_000, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     const client = createFakeBackendClient();
-    client.setReply(SYNC_PATHS.setSettingValue, null);
+    client.setReply(userSync.setSettingValue, null);
     await setSetting(K.MAP_LAYER, 'offline');
     const view = mount(client);
     act(() => client.setState({ isAuthenticated: true }));
-    act(() => client.pushError(SYNC_PATHS.getMySettings, new Error('settings are down')));
-    const pushes = () => client.calls.filter((c) => c.path === SYNC_PATHS.setSettingValue);
+    act(() => client.pushError(userSync.getMySettings, new Error('settings are down')));
+    const pushes = () => client.calls.filter((c) => c.path === userSync.setSettingValue.path);
     await act(async () => vi.advanceTimersByTimeAsync(ROWS_WAIT_MS - 1));
     expect(pushes()).toEqual([]);
     await act(async () => vi.advanceTimersByTimeAsync(1));
@@ -184,37 +185,37 @@ describe('useUserSync', () => {
 
   it('after a break in the sync, waits for fresh rows again before pushing', async () => {
     const client = createFakeBackendClient();
-    client.setReply(SYNC_PATHS.setSettingValue, null);
+    client.setReply(userSync.setSettingValue, null);
     const view = mount(client);
     act(() => client.setState({ isAuthenticated: true }));
-    await act(async () => client.push(SYNC_PATHS.getMySettings, []));
+    await act(async () => client.push(userSync.getMySettings, []));
     act(() => client.setState({ isAuthenticated: false }));
     await setSetting(K.MAP_LAYER, 'offline');
     act(() => client.setState({ isAuthenticated: true }));
     await act(async () => {});
-    expect(client.calls.filter((c) => c.path === SYNC_PATHS.setSettingValue)).toEqual([]);
+    expect(client.calls.filter((c) => c.path === userSync.setSettingValue.path)).toEqual([]);
     await act(async () =>
-      client.push(SYNC_PATHS.getMySettings, [row(K.MAP_LAYER, 'other-device', 10_500)]),
+      client.push(userSync.getMySettings, [row(K.MAP_LAYER, 'other-device', 10_500)]),
     );
     expect(getSetting(K.MAP_LAYER)).toBe('other-device');
-    expect(client.calls.filter((c) => c.path === SYNC_PATHS.setSettingValue)).toEqual([]);
+    expect(client.calls.filter((c) => c.path === userSync.setSettingValue.path)).toEqual([]);
     view.unmount();
   });
 
   it('pushes settings and online read times only while authenticated and not a guest', async () => {
     const client = createFakeBackendClient();
-    client.setReply(SYNC_PATHS.setSettingValue, { success: false, message: 'denied' });
+    client.setReply(userSync.setSettingValue, { success: false, message: 'denied' });
     await setSetting(K.MAP_LAYER, 'satellite');
     const view = mount(client);
     expect(lastRead.pusher).toBeNull();
     expect(client.calls.filter((c) => c.kind === 'watch')).toEqual([]);
 
     act(() => client.setState({ isAuthenticated: true }));
-    expect(client.watchers(SYNC_PATHS.getMySettings)).toEqual([{}]);
-    await act(async () => client.push(SYNC_PATHS.getMySettings, []));
+    expect(client.watchers(userSync.getMySettings)).toEqual([{}]);
+    await act(async () => client.push(userSync.getMySettings, []));
     expect(client.calls).toContainEqual({
       kind: 'mutation',
-      path: SYNC_PATHS.setSettingValue,
+      path: userSync.setSettingValue.path,
       args: { key: K.MAP_LAYER, value: 'satellite' },
     });
     // The backend refused in an envelope: the change is still pending.
@@ -222,13 +223,13 @@ describe('useUserSync', () => {
 
     await lastRead.pusher!('wnt_radio1', 5);
     await lastRead.pusher!('online1', 6);
-    const readPushes = client.calls.filter((c) => c.path === SYNC_PATHS.setReadAt);
+    const readPushes = client.calls.filter((c) => c.path === userSync.setReadAt.path);
     expect(readPushes).toEqual([
-      { kind: 'mutation', path: SYNC_PATHS.setReadAt, args: { groupId: 'online1', readAt: 6 } },
+      { kind: 'mutation', path: userSync.setReadAt.path, args: { groupId: 'online1', readAt: 6 } },
     ]);
 
     await act(async () =>
-      client.push(SYNC_PATHS.getMyReadState, [{ groupId: 'g1', readAt: 42 }, { groupId: 3 }]),
+      client.push(userSync.getMyReadState, [{ groupId: 'g1', readAt: 42 }, { groupId: 3 }]),
     );
     expect(lastRead.applied).toEqual([['g1', 42]]);
 

@@ -2,6 +2,7 @@
 import { useEffect } from 'react';
 // eslint-disable-next-line layers/direction -- the read times are the chat's; sync carries them
 import { applyCloudReadAt, isOnlineGroupId, registerLastReadCloudPush } from '../../chat/lastRead';
+import { userSync } from '../../../wire/catalogue/settings';
 import { useBackendClient, useBackendState } from '../../platform/backend/react';
 import { useGuestMode } from '../auth/guestMode';
 import { useCachedQuery, useCachedQueryResult } from '../cache/queryCache';
@@ -16,13 +17,6 @@ import {
   registerSettingsCloudPush,
   setSetting,
 } from './settingsStore';
-
-export const SYNC_PATHS = {
-  getMySettings: 'settings/userSync:getMySettings',
-  getMyReadState: 'settings/userSync:getMyReadState',
-  setSettingValue: 'settings/userSync:setSettingValue',
-  setReadAt: 'settings/userSync:setReadAt',
-} as const;
 
 export interface CloudSettingRow {
   key: string;
@@ -98,12 +92,12 @@ export function useUserSync(): void {
   const active = isAuthenticated && !isGuest;
 
   const { value: settings, live: rowsLive } = useCachedQueryResult(
-    SYNC_PATHS.getMySettings,
+    userSync.getMySettings,
     {},
     'userSyncSettings',
     !active,
   );
-  const readState = useCachedQuery(SYNC_PATHS.getMyReadState, {}, 'userSyncReadState', !active);
+  const readState = useCachedQuery(userSync.getMyReadState, {}, 'userSyncReadState', !active);
 
   useEffect(() => {
     if (!active) return;
@@ -112,13 +106,13 @@ export function useUserSync(): void {
     // made on another device meanwhile must win over them, not be overwritten. Rows that do not
     // come (a failing query) must not strand them, so they go out after a while regardless.
     registerSettingsCloudPush(async (key, value) =>
-      unwrapResponse(await client.mutation(SYNC_PATHS.setSettingValue, { key, value })),
+      unwrapResponse(await client.mutation(userSync.setSettingValue, { key, value })),
     );
     const fallback = setTimeout(flushPendingSettingPushes, ROWS_WAIT_MS);
     registerLastReadCloudPush(async (groupId, readAt) => {
       if (!isOnlineGroupId(groupId)) return;
       try {
-        unwrapResponse(await client.mutation(SYNC_PATHS.setReadAt, { groupId, readAt }));
+        unwrapResponse(await client.mutation(userSync.setReadAt, { groupId, readAt }));
       } catch {
         // The local time stays; the next read pushes again.
       }

@@ -1,6 +1,7 @@
 // The cached version check: the last answer acts at the next start before the backend answers.
 import { useEffect, useMemo } from 'react';
 import { router, useLocalSearchParams, usePathname } from '../../platform/router';
+import { system } from '../../../wire/catalogue/paywall';
 import { useCachedQuery } from '../cache/queryCache';
 import { APP_VERSION } from './appVersion';
 
@@ -9,7 +10,6 @@ export interface VersionReply {
   minVersion?: string;
 }
 
-export const CHECK_VERSION = 'paywall/system:checkVersion';
 export const versionCheckArgs = () => ({ currentVersion: APP_VERSION, _v: 2 });
 
 /** Reads a reply from outside: anything that is not a record counts as none. */
@@ -24,7 +24,7 @@ export function asVersionReply(reply: unknown): VersionReply | undefined {
 
 /** The version reply, or undefined while none is known; a forced update opens "/force-update". */
 export function useVersionCheck(): VersionReply | undefined {
-  const raw = useCachedQuery(CHECK_VERSION, versionCheckArgs(), 'versionCheck');
+  const raw = useCachedQuery(system.checkVersion, versionCheckArgs(), 'versionCheck');
   const reply = useMemo(() => asVersionReply(raw), [raw]);
   const forceUpdate = reply?.forceUpdate === true;
   const minVersion = reply?.minVersion || undefined;

@@ -1,5 +1,6 @@
-// A scripted backend client for component tests: set replies per path, push live values to
-// watchers, and inspect the calls made.
+// A scripted backend client for component tests: set replies per function, push live values
+// to watchers, and inspect the calls made (recorded with their paths).
+import type { FunctionEntry } from '../../../wire/catalogue/define';
 import { BackendError } from './errors';
 import type { BackendClient, BackendState, FunctionArgs, TokenFetcher } from './types';
 
@@ -12,16 +13,19 @@ export interface FakeCall {
 }
 
 export interface FakeBackendClient extends BackendClient {
-  /** The reply of one-shot calls to `path` (a value, or a function of the arguments). */
-  setReply(path: string, reply: Reply): void;
-  /** One-shot calls to `path` reject with an application error of this code and message. */
-  setError(path: string, code: string, message: string): void;
-  /** Delivers a value to the watchers of `path` (only those with these args, when given). */
-  push(path: string, value: unknown, args?: FunctionArgs): void;
-  /** Delivers an error to the watchers of `path`. */
-  pushError(path: string, error: Error, args?: FunctionArgs): void;
-  /** Arguments of the live watchers of `path`. */
-  watchers(path: string): FunctionArgs[];
+  /** The reply of one-shot calls of `fn` (a value, or a function of the arguments). */
+  setReply(fn: FunctionEntry, reply: Reply): void;
+  /**
+   * One-shot calls of `fn` reject with an application error of this code and message, as the
+   * real client gives it: a text for logs unless `forUser`.
+   */
+  setError(fn: FunctionEntry, code: string, message: string, forUser?: boolean): void;
+  /** Delivers a value to the watchers of `fn` (only those with these args, when given). */
+  push(fn: FunctionEntry, value: unknown, args?: FunctionArgs): void;
+  /** Delivers an error to the watchers of `fn`. */
+  pushError(fn: FunctionEntry, error: Error, args?: FunctionArgs): void;
+  /** Arguments of the live watchers of `fn`. */
+  watchers(fn: FunctionEntry): FunctionArgs[];
   calls: FakeCall[];
   setState(patch: Partial<BackendState>): void;
   /** The token feed handed to setAuth, or null. */
@@ -30,7 +34,7 @@ export interface FakeBackendClient extends BackendClient {
 
 export function createFakeBackendClient(): FakeBackendClient {
   const replies = new Map<string, Reply>();
-  const errors = new Map<string, { code: string; message: string }>();
+  const errors = new Map<string, { code: string; message: string; forUser: boolean }>();
   const watchers = new Set<{
     path: string;
     args: FunctionArgs;
@@ -49,12 +53,18 @@ export function createFakeBackendClient(): FakeBackendClient {
   const same = (a: FunctionArgs, b?: FunctionArgs) => !b || JSON.stringify(a) === JSON.stringify(b);
 
   const oneShot =
-    (kind: 'query' | 'mutation' | 'action') => async (path: string, args: FunctionArgs) => {
-      calls.push({ kind, path, args });
-      const error = errors.get(path);
-      if (error) throw new BackendError(error.code, error.message, error);
-      const reply = replies.get(path);
-      return typeof reply === 'function' ? (reply as (a: FunctionArgs) => unknown)(args) : reply;
+    (kind: 'query' | 'mutation' | 'action') =>
+    async (fn: FunctionEntry, args: FunctionArgs): Promise<never> => {
+      calls.push({ kind, path: fn.path, args });
+      const error = errors.get(fn.path);
+      if (error) {
+        const { code, message, forUser } = error;
+        throw new BackendError(code, message, { data: { code, message }, forUser });
+      }
+      const reply = replies.get(fn.path);
+      return (
+        typeof reply === 'function' ? (reply as (a: FunctionArgs) => unknown)(args) : reply
+      ) as never;
     };
   const setState = (patch: Partial<BackendState>) => {
     state = { ...state, ...patch };
@@ -63,20 +73,22 @@ export function createFakeBackendClient(): FakeBackendClient {
 
   return {
     calls,
-    setReply: (path, reply) => (errors.delete(path), replies.set(path, reply)),
-    setError: (path, code, message) => errors.set(path, { code, message }),
-    push(path, value, args) {
-      for (const w of [...watchers]) if (w.path === path && same(w.args, args)) w.onValue(value);
+    setReply: (fn, reply) => (errors.delete(fn.path), replies.set(fn.path, reply)),
+    setError: (fn, code, message, forUser = false) =>
+      errors.set(fn.path, { code, message, forUser }),
+    push(fn, value, args) {
+      for (const w of [...watchers]) if (w.path === fn.path && same(w.args, args)) w.onValue(value);
     },
-    pushError(path, error, args) {
-      for (const w of [...watchers]) if (w.path === path && same(w.args, args)) w.onError?.(error);
+    pushError(fn, error, args) {
+      for (const w of [...watchers])
+        if (w.path === fn.path && same(w.args, args)) w.onError?.(error);
     },
-    watchers: (path) => [...watchers].filter((w) => w.path === path).map((w) => w.args),
+    watchers: (fn) => [...watchers].filter((w) => w.path === fn.path).map((w) => w.args),
     setState,
     tokenFetcher: () => fetcher,
-    watch(path, args, onValue, onError) {
-      calls.push({ kind: 'watch', path, args });
-      const watcher = { path, args, onValue, onError };
+    watch(fn, args, onValue, onError) {
+      calls.push({ kind: 'watch', path: fn.path, args });
+      const watcher = { path: fn.path, args, onValue: onValue as (v: unknown) => void, onError };
       watchers.add(watcher);
       return () => void watchers.delete(watcher);
     },

@@ -1,9 +1,16 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { queryEntry, reply } from '../../../wire/catalogue/define';
+import { v } from '../../../wire/validate';
 import type { AuthAccessor } from '../auth/types';
 import { createFakeBackendClient } from './fakeClient';
 import { BackendProvider, useBackendState, useLiveQuery } from './react';
+
+const getMessages = queryEntry('test/chat:getMessages', {
+  args: { groupId: v.optional(v.string()) },
+  reply: reply<string[]>(),
+});
 
 const signedOut: AuthAccessor = {
   isLoaded: true,
@@ -14,8 +21,8 @@ const signedOut: AuthAccessor = {
   signOut: async () => {},
 };
 
-function Live({ args }: { args: Record<string, unknown> | 'skip' }) {
-  const value = useLiveQuery('chat/messages:getMessages', args);
+function Live({ args }: { args: { groupId?: string } | 'skip' }) {
+  const value = useLiveQuery(getMessages, args);
   const state = useBackendState();
   return (
     <p>
@@ -24,7 +31,7 @@ function Live({ args }: { args: Record<string, unknown> | 'skip' }) {
   );
 }
 
-function mount(args: Record<string, unknown> | 'skip', auth = signedOut) {
+function mount(args: { groupId?: string } | 'skip', auth = signedOut) {
   const client = createFakeBackendClient();
   let current = auth;
   const useAuth = () => current;
@@ -48,7 +55,7 @@ describe('useLiveQuery', () => {
   it('is undefined until the first delivery, then follows pushes', () => {
     const { client } = mount({ groupId: 'g1' });
     expect(screen.getByText('waiting true')).toBeTruthy();
-    act(() => client.push('chat/messages:getMessages', ['hello']));
+    act(() => client.push(getMessages, ['hello']));
     expect(screen.getByText('["hello"] true')).toBeTruthy();
     act(() => client.setState({ isConnected: false }));
     expect(screen.getByText('["hello"] false')).toBeTruthy();
@@ -56,17 +63,17 @@ describe('useLiveQuery', () => {
 
   it('re-subscribes only when the arguments change, and never while skipped', () => {
     const { client, rerender, view } = mount('skip');
-    expect(client.watchers('chat/messages:getMessages')).toEqual([]);
+    expect(client.watchers(getMessages)).toEqual([]);
     rerender({ groupId: 'g1' });
     rerender({ groupId: 'g1' });
     expect(client.calls.filter((c) => c.kind === 'watch')).toHaveLength(1);
-    act(() => client.push('chat/messages:getMessages', ['one'], { groupId: 'g1' }));
+    act(() => client.push(getMessages, ['one'], { groupId: 'g1' }));
     rerender({ groupId: 'g2' });
     // The old result never shows under the new arguments.
     expect(screen.getByText('waiting true')).toBeTruthy();
-    expect(client.watchers('chat/messages:getMessages')).toEqual([{ groupId: 'g2' }]);
+    expect(client.watchers(getMessages)).toEqual([{ groupId: 'g2' }]);
     view.unmount();
-    expect(client.watchers('chat/messages:getMessages')).toEqual([]);
+    expect(client.watchers(getMessages)).toEqual([]);
   });
 });
 

@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { AuthAccessor } from '../auth/types';
-import type { BackendClient, BackendState, FunctionArgs, FunctionPath } from './types';
+import type { ArgsOf, BackendClient, BackendState, QueryEntry, ReplyOf } from './types';
 
 const BackendContext = createContext<BackendClient | null>(null);
 
@@ -62,22 +62,27 @@ export function useBackendState(): BackendState {
  * after the query failed (the failure is logged). Re-subscribes when the arguments' JSON
  * changes and unsubscribes on unmount.
  */
-export function useLiveQuery(path: FunctionPath, args: FunctionArgs | 'skip'): unknown {
+export function useLiveQuery<E extends QueryEntry>(
+  query: E,
+  args: ArgsOf<E> | 'skip',
+): ReplyOf<E> | undefined {
   const client = useBackendClient();
   const argsJson = args === 'skip' ? null : JSON.stringify(args);
-  const key = argsJson === null ? null : `${path}|${argsJson}`;
-  const [delivered, setDelivered] = useState<{ key: string; value: unknown } | null>(null);
+  const key = argsJson === null ? null : `${query.path}|${argsJson}`;
+  const [delivered, setDelivered] = useState<{ key: string; value: ReplyOf<E> | undefined } | null>(
+    null,
+  );
   useEffect(() => {
     if (key === null || argsJson === null) return;
     return client.watch(
-      path,
-      JSON.parse(argsJson) as FunctionArgs,
+      query,
+      JSON.parse(argsJson) as ArgsOf<E>,
       (value) => setDelivered({ key, value }),
       (error) => {
-        console.warn(`[useLiveQuery] ${path} failed: ${error.message}`);
+        console.warn(`[useLiveQuery] ${query.path} failed: ${error.message}`);
         setDelivered({ key, value: undefined });
       },
     );
-  }, [client, path, argsJson, key]);
+  }, [client, query, argsJson, key]);
   return delivered && delivered.key === key ? delivered.value : undefined;
 }

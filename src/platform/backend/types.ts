@@ -1,9 +1,14 @@
 // The one backend client of a run, as screens and stores see it. The real client speaks to
 // the backend over a WebSocket; tests use the real server in-process or a scripted fake.
+// Functions are addressed by their catalogue entries (wire/catalogue), which give each call its
+// arguments and its reply type.
+import type { ArgsOf, PublicEntry, ReplyOf } from '../../../wire/catalogue/define';
 
-/** A backend function addressed by its path text, "area/module:function". */
-export type FunctionPath = string;
+export type { ArgsOf, PublicEntry, ReplyOf } from '../../../wire/catalogue/define';
 export type FunctionArgs = Record<string, unknown>;
+export type QueryEntry = PublicEntry<'query'>;
+export type MutationEntry = PublicEntry<'mutation'>;
+export type ActionEntry = PublicEntry<'action'>;
 
 export interface BackendState {
   /** The backend accepted the current token. */
@@ -21,15 +26,15 @@ export type TokenFetcher = (options: { forceRefreshToken: boolean }) => Promise<
 
 export interface BackendClient {
   /** Subscribes to a live query: `onValue` gets every changed result until the returned stop. */
-  watch(
-    path: FunctionPath,
-    args: FunctionArgs,
-    onValue: (value: unknown) => void,
+  watch<E extends QueryEntry>(
+    query: E,
+    args: ArgsOf<E>,
+    onValue: (value: ReplyOf<E>) => void,
     onError?: (error: Error) => void,
   ): () => void;
-  query(path: FunctionPath, args: FunctionArgs): Promise<unknown>;
-  mutation(path: FunctionPath, args: FunctionArgs): Promise<unknown>;
-  action(path: FunctionPath, args: FunctionArgs): Promise<unknown>;
+  query<E extends QueryEntry>(query: E, args: ArgsOf<E>): Promise<ReplyOf<E>>;
+  mutation<E extends MutationEntry>(mutation: E, args: ArgsOf<E>): Promise<ReplyOf<E>>;
+  action<E extends ActionEntry>(action: E, args: ArgsOf<E>): Promise<ReplyOf<E>>;
   setAuth(fetchToken: TokenFetcher, onChange?: (isAuthenticated: boolean) => void): void;
   clearAuth(): void;
   getState(): BackendState;
