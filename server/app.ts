@@ -2,12 +2,13 @@
 // static web build. main.ts starts it from the environment; tests start it in-process.
 import { createServer, type Server } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, parse, resolve } from 'node:path';
 import { createAuthService } from './auth/index';
 import { requestUrl } from './backend/http';
 import { createBackend, type Backend, type BackendOptions } from './backend/index';
+import { privateDir, tightenTree } from './dataFiles';
 import { createStaticHost } from './staticHost';
 
 export interface AppOptions {
@@ -62,7 +63,7 @@ export async function startApp(options: AppOptions): Promise<App> {
   const log = options.log ?? ((line: string) => console.log(line));
   const dataDir = resolve(options.dataDir);
   if (options.fresh) emptyDataDir(dataDir);
-  mkdirSync(dataDir, { recursive: true });
+  privateDir(dataDir);
   const tokenSecret = options.tokenSecret ?? keptSecret(dataDir);
   const dev = options.dev ?? false;
 
@@ -78,6 +79,8 @@ export async function startApp(options: AppOptions): Promise<App> {
     heartbeatMs: options.heartbeatMs,
   });
   const auth = createAuthService({ dataDir, tokenSecret, devEndpoints: dev, log });
+  // Files an earlier run, a copy or a restore left readable to others are narrowed too.
+  tightenTree(dataDir);
   const serveStatic = createStaticHost({
     webRoot: options.webRoot ?? 'dist/web',
     harnessRoot: options.harnessRoot ?? null,

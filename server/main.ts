@@ -7,6 +7,9 @@ import { startApp } from './app';
 const env = process.env;
 // A fault in one request must never take the server down for everyone.
 process.on('unhandledRejection', (reason) => console.error('unhandled rejection:', reason));
+// Everything the server writes (databases and their journals, the secret, analytics) is its
+// owner's alone from the moment it exists; the data folder is narrowed on start as well.
+process.umask(0o077);
 const harness = env.SERVE_HARNESS === '1';
 
 startApp({

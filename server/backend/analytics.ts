@@ -61,7 +61,9 @@ export function createAnalyticsSink(file: string) {
       if ('error' in parsed) return sendJson(res, 400, { status: 0, error: parsed.error });
       // One append per batch, so a batch is stored whole or not at all.
       if (parsed.events.length > 0) {
-        appendFileSync(file, parsed.events.map((e) => JSON.stringify(e) + '\n').join(''));
+        appendFileSync(file, parsed.events.map((e) => JSON.stringify(e) + '\n').join(''), {
+          mode: 0o600,
+        });
       }
       sendJson(res, 200, { status: 1 });
     },

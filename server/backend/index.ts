@@ -1,7 +1,6 @@
 // The backend as the server mounts it: the store, the function registry, the WebSocket
 // endpoint, uploads and served files, the analytics sink and the dev-only endpoints.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import {
@@ -11,6 +10,7 @@ import {
   STORAGE_UPLOAD_PATH,
 } from '../../wire/protocol';
 import { ANALYTICS_BATCH_PATH } from '../../wire/analytics';
+import { privateDir } from '../dataFiles';
 import { createAnalyticsSink } from './analytics';
 import { Store } from './db';
 import { loadFunctions } from './discover';
@@ -61,7 +61,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     );
   }
   const publicUrl = options.publicUrl ?? null;
-  mkdirSync(options.dataDir, { recursive: true });
+  privateDir(options.dataDir);
   const store = new Store(join(options.dataDir, 'backend.sqlite'));
   const registry = options.registry ?? (await loadFunctions());
   const engine = new Engine(store, registry, { maxUploadBytes }, log, options.functionTimeoutMs);
