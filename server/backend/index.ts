@@ -19,7 +19,14 @@ import { toWireError } from './errors';
 import { BodyTooLarge, readBody, readJson, requestUrl, sendJson } from './http';
 import type { Registry } from './registry';
 import { handleConnection, originOf } from './socket';
-import { readFile, saveUpload, STORAGE_TABLE, uploadTokenValid } from './storage';
+import {
+  createFileSweep,
+  FILE_SWEEP_INTERVAL_MS,
+  readFile,
+  saveUpload,
+  STORAGE_TABLE,
+  uploadTokenValid,
+} from './storage';
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const HEARTBEAT_MS = 30_000;
@@ -48,6 +55,8 @@ export interface Backend {
   handle(req: IncomingMessage, res: ServerResponse, url: URL): boolean;
   /** Serves the WebSocket endpoint on this HTTP server. */
   attach(server: Server): void;
+  /** One run of the sweep of stored files no record mentions (it also runs every hour). */
+  sweepFiles(now?: number): Promise<{ examined: number; removed: string[] }>;
   close(): void;
 }
 
@@ -83,6 +92,21 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     }
   }, options.heartbeatMs ?? HEARTBEAT_MS);
   heartbeat.unref();
+  const fileSweep = createFileSweep(store);
+  async function sweepFiles(now = Date.now()) {
+    // On the queue, so that the sweep never reads a mutation's transaction half done.
+    const result = await engine.exclusive(() => fileSweep.run(now));
+    if (result.refused) log(result.refused);
+    if (result.removed.length > 0) {
+      log(`removed ${result.removed.length} stored files no record mentions`);
+      await engine.tablesWritten(new Set([STORAGE_TABLE]));
+    }
+    return result;
+  }
+  const sweeping = setInterval(() => {
+    sweepFiles().catch((error: unknown) => log(`file sweep failed: ${String(error)}`));
+  }, FILE_SWEEP_INTERVAL_MS);
+  sweeping.unref();
 
   async function upload(req: IncomingMessage, res: ServerResponse, url: URL) {
     const token = url.searchParams.get('token') ?? '';
@@ -188,6 +212,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   const prefixes = ['/api/', '/analytics/', ...(options.dev ? ['/__dev/'] : [])];
   return {
     engine,
+    sweepFiles,
     handle(req, res, url) {
       if (!prefixes.some((p) => url.pathname.startsWith(p))) return false;
       Promise.resolve(route(req, res, url)).catch((error: unknown) => {
@@ -216,6 +241,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     },
     close() {
       clearInterval(heartbeat);
+      clearInterval(sweeping);
       for (const client of sockets.clients) client.terminate();
       sockets.close();
       engine.close();
