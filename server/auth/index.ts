@@ -1,5 +1,6 @@
 // The local auth service, mounted by the server under /auth/.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { serverPageHeaders } from '../headers';
 import { openAuthDb } from './db';
 import { AuthFailure, errors } from './errors';
 import { providerMessage, providerPage } from './providerPage';
@@ -60,10 +61,7 @@ function send(res: ServerResponse, status: number, body: unknown) {
 }
 
 function sendHtml(res: ServerResponse, status: number, html: string) {
-  res.writeHead(status, {
-    'content-type': 'text/html; charset=utf-8',
-    'cache-control': 'no-store',
-  });
+  res.writeHead(status, serverPageHeaders(html));
   res.end(html);
 }
 

@@ -17,12 +17,12 @@ export function requestUrl(req: IncomingMessage): URL | null {
   }
 }
 
+/** Pages of other origins cannot read the answer unless the route set its CORS header. */
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   if (res.headersSent) return;
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'cache-control': 'no-store',
-    'access-control-allow-origin': '*',
   });
   res.end(JSON.stringify(body));
 }

@@ -108,7 +108,9 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   }, FILE_SWEEP_INTERVAL_MS);
   sweeping.unref();
 
+  // Upload answers and files are read by the app's pages wherever they are served from.
   async function upload(req: IncomingMessage, res: ServerResponse, url: URL) {
+    res.setHeader('access-control-allow-origin', '*');
     const token = url.searchParams.get('token') ?? '';
     if (!uploadTokenValid(store, token)) {
       req.resume();
@@ -147,6 +149,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   }
 
   function serveFile(res: ServerResponse, id: string) {
+    res.setHeader('access-control-allow-origin', '*');
     const file = /^[0-9a-f]{32}$/.test(id) ? readFile(store, id) : null;
     if (!file) return sendJson(res, 404, { code: 'NOT_FOUND', message: 'No such file' });
     res.writeHead(200, {
