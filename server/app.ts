@@ -29,6 +29,7 @@ export interface AppOptions {
   registry?: BackendOptions['registry'];
   functionTimeoutMs?: number;
   heartbeatMs?: number;
+  analytics?: BackendOptions['analytics'];
 }
 
 export interface App {
@@ -83,6 +84,7 @@ export async function startApp(options: AppOptions): Promise<App> {
     registry: options.registry,
     functionTimeoutMs: options.functionTimeoutMs,
     heartbeatMs: options.heartbeatMs,
+    analytics: options.analytics,
   });
   const auth = createAuthService({ dataDir, tokenSecret, devEndpoints: dev, log });
   // Files an earlier run, a copy or a restore left readable to others are narrowed too.

@@ -11,7 +11,7 @@ import {
 } from '../../wire/protocol';
 import { ANALYTICS_BATCH_PATH } from '../../wire/analytics';
 import { privateDir } from '../dataFiles';
-import { createAnalyticsSink } from './analytics';
+import { createAnalyticsSink, type AnalyticsSinkOptions } from './analytics';
 import { Store } from './db';
 import { loadFunctions } from './discover';
 import { Engine } from './engine';
@@ -47,6 +47,8 @@ export interface BackendOptions {
   registry?: Registry;
   /** How often connections are pinged; one that has not answered the last ping is dropped. */
   heartbeatMs?: number;
+  /** Limits of the analytics sink, for tests. */
+  analytics?: Omit<AnalyticsSinkOptions, 'dir' | 'publicUrl'>;
 }
 
 export interface Backend {
@@ -74,7 +76,11 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   const store = new Store(join(options.dataDir, 'backend.sqlite'));
   const registry = options.registry ?? (await loadFunctions());
   const engine = new Engine(store, registry, { maxUploadBytes }, log, options.functionTimeoutMs);
-  const analytics = createAnalyticsSink(join(options.dataDir, 'analytics.jsonl'));
+  const analytics = createAnalyticsSink({
+    ...options.analytics,
+    dir: options.dataDir,
+    publicUrl,
+  });
   // Frames a little over the limit get a clear error frame; far larger ones close the socket.
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 4 * MAX_FRAME_BYTES });
   // A peer that went away without closing (sleep, a lost network) never sends a close, and its
@@ -191,7 +197,8 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> | void {
     const method = req.method ?? 'GET';
     const path = url.pathname;
-    if (method === 'OPTIONS' && (path === STORAGE_UPLOAD_PATH || path === ANALYTICS_BATCH_PATH)) {
+    // Only uploads are open to pages of other origins; the analytics sink takes its own pages'.
+    if (method === 'OPTIONS' && path === STORAGE_UPLOAD_PATH) {
       res.writeHead(204, {
         'access-control-allow-origin': '*',
         'access-control-allow-methods': 'POST',
