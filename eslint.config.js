@@ -287,4 +287,22 @@ export default tseslint.config(
       'layers/no-switch-off': 'error',
     },
   },
+  {
+    // Each browser-test worker has its own server; the fixtures point baseURL at it.
+    files: ['e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message: "Take test and expect from './fixtures': it starts the worker's own server.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

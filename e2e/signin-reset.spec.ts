@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { codes, PASSWORD, seedUser, signInWithPassword, skipWalkthrough } from './signin-fixtures';
 
 const NEW_PASSWORD = 'a new password for the map';

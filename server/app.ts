@@ -2,12 +2,14 @@
 // static web build. main.ts starts it from the environment; tests start it in-process.
 import { createServer, type Server } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, parse, resolve } from 'node:path';
 import { createAuthService } from './auth/index';
 import { requestUrl } from './backend/http';
 import { createBackend, type Backend, type BackendOptions } from './backend/index';
+import { privateDir, tightenTree } from './dataFiles';
+import { appSources, fromOtherSite, setBaseHeaders, toLocalHost } from './headers';
 import { createStaticHost } from './staticHost';
 
 export interface AppOptions {
@@ -27,6 +29,7 @@ export interface AppOptions {
   registry?: BackendOptions['registry'];
   functionTimeoutMs?: number;
   heartbeatMs?: number;
+  analytics?: BackendOptions['analytics'];
 }
 
 export interface App {
@@ -58,35 +61,57 @@ function keptSecret(dataDir: string): string {
   return secret;
 }
 
+/** Paths of the development endpoints and browser-test pages. */
+const DEV_PATHS = ['/__dev/', '/auth/dev/', '/__harness/'];
+
 export async function startApp(options: AppOptions): Promise<App> {
   const log = options.log ?? ((line: string) => console.log(line));
   const dataDir = resolve(options.dataDir);
   if (options.fresh) emptyDataDir(dataDir);
-  mkdirSync(dataDir, { recursive: true });
+  privateDir(dataDir);
   const tokenSecret = options.tokenSecret ?? keptSecret(dataDir);
   const dev = options.dev ?? false;
+  const publicUrl = options.publicUrl ?? null;
+  const site = { publicUrl, hostNames: [options.host] };
 
   const backend = await createBackend({
     dataDir,
     tokenSecret,
     dev,
     maxUploadBytes: options.maxUploadBytes,
-    publicUrl: options.publicUrl,
+    publicUrl,
     log,
     registry: options.registry,
     functionTimeoutMs: options.functionTimeoutMs,
     heartbeatMs: options.heartbeatMs,
+    analytics: options.analytics,
   });
   const auth = createAuthService({ dataDir, tokenSecret, devEndpoints: dev, log });
+  // Files an earlier run, a copy or a restore left readable to others are narrowed too.
+  tightenTree(dataDir);
+  const harnessRoot = options.harnessRoot ?? null;
   const serveStatic = createStaticHost({
     webRoot: options.webRoot ?? 'dist/web',
-    harnessRoot: options.harnessRoot ?? null,
+    harnessRoot,
+    sources: appSources(publicUrl),
   });
 
   const server = createServer((req, res) => {
+    setBaseHeaders(res);
     const url = requestUrl(req);
     if (!url) {
       res.writeHead(400, { 'content-type': 'text/plain', connection: 'close' }).end('Bad request');
+      return;
+    }
+    // They run any function as anyone and read sign-in codes: for this machine's own pages
+    // and tools only.
+    if (
+      (dev || harnessRoot) &&
+      DEV_PATHS.some((p) => url.pathname.startsWith(p)) &&
+      (fromOtherSite(req, site) || !toLocalHost(req, site))
+    ) {
+      res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
+      res.end('Development routes answer pages and tools of this machine only');
       return;
     }
     if (url.pathname === '/healthz') {

@@ -1,12 +1,16 @@
 // Starts the server from the environment: PORT (4310), HOST (127.0.0.1), DATA_DIR (./data),
 // FRESH_DATA=1 (start from an empty data folder), DEV_ENDPOINTS=1 or SERVE_HARNESS=1 (dev-only
 // endpoints), TOKEN_SECRET (shared with the auth service; kept in the data folder when unset),
-// MAX_UPLOAD_BYTES (10 MiB), PUBLIC_URL (base of upload and file addresses), WEB_ROOT.
+// MAX_UPLOAD_BYTES (10 MiB), PUBLIC_URL (base of upload and file addresses), WEB_ROOT, and the
+// app's VITE_* build settings, whose outside hosts the pages' Content-Security-Policy allows.
 import { startApp } from './app';
 
 const env = process.env;
 // A fault in one request must never take the server down for everyone.
 process.on('unhandledRejection', (reason) => console.error('unhandled rejection:', reason));
+// Everything the server writes (databases and their journals, the secret, analytics) is its
+// owner's alone from the moment it exists; the data folder is narrowed on start as well.
+process.umask(0o077);
 const harness = env.SERVE_HARNESS === '1';
 
 startApp({

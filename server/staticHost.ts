@@ -1,9 +1,12 @@
 // Serves the web build (and, for e2e runs only, the browser-test pages) from disk. A route path
 // gets its own pre-rendered page, listed by the build in routes.json (dynamic segments match any
-// value); any other page path gets the not-found page with status 404.
+// value); any other page path gets the not-found page with status 404. Every page gets the
+// app's Content-Security-Policy with the hashes of its own inline scripts, read from the file
+// as it is sent, so a rebuilt page can never outrun its policy.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
+import { appPagePolicy, appSources, NOTHING_POLICY, type PageSources } from './headers';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -34,6 +37,8 @@ export interface StaticHostOptions {
   webRoot: string;
   /** Browser-test pages under /__harness/, or null to serve none. */
   harnessRoot: string | null;
+  /** Outside origins the pages reach; by default those of the build settings. */
+  sources?: PageSources;
 }
 
 export interface RoutePage {
@@ -152,22 +157,46 @@ function readPages(webRoot: string): RoutePage[] {
   }
 }
 
+const SCRIPT_EXTENSIONS = new Set(['.js', '.mjs']);
+
 function send(
   req: IncomingMessage,
   res: ServerResponse,
+  sources: PageSources,
   file: string,
   status = 200,
   immutable = false,
 ): void {
-  const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const ext = extname(file).toLowerCase();
+  const type = TYPES[ext] ?? 'application/octet-stream';
+  let page: Buffer | null = null;
+  if (ext === '.html') {
+    try {
+      page = readFileSync(file);
+    } catch {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+      return;
+    }
+  }
   res.writeHead(status, {
     'content-type': type,
     'x-content-type-options': 'nosniff',
     // Hashed build assets never change; pages always ask again so a new build shows at once.
     'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    // A worker runs under the policy of its own script: the map engine's worker and the
+    // service worker get the pages' policy, so they reach the same services and no more.
+    'content-security-policy': page
+      ? appPagePolicy(page.toString('utf8'), sources)
+      : SCRIPT_EXTENSIONS.has(ext)
+        ? appPagePolicy('', sources)
+        : NOTHING_POLICY,
   });
   if (req.method === 'HEAD') {
     res.end();
+    return;
+  }
+  if (page) {
+    res.end(page);
     return;
   }
   const stream = createReadStream(file);
@@ -182,6 +211,7 @@ function plain(res: ServerResponse, status: number, text: string): void {
 export function createStaticHost(options: StaticHostOptions) {
   const webRoot = resolve(options.webRoot);
   const harnessRoot = options.harnessRoot ? resolve(options.harnessRoot) : null;
+  const sources = options.sources ?? appSources(null);
   let manifestStamp = -1;
   let matcher = routeMatcher([]);
 
@@ -212,7 +242,7 @@ export function createStaticHost(options: StaticHostOptions) {
     }
     if (harnessRoot && url.pathname.startsWith('/__harness/')) {
       const file = fileUnder(harnessRoot, url.pathname.slice('/__harness'.length));
-      if (file) return send(req, res, file);
+      if (file) return send(req, res, sources, file);
     }
     let decoded: string;
     try {
@@ -225,11 +255,11 @@ export function createStaticHost(options: StaticHostOptions) {
     const routePage = routes.match(url.pathname);
     if (routePage) {
       const file = page(routePage.file);
-      if (file) return send(req, res, file);
+      if (file) return send(req, res, sources, file);
     }
     const asset = fileUnder(webRoot, url.pathname);
     if (asset && !asset.endsWith('.html')) {
-      return send(req, res, asset, 200, url.pathname.startsWith('/assets/'));
+      return send(req, res, sources, asset, 200, url.pathname.startsWith('/assets/'));
     }
     // A missing file (a script, a font, the worker) is a plain 404, not a page.
     const last = decoded.split('/').pop() ?? '';
@@ -238,10 +268,10 @@ export function createStaticHost(options: StaticHostOptions) {
       return;
     }
     const notFound = routes.notFound ? page(routes.notFound.file) : null;
-    if (notFound) return send(req, res, notFound, 404);
+    if (notFound) return send(req, res, sources, notFound, 404);
     // No pre-rendered pages (a plain vite build): the app page handles the route itself.
     const index = page('index.html');
-    if (index) return send(req, res, index);
+    if (index) return send(req, res, sources, index);
     plain(res, 404, 'Not found');
   };
 }

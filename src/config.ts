@@ -1,5 +1,7 @@
 // Build-time settings of the deployment. Every address defaults to the local backend on the
 // page's own origin, so `npm start` needs no configuration.
+import { OUTSIDE_HOST_SETTINGS, settingIn } from '../wire/outsideHosts';
+
 const env = import.meta.env ?? {};
 
 function origin(): string {
@@ -7,9 +9,13 @@ function origin(): string {
 }
 
 function setting(name: string): string | undefined {
-  const value = (env as Record<string, unknown>)[name];
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+  return settingIn(env as Record<string, unknown>, name);
 }
+
+const outsideHost = (key: keyof typeof OUTSIDE_HOST_SETTINGS) => {
+  const [name, fallback] = OUTSIDE_HOST_SETTINGS[key];
+  return setting(name) ?? fallback;
+};
 
 export const config = {
   /** Version text of this build. */
@@ -23,13 +29,13 @@ export const config = {
   analyticsHost: () => setting('VITE_ANALYTICS_HOST') ?? `${origin()}/analytics`,
   weatherKey: setting('VITE_WEATHER_KEY') ?? '',
   /** Imagery provider's map tile service (base maps and their label tiles). */
-  imageryTileHost: setting('VITE_IMAGERY_TILE_HOST') ?? 'https://server.arcgisonline.com',
+  imageryTileHost: outsideHost('imageryTileHost'),
   /** Imagery provider's web site (its terms page is linked from the attributions). */
   imagerySiteUrl: setting('VITE_IMAGERY_SITE_URL') ?? 'https://www.esri.com',
   /** Weather service's tile server (weather overlays). */
-  weatherTileHost: setting('VITE_WEATHER_TILE_HOST') ?? 'https://tile.openweathermap.org',
+  weatherTileHost: outsideHost('weatherTileHost'),
   /** Weather service's current-weather interface (weather labels). */
-  weatherApiHost: setting('VITE_WEATHER_API_HOST') ?? 'https://api.openweathermap.org',
+  weatherApiHost: outsideHost('weatherApiHost'),
   /** Weather service's home page (linked from the attributions). */
   weatherSiteUrl: setting('VITE_WEATHER_SITE_URL') ?? 'https://openweathermap.org',
   liveSiteUrl: setting('VITE_LIVE_SITE_URL') ?? '',

@@ -1,5 +1,6 @@
 // HTTP plumbing of the auth service: request bodies with a size limit, JSON and HTML replies,
 // and which site a browser request came from.
+import { serverPageHeaders } from '../headers';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { errors } from './errors';
 
@@ -41,10 +42,7 @@ export function send(res: ServerResponse, status: number, body: unknown) {
 }
 
 export function sendHtml(res: ServerResponse, status: number, html: string) {
-  res.writeHead(status, {
-    'content-type': 'text/html; charset=utf-8',
-    'cache-control': 'no-store',
-  });
+  res.writeHead(status, serverPageHeaders(html));
   res.end(html);
 }
 

@@ -3,6 +3,7 @@
 // the SQL stays here and another database can take its place.
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+import { privateFile } from '../dataFiles';
 import { appError } from './errors';
 
 export interface Doc {
@@ -86,6 +87,7 @@ export class Store {
   private lastTime = 0;
 
   constructor(file: string) {
+    if (file !== ':memory:' && file !== '') privateFile(file);
     this.sqlite = new Database(file);
     this.sqlite.pragma('journal_mode = WAL');
     this.sqlite.pragma('synchronous = NORMAL');

@@ -17,18 +17,23 @@ export function requestUrl(req: IncomingMessage): URL | null {
   }
 }
 
+/** Pages of other origins cannot read the answer unless the route set its CORS header. */
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   if (res.headersSent) return;
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'cache-control': 'no-store',
-    'access-control-allow-origin': '*',
   });
   res.end(JSON.stringify(body));
 }
 
-/** Reads the whole body; rejects with BodyTooLarge as soon as it passes `limit` bytes. */
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+/** Reads the whole body; rejects with BodyTooLarge as soon as it passes `limit` bytes.
+ *  `counted` hears of every chunk received, also of those past the limit. */
+export function readBody(
+  req: IncomingMessage,
+  limit: number,
+  counted?: (bytes: number) => void,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) {
@@ -40,6 +45,7 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     let size = 0;
     let over = false;
     req.on('data', (chunk: Buffer) => {
+      counted?.(chunk.length);
       if (over) return;
       size += chunk.length;
       if (size > limit) {
@@ -57,7 +63,11 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-export async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
-  const body = await readBody(req, limit);
+export async function readJson(
+  req: IncomingMessage,
+  limit: number,
+  counted?: (bytes: number) => void,
+): Promise<unknown> {
+  const body = await readBody(req, limit, counted);
   return JSON.parse(body.toString('utf8'));
 }

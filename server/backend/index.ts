@@ -1,7 +1,6 @@
 // The backend as the server mounts it: the store, the function registry, the WebSocket
 // endpoint, uploads and served files, the analytics sink and the dev-only endpoints.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import {
@@ -12,7 +11,8 @@ import {
   STORAGE_UPLOAD_PATH,
 } from '../../wire/protocol';
 import { ANALYTICS_BATCH_PATH } from '../../wire/analytics';
-import { createAnalyticsSink } from './analytics';
+import { privateDir } from '../dataFiles';
+import { createAnalyticsSink, type AnalyticsSinkOptions } from './analytics';
 import { Store } from './db';
 import { loadFunctions } from './discover';
 import { Engine } from './engine';
@@ -20,7 +20,14 @@ import { toWireError } from './errors';
 import { BodyTooLarge, readBody, readJson, requestUrl, sendJson } from './http';
 import type { Registry } from './registry';
 import { handleConnection, originOf } from './socket';
-import { readFile, saveUpload, STORAGE_TABLE, uploadTokenValid } from './storage';
+import {
+  createFileSweep,
+  FILE_SWEEP_INTERVAL_MS,
+  readFile,
+  saveUpload,
+  STORAGE_TABLE,
+  uploadTokenValid,
+} from './storage';
 
 const HEARTBEAT_MS = 30_000;
 const CONTENT_TYPE = /^[\w.+-]+\/[\w.+-]+(\s*;\s*[\w.+-]+=("[^"]*"|[\w.+-]+))*$/;
@@ -40,6 +47,8 @@ export interface BackendOptions {
   registry?: Registry;
   /** How often connections are pinged; one that has not answered the last ping is dropped. */
   heartbeatMs?: number;
+  /** Limits of the analytics sink, for tests. */
+  analytics?: Omit<AnalyticsSinkOptions, 'dir' | 'publicUrl'>;
 }
 
 export interface Backend {
@@ -48,6 +57,8 @@ export interface Backend {
   handle(req: IncomingMessage, res: ServerResponse, url: URL): boolean;
   /** Serves the WebSocket endpoint on this HTTP server. */
   attach(server: Server): void;
+  /** One run of the sweep of stored files no record mentions (it also runs every hour). */
+  sweepFiles(now?: number): Promise<{ examined: number; removed: string[] }>;
   close(): void;
 }
 
@@ -64,10 +75,14 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   const registry = options.registry ?? (await loadFunctions());
   // A catalogued function without a handler would only fail once called: refuse to start.
   registry.assertComplete();
-  mkdirSync(options.dataDir, { recursive: true });
+  privateDir(options.dataDir);
   const store = new Store(join(options.dataDir, 'backend.sqlite'));
   const engine = new Engine(store, registry, { maxUploadBytes }, log, options.functionTimeoutMs);
-  const analytics = createAnalyticsSink(join(options.dataDir, 'analytics.jsonl'));
+  const analytics = createAnalyticsSink({
+    ...options.analytics,
+    dir: options.dataDir,
+    publicUrl,
+  });
   // Frames a little over the limit get a clear error frame; far larger ones close the socket.
   const maxPayload = Math.max(4 * MAX_FRAME_BYTES, engine.largestCallLimit() + MAX_FRAME_BYTES);
   const sockets = new WebSocketServer({ noServer: true, maxPayload });
@@ -86,8 +101,25 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     }
   }, options.heartbeatMs ?? HEARTBEAT_MS);
   heartbeat.unref();
+  const fileSweep = createFileSweep(store);
+  async function sweepFiles(now = Date.now()) {
+    // On the queue, so that the sweep never reads a mutation's transaction half done.
+    const result = await engine.exclusive(() => fileSweep.run(now));
+    if (result.refused) log(result.refused);
+    if (result.removed.length > 0) {
+      log(`removed ${result.removed.length} stored files no record mentions`);
+      await engine.tablesWritten(new Set([STORAGE_TABLE]));
+    }
+    return result;
+  }
+  const sweeping = setInterval(() => {
+    sweepFiles().catch((error: unknown) => log(`file sweep failed: ${String(error)}`));
+  }, FILE_SWEEP_INTERVAL_MS);
+  sweeping.unref();
 
+  // Upload answers and files are read by the app's pages wherever they are served from.
   async function upload(req: IncomingMessage, res: ServerResponse, url: URL) {
+    res.setHeader('access-control-allow-origin', '*');
     const token = url.searchParams.get('token') ?? '';
     if (!uploadTokenValid(store, token)) {
       req.resume();
@@ -126,6 +158,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   }
 
   function serveFile(res: ServerResponse, id: string) {
+    res.setHeader('access-control-allow-origin', '*');
     const file = /^[0-9a-f]{32}$/.test(id) ? readFile(store, id) : null;
     if (!file) return sendJson(res, 404, { code: 'NOT_FOUND', message: 'No such file' });
     res.writeHead(200, {
@@ -167,7 +200,8 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> | void {
     const method = req.method ?? 'GET';
     const path = url.pathname;
-    if (method === 'OPTIONS' && (path === STORAGE_UPLOAD_PATH || path === ANALYTICS_BATCH_PATH)) {
+    // Only uploads are open to pages of other origins; the analytics sink takes its own pages'.
+    if (method === 'OPTIONS' && path === STORAGE_UPLOAD_PATH) {
       res.writeHead(204, {
         'access-control-allow-origin': '*',
         'access-control-allow-methods': 'POST',
@@ -191,6 +225,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   const prefixes = ['/api/', '/analytics/', ...(options.dev ? ['/__dev/'] : [])];
   return {
     engine,
+    sweepFiles,
     handle(req, res, url) {
       if (!prefixes.some((p) => url.pathname.startsWith(p))) return false;
       Promise.resolve(route(req, res, url)).catch((error: unknown) => {
@@ -219,6 +254,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     },
     close() {
       clearInterval(heartbeat);
+      clearInterval(sweeping);
       for (const client of sockets.clients) client.terminate();
       sockets.close();
       engine.close();

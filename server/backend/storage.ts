@@ -82,3 +82,84 @@ export function readFile(store: Store, id: string): { contentType: string; data:
     { contentType: string; data: Buffer } | undefined;
   return row ?? null;
 }
+
+/** How long a stored file may stay while no document mentions it. */
+export const UNREFERENCED_FILE_MS = 24 * 60 * 60 * 1000;
+/** How often the sweep runs, and how many old files one run looks at. */
+export const FILE_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
+export const FILE_SWEEP_BATCH = 200;
+
+const HEX_RUN = /[0-9a-f]{32,}/g;
+
+/** The ids among `wanted` that some document of some table mentions; null when the tables seen
+ *  do not hold every document (their naming changed): then nothing may be taken as unused. */
+function mentioned(store: Store, wanted: Set<string>): Set<string> | null {
+  const found = new Set<string>();
+  const tables = store.sqlite
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 't\\_%' ESCAPE '\\'",
+    )
+    .pluck()
+    .all() as string[];
+  let seen = 0;
+  for (const table of tables) {
+    const docs = store.sqlite.prepare(`SELECT doc FROM "${table}"`).pluck();
+    for (const doc of docs.iterate() as Iterable<string>) {
+      seen += 1;
+      for (const [run] of doc.matchAll(HEX_RUN)) {
+        // An id inside a longer run of hex digits is still a mention.
+        for (let i = 0; i + 32 <= run.length; i++) {
+          const id = run.slice(i, i + 32);
+          if (wanted.has(id)) found.add(id);
+        }
+      }
+      if (found.size === wanted.size) return found;
+    }
+  }
+  const all = store.sqlite.prepare('SELECT count(*) FROM _ids').pluck().get() as number;
+  return seen === all ? found : null;
+}
+
+/**
+ * Removes stored files that no document mentions once they are a day old: an upload whose
+ * record was never written, or whose record was deleted. A file is kept while the JSON of any
+ * document of any table holds its id (as the id, or inside a file address), so a table added
+ * later is covered without declaring where it keeps files, and a false match only keeps a file.
+ * Each run looks at a bounded batch of old files, the next ones by age after the last run's, and
+ * reads every document once for the whole batch; run it on the engine's queue, so that it sees
+ * no mutation half done.
+ */
+export function createFileSweep(store: Store, options: { ageMs?: number; batch?: number } = {}) {
+  const ageMs = options.ageMs ?? UNREFERENCED_FILE_MS;
+  const batch = options.batch ?? FILE_SWEEP_BATCH;
+  const candidates = store.sqlite.prepare(
+    'SELECT _id, _creationTime FROM _storage WHERE _creationTime < ? AND _creationTime > ? ' +
+      'ORDER BY _creationTime LIMIT ?',
+  );
+  let after = 0;
+  return {
+    /** The ids removed, and the log line when the run had to give up. */
+    run(now = Date.now()): { examined: number; removed: string[]; refused?: string } {
+      store.prepare('DELETE FROM _uploads WHERE expiresAt < ?').run(now);
+      let rows = candidates.all(now - ageMs, after, batch) as FileRow[];
+      if (rows.length === 0 && after > 0) {
+        after = 0;
+        rows = candidates.all(now - ageMs, after, batch) as FileRow[];
+      }
+      if (rows.length === 0) return { examined: 0, removed: [] };
+      const used = mentioned(store, new Set(rows.map((r) => r._id)));
+      if (!used) {
+        return {
+          examined: rows.length,
+          removed: [],
+          refused: 'the file sweep found documents outside the tables it reads; it removed none',
+        };
+      }
+      after = rows.at(-1)!._creationTime;
+      const removed = rows.map((r) => r._id).filter((id) => !used.has(id));
+      const remove = store.prepare('DELETE FROM _storage WHERE _id = ?');
+      store.sqlite.transaction(() => removed.forEach((id) => remove.run(id)))();
+      return { examined: rows.length, removed };
+    },
+  };
+}
