@@ -3,13 +3,14 @@
 import { Mail } from 'lucide-react';
 import { useState } from 'react';
 import { config } from '../config';
-import { enterGuestMode } from '../core/auth/guestMode';
+import { useGuestMode } from '../core/auth/guestMode';
+import { useSettings } from '../core/runStores';
 import { isDesktopHost, openExternal } from '../platform/auth/host';
 import type { SignInResource } from '../platform/auth/types';
 import { Redirect } from '../platform/router';
 import { LineLockup } from '../ui/brand';
 import { Tier1Button, Tier3Button } from '../ui/buttons';
-import { showAlert } from '../ui/dialogs';
+import { useDialogs } from '../ui/dialogs';
 import { AccentTitle } from '../ui/headings';
 import { COLORS } from '../ui/theme';
 import { textCss } from '../ui/typography';
@@ -28,7 +29,10 @@ type CodeMode = 'first' | 'second';
 export function SignInPage() {
   const action = useAuthAction();
   const { busy, error, setError, run } = action;
-  const lastMethod = readLastAuthMethod();
+  const settings = useSettings();
+  const { enterGuestMode } = useGuestMode();
+  const { showAlert } = useDialogs();
+  const lastMethod = readLastAuthMethod(settings);
   const desktop = isDesktopHost();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -48,7 +52,7 @@ export function SignInPage() {
 
   const complete = async (attempt: SignInResource, method: 'email' | 'email_mfa') => {
     // The method is how the user signed in, whether or not a code step followed.
-    storeLastAuthMethod('email');
+    storeLastAuthMethod(settings, 'email');
     await client.setActive({ session: attempt.createdSessionId });
     // Recorded once the session is active: a refused activation is a failure.
     track('Sign In Completed', { method });

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { copyToClipboard } from '../core/helpers/share';
 import { errorMessage, unwrapResponse } from '../core/replies';
 import { Tier2Button } from '../ui/buttons';
-import { showAlert, showConfirm } from '../ui/dialogs';
+import { useDialogs } from '../ui/dialogs';
 import { CodeDisplay } from '../ui/display';
 import { IconButton } from '../ui/IconButton';
 import { COLORS } from '../ui/theme';
@@ -79,6 +79,7 @@ export function currentChangedKey(user: CurrentUser, changed: ChangedKey | null)
 export function useApiKeyChanges(): ApiKeyChanges {
   const actions = useAccountActions();
   const track = useTrack();
+  const { showAlert, showConfirm } = useDialogs();
   // Forgotten when the sheet closes: the backend never shows the whole key again.
   const [changed, setChanged] = useState<ChangedKey | null>(null);
   const running = useRef(false);
@@ -112,6 +113,7 @@ export function useApiKeyChanges(): ApiKeyChanges {
 }
 
 export function ApiKeyPanel({ user, changes }: { user: CurrentUser; changes: ApiKeyChanges }) {
+  const { showAlert } = useDialogs();
   const view = keyView(user, currentChangedKey(user, changes.changed));
   const change = (kind: keyof typeof CHANGES, args: ApiKeyChange) =>
     changes.change(kind, args, user.apiKeyHint ?? null);

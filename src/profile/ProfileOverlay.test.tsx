@@ -1,56 +1,43 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OfflineAuthState } from '../core/auth/offlineAuth';
-import { AuthProvider } from '../platform/auth/AuthProvider';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createFakeAuthClient } from '../platform/auth/testing';
-import { BackendProvider } from '../platform/backend/react';
 import { createFakeBackendClient, type FakeBackendClient } from '../platform/backend/fakeClient';
-import { installFakeDialogs } from '../platform/dialogs';
 import { createFileRouter, RouterProvider } from '../platform/router';
-import { memorySyncStorage, setSyncStorage } from '../platform/syncStorage';
-
-const h = vi.hoisted(() => ({ state: {} as OfflineAuthState }));
-vi.mock('../core/auth/offlineAuth', () => ({ useOfflineAuth: () => h.state }));
-
-const { ProfileOverlay } = await import('./ProfileOverlay');
+import { renderWithServices } from '../root/testing';
+import { ProfileOverlay } from './ProfileOverlay';
 
 const USER = 'settings/users:getCurrentUser';
 const UPDATE_KEY = 'settings/users:updateApiKey';
 
-let dialogs: ReturnType<typeof installFakeDialogs>;
-beforeEach(() => {
-  setSyncStorage(memorySyncStorage());
-  dialogs = installFakeDialogs();
-  h.state = {
-    isLoaded: true,
-    isSignedIn: true,
-    hasSession: true,
-    isGuest: false,
-    user: {
-      id: 'user_1',
-      fullName: 'Ada Field',
-      firstName: 'Ada',
-      imageUrl: null,
-      emailAddresses: [{ emailAddress: 'ada@example.com' }],
-    } as unknown as OfflineAuthState['user'],
-  };
-});
-afterEach(() => {
-  cleanup();
-  dialogs.restore();
-  setSyncStorage(undefined);
-});
+afterEach(cleanup);
 
 const flush = () =>
   act(async () => {
     for (let i = 0; i < 5; i++) await new Promise((res) => setTimeout(res, 0));
   });
 
-/** The sheet, open, as a route screen under a scripted backend and auth client. */
-async function openSheet(backend: FakeBackendClient = createFakeBackendClient()) {
-  const auth = createFakeAuthClient({ isLoaded: true, isSignedIn: true, sessionId: 'sess_1' });
+const ada = {
+  id: 'user_1',
+  fullName: 'Ada Field',
+  firstName: 'Ada',
+  imageUrl: '',
+  emailAddresses: [{ emailAddress: 'ada@example.com' }],
+};
+
+/** The sheet, open, as a route screen under a scripted backend, signed in as Ada. */
+async function openSheet(
+  backend: FakeBackendClient = createFakeBackendClient(),
+  pushEndpoint = async (): Promise<string | null> => null,
+) {
+  const auth = createFakeAuthClient({
+    isLoaded: true,
+    isSignedIn: true,
+    user: ada,
+    sessionId: 'sess_1',
+  });
+  backend.setState({ isAuthenticated: true });
   const Sheet = () => {
     const [visible, setVisible] = useState(true);
     return (
@@ -71,13 +58,7 @@ async function openSheet(backend: FakeBackendClient = createFakeBackendClient())
     },
     { initialEntries: ['/home'] },
   );
-  render(
-    <AuthProvider publishableKey="" client={auth}>
-      <BackendProvider client={backend} useAuth={() => ({ ...auth.getSnapshot() }) as never}>
-        <RouterProvider router={router} />
-      </BackendProvider>
-    </AuthProvider>,
-  );
+  renderWithServices(<RouterProvider router={router} />, { auth, backend, pushEndpoint });
   await flush();
   return { backend, auth, router };
 }
@@ -158,13 +139,11 @@ describe('profile sheet: leaving the account', () => {
   ])(
     '%s pressed again after closing and reopening the sheet does not run twice',
     async (row, path) => {
-      const { setPushEndpointSource } = await import('../platform/auth/pushEndpoint');
-      setPushEndpointSource(async () => 'https://push.example/endpoint');
       const backend = createFakeBackendClient();
       const replies: ((v: unknown) => void)[] = [];
       try {
         backend.setReply(path, () => new Promise((done) => replies.push(done)));
-        await openSheet(backend);
+        await openSheet(backend, async () => 'https://push.example/endpoint');
         press(new RegExp(row));
         await flush();
         expect(backend.calls.filter((c) => c.path === path)).toHaveLength(1);
@@ -183,14 +162,11 @@ describe('profile sheet: leaving the account', () => {
       } finally {
         for (const reply of replies) reply({ success: true, data: {} });
         await flush();
-        setPushEndpointSource();
       }
     },
   );
 
   it('an account deletion is not started while a sign-out is under way', async () => {
-    const { setPushEndpointSource } = await import('../platform/auth/pushEndpoint');
-    setPushEndpointSource(async () => 'https://push.example/endpoint');
     const backend = createFakeBackendClient();
     const replies: ((v: unknown) => void)[] = [];
     backend.setReply(
@@ -198,7 +174,7 @@ describe('profile sheet: leaving the account', () => {
       () => new Promise((done) => replies.push(done)),
     );
     try {
-      await openSheet(backend);
+      await openSheet(backend, async () => 'https://push.example/endpoint');
       press(/Sign out/);
       await flush();
       press(/Delete account/);
@@ -207,7 +183,6 @@ describe('profile sheet: leaving the account', () => {
     } finally {
       for (const reply of replies) reply({ success: true, data: {} });
       await flush();
-      setPushEndpointSource();
     }
   });
 });

@@ -14,26 +14,25 @@ import {
 } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { config } from '../config';
-import { exitGuestMode } from '../core/auth/guestMode';
+import { useGuestMode } from '../core/auth/guestMode';
 import { useOfflineAuth } from '../core/auth/offlineAuth';
 import { useCachedQuery } from '../core/cache/queryCache';
 import { errorMessage } from '../core/replies';
+import { useRunStores } from '../core/runStores';
 import {
   DEFAULT_LOCATION_FREQUENCY,
   DEFAULT_TILE_CACHE_MB,
-  getSetting,
-  setSetting,
   SETTINGS_KEYS,
   TILE_CACHE_OPTIONS_MB,
 } from '../core/settings/settingsStore';
 import { useAuthClient } from '../platform/auth/AuthProvider';
 import { openExternal } from '../platform/auth/host';
-import { currentPushEndpoint } from '../platform/auth/pushEndpoint';
 import { useBackendClient } from '../platform/backend/react';
 import { useRouter } from '../platform/router';
+import { useServices } from '../platform/services';
 import { BRAND } from '../ui/brand';
 import { Card, CardWithCTA } from '../ui/cards';
-import { showAlert, showConfirm } from '../ui/dialogs';
+import { useDialogs } from '../ui/dialogs';
 import { SectionHeader } from '../ui/headings';
 import { DisclosureRow, ExpandedPicker, PICKER_IN_CARD } from '../ui/lists';
 import { BaseModal } from '../ui/sheet/BaseModal';
@@ -53,7 +52,7 @@ import { ApiKeyPanel, useApiKeyChanges } from './ApiKeyPanel';
 import { formatMb, tileCacheMb } from './format';
 import { orgEntries, ProfileHead, ProfileOrgs } from './ProfileParts';
 import { MapAttributionList } from './MapDataList';
-import { LOCATION_PRESETS, restartTaskWithCurrentPreset } from './sheetDeps';
+import { useProfileSheetParts, type LocationPresetChoice } from './sheetParts';
 
 function hostName(url: string): string {
   try {
@@ -63,9 +62,10 @@ function hostName(url: string): string {
   }
 }
 
-type Tier = keyof typeof LOCATION_PRESETS;
-const presetTier = (stored: string | null): Tier =>
-  (stored && Object.hasOwn(LOCATION_PRESETS, stored) ? stored : DEFAULT_LOCATION_FREQUENCY) as Tier;
+const presetTier = (
+  presets: Readonly<Record<string, LocationPresetChoice>>,
+  stored: string | null,
+) => (stored && Object.hasOwn(presets, stored) ? stored : DEFAULT_LOCATION_FREQUENCY);
 
 function Section({ label, children }: { label: string; children: ReactNode }) {
   return (
@@ -87,6 +87,11 @@ function ProfileContent({
   const signedIn = state.isSignedIn;
   const authClient = useAuthClient();
   const backend = useBackendClient();
+  const { pushEndpoint } = useServices();
+  const { settings, wipe } = useRunStores();
+  const { exitGuestMode } = useGuestMode();
+  const { showAlert, showConfirm } = useDialogs();
+  const parts = useProfileSheetParts();
   const router = useRouter();
   const track = useTrack();
   const user = useCurrentUser(!signedIn);
@@ -101,9 +106,11 @@ function ProfileContent({
   const [open, setOpen] = useState<'cache' | 'location' | 'key' | 'attributions' | null>(null);
   const toggle = (what: typeof open) => setOpen((v) => (v === what ? null : what));
   const [cacheMb, setCacheMb] = useState(() =>
-    tileCacheMb(getSetting(SETTINGS_KEYS.TILE_CACHE_SIZE_MB), DEFAULT_TILE_CACHE_MB),
+    tileCacheMb(settings.get(SETTINGS_KEYS.TILE_CACHE_SIZE_MB), DEFAULT_TILE_CACHE_MB),
   );
-  const [tier, setTier] = useState(() => presetTier(getSetting(SETTINGS_KEYS.LOCATION_FREQUENCY)));
+  const [tier, setTier] = useState(() =>
+    presetTier(parts.locationPresets, settings.get(SETTINGS_KEYS.LOCATION_FREQUENCY)),
+  );
   const signingOut = useAccountActionRunning('signOut');
   const deleting = useAccountActionRunning('delete');
   const keyChanges = useApiKeyChanges();
@@ -112,7 +119,7 @@ function ProfileContent({
     const previous = cacheMb;
     setCacheMb(value);
     setOpen(null);
-    setSetting(SETTINGS_KEYS.TILE_CACHE_SIZE_MB, String(value)).then(
+    settings.set(SETTINGS_KEYS.TILE_CACHE_SIZE_MB, String(value)).then(
       () =>
         track('Setting Changed', {
           setting: 'tile_cache_size_mb',
@@ -126,13 +133,13 @@ function ProfileContent({
     );
   };
 
-  const chooseTier = (value: Tier) => {
+  const chooseTier = (value: string) => {
     const previous = tier;
     setTier(value);
     setOpen(null);
-    setSetting(SETTINGS_KEYS.LOCATION_FREQUENCY, value).then(
+    settings.set(SETTINGS_KEYS.LOCATION_FREQUENCY, value).then(
       () => {
-        void restartTaskWithCurrentPreset();
+        void parts.restartTracking();
         track('Setting Changed', {
           setting: 'location_frequency',
           value,
@@ -149,7 +156,8 @@ function ProfileContent({
   const deps = {
     backend,
     auth: authClient,
-    pushEndpoint: currentPushEndpoint,
+    wipe,
+    pushEndpoint,
     track,
   };
   const leave = () => {
@@ -179,7 +187,7 @@ function ProfileContent({
     );
 
   const who = state.user;
-  const presets = Object.values(LOCATION_PRESETS);
+  const presets = Object.values(parts.locationPresets);
   const keyRow = signedIn && user ? user : null;
 
   return (
@@ -233,7 +241,7 @@ function ProfileContent({
           ) : null}
           <DisclosureRow
             label="Location updates"
-            description={LOCATION_PRESETS[tier].label}
+            description={parts.locationPresets[tier]?.label ?? ''}
             icon={<Gauge size={20} color={COLORS.primary} aria-hidden />}
             expanded={open === 'location'}
             onPress={() => toggle('location')}
@@ -302,7 +310,9 @@ function ProfileContent({
             expanded={open === 'attributions'}
             onPress={() => toggle('attributions')}
           />
-          {open === 'attributions' ? <MapAttributionList style={PICKER_IN_CARD} /> : null}
+          {open === 'attributions' ? (
+            <MapAttributionList list={parts.mapAttributions()} style={PICKER_IN_CARD} />
+          ) : null}
         </Card>
       </Section>
 

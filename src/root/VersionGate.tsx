@@ -1,13 +1,14 @@
 // Asks the backend once whether this version may still be used; a forced update with a
 // minimum version replaces everything below with the update page. Failures let the app go on.
 import { useEffect, useState, type ReactNode } from 'react';
-import type { BackendClient } from '../platform/backend/types';
+import { useBackendClient } from '../platform/backend/react';
 import { hideSplash } from '../platform/splash';
 import { unwrapResponse } from '../core/replies';
 import { UpdateRequired } from './UpdateRequired';
 import { CHECK_VERSION, asVersionReply, versionCheckArgs } from '../core/version/useVersionCheck';
 
-export function VersionGate({ client, children }: { client: BackendClient; children: ReactNode }) {
+export function VersionGate({ children }: { children: ReactNode }) {
+  const client = useBackendClient();
   const [minVersion, setMinVersion] = useState<string | null>(null);
   useEffect(() => {
     let current = true;

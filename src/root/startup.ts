@@ -1,8 +1,8 @@
-// Work done once when the root layout loads, before anything renders.
-import { preloadSettings } from '../core/settings/settingsStore';
+// Work done once when the root layout loads, before anything renders: the splash is held and
+// the run's services and stores are made.
 import { holdSplash } from '../platform/splash';
-import { appBackendClient } from './backendClient';
 import { FONT_MAP } from '../ui/fonts';
+import { createApp, type App } from './app';
 
 /** File caches pruned at start: name prefix -> the most entries kept. */
 export const PRUNE_TABLE: Readonly<Record<string, number>> = {
@@ -31,13 +31,13 @@ export function useBrandFonts(): [boolean, Error | null] {
   return [true, null];
 }
 
-let started = false;
+let app: App | null = null;
 
-export function startOnce(): void {
-  if (started) return;
-  started = true;
-  holdSplash();
-  void preloadSettings();
-  void pruneAllCaches().catch(() => undefined);
-  appBackendClient();
+/** The one app of the run, made at the first call. */
+export function startOnce(): App {
+  if (!app) {
+    holdSplash();
+    app = createApp(pruneAllCaches);
+  }
+  return app;
 }
