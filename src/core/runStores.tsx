@@ -5,7 +5,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { GuestStore } from './auth/guestMode';
 import type { LocalWipe } from './auth/localWipe';
 import type { CacheOwner } from './cache/cacheOwner';
-import type { QueryCache } from './cache/queryCache';
+import type { QueryCache } from './cache/queryCacheStore';
 import type { SettingsStore } from './settings/settingsStore';
 
 export interface RunStores {

@@ -6,7 +6,6 @@ import { AnalyticsProvider } from '../platform/analytics';
 import { AuthProvider, useAuth } from '../platform/auth/AuthProvider';
 import { BackendProvider } from '../platform/backend/react';
 import { ServicesProvider } from '../platform/services';
-import { ProfileSheetPartsProvider } from '../profile/sheetParts';
 import type { App } from './app';
 
 export function AppProviders({
@@ -14,7 +13,7 @@ export function AppProviders({
   captureLifecycleEvents = false,
   children,
 }: {
-  app: Pick<App, 'services' | 'stores' | 'profileSheet'>;
+  app: Pick<App, 'services' | 'stores'>;
   /** The app's own run sends the page's lifecycle events; a test mounting a screen does not. */
   captureLifecycleEvents?: boolean;
   children: ReactNode;
@@ -23,20 +22,18 @@ export function AppProviders({
   return (
     <ServicesProvider services={services}>
       <RunStoresProvider stores={stores}>
-        <ProfileSheetPartsProvider parts={app.profileSheet}>
-          <AnalyticsProvider
-            client={services.analytics}
-            captureLifecycleEvents={captureLifecycleEvents}
-          >
-            <AuthProvider client={services.auth} network={services.network}>
-              <BackendProvider client={services.backend} useAuth={useAuth}>
-                {/* RADIO (wired with the mesh's driver factory): the drivers' provider goes
-                    here, <RadioDriversProvider drivers={app.radio}>, around the children. */}
-                {children}
-              </BackendProvider>
-            </AuthProvider>
-          </AnalyticsProvider>
-        </ProfileSheetPartsProvider>
+        <AnalyticsProvider
+          client={services.analytics}
+          captureLifecycleEvents={captureLifecycleEvents}
+        >
+          <AuthProvider client={services.auth} network={services.network}>
+            <BackendProvider client={services.backend} useAuth={useAuth}>
+              {/* RADIO (wired with the mesh's driver factory): the drivers' provider goes
+                  here, <RadioDriversProvider drivers={app.radio}>, around the children. */}
+              {children}
+            </BackendProvider>
+          </AuthProvider>
+        </AnalyticsProvider>
       </RunStoresProvider>
     </ServicesProvider>
   );

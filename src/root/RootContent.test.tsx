@@ -23,6 +23,8 @@ vi.mock('../radio/alwaysOn', () => ({
 }));
 
 const { RootContent } = await import('./RootContent');
+// The root's work after the first screen is loaded up front, so each test's first screen finds it.
+await import('./RootWork');
 
 const user = {
   id: 'user_1',

@@ -9,7 +9,6 @@ import { createHttpAuthClient } from '../platform/auth/httpAuthClient';
 import { browserNetwork } from '../platform/auth/networkStatus';
 import { browserPushEndpoint } from '../platform/auth/pushEndpoint';
 import { forgetWebSession } from '../platform/auth/webSession';
-import { createBackendClient } from '../platform/backend/client';
 import { systemClock } from '../platform/clock';
 import { browserDialogs } from '../platform/dialogs';
 import { browserHttpGet } from '../platform/http';
@@ -20,14 +19,12 @@ import { browserServiceWorkerHost, createServiceWorkerRegistrar } from '../platf
 import type { Services } from '../platform/services';
 import { syncStorage } from '../platform/syncStorage';
 import { browserViewport } from '../platform/viewport';
-import type { ProfileSheetParts } from '../profile/sheetParts';
-import { PROFILE_SHEET_PARTS } from './parts';
+import { createDeferredBackendClient } from './deferredBackend';
 import { createRunStores } from './stores';
 
 export interface App {
   services: Services;
   stores: RunStores;
-  profileSheet: ProfileSheetParts;
   /** Loads what the first paint did not need: the analytics client. */
   afterFirstPaint(): void;
 }
@@ -56,9 +53,15 @@ export function createApp(prune: () => Promise<void>): App {
     { now: clock.now, onLoadFailed: (error) => log.warn('[analytics] not loaded:', error) },
   );
   const services: Services = {
-    // It never warns about unsaved changes when the page closes: nothing is held back from the
-    // backend at that moment.
-    backend: createBackendClient({ url: config.backendUrl() }),
+    // Its code loads beside the first screen, which does not wait for the backend. It never
+    // warns about unsaved changes when the page closes: nothing is held back at that moment.
+    backend: createDeferredBackendClient(
+      () =>
+        import('../platform/backend/client').then(({ createBackendClient }) =>
+          createBackendClient({ url: config.backendUrl() }),
+        ),
+      log,
+    ),
     auth: createHttpAuthClient({
       baseUrl: config.authUrl(),
       storage: () => storage,
@@ -83,7 +86,6 @@ export function createApp(prune: () => Promise<void>): App {
   return {
     services,
     stores: createRunStores(services, settings),
-    profileSheet: PROFILE_SHEET_PARTS,
     afterFirstPaint: () => void analytics.start(),
   };
 }

@@ -3,11 +3,11 @@
 import { createGuestStore } from '../core/auth/guestMode';
 import { createLocalWipe, type WipeStep } from '../core/auth/localWipe';
 import { createCacheOwner } from '../core/cache/cacheOwner';
-import { createQueryCache } from '../core/cache/queryCache';
+import { createQueryCache } from '../core/cache/queryCacheStore';
 import type { RunStores } from '../core/runStores';
 import { createSettingsStore, type SettingsStore } from '../core/settings/settingsStore';
 import type { Services } from '../platform/services';
-import { PART_WIPE_STEPS } from './parts';
+import { PART_WIPE_STEPS } from './wipeSteps';
 
 export function createRunStores(
   services: Services,

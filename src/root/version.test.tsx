@@ -10,6 +10,10 @@ import { ForceUpdateScreen } from './ForceUpdateScreen';
 import { renderWithServices, testApp } from './testing';
 import { VersionGate } from './VersionGate';
 
+// The gate loads these beside the first screen; loaded up front here so each test finds them.
+await import('./versionCheck');
+await import('./UpdateRequired');
+
 const CHECK = 'paywall/system:checkVersion';
 const settle = () =>
   act(async () => {

@@ -5,7 +5,7 @@ import { recordingLog } from '../../platform/testing/log';
 import { memorySyncStorage } from '../../platform/testing/storage';
 import { fakeServices } from '../../root/testing';
 import { createRunStores } from '../../root/stores';
-import { PART_WIPE_STEPS } from '../../root/parts';
+import { PART_WIPE_STEPS } from '../../root/wipeSteps';
 import { deleteAccount, signOutOfDevice } from './accountActions';
 import type { LocalWipe } from './localWipe';
 

@@ -1,50 +1,18 @@
 // The device cache of live query results, kept per cache owner: a screen shows its last result
 // at once, while loading and while offline, and never another user's. The root makes the one
-// cache of the run over the device store.
+// cache of the run over the device store (./queryCacheStore).
 import { useEffect, useRef, useState } from 'react';
 import type { FunctionArgs, FunctionPath } from '../../platform/backend/types';
 import { useBackendClient } from '../../platform/backend/react';
-import type { KVStore } from '../../platform/kvStore';
-import type { Log } from '../../platform/log';
 import { safeUnwrap } from '../replies';
 import { useRunStores } from '../runStores';
-import { CACHE_PREFIX, CACHE_V2_PREFIX, useCacheOwner } from './cacheOwner';
+import { CACHE_V2_PREFIX, useCacheOwner } from './cacheOwner';
 
 export { useCacheOwner } from './cacheOwner';
+export { createQueryCache, type QueryCache } from './queryCacheStore';
 
 export function cacheKeyFor(owner: string, name: string, args: FunctionArgs): string {
   return `${CACHE_V2_PREFIX}${owner}|${name}_${JSON.stringify(args)}`;
-}
-
-export interface QueryCache {
-  readonly kv: KVStore;
-  readonly log: Log;
-  /** How many wipes have ended in this run. */
-  wipes(): number;
-  /** Removes every cached result of every owner, legacy entries included. */
-  clear(): Promise<void>;
-}
-
-export function createQueryCache({ kv, log }: { kv: KVStore; log: Log }): QueryCache {
-  // Counts wipes, so a mounted query forgets the texts it wrote before one: they are gone from
-  // the store, and an unchanged result must be written again.
-  let wipes = 0;
-  return {
-    kv,
-    log,
-    wipes: () => wipes,
-    async clear() {
-      try {
-        const keys = (await kv.getAllKeys()).filter((k) => k.startsWith(CACHE_PREFIX));
-        if (keys.length) await kv.multiRemove(keys);
-      } catch (error) {
-        log.warn('[clearConvexCache]', error);
-      } finally {
-        // Counted once the entries are gone, so texts remembered while it ran are forgotten too.
-        wipes += 1;
-      }
-    },
-  };
 }
 
 function argsText(args: FunctionArgs): string | null {

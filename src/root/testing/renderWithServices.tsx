@@ -2,13 +2,18 @@
 import { render, renderHook, type RenderResult } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import type { Captured } from '../../platform/testing/analytics';
+import { ProfileSheetPartsProvider } from '../../profile/sheetParts';
 import { AppProviders } from '../AppProviders';
 import { testApp, type TestApp, type TestAppOverrides } from './testApp';
 
 function wrapperOf<O extends TestAppOverrides>(app: TestApp<O>) {
   const tree = app as unknown as Parameters<typeof AppProviders>[0]['app'];
   return function Wrapper({ children }: { children: ReactNode }) {
-    return <AppProviders app={tree}>{children}</AppProviders>;
+    return (
+      <AppProviders app={tree}>
+        <ProfileSheetPartsProvider parts={app.profileSheet}>{children}</ProfileSheetPartsProvider>
+      </AppProviders>
+    );
   };
 }
 

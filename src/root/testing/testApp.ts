@@ -17,8 +17,10 @@ import { fakeServiceWorker } from '../../platform/testing/serviceWorker';
 import { memorySyncStorage } from '../../platform/testing/storage';
 import { fakeViewport, type FakeViewport } from '../../platform/testing/viewport';
 import type { ProfileSheetParts } from '../../profile/sheetParts';
-import { PROFILE_SHEET_PARTS } from '../parts';
+import { PROFILE_SHEET_PARTS } from '../profileSheetParts';
 import { createRunStores } from '../stores';
+// Loaded up front, so a wipe in a test does not wait for the location code as the app does.
+import '../../location/backgroundLocation';
 
 export interface FakeServices extends Services {
   backend: FakeBackendClient;
@@ -55,6 +57,7 @@ export function fakeServices(): FakeServices {
 export interface TestAppOverrides extends Partial<Services> {
   /** Run stores to use instead of the ones made over the services. */
   stores?: Partial<RunStores>;
+  /** The parts the profile sheet shows, as the home route hands them in; the real ones. */
   profileSheet?: ProfileSheetParts;
 }
 
