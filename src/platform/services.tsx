@@ -7,6 +7,7 @@ import type { NetworkStatus } from './auth/networkStatus';
 import type { PushEndpointSource } from './auth/pushEndpoint';
 import type { AuthClient } from './auth/types';
 import type { BackendClient } from './backend/types';
+import type { ClipboardHost } from './clipboard';
 import type { Clock } from './clock';
 import type { DialogHost } from './dialogs';
 import type { HttpGet } from './http';
@@ -14,6 +15,7 @@ import type { KVStore } from './kvStore';
 import type { Log } from './log';
 import type { PageHost } from './page';
 import type { ServiceWorkerRegistrar } from './serviceWorker';
+import type { ShareHost } from './share';
 import type { SyncStorage } from './syncStorage';
 import type { ViewportSource } from './viewport';
 
@@ -32,6 +34,8 @@ export interface Services {
   network: NetworkStatus;
   pushEndpoint: PushEndpointSource;
   viewport: ViewportSource;
+  clipboard: ClipboardHost;
+  share: ShareHost;
   clock: Clock;
   log: Log;
 }

@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { copyToClipboard } from '../core/helpers/share';
 import { errorMessage, unwrapResponse } from '../core/replies';
 import { Tier2Button } from '../ui/buttons';
+import { useServices } from '../platform/services';
 import { useDialogs } from '../ui/dialogs';
 import { CodeDisplay } from '../ui/display';
 import { IconButton } from '../ui/IconButton';
@@ -114,13 +115,15 @@ export function useApiKeyChanges(): ApiKeyChanges {
 
 export function ApiKeyPanel({ user, changes }: { user: CurrentUser; changes: ApiKeyChanges }) {
   const { showAlert } = useDialogs();
+  const { clipboard } = useServices();
   const view = keyView(user, currentChangedKey(user, changes.changed));
   const change = (kind: keyof typeof CHANGES, args: ApiKeyChange) =>
     changes.change(kind, args, user.apiKeyHint ?? null);
 
   const copy = async () => {
     if (!view.shownKey) return;
-    if (await copyToClipboard(view.shownKey)) showAlert('Copied', 'Key copied to clipboard');
+    if (await copyToClipboard(clipboard, view.shownKey))
+      showAlert('Copied', 'Key copied to clipboard');
     else showAlert('Copy Failed', 'Could not copy the key. Please try again.');
   };
 

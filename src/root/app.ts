@@ -9,6 +9,7 @@ import { createHttpAuthClient } from '../platform/auth/httpAuthClient';
 import { browserNetwork } from '../platform/auth/networkStatus';
 import { browserPushEndpoint } from '../platform/auth/pushEndpoint';
 import { forgetWebSession } from '../platform/auth/webSession';
+import { browserClipboard } from '../platform/clipboard';
 import { systemClock } from '../platform/clock';
 import { browserDialogs } from '../platform/dialogs';
 import { browserHttpGet } from '../platform/http';
@@ -17,6 +18,7 @@ import { consoleLog } from '../platform/log';
 import { browserPage } from '../platform/page';
 import { browserServiceWorkerHost, createServiceWorkerRegistrar } from '../platform/serviceWorker';
 import type { Services } from '../platform/services';
+import { browserShare } from '../platform/share';
 import { syncStorage } from '../platform/syncStorage';
 import { browserViewport } from '../platform/viewport';
 import { createDeferredBackendClient } from './deferredBackend';
@@ -77,6 +79,8 @@ export function createApp(prune: () => Promise<void>): App {
     network: browserNetwork,
     pushEndpoint: browserPushEndpoint,
     viewport: browserViewport,
+    clipboard: browserClipboard,
+    share: browserShare,
     clock,
     log,
     // RADIO (wired with the mesh's driver factory): the Bluetooth manager of the run goes here,

@@ -8,12 +8,14 @@ import { systemClock } from '../../platform/clock';
 import { consoleLog } from '../../platform/log';
 import type { Services } from '../../platform/services';
 import { createAnalyticsRecorder, type AnalyticsRecorder } from '../../platform/testing/analytics';
+import { fakeClipboard } from '../../platform/testing/clipboard';
 import { fakeDialogs, type FakeDialogs } from '../../platform/testing/dialogs';
 import { scriptedHttp } from '../../platform/testing/http';
 import { memoryKV, type MemoryKV } from '../../platform/testing/kv';
 import { fakeNetwork, type FakeNetwork } from '../../platform/testing/network';
 import { fakePage } from '../../platform/testing/page';
 import { fakeServiceWorker } from '../../platform/testing/serviceWorker';
+import { fakeShare } from '../../platform/testing/share';
 import { memorySyncStorage } from '../../platform/testing/storage';
 import { fakeViewport, type FakeViewport } from '../../platform/testing/viewport';
 import type { ProfileSheetParts } from '../../profile/sheetParts';
@@ -31,6 +33,8 @@ export interface FakeServices extends Services {
   page: ReturnType<typeof fakePage>;
   network: FakeNetwork;
   viewport: FakeViewport;
+  clipboard: ReturnType<typeof fakeClipboard>;
+  share: ReturnType<typeof fakeShare>;
 }
 
 /** One fake per service: a loaded, signed-out auth service, empty stores, an online page. */
@@ -48,6 +52,8 @@ export function fakeServices(): FakeServices {
     network: fakeNetwork(),
     pushEndpoint: async () => null,
     viewport: fakeViewport(),
+    clipboard: fakeClipboard(),
+    share: fakeShare(),
     // The real clock and console: vitest's fake timers set the one, and spies see the other.
     clock: systemClock,
     log: consoleLog,
