@@ -84,12 +84,14 @@ export function createApp(prune: () => Promise<void>): App {
     clock,
     log,
     // RADIO (wired with the mesh's driver factory): the Bluetooth manager of the run goes here,
-    // `createBleManager()`, and the two drivers are made from it in `createApp`'s caller with
-    // the channel-index load and save of `settings` (SETTINGS_KEYS.MT_/MC_CHANNEL_INDEX).
+    // `createBleManager()` of src/platform/bluetooth.
   };
   return {
     services,
     stores: createRunStores(services, settings),
+    // RADIO: the two drivers go here as `radio`, made by the mesh's factory from the Bluetooth
+    // manager above and the channel slots' load and save, `settings.get` and `settings.set` of
+    // SETTINGS_KEYS.MT_CHANNEL_INDEX and MC_CHANNEL_INDEX.
     afterFirstPaint: () => void analytics.start(),
   };
 }

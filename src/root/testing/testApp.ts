@@ -57,6 +57,8 @@ export function fakeServices(): FakeServices {
     // The real clock and console: vitest's fake timers set the one, and spies see the other.
     clock: systemClock,
     log: consoleLog,
+    // RADIO (wired with the mesh's driver factory): the fake Bluetooth manager of test/ goes
+    // here, and the drivers made over it beside the run stores.
   };
 }
 
