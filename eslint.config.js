@@ -29,8 +29,8 @@ const MAY_IMPORT = {
 };
 const LEAVES = ['config', 'assets'];
 
-// Test code in src/ may also start the real server in-process and drive the simulated radios
-// and fakes of test/; test code of the server may read browser modules to hold the two sides'
+// Test code in src/ may also start the real server in-process, drive the simulated radios
+// and fakes of test/, and put the app together through the composition root (src/root, its test helper); test code of the server may read browser modules to hold the two sides'
 // copies of a shared list side by side. Production code of neither side crosses.
 const TEST_CODE =
   /(\.(test|spec)\.[cm]?[jt]sx?$)|((^|\/)testing(\/|\.[jt]sx?$))|(\.fixtures\.[jt]s$)/;
@@ -157,6 +157,9 @@ const direction = {
       const targetSrcRel = target.slice('src/'.length);
       const targetPart = partOf(targetSrcRel);
       if (targetPart === part || mayImport(part, targetSrcRel)) return;
+      // Tests at any layer may put the app together as the composition root does (its test
+      // helper, its stores and providers), with fakes.
+      if (isTest && targetPart === 'root') return;
       const allowed = [...MAY_IMPORT[part], ...LEAVES].join(', ');
       report(`src/${part} may not import from src/${targetPart} (it may use ${allowed}, wire).`);
     };

@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const BUDGET_BYTES = 160 * 1024;
+const BUDGET_BYTES = 128 * 1024;
 const ROUTE_FILE = 'src/routes/(auth)/sign-in.tsx';
 
 /** The route file with the layouts of every folder above it, outermost first. */

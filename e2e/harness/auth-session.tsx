@@ -1,21 +1,24 @@
-// The real auth provider and backend client with the device sign-out: wipe, leave the auth
-// service, wipe again. Shows the offline auth state so a browser test can read it.
+// The app's own services (the real auth service and backend client) with the device sign-out:
+// wipe, leave the auth service, wipe again. Shows the offline auth state so a browser test can
+// read it.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { signOutOfDevice } from '../../src/core/auth/accountActions';
 import { useOfflineAuth } from '../../src/core/auth/offlineAuth';
-import { AuthProvider, useAuth } from '../../src/platform/auth/AuthProvider';
-import { createBackendClient } from '../../src/platform/backend/client';
-import { BackendProvider } from '../../src/platform/backend/react';
+import { useRunStores } from '../../src/core/runStores';
+import { useAuth } from '../../src/platform/auth/AuthProvider';
+import { AppProviders } from '../../src/root/AppProviders';
+import { startOnce } from '../../src/root/startup';
 
-const backend = createBackendClient({ url: location.origin });
+const app = startOnce();
 
 function Panel() {
   const state = useOfflineAuth();
   const auth = useAuth();
+  const { wipe } = useRunStores();
   const [result, setResult] = useState('');
   const signOut = async () => {
-    const report = await signOutOfDevice(auth);
+    const report = await signOutOfDevice(auth, wipe);
     setResult(`signed out; wipe failures: ${report.failed.length}`);
   };
   return (
@@ -37,9 +40,7 @@ function Panel() {
 }
 
 createRoot(document.getElementById('root')!).render(
-  <AuthProvider publishableKey="pk_local">
-    <BackendProvider client={backend} useAuth={useAuth}>
-      <Panel />
-    </BackendProvider>
-  </AuthProvider>,
+  <AppProviders app={app}>
+    <Panel />
+  </AppProviders>,
 );

@@ -2,6 +2,11 @@
 // a tracker and a drawing ghost, and records what it reports on window.__mapHarness.
 import { StrictMode, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
+import { browserHttpGet } from '../../src/platform/http';
+import { pageKV } from '../../src/platform/kvStore';
+import { syncStorage } from '../../src/platform/syncStorage';
+import { AppProviders } from '../../src/root/AppProviders';
+import { testApp } from '../../src/root/testing/testApp';
 import { Map, type MapHandle, type MapProps } from '../../src/map/MapView';
 import { onEngineMapCreated, type EngineMap } from '../../src/map/engine';
 
@@ -176,8 +181,13 @@ function App() {
   );
 }
 
+// The weather service is answered by the test's routes through the page's own fetch.
+const app = testApp({ http: browserHttpGet, kv: pageKV(), storage: syncStorage() });
+
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <App />
+    <AppProviders app={app}>
+      <App />
+    </AppProviders>
   </StrictMode>,
 );

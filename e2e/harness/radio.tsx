@@ -10,11 +10,12 @@ import { createBleManager } from '../../src/platform/bluetooth';
 import { kvOver } from '../../src/platform/kvStore';
 import { readSync, syncStorage, writeSync } from '../../src/platform/syncStorage';
 
+const storage = syncStorage();
 const drivers = createRadioDrivers({
   bluetooth: createBleManager(),
-  store: kvOver(syncStorage),
-  loadChannelIndex: (kind) => readSync(CHANNEL_INDEX_KEYS[kind]),
-  saveChannelIndex: async (kind, text) => void writeSync(CHANNEL_INDEX_KEYS[kind], text),
+  store: kvOver(() => storage),
+  loadChannelIndex: (kind) => readSync(storage, CHANNEL_INDEX_KEYS[kind]),
+  saveChannelIndex: async (kind, text) => void writeSync(storage, CHANNEL_INDEX_KEYS[kind], text),
   clock: { now: () => Date.now() },
   log: console,
 });

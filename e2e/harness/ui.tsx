@@ -4,7 +4,12 @@ import jsQR from 'jsqr';
 import { Bell, MapPin, Plus, Settings, Trash2, Users } from 'lucide-react';
 import { StrictMode, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AnalyticsProvider, createAnalyticsRecorder } from '../../src/platform/analytics';
+import { browserDialogs } from '../../src/platform/dialogs';
+import { browserPage } from '../../src/platform/page';
+import { createAnalyticsRecorder } from '../../src/platform/testing/analytics';
+import { browserViewport } from '../../src/platform/viewport';
+import { AppProviders } from '../../src/root/AppProviders';
+import { testApp } from '../../src/root/testing/testApp';
 import { LineLockup } from '../../src/ui/brand';
 import { DangerCard } from '../../src/ui/DangerCard';
 import { DetailsForm, DetailsTile, EditFooter } from '../../src/ui/details/DetailsView';
@@ -48,6 +53,13 @@ declare global {
 
 const recorder = createAnalyticsRecorder();
 window.__events = () => recorder.events();
+// The page's own boxes and window, with the recorder in place of analytics.
+const app = testApp({
+  analytics: recorder,
+  dialogs: browserDialogs,
+  page: browserPage,
+  viewport: browserViewport,
+});
 window.__fontMap = { ...FONT_MAP };
 // The code is drawn light on dark (accent modules on the dark ground), a reversed code: a
 // scanner reads it by trying the inverted picture too, as camera apps do.
@@ -443,6 +455,6 @@ const scenes: Record<string, () => ReactNode> = {
 const view = new URLSearchParams(location.search).get('view') ?? 'controls';
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <AnalyticsProvider client={recorder}>{(scenes[view] ?? scenes.controls!)()}</AnalyticsProvider>
+    <AppProviders app={app}>{(scenes[view] ?? scenes.controls!)()}</AppProviders>
   </StrictMode>,
 );

@@ -3,7 +3,8 @@
 import { Mail } from 'lucide-react';
 import { useState } from 'react';
 import { config } from '../config';
-import { enterGuestMode } from '../core/auth/guestMode';
+import { useGuestMode } from '../core/auth/guestMode';
+import { useSettings } from '../core/runStores';
 import { isDesktopHost, openExternal } from '../platform/auth/host';
 import type { SignInResource } from '../platform/auth/types';
 import { Redirect } from '../platform/router';
@@ -27,7 +28,9 @@ type CodeMode = 'first' | 'second';
 export function SignInPage() {
   const action = useAuthAction();
   const { busy, error, setError, run } = action;
-  const lastMethod = readLastAuthMethod();
+  const settings = useSettings();
+  const { enterGuestMode } = useGuestMode();
+  const lastMethod = readLastAuthMethod(settings);
   const desktop = isDesktopHost();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -51,7 +54,7 @@ export function SignInPage() {
 
   const complete = async (attempt: SignInResource, method: 'email' | 'email_mfa') => {
     // The method is how the user signed in, whether or not a code step followed.
-    storeLastAuthMethod('email');
+    storeLastAuthMethod(settings, 'email');
     await client.setActive({ session: attempt.createdSessionId });
     // Recorded once the session is active: a refused activation is a failure.
     track('Sign In Completed', { method });

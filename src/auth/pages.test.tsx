@@ -1,35 +1,22 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OfflineAuthState } from '../core/auth/offlineAuth';
-import { AnalyticsProvider, createAnalyticsRecorder } from '../platform/analytics';
 import { authError } from '../platform/auth/authErrors';
-import { AuthProvider } from '../platform/auth/AuthProvider';
 import { createFakeAuthClient, type FakeAuthClient } from '../platform/auth/testing';
 import { installFakeHost } from '../platform/auth/host';
 import { createFileRouter, RouterProvider } from '../platform/router';
-import { memorySyncStorage, setSyncStorage } from '../platform/syncStorage';
-
-const h = vi.hoisted(() => ({ state: {} as OfflineAuthState }));
-vi.mock('../core/auth/offlineAuth', () => ({
-  useOfflineAuth: () => h.state,
-  useWarmUpBrowser: () => undefined,
-}));
-
-const { SignInPage } = await import('./SignInPage');
-const { SignUpPage } = await import('./SignUpPage');
+import { renderWithServices } from '../root/testing';
+import { SignInPage } from './SignInPage';
+import { SignUpPage } from './SignUpPage';
 
 let host: ReturnType<typeof installFakeHost>;
 beforeEach(() => {
-  setSyncStorage(memorySyncStorage());
   host = installFakeHost({ origin: 'https://maps.test' });
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  h.state = { isLoaded: true, isSignedIn: false, hasSession: false, isGuest: false, user: null };
 });
 afterEach(() => {
   cleanup();
   host.restore();
-  setSyncStorage(undefined);
   vi.restoreAllMocks();
 });
 
@@ -38,8 +25,8 @@ const flush = () =>
     for (let i = 0; i < 5; i++) await new Promise((res) => setTimeout(res, 0));
   });
 
+/** The page as its route, signed out, with the auth service scripted by `client`. */
 async function show(Page: () => React.ReactNode, path: string, client: FakeAuthClient) {
-  const analytics = createAnalyticsRecorder();
   const router = createFileRouter(
     {
       [`/src/routes/(auth)${path}.tsx`]: async () => ({ default: Page }),
@@ -47,16 +34,10 @@ async function show(Page: () => React.ReactNode, path: string, client: FakeAuthC
     },
     { initialEntries: [path] },
   );
-  render(
-    <AnalyticsProvider client={analytics}>
-      <AuthProvider publishableKey="" client={client}>
-        <RouterProvider router={router} />
-      </AuthProvider>
-    </AnalyticsProvider>,
-  );
+  const { services } = renderWithServices(<RouterProvider router={router} />, { auth: client });
   await flush();
   const own = () =>
-    analytics
+    services.analytics
       .events()
       .filter((e) => !/Tapped|Toggled/.test(e.event))
       .map((e) => e.event);

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { useState, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeViewport } from '../platform/viewport';
+import { fakeViewport, type FakeViewport } from '../platform/testing/viewport';
+import { renderWithServices } from '../root/testing';
 import { AuthPageLayout } from './AuthPageLayout';
 import { installFakeHost } from '../platform/auth/host';
 import { AuthErrorNote, AuthInputField, OAuthButtons } from './pieces';
@@ -15,17 +16,17 @@ import {
   type VerificationScreenProps,
 } from './VerificationScreen';
 
-let viewport: ReturnType<typeof installFakeViewport>;
+let viewport: FakeViewport;
 beforeEach(() => {
   vi.useFakeTimers({ now: 50_000 });
-  viewport = installFakeViewport({ width: 390, height: 844 });
+  viewport = fakeViewport({ width: 390, height: 844 });
 });
 afterEach(() => {
   cleanup();
-  viewport.restore();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
+const render = (ui: ReactElement) => renderWithServices(ui, { viewport });
 
 const order = () =>
   Array.from(document.body.querySelectorAll('button, [data-testid="divider-text"]')).map(

@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memorySyncStorage, setSyncStorage } from '../platform/syncStorage';
+import { systemClock } from '../platform/clock';
+import { memorySyncStorage } from '../platform/testing/storage';
 import { createFakeAuthClient, type FakeAuthClient } from '../platform/auth/testing';
 import { authError } from '../platform/auth/authErrors';
 import { installFakeHost } from '../platform/auth/host';
-import { getSetting, SETTINGS_KEYS } from '../core/settings/settingsStore';
+import {
+  createSettingsStore,
+  SETTINGS_KEYS,
+  type SettingsStore,
+} from '../core/settings/settingsStore';
 import {
   runAppleRedirect,
   runGoogleFlow,
@@ -22,6 +27,7 @@ function deps(client: FakeAuthClient, kind: 'sign_in' | 'sign_up' = 'sign_in') {
   };
   const p: ProviderDeps = {
     client,
+    settings,
     kind,
     track: (e, props) => void d.events.push([e, props]),
     setError: (t) => void d.errors.push(t),
@@ -32,14 +38,14 @@ function deps(client: FakeAuthClient, kind: 'sign_in' | 'sign_up' = 'sign_in') {
 }
 
 let host: ReturnType<typeof installFakeHost>;
+let settings: SettingsStore;
 beforeEach(() => {
-  setSyncStorage(memorySyncStorage());
+  settings = createSettingsStore({ storage: memorySyncStorage(), clock: systemClock });
   host = installFakeHost({ origin: 'https://maps.test' });
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   host.restore();
-  setSyncStorage(undefined);
   vi.restoreAllMocks();
 });
 
@@ -52,7 +58,7 @@ describe('Google flow', () => {
     await runGoogleFlow(p);
     expect(activate).toHaveBeenCalledWith({ session: 'sess_1' });
     expect(d.events).toEqual([['Sign In Completed', { method: 'google' }]]);
-    expect(getSetting(SETTINGS_KEYS.LAST_AUTH_METHOD)).toBe('google');
+    expect(settings.get(SETTINGS_KEYS.LAST_AUTH_METHOD)).toBe('google');
     expect(d.went).toBe(1);
   });
 
@@ -82,7 +88,7 @@ describe('Google flow', () => {
     expect(activated).toEqual(['sess_pw']);
     expect(d.went).toBe(1);
     expect(d.events).toEqual([]);
-    expect(getSetting(SETTINGS_KEYS.LAST_AUTH_METHOD)).toBeNull();
+    expect(settings.get(SETTINGS_KEYS.LAST_AUTH_METHOD)).toBeNull();
   });
 
   it('a cancelled flow with no session ends silently', async () => {
@@ -132,7 +138,7 @@ describe('Apple redirect', () => {
     };
     const { d, p } = deps(client, 'sign_up');
     await runAppleRedirect(p);
-    expect(getSetting(SETTINGS_KEYS.LAST_AUTH_METHOD)).toBe('apple');
+    expect(settings.get(SETTINGS_KEYS.LAST_AUTH_METHOD)).toBe('apple');
     expect(asked).toEqual([
       {
         strategy: 'oauth_apple',

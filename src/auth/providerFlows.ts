@@ -1,4 +1,5 @@
 // The Google and Apple flows of both auth pages.
+import type { SettingsStore } from '../core/settings/settingsStore';
 import type { AuthClient } from '../platform/auth/types';
 import { pageOrigin } from '../platform/auth/host';
 import { authErrorCode, authErrorText } from './authErrors';
@@ -8,6 +9,8 @@ export type AuthPageKind = 'sign_in' | 'sign_up';
 
 export interface ProviderDeps {
   client: AuthClient;
+  /** Where the last sign-in method is kept. */
+  settings: SettingsStore;
   kind: AuthPageKind;
   track: (event: string, props?: Record<string, string>) => void;
   setError: (text: string | null) => void;
@@ -38,7 +41,7 @@ export async function runGoogleFlow(d: ProviderDeps): Promise<void> {
         : { action: 'sign_in' },
     );
     if (result.createdSessionId) {
-      storeLastAuthMethod('google');
+      storeLastAuthMethod(d.settings, 'google');
       const session = result.createdSessionId;
       await (result.setActive ? result.setActive({ session }) : d.client.setActive({ session }));
       // Recorded once the session is active: a refused activation is a failure.
@@ -68,7 +71,7 @@ export async function runGoogleFlow(d: ProviderDeps): Promise<void> {
 
 export async function runAppleRedirect(d: ProviderDeps): Promise<void> {
   // Stored first: the redirect leaves the page, and may never come back.
-  storeLastAuthMethod('apple');
+  storeLastAuthMethod(d.settings, 'apple');
   const origin = pageOrigin();
   const params = {
     strategy: 'oauth_apple' as const,

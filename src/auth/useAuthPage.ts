@@ -2,6 +2,7 @@
 // the provider flows and the delayed move to sign-in when an account already exists.
 import { useCallback, useEffect, useRef } from 'react';
 import { useOfflineAuth, useWarmUpBrowser } from '../core/auth/offlineAuth';
+import { useSettings } from '../core/runStores';
 import { useAuth, useAuthClient } from '../platform/auth/AuthProvider';
 import { useLocalSearchParams, useRouter } from '../platform/router';
 import { useTrack } from '../ui/tracking';
@@ -25,6 +26,7 @@ export function useAuthPage(
   const state = useOfflineAuth();
   const auth = useAuth();
   const client = useAuthClient();
+  const settings = useSettings();
   const router = useRouter();
   const track = useTrack();
 
@@ -41,6 +43,7 @@ export function useAuthPage(
   const goToTarget = useCallback(() => router.replace(target), [router, target]);
   const deps = {
     client,
+    settings,
     kind,
     track,
     setError: action.setError,

@@ -1,7 +1,8 @@
-// Per-group last-read times. Chat is not built, so none are kept: the settings sync's pusher is
-// taken and never called, read times from the cloud are dropped, and clearing has nothing to
-// clear. Only the split of online from radio group ids is real.
-export type ReadAtPusher = (groupId: string, readAt: number) => Promise<void>;
+// Per-group last-read times. This build keeps none yet: the cloud's read times are taken and
+// dropped, nothing is pushed, and the wipe has nothing to clear. The root hands these handlers
+// to the settings sync and the local wipe.
+import type { WipeStep } from '../core/auth/localWipe';
+import type { ReadAtPusher, ReadTimeSync } from '../core/settings/userSync';
 
 export function isOnlineGroupId(groupId: string): boolean {
   return !groupId.startsWith('wnt_');
@@ -12,3 +13,15 @@ export function registerLastReadCloudPush(_pusher: ReadAtPusher | null): void {}
 export async function applyCloudReadAt(_groupId: string, _readAt: number): Promise<void> {}
 
 export async function clearOnlineLastReadState(): Promise<void> {}
+
+/** What the settings sync carries of the read times. */
+export const lastReadSync: ReadTimeSync = {
+  isSynced: isOnlineGroupId,
+  applyCloudReadAt,
+  registerCloudPush: registerLastReadCloudPush,
+};
+
+export const lastReadWipeStep: WipeStep = {
+  name: 'online read times',
+  clear: () => clearOnlineLastReadState(),
+};

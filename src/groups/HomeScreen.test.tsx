@@ -1,39 +1,39 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OfflineAuthState } from '../core/auth/offlineAuth';
+import { createFakeAuthClient, type FakeAuthClient } from '../platform/auth/testing';
+import { createFakeBackendClient, type FakeBackendClient } from '../platform/backend/fakeClient';
 import { createFileRouter, RouterProvider } from '../platform/router';
-import { memorySyncStorage, setSyncStorage } from '../platform/syncStorage';
-import { renderTracked } from '../ui/testing/render';
+import type { SyncStorage } from '../platform/syncStorage';
+import { memorySyncStorage } from '../platform/testing/storage';
+import { renderWithServices } from '../root/testing';
+import { HomeScreen } from './HomeScreen';
 
-const h = vi.hoisted(() => ({ state: {} as OfflineAuthState, listeners: new Set<() => void>() }));
-vi.mock('../core/auth/offlineAuth', async () => {
-  const { useSyncExternalStore } = await import('react');
-  return {
-    useOfflineAuth: () =>
-      useSyncExternalStore(
-        (l) => (h.listeners.add(l), () => void h.listeners.delete(l)),
-        () => h.state,
-      ),
-  };
-});
+const ada = { id: 'u1', fullName: 'Ada', firstName: 'Ada', imageUrl: '', emailAddresses: [] };
 
-const { HomeScreen } = await import('./HomeScreen');
+let auth: FakeAuthClient;
+let backend: FakeBackendClient;
+let storage: SyncStorage;
 
-const base = { isLoaded: false, isSignedIn: false, hasSession: false, isGuest: false, user: null };
-const setAuth = (patch: Partial<OfflineAuthState>) =>
+/** The auth service answers: signed in (and accepted by the backend), or signed out. */
+const answer = (signedIn: boolean) =>
   act(() => {
-    h.state = { ...h.state, ...patch };
-    h.listeners.forEach((l) => l());
+    backend.setState({ isAuthenticated: signedIn });
+    auth.setSnapshot(
+      signedIn
+        ? { isLoaded: true, isSignedIn: true, user: ada, sessionId: 's1' }
+        : { isLoaded: true, isSignedIn: false },
+    );
   });
 
 beforeEach(() => {
-  setSyncStorage(memorySyncStorage());
-  h.state = base;
+  // Until a test says otherwise the auth service has not answered yet.
+  auth = createFakeAuthClient();
+  backend = createFakeBackendClient();
+  storage = memorySyncStorage();
 });
 afterEach(() => {
   cleanup();
-  setSyncStorage(undefined);
 });
 
 async function showHome() {
@@ -44,7 +44,7 @@ async function showHome() {
     },
     { initialEntries: ['/home'] },
   );
-  const r = renderTracked(<RouterProvider router={router} />);
+  const r = renderWithServices(<RouterProvider router={router} />, { auth, backend, storage });
   await act(async () => {
     for (let i = 0; i < 5; i++) await new Promise((res) => setTimeout(res, 0));
   });
@@ -56,27 +56,26 @@ describe('home: the walkthrough at start', () => {
   it('waits until the auth state says who is there', async () => {
     const { router, started } = await showHome();
     expect(screen.queryByTestId('onboarding')).toBeNull();
-    setAuth({ isLoaded: true, isSignedIn: true, hasSession: true });
+    answer(true);
     expect(screen.getByTestId('onboarding')).toBeTruthy();
     expect(started()).toBe(1);
     expect(router.state.location.pathname).toBe('/home');
   });
 
   it('is not shown when a newer build has shown its tour on another device', async () => {
-    setSyncStorage(memorySyncStorage({ '@onboarding_seen_version': '1.1.0' }));
+    storage.setItem('@onboarding_seen_version', '1.1.0');
     await showHome();
-    setAuth({ isLoaded: true, isSignedIn: true, hasSession: true });
+    answer(true);
     expect(screen.queryByTestId('onboarding')).toBeNull();
   });
 
   it('once done, is not shown again in this run when the device refused to store it', async () => {
-    const full = memorySyncStorage();
-    full.setItem = () => {
+    storage.setItem = () => {
       throw new Error('QuotaExceededError');
     };
-    setSyncStorage(full);
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    h.state = { ...base, isLoaded: true, isSignedIn: true, hasSession: true };
+    auth.setSnapshot({ isLoaded: true, isSignedIn: true, user: ada, sessionId: 's1' });
+    backend.setState({ isAuthenticated: true });
     await showHome();
     fireEvent.click(screen.getByRole('button', { name: 'Skip' }));
     expect(screen.queryByTestId('onboarding')).toBeNull();
@@ -88,7 +87,11 @@ describe('home: the walkthrough at start', () => {
 
   it('stays while the backend has not confirmed the session yet', async () => {
     const { router } = await showHome();
-    setAuth({ isLoaded: true, hasSession: true });
+    // The auth service has the session; the backend has not taken its token yet.
+    act(() => {
+      backend.setState({ isAuthenticated: false, isLoading: true });
+      auth.setSnapshot({ isLoaded: true, isSignedIn: true, user: ada, sessionId: 's1' });
+    });
     await act(async () => {
       for (let i = 0; i < 5; i++) await new Promise((res) => setTimeout(res, 0));
     });
@@ -98,7 +101,7 @@ describe('home: the walkthrough at start', () => {
 
   it('is never shown to a signed-out visitor, who goes to sign-in', async () => {
     const { router, started } = await showHome();
-    setAuth({ isLoaded: true });
+    answer(false);
     await act(async () => {
       for (let i = 0; i < 5; i++) await new Promise((res) => setTimeout(res, 0));
     });

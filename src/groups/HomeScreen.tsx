@@ -4,7 +4,8 @@ import { CircleUserRound } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { APP_VERSION } from '../config';
 import { useOfflineAuth } from '../core/auth/offlineAuth';
-import { getSetting, setSetting, SETTINGS_KEYS } from '../core/settings/settingsStore';
+import { useSettings } from '../core/runStores';
+import { SETTINGS_KEYS, type SettingsStore } from '../core/settings/settingsStore';
 import { Redirect } from '../platform/router';
 import { LineLockup } from '../ui/brand';
 import { Tier1Button } from '../ui/buttons';
@@ -21,18 +22,23 @@ export const REOPEN_WALKTHROUGH_MS = 500;
 // show the tour again each time the home comes back.
 let seenInThisRun: string | null = null;
 
-function seenVersion(): string | null {
-  const stored = getSetting(SETTINGS_KEYS.ONBOARDING_SEEN_VERSION);
+function seenVersion(settings: SettingsStore): string | null {
+  const stored = settings.get(SETTINGS_KEYS.ONBOARDING_SEEN_VERSION);
   return seenInThisRun === null ? stored : seenVersionAfter(stored, seenInThisRun);
 }
 
-function readStart() {
-  return onboardingStart(seenVersion(), getSetting(SETTINGS_KEYS.ONBOARDING), APP_VERSION);
+function readStart(settings: SettingsStore) {
+  return onboardingStart(
+    seenVersion(settings),
+    settings.get(SETTINGS_KEYS.ONBOARDING),
+    APP_VERSION,
+  );
 }
 
 export function HomeScreen() {
   const auth = useOfflineAuth();
-  const [start] = useState(readStart);
+  const settings = useSettings();
+  const [start] = useState(() => readStart(settings));
   const [walkthrough, setWalkthrough] = useState({
     visible: start.show,
     returning: start.isReturningUser,
@@ -96,7 +102,7 @@ export function HomeScreen() {
           if (timer.current) clearTimeout(timer.current);
           timer.current = setTimeout(() => {
             timer.current = null;
-            setWalkthrough({ visible: true, returning: readStart().isReturningUser });
+            setWalkthrough({ visible: true, returning: readStart(settings).isReturningUser });
           }, REOPEN_WALKTHROUGH_MS);
         }}
       />
@@ -107,11 +113,11 @@ export function HomeScreen() {
         isReturningUser={walkthrough.returning}
         currentVersion={APP_VERSION}
         onComplete={() => {
-          const seen = seenVersionAfter(seenVersion(), APP_VERSION);
+          const seen = seenVersionAfter(seenVersion(settings), APP_VERSION);
           seenInThisRun = seen;
-          setSetting(SETTINGS_KEYS.ONBOARDING_SEEN_VERSION, seen).catch((err) =>
-            console.warn('Could not store the walkthrough as seen:', err),
-          );
+          settings
+            .set(SETTINGS_KEYS.ONBOARDING_SEEN_VERSION, seen)
+            .catch((err) => console.warn('Could not store the walkthrough as seen:', err));
           setWalkthrough((w) => ({ ...w, visible: false }));
         }}
       />

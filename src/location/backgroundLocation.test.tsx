@@ -2,7 +2,8 @@
 import { StrictMode } from 'react';
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryKV, setKV } from '../platform/kvStore';
+import { setKV } from '../platform/kvStore';
+import { memoryKV } from '../platform/testing/kv';
 import { useBackgroundLocation, useLiveShareGroupIds } from './backgroundLocation';
 import { BG_LOCATIONS_KEY, LIVE_SHARE_SESSIONS_KEY, useLocationStore } from './locationStore';
 

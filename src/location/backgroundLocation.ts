@@ -3,6 +3,7 @@
 // once; the stored formats stay fixed for a build that runs one.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { config } from '../config';
+import type { WipeStep } from '../core/auth/localWipe';
 import { kv } from '../platform/kvStore';
 import type { QueuedFix } from '../map/geo';
 import {
@@ -115,3 +116,8 @@ export async function clearBackgroundLocationState(): Promise<void> {
     ),
   );
 }
+
+export const backgroundLocationWipeStep: WipeStep = {
+  name: 'background location',
+  clear: () => clearBackgroundLocationState(),
+};

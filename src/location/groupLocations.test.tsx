@@ -1,38 +1,33 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createFakeBackendClient } from '../platform/backend/fakeClient';
-import { BackendProvider } from '../platform/backend/react';
-import { useAuth } from '../platform/auth/AuthProvider';
-import { memoryKV, setKV } from '../platform/kvStore';
-import { resetCacheOwnerForTests } from '../core/cache/cacheOwner';
-import { cacheKeyFor, setCacheOwner } from '../core/cache/queryCache';
+import { cacheKeyFor } from '../core/cache/queryCache';
+import { memoryKV } from '../platform/testing/kv';
+import { AppProviders } from '../root/AppProviders';
+import { testApp } from '../root/testing';
 import { locations } from '../../wire/catalogue/location';
 import { useGroupLocations, type UserLocation } from './groupLocations';
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 function setup(initial: Record<string, string> = {}) {
-  setKV(memoryKV(initial));
-  const backend = createFakeBackendClient();
+  const app = testApp({ kv: memoryKV(initial) });
+  const { backend } = app.services;
+  const setCacheOwner = (owner: string) => app.stores.cacheOwner.set(owner);
   const seen: (UserLocation[] | null | undefined)[] = [];
   function Probe({ skip = false }: { skip?: boolean }) {
     seen.push(useGroupLocations('g1', skip));
     return null;
   }
   const ui = (skip?: boolean) => (
-    <BackendProvider client={backend} useAuth={useAuth}>
+    <AppProviders app={app}>
       <Probe skip={skip} />
-    </BackendProvider>
+    </AppProviders>
   );
-  return { backend, seen, ui };
+  return { backend, seen, ui, setCacheOwner };
 }
 
-afterEach(() => {
-  cleanup();
-  setKV();
-  resetCacheOwnerForTests();
-});
+afterEach(cleanup);
 
 describe('useGroupLocations', () => {
   it('subscribes with the group and version and keeps only rows of the right form', async () => {
@@ -55,7 +50,7 @@ describe('useGroupLocations', () => {
 
   it('when skipped sends nothing and shows what the device cache holds', async () => {
     const rows = [{ userId: 'a', name: 'Ann', position: { latitude: 1, longitude: 2 } }];
-    const { backend, seen, ui } = setup({
+    const { backend, seen, ui, setCacheOwner } = setup({
       [cacheKeyFor('u1', 'getLocations', { groupId: 'g1', _v: 2 })]: JSON.stringify(rows),
     });
     await setCacheOwner('u1');

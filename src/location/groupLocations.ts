@@ -3,6 +3,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { locations } from '../../wire/catalogue/location';
 import { useCachedQuery } from '../core/cache/queryCache';
+import { useSettings } from '../core/runStores';
 import { useBackendClient } from '../platform/backend/react';
 import type { BackendClient } from '../platform/backend/types';
 import { isValidPosition, type LatLng } from '../map/geo';
@@ -110,28 +111,26 @@ export interface PositionUploadDeps {
   userId: () => string | null | undefined;
   groupId: () => string | null | undefined;
   shareLocation: () => boolean;
-  throttleMs?: () => number;
+  /** The least spacing of uploads, read as each window opens. */
+  throttleMs: () => number;
   log?: (message: string, error: unknown) => void;
 }
 
 export function createPositionUpload(deps: PositionUploadDeps) {
   const log = deps.log ?? ((m, e) => console.warn(m, e));
-  const throttle = createThrottle<LatLng>(
-    deps.throttleMs ?? (() => getLocationPreset().throttleMs),
-    (p) => {
-      const groupId = deps.groupId();
-      const client = deps.client();
-      if (!deps.userId() || !groupId || !deps.shareLocation() || !client) return;
-      client
-        .mutation(locations.updateLocation, {
-          groupId,
-          latitude: p.latitude,
-          longitude: p.longitude,
-          _v: 2,
-        })
-        .catch((error: unknown) => log('[location] Position upload failed:', error));
-    },
-  );
+  const throttle = createThrottle<LatLng>(deps.throttleMs, (p) => {
+    const groupId = deps.groupId();
+    const client = deps.client();
+    if (!deps.userId() || !groupId || !deps.shareLocation() || !client) return;
+    client
+      .mutation(locations.updateLocation, {
+        groupId,
+        latitude: p.latitude,
+        longitude: p.longitude,
+        _v: 2,
+      })
+      .catch((error: unknown) => log('[location] Position upload failed:', error));
+  });
   return {
     // Checked before the throttle: a broken fix must neither use up a window nor replace the
     // last good fix waiting for the window's end.
@@ -149,6 +148,7 @@ export function usePositionUpload(
   shareLocation: boolean,
 ): (position: LatLng) => void {
   const client = useBackendClient();
+  const settings = useSettings();
   const latest = useRef({ client, groupId, userId, shareLocation });
   useEffect(() => {
     latest.current = { client, groupId, userId, shareLocation };
@@ -160,8 +160,9 @@ export function usePositionUpload(
         groupId: () => latest.current.groupId,
         userId: () => latest.current.userId,
         shareLocation: () => latest.current.shareLocation,
+        throttleMs: () => getLocationPreset(settings).throttleMs,
       }),
-    [],
+    [settings],
   );
   useEffect(() => () => upload.cancel(), [upload]);
   return upload.push;

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryKV, setKV } from '../platform/kvStore';
-import { memorySyncStorage, setSyncStorage } from '../platform/syncStorage';
+import { setKV } from '../platform/kvStore';
+import { memoryKV } from '../platform/testing/kv';
+import { systemClock } from '../platform/clock';
+import { memorySyncStorage } from '../platform/testing/storage';
+import { createSettingsStore } from '../core/settings/settingsStore';
 import type { BackendClient } from '../platform/backend/types';
 import { clearBackgroundLocationState } from './backgroundLocation';
 import { createPositionUpload, toUserLocation } from './groupLocations';
@@ -26,7 +29,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   setKV();
-  setSyncStorage(undefined);
   vi.useRealTimers();
 });
 
@@ -40,8 +42,9 @@ describe('presets', () => {
     ['constructor', 'balanced'],
     ['ultrasaver', 'ultrasaver'],
   ])('setting %j picks %s', (value, tier) => {
-    setSyncStorage(memorySyncStorage(value === null ? {} : { '@location_frequency': value }));
-    expect(getLocationPreset().tier).toBe(tier);
+    const storage = memorySyncStorage(value === null ? {} : { '@location_frequency': value });
+    const settings = createSettingsStore({ storage, clock: systemClock });
+    expect(getLocationPreset(settings).tier).toBe(tier);
   });
 });
 

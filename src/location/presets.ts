@@ -2,7 +2,7 @@
 import {
   DEFAULT_LOCATION_FREQUENCY,
   SETTINGS_KEYS,
-  getSetting,
+  type SettingsStore,
 } from '../core/settings/settingsStore';
 
 export type PresetTier = 'realtime' | 'balanced' | 'powersaver' | 'ultrasaver';
@@ -84,8 +84,8 @@ const isTier = (t: string | null): t is PresetTier =>
   t !== null && Object.prototype.hasOwnProperty.call(LOCATION_PRESETS, t);
 
 /** Reads the setting on every call, so a new choice acts from the next render. */
-export function getLocationPreset(): LocationPreset {
-  const tier = getSetting(SETTINGS_KEYS.LOCATION_FREQUENCY);
+export function getLocationPreset(settings: Pick<SettingsStore, 'get'>): LocationPreset {
+  const tier = settings.get(SETTINGS_KEYS.LOCATION_FREQUENCY);
   return LOCATION_PRESETS[isTier(tier) ? tier : (DEFAULT_LOCATION_FREQUENCY as PresetTier)];
 }
 

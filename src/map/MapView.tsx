@@ -8,6 +8,8 @@ import {
   useRef,
   useState,
 } from 'react';
+import { useSettings } from '../core/runStores';
+import { useServices } from '../platform/services';
 import type { EditingShape, MapPerson, MapPin, MapShape, MapTracker } from './features';
 import type { LatLng } from './geo';
 import { MAP_THEME } from './colors';
@@ -63,6 +65,8 @@ const MapView = forwardRef<MapHandle, MapProps>(function MapView(props, ref) {
   const controller = useRef<MapController | null>(null);
   const latest = useRef(props);
   const initialCenter = useRef(props.initialCenter);
+  const { http, kv } = useServices();
+  const settings = useSettings();
   useLayoutEffect(() => {
     latest.current = props;
   });
@@ -76,13 +80,16 @@ const MapView = forwardRef<MapHandle, MapProps>(function MapView(props, ref) {
       initialCenter: initialCenter.current,
       inputs: inputsOf(latest.current),
       callbacks: () => latest.current,
+      weather: { http, kv },
+      // Read when the map is made: the engine takes its cache size once.
+      tileCacheBytes: settings.tileCacheSizeBytes(),
     });
     controller.current = c;
     return () => {
       controller.current = null;
       c.destroy();
     };
-  }, [shown]);
+  }, [shown, http, kv, settings]);
 
   const {
     pins,

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CreateMapOptions } from './engine';
+import { memoryKV } from '../platform/testing/kv';
+import { scriptedHttp } from '../platform/testing/http';
 
 const engine = vi.hoisted(() => ({
   created: [] as CreateMapOptions[],
@@ -64,6 +66,8 @@ const open = (initialCenter: unknown, callbacks: MapCallbacks = {}) =>
     initialCenter: initialCenter as never,
     inputs,
     callbacks: () => callbacks,
+    weather: { http: scriptedHttp().get, kv: memoryKV() },
+    tileCacheBytes: 500 * 1048576,
   });
 
 beforeEach(() => {

@@ -51,6 +51,8 @@ import {
   type PersonElement,
 } from './personMarker';
 import { tileCacheTiles } from './tileCache';
+import type { HttpGet } from '../platform/http';
+import type { KVStore } from '../platform/kvStore';
 import { fetchWeatherLabels } from './weatherLabels';
 import { createWeatherRefresh } from './weatherRefresh';
 
@@ -90,6 +92,10 @@ export interface MapControllerOptions {
   inputs: MapInputs;
   callbacks: () => MapCallbacks;
   now?: () => number;
+  /** Where the weather labels are fetched and kept. */
+  weather: { http: HttpGet; kv: KVStore };
+  /** The user's map cache size in bytes. */
+  tileCacheBytes: number;
 }
 
 const STALE_TICK_MS = 60_000;
@@ -137,7 +143,7 @@ export function createMapController(o: MapControllerOptions) {
     style,
     center: center ? [center.lng, center.lat] : [0, 0],
     zoom: center ? center.zoom : 2,
-    maxTileCacheSize: tileCacheTiles(),
+    maxTileCacheSize: tileCacheTiles(o.tileCacheBytes),
   });
 
   let inputs = o.inputs;
@@ -162,7 +168,8 @@ export function createMapController(o: MapControllerOptions) {
         zoom: map.getZoom(),
       };
     },
-    fetch: fetchWeatherLabels,
+    fetch: (bounds, zoom, layerId, options) =>
+      fetchWeatherLabels(bounds, zoom, layerId, { ...o.weather, ...options }),
     apply: (labels) => !gone && setData('weather-labels', weatherFeatures(labels)),
   });
 

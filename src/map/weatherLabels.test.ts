@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryKV, setKV } from '../platform/kvStore';
-import { setHttpGet, type HttpReply } from '../platform/http';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { HttpReply } from '../platform/http';
+import { scriptedHttp, type HttpAnswer, type ScriptedHttp } from '../platform/testing/http';
+import { memoryKV, type MemoryKV } from '../platform/testing/kv';
 import {
   WEATHER_CACHE_MAX_ENTRIES,
   fetchWeatherLabels,
@@ -13,26 +14,25 @@ const bounds = { north: 47.43, south: 47.21, east: 8.71, west: 8.36 };
 const NOW = 1_800_000_000_000;
 const now = () => NOW;
 
-type Answer = HttpReply | 'no-reply';
 const ok = (body: unknown): HttpReply => ({ ok: true, status: 200, json: async () => body });
+let http: ScriptedHttp = scriptedHttp();
 let requests: string[] = [];
-function answer(pick: (url: string, i: number) => Answer) {
-  requests = [];
-  setHttpGet(async (url) => {
-    const a = pick(url, requests.push(url) - 1);
-    if (a === 'no-reply') throw new TypeError('Failed to fetch');
-    return a;
-  });
+function answer(pick: (url: string, i: number) => HttpAnswer) {
+  http = scriptedHttp(pick);
+  requests = http.requests;
 }
 
-let store: ReturnType<typeof memoryKV>;
+let store: MemoryKV;
 beforeEach(() => {
   store = memoryKV();
-  setKV(store);
+  answer(() => 'no-reply');
 });
-afterEach(() => {
-  setKV();
-  setHttpGet();
+/** The options of every fetch: the scripted GET and the test's store, at the test's time. */
+const via = (extra: { signal?: AbortSignal } = {}) => ({
+  now,
+  http: http.get,
+  kv: store,
+  ...extra,
 });
 
 describe('label texts', () => {
@@ -87,13 +87,13 @@ describe('grid and cache key', () => {
 describe('fetchWeatherLabels', () => {
   it('asks nothing for a layer that is not weather', async () => {
     answer(() => ok({}));
-    expect(await fetchWeatherLabels(bounds, 10, 'traffic', { now })).toEqual([]);
+    expect(await fetchWeatherLabels(bounds, 10, 'traffic', via())).toEqual([]);
     expect(requests).toEqual([]);
   });
 
   it('requests each sample point with its query keys in order and caches the labels', async () => {
     answer(() => ok({ wind: { speed: 2 } }));
-    const labels = await fetchWeatherLabels(bounds, 6, 'weather_wind', { now });
+    const labels = await fetchWeatherLabels(bounds, 6, 'weather_wind', via());
     expect(labels).toHaveLength(4);
     expect(requests[0]).toMatch(
       /\/data\/2\.5\/weather\?lat=47\.265&lon=8\.448&units=metric&appid=/,
@@ -107,10 +107,10 @@ describe('fetchWeatherLabels', () => {
     const data = [{ lat: 1, lng: 2, label: 'cached' }];
     store.map.set(key, JSON.stringify({ data, ts: NOW - 3_600_000 }));
     answer(() => ok({ rain: { '1h': 1 } }));
-    expect(await fetchWeatherLabels(bounds, 3, 'weather', { now })).toEqual(data);
+    expect(await fetchWeatherLabels(bounds, 3, 'weather', via())).toEqual(data);
     expect(requests).toHaveLength(0);
     store.map.set(key, JSON.stringify({ data, ts: NOW - 3_600_001 }));
-    expect((await fetchWeatherLabels(bounds, 3, 'weather', { now }))[0]!.label).toBe('1.0 mm');
+    expect((await fetchWeatherLabels(bounds, 3, 'weather', via()))[0]!.label).toBe('1.0 mm');
     expect(requests).toHaveLength(1);
   });
 
@@ -122,7 +122,7 @@ describe('fetchWeatherLabels', () => {
     const future = [{ lat: 1, lng: 2, label: 'from the future' }];
     store.map.set(key, JSON.stringify({ data: future, ts: NOW + 86_400_000 }));
     answer(() => ok({ rain: { '1h': 1 } }));
-    expect((await fetchWeatherLabels(bounds, 3, 'weather', { now }))[0]!.label).toBe('1.0 mm');
+    expect((await fetchWeatherLabels(bounds, 3, 'weather', via()))[0]!.label).toBe('1.0 mm');
     expect(requests).toHaveLength(1);
     // The fresh answer is kept; the entries of the wrong clock go first.
     expect(JSON.parse(store.map.get(key)!).ts).toBe(NOW);
@@ -136,7 +136,7 @@ describe('fetchWeatherLabels', () => {
           ? { ok: false, status: 500, json: async () => ({}) }
           : ok({ main: { temp: 5 } }),
     );
-    const labels = await fetchWeatherLabels(bounds, 6, 'weather_temp', { now });
+    const labels = await fetchWeatherLabels(bounds, 6, 'weather_temp', via());
     expect(labels.map((l) => l.label)).toEqual(['5°C', '5°C']);
   });
 
@@ -145,7 +145,7 @@ describe('fetchWeatherLabels', () => {
     const old = JSON.stringify({ data: [{ lat: 1, lng: 2, label: 'old' }], ts: NOW - 7_200_000 });
     store.map.set(key, old);
     answer(() => 'no-reply');
-    expect(await fetchWeatherLabels(bounds, 3, 'weather', { now })).toEqual([]);
+    expect(await fetchWeatherLabels(bounds, 3, 'weather', via())).toEqual([]);
     expect(store.map.get(key)).toBe(old);
   });
 
@@ -153,7 +153,7 @@ describe('fetchWeatherLabels', () => {
     const across = { north: 10, south: 0, east: 200, west: 170 };
     store.map.set(weatherCacheKey('weather', across, 9), '{not json');
     answer(() => ok({}));
-    const labels = await fetchWeatherLabels(across, 9, 'weather', { now });
+    const labels = await fetchWeatherLabels(across, 9, 'weather', via());
     expect(requests).toHaveLength(6);
     expect(labels.every((l) => l.lng <= 180)).toBe(true);
     expect(labels).toHaveLength(2);
@@ -169,7 +169,7 @@ describe('fetchWeatherLabels', () => {
     store.map.set('@weather_labels_broken', 'zzz');
     store.map.set('@other', 'kept');
     answer(() => ok({}));
-    await fetchWeatherLabels(bounds, 3, 'weather', { now });
+    await fetchWeatherLabels(bounds, 3, 'weather', via());
     const weatherKeys = [...store.map.keys()].filter((k) => k.startsWith('@weather_labels_'));
     expect(weatherKeys).toHaveLength(WEATHER_CACHE_MAX_ENTRIES);
     expect(weatherKeys).toContain(weatherCacheKey('weather', bounds, 3));
@@ -185,7 +185,7 @@ describe('fetchWeatherLabels', () => {
     for (let i = 0; i < 100; i++) store.map.set(`@weather_labels_z_${i}`, entry);
     store.knobs.quotaChars = [...store.map].reduce((n, [k, v]) => n + k.length + v.length, 0);
     answer(() => ok({ rain: { '1h': 1 } }));
-    expect((await fetchWeatherLabels(bounds, 3, 'weather', { now }))[0]!.label).toBe('1.0 mm');
+    expect((await fetchWeatherLabels(bounds, 3, 'weather', via()))[0]!.label).toBe('1.0 mm');
     const weatherKeys = [...store.map.keys()].filter((k) => k.startsWith('@weather_labels_'));
     expect(weatherKeys).toHaveLength(WEATHER_CACHE_MAX_ENTRIES);
     expect(weatherKeys).toContain(weatherCacheKey('weather', bounds, 3));
@@ -197,7 +197,7 @@ describe('fetchWeatherLabels', () => {
       ctrl.abort();
       return ok({ rain: {} });
     });
-    expect(await fetchWeatherLabels(bounds, 3, 'weather', { now, signal: ctrl.signal })).toEqual(
+    expect(await fetchWeatherLabels(bounds, 3, 'weather', via({ signal: ctrl.signal }))).toEqual(
       [],
     );
     expect(store.map.size).toBe(0);

@@ -1,8 +1,8 @@
 // Current-weather values sampled on a small grid over the visible map, printed as text while a
 // weather overlay is on. Answers are cached per rounded view in the device store for an hour.
 import { config } from '../config';
-import { httpGet } from '../platform/http';
-import { kv } from '../platform/kvStore';
+import type { HttpGet } from '../platform/http';
+import type { KVStore } from '../platform/kvStore';
 import { isWeatherLayer } from './layerCatalog';
 
 export interface WeatherLabel {
@@ -109,9 +109,12 @@ const validLabel = (l: unknown): l is WeatherLabel => {
   );
 };
 
-async function readEntry(key: string): Promise<{ data: WeatherLabel[]; ts: number } | null> {
+async function readEntry(
+  kv: KVStore,
+  key: string,
+): Promise<{ data: WeatherLabel[]; ts: number } | null> {
   try {
-    const text = await kv().getItem(key);
+    const text = await kv.getItem(key);
     if (!text) return null;
     const entry = rec(JSON.parse(text));
     const ts = num(entry.ts);
@@ -125,8 +128,7 @@ async function readEntry(key: string): Promise<{ data: WeatherLabel[]; ts: numbe
 /** Makes room for the entry about to be written under `incoming`: keeps only the newest other
  * views, one fewer than the bound, so the labels never crowd the small device store. An entry
  * stamped later than now (written under a clock that was ahead) counts as the oldest. */
-async function pruneCache(incoming: string, now: number): Promise<void> {
-  const store = kv();
+async function pruneCache(store: KVStore, incoming: string, now: number): Promise<void> {
   const keep = WEATHER_CACHE_MAX_ENTRIES - 1;
   const keys = (await store.getAllKeys()).filter(
     (k) => k.startsWith(WEATHER_CACHE_PREFIX) && k !== incoming,
@@ -146,6 +148,7 @@ async function pruneCache(incoming: string, now: number): Promise<void> {
 }
 
 async function fetchPoint(
+  httpGet: HttpGet,
   p: { lat: number; lng: number },
   layerId: string,
   signal?: AbortSignal,
@@ -167,6 +170,10 @@ async function fetchPoint(
 }
 
 export interface WeatherFetchOptions {
+  /** The GET the weather service is asked with. */
+  http: HttpGet;
+  /** The device store the labels are kept in. */
+  kv: KVStore;
   signal?: AbortSignal;
   now?: () => number;
 }
@@ -176,18 +183,18 @@ export async function fetchWeatherLabels(
   bounds: Bounds,
   zoom: number,
   layerId: string,
-  options: WeatherFetchOptions = {},
+  options: WeatherFetchOptions,
 ): Promise<WeatherLabel[]> {
   if (!isWeatherLayer(layerId)) return [];
   const now = options.now ?? Date.now;
   const key = weatherCacheKey(layerId, bounds, zoom);
-  const cached = await readEntry(key);
+  const cached = await readEntry(options.kv, key);
   const age = cached ? now() - cached.ts : Infinity;
   // A negative age means the entry was written under a clock that was ahead: not fresh.
   if (cached && age >= 0 && age <= WEATHER_FRESH_MS) return cached.data;
   if (options.signal?.aborted) return [];
   const answers = await Promise.all(
-    samplePoints(bounds, zoom).map((p) => fetchPoint(p, layerId, options.signal)),
+    samplePoints(bounds, zoom).map((p) => fetchPoint(options.http, p, layerId, options.signal)),
   );
   if (options.signal?.aborted) return [];
   const labels = answers.filter((l): l is WeatherLabel => l !== null);
@@ -196,9 +203,7 @@ export async function fetchWeatherLabels(
   // The labels are shown either way; the cache is only a saving. Room is made first, so a
   // store that old views have filled does not refuse the write.
   const ts = now();
-  await pruneCache(key, ts).catch(() => undefined);
-  await kv()
-    .setItem(key, JSON.stringify({ data: labels, ts }))
-    .catch(() => undefined);
+  await pruneCache(options.kv, key, ts).catch(() => undefined);
+  await options.kv.setItem(key, JSON.stringify({ data: labels, ts })).catch(() => undefined);
   return labels;
 }

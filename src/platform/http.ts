@@ -1,5 +1,6 @@
 // Requests to services outside the system (weather, place search). One seam so tests answer
-// them without patching the page's fetch.
+// them without patching the page's fetch: code is handed an `HttpGet`, the root's is
+// `browserHttpGet`.
 export interface HttpReply {
   ok: boolean;
   status: number;
@@ -7,21 +8,10 @@ export interface HttpReply {
   json(): Promise<unknown>;
 }
 
+/** GET of an outside address; rejects only when no reply came at all (or it was aborted). */
 export type HttpGet = (url: string, options?: { signal?: AbortSignal }) => Promise<HttpReply>;
 
-const browserGet: HttpGet = async (url, options) => {
+export const browserHttpGet: HttpGet = async (url, options) => {
   const res = await fetch(url, { signal: options?.signal, credentials: 'omit' });
   return { ok: res.ok, status: res.status, json: () => res.json() };
 };
-
-let current: HttpGet = browserGet;
-
-/** GET of an outside address; rejects only when no reply came at all (or it was aborted). */
-export function httpGet(url: string, options?: { signal?: AbortSignal }): Promise<HttpReply> {
-  return current(url, options);
-}
-
-/** Tests install a scripted GET; pass nothing to restore the real one. */
-export function setHttpGet(get?: HttpGet): void {
-  current = get ?? browserGet;
-}

@@ -1,5 +1,7 @@
 // The device key-value store: async get/set/remove of strings over the page's local storage.
 // A failed read counts as empty; write failures (such as the storage quota) reach the caller.
+// The root makes the run's store (`pageKV()`) and hands it down; tests hand in `memoryKV` of
+// `src/platform/testing/kv.ts`.
 import { syncStorage, type SyncStorage } from './syncStorage';
 
 export interface KVStore {
@@ -50,67 +52,27 @@ export function kvOver(getStorage: () => SyncStorage | null): KVStore {
   };
 }
 
-export interface MemoryKVKnobs {
-  failReads?: boolean;
-  failWrites?: boolean;
-  /** Writes whose total stored size would pass this many characters throw a quota error. */
-  quotaChars?: number;
+/** The device store over the page's own storage. */
+export function pageKV(): KVStore {
+  return kvOver(syncStorage);
 }
 
-/** An in-memory store for tests, with knobs for failing reads, writes and the quota. */
-export function memoryKV(initial: Record<string, string> = {}, knobs: MemoryKVKnobs = {}) {
-  const map = new Map(Object.entries(initial));
-  const size = () => [...map].reduce((n, [k, v]) => n + k.length + v.length, 0);
-  const store: KVStore & { map: Map<string, string>; knobs: MemoryKVKnobs } = {
-    map,
-    knobs,
-    async getItem(key) {
-      if (knobs.failReads) throw new Error('read failed');
-      return map.get(key) ?? null;
-    },
-    async setItem(key, value) {
-      if (knobs.failWrites) throw new Error('write failed');
-      const before = map.get(key);
-      const next =
-        size() -
-        (before === undefined ? 0 : key.length + before.length) +
-        key.length +
-        value.length;
-      if (knobs.quotaChars !== undefined && next > knobs.quotaChars) {
-        const err = new Error('The quota has been exceeded.');
-        err.name = 'QuotaExceededError';
-        throw err;
-      }
-      map.set(key, value);
-    },
-    async removeItem(key) {
-      if (knobs.failWrites) throw new Error('write failed');
-      map.delete(key);
-    },
-    async getAllKeys() {
-      if (knobs.failReads) throw new Error('read failed');
-      return [...map.keys()];
-    },
-    async multiGet(keys) {
-      if (knobs.failReads) throw new Error('read failed');
-      return keys.map((k) => [k, map.get(k) ?? null]);
-    },
-    async multiRemove(keys) {
-      if (knobs.failWrites) throw new Error('write failed');
-      for (const k of keys) map.delete(k);
-    },
-  };
-  return store;
-}
+// ---- Reached without being handed a store ---------------------------------------------------
+// The radio side (src/mesh/storage.ts and the simulated-radio harness of test/sim) and the
+// location store still read the device store through this accessor, and their tests swap it.
+// It is the same device store the root hands to everything else. It goes once those modules
+// are handed the store by whoever makes them.
+export { memoryKV } from './testing/kv';
 
-let current: KVStore = kvOver(syncStorage);
+let reached: KVStore | null = null;
 
-/** The device store of this run. */
+/** The device store, for the modules listed above. */
 export function kv(): KVStore {
-  return current;
+  reached ??= pageKV();
+  return reached;
 }
 
-/** Tests install a fake store; pass nothing to restore the real one. */
+/** Swaps the store behind `kv()` for those modules' tests; nothing given, the device store. */
 export function setKV(store?: KVStore): void {
-  current = store ?? kvOver(syncStorage);
+  reached = store ?? null;
 }

@@ -1,5 +1,6 @@
-// The page's synchronous local storage, behind a seam so tests can swap it and so a page
-// without storage (or one that throws on access) reads as empty and drops writes.
+// The page's synchronous local storage. A page without storage (or one that throws on access)
+// reads as empty and drops writes. Code is handed the storage it works on; the page's own is
+// `syncStorage()`, and tests hand in an in-memory one (`src/platform/testing/storage.ts`).
 export interface SyncStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
@@ -22,53 +23,37 @@ function browserStorage(): SyncStorage | null {
   }
 }
 
-export function memorySyncStorage(initial: Record<string, string> = {}): SyncStorage {
-  const map = new Map(Object.entries(initial));
-  return {
-    getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => void map.set(k, v),
-    removeItem: (k) => void map.delete(k),
-    keys: () => [...map.keys()],
-  };
-}
+let page: SyncStorage | null | undefined;
 
-let current: SyncStorage | null | undefined;
-
-/** The storage in use, or null when the page has none. */
+/** The page's own storage, or null when the page has none. */
 export function syncStorage(): SyncStorage | null {
-  if (current === undefined) current = browserStorage();
-  return current;
+  if (page === undefined) page = browserStorage();
+  return page;
 }
 
-/** Tests install a fake (or null for "no storage"). */
-export function setSyncStorage(storage: SyncStorage | null | undefined): void {
-  current = storage;
-}
-
-/** Reads a value; a throwing storage reads as absent. */
-export function readSync(key: string): string | null {
+/** Reads a value; a missing or throwing storage reads as absent. */
+export function readSync(storage: SyncStorage | null, key: string): string | null {
   try {
-    return syncStorage()?.getItem(key) ?? null;
+    return storage?.getItem(key) ?? null;
   } catch {
     return null;
   }
 }
 
 /** Writes a value; returns false when the write was dropped (no storage, quota). */
-export function writeSync(key: string, value: string): boolean {
+export function writeSync(storage: SyncStorage | null, key: string, value: string): boolean {
   try {
-    const s = syncStorage();
-    if (!s) return false;
-    s.setItem(key, value);
+    if (!storage) return false;
+    storage.setItem(key, value);
     return true;
   } catch {
     return false;
   }
 }
 
-export function removeSync(key: string): void {
+export function removeSync(storage: SyncStorage | null, key: string): void {
   try {
-    syncStorage()?.removeItem(key);
+    storage?.removeItem(key);
   } catch {
     // Nothing to do: a storage that cannot remove holds nothing we can reach either.
   }

@@ -1,5 +1,6 @@
-// The window's size and the on-screen keyboard, as layout code needs them. One listener set per
-// page; tests replace the source with `installFakeViewport`.
+// The window's size and the on-screen keyboard, as layout code needs them. Layout reads the
+// handed-down `ViewportSource` (the root's is `browserViewport`); tests hand in `fakeViewport`
+// of `src/platform/testing/viewport.ts`.
 
 export interface ViewportSize {
   width: number;
@@ -8,11 +9,10 @@ export interface ViewportSize {
   keyboard: number;
 }
 
-type Listener = () => void;
-
-interface ViewportSource {
-  read(): ViewportSize;
-  subscribe(listener: Listener): () => void;
+export interface ViewportSource {
+  /** The current size; the same record until it changes, so it can feed useSyncExternalStore. */
+  size(): ViewportSize;
+  subscribe(listener: () => void): () => void;
 }
 
 function readBrowser(): ViewportSize {
@@ -22,25 +22,11 @@ function readBrowser(): ViewportSize {
   return { width: window.innerWidth, height: window.innerHeight, keyboard };
 }
 
-const browserSource: ViewportSource = {
-  read: readBrowser,
-  subscribe(listener) {
-    if (typeof window === 'undefined') return () => {};
-    window.addEventListener('resize', listener);
-    window.visualViewport?.addEventListener('resize', listener);
-    return () => {
-      window.removeEventListener('resize', listener);
-      window.visualViewport?.removeEventListener('resize', listener);
-    };
-  },
-};
-
-let source: ViewportSource = browserSource;
 let cached: ViewportSize | null = null;
 
-/** The current size; the same record until it changes, so it can feed useSyncExternalStore. */
+/** The browser window's size now. */
 export function viewportSize(): ViewportSize {
-  const next = source.read();
+  const next = readBrowser();
   if (
     !cached ||
     cached.width !== next.width ||
@@ -52,36 +38,18 @@ export function viewportSize(): ViewportSize {
   return cached;
 }
 
-export function subscribeViewport(listener: Listener): () => void {
-  return source.subscribe(listener);
-}
-
-/** Test double: a window of the given size that tests resize by calling `resize`. */
-export function installFakeViewport(initial: Partial<ViewportSize> = {}): {
-  resize(next: Partial<ViewportSize>): void;
-  restore(): void;
-} {
-  let size: ViewportSize = { width: 390, height: 844, keyboard: 0, ...initial };
-  const listeners = new Set<Listener>();
-  source = {
-    read: () => size,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  cached = null;
-  return {
-    resize(next) {
-      size = { ...size, ...next };
-      for (const l of [...listeners]) l();
-    },
-    restore() {
-      source = browserSource;
-      cached = null;
-    },
-  };
-}
+export const browserViewport: ViewportSource = {
+  size: viewportSize,
+  subscribe(listener) {
+    if (typeof window === 'undefined') return () => {};
+    window.addEventListener('resize', listener);
+    window.visualViewport?.addEventListener('resize', listener);
+    return () => {
+      window.removeEventListener('resize', listener);
+      window.visualViewport?.removeEventListener('resize', listener);
+    };
+  },
+};
 
 /** Moves focus off any text field, which closes an on-screen keyboard. */
 export function dismissKeyboard(): void {

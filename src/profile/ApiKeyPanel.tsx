@@ -4,7 +4,8 @@ import { useRef, useState } from 'react';
 import { copyToClipboard } from '../core/helpers/share';
 import { errorMessage, unwrapResponse } from '../core/replies';
 import { Tier2Button } from '../ui/buttons';
-import { showAlert, showConfirm } from '../ui/dialogs';
+import { useServices } from '../platform/services';
+import { useDialogs } from '../ui/dialogs';
 import { CodeDisplay } from '../ui/display';
 import { IconButton } from '../ui/IconButton';
 import { COLORS } from '../ui/theme';
@@ -79,6 +80,7 @@ export function currentChangedKey(user: CurrentUser, changed: ChangedKey | null)
 export function useApiKeyChanges(): ApiKeyChanges {
   const actions = useAccountActions();
   const track = useTrack();
+  const { showAlert, showConfirm } = useDialogs();
   // Forgotten when the sheet closes: the backend never shows the whole key again.
   const [changed, setChanged] = useState<ChangedKey | null>(null);
   const running = useRef(false);
@@ -112,13 +114,16 @@ export function useApiKeyChanges(): ApiKeyChanges {
 }
 
 export function ApiKeyPanel({ user, changes }: { user: CurrentUser; changes: ApiKeyChanges }) {
+  const { showAlert } = useDialogs();
+  const { clipboard } = useServices();
   const view = keyView(user, currentChangedKey(user, changes.changed));
   const change = (kind: keyof typeof CHANGES, args: ApiKeyChange) =>
     changes.change(kind, args, user.apiKeyHint ?? null);
 
   const copy = async () => {
     if (!view.shownKey) return;
-    if (await copyToClipboard(view.shownKey)) showAlert('Copied', 'Key copied to clipboard');
+    if (await copyToClipboard(clipboard, view.shownKey))
+      showAlert('Copied', 'Key copied to clipboard');
     else showAlert('Copy Failed', 'Could not copy the key. Please try again.');
   };
 

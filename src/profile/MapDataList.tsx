@@ -7,12 +7,17 @@ import { useSurface } from '../ui/surface';
 import { COLORS } from '../ui/theme';
 import { useTrack } from '../ui/tracking';
 import { textCss } from '../ui/typography';
-import { getMapAttributions } from './sheetDeps';
+import type { MapSourceCredit } from './sheetParts';
 
-export function MapAttributionList({ style }: { style?: CSSProperties }) {
+export function MapAttributionList({
+  list,
+  style,
+}: {
+  list: readonly MapSourceCredit[];
+  style?: CSSProperties;
+}) {
   const surface = useSurface();
   const track = useTrack();
-  const list = getMapAttributions();
   if (list.length === 0) return null;
   return (
     <div style={{ background: surface.raised, borderRadius: 13, overflow: 'hidden', ...style }}>

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useLayoutEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderTracked } from '../ui/testing/render';
+import { renderWithServices } from '../root/testing';
 import { OnboardingWalkthrough, SLIDE_MS } from './OnboardingWalkthrough';
 
 beforeEach(() => vi.useFakeTimers({ now: 100_000 }));
@@ -20,7 +20,9 @@ const current = () =>
 describe('onboarding walkthrough', () => {
   it('a new user goes through five slides with one event per slide', () => {
     const onComplete = vi.fn();
-    const { events } = renderTracked(<OnboardingWalkthrough visible onComplete={onComplete} />);
+    const { events } = renderWithServices(
+      <OnboardingWalkthrough visible onComplete={onComplete} />,
+    );
     expect(screen.getByTestId('onboarding-dots').children).toHaveLength(5);
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     for (let i = 1; i < 5; i++) {
@@ -47,7 +49,7 @@ describe('onboarding walkthrough', () => {
 
   it('a second Next during the animation is ignored; Back returns; Skip completes', () => {
     const onComplete = vi.fn();
-    const { events } = renderTracked(
+    const { events } = renderWithServices(
       <OnboardingWalkthrough
         visible
         onComplete={onComplete}
@@ -85,7 +87,7 @@ describe('onboarding walkthrough', () => {
       }, [visible]);
       return <OnboardingWalkthrough visible={visible} onComplete={() => {}} />;
     }
-    const { events } = renderTracked(<Probe />);
+    const { events } = renderWithServices(<Probe />);
     press('Next');
     act(() => void vi.advanceTimersByTime(SLIDE_MS));
     expect(current()).toBe(1);
@@ -97,7 +99,7 @@ describe('onboarding walkthrough', () => {
   });
 
   it('colours the accent word where it stands last, not inside another word', () => {
-    renderTracked(<OnboardingWalkthrough visible onComplete={() => {}} />);
+    renderWithServices(<OnboardingWalkthrough visible onComplete={() => {}} />);
     const heading = screen.getByRole('heading', { name: 'Everyone on one map' });
     expect(heading.querySelector('span')?.textContent).toBe('one');
     expect(heading.firstChild?.textContent).toBe('Everyone on ');
@@ -115,7 +117,7 @@ describe('onboarding walkthrough', () => {
         </>
       );
     }
-    renderTracked(<Home />);
+    renderWithServices(<Home />);
     const profile = screen.getByRole('button', { name: 'Profile' });
     profile.focus();
     act(() => show(true));

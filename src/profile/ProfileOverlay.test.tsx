@@ -1,66 +1,49 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { organizations } from '../../wire/catalogue/groups';
 import { users } from '../../wire/catalogue/settings';
-import type { OfflineAuthState } from '../core/auth/offlineAuth';
-import { AuthProvider } from '../platform/auth/AuthProvider';
 import { createFakeAuthClient } from '../platform/auth/testing';
-import { BackendProvider } from '../platform/backend/react';
+import { SIGNED_IN_KEY, USER_ID_KEY } from '../platform/auth/webSession';
 import { createFakeBackendClient, type FakeBackendClient } from '../platform/backend/fakeClient';
-import { installFakeDialogs } from '../platform/dialogs';
 import { createFileRouter, RouterProvider } from '../platform/router';
-import { memorySyncStorage, setSyncStorage } from '../platform/syncStorage';
-
-const h = vi.hoisted(() => ({ state: {} as OfflineAuthState }));
-vi.mock('../core/auth/offlineAuth', () => ({ useOfflineAuth: () => h.state }));
-
-const { ProfileOverlay } = await import('./ProfileOverlay');
+import { fakeNetwork } from '../platform/testing/network';
+import { memorySyncStorage } from '../platform/testing/storage';
+import { renderWithServices } from '../root/testing';
+import { ProfileOverlay } from './ProfileOverlay';
 
 const USER = users.getCurrentUser;
 const UPDATE_KEY = users.updateApiKey;
 
-let dialogs: ReturnType<typeof installFakeDialogs>;
-beforeEach(() => {
-  setSyncStorage(memorySyncStorage());
-  dialogs = installFakeDialogs();
-  h.state = {
-    isLoaded: true,
-    isSignedIn: true,
-    hasSession: true,
-    isGuest: false,
-    user: {
-      id: 'user_1',
-      fullName: 'Ada Field',
-      firstName: 'Ada',
-      imageUrl: null,
-      emailAddresses: [{ emailAddress: 'ada@example.com' }],
-    } as unknown as OfflineAuthState['user'],
-  };
-});
-afterEach(() => {
-  cleanup();
-  dialogs.restore();
-  setSyncStorage(undefined);
-});
+afterEach(cleanup);
 
 const flush = () =>
   act(async () => {
     for (let i = 0; i < 5; i++) await new Promise((res) => setTimeout(res, 0));
   });
 
-/** The sheet, open, as a route screen under a scripted backend and auth client. */
+const ada = {
+  id: 'user_1',
+  fullName: 'Ada Field',
+  firstName: 'Ada',
+  imageUrl: '',
+  emailAddresses: [{ emailAddress: 'ada@example.com' }],
+};
+
+/** The sheet, open, as a route screen under a scripted backend, signed in as Ada. */
 async function openSheet(
   backend: FakeBackendClient = createFakeBackendClient(),
-  authUser: OfflineAuthState['user'] = null,
+  pushEndpoint = async (): Promise<string | null> => null,
+  extra: Parameters<typeof renderWithServices>[1] = {},
 ) {
   const auth = createFakeAuthClient({
     isLoaded: true,
     isSignedIn: true,
+    user: ada,
     sessionId: 'sess_1',
-    user: authUser,
   });
+  backend.setState({ isAuthenticated: true });
   const Sheet = () => {
     const [visible, setVisible] = useState(true);
     return (
@@ -81,13 +64,12 @@ async function openSheet(
     },
     { initialEntries: ['/home'] },
   );
-  render(
-    <AuthProvider publishableKey="" client={auth}>
-      <BackendProvider client={backend} useAuth={() => ({ ...auth.getSnapshot() }) as never}>
-        <RouterProvider router={router} />
-      </BackendProvider>
-    </AuthProvider>,
-  );
+  renderWithServices(<RouterProvider router={router} />, {
+    auth,
+    backend,
+    pushEndpoint,
+    ...extra,
+  });
   await flush();
   return { backend, auth, router };
 }
@@ -187,23 +169,18 @@ describe('profile sheet: the API key', () => {
 
 describe('profile sheet: the head', () => {
   it("shows the initials of the person's name", async () => {
-    await openSheet(createFakeBackendClient(), h.state.user);
+    await openSheet();
     expect(screen.getByText('AF')).toBeTruthy();
     expect(screen.queryByTestId('profile-glyph')).toBeNull();
   });
 
   it('offline shows the stand-in label as the name and a glyph, not its initials', async () => {
-    h.state = {
-      ...h.state,
-      user: {
-        id: 'user_1',
-        fullName: 'You (Offline)',
-        firstName: null,
-        imageUrl: '',
-        emailAddresses: [],
-      },
-    };
-    await openSheet();
+    // The auth service never answered, the page is offline, and the device remembers user_1.
+    await openSheet(createFakeBackendClient(), undefined, {
+      auth: createFakeAuthClient({ isLoaded: false }),
+      network: fakeNetwork(false),
+      storage: memorySyncStorage({ [SIGNED_IN_KEY]: '1', [USER_ID_KEY]: 'user_1' }),
+    });
     expect(screen.getByTestId('profile-name').textContent).toBe('You (Offline)');
     expect(screen.getByTestId('profile-glyph')).toBeTruthy();
     expect(screen.queryByText('Y(')).toBeNull();
@@ -246,17 +223,15 @@ describe('profile sheet: leaving the account', () => {
     ['Sign out', users.removeWebPushSubscription],
   ])(
     '%s pressed again after closing and reopening the sheet does not run twice',
-    async (row, fn) => {
-      const { setPushEndpointSource } = await import('../platform/auth/pushEndpoint');
-      setPushEndpointSource(async () => 'https://push.example/endpoint');
+    async (row, path) => {
       const backend = createFakeBackendClient();
       const replies: ((v: unknown) => void)[] = [];
       try {
-        backend.setReply(fn, () => new Promise((done) => replies.push(done)));
-        await openSheet(backend);
+        backend.setReply(path, () => new Promise((done) => replies.push(done)));
+        await openSheet(backend, async () => 'https://push.example/endpoint');
         press(new RegExp(row));
         await flush();
-        expect(backend.calls.filter((c) => c.path === fn.path)).toHaveLength(1);
+        expect(backend.calls.filter((c) => c.path === path.path)).toHaveLength(1);
         press('toggle sheet');
         press('toggle sheet');
         await flush();
@@ -264,7 +239,7 @@ describe('profile sheet: leaving the account', () => {
         expect(screen.getByRole('progressbar')).toBeTruthy();
         press(new RegExp(row));
         await flush();
-        expect(backend.calls.filter((c) => c.path === fn.path)).toHaveLength(1);
+        expect(backend.calls.filter((c) => c.path === path.path)).toHaveLength(1);
         // The one run still ends, and its spinner with it.
         for (const reply of replies) reply({ success: true, data: {} });
         await flush();
@@ -272,14 +247,11 @@ describe('profile sheet: leaving the account', () => {
       } finally {
         for (const reply of replies) reply({ success: true, data: {} });
         await flush();
-        setPushEndpointSource();
       }
     },
   );
 
   it('an account deletion is not started while a sign-out is under way', async () => {
-    const { setPushEndpointSource } = await import('../platform/auth/pushEndpoint');
-    setPushEndpointSource(async () => 'https://push.example/endpoint');
     const backend = createFakeBackendClient();
     const replies: ((v: unknown) => void)[] = [];
     backend.setReply(
@@ -287,7 +259,7 @@ describe('profile sheet: leaving the account', () => {
       () => new Promise((done) => replies.push(done)),
     );
     try {
-      await openSheet(backend);
+      await openSheet(backend, async () => 'https://push.example/endpoint');
       press(/Sign out/);
       await flush();
       press(/Delete account/);
@@ -296,7 +268,6 @@ describe('profile sheet: leaving the account', () => {
     } finally {
       for (const reply of replies) reply({ success: true, data: {} });
       await flush();
-      setPushEndpointSource();
     }
   });
 });

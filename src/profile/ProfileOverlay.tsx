@@ -14,27 +14,26 @@ import {
 } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { config } from '../config';
-import { exitGuestMode } from '../core/auth/guestMode';
+import { useGuestMode } from '../core/auth/guestMode';
 import { useOfflineAuth } from '../core/auth/offlineAuth';
 import { organizations } from '../../wire/catalogue/groups';
 import { useCachedQuery } from '../core/cache/queryCache';
 import { errorMessage } from '../core/replies';
+import { useRunStores } from '../core/runStores';
 import {
   DEFAULT_LOCATION_FREQUENCY,
   DEFAULT_TILE_CACHE_MB,
-  getSetting,
-  setSetting,
   SETTINGS_KEYS,
   TILE_CACHE_OPTIONS_MB,
 } from '../core/settings/settingsStore';
 import { useAuth, useAuthClient } from '../platform/auth/AuthProvider';
 import { openExternal } from '../platform/auth/host';
-import { currentPushEndpoint } from '../platform/auth/pushEndpoint';
 import { useBackendClient } from '../platform/backend/react';
 import { useRouter } from '../platform/router';
+import { useServices } from '../platform/services';
 import { BRAND } from '../ui/brand';
 import { Card, CardWithCTA } from '../ui/cards';
-import { showAlert, showConfirm } from '../ui/dialogs';
+import { useDialogs } from '../ui/dialogs';
 import { SectionHeader } from '../ui/headings';
 import { DisclosureRow, ExpandedPicker, PICKER_IN_CARD } from '../ui/lists';
 import { BaseModal } from '../ui/sheet/BaseModal';
@@ -54,7 +53,7 @@ import { ApiKeyPanel, useApiKeyChanges } from './ApiKeyPanel';
 import { formatMb, tileCacheMb } from './format';
 import { orgEntries, ProfileHead, ProfileOrgs } from './ProfileParts';
 import { MapAttributionList } from './MapDataList';
-import { LOCATION_PRESETS, restartTaskWithCurrentPreset } from './sheetDeps';
+import { useProfileSheetParts, type LocationPresetChoice } from './sheetParts';
 
 function hostName(url: string): string {
   try {
@@ -64,9 +63,10 @@ function hostName(url: string): string {
   }
 }
 
-type Tier = keyof typeof LOCATION_PRESETS;
-const presetTier = (stored: string | null): Tier =>
-  (stored && Object.hasOwn(LOCATION_PRESETS, stored) ? stored : DEFAULT_LOCATION_FREQUENCY) as Tier;
+const presetTier = (
+  presets: Readonly<Record<string, LocationPresetChoice>>,
+  stored: string | null,
+) => (stored && Object.hasOwn(presets, stored) ? stored : DEFAULT_LOCATION_FREQUENCY);
 
 function Section({ label, children }: { label: string; children: ReactNode }) {
   return (
@@ -89,6 +89,11 @@ function ProfileContent({
   const authClient = useAuthClient();
   const authRecord = useAuth().user;
   const backend = useBackendClient();
+  const { pushEndpoint } = useServices();
+  const { settings, wipe } = useRunStores();
+  const { exitGuestMode } = useGuestMode();
+  const { showAlert, showConfirm } = useDialogs();
+  const parts = useProfileSheetParts();
   const router = useRouter();
   const track = useTrack();
   const user = useCurrentUser(!signedIn);
@@ -103,9 +108,11 @@ function ProfileContent({
   const [open, setOpen] = useState<'cache' | 'location' | 'key' | 'attributions' | null>(null);
   const toggle = (what: typeof open) => setOpen((v) => (v === what ? null : what));
   const [cacheMb, setCacheMb] = useState(() =>
-    tileCacheMb(getSetting(SETTINGS_KEYS.TILE_CACHE_SIZE_MB), DEFAULT_TILE_CACHE_MB),
+    tileCacheMb(settings.get(SETTINGS_KEYS.TILE_CACHE_SIZE_MB), DEFAULT_TILE_CACHE_MB),
   );
-  const [tier, setTier] = useState(() => presetTier(getSetting(SETTINGS_KEYS.LOCATION_FREQUENCY)));
+  const [tier, setTier] = useState(() =>
+    presetTier(parts.locationPresets, settings.get(SETTINGS_KEYS.LOCATION_FREQUENCY)),
+  );
   const signingOut = useAccountActionRunning('signOut');
   const deleting = useAccountActionRunning('delete');
   const keyChanges = useApiKeyChanges();
@@ -114,7 +121,7 @@ function ProfileContent({
     const previous = cacheMb;
     setCacheMb(value);
     setOpen(null);
-    setSetting(SETTINGS_KEYS.TILE_CACHE_SIZE_MB, String(value)).then(
+    settings.set(SETTINGS_KEYS.TILE_CACHE_SIZE_MB, String(value)).then(
       () =>
         track('Setting Changed', {
           setting: 'tile_cache_size_mb',
@@ -128,13 +135,13 @@ function ProfileContent({
     );
   };
 
-  const chooseTier = (value: Tier) => {
+  const chooseTier = (value: string) => {
     const previous = tier;
     setTier(value);
     setOpen(null);
-    setSetting(SETTINGS_KEYS.LOCATION_FREQUENCY, value).then(
+    settings.set(SETTINGS_KEYS.LOCATION_FREQUENCY, value).then(
       () => {
-        void restartTaskWithCurrentPreset();
+        void parts.restartTracking();
         track('Setting Changed', {
           setting: 'location_frequency',
           value,
@@ -151,7 +158,8 @@ function ProfileContent({
   const deps = {
     backend,
     auth: authClient,
-    pushEndpoint: currentPushEndpoint,
+    wipe,
+    pushEndpoint,
     track,
   };
   const leave = () => {
@@ -184,7 +192,7 @@ function ProfileContent({
   // The name the auth service knows for this user. Offline only the id is remembered, and the
   // user shown is a stand-in whose label is no name to take initials from.
   const known = authRecord && who && authRecord.id === who.id ? authRecord : null;
-  const presets = Object.values(LOCATION_PRESETS);
+  const presets = Object.values(parts.locationPresets);
   const keyRow = signedIn && user ? user : null;
 
   return (
@@ -239,7 +247,7 @@ function ProfileContent({
           ) : null}
           <DisclosureRow
             label="Location updates"
-            description={LOCATION_PRESETS[tier].label}
+            description={parts.locationPresets[tier]?.label ?? ''}
             icon={<Gauge size={20} color={COLORS.primary} aria-hidden />}
             expanded={open === 'location'}
             onPress={() => toggle('location')}
@@ -308,7 +316,9 @@ function ProfileContent({
             expanded={open === 'attributions'}
             onPress={() => toggle('attributions')}
           />
-          {open === 'attributions' ? <MapAttributionList style={PICKER_IN_CARD} /> : null}
+          {open === 'attributions' ? (
+            <MapAttributionList list={parts.mapAttributions()} style={PICKER_IN_CARD} />
+          ) : null}
         </Card>
       </Section>
 

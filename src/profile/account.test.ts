@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { users } from '../../wire/catalogue/settings';
 import { authError } from '../platform/auth/authErrors';
 import { createFakeAuthClient } from '../platform/auth/testing';
 import { createFakeBackendClient } from '../platform/backend/fakeClient';
-import { memorySyncStorage, setSyncStorage } from '../platform/syncStorage';
+import { testApp } from '../root/testing';
 import {
   AccountDeletionError,
   deleteMyAccount,
@@ -21,15 +21,14 @@ function setup(endpoint: () => Promise<string | null> = async () => null) {
   const deps: AccountDeps = {
     backend,
     auth,
+    wipe: testApp().stores.wipe,
     pushEndpoint: endpoint,
     track: (e) => void events.push(e),
   };
   return { backend, auth, events, deps };
 }
 
-beforeEach(() => setSyncStorage(memorySyncStorage()));
 afterEach(() => {
-  setSyncStorage(undefined);
   vi.restoreAllMocks();
 });
 

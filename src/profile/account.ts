@@ -7,6 +7,7 @@ import { useBackendClient, useLiveQuery } from '../platform/backend/react';
 import type { BackendClient } from '../platform/backend/types';
 import { authErrorText } from '../auth/authErrors';
 import { deleteAccount, signOutOfDevice } from '../core/auth/accountActions';
+import type { LocalWipe } from '../core/auth/localWipe';
 import { isAuthClientError } from '../platform/auth/authErrors';
 
 export interface CurrentUser {
@@ -43,6 +44,8 @@ export function useAccountActions() {
 export interface AccountDeps {
   backend: BackendClient;
   auth: AuthClient;
+  /** The device wipe that leaving the account runs. */
+  wipe: LocalWipe;
   pushEndpoint: () => Promise<string | null>;
   track: (event: string, props?: Record<string, string>) => void;
 }
@@ -66,7 +69,7 @@ export async function signOutOfAccount(d: AccountDeps): Promise<void> {
     new Promise<void>((done) => (timer = setTimeout(done, PUSH_CLEANUP_WAIT_MS))),
   ]);
   clearTimeout(timer);
-  await signOutOfDevice(d.auth);
+  await signOutOfDevice(d.auth, d.wipe);
 }
 
 export const DELETE_FALLBACK = 'Failed to delete account';
@@ -80,7 +83,7 @@ export class AccountDeletionError extends Error {}
  */
 export async function deleteMyAccount(d: AccountDeps): Promise<void> {
   try {
-    await deleteAccount(d.backend, d.auth);
+    await deleteAccount(d.backend, d.auth, d.wipe);
   } catch (err) {
     throw new AccountDeletionError(
       isAuthClientError(err)

@@ -1,21 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useAuthStore } from '../core/auth/guestMode';
-
-const auth = vi.hoisted(() => ({ isLoaded: false }));
-vi.mock('../platform/auth/AuthProvider', () => ({
-  useAuth: () => ({
-    isLoaded: auth.isLoaded,
-    isSignedIn: undefined,
-    user: null,
-    sessionId: null,
-    getToken: async () => null,
-    signOut: async () => {},
-  }),
-}));
-
-const { AuthLoadedGate, AUTH_LOAD_TIMEOUT_MS } = await import('./AuthLoadedGate');
+import { SETTINGS_KEYS } from '../core/settings/settingsStore';
+import { createFakeAuthClient, type FakeAuthClient } from '../platform/auth/testing';
+import type { SyncStorage } from '../platform/syncStorage';
+import { memorySyncStorage } from '../platform/testing/storage';
+import { AuthLoadedGate, AUTH_LOAD_TIMEOUT_MS } from './AuthLoadedGate';
+import { renderWithServices } from './testing';
 
 const gate = () => (
   <AuthLoadedGate>
@@ -24,10 +15,15 @@ const gate = () => (
 );
 
 describe('AuthLoadedGate', () => {
+  let auth: FakeAuthClient;
+  let storage: SyncStorage;
+  const render = (ui: ReturnType<typeof gate>) => renderWithServices(ui, { auth, storage });
+  // Besides the gate's, the auth provider keeps a timer of its own start-up grace.
+  const PROVIDER_TIMERS = 1;
   beforeEach(() => {
     vi.useFakeTimers();
-    auth.isLoaded = false;
-    useAuthStore.setState({ isGuest: false });
+    auth = createFakeAuthClient({ isLoaded: false });
+    storage = memorySyncStorage();
   });
   afterEach(() => {
     cleanup();
@@ -35,12 +31,12 @@ describe('AuthLoadedGate', () => {
   });
 
   it('opens at once when the auth service has loaded', () => {
-    auth.isLoaded = true;
+    auth.setSnapshot({ isLoaded: true });
     expect(render(gate()).queryByText('content')).not.toBeNull();
   });
 
   it('opens at once for a guest', () => {
-    useAuthStore.setState({ isGuest: true });
+    storage.setItem(SETTINGS_KEYS.GUEST_MODE, '1');
     expect(render(gate()).queryByText('content')).not.toBeNull();
   });
 
@@ -50,23 +46,22 @@ describe('AuthLoadedGate', () => {
     expect(view.queryByText('content')).toBeNull();
     act(() => vi.advanceTimersByTime(1));
     expect(view.queryByText('content')).not.toBeNull();
-    auth.isLoaded = false;
-    view.rerender(gate());
+    act(() => auth.setSnapshot({ isLoaded: false }));
     expect(view.queryByText('content')).not.toBeNull();
   });
 
   it('opens when the auth service loads first, and drops the timer', () => {
     const view = render(gate());
     act(() => vi.advanceTimersByTime(500));
-    auth.isLoaded = true;
-    view.rerender(gate());
+    expect(vi.getTimerCount()).toBe(PROVIDER_TIMERS + 1);
+    act(() => auth.setSnapshot({ isLoaded: true }));
     expect(view.queryByText('content')).not.toBeNull();
-    expect(vi.getTimerCount()).toBe(0);
+    expect(vi.getTimerCount()).toBe(PROVIDER_TIMERS);
   });
 
   it('drops the timer when it unmounts', () => {
     const view = render(gate());
-    expect(vi.getTimerCount()).toBe(1);
+    expect(vi.getTimerCount()).toBe(PROVIDER_TIMERS + 1);
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });

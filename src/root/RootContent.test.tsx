@@ -2,41 +2,22 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { system } from '../../wire/catalogue/paywall';
-import type { OfflineAuthState } from '../core/auth/offlineAuth';
-import { resetCacheOwnerForTests, getCacheOwner } from '../core/cache/cacheOwner';
-import { AnalyticsProvider, createAnalyticsRecorder } from '../platform/analytics';
-import { createFakeBackendClient } from '../platform/backend/fakeClient';
-import { BackendProvider } from '../platform/backend/react';
-import { memoryKV, setKV } from '../platform/kvStore';
+import { users } from '../../wire/catalogue/settings';
+import { SETTINGS_KEYS } from '../core/settings/settingsStore';
+import { createFakeAuthClient, type FakeAuthClient } from '../platform/auth/testing';
+import type { AuthSnapshot } from '../platform/auth/types';
+import { createFakeBackendClient, type FakeBackendClient } from '../platform/backend/fakeClient';
 import { createFileRouter, RouterProvider, router } from '../platform/router';
-import { setServiceWorkerHost } from '../platform/serviceWorker';
+import type { ServiceWorkerRegistrar } from '../platform/serviceWorker';
+import type { SyncStorage } from '../platform/syncStorage';
+import { memoryKV, type MemoryKV } from '../platform/testing/kv';
+import { fakeNetwork, type FakeNetwork } from '../platform/testing/network';
+import { fakeServiceWorker } from '../platform/testing/serviceWorker';
+import { memorySyncStorage } from '../platform/testing/storage';
+import { AppProviders } from './AppProviders';
+import { testApp } from './testing';
 
-const h = vi.hoisted(() => ({
-  state: {} as OfflineAuthState,
-  authUser: null as unknown,
-  listeners: new Set<() => void>(),
-  session: 'unknown' as 'signed-in' | 'signed-out' | 'unknown',
-  signOut: vi.fn(async () => {}),
-  wipe: vi.fn(async () => {}),
-  relay: vi.fn(),
-  ingestion: vi.fn(),
-}));
-
-vi.mock('../core/auth/offlineAuth', async () => {
-  const { useSyncExternalStore } = await import('react');
-  const subscribe = (l: () => void) => {
-    h.listeners.add(l);
-    return () => h.listeners.delete(l);
-  };
-  return {
-    useOfflineAuth: () => useSyncExternalStore(subscribe, () => h.state),
-    checkConvexSession: async () => h.session,
-  };
-});
-vi.mock('../core/auth/localWipe', () => ({ clearAllLocalData: h.wipe }));
-vi.mock('../platform/auth/AuthProvider', () => ({
-  useAuth: () => ({ isLoaded: h.state.isLoaded, signOut: h.signOut, user: h.authUser }),
-}));
+const h = vi.hoisted(() => ({ relay: vi.fn(), ingestion: vi.fn() }));
 vi.mock('../radio/alwaysOn', () => ({
   useMeshIngestion: h.ingestion,
   useRadioGeofence: () => undefined,
@@ -44,14 +25,9 @@ vi.mock('../radio/alwaysOn', () => ({
 }));
 
 const { RootContent } = await import('./RootContent');
+// The root's work after the first screen is loaded up front, so each test's first screen finds it.
+await import('./RootWork');
 
-const signedOut: OfflineAuthState = {
-  isLoaded: true,
-  isSignedIn: false,
-  hasSession: false,
-  isGuest: false,
-  user: null,
-};
 const user = {
   id: 'user_1',
   fullName: 'Ada Field',
@@ -59,20 +35,51 @@ const user = {
   imageUrl: '',
   emailAddresses: [{ emailAddress: 'ada@example.org' }],
 };
+const signedInSnapshot: Partial<AuthSnapshot> = {
+  isLoaded: true,
+  isSignedIn: true,
+  user,
+  sessionId: 'sess_1',
+};
+
+let auth: FakeAuthClient;
+let backend: FakeBackendClient;
+let storage: SyncStorage;
+let kv: MemoryKV;
+let network: FakeNetwork;
+let serviceWorker: ServiceWorkerRegistrar;
+const wipe = vi.fn(async () => ({ failed: [] as string[] }));
+const firstPaint = vi.fn();
+
+/** Signed in at the auth service; the backend takes the token it is handed. */
+function signIn() {
+  auth.setSnapshot(signedInSnapshot);
+}
+/** The backend turns down the session's token after the start. */
+const refuseSession = async () => {
+  act(() => backend.setState({ isAuthenticated: false }));
+  await settle();
+};
+function signOut() {
+  backend.setState({ isAuthenticated: false });
+  auth.setSnapshot({ isLoaded: true, isSignedIn: false, user: null, sessionId: null });
+}
 
 function mount(path: string) {
-  const backend = createFakeBackendClient();
-  const analytics = createAnalyticsRecorder();
+  const app = testApp({
+    auth,
+    backend,
+    storage,
+    kv,
+    network,
+    serviceWorker,
+    stores: { wipe: { run: wipe } },
+  });
   const Screen = () => <p>screen</p>;
-  const Root = () => (
-    <AnalyticsProvider client={analytics}>
-      <BackendProvider client={backend} useAuth={() => ({}) as never}>
-        <RootContent />
-      </BackendProvider>
-    </AnalyticsProvider>
-  );
   const modules = {
-    '/src/routes/_layout.tsx': async () => ({ default: Root }),
+    '/src/routes/_layout.tsx': async () => ({
+      default: () => <RootContent onFirstPaint={firstPaint} />,
+    }),
     '/src/routes/index.tsx': async () => ({ default: Screen }),
     '/src/routes/force-update.tsx': async () => ({ default: Screen }),
     '/src/routes/group/join/[code].tsx': async () => ({ default: Screen }),
@@ -82,8 +89,12 @@ function mount(path: string) {
     '/src/routes/sign-in.tsx': async () => ({ default: Screen }),
   };
   const r = createFileRouter(modules, { initialEntries: [path] });
-  const view = render(<RouterProvider router={r} />);
-  return { backend, analytics, view, r };
+  const view = render(
+    <AppProviders app={app}>
+      <RouterProvider router={r} />
+    </AppProviders>,
+  );
+  return { analytics: app.services.analytics, owner: () => app.stores.cacheOwner.get(), view, r };
 }
 
 const settle = () =>
@@ -93,18 +104,15 @@ const settle = () =>
 
 describe('RootContent', () => {
   beforeEach(() => {
-    resetCacheOwnerForTests();
-    setKV(memoryKV());
-    h.state = { ...signedOut };
-    h.session = 'unknown';
-    h.authUser = null;
-    for (const f of [h.signOut, h.wipe, h.relay, h.ingestion]) f.mockClear();
+    auth = createFakeAuthClient({ isLoaded: true, isSignedIn: false });
+    backend = createFakeBackendClient();
+    storage = memorySyncStorage();
+    kv = memoryKV();
+    network = fakeNetwork();
+    serviceWorker = fakeServiceWorker();
+    for (const f of [wipe, firstPaint, h.relay, h.ingestion]) f.mockClear();
   });
-  afterEach(() => {
-    cleanup();
-    setKV();
-    setServiceWorkerHost();
-  });
+  afterEach(cleanup);
 
   it('reports the route pattern as the screen, never the path with its invite code', async () => {
     const { analytics } = mount('/group/join/WNS-SECRET');
@@ -122,11 +130,10 @@ describe('RootContent', () => {
   });
 
   it('a signed-in start: the user owns the cache, is identified, and signed-in work is mounted', async () => {
-    h.state = { isLoaded: true, isSignedIn: true, hasSession: true, isGuest: false, user };
-    h.authUser = user;
-    const { analytics } = mount('/');
+    signIn();
+    const { analytics, owner } = mount('/');
     await settle();
-    expect(getCacheOwner()).toBe('user_1');
+    expect(owner()).toBe('user_1');
     expect(analytics.identities()).toEqual([
       { distinctId: 'user_1', properties: { name: 'Ada Field', email: 'ada@example.org' } },
     ]);
@@ -137,24 +144,26 @@ describe('RootContent', () => {
     });
     expect(h.relay).toHaveBeenCalled();
     expect(h.ingestion).toHaveBeenCalled();
-    expect(h.wipe).not.toHaveBeenCalled();
+    expect(wipe).not.toHaveBeenCalled();
   });
 
   it('an offline start with a remembered sign-in identifies by id only', async () => {
-    const standIn = { ...user, fullName: 'You (Offline)', emailAddresses: [] };
-    h.state = { isLoaded: true, isSignedIn: true, hasSession: true, isGuest: false, user: standIn };
-    const { analytics } = mount('/');
+    storage.setItem('dadadadurovi_signed_in', '1');
+    storage.setItem('dadadadurovi_user_id', 'user_1');
+    network.setOnline(false);
+    auth = createFakeAuthClient({ isLoaded: false });
+    const { analytics, owner } = mount('/');
     await settle();
-    expect(getCacheOwner()).toBe('user_1');
+    expect(owner()).toBe('user_1');
     expect(analytics.identities()).toEqual([{ distinctId: 'user_1', properties: {} }]);
     expect(h.relay).toHaveBeenCalled();
   });
 
   it('a guest start: the guest owns the cache, signed-in work is not mounted', async () => {
-    h.state = { ...signedOut, isGuest: true };
-    const { analytics } = mount('/');
+    storage.setItem(SETTINGS_KEYS.GUEST_MODE, '1');
+    const { analytics, owner } = mount('/');
     await settle();
-    expect(getCacheOwner()).toBe('guest');
+    expect(owner()).toBe('guest');
     expect(h.relay).not.toHaveBeenCalled();
     expect(h.ingestion).toHaveBeenCalled();
     expect(analytics.identities()).toEqual([]);
@@ -162,22 +171,19 @@ describe('RootContent', () => {
   });
 
   it('signed out and not a guest: wiped once per stay, again after a sign-in and sign-out', async () => {
-    mount('/');
+    const { owner } = mount('/');
     await settle();
-    expect(getCacheOwner()).toBeNull();
-    expect(h.wipe).toHaveBeenCalledTimes(1);
-    const rerender = async (state: OfflineAuthState) => {
-      act(() => {
-        h.state = state;
-        h.listeners.forEach((l) => l());
-      });
+    expect(owner()).toBeNull();
+    expect(wipe).toHaveBeenCalledTimes(1);
+    const change = async (apply: () => void) => {
+      act(apply);
       await settle();
     };
-    await rerender({ ...signedOut });
-    expect(h.wipe).toHaveBeenCalledTimes(1);
-    await rerender({ isLoaded: true, isSignedIn: true, hasSession: true, isGuest: false, user });
-    await rerender({ ...signedOut });
-    expect(h.wipe).toHaveBeenCalledTimes(2);
+    await change(signOut);
+    expect(wipe).toHaveBeenCalledTimes(1);
+    await change(() => signIn());
+    await change(signOut);
+    expect(wipe).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -188,38 +194,45 @@ describe('RootContent', () => {
     async (entry) => {
       mount(entry);
       await settle();
-      expect(h.wipe).not.toHaveBeenCalled();
+      expect(wipe).not.toHaveBeenCalled();
       act(() => router.replace('/sign-in'));
       await settle();
-      expect(h.wipe).toHaveBeenCalledTimes(1);
+      expect(wipe).toHaveBeenCalledTimes(1);
     },
   );
 
   it('a session the backend reports as signed out is signed out of the auth service', async () => {
-    h.state = { isLoaded: true, isSignedIn: false, hasSession: true, isGuest: false, user };
-    h.session = 'signed-out';
-    h.signOut.mockRejectedValueOnce(new Error('offline'));
+    signIn();
+    backend.setReply(users.getSessionStatus, { authenticated: false });
+    const leave = vi.fn(async () => {
+      throw new Error('offline');
+    });
+    auth.signOut = leave;
     mount('/');
     await settle();
-    expect(h.signOut).toHaveBeenCalledTimes(1);
+    expect(leave).not.toHaveBeenCalled();
+    await refuseSession();
+    expect(leave).toHaveBeenCalledTimes(1);
   });
 
-  it.each(['signed-in', 'unknown'] as const)(
-    'a session check answering %s changes nothing',
-    async (answer) => {
-      h.state = { isLoaded: true, isSignedIn: false, hasSession: true, isGuest: false, user };
-      h.session = answer;
-      mount('/');
-      await settle();
-      expect(h.signOut).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    ['signed in', { authenticated: true }],
+    ['unknown', null],
+  ])('a session check answering %s changes nothing', async (_, reply) => {
+    signIn();
+    backend.setReply(users.getSessionStatus, reply);
+    mount('/');
+    await settle();
+    await refuseSession();
+    expect(auth.calls).not.toContain('signOut');
+    expect(backend.calls.map((c) => c.path)).toContain(users.getSessionStatus.path);
+  });
 
   it('registers the service worker once, and a failed registration is harmless', async () => {
     const register = vi.fn(async () => {
       throw new Error('404');
     });
-    setServiceWorkerHost({ register });
+    serviceWorker = fakeServiceWorker(register);
     const { view } = mount('/');
     await settle();
     expect(register).toHaveBeenCalledTimes(1);
@@ -227,11 +240,20 @@ describe('RootContent', () => {
     expect(view.getByText('screen')).toBeTruthy();
   });
 
+  it('loads what the first paint did not need once the first screen is up, and once only', async () => {
+    mount('/');
+    await settle();
+    expect(firstPaint).toHaveBeenCalledTimes(1);
+    act(() => router.push('/group/g42'));
+    await settle();
+    expect(firstPaint).toHaveBeenCalledTimes(1);
+  });
+
   it('a cached forced-update reply sends the user to the update page at once', async () => {
     const key = 'convex_cache_v2|guest|versionCheck_{"currentVersion":"1.0.0","_v":2}';
-    setKV(memoryKV({ [key]: '{"forceUpdate":true,"minVersion":"2.0.0"}' }));
-    h.state = { ...signedOut, isGuest: true };
-    const { r, backend } = mount('/');
+    kv = memoryKV({ [key]: '{"forceUpdate":true,"minVersion":"2.0.0"}' });
+    storage.setItem(SETTINGS_KEYS.GUEST_MODE, '1');
+    const { r } = mount('/');
     await settle();
     expect(r.state.location.pathname).toBe('/force-update');
     expect(r.state.location.search).toBe('?minVersion=2.0.0');

@@ -1,59 +1,37 @@
 // The content below the root layout's providers: the work done once per start and once per
-// path, the always-on hooks, the page head and the root stack.
-import { useEffect, useRef } from 'react';
-import { setCacheOwner } from '../core/cache/queryCache';
-import { checkConvexSession, useOfflineAuth } from '../core/auth/offlineAuth';
-import { clearAllLocalData } from '../core/auth/localWipe';
-import { useUserSync } from '../core/settings/userSync';
-import { useVersionCheck } from '../core/version/useVersionCheck';
-import { useLocalNotifications } from '../notifications';
+// path that the first screen must not miss, the root stack, and the root's other work
+// (./RootWork), loaded right after the first screen so that screen does not wait for it.
+import { lazy, Suspense, useEffect, useRef } from 'react';
+import { useOfflineAuth } from '../core/auth/offlineAuth';
+import { useRunStores } from '../core/runStores';
 import { useAnalytics } from '../platform/analytics';
 import { useAuth } from '../platform/auth/AuthProvider';
-import { useBackendClient } from '../platform/backend/react';
 import { Stack, usePathname, useRoutePattern } from '../platform/router';
-import { registerServiceWorker } from '../platform/serviceWorker';
+import { useServices } from '../platform/services';
 import { hideSplash } from '../platform/splash';
-import { AlwaysMountedHooks, SignedInHooks } from './alwaysOn';
-import { RootHead } from './RootHead';
+
+const RootWork = lazy(() => import('./RootWork'));
 
 const OAUTH_RETURN_PATHS = ['/oauth-callback', '/oauth-native-callback'];
 
-export function RootContent() {
-  const state = useOfflineAuth();
-  const { isLoaded, isSignedIn, hasSession, isGuest, user } = state;
+export function RootContent({ onFirstPaint }: { onFirstPaint?: () => void }) {
+  const { isLoaded, isSignedIn, hasSession, isGuest, user } = useOfflineAuth();
   const auth = useAuth();
   const analytics = useAnalytics();
-  const client = useBackendClient();
+  const { serviceWorker } = useServices();
+  const { cacheOwner, wipe } = useRunStores();
   const pathname = usePathname();
   const pattern = useRoutePattern();
 
-  // 1. Whose cached results screens see.
+  // Screens see the cached results of whoever uses the app now, and never another's.
   const owner = hasSession && user?.id ? user.id : isGuest ? 'guest' : null;
   useEffect(() => {
-    void setCacheOwner(owner);
-  }, [owner]);
+    void cacheOwner.set(owner);
+  }, [cacheOwner, owner]);
 
-  // 2, 3.
-  useUserSync();
-  useLocalNotifications(isSignedIn || isGuest);
-
-  // 4. A session the backend no longer accepts is signed out of the auth service.
-  const signOut = useRef(auth.signOut);
-  signOut.current = auth.signOut;
-  useEffect(() => {
-    if (!isLoaded || !hasSession || isSignedIn) return;
-    let current = true;
-    void checkConvexSession(client).then((answer) => {
-      if (current && answer === 'signed-out') signOut.current().catch(() => undefined);
-    });
-    return () => {
-      current = false;
-    };
-  }, [client, isLoaded, hasSession, isSignedIn]);
-
-  // 5. Nobody signed in and not a guest: the device's user data is wiped, once per such stay.
-  // The pages a provider sign-in returns to are finishing one: "signed out" there is stale,
-  // and the page they move on to decides.
+  // Nobody signed in and not a guest: the device's user data is wiped, once per such stay,
+  // before anything on the first screen can be stored. The pages a provider sign-in returns to
+  // are finishing one: "signed out" there is stale, and the page they move on to decides.
   const wiped = useRef(false);
   // By route, not by text: the same page is reached with a trailing slash or other casing.
   const finishingSignIn = pattern !== null && OAUTH_RETURN_PATHS.includes(pattern);
@@ -62,13 +40,13 @@ export function RootContent() {
     if (isLoaded && !hasSession && !isGuest) {
       if (wiped.current) return;
       wiped.current = true;
-      clearAllLocalData().catch(() => undefined);
+      wipe.run().catch(() => undefined);
     } else {
       wiped.current = false;
     }
-  }, [isLoaded, hasSession, isGuest, finishingSignIn]);
+  }, [wipe, isLoaded, hasSession, isGuest, finishingSignIn]);
 
-  // 6. Who the events are about, and the properties every event carries.
+  // Who the events are about, and the properties every event carries.
   const userId = user?.id ?? null;
   // Name and e-mail come from the auth service's own record: an offline start only knows the
   // remembered id, and its stand-in name must not overwrite the person's real one.
@@ -86,31 +64,32 @@ export function RootContent() {
     // Also again once the name and e-mail become known (an offline start that comes online).
   }, [analytics, isSignedIn, userId, isGuest, name, email]);
 
-  // 7. The route pattern, never the concrete path: paths carry ids and invite codes.
+  // Each screen shown is reported as it shows, by its route pattern, never the concrete path:
+  // paths carry ids and invite codes.
   const patternRef = useRef(pattern);
   patternRef.current = pattern;
   useEffect(() => {
     analytics.capture('Screen Viewed', { screen: patternRef.current ?? '/+not-found' });
   }, [analytics, pathname]);
 
-  // 8.
-  useVersionCheck();
-
-  // 9, 10. Once per page load.
+  // Once per page load, when the first screen is up: the service worker, the splash, and what
+  // the first paint did not need.
+  const firstPaint = useRef(onFirstPaint);
   useEffect(() => {
-    void registerServiceWorker();
+    void serviceWorker.register();
     try {
       hideSplash();
     } catch {
       // The app goes on with or without the splash.
     }
-  }, []);
+    firstPaint.current?.();
+  }, [serviceWorker]);
 
   return (
     <>
-      <AlwaysMountedHooks />
-      {isSignedIn ? <SignedInHooks /> : null}
-      <RootHead />
+      <Suspense fallback={null}>
+        <RootWork />
+      </Suspense>
       <Stack screenOptions={{ headerShown: false }} />
     </>
   );

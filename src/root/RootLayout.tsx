@@ -1,65 +1,42 @@
-// The root of every route: the gates and providers in their fixed nesting, then the content.
+// The root of every route: the run's services and stores, the gates in their fixed nesting,
+// then the content.
 import type { ReactNode } from 'react';
-import { config } from '../config';
-import { VersionGate } from './VersionGate';
-import {
-  AnalyticsProvider,
-  createAnalyticsClient,
-  type AnalyticsClient,
-} from '../platform/analytics';
-import { AuthProvider, useAuth } from '../platform/auth/AuthProvider';
-import { BackendProvider } from '../platform/backend/react';
-import type { BackendClient } from '../platform/backend/types';
+import type { App } from './app';
+import { AppProviders } from './AppProviders';
 import { AuthLoadedGate } from './AuthLoadedGate';
-import { appBackendClient } from './backendClient';
 import { ErrorBoundary } from './ErrorBoundary';
 import { RootContent } from './RootContent';
 import { startOnce, useBrandFonts } from './startup';
+import { VersionGate } from './VersionGate';
 
-startOnce();
-
-let analytics: AnalyticsClient | null = null;
-function appAnalytics(): AnalyticsClient {
-  if (!analytics) {
-    analytics = createAnalyticsClient({
-      apiKey: config.analyticsKey,
-      host: config.analyticsHost(),
-    });
-  }
-  return analytics;
-}
+const app = startOnce();
 
 export interface RootProvidersProps {
-  client: BackendClient;
-  analytics: AnalyticsClient;
+  app: Pick<App, 'services' | 'stores'>;
   children: ReactNode;
 }
 
 /** The nesting, outside in; the content is handed in so tests can mount a screen of their own. */
-export function RootProviders({ client, analytics, children }: RootProvidersProps) {
+export function RootProviders({ app, children }: RootProvidersProps) {
   const [fontsLoaded, fontError] = useBrandFonts();
   if (!fontsLoaded && !fontError) return null;
   return (
-    <AnalyticsProvider client={analytics} captureLifecycleEvents>
-      <VersionGate client={client}>
-        <AuthProvider publishableKey={config.authPublishableKey}>
-          <AuthLoadedGate>
-            <BackendProvider client={client} useAuth={useAuth}>
-              <div className="app-root">
-                <ErrorBoundary>{children}</ErrorBoundary>
-              </div>
-            </BackendProvider>
-          </AuthLoadedGate>
-        </AuthProvider>
+    <AppProviders app={app} captureLifecycleEvents>
+      <VersionGate>
+        <AuthLoadedGate>
+          <div className="app-root">
+            <ErrorBoundary>{children}</ErrorBoundary>
+          </div>
+        </AuthLoadedGate>
       </VersionGate>
-    </AnalyticsProvider>
+    </AppProviders>
   );
 }
 
 export function RootLayout() {
   return (
-    <RootProviders client={appBackendClient()} analytics={appAnalytics()}>
-      <RootContent />
+    <RootProviders app={app}>
+      <RootContent onFirstPaint={app.afterFirstPaint} />
     </RootProviders>
   );
 }

@@ -1,12 +1,13 @@
 // The page shown in place of the app when this version may no longer be used.
 import { ExternalLink } from 'lucide-react';
-import { reloadPage } from '../platform/page';
+import { useServices } from '../platform/services';
 import { BRAND, LineLockup } from '../ui/brand';
 import { Tier1Button } from '../ui/buttons';
 import { COLORS } from '../ui/theme';
 import { textCss } from '../ui/typography';
 
 export function UpdateRequired({ minVersion }: { minVersion?: string | null }) {
+  const { page } = useServices();
   const caption = { ...textCss('caption'), margin: 0, color: COLORS.textDim };
   return (
     <main className="full-page" role="alert" style={{ background: COLORS.bg }}>
@@ -20,7 +21,7 @@ export function UpdateRequired({ minVersion }: { minVersion?: string | null }) {
         label="Reload"
         variant="primary"
         icon={<ExternalLink size={18} color={COLORS.text} aria-hidden="true" />}
-        onPress={() => reloadPage()}
+        onPress={() => page.reload()}
       />
       <p style={caption}>The app will not function until updated to the latest version</p>
     </main>

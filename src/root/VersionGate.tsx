@@ -1,30 +1,37 @@
 // Asks the backend once whether this version may still be used; a forced update with a
 // minimum version replaces everything below with the update page. Failures let the app go on.
-import { useEffect, useState, type ReactNode } from 'react';
-import { system } from '../../wire/catalogue/paywall';
-import type { BackendClient } from '../platform/backend/types';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { useBackendClient } from '../platform/backend/react';
 import { hideSplash } from '../platform/splash';
-import { unwrapResponse } from '../core/replies';
-import { UpdateRequired } from './UpdateRequired';
-import { asVersionReply, versionCheckArgs } from '../core/version/useVersionCheck';
 
-export function VersionGate({ client, children }: { client: BackendClient; children: ReactNode }) {
+// Both load beside the first screen, which does not wait for them.
+const UpdateRequired = lazy(() =>
+  import('./UpdateRequired').then((m) => ({ default: m.UpdateRequired })),
+);
+const versionCheck = () => import('./versionCheck');
+
+export function VersionGate({ children }: { children: ReactNode }) {
+  const client = useBackendClient();
   const [minVersion, setMinVersion] = useState<string | null>(null);
   useEffect(() => {
     let current = true;
-    client
-      .query(system.checkVersion, versionCheckArgs())
-      .then((reply) => {
-        const answer = asVersionReply(unwrapResponse(reply));
-        if (!current || !answer?.forceUpdate || !answer.minVersion) return;
+    versionCheck()
+      .then(({ forcedMinimumVersion }) => forcedMinimumVersion(client))
+      .then((min) => {
+        if (!current || min === null) return;
         hideSplash();
-        setMinVersion(answer.minVersion);
+        setMinVersion(min);
       })
       .catch(() => undefined);
     return () => {
       current = false;
     };
   }, [client]);
-  if (minVersion !== null) return <UpdateRequired minVersion={minVersion} />;
+  if (minVersion !== null)
+    return (
+      <Suspense fallback={null}>
+        <UpdateRequired minVersion={minVersion} />
+      </Suspense>
+    );
   return <>{children}</>;
 }

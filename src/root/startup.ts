@@ -1,8 +1,7 @@
-// Work done once when the root layout loads, before anything renders.
-import { preloadSettings } from '../core/settings/settingsStore';
+// Work done once when the root layout loads, before anything renders: the splash is held and
+// the run's services and stores are made.
 import { holdSplash } from '../platform/splash';
-import { appBackendClient } from './backendClient';
-import { FONT_MAP } from '../ui/fonts';
+import { createApp, type App } from './app';
 
 /** File caches pruned at start: name prefix -> the most entries kept. */
 export const PRUNE_TABLE: Readonly<Record<string, number>> = {
@@ -22,22 +21,23 @@ export async function pruneAllCaches(): Promise<void> {
 
 /**
  * The packaged font files, one per family, shipped among the build's assets with a content hash
- * for hosts that load fonts by file rather than through the page's own declarations.
+ * for hosts that load fonts by file rather than through the page's own declarations. Loaded on
+ * request: the pages declare their faces themselves.
  */
-export const BRAND_FONT_FILES = FONT_MAP;
+export const brandFontFiles = () => import('../ui/fonts').then((m) => m.FONT_MAP);
 
 /** The fonts are declared by the page itself, so they count as loaded from the start. */
 export function useBrandFonts(): [boolean, Error | null] {
   return [true, null];
 }
 
-let started = false;
+let app: App | null = null;
 
-export function startOnce(): void {
-  if (started) return;
-  started = true;
-  holdSplash();
-  void preloadSettings();
-  void pruneAllCaches().catch(() => undefined);
-  appBackendClient();
+/** The one app of the run, made at the first call. */
+export function startOnce(): App {
+  if (!app) {
+    holdSplash();
+    app = createApp(pruneAllCaches);
+  }
+  return app;
 }

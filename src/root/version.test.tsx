@@ -1,17 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { system } from '../../wire/catalogue/paywall';
 import { createFakeBackendClient } from '../platform/backend/fakeClient';
-import { BackendProvider } from '../platform/backend/react';
-import { useAuth } from '../platform/auth/AuthProvider';
-import { memoryKV, setKV } from '../platform/kvStore';
-import { setReloadPage } from '../platform/page';
 import { createFileRouter, RouterProvider } from '../platform/router';
 import { isSplashVisible, holdSplash } from '../platform/splash';
-import { resetCacheOwnerForTests, setCacheOwner } from '../core/cache/cacheOwner';
+import { fakePage } from '../platform/testing/page';
+import { AppProviders } from './AppProviders';
 import { ForceUpdateScreen } from './ForceUpdateScreen';
+import { renderWithServices, testApp } from './testing';
 import { VersionGate } from './VersionGate';
+
+// The gate loads these beside the first screen; loaded up front here so each test finds them.
+await import('./versionCheck');
+await import('./UpdateRequired');
 
 const CHECK = system.checkVersion;
 const settle = () =>
@@ -19,11 +21,7 @@ const settle = () =>
     for (let i = 0; i < 5; i++) await new Promise((res) => setTimeout(res, 0));
   });
 
-afterEach(() => {
-  cleanup();
-  setKV();
-  setReloadPage();
-});
+afterEach(cleanup);
 
 describe('VersionGate', () => {
   beforeEach(() => holdSplash());
@@ -34,12 +32,12 @@ describe('VersionGate', () => {
       success: true,
       data: { forceUpdate: true, minVersion: '2.0.0' },
     }));
-    const reload = vi.fn();
-    setReloadPage(reload);
-    const view = render(
-      <VersionGate client={backend}>
+    const page = fakePage();
+    const view = renderWithServices(
+      <VersionGate>
         <p>app</p>
       </VersionGate>,
+      { backend, page },
     );
     await settle();
     expect(backend.calls).toEqual([
@@ -50,7 +48,7 @@ describe('VersionGate', () => {
     expect(view.getByText('Minimum version: 2.0.0')).toBeTruthy();
     expect(isSplashVisible()).toBe(false);
     fireEvent.click(view.getByRole('button', { name: /reload/i }));
-    expect(reload).toHaveBeenCalledTimes(1);
+    expect(page.reloads).toBe(1);
   });
 
   it.each([
@@ -62,10 +60,11 @@ describe('VersionGate', () => {
   ])('lets the app go on with %s', async (_, reply) => {
     const backend = createFakeBackendClient();
     backend.setReply(CHECK, reply);
-    const view = render(
-      <VersionGate client={backend}>
+    const view = renderWithServices(
+      <VersionGate>
         <p>app</p>
       </VersionGate>,
+      { backend },
     );
     await settle();
     expect(view.getByText('app')).toBeTruthy();
@@ -74,30 +73,26 @@ describe('VersionGate', () => {
 });
 
 describe('ForceUpdateScreen', () => {
-  beforeEach(() => resetCacheOwnerForTests());
-
-  function mount(entry: string) {
-    const backend = createFakeBackendClient();
-    setKV(memoryKV());
-    const withBackend = (C: () => React.ReactNode) => () => (
-      <BackendProvider client={backend} useAuth={useAuth}>
-        <C />
-      </BackendProvider>
-    );
+  async function mount(entry: string, owner: string | null = null) {
+    const app = testApp();
+    await app.stores.cacheOwner.set(owner);
     const r = createFileRouter(
       {
         '/src/routes/index.tsx': async () => ({ default: () => <p>home</p> }),
-        '/src/routes/force-update.tsx': async () => ({ default: withBackend(ForceUpdateScreen) }),
+        '/src/routes/force-update.tsx': async () => ({ default: ForceUpdateScreen }),
       },
       { initialEntries: [entry] },
     );
-    const view = render(<RouterProvider router={r} />);
-    return { backend, r, view };
+    const view = render(
+      <AppProviders app={app}>
+        <RouterProvider router={r} />
+      </AppProviders>,
+    );
+    return { backend: app.services.backend, r, view };
   }
 
   it('shows the minimum version of its route and leaves once a reply no longer forces', async () => {
-    await setCacheOwner('guest');
-    const { backend, r, view } = mount('/force-update?minVersion=2.0.0');
+    const { backend, r, view } = await mount('/force-update?minVersion=2.0.0', 'guest');
     await settle();
     expect(view.getByText('Minimum version: 2.0.0')).toBeTruthy();
     act(() =>
@@ -111,7 +106,7 @@ describe('ForceUpdateScreen', () => {
   });
 
   it('without a minimum version shows no minimum version line', async () => {
-    const { view } = mount('/force-update');
+    const { view } = await mount('/force-update');
     await settle();
     expect(view.getByText('Update Required')).toBeTruthy();
     expect(view.queryByText(/Minimum version/)).toBeNull();

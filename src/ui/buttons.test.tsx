@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Plus } from 'lucide-react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Tier1Button, Tier2Button, Tier3Button } from './buttons';
-import { renderTracked } from './testing/render';
+import { renderWithServices } from '../root/testing';
 import { COLORS } from './theme';
 
 beforeEach(() => vi.useFakeTimers({ now: 50_000 }));
@@ -15,7 +15,7 @@ afterEach(() => {
 describe('tier buttons', () => {
   it('records every press but runs the action once per 500 ms', () => {
     const onPress = vi.fn();
-    const { events } = renderTracked(<Tier1Button label="Save" onPress={onPress} />);
+    const { events } = renderWithServices(<Tier1Button label="Save" onPress={onPress} />);
     const button = screen.getByRole('button', { name: 'Save' });
     fireEvent.click(button);
     vi.setSystemTime(50_300);
@@ -32,7 +32,7 @@ describe('tier buttons', () => {
 
   it('acts on the first press and names a label-less button "icon"', () => {
     const onPress = vi.fn();
-    const { events } = renderTracked(
+    const { events } = renderWithServices(
       <Tier3Button icon={<Plus />} variant="ghost" onPress={onPress} />,
     );
     fireEvent.click(screen.getByRole('button'));
@@ -46,7 +46,7 @@ describe('tier buttons', () => {
     ['disabled tier 2', <Tier2Button key="c" label="Go" disabled onPress={() => {}} />],
     ['loading tier 3', <Tier3Button key="d" label="Go" loading onPress={() => {}} />],
   ])('%s takes no presses and sends nothing', (_name, element) => {
-    const { events } = renderTracked(element);
+    const { events } = renderWithServices(element);
     const button = screen.getByRole('button');
     expect(button).toHaveProperty('disabled', true);
     fireEvent.click(button);

@@ -8,7 +8,7 @@ import { CodeDisplay, StatusChip } from './display';
 import { AppCheckbox, AppTextInput, limitText } from './formControls';
 import { AccentTitle, SectionHeader } from './headings';
 import { IconButton } from './IconButton';
-import { renderTracked } from './testing/render';
+import { renderWithServices } from '../root/testing';
 import { COLORS, DISC_INK } from './theme';
 import { Toggle } from './Toggle';
 
@@ -110,7 +110,7 @@ describe('section header', () => {
 describe('icon button', () => {
   it('records the variant label and reports the press position', () => {
     const at = vi.fn();
-    const { events } = renderTracked(
+    const { events } = renderWithServices(
       <IconButton variant="map" icon={<Plus />} accessibilityLabel="Zoom in" onPressAt={at} />,
     );
     fireEvent.click(screen.getByRole('button', { name: 'Zoom in' }), {
@@ -150,7 +150,7 @@ describe('checkbox', () => {
     ['Remember me', 'remember', 'remember'],
   ])('records a label and flips through the caller', (label, trackingLabel, recorded) => {
     const onToggle = vi.fn();
-    const { events } = renderTracked(
+    const { events } = renderWithServices(
       <AppCheckbox
         checked={false}
         onToggle={onToggle}

@@ -1,14 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installFakeDialogs } from '../platform/dialogs';
-import { showAlert, showConfirm, showPermissionDeniedAlert } from './dialogs';
-
-let fake: ReturnType<typeof installFakeDialogs>;
-afterEach(() => fake.restore());
+import { describe, expect, it, vi } from 'vitest';
+import { fakeDialogs } from '../platform/testing/dialogs';
+import { appDialogs } from './dialogs';
 
 describe('dialogs', () => {
   it('shows title and message as one text', () => {
-    fake = installFakeDialogs();
-    showAlert('Error', 'Could not save.');
+    const fake = fakeDialogs();
+    appDialogs(fake).showAlert('Error', 'Could not save.');
     expect(fake.shown).toEqual([{ kind: 'alert', text: 'Error\n\nCould not save.' }]);
   });
 
@@ -16,9 +13,8 @@ describe('dialogs', () => {
     [true, 'confirm'],
     [false, 'cancel'],
   ])('confirm answered %s runs %s, before returning', (answer, which) => {
-    fake = installFakeDialogs([answer]);
     const ran: string[] = [];
-    showConfirm(
+    appDialogs(fakeDialogs([answer])).showConfirm(
       'Leave',
       'Sure?',
       () => ran.push('confirm'),
@@ -28,17 +24,16 @@ describe('dialogs', () => {
   });
 
   it('Cancel without onCancel runs nothing', () => {
-    fake = installFakeDialogs([false]);
     const ok = vi.fn();
-    showConfirm('Leave', 'Sure?', ok);
+    appDialogs(fakeDialogs([false])).showConfirm('Leave', 'Sure?', ok);
     expect(ok).not.toHaveBeenCalled();
   });
 
   it('runs the follow-up after a permission alert', () => {
-    fake = installFakeDialogs();
+    const fake = fakeDialogs();
     const order: string[] = [];
     const after = () => order.push(`after:${fake.shown.length}`);
-    showPermissionDeniedAlert('Location', 'Denied', after);
+    appDialogs(fake).showPermissionDeniedAlert('Location', 'Denied', after);
     expect(order).toEqual(['after:1']);
   });
 });

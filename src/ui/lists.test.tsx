@@ -7,7 +7,7 @@ import { Avatar } from './Avatar';
 import { DangerCard } from './DangerCard';
 import { CardRows, DisclosureRow, ExpandedPicker, ListCard } from './lists';
 import { MentionSuggestion } from './MentionSuggestion';
-import { renderTracked } from './testing/render';
+import { renderWithServices } from '../root/testing';
 import { COLORS } from './theme';
 import { Toggle } from './Toggle';
 
@@ -36,7 +36,7 @@ describe('list card', () => {
   it('records each press and acts once within 500 ms', () => {
     vi.useFakeTimers({ now: 1_000_000 });
     const onPress = vi.fn();
-    const { events } = renderTracked(<ListCard title="Crew" unread onPress={onPress} />);
+    const { events } = renderWithServices(<ListCard title="Crew" unread onPress={onPress} />);
     const row = screen.getByRole('button');
     fireEvent.click(row);
     vi.setSystemTime(1_000_200);
@@ -80,7 +80,7 @@ describe('disclosure row', () => {
   it('a switch at its end takes its own press, without pressing the row', () => {
     const onPress = vi.fn();
     const onValueChange = vi.fn();
-    const { events } = renderTracked(
+    const { events } = renderWithServices(
       <DisclosureRow
         label="Sound"
         onPress={onPress}
@@ -112,7 +112,7 @@ describe('disclosure row', () => {
   });
 
   it('records the row label', () => {
-    const { events } = renderTracked(<DisclosureRow label="Units" onPress={() => {}} />);
+    const { events } = renderWithServices(<DisclosureRow label="Units" onPress={() => {}} />);
     fireEvent.click(screen.getByRole('button'));
     expect(events).toEqual([{ event: 'Row Tapped', props: { label: 'Units' } }]);
   });
@@ -121,7 +121,7 @@ describe('disclosure row', () => {
 describe('expanded picker', () => {
   it('selects by strict equality and records values as text, context only when given', () => {
     const onSelect = vi.fn();
-    const { events } = renderTracked(
+    const { events } = renderWithServices(
       <ExpandedPicker
         options={[
           { value: 100, label: '100 MB' },
@@ -185,7 +185,7 @@ describe('mention suggestions', () => {
       { key: 'u1', id: 'u1', label: 'Ana', kind: 'user' },
       { key: 'i1', id: 'i1', label: 'Camp', kind: 'item', itemIcon: 'nope' },
     ];
-    const { events } = renderTracked(<MentionSuggestion items={items} onSelect={onSelect} />);
+    const { events } = renderWithServices(<MentionSuggestion items={items} onSelect={onSelect} />);
     expect(screen.getByText('Member')).toBeTruthy();
     expect(screen.getByText('Item')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Camp' }));
@@ -212,7 +212,7 @@ describe('audio tile', () => {
   });
 
   it('records pause while playing', () => {
-    const { events } = renderTracked(
+    const { events } = renderWithServices(
       <AudioPlaybackTile isPlaying progress={10} onToggle={() => {}} />,
     );
     fireEvent.click(screen.getByRole('button', { name: 'Pause' }));

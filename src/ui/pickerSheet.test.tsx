@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { renderWithServices as render } from '../root/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { showPickerSheet } from './dialogs';
 import { BaseModal } from './sheet/BaseModal';

@@ -1,26 +1,31 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { users } from '../../../wire/catalogue/settings';
 import { createFakeBackendClient } from '../../platform/backend/fakeClient';
-import { memoryKV, setKV } from '../../platform/kvStore';
-import { memorySyncStorage, setSyncStorage, type SyncStorage } from '../../platform/syncStorage';
+import type { SyncStorage } from '../../platform/syncStorage';
+import { recordingLog } from '../../platform/testing/log';
+import { memorySyncStorage } from '../../platform/testing/storage';
+import { fakeServices } from '../../root/testing';
+import { createRunStores } from '../../root/stores';
+import { PART_WIPE_STEPS } from '../../root/wipeSteps';
 import { deleteAccount, signOutOfDevice } from './accountActions';
+import type { LocalWipe } from './localWipe';
 
-const readTimes = vi.hoisted(() => ({ fail: false }));
-vi.mock('../../chat/lastRead', () => ({
-  clearOnlineLastReadState: async () => {
-    if (readTimes.fail) throw new Error('locked');
-  },
-}));
+const readTimes = { fail: false };
 
 let storage: SyncStorage;
+let wipe: LocalWipe;
 beforeEach(() => {
   storage = memorySyncStorage({ '@map_layer': 'satellite' });
-  setSyncStorage(storage);
-  setKV(memoryKV());
-});
-afterEach(() => {
-  setSyncStorage(undefined);
-  setKV();
+  const services = { ...fakeServices(), storage, log: recordingLog() };
+  wipe = createRunStores(services, undefined, {
+    ...PART_WIPE_STEPS,
+    readTimes: {
+      name: 'online read times',
+      clear: async () => {
+        if (readTimes.fail) throw new Error('locked');
+      },
+    },
+  }).wipe;
 });
 
 describe('deleteAccount', () => {
@@ -37,7 +42,7 @@ describe('deleteAccount', () => {
       code: 'BUSY',
     });
     const a = auth();
-    await expect(deleteAccount(backend, a)).rejects.toThrow('Not now');
+    await expect(deleteAccount(backend, a, wipe)).rejects.toThrow('Not now');
     expect(a.deleteUser).not.toHaveBeenCalled();
     expect(storage.getItem('@map_layer')).toBe('satellite');
   });
@@ -46,7 +51,7 @@ describe('deleteAccount', () => {
     const backend = createFakeBackendClient();
     backend.setReply(users.deleteMyAccount, { success: true, data: { deleted: true } });
     const a = auth();
-    await deleteAccount(backend, a);
+    await deleteAccount(backend, a, wipe);
     expect(backend.calls).toEqual([
       { kind: 'mutation', path: users.deleteMyAccount.path, args: { _v: 2 } },
     ]);
@@ -58,8 +63,7 @@ describe('deleteAccount', () => {
 it('signs out even when a wipe step fails, and reports it', async () => {
   const signOut = vi.fn().mockResolvedValue(undefined);
   readTimes.fail = true;
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  const report = await signOutOfDevice({ signOut });
+  const report = await signOutOfDevice({ signOut }, wipe);
   expect(signOut).toHaveBeenCalledOnce();
   expect(storage.getItem('@map_layer')).toBeNull();
   expect(report.failed).toEqual(['online read times']);

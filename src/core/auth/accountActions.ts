@@ -4,13 +4,16 @@ import { users } from '../../../wire/catalogue/settings';
 import type { AuthClient } from '../../platform/auth/types';
 import type { BackendClient } from '../../platform/backend/types';
 import { unwrapResponse } from '../replies';
-import { clearAllLocalData, type WipeReport } from './localWipe';
+import type { LocalWipe, WipeReport } from './localWipe';
 
 /** Wipes, signs out of the auth service, and wipes again what live screens wrote meanwhile. */
-export async function signOutOfDevice(auth: Pick<AuthClient, 'signOut'>): Promise<WipeReport> {
-  const before = await clearAllLocalData();
+export async function signOutOfDevice(
+  auth: Pick<AuthClient, 'signOut'>,
+  wipe: LocalWipe,
+): Promise<WipeReport> {
+  const before = await wipe.run();
   await auth.signOut();
-  const after = await clearAllLocalData();
+  const after = await wipe.run();
   return { failed: [...new Set([...before.failed, ...after.failed])] };
 }
 
@@ -21,9 +24,10 @@ export async function signOutOfDevice(auth: Pick<AuthClient, 'signOut'>): Promis
 export async function deleteAccount(
   backend: BackendClient,
   auth: Pick<AuthClient, 'deleteUser' | 'setActive'>,
+  wipe: LocalWipe,
 ): Promise<void> {
   unwrapResponse(await backend.mutation(users.deleteMyAccount, { _v: 2 }));
   await auth.deleteUser();
   await auth.setActive({ session: null }).catch(() => undefined);
-  await clearAllLocalData();
+  await wipe.run();
 }

@@ -1,23 +1,27 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { memoryKV, setKV } from '../../platform/kvStore';
-import { memorySyncStorage, setSyncStorage } from '../../platform/syncStorage';
-import { SETTINGS_KEYS } from '../settings/settingsStore';
-import { useAuthStore } from './guestMode';
-import { clearAllLocalData } from './localWipe';
+import { beforeEach, expect, it, vi } from 'vitest';
+import { systemClock } from '../../platform/clock';
+import { memoryKV } from '../../platform/testing/kv';
+import { recordingLog } from '../../platform/testing/log';
+import { memorySyncStorage } from '../../platform/testing/storage';
+import { fakeServices } from '../../root/testing';
+import { createRunStores } from '../../root/stores';
+import { createSettingsStore, SETTINGS_KEYS } from '../settings/settingsStore';
+import { createLocalWipe } from './localWipe';
 
-const steps = vi.hoisted(() => ({ readTimes: vi.fn(), location: vi.fn(), notices: vi.fn() }));
-vi.mock('../../chat/lastRead', () => ({ clearOnlineLastReadState: steps.readTimes }));
-vi.mock('../../location/backgroundLocation', () => ({
-  clearBackgroundLocationState: steps.location,
-}));
-vi.mock('../../notifications/index', () => ({ clearAnnouncementReadState: steps.notices }));
+// The steps the app's parts hand in, as the root composes them.
+const steps = {
+  readTimes: vi.fn(),
+  location: vi.fn(),
+  notices: vi.fn(),
+};
+const partSteps = {
+  backgroundLocation: { name: 'background location', clear: steps.location },
+  readTimes: { name: 'online read times', clear: steps.readTimes },
+  announcements: { name: 'announcement read state', clear: steps.notices },
+};
 
 beforeEach(() => {
   for (const step of Object.values(steps)) step.mockReset().mockResolvedValue(undefined);
-});
-afterEach(() => {
-  setSyncStorage(undefined);
-  setKV();
 });
 
 it('runs every step even when one fails, and reports the failure instead of throwing', async () => {
@@ -25,7 +29,6 @@ it('runs every step even when one fails, and reports the failure instead of thro
     'convex_cache_v2|u1|getUserGroups_{"_v":2}': '[]',
     '@dadadadurovi_lastRead': '{}',
   });
-  setKV(kv);
   const storage = memorySyncStorage({
     [SETTINGS_KEYS.MAP_LAYER]: 'satellite',
     [SETTINGS_KEYS.GUEST_MODE]: '1',
@@ -35,20 +38,26 @@ it('runs every step even when one fails, and reports the failure instead of thro
     dadadadurovi_signed_in: '1',
     dadadadurovi_user_id: 'u1',
   });
-  setSyncStorage(storage);
-  useAuthStore.setState({ isGuest: true });
+  const log = recordingLog();
+  const services = { ...fakeServices(), kv, storage, log };
+  const stores = createRunStores(
+    services,
+    createSettingsStore({ storage, clock: systemClock }),
+    partSteps,
+  );
   steps.location.mockRejectedValue(new Error('disk full'));
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
 
-  const report = await clearAllLocalData();
+  const report = await stores.wipe.run();
 
   expect(report.failed).toEqual(['background location']);
+  expect(log.messages()).toEqual(['[clearAllLocalData] background location failed:']);
   expect(steps.readTimes).toHaveBeenCalledOnce();
   expect(steps.notices).toHaveBeenCalledOnce();
   expect([...kv.map.keys()]).toEqual(['@dadadadurovi_lastRead']);
   expect(storage.getItem(SETTINGS_KEYS.MAP_LAYER)).toBeNull();
   expect(storage.getItem(SETTINGS_KEYS.GUEST_MODE)).toBeNull();
-  expect(useAuthStore.getState().isGuest).toBe(true);
+  // The guest flag of this run stays as it was: only the stored one is gone.
+  expect(stores.guest.getState().isGuest).toBe(true);
   for (const kept of [
     SETTINGS_KEYS.MT_CHANNEL_INDEX,
     SETTINGS_KEYS.LAST_AUTH_METHOD,
@@ -60,12 +69,19 @@ it('runs every step even when one fails, and reports the failure instead of thro
 });
 
 it('survives a step that throws before returning a promise', async () => {
-  setSyncStorage(memorySyncStorage());
-  setKV(memoryKV());
-  steps.notices.mockImplementation(() => {
-    throw new Error('sync throw');
-  });
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  await expect(clearAllLocalData()).resolves.toEqual({ failed: ['announcement read state'] });
+  const log = recordingLog();
+  const wipe = createLocalWipe(
+    [
+      { name: 'online read times', clear: steps.readTimes },
+      {
+        name: 'announcement read state',
+        clear: () => {
+          throw new Error('sync throw');
+        },
+      },
+    ],
+    log,
+  );
+  await expect(wipe.run()).resolves.toEqual({ failed: ['announcement read state'] });
   expect(steps.readTimes).toHaveBeenCalledOnce();
 });

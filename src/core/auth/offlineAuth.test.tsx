@@ -1,18 +1,17 @@
 // @vitest-environment jsdom
-import { act, renderHook } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { users } from '../../../wire/catalogue/settings';
-import { AuthProvider, useAuth } from '../../platform/auth/AuthProvider';
+import { useAuth } from '../../platform/auth/AuthProvider';
 import { createHttpAuthClient } from '../../platform/auth/httpAuthClient';
-import { setBrowserOnlineForTests } from '../../platform/auth/networkStatus';
-import { createFakeAuthClient, type FakeAuthClient } from '../../platform/auth/testing';
-import type { AuthUser } from '../../platform/auth/types';
-import { BackendProvider } from '../../platform/backend/react';
+import { createFakeAuthClient } from '../../platform/auth/testing';
+import type { AuthClient, AuthUser } from '../../platform/auth/types';
 import { createFakeBackendClient, type FakeBackendClient } from '../../platform/backend/fakeClient';
-import { memorySyncStorage, setSyncStorage, type SyncStorage } from '../../platform/syncStorage';
+import type { SyncStorage } from '../../platform/syncStorage';
+import { fakeNetwork, type FakeNetwork } from '../../platform/testing/network';
+import { memorySyncStorage } from '../../platform/testing/storage';
+import { renderHookWithServices } from '../../root/testing';
 import { SETTINGS_KEYS } from '../settings/settingsStore';
-import { useAuthStore } from './guestMode';
 import {
   checkConvexSession,
   deriveOfflineAuthState,
@@ -200,58 +199,55 @@ describe('checkConvexSession', () => {
 
 describe('useOfflineAuth side effects', () => {
   let storage: SyncStorage;
-  let auth: FakeAuthClient;
+  let auth = createFakeAuthClient();
   let backend: FakeBackendClient;
+  let network: FakeNetwork;
 
   beforeEach(() => {
     vi.useFakeTimers();
     storage = memorySyncStorage();
-    setSyncStorage(storage);
-    useAuthStore.setState({ isGuest: false });
     auth = createFakeAuthClient();
     backend = createFakeBackendClient();
+    network = fakeNetwork();
   });
   afterEach(() => {
-    setBrowserOnlineForTests(null);
-    setSyncStorage(undefined);
     vi.useRealTimers();
   });
 
-  function mount() {
-    const wrapper = ({ children }: { children: ReactNode }) => (
-      <AuthProvider publishableKey="pk" client={auth}>
-        <BackendProvider client={backend} useAuth={useAuth}>
-          {children}
-        </BackendProvider>
-      </AuthProvider>
-    );
-    return renderHook(() => ({ state: useOfflineAuth(), accessor: useAuth() }), { wrapper });
+  function mount(client: AuthClient = auth) {
+    return renderHookWithServices(() => ({ state: useOfflineAuth(), accessor: useAuth() }), {
+      auth: client,
+      backend,
+      storage,
+      network,
+    });
   }
 
   it('remembers a signed-in user and ends guest mode', () => {
-    useAuthStore.setState({ isGuest: true });
-    mount();
+    storage.setItem(SETTINGS_KEYS.GUEST_MODE, '1');
+    const view = mount();
+    expect(view.result.current.state.isGuest).toBe(true);
     act(() => auth.setSnapshot({ isLoaded: true, isSignedIn: true, user: ada, sessionId: 's1' }));
-    expect(readWebSession()).toEqual(remembered);
-    expect(useAuthStore.getState().isGuest).toBe(false);
+    expect(readWebSession(storage)).toEqual(remembered);
+    expect(view.stores.guest.getState().isGuest).toBe(false);
     expect(storage.getItem(SETTINGS_KEYS.GUEST_MODE)).toBe('0');
   });
 
   it('keeps the record when the service reports no user while offline, and forgets it online', () => {
     storage.setItem('dadadadurovi_signed_in', '1');
     storage.setItem('dadadadurovi_user_id', 'user_ada');
-    setBrowserOnlineForTests(false);
+    network.setOnline(false);
     const view = mount();
     act(() => auth.setSnapshot({ isLoaded: true, isSignedIn: false }));
     expect(view.result.current.state).toMatchObject({ isSignedIn: true, hasSession: true });
-    expect(readWebSession()).toEqual(remembered);
-    act(() => setBrowserOnlineForTests(true));
+    expect(readWebSession(storage)).toEqual(remembered);
+    act(() => network.setOnline(true));
     view.rerender();
     act(() =>
       auth.setSnapshot({ user: null, sessionId: null, isSignedIn: false, isLoaded: false }),
     );
     act(() => auth.setSnapshot({ isLoaded: true }));
-    expect(readWebSession()).toEqual(none);
+    expect(readWebSession(storage)).toEqual(none);
     expect(view.result.current.state).toMatchObject({
       isLoaded: true,
       isSignedIn: false,
@@ -267,9 +263,9 @@ describe('useOfflineAuth side effects', () => {
     act(() => void vi.advanceTimersByTime(2000));
     act(() => auth.setSnapshot({ isLoaded: true, isSignedIn: false }));
     expect(view.result.current.state).toMatchObject({ isSignedIn: true, hasSession: true });
-    expect(readWebSession()).toEqual(remembered);
+    expect(readWebSession(storage)).toEqual(remembered);
     act(() => backend.setState({ hasEverConnected: true }));
-    expect(readWebSession()).toEqual(none);
+    expect(readWebSession(storage)).toEqual(none);
     expect(view.result.current.state).toMatchObject({ isSignedIn: false, hasSession: false });
   });
 
@@ -285,15 +281,14 @@ describe('useOfflineAuth side effects', () => {
     storage.setItem('dadadadurovi_signed_in', '1');
     storage.setItem('dadadadurovi_user_id', 'user_ada');
     storage.setItem('tollivar_auth_client', 'client-token');
-    setBrowserOnlineForTests(false);
+    network.setOnline(false);
     const unreachable = createHttpAuthClient({
       baseUrl: 'http://auth.invalid/auth',
       storage: () => storage,
       fetch: () => Promise.reject(new TypeError('Failed to fetch')),
-      onSignOut: forgetWebSession,
+      onSignOut: () => forgetWebSession(storage),
     });
-    auth = unreachable as FakeAuthClient;
-    const view = mount();
+    const view = mount(unreachable);
     expect(view.result.current.state).toMatchObject({ isSignedIn: true, user: { id: 'user_ada' } });
     await act(() => view.result.current.accessor.signOut());
     expect(view.result.current.state).toMatchObject({
@@ -302,14 +297,12 @@ describe('useOfflineAuth side effects', () => {
       hasSession: false,
       user: null,
     });
-    expect(readWebSession()).toEqual(none);
+    expect(readWebSession(storage)).toEqual(none);
     unreachable.close();
   });
 });
 
 describe('the remembered record', () => {
-  afterEach(() => setSyncStorage(undefined));
-
   it.each([
     [{}, none, {}],
     [
@@ -322,13 +315,11 @@ describe('the remembered record', () => {
     [{ dadadadurovi_signed_in: '1', dadadadurovi_user_id: '  ' }, none, {}],
   ])('%j reads as %j and leaves %j', (stored, expected, left) => {
     const storage = memorySyncStorage(stored);
-    setSyncStorage(storage);
-    expect(readWebSession()).toEqual(expected);
+    expect(readWebSession(storage)).toEqual(expected);
     expect(Object.fromEntries(storage.keys().map((k) => [k, storage.getItem(k)]))).toEqual(left);
   });
 
   it('reads as signed out without device storage', () => {
-    setSyncStorage(null);
-    expect(readWebSession()).toEqual(none);
+    expect(readWebSession(null)).toEqual(none);
   });
 });

@@ -12,7 +12,8 @@ import {
 } from '../../platform/auth/webSession';
 import { useBackendState } from '../../platform/backend/react';
 import type { BackendClient } from '../../platform/backend/types';
-import { exitGuestMode, useGuestMode } from './guestMode';
+import { useServices } from '../../platform/services';
+import { useGuestMode } from './guestMode';
 
 export { forgetWebSession, readWebSession, rememberWebSession, type WebSessionRecord };
 
@@ -75,7 +76,8 @@ export function deriveOfflineAuthState(i: OfflineAuthInputs): OfflineAuthState {
 
 export function useOfflineAuth(): OfflineAuthState {
   const auth = useAuth();
-  const { isGuest: guestFlag } = useGuestMode();
+  const { storage } = useServices();
+  const { isGuest: guestFlag, exitGuestMode } = useGuestMode();
   const backend = useBackendState();
   const browserOnline = useBrowserOnline();
   const inputs: OfflineAuthInputs = {
@@ -88,7 +90,7 @@ export function useOfflineAuth(): OfflineAuthState {
     backendLoading: backend.isLoading,
     hasEverConnected: backend.hasEverConnected,
     browserOnline,
-    record: readWebSession(),
+    record: readWebSession(storage),
   };
   const offline = isOfflineForRecord(inputs);
 
@@ -96,7 +98,7 @@ export function useOfflineAuth(): OfflineAuthState {
   const signedIn = inputs.authSignedIn;
   useEffect(() => {
     if (signedIn && guestFlag) exitGuestMode();
-  }, [signedIn, guestFlag]);
+  }, [signedIn, guestFlag, exitGuestMode]);
 
   // The record follows what the service reports; offline it is kept for the next start. A
   // "no user" heard while offline is acted on once the app is back online, or the record would
@@ -104,9 +106,9 @@ export function useOfflineAuth(): OfflineAuthState {
   const userId = auth.user?.id ?? null;
   useEffect(() => {
     if (!auth.isLoaded) return;
-    if (signedIn && userId) rememberWebSession(userId);
-    else if (!signedIn && !offline) forgetWebSession();
-  }, [auth.isLoaded, signedIn, userId, offline]);
+    if (signedIn && userId) rememberWebSession(storage, userId);
+    else if (!signedIn && !offline) forgetWebSession(storage);
+  }, [auth.isLoaded, signedIn, userId, offline, storage]);
 
   return deriveOfflineAuthState(inputs);
 }

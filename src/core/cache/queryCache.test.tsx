@@ -2,14 +2,14 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
-import { createFakeBackendClient } from '../../platform/backend/fakeClient';
-import { BackendProvider } from '../../platform/backend/react';
-import { useAuth } from '../../platform/auth/AuthProvider';
-import { memoryKV, setKV } from '../../platform/kvStore';
+import { consoleLog } from '../../platform/log';
+import { memoryKV, type MemoryKVKnobs } from '../../platform/testing/kv';
+import { recordingLog } from '../../platform/testing/log';
+import { AppProviders } from '../../root/AppProviders';
+import { testApp } from '../../root/testing';
 import { queryEntry, reply } from '../../../wire/catalogue/define';
 import { v } from '../../../wire/validate';
-import { resetCacheOwnerForTests } from './cacheOwner';
-import { cacheKeyFor, clearConvexCache, setCacheOwner, useCachedQuery } from './queryCache';
+import { cacheKeyFor, createQueryCache, useCachedQuery } from './queryCache';
 
 const PATH = queryEntry('test/cache:getThing', {
   args: { id: v.string() },
@@ -28,10 +28,12 @@ describe('cacheKeyFor', () => {
   });
 });
 
-function setup(initial: Record<string, string> = {}, knobs = {}) {
+function setup(initial: Record<string, string> = {}, knobs: MemoryKVKnobs = {}) {
   const store = memoryKV(initial, knobs);
-  setKV(store);
-  const backend = createFakeBackendClient();
+  const app = testApp({ kv: store });
+  const { backend } = app.services;
+  const setCacheOwner = (owner: string | null) => app.stores.cacheOwner.set(owner);
+  const clearCache = () => app.stores.queryCache.clear();
   const seen: unknown[] = [];
   function Probe({
     skip = false,
@@ -44,12 +46,8 @@ function setup(initial: Record<string, string> = {}, knobs = {}) {
     seen.push(value);
     return <span data-testid="v">{value === undefined ? 'absent' : JSON.stringify(value)}</span>;
   }
-  const wrap = (ui: ReactNode) => (
-    <BackendProvider client={backend} useAuth={useAuth}>
-      {ui}
-    </BackendProvider>
-  );
-  return { store, backend, seen, Probe, wrap };
+  const wrap = (ui: ReactNode) => <AppProviders app={app}>{ui}</AppProviders>;
+  return { store, backend, seen, Probe, wrap, setCacheOwner, clearCache };
 }
 
 // Lets the store's promises and the effects after them settle.
@@ -61,13 +59,11 @@ const settle = () =>
 describe('useCachedQuery', () => {
   let warn: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
-    resetCacheOwnerForTests();
     warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
   afterEach(() => {
     cleanup();
     warn.mockRestore();
-    setKV();
   });
 
   it('without an owner returns the live value and caches nothing', async () => {
@@ -82,7 +78,7 @@ describe('useCachedQuery', () => {
 
   it('shows the cached entry first, then writes each changed live result once', async () => {
     const key = cacheKeyFor('u1', 'getGroup', ARGS);
-    const { store, backend, Probe, wrap } = setup({ [key]: '{"name":"Old"}' });
+    const { setCacheOwner, store, backend, Probe, wrap } = setup({ [key]: '{"name":"Old"}' });
     await act(() => setCacheOwner('u1'));
     const setItem = vi.spyOn(store, 'setItem');
     const view = render(wrap(<Probe />));
@@ -99,7 +95,7 @@ describe('useCachedQuery', () => {
 
   it('a skipped query subscribes to nothing and still shows the cached entry', async () => {
     const key = cacheKeyFor('u1', 'getGroup', ARGS);
-    const { backend, Probe, wrap } = setup({ [key]: '{"name":"Cached"}' });
+    const { setCacheOwner, backend, Probe, wrap } = setup({ [key]: '{"name":"Cached"}' });
     await act(() => setCacheOwner('u1'));
     const view = render(wrap(<Probe skip />));
     await settle();
@@ -109,7 +105,7 @@ describe('useCachedQuery', () => {
 
   it('an error envelope yields null and keeps the cached entry', async () => {
     const key = cacheKeyFor('u1', 'getGroup', ARGS);
-    const { store, backend, Probe, wrap } = setup({ [key]: '{"name":"Kept"}' });
+    const { setCacheOwner, store, backend, Probe, wrap } = setup({ [key]: '{"name":"Kept"}' });
     await act(() => setCacheOwner('u1'));
     const view = render(wrap(<Probe />));
     await settle();
@@ -121,7 +117,7 @@ describe('useCachedQuery', () => {
 
   it('removes a corrupt entry and waits for the live value', async () => {
     const key = cacheKeyFor('u1', 'getGroup', ARGS);
-    const { store, backend, Probe, wrap } = setup({ [key]: '{not json' });
+    const { setCacheOwner, store, backend, Probe, wrap } = setup({ [key]: '{not json' });
     await act(() => setCacheOwner('u1'));
     const view = render(wrap(<Probe />));
     await settle();
@@ -134,7 +130,7 @@ describe('useCachedQuery', () => {
   });
 
   it('a failed read counts as no entry', async () => {
-    const { backend, Probe, wrap } = setup({}, { failReads: true });
+    const { setCacheOwner, backend, Probe, wrap } = setup({}, { failReads: true });
     await act(() => setCacheOwner('u1'));
     const view = render(wrap(<Probe />));
     await settle();
@@ -145,7 +141,7 @@ describe('useCachedQuery', () => {
   });
 
   it('a write over the storage quota is logged and skipped, the screen keeps the live value', async () => {
-    const { store, backend, Probe, wrap } = setup({}, { quotaChars: 20 });
+    const { setCacheOwner, store, backend, Probe, wrap } = setup({}, { quotaChars: 20 });
     await act(() => setCacheOwner('u1'));
     const view = render(wrap(<Probe />));
     await settle();
@@ -163,7 +159,9 @@ describe('useCachedQuery', () => {
   it("after a guest start, signing in shows the user's own entries, never the guest's", async () => {
     const guestKey = cacheKeyFor('guest', 'getGroup', ARGS);
     const userKey = cacheKeyFor('u1', 'getGroup', ARGS);
-    const { store, backend, Probe, wrap } = setup({ [guestKey]: '{"name":"Guest view"}' });
+    const { setCacheOwner, store, backend, Probe, wrap } = setup({
+      [guestKey]: '{"name":"Guest view"}',
+    });
     await act(() => setCacheOwner('guest'));
     const view = render(wrap(<Probe />));
     await settle();
@@ -184,14 +182,14 @@ describe('useCachedQuery', () => {
 
   it('after a wipe, the same result is written again for the user who comes back', async () => {
     const key = cacheKeyFor('u1', 'getGroup', ARGS);
-    const { store, backend, Probe, wrap } = setup();
+    const { setCacheOwner, clearCache, store, backend, Probe, wrap } = setup();
     await act(() => setCacheOwner('u1'));
     render(wrap(<Probe />));
     act(() => backend.push(PATH, { name: 'Alpha' }));
     await settle();
     expect(store.map.get(key)).toBe('{"name":"Alpha"}');
     // Signing out wipes the device; the same user signs in again in this run.
-    await act(() => clearConvexCache());
+    await act(() => clearCache());
     await act(() => setCacheOwner(null));
     await act(() => setCacheOwner('u1'));
     act(() => backend.push(PATH, { name: 'Alpha' }));
@@ -201,7 +199,7 @@ describe('useCachedQuery', () => {
 
   it('new arguments resubscribe and read their own entry', async () => {
     const other = { id: 'g2', _v: 2 };
-    const { backend, Probe, wrap } = setup({
+    const { setCacheOwner, backend, Probe, wrap } = setup({
       [cacheKeyFor('u1', 'getGroup', other)]: '{"name":"Second"}',
     });
     await act(() => setCacheOwner('u1'));
@@ -215,8 +213,7 @@ describe('useCachedQuery', () => {
   });
 });
 
-describe('clearConvexCache', () => {
-  afterEach(() => setKV());
+describe('clearing the query cache', () => {
   it('removes every cached result of every owner and nothing else', async () => {
     const store = memoryKV({
       'convex_cache_v2|u1|getGroup_{}': '1',
@@ -224,16 +221,14 @@ describe('clearConvexCache', () => {
       'convex_cache_getGroup_{}': '3',
       '@radio_groups': 'keep',
     });
-    setKV(store);
-    await clearConvexCache();
+    await createQueryCache({ kv: store, log: consoleLog }).clear();
     expect([...store.map.keys()]).toEqual(['@radio_groups']);
   });
 
   it('ignores a failing store', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    setKV(memoryKV({ 'convex_cache_v2|u1|x_{}': '1' }, { failWrites: true }));
-    await expect(clearConvexCache()).resolves.toBeUndefined();
-    expect(warn).toHaveBeenCalled();
-    warn.mockRestore();
+    const log = recordingLog();
+    const store = memoryKV({ 'convex_cache_v2|u1|x_{}': '1' }, { failWrites: true });
+    await expect(createQueryCache({ kv: store, log }).clear()).resolves.toBeUndefined();
+    expect(log.messages()).toEqual(['[clearConvexCache]']);
   });
 });

@@ -1,34 +1,18 @@
 // The device cache of live query results, kept per cache owner: a screen shows its last result
-// at once, while loading and while offline, and never another user's.
+// at once, while loading and while offline, and never another user's. The root makes the one
+// cache of the run over the device store (./queryCacheStore).
 import { useEffect, useRef, useState } from 'react';
 import type { ArgsOf, FunctionArgs, QueryEntry, ReplyOf } from '../../platform/backend/types';
 import { useBackendClient } from '../../platform/backend/react';
-import { kv } from '../../platform/kvStore';
 import { safeUnwrap, type Unwrapped } from '../replies';
-import { CACHE_PREFIX, CACHE_V2_PREFIX, useCacheOwner } from './cacheOwner';
+import { useRunStores } from '../runStores';
+import { CACHE_V2_PREFIX, useCacheOwner } from './cacheOwner';
 
-export { setCacheOwner, getCacheOwner, useCacheOwner } from './cacheOwner';
+export { useCacheOwner } from './cacheOwner';
+export { createQueryCache, type QueryCache } from './queryCacheStore';
 
 export function cacheKeyFor(owner: string, name: string, args: FunctionArgs): string {
   return `${CACHE_V2_PREFIX}${owner}|${name}_${JSON.stringify(args)}`;
-}
-
-// Counts wipes, so a mounted query forgets the texts it wrote before one: they are gone from
-// the store, and an unchanged result must be written again.
-let wipes = 0;
-
-/** Removes every cached result of every owner, legacy entries included. */
-export async function clearConvexCache(): Promise<void> {
-  try {
-    const store = kv();
-    const keys = (await store.getAllKeys()).filter((k) => k.startsWith(CACHE_PREFIX));
-    if (keys.length) await store.multiRemove(keys);
-  } catch (error) {
-    console.warn('[clearConvexCache]', error);
-  } finally {
-    // Counted once the entries are gone, so texts remembered while it ran are forgotten too.
-    wipes += 1;
-  }
 }
 
 function argsText(args: FunctionArgs): string | null {
@@ -46,7 +30,7 @@ interface Written {
   texts: Map<string, string>;
 }
 
-function writtenTexts(written: Written): Map<string, string> {
+function writtenTexts(written: Written, wipes: number): Map<string, string> {
   if (written.since !== wipes) {
     written.since = wipes;
     written.texts.clear();
@@ -93,6 +77,8 @@ export function useCachedQueryResult<E extends QueryEntry>(
 ): CachedQueryResult<CachedValue<E>> {
   type T = CachedValue<E>;
   const client = useBackendClient();
+  const { queryCache: cache } = useRunStores();
+  const { kv, log } = cache;
   const owner = useCacheOwner();
   const text = argsText(args);
   const key = owner && text !== null ? `${CACHE_V2_PREFIX}${owner}|${name}_${text}` : null;
@@ -102,7 +88,7 @@ export function useCachedQueryResult<E extends QueryEntry>(
 
   const argsRef = useRef(args);
   argsRef.current = args;
-  const writtenRef = useRef<Written>({ since: wipes, texts: new Map() });
+  const writtenRef = useRef<Written>({ since: cache.wipes(), texts: new Map() });
   const [live, setLive] = useState<{ subscription: string; value: unknown } | null>(null);
   const [shown, setShown] = useState<Shown | null>(null);
   // A skipped query forgets its live value, so when it runs again it waits for a fresh one.
@@ -118,20 +104,20 @@ export function useCachedQueryResult<E extends QueryEntry>(
         if (!active) return;
         setLive({ subscription, value: reply === undefined ? null : safeUnwrap(reply) });
       },
-      (error) => console.warn('[useCachedQuery] Query failed:', query.path, error.message),
+      (error) => log.warn('[useCachedQuery] Query failed:', query.path, error.message),
     );
     return () => {
       active = false;
       stop();
     };
-  }, [client, query, subscription, skip]);
+  }, [client, log, query, subscription, skip]);
 
   const liveValue = !skip && live?.subscription === subscription ? live.value : undefined;
 
   useEffect(() => {
     if (!key) return;
     let current = true;
-    const store = kv();
+    const store = kv;
     Promise.resolve()
       .then(() => store.getItem(key))
       .then(
@@ -141,25 +127,25 @@ export function useCachedQueryResult<E extends QueryEntry>(
           try {
             value = JSON.parse(stored);
           } catch {
-            console.warn('[useCachedQuery] Corrupted cache, clearing:', key);
+            log.warn('[useCachedQuery] Corrupted cache, clearing:', key);
             Promise.resolve()
               .then(() => store.removeItem(key))
               .catch(() => undefined);
             return;
           }
           if (value === null) return;
-          const written = writtenTexts(writtenRef.current);
+          const written = writtenTexts(writtenRef.current, cache.wipes());
           if (!written.has(key)) written.set(key, stored);
           setShown((prev) => (prev?.key === key && prev.live ? prev : { key, value, live: false }));
         },
         (error) => {
-          if (current) console.warn('[useCachedQuery] Read error:', key, error);
+          if (current) log.warn('[useCachedQuery] Read error:', key, error);
         },
       );
     return () => {
       current = false;
     };
-  }, [key]);
+  }, [cache, kv, log, key]);
 
   useEffect(() => {
     if (liveValue === undefined || liveValue === null || !key) return;
@@ -170,19 +156,19 @@ export function useCachedQueryResult<E extends QueryEntry>(
     } catch {
       return;
     }
-    const written = writtenTexts(writtenRef.current);
+    const written = writtenTexts(writtenRef.current, cache.wipes());
     if (textToWrite === undefined || written.get(key) === textToWrite) return;
     written.set(key, textToWrite);
     const attempted = textToWrite;
     // Not awaited; a full device store (quota) costs the entry, never the screen.
     Promise.resolve()
-      .then(() => kv().setItem(key, attempted))
+      .then(() => kv.setItem(key, attempted))
       .catch((error: unknown) => {
-        console.warn('[useCachedQuery] Write failed:', key, error);
-        const now = writtenTexts(writtenRef.current);
+        log.warn('[useCachedQuery] Write failed:', key, error);
+        const now = writtenTexts(writtenRef.current, cache.wipes());
         if (now.get(key) === attempted) now.delete(key);
       });
-  }, [liveValue, key]);
+  }, [cache, kv, log, liveValue, key]);
 
   if (liveValue !== undefined) return { value: liveValue as T | null, live: true };
   if (shown && shown.key === key) return { value: shown.value as T, live: false };

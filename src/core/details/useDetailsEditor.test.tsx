@@ -1,22 +1,25 @@
 // @vitest-environment jsdom
-import { act, renderHook } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendError } from '../../platform/backend/errors';
-import { installFakeDialogs } from '../../platform/dialogs';
+import { fakeDialogs, type FakeDialogs } from '../../platform/testing/dialogs';
+import { renderHookWithServices } from '../../root/testing';
 import { COLORS } from '../../ui/theme';
 import { useDetailsEditor } from './useDetailsEditor';
 
 const stored = { name: 'Trail crew', description: 'Weekend hikes', icon: 'tent', color: '#34C759' };
-let dialogs: ReturnType<typeof installFakeDialogs>;
+let dialogs: FakeDialogs;
 beforeEach(() => {
-  dialogs = installFakeDialogs();
+  dialogs = fakeDialogs();
 });
-afterEach(() => dialogs.restore());
 
 function setup(onSave = vi.fn(async () => {}), details: typeof stored | null = stored) {
-  const view = renderHook(({ d, open }) => useDetailsEditor(d, 'pin', open, onSave), {
-    initialProps: { d: details, open: true },
-  });
+  const view = renderHookWithServices(
+    ({ d, open }: { d: typeof stored | null; open: boolean }) =>
+      useDetailsEditor(d, 'pin', open, onSave),
+    { dialogs },
+    { d: details, open: true },
+  );
   return { ...view, onSave };
 }
 

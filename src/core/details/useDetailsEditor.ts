@@ -11,7 +11,7 @@ import {
   type DetailsKey,
   type StoredDetails,
 } from '../../ui/details/details';
-import { showAlert } from '../../ui/dialogs';
+import { useDialogs } from '../../ui/dialogs';
 import { errorMessage } from '../replies';
 
 export const SAVE_FAILED = 'Could not save the details.';
@@ -22,14 +22,15 @@ export function useDetailsEditor(
   open: boolean,
   onSave: (record: Details, changed: DetailsKey[]) => Promise<unknown>,
 ): DetailsEditor {
+  const { showAlert } = useDialogs();
   const [editing, setEditing] = useState(false);
   const [draft, setDraft] = useState<Details>(() => baselineOf(details, defaultIcon));
   const [nameError, setNameError] = useState('');
   const [saving, setSaving] = useState(false);
   const guard = useRef(false);
   // Submit compares with the record as stored at that moment, not at the last render.
-  const latest = useRef({ details, defaultIcon, onSave, draft });
-  latest.current = { details, defaultIcon, onSave, draft };
+  const latest = useRef({ details, defaultIcon, onSave, draft, showAlert });
+  latest.current = { details, defaultIcon, onSave, draft, showAlert };
 
   // Each time the form is opened or left counts as a new edit session; a save that ends
   // closes only the session it was submitted from, not one the user opened since.
@@ -79,7 +80,7 @@ export function useDetailsEditor(
       await save(record, changed);
       if (session.current === from) setEditing(false);
     } catch (error) {
-      showAlert('Error', errorMessage(error, SAVE_FAILED));
+      latest.current.showAlert('Error', errorMessage(error, SAVE_FAILED));
     } finally {
       guard.current = false;
       setSaving(false);

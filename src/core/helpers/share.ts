@@ -1,10 +1,10 @@
 // Copying to the clipboard and the system share sheet, with a plain true/false result.
-import { clipboard } from '../../platform/clipboard';
-import { shareHost } from '../../platform/share';
+import type { ClipboardHost } from '../../platform/clipboard';
+import type { ShareHost } from '../../platform/share';
 
-export async function copyToClipboard(text: string): Promise<boolean> {
+export async function copyToClipboard(clipboard: ClipboardHost, text: string): Promise<boolean> {
   try {
-    await clipboard().writeText(text);
+    await clipboard.writeText(text);
     return true;
   } catch (error) {
     console.error('Clipboard error:', error);
@@ -12,9 +12,13 @@ export async function copyToClipboard(text: string): Promise<boolean> {
   }
 }
 
-export async function shareContent(message: string, title?: string): Promise<boolean> {
+export async function shareContent(
+  share: ShareHost,
+  message: string,
+  title?: string,
+): Promise<boolean> {
   try {
-    await shareHost().share(title === undefined ? { text: message } : { text: message, title });
+    await share.share(title === undefined ? { text: message } : { text: message, title });
     return true;
   } catch (error) {
     console.log(

@@ -1,20 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memorySyncStorage, setSyncStorage, type SyncStorage } from '../../platform/syncStorage';
+import { systemClock } from '../../platform/clock';
+import type { SyncStorage } from '../../platform/syncStorage';
+import { memorySyncStorage } from '../../platform/testing/storage';
 import {
-  clearSettingsCache,
-  flushPendingSettingPushes,
-  getPendingSettingPush,
-  getSetting,
-  getTileCacheSizeBytes,
+  createSettingsStore,
   PENDING_PUSH_KEY,
-  registerSettingsCloudPush,
-  resetSettingsStoreForTests,
-  setSetting,
   SETTINGS_KEYS,
+  type SettingsStore,
 } from './settingsStore';
 
 let storage: SyncStorage;
+let settings: SettingsStore;
 const K = SETTINGS_KEYS;
+/** A store of a new run over the same storage. */
+const newRun = () => (settings = createSettingsStore({ storage, clock: systemClock }));
 
 function deferred() {
   let resolve!: (v?: unknown) => void;
@@ -26,31 +25,29 @@ function deferred() {
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_000_000 });
   storage = memorySyncStorage();
-  setSyncStorage(storage);
-  resetSettingsStoreForTests();
+  newRun();
 });
 afterEach(() => {
   vi.useRealTimers();
-  setSyncStorage(undefined);
 });
 
 const storedPending = () => JSON.parse(storage.getItem(PENDING_PUSH_KEY) ?? '{}');
 
 describe('pending cloud pushes', () => {
   it('keeps a change made offline across a restart and pushes it once sync is active', async () => {
-    await setSetting(K.MAP_LAYER, 'satellite');
-    expect(getSetting(K.MAP_LAYER)).toBe('satellite');
+    await settings.set(K.MAP_LAYER, 'satellite');
+    expect(settings.get(K.MAP_LAYER)).toBe('satellite');
     expect(storedPending()).toEqual({
       [K.MAP_LAYER]: { value: 'satellite', changedAt: 1_000_000 },
     });
 
-    resetSettingsStoreForTests(); // a new run over the same storage
+    newRun();
     const pusher = vi.fn().mockResolvedValue(null);
-    registerSettingsCloudPush(pusher);
-    flushPendingSettingPushes();
+    settings.registerCloudPush(pusher);
+    settings.flushPendingPushes();
     expect(pusher).toHaveBeenCalledWith(K.MAP_LAYER, 'satellite');
     await vi.runAllTimersAsync();
-    expect(getPendingSettingPush(K.MAP_LAYER)).toBeNull();
+    expect(settings.getPendingPush(K.MAP_LAYER)).toBeNull();
     expect(storage.getItem(PENDING_PUSH_KEY)).toBeNull();
   });
 
@@ -59,9 +56,9 @@ describe('pending cloud pushes', () => {
     ['the guest flag', K.GUEST_MODE, {}],
     ['a value from the cloud', K.MAP_LAYER, { fromCloud: true }],
   ])('records nothing for %s', async (_name, key, options) => {
-    await setSetting(key, '1', options);
-    expect(getSetting(key)).toBe('1');
-    expect(getPendingSettingPush(key)).toBeNull();
+    await settings.set(key, '1', options);
+    expect(settings.get(key)).toBe('1');
+    expect(settings.getPendingPush(key)).toBeNull();
   });
 
   it.each([
@@ -70,21 +67,21 @@ describe('pending cloud pushes', () => {
     ['a success envelope', () => Promise.resolve({ success: true, data: null }), false],
     ['a plain reply', () => Promise.resolve(null), false],
   ])('after %s the change is pending: %s', async (_name, reply, stillPending) => {
-    registerSettingsCloudPush(vi.fn(reply));
-    await setSetting(K.COMPASS_MODE, 'true');
+    settings.registerCloudPush(vi.fn(reply));
+    await settings.set(K.COMPASS_MODE, 'true');
     await vi.runAllTimersAsync();
-    expect(getPendingSettingPush(K.COMPASS_MODE) !== null).toBe(stillPending);
+    expect(settings.getPendingPush(K.COMPASS_MODE) !== null).toBe(stillPending);
     expect(K.COMPASS_MODE in storedPending()).toBe(stillPending);
   });
 
   it('sends only the last of three quick changes made during a push', async () => {
     const first = deferred();
     const pusher = vi.fn().mockReturnValueOnce(first.promise).mockResolvedValue(null);
-    registerSettingsCloudPush(pusher);
-    await setSetting(K.MAP_LAYER, 'a');
-    await setSetting(K.MAP_LAYER, 'b');
-    await setSetting(K.MAP_LAYER, 'c');
-    await setSetting(K.MAP_LAYER, 'd');
+    settings.registerCloudPush(pusher);
+    await settings.set(K.MAP_LAYER, 'a');
+    await settings.set(K.MAP_LAYER, 'b');
+    await settings.set(K.MAP_LAYER, 'c');
+    await settings.set(K.MAP_LAYER, 'd');
     expect(pusher).toHaveBeenCalledTimes(1);
     first.resolve();
     await vi.runAllTimersAsync();
@@ -92,33 +89,33 @@ describe('pending cloud pushes', () => {
       [K.MAP_LAYER, 'a'],
       [K.MAP_LAYER, 'd'],
     ]);
-    expect(getPendingSettingPush(K.MAP_LAYER)).toBeNull();
+    expect(settings.getPendingPush(K.MAP_LAYER)).toBeNull();
   });
 
   it('retries a failed push at the next flush', async () => {
     const pusher = vi.fn().mockRejectedValueOnce(new Error('down')).mockResolvedValue(null);
-    registerSettingsCloudPush(pusher);
-    await setSetting(K.LOCATION_FREQUENCY, 'high');
+    settings.registerCloudPush(pusher);
+    await settings.set(K.LOCATION_FREQUENCY, 'high');
     await vi.runAllTimersAsync();
-    expect(getPendingSettingPush(K.LOCATION_FREQUENCY)?.value).toBe('high');
-    flushPendingSettingPushes();
+    expect(settings.getPendingPush(K.LOCATION_FREQUENCY)?.value).toBe('high');
+    settings.flushPendingPushes();
     await vi.runAllTimersAsync();
     expect(pusher).toHaveBeenCalledTimes(2);
-    expect(getPendingSettingPush(K.LOCATION_FREQUENCY)).toBeNull();
+    expect(settings.getPendingPush(K.LOCATION_FREQUENCY)).toBeNull();
   });
 
   it("never sends a guest's changes to the account that signs in next", async () => {
     storage.setItem(K.GUEST_MODE, '1');
-    await setSetting(K.MAP_LAYER, 'terrain');
-    expect(getPendingSettingPush(K.MAP_LAYER)).toMatchObject({ value: 'terrain', guest: true });
+    await settings.set(K.MAP_LAYER, 'terrain');
+    expect(settings.getPendingPush(K.MAP_LAYER)).toMatchObject({ value: 'terrain', guest: true });
     storage.setItem(K.GUEST_MODE, '0');
     const pusher = vi.fn().mockResolvedValue(null);
-    registerSettingsCloudPush(pusher);
-    flushPendingSettingPushes();
+    settings.registerCloudPush(pusher);
+    settings.flushPendingPushes();
     expect(pusher).not.toHaveBeenCalled();
-    expect(getPendingSettingPush(K.MAP_LAYER)).toBeNull();
-    expect(getSetting(K.MAP_LAYER)).toBe('terrain');
-    await setSetting(K.MAP_LAYER, 'standard');
+    expect(settings.getPendingPush(K.MAP_LAYER)).toBeNull();
+    expect(settings.get(K.MAP_LAYER)).toBe('terrain');
+    await settings.set(K.MAP_LAYER, 'standard');
     expect(pusher).toHaveBeenCalledWith(K.MAP_LAYER, 'standard');
   });
 
@@ -137,7 +134,7 @@ describe('pending cloud pushes', () => {
     ],
   ])('reads %s as absent and repairs the stored list', (_name, text, kept) => {
     storage.setItem(PENDING_PUSH_KEY, text);
-    expect(getPendingSettingPush(K.MAP_OVERLAYS)).toBeNull();
+    expect(settings.getPendingPush(K.MAP_OVERLAYS)).toBeNull();
     expect(storedPending()).toEqual(kept);
   });
 });
@@ -151,14 +148,14 @@ describe('stored values', () => {
     [K.LIVE_LAYERS, '{"g1":["radar"]}', '{"g1":["radar"]}'],
   ])('%s holding %s reads as %s', (key, text, expected) => {
     storage.setItem(key, text);
-    expect(getSetting(key)).toBe(expected);
+    expect(settings.get(key)).toBe(expected);
     expect(storage.getItem(key)).toBe(expected);
   });
 
   it('ignores a corrupt value from the cloud', async () => {
     storage.setItem(K.LAST_MAP_CENTER, '{"lng":1,"lat":2,"zoom":3}');
-    await setSetting(K.LAST_MAP_CENTER, '{broken', { fromCloud: true });
-    expect(getSetting(K.LAST_MAP_CENTER)).toBe('{"lng":1,"lat":2,"zoom":3}');
+    await settings.set(K.LAST_MAP_CENTER, '{broken', { fromCloud: true });
+    expect(settings.get(K.LAST_MAP_CENTER)).toBe('{"lng":1,"lat":2,"zoom":3}');
   });
 
   // The profile sheet puts the old choice back and says so only when the store reports it.
@@ -167,20 +164,20 @@ describe('stored values', () => {
     ['a synced setting', K.LOCATION_FREQUENCY],
   ])('reports %s that the full storage refused, and pushes nothing', async (_, key) => {
     const pusher = vi.fn().mockResolvedValue(null);
-    registerSettingsCloudPush(pusher);
+    settings.registerCloudPush(pusher);
     vi.spyOn(storage, 'setItem').mockImplementation(() => {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     });
-    await expect(setSetting(key, '1000')).rejects.toThrow();
-    expect(getSetting(key)).toBeNull();
-    expect(getPendingSettingPush(key)).toBeNull();
+    await expect(settings.set(key, '1000')).rejects.toThrow();
+    expect(settings.get(key)).toBeNull();
+    expect(settings.getPendingPush(key)).toBeNull();
     expect(pusher).not.toHaveBeenCalled();
   });
 
   it('drops writes quietly on a page without storage', async () => {
-    setSyncStorage(null);
-    await expect(setSetting(K.TILE_CACHE_SIZE_MB, '1000')).resolves.toBeUndefined();
-    expect(getSetting(K.TILE_CACHE_SIZE_MB)).toBeNull();
+    settings = createSettingsStore({ storage: null, clock: systemClock });
+    await expect(settings.set(K.TILE_CACHE_SIZE_MB, '1000')).resolves.toBeUndefined();
+    expect(settings.get(K.TILE_CACHE_SIZE_MB)).toBeNull();
   });
 
   it.each([
@@ -192,14 +189,14 @@ describe('stored values', () => {
     ['-5', 500],
   ])('map cache size %s gives %i MB', (text, mb) => {
     if (text !== null) storage.setItem(K.TILE_CACHE_SIZE_MB, text);
-    expect(getTileCacheSizeBytes()).toBe(mb * 1048576);
+    expect(settings.tileCacheSizeBytes()).toBe(mb * 1048576);
   });
 
   it("clears the user's settings and pending changes but keeps the device's own", async () => {
     for (const key of Object.values(K))
       storage.setItem(key, key === K.LAST_MAP_CENTER ? '{"lng":0,"lat":0,"zoom":1}' : '1');
-    await setSetting(K.MAP_LAYER, 'satellite');
-    await clearSettingsCache();
+    await settings.set(K.MAP_LAYER, 'satellite');
+    await settings.clear();
     const left = Object.values(K).filter((key) => storage.getItem(key) !== null);
     expect(left.sort()).toEqual(
       [
@@ -211,6 +208,14 @@ describe('stored values', () => {
       ].sort(),
     );
     expect(storage.getItem(PENDING_PUSH_KEY)).toBeNull();
-    expect(getPendingSettingPush(K.MAP_LAYER)).toBeNull();
+    expect(settings.getPendingPush(K.MAP_LAYER)).toBeNull();
+  });
+});
+
+describe('the channel slots written outside the store', () => {
+  it('takes a device key and refuses a synced one, which would never reach the cloud', async () => {
+    const { setSetting } = await import('./settingsStore');
+    await expect(setSetting(K.MT_CHANNEL_INDEX, '2')).resolves.toBeUndefined();
+    await expect(setSetting(K.MAP_LAYER, 'satellite')).rejects.toThrow(/syncs/);
   });
 });

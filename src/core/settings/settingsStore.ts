@@ -1,6 +1,14 @@
 // The user's small preferences, stored as texts under fixed keys in the page's synchronous
-// storage. Some keys also sync to the user's cloud settings.
-import { readSync, removeSync, syncStorage, writeSync } from '../../platform/syncStorage';
+// storage. Some keys also sync to the user's cloud settings: a local change of one is kept
+// pending until the cloud has taken it. The root makes the one store of the run.
+import type { Clock } from '../../platform/clock';
+import {
+  readSync,
+  removeSync,
+  syncStorage,
+  writeSync,
+  type SyncStorage,
+} from '../../platform/syncStorage';
 
 export const SETTINGS_KEYS = {
   MAP_LAYER: '@map_layer',
@@ -74,12 +82,12 @@ export function isValidSettingValue(key: string, value: string): boolean {
   }
 }
 
-/** The stored text, or null when missing or when the page has no storage. A corrupt value
- * reads as missing and is removed, so the default applies from then on. */
-export function getSetting(key: string): string | null {
-  const value = readSync(key);
+/** Reads a stored text; a corrupt value reads as missing and is removed, so the default
+ * applies from then on. */
+function readValue(storage: SyncStorage | null, key: string): string | null {
+  const value = readSync(storage, key);
   if (value !== null && !isValidSettingValue(key, value)) {
-    removeSync(key);
+    removeSync(storage, key);
     return null;
   }
   return value;
@@ -88,8 +96,6 @@ export function getSetting(key: string): string | null {
 export interface SetSettingOptions {
   fromCloud?: boolean;
 }
-
-// ---- pending cloud pushes ------------------------------------------------------------------
 
 export interface PendingPush {
   value: string;
@@ -101,172 +107,194 @@ export interface PendingPush {
 /** Sends one setting to the cloud; a rejection (or a failure envelope) leaves it pending. */
 export type SettingsPusher = (key: string, value: string) => Promise<unknown>;
 
-let pending = new Map<string, PendingPush>();
-let pendingLoaded = false;
-const underWay = new Set<string>();
-let pusher: SettingsPusher | null = null;
-// Values this device has sent for a key since it last had nothing pending. The server stamps
-// the row of a push when it lands, possibly after a newer local change was made, so such a row
-// is this device's own older value and must not beat that change.
-const sentValues = new Map<string, Set<string>>();
-
-function readPending(): Map<string, PendingPush> {
-  const text = readSync(PENDING_PUSH_KEY);
-  const map = new Map<string, PendingPush>();
-  if (text === null) return map;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    parsed = null;
-  }
-  let repaired = !isRecord(parsed);
-  for (const [key, entry] of Object.entries(isRecord(parsed) ? parsed : {})) {
-    if (
-      isSyncableSettingKey(key) &&
-      isRecord(entry) &&
-      typeof entry.value === 'string' &&
-      typeof entry.changedAt === 'number' &&
-      Number.isFinite(entry.changedAt)
-    ) {
-      map.set(key, {
-        value: entry.value,
-        changedAt: entry.changedAt,
-        ...(entry.guest === true ? { guest: true } : {}),
-      });
-    } else repaired = true;
-  }
-  if (repaired) {
-    pending = map;
-    savePending();
-  }
-  return map;
-}
-
-function pendingMap(): Map<string, PendingPush> {
-  if (!pendingLoaded) {
-    pending = readPending();
-    pendingLoaded = true;
-  }
-  return pending;
-}
-
-function savePending(): void {
-  if (pending.size === 0) removeSync(PENDING_PUSH_KEY);
-  else writeSync(PENDING_PUSH_KEY, JSON.stringify(Object.fromEntries(pending)));
+export interface SettingsStore {
+  /** The stored text, or null when missing or when the page has no storage. */
+  get(key: string): string | null;
+  /**
+   * Stores the text; a synced key changed locally is recorded and pushed to the cloud. A
+   * storage that refuses the write (such as a full one) rejects, and nothing is pushed: the
+   * device keeps its old value. A page without any storage drops the write quietly.
+   */
+  set(key: string, value: string, options?: SetSettingOptions): Promise<void>;
+  /** Resolves once the stored settings can be read (at once on this platform). */
+  ready(): Promise<void>;
+  registerCloudPush(pusher: SettingsPusher | null): void;
+  getPendingPush(key: string): PendingPush | null;
+  dropPendingPush(key: string): void;
+  /** Whether a cloud value of `key` is one this device sent before its newer pending change. */
+  isEchoOfEarlierPush(key: string, value: string): boolean;
+  flushPendingPushes(): void;
+  /** Forgets the user's settings and every pending change; device settings stay. */
+  clear(): Promise<void>;
+  /** The map cache size in bytes: the leading whole number of megabytes, else the default. */
+  tileCacheSizeBytes(): number;
 }
 
 function failedEnvelope(reply: unknown): boolean {
   return isRecord(reply) && 'success' in reply && reply.success !== true;
 }
 
-function pushKey(key: string): void {
-  const entry = pendingMap().get(key);
-  const send = pusher;
-  if (!entry || !send || underWay.has(key)) return;
-  if (entry.guest) {
-    // A guest's change stays on the device and never reaches an account.
-    dropPendingSettingPush(key);
-    return;
-  }
-  underWay.add(key);
-  const values = sentValues.get(key) ?? new Set<string>();
-  values.add(entry.value);
-  sentValues.set(key, values);
-  const done = (ok: boolean) => {
-    if (ok && pendingMap().get(key) === entry) {
-      pending.delete(key);
-      sentValues.delete(key);
+export function createSettingsStore({
+  storage,
+  clock,
+}: {
+  storage: SyncStorage | null;
+  clock: Clock;
+}): SettingsStore {
+  let pending = new Map<string, PendingPush>();
+  let pendingLoaded = false;
+  const underWay = new Set<string>();
+  let pusher: SettingsPusher | null = null;
+  // Values this device has sent for a key since it last had nothing pending. The server stamps
+  // the row of a push when it lands, possibly after a newer local change was made, so such a
+  // row is this device's own older value and must not beat that change.
+  const sentValues = new Map<string, Set<string>>();
+
+  function readPending(): Map<string, PendingPush> {
+    const text = readSync(storage, PENDING_PUSH_KEY);
+    const map = new Map<string, PendingPush>();
+    if (text === null) return map;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = null;
+    }
+    let repaired = !isRecord(parsed);
+    for (const [key, entry] of Object.entries(isRecord(parsed) ? parsed : {})) {
+      if (
+        isSyncableSettingKey(key) &&
+        isRecord(entry) &&
+        typeof entry.value === 'string' &&
+        typeof entry.changedAt === 'number' &&
+        Number.isFinite(entry.changedAt)
+      ) {
+        map.set(key, {
+          value: entry.value,
+          changedAt: entry.changedAt,
+          ...(entry.guest === true ? { guest: true } : {}),
+        });
+      } else repaired = true;
+    }
+    if (repaired) {
+      pending = map;
       savePending();
     }
-    underWay.delete(key);
-    const next = pendingMap().get(key);
-    if (next && next !== entry) pushKey(key);
+    return map;
+  }
+
+  function pendingMap(): Map<string, PendingPush> {
+    if (!pendingLoaded) {
+      pending = readPending();
+      pendingLoaded = true;
+    }
+    return pending;
+  }
+
+  function savePending(): void {
+    if (pending.size === 0) removeSync(storage, PENDING_PUSH_KEY);
+    else writeSync(storage, PENDING_PUSH_KEY, JSON.stringify(Object.fromEntries(pending)));
+  }
+
+  function dropPendingPush(key: string): void {
+    sentValues.delete(key);
+    if (!pendingMap().delete(key)) return;
+    savePending();
+  }
+
+  function pushKey(key: string): void {
+    const entry = pendingMap().get(key);
+    const send = pusher;
+    if (!entry || !send || underWay.has(key)) return;
+    if (entry.guest) {
+      // A guest's change stays on the device and never reaches an account.
+      dropPendingPush(key);
+      return;
+    }
+    underWay.add(key);
+    const values = sentValues.get(key) ?? new Set<string>();
+    values.add(entry.value);
+    sentValues.set(key, values);
+    const done = (ok: boolean) => {
+      if (ok && pendingMap().get(key) === entry) {
+        pending.delete(key);
+        sentValues.delete(key);
+        savePending();
+      }
+      underWay.delete(key);
+      const next = pendingMap().get(key);
+      if (next && next !== entry) pushKey(key);
+    };
+    let sent: Promise<unknown>;
+    try {
+      sent = Promise.resolve(send(key, entry.value));
+    } catch {
+      sent = Promise.reject(new Error('push failed'));
+    }
+    sent.then(
+      (reply) => done(!failedEnvelope(reply)),
+      () => done(false),
+    );
+  }
+
+  const get = (key: string) => readValue(storage, key);
+
+  return {
+    get,
+    async set(key, value, options = {}) {
+      if (options.fromCloud && !isValidSettingValue(key, value)) return;
+      if (!writeSync(storage, key, value)) {
+        if (storage) throw new Error('The setting could not be stored on this device.');
+        return;
+      }
+      if (options.fromCloud || !isSyncableSettingKey(key)) return;
+      const guest = readSync(storage, SETTINGS_KEYS.GUEST_MODE) === '1';
+      pendingMap().set(key, { value, changedAt: clock.now(), ...(guest ? { guest: true } : {}) });
+      savePending();
+      pushKey(key);
+    },
+    ready: () => Promise.resolve(),
+    registerCloudPush(next) {
+      pusher = next;
+    },
+    getPendingPush: (key) => pendingMap().get(key) ?? null,
+    dropPendingPush,
+    isEchoOfEarlierPush(key, value) {
+      const entry = pendingMap().get(key);
+      return !!entry && entry.value !== value && (sentValues.get(key)?.has(value) ?? false);
+    },
+    flushPendingPushes() {
+      for (const key of [...pendingMap().keys()]) pushKey(key);
+    },
+    async clear() {
+      pending = new Map();
+      pendingLoaded = false;
+      sentValues.clear();
+      for (const key of Object.values(SETTINGS_KEYS)) {
+        if (!DEVICE_SETTINGS_KEYS.includes(key)) removeSync(storage, key);
+      }
+      removeSync(storage, PENDING_PUSH_KEY);
+    },
+    tileCacheSizeBytes() {
+      const mb = Number.parseFloat(get(SETTINGS_KEYS.TILE_CACHE_SIZE_MB) ?? '');
+      return (Number.isFinite(mb) && mb > 0 ? mb : DEFAULT_TILE_CACHE_MB) * 1048576;
+    },
   };
-  let sent: Promise<unknown>;
-  try {
-    sent = Promise.resolve(send(key, entry.value));
-  } catch {
-    sent = Promise.reject(new Error('push failed'));
-  }
-  sent.then(
-    (reply) => done(!failedEnvelope(reply)),
-    () => done(false),
-  );
 }
 
-/**
- * Stores the text; a synced key changed locally is recorded and pushed to the cloud. A storage
- * that refuses the write (such as a full one) rejects, and nothing is pushed: the device keeps
- * its old value. A page without any storage drops the write quietly.
- */
-export async function setSetting(
-  key: string,
-  value: string,
-  options: SetSettingOptions = {},
-): Promise<void> {
-  if (options.fromCloud && !isValidSettingValue(key, value)) return;
-  if (!writeSync(key, value)) {
-    if (syncStorage()) throw new Error('The setting could not be stored on this device.');
-    return;
-  }
-  if (options.fromCloud || !isSyncableSettingKey(key)) return;
-  const guest = readSync(SETTINGS_KEYS.GUEST_MODE) === '1';
-  pendingMap().set(key, { value, changedAt: Date.now(), ...(guest ? { guest: true } : {}) });
-  savePending();
-  pushKey(key);
+// ---- The radio channel slots, until the drivers are handed the store ------------------------
+// The radio drivers (src/mesh/env.ts) still read and write their channel slots through these
+// two, over the page's own storage. The slots are device settings, which never sync, so no
+// pending push is needed; a synced key is refused. They go once the root hands the drivers
+// `settings.get` and `settings.set`.
+
+export function getSetting(key: string): string | null {
+  return readValue(syncStorage(), key);
 }
 
-export function registerSettingsCloudPush(next: SettingsPusher | null): void {
-  pusher = next;
-}
-
-export function getPendingSettingPush(key: string): PendingPush | null {
-  return pendingMap().get(key) ?? null;
-}
-
-export function dropPendingSettingPush(key: string): void {
-  sentValues.delete(key);
-  if (!pendingMap().delete(key)) return;
-  savePending();
-}
-
-/** Whether a cloud value of `key` is one this device sent before its newer pending change. */
-export function isEchoOfEarlierPush(key: string, value: string): boolean {
-  const entry = pendingMap().get(key);
-  return !!entry && entry.value !== value && (sentValues.get(key)?.has(value) ?? false);
-}
-
-export function flushPendingSettingPushes(): void {
-  for (const key of [...pendingMap().keys()]) pushKey(key);
-}
-
-/** Forgets the user's settings and every pending change; device settings stay. */
-export async function clearSettingsCache(): Promise<void> {
-  pending = new Map();
-  pendingLoaded = false;
-  sentValues.clear();
-  for (const key of Object.values(SETTINGS_KEYS)) {
-    if (!DEVICE_SETTINGS_KEYS.includes(key)) removeSync(key);
-  }
-  removeSync(PENDING_PUSH_KEY);
-}
-
-export function preloadSettings(): Promise<void> {
-  return Promise.resolve();
-}
-
-/** The map cache size in bytes: the leading whole number of megabytes, else the default. */
-export function getTileCacheSizeBytes(): number {
-  const mb = Number.parseFloat(getSetting(SETTINGS_KEYS.TILE_CACHE_SIZE_MB) ?? '');
-  return (Number.isFinite(mb) && mb > 0 ? mb : DEFAULT_TILE_CACHE_MB) * 1048576;
-}
-
-/** Tests start each case with nothing loaded, nothing under way and no pusher. */
-export function resetSettingsStoreForTests(): void {
-  pending = new Map();
-  pendingLoaded = false;
-  underWay.clear();
-  sentValues.clear();
-  pusher = null;
+export async function setSetting(key: string, value: string): Promise<void> {
+  if (isSyncableSettingKey(key)) throw new Error(`${key} syncs: write it through the store`);
+  const storage = syncStorage();
+  if (!writeSync(storage, key, value) && storage)
+    throw new Error('The setting could not be stored on this device.');
 }

@@ -1,70 +1,68 @@
 // @vitest-environment jsdom
-import { act, renderHook } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReadAtPusher } from '../../chat/lastRead';
-import { BackendProvider } from '../../platform/backend/react';
 import { createFakeBackendClient, type FakeBackendClient } from '../../platform/backend/fakeClient';
-import { signedOutAuth } from '../../platform/auth/testing';
-import { memorySyncStorage, setSyncStorage, type SyncStorage } from '../../platform/syncStorage';
-import { useAuthStore } from '../auth/guestMode';
+import { systemClock } from '../../platform/clock';
+import type { SyncStorage } from '../../platform/syncStorage';
+import { memorySyncStorage } from '../../platform/testing/storage';
+import { renderHookWithServices } from '../../root/testing';
+import { createGuestStore, type GuestStore } from '../auth/guestMode';
+import { createSettingsStore, SETTINGS_KEYS, type SettingsStore } from './settingsStore';
 import {
-  getPendingSettingPush,
-  getSetting,
-  registerSettingsCloudPush,
-  resetSettingsStoreForTests,
-  setSetting,
-  SETTINGS_KEYS,
-} from './settingsStore';
+  applyCloudSettings,
+  ROWS_WAIT_MS,
+  useUserSync,
+  type ReadAtPusher,
+  type ReadTimeSync,
+} from './userSync';
 import { userSync } from '../../../wire/catalogue/settings';
-import { applyCloudSettings, ROWS_WAIT_MS, useUserSync } from './userSync';
 
-const lastRead = vi.hoisted(() => ({
+/** The read times as a part of the app would hand them in, recording what the sync does. */
+const lastRead = {
   pusher: null as ReadAtPusher | null,
   applied: [] as [string, number][],
-}));
-vi.mock('../../chat/lastRead', () => ({
-  isOnlineGroupId: (id: string) => !id.startsWith('wnt_'),
-  registerLastReadCloudPush: (p: ReadAtPusher | null) => void (lastRead.pusher = p),
-  applyCloudReadAt: async (g: string, t: number) => void lastRead.applied.push([g, t]),
-  clearOnlineLastReadState: async () => {},
-}));
+};
+const readTimes: ReadTimeSync = {
+  isSynced: (id) => !id.startsWith('wnt_'),
+  registerCloudPush: (p) => void (lastRead.pusher = p),
+  applyCloudReadAt: async (g, t) => void lastRead.applied.push([g, t]),
+};
 
 const K = SETTINGS_KEYS;
 let storage: SyncStorage;
+let settings: SettingsStore;
+let guest: GuestStore;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 10_000, toFake: ['Date'] });
   storage = memorySyncStorage();
-  setSyncStorage(storage);
-  resetSettingsStoreForTests();
-  useAuthStore.setState({ isGuest: false });
+  settings = createSettingsStore({ storage, clock: systemClock });
+  guest = createGuestStore(settings);
   lastRead.pusher = null;
   lastRead.applied = [];
 });
 afterEach(() => {
   vi.useRealTimers();
-  setSyncStorage(undefined);
 });
 
 const row = (key: string, value: string, updatedAt: number) => ({ key, value, updatedAt });
 
 describe('applying cloud settings', () => {
   it('lets a later cloud row replace the local value and drop the pending change', async () => {
-    await setSetting(K.MAP_LAYER, 'local'); // changedAt 10_000
-    applyCloudSettings([row(K.MAP_LAYER, 'cloud', 10_001)], false);
-    expect(getSetting(K.MAP_LAYER)).toBe('cloud');
-    expect(getPendingSettingPush(K.MAP_LAYER)).toBeNull();
+    await settings.set(K.MAP_LAYER, 'local'); // changedAt 10_000
+    applyCloudSettings(settings, [row(K.MAP_LAYER, 'cloud', 10_001)], false);
+    expect(settings.get(K.MAP_LAYER)).toBe('cloud');
+    expect(settings.getPendingPush(K.MAP_LAYER)).toBeNull();
   });
 
   it.each([10_000, 9_000])(
     'keeps a local change made at or after a row of time %i and pushes it',
     async (at) => {
       const pusher = vi.fn().mockResolvedValue(null);
-      await setSetting(K.MAP_LAYER, 'local');
-      registerSettingsCloudPush(pusher);
-      applyCloudSettings([row(K.MAP_LAYER, 'cloud', at)], true);
-      expect(getSetting(K.MAP_LAYER)).toBe('local');
+      await settings.set(K.MAP_LAYER, 'local');
+      settings.registerCloudPush(pusher);
+      applyCloudSettings(settings, [row(K.MAP_LAYER, 'cloud', at)], true);
+      expect(settings.get(K.MAP_LAYER)).toBe('local');
       expect(pusher).toHaveBeenCalledWith(K.MAP_LAYER, 'local');
     },
   );
@@ -73,6 +71,7 @@ describe('applying cloud settings', () => {
     storage.setItem(K.COMPASS_MODE, 'true');
     const writes = vi.spyOn(storage, 'setItem');
     applyCloudSettings(
+      settings,
       [
         row(K.GUEST_MODE, '1', 1),
         row(K.TILE_CACHE_SIZE_MB, '5000', 1),
@@ -84,7 +83,7 @@ describe('applying cloud settings', () => {
       false,
     );
     expect(writes).not.toHaveBeenCalled();
-    applyCloudSettings({ success: false }, false);
+    applyCloudSettings(settings, { success: false }, false);
     expect(writes).not.toHaveBeenCalled();
   });
 
@@ -97,51 +96,50 @@ describe('applying cloud settings', () => {
     'keeps a change made during a push when the echo of that push arrives %s',
     async (_, landedFirst) => {
       const sends: { value: string; settle: () => void }[] = [];
-      registerSettingsCloudPush(
+      settings.registerCloudPush(
         (_key, value) =>
           new Promise((resolve) => sends.push({ value, settle: () => resolve(null) })),
       );
-      await setSetting(K.MAP_LAYER, 'first'); // changedAt 10_000, push under way
+      await settings.set(K.MAP_LAYER, 'first'); // changedAt 10_000, push under way
       vi.setSystemTime(10_005);
-      await setSetting(K.MAP_LAYER, 'second');
+      await settings.set(K.MAP_LAYER, 'second');
       if (landedFirst) {
         sends[0]!.settle();
         await Promise.resolve();
         await Promise.resolve();
       }
-      applyCloudSettings([row(K.MAP_LAYER, 'first', 10_010)], true);
+      applyCloudSettings(settings, [row(K.MAP_LAYER, 'first', 10_010)], true);
       sends[0]!.settle();
       await Promise.resolve();
       await Promise.resolve();
-      expect(getSetting(K.MAP_LAYER)).toBe('second');
+      expect(settings.get(K.MAP_LAYER)).toBe('second');
       expect(sends.map((s) => s.value)).toEqual(['first', 'second']);
       sends[1]!.settle();
       await Promise.resolve();
       await Promise.resolve();
-      expect(getPendingSettingPush(K.MAP_LAYER)).toBeNull();
+      expect(settings.getPendingPush(K.MAP_LAYER)).toBeNull();
       // A later change made elsewhere still wins by time.
-      applyCloudSettings([row(K.MAP_LAYER, 'other-device', 10_020)], true);
-      expect(getSetting(K.MAP_LAYER)).toBe('other-device');
+      applyCloudSettings(settings, [row(K.MAP_LAYER, 'other-device', 10_020)], true);
+      expect(settings.get(K.MAP_LAYER)).toBe('other-device');
     },
   );
 
   it("lets the account's cloud value win over a guest's change", async () => {
     storage.setItem(K.GUEST_MODE, '1');
-    await setSetting(K.MAP_LAYER, 'guest-choice');
-    applyCloudSettings([row(K.MAP_LAYER, 'account-choice', 1)], true);
-    expect(getSetting(K.MAP_LAYER)).toBe('account-choice');
-    expect(getPendingSettingPush(K.MAP_LAYER)).toBeNull();
+    await settings.set(K.MAP_LAYER, 'guest-choice');
+    applyCloudSettings(settings, [row(K.MAP_LAYER, 'account-choice', 1)], true);
+    expect(settings.get(K.MAP_LAYER)).toBe('account-choice');
+    expect(settings.getPendingPush(K.MAP_LAYER)).toBeNull();
   });
 });
 
 describe('useUserSync', () => {
   function mount(client: FakeBackendClient) {
-    const wrapper = ({ children }: { children: ReactNode }) => (
-      <BackendProvider client={client} useAuth={() => signedOutAuth}>
-        {children}
-      </BackendProvider>
-    );
-    return renderHook(() => useUserSync(), { wrapper });
+    return renderHookWithServices(() => useUserSync(readTimes), {
+      backend: client,
+      storage,
+      stores: { settings, guest },
+    });
   }
 
   // A change made offline waits until the cloud's rows are in: the account may have changed
@@ -152,7 +150,7 @@ describe('useUserSync', () => {
   ])('%s', async (_, updatedAt, expected, pushed) => {
     const client = createFakeBackendClient();
     client.setReply(userSync.setSettingValue, null);
-    await setSetting(K.MAP_LAYER, 'offline'); // changedAt 10_000
+    await settings.set(K.MAP_LAYER, 'offline'); // changedAt 10_000
     const view = mount(client);
     act(() => client.setState({ isAuthenticated: true }));
     await act(async () => {});
@@ -162,7 +160,7 @@ describe('useUserSync', () => {
     await act(async () =>
       client.push(userSync.getMySettings, [row(K.MAP_LAYER, 'other-device', updatedAt)]),
     );
-    expect(getSetting(K.MAP_LAYER)).toBe(expected);
+    expect(settings.get(K.MAP_LAYER)).toBe(expected);
     expect(pushes()).toEqual(pushed);
     view.unmount();
   });
@@ -171,7 +169,7 @@ describe('useUserSync', () => {
     vi.useFakeTimers({ now: 10_000, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     const client = createFakeBackendClient();
     client.setReply(userSync.setSettingValue, null);
-    await setSetting(K.MAP_LAYER, 'offline');
+    await settings.set(K.MAP_LAYER, 'offline');
     const view = mount(client);
     act(() => client.setState({ isAuthenticated: true }));
     act(() => client.pushError(userSync.getMySettings, new Error('settings are down')));
@@ -190,14 +188,14 @@ describe('useUserSync', () => {
     act(() => client.setState({ isAuthenticated: true }));
     await act(async () => client.push(userSync.getMySettings, []));
     act(() => client.setState({ isAuthenticated: false }));
-    await setSetting(K.MAP_LAYER, 'offline');
+    await settings.set(K.MAP_LAYER, 'offline');
     act(() => client.setState({ isAuthenticated: true }));
     await act(async () => {});
     expect(client.calls.filter((c) => c.path === userSync.setSettingValue.path)).toEqual([]);
     await act(async () =>
       client.push(userSync.getMySettings, [row(K.MAP_LAYER, 'other-device', 10_500)]),
     );
-    expect(getSetting(K.MAP_LAYER)).toBe('other-device');
+    expect(settings.get(K.MAP_LAYER)).toBe('other-device');
     expect(client.calls.filter((c) => c.path === userSync.setSettingValue.path)).toEqual([]);
     view.unmount();
   });
@@ -205,7 +203,7 @@ describe('useUserSync', () => {
   it('pushes settings and online read times only while authenticated and not a guest', async () => {
     const client = createFakeBackendClient();
     client.setReply(userSync.setSettingValue, { success: false, message: 'denied' });
-    await setSetting(K.MAP_LAYER, 'satellite');
+    await settings.set(K.MAP_LAYER, 'satellite');
     const view = mount(client);
     expect(lastRead.pusher).toBeNull();
     expect(client.calls.filter((c) => c.kind === 'watch')).toEqual([]);
@@ -219,7 +217,7 @@ describe('useUserSync', () => {
       args: { key: K.MAP_LAYER, value: 'satellite' },
     });
     // The backend refused in an envelope: the change is still pending.
-    expect(getPendingSettingPush(K.MAP_LAYER)?.value).toBe('satellite');
+    expect(settings.getPendingPush(K.MAP_LAYER)?.value).toBe('satellite');
 
     await lastRead.pusher!('wnt_radio1', 5);
     await lastRead.pusher!('online1', 6);
@@ -233,7 +231,7 @@ describe('useUserSync', () => {
     );
     expect(lastRead.applied).toEqual([['g1', 42]]);
 
-    act(() => useAuthStore.setState({ isGuest: true }));
+    act(() => guest.setState({ isGuest: true }));
     expect(lastRead.pusher).toBeNull();
     view.unmount();
   });

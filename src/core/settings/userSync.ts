@@ -1,22 +1,13 @@
-// Cloud sync of the synced settings and of the per-group read times; mounted once by the root.
+// Cloud sync of the synced settings and of the per-group read times; mounted once by the root,
+// which hands in the read-time handlers of the part of the app that keeps them.
 import { useEffect } from 'react';
-// eslint-disable-next-line layers/direction -- the read times are the chat's; sync carries them
-import { applyCloudReadAt, isOnlineGroupId, registerLastReadCloudPush } from '../../chat/lastRead';
 import { userSync } from '../../../wire/catalogue/settings';
 import { useBackendClient, useBackendState } from '../../platform/backend/react';
 import { useGuestMode } from '../auth/guestMode';
 import { useCachedQuery, useCachedQueryResult } from '../cache/queryCache';
 import { unwrapResponse } from '../replies';
-import {
-  dropPendingSettingPush,
-  flushPendingSettingPushes,
-  getPendingSettingPush,
-  getSetting,
-  isEchoOfEarlierPush,
-  isSyncableSettingKey,
-  registerSettingsCloudPush,
-  setSetting,
-} from './settingsStore';
+import { useSettings } from '../runStores';
+import { isSyncableSettingKey, type SettingsStore } from './settingsStore';
 
 export interface CloudSettingRow {
   key: string;
@@ -27,6 +18,19 @@ export interface CloudSettingRow {
 export interface CloudReadRow {
   groupId: string;
   readAt: number;
+}
+
+/** Sends one group's read time to the cloud. */
+export type ReadAtPusher = (groupId: string, readAt: number) => Promise<void>;
+
+/** The per-group read times as the sync carries them. */
+export interface ReadTimeSync {
+  /** Whether the group's read time goes to the cloud (a radio group's stays on the device). */
+  isSynced(groupId: string): boolean;
+  /** Takes a read time from the cloud. */
+  applyCloudReadAt(groupId: string, readAt: number): Promise<void>;
+  /** The pusher local read times go out through while the sync is active; null when not. */
+  registerCloudPush(pusher: ReadAtPusher | null): void;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -54,30 +58,30 @@ export function readRows(reply: unknown): CloudReadRow[] {
 }
 
 /** Applies the cloud's settings by time: a newer local change wins and stays pending. */
-export function applyCloudSettings(reply: unknown, active: boolean): void {
+export function applyCloudSettings(settings: SettingsStore, reply: unknown, active: boolean): void {
   for (const row of settingRows(reply)) {
     if (!isSyncableSettingKey(row.key)) continue;
-    const local = getPendingSettingPush(row.key);
+    const local = settings.getPendingPush(row.key);
     if (local) {
       // A guest's change never competes with the account's cloud value.
       if (
         !local.guest &&
-        (local.changedAt >= row.updatedAt || isEchoOfEarlierPush(row.key, row.value))
+        (local.changedAt >= row.updatedAt || settings.isEchoOfEarlierPush(row.key, row.value))
       )
         continue;
-      dropPendingSettingPush(row.key);
+      settings.dropPendingPush(row.key);
     }
-    if (getSetting(row.key) !== row.value) {
-      setSetting(row.key, row.value, { fromCloud: true }).catch(() => undefined);
+    if (settings.get(row.key) !== row.value) {
+      settings.set(row.key, row.value, { fromCloud: true }).catch(() => undefined);
     }
   }
-  if (active) flushPendingSettingPushes();
+  if (active) settings.flushPendingPushes();
 }
 
-export function applyCloudReadState(reply: unknown): void {
+export function applyCloudReadState(readTimes: ReadTimeSync, reply: unknown): void {
   for (const row of readRows(reply)) {
     Promise.resolve()
-      .then(() => applyCloudReadAt(row.groupId, row.readAt))
+      .then(() => readTimes.applyCloudReadAt(row.groupId, row.readAt))
       .catch(() => undefined);
   }
 }
@@ -85,13 +89,14 @@ export function applyCloudReadState(reply: unknown): void {
 /** How long waiting changes wait for the cloud's rows before they are pushed regardless. */
 export const ROWS_WAIT_MS = 10_000;
 
-export function useUserSync(): void {
+export function useUserSync(readTimes: ReadTimeSync): void {
   const client = useBackendClient();
+  const settings = useSettings();
   const { isAuthenticated } = useBackendState();
   const { isGuest } = useGuestMode();
   const active = isAuthenticated && !isGuest;
 
-  const { value: settings, live: rowsLive } = useCachedQueryResult(
+  const { value: rows, live: rowsLive } = useCachedQueryResult(
     userSync.getMySettings,
     {},
     'userSyncSettings',
@@ -105,12 +110,12 @@ export function useUserSync(): void {
     // The changes that waited are pushed once the cloud's rows are in (below): a later change
     // made on another device meanwhile must win over them, not be overwritten. Rows that do not
     // come (a failing query) must not strand them, so they go out after a while regardless.
-    registerSettingsCloudPush(async (key, value) =>
+    settings.registerCloudPush(async (key, value) =>
       unwrapResponse(await client.mutation(userSync.setSettingValue, { key, value })),
     );
-    const fallback = setTimeout(flushPendingSettingPushes, ROWS_WAIT_MS);
-    registerLastReadCloudPush(async (groupId, readAt) => {
-      if (!isOnlineGroupId(groupId)) return;
+    const fallback = setTimeout(() => settings.flushPendingPushes(), ROWS_WAIT_MS);
+    readTimes.registerCloudPush(async (groupId, readAt) => {
+      if (!readTimes.isSynced(groupId)) return;
       try {
         unwrapResponse(await client.mutation(userSync.setReadAt, { groupId, readAt }));
       } catch {
@@ -119,16 +124,16 @@ export function useUserSync(): void {
     });
     return () => {
       clearTimeout(fallback);
-      registerSettingsCloudPush(null);
-      registerLastReadCloudPush(null);
+      settings.registerCloudPush(null);
+      readTimes.registerCloudPush(null);
     };
-  }, [active, client]);
+  }, [active, client, settings, readTimes]);
 
   useEffect(() => {
-    applyCloudSettings(settings, active && rowsLive);
-  }, [settings, active, rowsLive]);
+    applyCloudSettings(settings, rows, active && rowsLive);
+  }, [settings, rows, active, rowsLive]);
 
   useEffect(() => {
-    applyCloudReadState(readState);
-  }, [readState]);
+    applyCloudReadState(readTimes, readState);
+  }, [readTimes, readState]);
 }

@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memorySyncStorage, setSyncStorage } from '../syncStorage';
+import type { SyncStorage } from '../syncStorage';
+import { memorySyncStorage } from '../testing/storage';
 import { createAnalyticsClient } from './client';
+
+let storage: SyncStorage;
 
 describe('analytics client', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    setSyncStorage(memorySyncStorage({ analytics_anonymous_id: 'anon-1' }));
+    storage = memorySyncStorage({ analytics_anonymous_id: 'anon-1' });
   });
   afterEach(() => {
     vi.useRealTimers();
-    setSyncStorage(undefined);
   });
 
   function client(post = vi.fn(async (_url: string, _body: string) => {})) {
@@ -20,6 +22,7 @@ describe('analytics client', () => {
       flushAt: 3,
       flushIntervalMs: 1000,
       now: () => Date.UTC(2026, 0, 2, 3, 4, 5),
+      storage,
     });
     return { c, post, sent: () => post.mock.calls.map(([, body]) => JSON.parse(body)) };
   }
@@ -86,14 +89,20 @@ describe('analytics client', () => {
 });
 
 describe('analytics client delivery and identity', () => {
-  beforeEach(() => setSyncStorage(memorySyncStorage({ analytics_anonymous_id: 'anon-1' })));
+  beforeEach(() => {
+    storage = memorySyncStorage({ analytics_anonymous_id: 'anon-1' });
+  });
   afterEach(() => {
     vi.unstubAllGlobals();
-    setSyncStorage(undefined);
   });
 
   const make = () =>
-    createAnalyticsClient({ apiKey: 'k', host: 'http://127.0.0.1:9', flushIntervalMs: 60_000 });
+    createAnalyticsClient({
+      apiKey: 'k',
+      host: 'http://127.0.0.1:9',
+      flushIntervalMs: 60_000,
+      storage,
+    });
   const bodies = (fetch: ReturnType<typeof vi.fn>) =>
     fetch.mock.calls.map(([, init]) =>
       (
@@ -169,8 +178,6 @@ describe('analytics client delivery and identity', () => {
   });
 
   it('goes on as the person identified before, so a second account is never joined to the first', async () => {
-    const storage = memorySyncStorage({ analytics_anonymous_id: 'anon-1' });
-    setSyncStorage(storage);
     const fetch = vi.fn().mockResolvedValue({ ok: true, status: 200 });
     vi.stubGlobal('fetch', fetch);
     const first = make();
@@ -202,7 +209,7 @@ describe('analytics client delivery and identity', () => {
   it.each([[''], ['   '], ['x'.repeat(5000)]])(
     'makes a new anonymous id for a stored one of %#',
     async (stored) => {
-      setSyncStorage(memorySyncStorage({ analytics_anonymous_id: stored }));
+      storage = memorySyncStorage({ analytics_anonymous_id: stored });
       const fetch = vi.fn().mockResolvedValue({ ok: true, status: 200 });
       vi.stubGlobal('fetch', fetch);
       const c = make();

@@ -2,17 +2,8 @@
 // {api_key, batch: [{event, properties, distinct_id, timestamp}]}. Sending never throws into
 // the app; a batch that failed on the way is kept (up to a cap) and tried again with the next
 // one, and one the ingestion refused is dropped.
-import { readSync, writeSync } from '../syncStorage';
-
-export type AnalyticsProperties = Record<string, unknown>;
-
-export interface AnalyticsClient {
-  capture(event: string, properties?: AnalyticsProperties): void;
-  identify(distinctId: string, properties?: AnalyticsProperties): void;
-  /** Properties added to every later event. */
-  register(properties: AnalyticsProperties): void;
-  flush(): Promise<void>;
-}
+import { readSync, writeSync, type SyncStorage } from '../syncStorage';
+import type { AnalyticsClient, AnalyticsProperties } from './types';
 
 export interface AnalyticsEvent {
   event: string;
@@ -33,6 +24,8 @@ export interface AnalyticsOptions {
   /** Send what waits after this long. */
   flushIntervalMs?: number;
   now?: () => number;
+  /** Where the device's anonymous id and the last identified person are kept. */
+  storage: SyncStorage | null;
 }
 
 const ANON_ID_KEY = 'analytics_anonymous_id';
@@ -59,19 +52,19 @@ const MAX_ID_LENGTH = 200;
 /** The person last identified on this device, so that a new page load goes on as them. */
 const DISTINCT_ID_KEY = 'analytics_distinct_id';
 
-function storedId(key: string): string | null {
-  const stored = readSync(key);
+function storedId(storage: SyncStorage | null, key: string): string | null {
+  const stored = readSync(storage, key);
   return stored && stored.trim() !== '' && stored.length <= MAX_ID_LENGTH ? stored : null;
 }
 
-function anonymousId(): string {
-  const stored = storedId(ANON_ID_KEY);
+function anonymousId(storage: SyncStorage | null): string {
+  const stored = storedId(storage, ANON_ID_KEY);
   if (stored) return stored;
   const id =
     typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function'
       ? crypto.randomUUID()
       : `anon-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-  writeSync(ANON_ID_KEY, id);
+  writeSync(storage, ANON_ID_KEY, id);
   return id;
 }
 
@@ -81,10 +74,11 @@ export function createAnalyticsClient(options: AnalyticsOptions): AnalyticsClien
   const interval = options.flushIntervalMs ?? 10_000;
   const now = options.now ?? Date.now;
   const url = `${options.host.replace(/\/+$/, '')}/batch`;
-  const anonId = anonymousId();
+  const storage = options.storage;
+  const anonId = anonymousId(storage);
   // Starting each page load as the anonymous id would join it again to whoever signs in next,
   // and so join every account that was ever used on this device.
-  let distinctId = storedId(DISTINCT_ID_KEY) ?? anonId;
+  let distinctId = storedId(storage, DISTINCT_ID_KEY) ?? anonId;
   /** The person properties last sent for the current id. */
   let lastSet: string | null = null;
   let superProperties: AnalyticsProperties = {};
@@ -96,12 +90,12 @@ export function createAnalyticsClient(options: AnalyticsOptions): AnalyticsClien
     else if (!timer) timer = setTimeout(() => void flush(), interval);
   }
 
-  function enqueue(event: string, properties: AnalyticsProperties): void {
+  function enqueue(event: string, properties: AnalyticsProperties, at = now()): void {
     const entry: AnalyticsEvent = {
       event,
       properties: { ...superProperties, ...properties },
       distinct_id: distinctId,
-      timestamp: new Date(now()).toISOString(),
+      timestamp: new Date(at).toISOString(),
     };
     // An event that cannot be sent (a cycle, a BigInt) would fail every batch it joins.
     try {
@@ -142,13 +136,13 @@ export function createAnalyticsClient(options: AnalyticsOptions): AnalyticsClien
   }
 
   return {
-    capture(event, properties = {}) {
-      enqueue(event, properties);
+    capture(event, properties = {}, at) {
+      enqueue(event, properties, at);
     },
-    identify(id, properties = {}) {
+    identify(id, properties = {}, at) {
       const previous = distinctId;
       distinctId = id;
-      if (previous !== id) writeSync(DISTINCT_ID_KEY, id);
+      if (previous !== id) writeSync(storage, DISTINCT_ID_KEY, id);
       let text: string | null = null;
       try {
         text = JSON.stringify(properties);
@@ -159,7 +153,7 @@ export function createAnalyticsClient(options: AnalyticsOptions): AnalyticsClien
         // Already this person: only properties not sent yet are worth an event.
         if (text !== lastSet && Object.keys(properties).length > 0) {
           lastSet = text;
-          enqueue('$set', { $set: properties });
+          enqueue('$set', { $set: properties }, at);
         }
         return;
       }
@@ -167,10 +161,11 @@ export function createAnalyticsClient(options: AnalyticsOptions): AnalyticsClien
       // Only the anonymous id of this device is joined to the person; the id of someone
       // identified before (another account on the same device) never is.
       const anonymous = previous === anonId;
-      enqueue('$identify', {
-        ...(anonymous ? { $anon_distinct_id: previous } : {}),
-        $set: properties,
-      });
+      enqueue(
+        '$identify',
+        { ...(anonymous ? { $anon_distinct_id: previous } : {}), $set: properties },
+        at,
+      );
     },
     register(properties) {
       superProperties = { ...superProperties, ...properties };
@@ -178,40 +173,3 @@ export function createAnalyticsClient(options: AnalyticsOptions): AnalyticsClien
     flush,
   };
 }
-
-export interface RecordedEvent {
-  event: string;
-  properties: AnalyticsProperties;
-  distinctId: string | null;
-}
-
-/** A client for tests that keeps what it is given. */
-export function createAnalyticsRecorder() {
-  let distinctId: string | null = null;
-  let superProperties: AnalyticsProperties = {};
-  const recorded: RecordedEvent[] = [];
-  const identities: { distinctId: string; properties: AnalyticsProperties }[] = [];
-  return {
-    capture(event: string, properties: AnalyticsProperties = {}) {
-      recorded.push({ event, properties: { ...superProperties, ...properties }, distinctId });
-    },
-    identify(id: string, properties: AnalyticsProperties = {}) {
-      distinctId = id;
-      identities.push({ distinctId: id, properties });
-    },
-    register(properties: AnalyticsProperties) {
-      superProperties = { ...superProperties, ...properties };
-    },
-    async flush() {},
-    events: () => [...recorded],
-    identities: () => [...identities],
-    registered: () => ({ ...superProperties }),
-  } satisfies AnalyticsClient & Record<string, unknown>;
-}
-
-export const noopAnalytics: AnalyticsClient = {
-  capture() {},
-  identify() {},
-  register() {},
-  async flush() {},
-};

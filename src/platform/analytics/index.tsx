@@ -1,8 +1,10 @@
-// The analytics seam: the client, its provider, and the hook screens use to send events.
+// The analytics seam: the client's type, its provider, and the hook screens use to send events.
+// The batching client itself (`./client`) is loaded after the first paint by the root.
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
-import { noopAnalytics, type AnalyticsClient } from './client';
+import { noopAnalytics, type AnalyticsClient } from './types';
 
-export * from './client';
+export * from './types';
+export { createDeferredAnalytics, type DeferredAnalytics } from './deferred';
 
 const AnalyticsContext = createContext<AnalyticsClient>(noopAnalytics);
 

@@ -1,4 +1,5 @@
-// The auth client for the app: provides the auth service's state and the client to the tree.
+// Provides the auth service's state and the run's auth client to the tree. The client is made
+// by the composition root (src/root/app.ts) and handed in.
 import {
   createContext,
   useContext,
@@ -8,11 +9,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { config } from '../../config';
-import { createHttpAuthClient } from './httpAuthClient';
-import { subscribeBrowserOnline, isBrowserOnline } from './networkStatus';
+import type { NetworkStatus } from './networkStatus';
 import type { AuthAccessor, AuthClient } from './types';
-import { forgetWebSession } from './webSession';
 
 /** How long start-up waits for the service before going on without it. */
 export const AUTH_LOAD_TIMEOUT_MS = 2000;
@@ -29,43 +27,32 @@ const signedOut: AuthAccessor = {
 const AuthContext = createContext<AuthAccessor>(signedOut);
 const AuthClientContext = createContext<AuthClient | null>(null);
 
-let defaultClient: AuthClient | null = null;
-
-/** The one auth client of the run, over the configured service address. */
-export function getDefaultAuthClient(): AuthClient {
-  defaultClient ??= createHttpAuthClient({
-    baseUrl: config.authUrl(),
-    onSignOut: forgetWebSession,
-  });
-  return defaultClient;
-}
-
 export function AuthProvider({
   children,
-  client: given,
+  client,
+  network,
   loadTimeoutMs = AUTH_LOAD_TIMEOUT_MS,
 }: {
-  publishableKey: string;
   children: ReactNode;
-  client?: AuthClient;
+  client: AuthClient;
+  /** Coming back online is the moment to try the service again. */
+  network: NetworkStatus;
   loadTimeoutMs?: number;
 }) {
-  const client = given ?? getDefaultAuthClient();
   const snapshot = useSyncExternalStore(client.subscribe, client.getSnapshot, client.getSnapshot);
   const [timedOut, setTimedOut] = useState(false);
 
   useEffect(() => {
     void client.load();
     const timer = setTimeout(() => setTimedOut(true), loadTimeoutMs);
-    // Coming back online is the moment to try the service again.
-    const stop = subscribeBrowserOnline(() => {
-      if (isBrowserOnline()) void client.load();
+    const stop = network.subscribe(() => {
+      if (network.isOnline()) void client.load();
     });
     return () => {
       clearTimeout(timer);
       stop();
     };
-  }, [client, loadTimeoutMs]);
+  }, [client, network, loadTimeoutMs]);
 
   const accessor = useMemo<AuthAccessor>(
     () => ({

@@ -2,7 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAuthService, type AuthService } from '../../../server/auth/index';
-import { memorySyncStorage, type SyncStorage } from '../syncStorage';
+import type { SyncStorage } from '../syncStorage';
+import { memorySyncStorage } from '../testing/storage';
 import {
   CLIENT_TOKEN_KEY,
   createHttpAuthClient,

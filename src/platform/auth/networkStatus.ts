@@ -1,33 +1,31 @@
-// The browser's own online flag, behind a seam so tests can flip it.
+// The browser's own online flag. Code is handed a `NetworkStatus`; the root's is
+// `browserNetwork`, and tests hand in `fakeNetwork` of `src/platform/testing/network.ts`.
 import { useSyncExternalStore } from 'react';
+import { useServices } from '../services';
 
-type Listener = () => void;
-let override: boolean | null = null;
-const listeners = new Set<Listener>();
-
-export function isBrowserOnline(): boolean {
-  if (override !== null) return override;
-  return typeof navigator === 'undefined' || navigator.onLine !== false;
+export interface NetworkStatus {
+  isOnline(): boolean;
+  /** Calls `listener` whenever the flag may have changed; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
 }
 
-export function subscribeBrowserOnline(listener: Listener): () => void {
-  listeners.add(listener);
-  const target = typeof window !== 'undefined' ? window : null;
-  target?.addEventListener('online', listener);
-  target?.addEventListener('offline', listener);
-  return () => {
-    listeners.delete(listener);
-    target?.removeEventListener('online', listener);
-    target?.removeEventListener('offline', listener);
-  };
-}
+export const browserNetwork: NetworkStatus = {
+  isOnline() {
+    return typeof navigator === 'undefined' || navigator.onLine !== false;
+  },
+  subscribe(listener) {
+    const target = typeof window !== 'undefined' ? window : null;
+    target?.addEventListener('online', listener);
+    target?.addEventListener('offline', listener);
+    return () => {
+      target?.removeEventListener('online', listener);
+      target?.removeEventListener('offline', listener);
+    };
+  },
+};
 
+/** The handed-down online flag, re-read whenever it changes. */
 export function useBrowserOnline(): boolean {
-  return useSyncExternalStore(subscribeBrowserOnline, isBrowserOnline, () => true);
-}
-
-/** Tests force the flag; null restores the browser's. */
-export function setBrowserOnlineForTests(value: boolean | null): void {
-  override = value;
-  for (const l of [...listeners]) l();
+  const { network } = useServices();
+  return useSyncExternalStore(network.subscribe, network.isOnline, () => true);
 }

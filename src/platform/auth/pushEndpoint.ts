@@ -4,19 +4,10 @@
 
 export type PushEndpointSource = () => Promise<string | null>;
 
-const browserSource: PushEndpointSource = async () => {
+export const browserPushEndpoint: PushEndpointSource = async () => {
   const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
   if (!container || typeof container.getRegistration !== 'function') return null;
   const registration = await container.getRegistration();
   const subscription = await registration?.pushManager?.getSubscription();
   return subscription?.endpoint ?? null;
 };
-
-let source: PushEndpointSource = browserSource;
-
-export const currentPushEndpoint = (): Promise<string | null> => source();
-
-/** Tests answer with a fixed endpoint (or a failure). */
-export function setPushEndpointSource(next?: PushEndpointSource): void {
-  source = next ?? browserSource;
-}

@@ -1,11 +1,12 @@
 // The page itself: reloading it.
-let reload: () => void = () => globalThis.location?.reload();
+export interface PageHost {
+  reload(): void;
+}
 
+/** Reloads the page. The route error screen calls it directly: it shows when the root layout,
+ * which hands the services down, could not load. Everything else uses the handed-down host. */
 export function reloadPage(): void {
-  reload();
+  globalThis.location?.reload();
 }
 
-/** Tests watch reloads instead of performing them. */
-export function setReloadPage(fn?: () => void): void {
-  reload = fn ?? (() => globalThis.location?.reload());
-}
+export const browserPage: PageHost = { reload: reloadPage };

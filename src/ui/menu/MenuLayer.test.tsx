@@ -1,20 +1,22 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { renderWithServices } from '../../root/testing';
+import { useEffect, useState, type ReactNode, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeViewport } from '../../platform/viewport';
+import { fakeViewport, type FakeViewport } from '../../platform/testing/viewport';
 import { BaseModal } from '../sheet/BaseModal';
 import { Dropdown } from './Dropdown';
 import { MenuLayerHost, useMenuLayer } from './MenuLayer';
 
-let viewport: ReturnType<typeof installFakeViewport>;
+let viewport: FakeViewport;
 beforeEach(() => {
-  viewport = installFakeViewport({ width: 390, height: 844 });
+  viewport = fakeViewport({ width: 390, height: 844 });
 });
 afterEach(() => {
   cleanup();
-  viewport.restore();
 });
+/** Every screen here is drawn in the test's window. */
+const render = (ui: ReactElement) => renderWithServices(ui, { viewport });
 
 const items = [
   { id: 'a', title: 'Alpha' },

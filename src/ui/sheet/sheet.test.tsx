@@ -1,21 +1,22 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect, useState } from 'react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeViewport } from '../../platform/viewport';
-import { renderTracked } from '../testing/render';
+import { fakeViewport, type FakeViewport } from '../../platform/testing/viewport';
+import { renderWithServices } from '../../root/testing';
 import { BaseModal } from './BaseModal';
 import { MapScreen, PANEL_WIDTH, useDock } from './dock';
 import { Chip, Tabs } from './Tabs';
 
-let viewport: ReturnType<typeof installFakeViewport>;
+let viewport: FakeViewport;
 beforeEach(() => {
-  viewport = installFakeViewport({ width: 1280, height: 800 });
+  viewport = fakeViewport({ width: 1280, height: 800 });
 });
 afterEach(() => {
   cleanup();
-  viewport.restore();
 });
+/** Every screen here is drawn in the test's window. */
+const render = (ui: ReactElement) => renderWithServices(ui, { viewport });
 
 function TabArea() {
   const dock = useDock();
@@ -284,7 +285,9 @@ describe('bottom sheet', () => {
 
   it('the Close button records the ghost icon tap and closes', () => {
     const onClose = vi.fn();
-    const { events } = renderTracked(<BaseModal visible onClose={onClose} title="Chat" />);
+    const { events } = renderWithServices(<BaseModal visible onClose={onClose} title="Chat" />, {
+      viewport,
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(onClose).toHaveBeenCalledOnce();
     expect(events[0]).toEqual({

@@ -1,0 +1,59 @@
+// The run's services: everything outside the app that screens and stores reach, made once at
+// start-up by the composition root (src/root/app.ts) and handed down the tree here. Tests get
+// the same record with fakes from the root's test helper (src/root/testing.tsx).
+import { createContext, useContext, type ReactNode } from 'react';
+import type { AnalyticsClient } from './analytics/types';
+import type { NetworkStatus } from './auth/networkStatus';
+import type { PushEndpointSource } from './auth/pushEndpoint';
+import type { AuthClient } from './auth/types';
+import type { BackendClient } from './backend/types';
+import type { ClipboardHost } from './clipboard';
+import type { Clock } from './clock';
+import type { DialogHost } from './dialogs';
+import type { HttpGet } from './http';
+import type { KVStore } from './kvStore';
+import type { Log } from './log';
+import type { PageHost } from './page';
+import type { ServiceWorkerRegistrar } from './serviceWorker';
+import type { ShareHost } from './share';
+import type { SyncStorage } from './syncStorage';
+import type { ViewportSource } from './viewport';
+
+export interface Services {
+  backend: BackendClient;
+  auth: AuthClient;
+  /** The device key-value store. */
+  kv: KVStore;
+  /** The page's synchronous storage, or null when it has none. */
+  storage: SyncStorage | null;
+  analytics: AnalyticsClient;
+  dialogs: DialogHost;
+  http: HttpGet;
+  page: PageHost;
+  serviceWorker: ServiceWorkerRegistrar;
+  network: NetworkStatus;
+  pushEndpoint: PushEndpointSource;
+  viewport: ViewportSource;
+  clipboard: ClipboardHost;
+  share: ShareHost;
+  clock: Clock;
+  log: Log;
+}
+
+const ServicesContext = createContext<Services | null>(null);
+
+export function ServicesProvider({
+  services,
+  children,
+}: {
+  services: Services;
+  children: ReactNode;
+}) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices outside ServicesProvider');
+  return services;
+}

@@ -1,0 +1,40 @@
+// The services and run stores handed down the tree, in their fixed nesting. The root layout
+// puts its gates and content inside; the test helper builds the same tree with fakes.
+import type { ReactNode } from 'react';
+import { RunStoresProvider } from '../core/runStores';
+import { AnalyticsProvider } from '../platform/analytics';
+import { AuthProvider, useAuth } from '../platform/auth/AuthProvider';
+import { BackendProvider } from '../platform/backend/react';
+import { ServicesProvider } from '../platform/services';
+import type { App } from './app';
+
+export function AppProviders({
+  app,
+  captureLifecycleEvents = false,
+  children,
+}: {
+  app: Pick<App, 'services' | 'stores'>;
+  /** The app's own run sends the page's lifecycle events; a test mounting a screen does not. */
+  captureLifecycleEvents?: boolean;
+  children: ReactNode;
+}) {
+  const { services, stores } = app;
+  return (
+    <ServicesProvider services={services}>
+      <RunStoresProvider stores={stores}>
+        <AnalyticsProvider
+          client={services.analytics}
+          captureLifecycleEvents={captureLifecycleEvents}
+        >
+          <AuthProvider client={services.auth} network={services.network}>
+            <BackendProvider client={services.backend} useAuth={useAuth}>
+              {/* RADIO (wired with the mesh's driver factory): the drivers' provider goes
+                  here, <RadioDriversProvider drivers={app.radio}>, around the children. */}
+              {children}
+            </BackendProvider>
+          </AuthProvider>
+        </AnalyticsProvider>
+      </RunStoresProvider>
+    </ServicesProvider>
+  );
+}

@@ -1,0 +1,48 @@
+// The root's work that the first screen does not wait for, loaded right after it: the settings
+// sync, notices, the session check, the cached version check, the page head and the always-on
+// hooks. Draws only head tags.
+import { useEffect, useRef } from 'react';
+import { lastReadSync } from '../chat/lastRead';
+import { checkConvexSession, useOfflineAuth } from '../core/auth/offlineAuth';
+import { useUserSync } from '../core/settings/userSync';
+import { useVersionCheck } from '../core/version/useVersionCheck';
+import { useLocalNotifications } from '../notifications';
+import { useAuth } from '../platform/auth/AuthProvider';
+import { useBackendClient } from '../platform/backend/react';
+import { AlwaysMountedHooks, SignedInHooks } from './alwaysOn';
+import { RootHead } from './RootHead';
+
+export default function RootWork() {
+  const { isLoaded, isSignedIn, hasSession, isGuest } = useOfflineAuth();
+  const auth = useAuth();
+  const client = useBackendClient();
+
+  // The synced settings and read times follow the account; notices only reach someone in.
+  useUserSync(lastReadSync);
+  useLocalNotifications(isSignedIn || isGuest);
+
+  // A session the backend no longer accepts is signed out of the auth service.
+  const signOut = useRef(auth.signOut);
+  signOut.current = auth.signOut;
+  useEffect(() => {
+    if (!isLoaded || !hasSession || isSignedIn) return;
+    let current = true;
+    void checkConvexSession(client).then((answer) => {
+      if (current && answer === 'signed-out') signOut.current().catch(() => undefined);
+    });
+    return () => {
+      current = false;
+    };
+  }, [client, isLoaded, hasSession, isSignedIn]);
+
+  // A forced update known from the last start opens the update page before the backend answers.
+  useVersionCheck();
+
+  return (
+    <>
+      <RootHead />
+      <AlwaysMountedHooks />
+      {isSignedIn ? <SignedInHooks /> : null}
+    </>
+  );
+}

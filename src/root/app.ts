@@ -1,0 +1,97 @@
+// The composition root: every service of the run and the stores made over them, in one place
+// at start-up. Each is made once per run and handed down the tree by `AppProviders`. Adding a
+// service is one line here (and one in the test helper, src/root/testing/testApp.ts).
+import { config } from '../config';
+import type { RunStores } from '../core/runStores';
+import { createSettingsStore } from '../core/settings/settingsStore';
+import { createDeferredAnalytics } from '../platform/analytics';
+import { createHttpAuthClient } from '../platform/auth/httpAuthClient';
+import { browserNetwork } from '../platform/auth/networkStatus';
+import { browserPushEndpoint } from '../platform/auth/pushEndpoint';
+import { forgetWebSession } from '../platform/auth/webSession';
+import { browserClipboard } from '../platform/clipboard';
+import { systemClock } from '../platform/clock';
+import { browserDialogs } from '../platform/dialogs';
+import { browserHttpGet } from '../platform/http';
+import { pageKV } from '../platform/kvStore';
+import { consoleLog } from '../platform/log';
+import { browserPage } from '../platform/page';
+import { browserServiceWorkerHost, createServiceWorkerRegistrar } from '../platform/serviceWorker';
+import type { Services } from '../platform/services';
+import { browserShare } from '../platform/share';
+import { syncStorage } from '../platform/syncStorage';
+import { browserViewport } from '../platform/viewport';
+import { createDeferredBackendClient } from './deferredBackend';
+import { createRunStores } from './stores';
+
+export interface App {
+  services: Services;
+  stores: RunStores;
+  /** Loads what the first paint did not need: the analytics client. */
+  afterFirstPaint(): void;
+}
+
+/**
+ * In start-up order: the settings are ready, the file caches pruned, then the backend client
+ * made, before any gate renders.
+ */
+export function createApp(prune: () => Promise<void>): App {
+  const storage = syncStorage();
+  const clock = systemClock;
+  const log = consoleLog;
+  const settings = createSettingsStore({ storage, clock });
+  void settings.ready();
+  void prune().catch(() => undefined);
+  // The batching client is loaded after the first paint; events before it are kept.
+  const analytics = createDeferredAnalytics(
+    () =>
+      import('../platform/analytics/client').then(({ createAnalyticsClient }) =>
+        createAnalyticsClient({
+          apiKey: config.analyticsKey,
+          host: config.analyticsHost(),
+          storage,
+        }),
+      ),
+    { now: clock.now, onLoadFailed: (error) => log.warn('[analytics] not loaded:', error) },
+  );
+  const services: Services = {
+    // Its code loads beside the first screen, which does not wait for the backend. It never
+    // warns about unsaved changes when the page closes: nothing is held back at that moment.
+    backend: createDeferredBackendClient(
+      () =>
+        import('../platform/backend/client').then(({ createBackendClient }) =>
+          createBackendClient({ url: config.backendUrl() }),
+        ),
+      log,
+    ),
+    auth: createHttpAuthClient({
+      baseUrl: config.authUrl(),
+      storage: () => storage,
+      onSignOut: () => forgetWebSession(storage),
+    }),
+    kv: pageKV(),
+    storage,
+    analytics,
+    dialogs: browserDialogs,
+    http: browserHttpGet,
+    page: browserPage,
+    serviceWorker: createServiceWorkerRegistrar(browserServiceWorkerHost()),
+    network: browserNetwork,
+    pushEndpoint: browserPushEndpoint,
+    viewport: browserViewport,
+    clipboard: browserClipboard,
+    share: browserShare,
+    clock,
+    log,
+    // RADIO (wired with the mesh's driver factory): the Bluetooth manager of the run goes here,
+    // `createBleManager()` of src/platform/bluetooth.
+  };
+  return {
+    services,
+    stores: createRunStores(services, settings),
+    // RADIO: the two drivers go here as `radio`, made by the mesh's factory from the Bluetooth
+    // manager above and the channel slots' load and save, `settings.get` and `settings.set` of
+    // SETTINGS_KEYS.MT_CHANNEL_INDEX and MC_CHANNEL_INDEX.
+    afterFirstPaint: () => void analytics.start(),
+  };
+}

@@ -1,0 +1,88 @@
+// The app's services and run stores with fakes, for tests and browser-test pages: the same
+// record the composition root (src/root/app.ts) makes, one fake per service. A test replaces
+// any of them, or any run store, by passing its own.
+import type { RunStores } from '../../core/runStores';
+import { createFakeAuthClient, type FakeAuthClient } from '../../platform/auth/testing';
+import { createFakeBackendClient, type FakeBackendClient } from '../../platform/backend/fakeClient';
+import { systemClock } from '../../platform/clock';
+import { consoleLog } from '../../platform/log';
+import type { Services } from '../../platform/services';
+import { createAnalyticsRecorder, type AnalyticsRecorder } from '../../platform/testing/analytics';
+import { fakeClipboard } from '../../platform/testing/clipboard';
+import { fakeDialogs, type FakeDialogs } from '../../platform/testing/dialogs';
+import { scriptedHttp } from '../../platform/testing/http';
+import { memoryKV, type MemoryKV } from '../../platform/testing/kv';
+import { fakeNetwork, type FakeNetwork } from '../../platform/testing/network';
+import { fakePage } from '../../platform/testing/page';
+import { fakeServiceWorker } from '../../platform/testing/serviceWorker';
+import { fakeShare } from '../../platform/testing/share';
+import { memorySyncStorage } from '../../platform/testing/storage';
+import { fakeViewport, type FakeViewport } from '../../platform/testing/viewport';
+import type { ProfileSheetParts } from '../../profile/sheetParts';
+import { PROFILE_SHEET_PARTS } from '../profileSheetParts';
+import { createRunStores } from '../stores';
+// Loaded up front, so a wipe in a test does not wait for the location code as the app does.
+import '../../location/backgroundLocation';
+
+export interface FakeServices extends Services {
+  backend: FakeBackendClient;
+  auth: FakeAuthClient;
+  kv: MemoryKV;
+  analytics: AnalyticsRecorder;
+  dialogs: FakeDialogs;
+  page: ReturnType<typeof fakePage>;
+  network: FakeNetwork;
+  viewport: FakeViewport;
+  clipboard: ReturnType<typeof fakeClipboard>;
+  share: ReturnType<typeof fakeShare>;
+}
+
+/** One fake per service: a loaded, signed-out auth service, empty stores, an online page. */
+export function fakeServices(): FakeServices {
+  return {
+    backend: createFakeBackendClient(),
+    auth: createFakeAuthClient({ isLoaded: true, isSignedIn: false }),
+    kv: memoryKV(),
+    storage: memorySyncStorage(),
+    analytics: createAnalyticsRecorder(),
+    dialogs: fakeDialogs(),
+    http: scriptedHttp().get,
+    page: fakePage(),
+    serviceWorker: fakeServiceWorker(),
+    network: fakeNetwork(),
+    pushEndpoint: async () => null,
+    viewport: fakeViewport(),
+    clipboard: fakeClipboard(),
+    share: fakeShare(),
+    // The real clock and console: vitest's fake timers set the one, and spies see the other.
+    clock: systemClock,
+    log: consoleLog,
+    // RADIO (wired with the mesh's driver factory): the fake Bluetooth manager of test/ goes
+    // here, and the drivers made over it beside the run stores.
+  };
+}
+
+export interface TestAppOverrides extends Partial<Services> {
+  /** Run stores to use instead of the ones made over the services. */
+  stores?: Partial<RunStores>;
+  /** The parts the profile sheet shows, as the home route hands them in; the real ones. */
+  profileSheet?: ProfileSheetParts;
+}
+
+type Given<O> = Omit<O, 'stores' | 'profileSheet'>;
+
+export interface TestApp<O extends TestAppOverrides = object> {
+  services: Omit<FakeServices, keyof Given<O>> & Given<O>;
+  stores: RunStores;
+  profileSheet: ProfileSheetParts;
+}
+
+export function testApp<O extends TestAppOverrides = object>(overrides?: O): TestApp<O> {
+  const { stores, profileSheet, ...given } = overrides ?? ({} as O);
+  const services: Services = { ...fakeServices(), ...given };
+  return {
+    services: services as TestApp<O>['services'],
+    stores: { ...createRunStores(services), ...stores },
+    profileSheet: profileSheet ?? PROFILE_SHEET_PARTS,
+  };
+}
