@@ -6,6 +6,7 @@ import type { AnalyticsClient } from './analytics/types';
 import type { NetworkStatus } from './auth/networkStatus';
 import type { PushEndpointSource } from './auth/pushEndpoint';
 import type { AuthClient } from './auth/types';
+import type { BleManager } from './bluetooth/types';
 import type { BackendClient } from './backend/types';
 import type { ClipboardHost } from './clipboard';
 import type { Clock } from './clock';
@@ -38,6 +39,8 @@ export interface Services {
   share: ShareHost;
   clock: Clock;
   log: Log;
+  /** The Bluetooth adapter the radio drivers pair and talk through. */
+  bluetooth: BleManager;
 }
 
 const ServicesContext = createContext<Services | null>(null);

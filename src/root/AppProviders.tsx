@@ -7,18 +7,19 @@ import { AuthProvider, useAuth } from '../platform/auth/AuthProvider';
 import { BackendProvider } from '../platform/backend/react';
 import { ServicesProvider } from '../platform/services';
 import type { App } from './app';
+import { RadioSourceProvider } from './radio';
 
 export function AppProviders({
   app,
   captureLifecycleEvents = false,
   children,
 }: {
-  app: Pick<App, 'services' | 'stores'>;
+  app: Pick<App, 'services' | 'stores' | 'radio'>;
   /** The app's own run sends the page's lifecycle events; a test mounting a screen does not. */
   captureLifecycleEvents?: boolean;
   children: ReactNode;
 }) {
-  const { services, stores } = app;
+  const { services, stores, radio } = app;
   return (
     <ServicesProvider services={services}>
       <RunStoresProvider stores={stores}>
@@ -28,9 +29,7 @@ export function AppProviders({
         >
           <AuthProvider client={services.auth} network={services.network}>
             <BackendProvider client={services.backend} useAuth={useAuth}>
-              {/* RADIO (wired with the mesh's driver factory): the drivers' provider goes
-                  here, <RadioDriversProvider drivers={app.radio}>, around the children. */}
-              {children}
+              <RadioSourceProvider source={radio}>{children}</RadioSourceProvider>
             </BackendProvider>
           </AuthProvider>
         </AnalyticsProvider>

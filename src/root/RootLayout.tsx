@@ -12,7 +12,7 @@ import { VersionGate } from './VersionGate';
 const app = startOnce();
 
 export interface RootProvidersProps {
-  app: Pick<App, 'services' | 'stores'>;
+  app: Pick<App, 'services' | 'stores' | 'radio'>;
   children: ReactNode;
 }
 

@@ -9,7 +9,8 @@ import { useVersionCheck } from '../core/version/useVersionCheck';
 import { useLocalNotifications } from '../notifications';
 import { useAuth } from '../platform/auth/AuthProvider';
 import { useBackendClient } from '../platform/backend/react';
-import { AlwaysMountedHooks, SignedInHooks } from './alwaysOn';
+import { AlwaysOnRadioHooks, SignedInHooks, SignedInRadioHooks } from './alwaysOn';
+import { RadioGate } from './radio';
 import { RootHead } from './RootHead';
 
 export default function RootWork() {
@@ -41,8 +42,11 @@ export default function RootWork() {
   return (
     <>
       <RootHead />
-      <AlwaysMountedHooks />
       {isSignedIn ? <SignedInHooks /> : null}
+      <RadioGate>
+        <AlwaysOnRadioHooks />
+        {isSignedIn ? <SignedInRadioHooks /> : null}
+      </RadioGate>
     </>
   );
 }

@@ -3,7 +3,6 @@
 // service is one line here (and one in the test helper, src/root/testing/testApp.ts).
 import { config } from '../config';
 import type { RunStores } from '../core/runStores';
-import { createSettingsStore } from '../core/settings/settingsStore';
 import { createDeferredAnalytics } from '../platform/analytics';
 import { createHttpAuthClient } from '../platform/auth/httpAuthClient';
 import { browserNetwork } from '../platform/auth/networkStatus';
@@ -21,12 +20,17 @@ import type { Services } from '../platform/services';
 import { browserShare } from '../platform/share';
 import { syncStorage } from '../platform/syncStorage';
 import { browserViewport } from '../platform/viewport';
+import { createBleManager } from '../platform/bluetooth';
+import { createSettingsStore } from '../core/settings/settingsStore';
 import { createDeferredBackendClient } from './deferredBackend';
+import { createRadioSource, type RadioSource } from './radio';
 import { createRunStores } from './stores';
 
 export interface App {
   services: Services;
   stores: RunStores;
+  /** The two radio drivers of the run and the chosen radio kind, loaded on first need. */
+  radio: RadioSource;
   /** Loads what the first paint did not need: the analytics client. */
   afterFirstPaint(): void;
 }
@@ -83,15 +87,12 @@ export function createApp(prune: () => Promise<void>): App {
     share: browserShare,
     clock,
     log,
-    // RADIO (wired with the mesh's driver factory): the Bluetooth manager of the run goes here,
-    // `createBleManager()` of src/platform/bluetooth.
+    bluetooth: createBleManager(),
   };
   return {
     services,
     stores: createRunStores(services, settings),
-    // RADIO: the two drivers go here as `radio`, made by the mesh's factory from the Bluetooth
-    // manager above and the channel slots' load and save, `settings.get` and `settings.set` of
-    // SETTINGS_KEYS.MT_CHANNEL_INDEX and MC_CHANNEL_INDEX.
+    radio: createRadioSource(services, settings),
     afterFirstPaint: () => void analytics.start(),
   };
 }

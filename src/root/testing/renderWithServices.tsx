@@ -4,6 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import type { Captured } from '../../platform/testing/analytics';
 import { ProfileSheetPartsProvider } from '../../profile/sheetParts';
 import { AppProviders } from '../AppProviders';
+import { RadioGate } from '../radio';
 import { testApp, type TestApp, type TestAppOverrides } from './testApp';
 
 function wrapperOf<O extends TestAppOverrides>(app: TestApp<O>) {
@@ -11,7 +12,9 @@ function wrapperOf<O extends TestAppOverrides>(app: TestApp<O>) {
   return function Wrapper({ children }: { children: ReactNode }) {
     return (
       <AppProviders app={tree}>
-        <ProfileSheetPartsProvider parts={app.profileSheet}>{children}</ProfileSheetPartsProvider>
+        <RadioGate>
+          <ProfileSheetPartsProvider parts={app.profileSheet}>{children}</ProfileSheetPartsProvider>
+        </RadioGate>
       </AppProviders>
     );
   };

@@ -21,6 +21,9 @@ import { fakeViewport, type FakeViewport } from '../../platform/testing/viewport
 import type { ProfileSheetParts } from '../../profile/sheetParts';
 import { PROFILE_SHEET_PARTS } from '../profileSheetParts';
 import { createRunStores } from '../stores';
+import { createRadioDrivers } from '../../mesh/drivers';
+import { radioServicesOf, readyRadioSource, type RadioSource } from '../radio';
+import { createFakeBleManager, type FakeBleManager } from '../../platform/bluetooth/testing';
 // Loaded up front, so a wipe in a test does not wait for the location code as the app does.
 import '../../location/backgroundLocation';
 
@@ -34,6 +37,7 @@ export interface FakeServices extends Services {
   network: FakeNetwork;
   viewport: FakeViewport;
   clipboard: ReturnType<typeof fakeClipboard>;
+  bluetooth: FakeBleManager;
   share: ReturnType<typeof fakeShare>;
 }
 
@@ -57,8 +61,8 @@ export function fakeServices(): FakeServices {
     // The real clock and console: vitest's fake timers set the one, and spies see the other.
     clock: systemClock,
     log: consoleLog,
-    // RADIO (wired with the mesh's driver factory): the fake Bluetooth manager of test/ goes
-    // here, and the drivers made over it beside the run stores.
+    // Offers no radio until a test hands in one with peripherals.
+    bluetooth: createFakeBleManager([]),
   };
 }
 
@@ -67,22 +71,28 @@ export interface TestAppOverrides extends Partial<Services> {
   stores?: Partial<RunStores>;
   /** The parts the profile sheet shows, as the home route hands them in; the real ones. */
   profileSheet?: ProfileSheetParts;
+  /** The radio drivers; by default made at once over the fake Bluetooth manager. */
+  radio?: RadioSource;
 }
 
-type Given<O> = Omit<O, 'stores' | 'profileSheet'>;
+type Given<O> = Omit<O, 'stores' | 'profileSheet' | 'radio'>;
 
 export interface TestApp<O extends TestAppOverrides = object> {
   services: Omit<FakeServices, keyof Given<O>> & Given<O>;
   stores: RunStores;
+  radio: RadioSource;
   profileSheet: ProfileSheetParts;
 }
 
 export function testApp<O extends TestAppOverrides = object>(overrides?: O): TestApp<O> {
-  const { stores, profileSheet, ...given } = overrides ?? ({} as O);
+  const { stores, profileSheet, radio, ...given } = overrides ?? ({} as O);
   const services: Services = { ...fakeServices(), ...given };
+  const runStores = { ...createRunStores(services), ...stores };
   return {
     services: services as TestApp<O>['services'],
-    stores: { ...createRunStores(services), ...stores },
+    stores: runStores,
+    radio:
+      radio ?? readyRadioSource(createRadioDrivers(radioServicesOf(services, runStores.settings))),
     profileSheet: profileSheet ?? PROFILE_SHEET_PARTS,
   };
 }
