@@ -6,6 +6,7 @@ import { AnalyticsProvider, createAnalyticsRecorder } from '../platform/analytic
 import { authError } from '../platform/auth/authErrors';
 import { AuthProvider } from '../platform/auth/AuthProvider';
 import { createFakeAuthClient, type FakeAuthClient } from '../platform/auth/testing';
+import type { OAuthStrategy } from '../platform/auth/types';
 import { installFakeHost } from '../platform/auth/host';
 import { createFileRouter, RouterProvider } from '../platform/router';
 import { memorySyncStorage, setSyncStorage } from '../platform/syncStorage';
@@ -69,6 +70,17 @@ const press = (name: string) => fireEvent.click(screen.getByRole('button', { nam
 
 const refused = () => authError(422, [{ code: 'session_gone', message: 'The session ended.' }]);
 
+/** A signed-out client whose service offers `providers` once `answer` is called. */
+function offering(providers: OAuthStrategy[]) {
+  const client = createFakeAuthClient({ isLoaded: true, isSignedIn: false });
+  let answer = () => {};
+  client.offeredProviders = () => new Promise((resolve) => (answer = () => resolve(providers)));
+  return { client, answer: () => act(async () => answer()) };
+}
+
+const both: OAuthStrategy[] = ['oauth_google', 'oauth_apple'];
+const buttonNames = () => screen.queryAllByRole('button').map((b) => b.textContent);
+
 describe('a session that cannot be made active is no completed sign-in', () => {
   it('e-mail sign-in', async () => {
     const client = createFakeAuthClient({ isLoaded: true, isSignedIn: false });
@@ -78,7 +90,6 @@ describe('a session that cannot be made active is no completed sign-in', () => {
       throw refused();
     };
     const { router, own } = await show(SignInPage, '/sign-in', client);
-    press('Email');
     type('Email', 'ada@example.com');
     type('Password', 'correct horse');
     press('Sign in');
@@ -115,8 +126,44 @@ describe('a session that cannot be made active is no completed sign-in', () => {
 });
 
 it('"Forgot password?" opens the reset page of the auth service by default', async () => {
-  await show(SignInPage, '/sign-in', createFakeAuthClient({ isLoaded: true, isSignedIn: false }));
+  const { client, answer } = offering(both);
+  await show(SignInPage, '/sign-in', client);
+  await answer();
   press('Email');
   press('Forgot password?');
   expect(host.opened).toEqual([`${location.origin}/auth/reset-password`]);
+});
+
+describe('provider buttons follow what the auth service offers', () => {
+  it('sign-in shows none until the answer, then those offered, the last used first', async () => {
+    const kept = memorySyncStorage();
+    kept.setItem('@last_auth_method', 'apple');
+    setSyncStorage(kept);
+    const { client, answer } = offering(both);
+    await show(SignInPage, '/sign-in', client);
+    expect(buttonNames()).not.toContain('Continue with Apple');
+    expect(buttonNames()).not.toContain('Email');
+    await answer();
+    const names = buttonNames();
+    expect(names.slice(0, 3)).toEqual(['Continue with Apple', 'Google', 'Email']);
+  });
+
+  it('sign-in without a provider opens the e-mail form and shows no provider', async () => {
+    const { client, answer } = offering([]);
+    await show(SignInPage, '/sign-in', client);
+    expect(screen.queryByLabelText('Password')).toBeNull();
+    await answer();
+    expect(screen.getByLabelText('Password')).toBeTruthy();
+    expect(buttonNames().filter((n) => /Google|Apple|^Email$/.test(n ?? ''))).toEqual([]);
+  });
+
+  it.each([
+    [[], []],
+    [both, ['Continue with Apple', 'Continue with Google']],
+  ] as [OAuthStrategy[], string[]][])('sign-up offering %j shows %j', async (offered, shown) => {
+    const { client, answer } = offering(offered);
+    await show(SignUpPage, '/sign-up', client);
+    await answer();
+    expect(buttonNames().filter((n) => /Google|Apple/.test(n ?? ''))).toEqual(shown);
+  });
 });

@@ -5,6 +5,7 @@ import { useOfflineAuth, useWarmUpBrowser } from '../core/auth/offlineAuth';
 import { useAuth, useAuthClient } from '../platform/auth/AuthProvider';
 import { useLocalSearchParams, useRouter } from '../platform/router';
 import { useTrack } from '../ui/tracking';
+import { useOfferedProviders } from './offeredProviders';
 import { redirectTarget } from './redirectTarget';
 import { runAppleRedirect, runGoogleFlow, type AuthPageKind } from './providerFlows';
 
@@ -25,6 +26,7 @@ export function useAuthPage(
   const state = useOfflineAuth();
   const auth = useAuth();
   const client = useAuthClient();
+  const providers = useOfferedProviders(client);
   const router = useRouter();
   const track = useTrack();
 
@@ -62,6 +64,8 @@ export function useAuthPage(
     leave: state.isSignedIn || state.isGuest,
     clientLoaded: auth.isLoaded,
     client,
+    /** The providers offered, null until known. */
+    providers,
     router,
     track,
     goToTarget,
