@@ -592,7 +592,7 @@ it('offers Google and Apple through the stand-in with development endpoints', as
 });
 
 it('limits the clients one network address registers', async () => {
-  for (let i = 0; i < 100; i++) expect(await newClient(STRANGER)).toEqual(expect.any(String));
+  for (let i = 0; i < 300; i++) expect(await newClient(STRANGER)).toEqual(expect.any(String));
   const refused = await t.call('POST', '/auth/v1/client', undefined, undefined, STRANGER);
   expect([refused.status, errorText(refused)]).toEqual([
     429,

@@ -22,7 +22,8 @@ export const LIMITS = {
   signInsPerClient: { limit: 30, windowMs: 15 * MINUTE },
   signUpsPerClient: { limit: 10, windowMs: HOUR },
   signUpsPerNetwork: { limit: 60, windowMs: HOUR },
-  clientsPerNetwork: { limit: 100, windowMs: 10 * MINUTE },
+  // Every browser profile is one; a school or an office may start many behind one address.
+  clientsPerNetwork: { limit: 300, windowMs: 10 * MINUTE },
   codesPerAttempt: { limit: 5, windowMs: 10 * MINUTE },
   codesPerMailbox: { free: 3, baseMs: 30 * SECOND, maxMs: 10 * MINUTE, forgetMs: HOUR },
   codesPerNetwork: { free: 10, baseMs: 10 * SECOND, maxMs: 10 * MINUTE, forgetMs: HOUR },

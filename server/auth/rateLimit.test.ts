@@ -21,6 +21,20 @@ describe('counters', () => {
     expect(c.windowWait('b', window)).toBe(0);
   });
 
+  it('keeps events close in time together, waiting too long by at most a tenth of the window', () => {
+    let clock = 0;
+    const c = createCounters(() => clock, 100);
+    const rule = { limit: 300, windowMs: 600_000 };
+    for (; clock < 600_000; clock += 2000) c.windowHit('b', rule);
+    clock -= 2000;
+    // Exactly: the event at 0 leaves the window 2 s from now.
+    const wait = c.windowWait('b', rule);
+    expect(wait).toBeGreaterThanOrEqual(2000);
+    expect(wait).toBeLessThanOrEqual(2000 + 60_000);
+    clock += wait;
+    expect(c.windowWait('b', rule)).toBe(0);
+  });
+
   it('grows the delay per event past the free ones, up to its cap, and forgets it', () => {
     let clock = 0;
     const c = createCounters(() => clock, 100);

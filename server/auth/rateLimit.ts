@@ -21,9 +21,16 @@ export interface DelayRule {
   forgetMs: number;
 }
 
+/**
+ * Events of a window bucket close in time, kept together: the first and last time and how
+ * many. A slot spans at most a tenth of the window, so a bucket holds about eleven of them
+ * however many events its limit allows.
+ */
+type Slot = { first: number; last: number; count: number };
+
 interface Entry {
-  /** Times of the events still in the window, oldest first (window buckets). */
-  times: number[];
+  /** The events still in the window, oldest first (window buckets). */
+  slots: Slot[];
   /** Events counted (delay buckets). */
   count: number;
   /** Time of the last event. */
@@ -72,16 +79,18 @@ export function createCounters(now: () => number, maxEntries: number) {
   function touch(bucket: string): Entry {
     const t = now();
     sweep(t);
-    const e = peek(bucket) ?? { times: [], count: 0, last: t, until: t };
+    const e = peek(bucket) ?? { slots: [], count: 0, last: t, until: t };
     entries.delete(bucket);
     if (entries.size >= maxEntries) evictOldest();
     entries.set(bucket, e);
     return e;
   }
 
+  // A slot counts until its last event leaves the window, so a wait is never too short; it
+  // is too long by at most a slot's span.
   const inWindow = (e: Entry | undefined, rule: WindowRule) => {
     const since = now() - rule.windowMs;
-    return (e?.times ?? []).filter((at) => at > since);
+    return (e?.slots ?? []).filter((slot) => slot.last > since);
   };
 
   const delayOf = (count: number, rule: DelayRule) =>
@@ -90,15 +99,24 @@ export function createCounters(now: () => number, maxEntries: number) {
   return {
     /** How long until the window allows one more event; 0 while it allows. */
     windowWait(bucket: string, rule: WindowRule): number {
-      const times = inWindow(peek(bucket), rule);
-      if (times.length < rule.limit) return 0;
+      const slots = inWindow(peek(bucket), rule);
+      let over = slots.reduce((n, slot) => n + slot.count, 0) - rule.limit;
+      if (over < 0) return 0;
       // Allowed again once enough of the oldest events have left the window.
-      return times[times.length - rule.limit]! + rule.windowMs - now();
+      for (const slot of slots) {
+        over -= slot.count;
+        if (over < 0) return slot.last + rule.windowMs - now();
+      }
+      return 0;
     },
     windowHit(bucket: string, rule: WindowRule) {
       const e = touch(bucket);
-      // Only the last `limit` times can ever decide a wait.
-      e.times = [...inWindow(e, rule), now()].slice(-rule.limit);
+      e.slots = inWindow(e, rule);
+      const open = e.slots.at(-1);
+      if (open && now() - open.first < rule.windowMs / 10) {
+        open.last = now();
+        open.count += 1;
+      } else e.slots.push({ first: now(), last: now(), count: 1 });
       e.until = now() + rule.windowMs;
     },
     /** How long until one more event may pass the growing delay; 0 while it may. */
