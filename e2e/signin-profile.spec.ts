@@ -1,3 +1,5 @@
+import { devRunBody } from '../server/backend/testing';
+import { users } from '../wire/catalogue/settings';
 import { expect, test } from './fixtures';
 import {
   acceptDialogs,
@@ -203,4 +205,40 @@ test('signing out offline from the profile forgets the remembered user', async (
   expect(await stored(page, 'dadadadurovi_signed_in')).toBeNull();
   expect(await stored(page, 'dadadadurovi_user_id')).toBeNull();
   await context.setOffline(false);
+});
+
+test('signing out in one tab signs the other tabs out at once: they cannot turn the API key on', async ({
+  page,
+  context,
+  request,
+}) => {
+  await skipWalkthrough(page);
+  acceptDialogs(page);
+  const user = await seedUser(request);
+  await signInWithPassword(page, user.emailAddress);
+  await expect(page).toHaveURL(/\/home$/);
+  const other = await context.newPage();
+  await skipWalkthrough(other);
+  acceptDialogs(other);
+  await other.goto('/home');
+  await openProfile(other);
+  await other.getByRole('button', { name: /API key/ }).click();
+  const turnOn = other
+    .getByTestId('api-key-panel')
+    .getByRole('button', { name: 'Turn the key on' });
+  await expect(turnOn).toBeVisible();
+
+  await openProfile(page);
+  await page.getByRole('button', { name: /Sign out/ }).click();
+  await expect(page).toHaveURL(/\/sign-in$/);
+  // Without a reload, and long before its token would have expired.
+  await expect(other).toHaveURL(/\/sign-in$/, { timeout: 5000 });
+  const res = await request.post('/__dev/run', {
+    data: devRunBody(users.getCurrentUser, { _v: 2 }, user.id),
+  });
+  expect(
+    ((await res.json()) as { value: { data: { apiKeyHint: unknown } } }).value.data,
+  ).toMatchObject({
+    apiKeyHint: null,
+  });
 });

@@ -178,7 +178,7 @@ test('a new device confirms with the mailed code', async ({ page, request }) => 
   await expect(page).toHaveURL(/\/home$/);
 });
 
-test('a wrong password shows the service text; the lockout says how long it lasts', async ({
+test('a wrong password shows the service text; after a few the page says how long to wait', async ({
   page,
   request,
 }) => {
@@ -186,16 +186,20 @@ test('a wrong password shows the service text; the lockout says how long it last
   await page.goto('/sign-in');
   await page.getByRole('button', { name: 'Email' }).click();
   await page.getByTestId('sign-in-email').fill(user.emailAddress);
-  await page.getByTestId('sign-in-password').fill('not the password');
   const alert = page.getByRole('alert');
   for (let i = 0; i < 5; i++) {
+    await page.getByTestId('sign-in-password').fill(`not the password ${i}`);
     await page.getByTestId('sign-in-password').press('Enter');
     await expect(alert).toContainText(/password is incorrect/i);
-    // A new try clears the error first; wait for it, so each try is seen on its own.
-    await page.getByTestId('sign-in-password').fill(`not the password ${i}`);
   }
-  await page.getByTestId('sign-in-password').press('Enter');
-  await expect(alert).toHaveText('Too many attempts. Try again in 15 minutes.');
+  // Each further wrong password waits twice as long as the one before; a try made after the
+  // wait has passed is checked again, so keep trying until the page shows the wait.
+  for (let i = 0; i < 5 && !/Too many/.test((await alert.textContent()) ?? ''); i++) {
+    await page.getByTestId('sign-in-password').fill(`still not it ${i}`);
+    await page.getByTestId('sign-in-password').press('Enter');
+    await expect(alert).toContainText(/password is incorrect|Too many attempts/i);
+  }
+  await expect(alert).toHaveText(/^Too many attempts\. Try again in \d+ seconds?\.$/);
   await expect(page).toHaveURL(/\/sign-in$/);
 });
 

@@ -5,9 +5,13 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, parse, resolve } from 'node:path';
+import { users } from '../wire/catalogue/settings';
+import { checkExposure } from './auth/exposure';
 import { createAuthService } from './auth/index';
+import type { SmtpSettings } from './auth/mail';
 import { requestUrl } from './backend/http';
 import { createBackend, type Backend, type BackendOptions } from './backend/index';
+import { createRevocation } from './backend/revocation';
 import { privateDir, tightenTree } from './dataFiles';
 import { appSources, fromOtherSite, setBaseHeaders, toLocalHost } from './headers';
 import { createStaticHost } from './staticHost';
@@ -19,6 +23,10 @@ export interface AppOptions {
   /** Start from an empty data folder. */
   fresh?: boolean;
   dev?: boolean;
+  /** The page standing in for Google and Apple; by default on with `dev`. */
+  providerStandIn?: boolean;
+  /** The mail server for sign-in codes; required when listening beyond loopback. */
+  smtp?: SmtpSettings | null;
   /** Shared HS256 secret; by default one kept in the data folder. */
   tokenSecret?: string;
   maxUploadBytes?: number;
@@ -66,14 +74,25 @@ const DEV_PATHS = ['/__dev/', '/auth/dev/', '/__harness/'];
 
 export async function startApp(options: AppOptions): Promise<App> {
   const log = options.log ?? ((line: string) => console.log(line));
+  const dev = options.dev ?? false;
+  const harnessRoot = options.harnessRoot ?? null;
+  const providerStandIn = options.providerStandIn ?? dev;
+  checkExposure({
+    host: options.host,
+    dev: dev || harnessRoot !== null,
+    providerStandIn,
+    smtp: Boolean(options.smtp),
+  });
   const dataDir = resolve(options.dataDir);
   if (options.fresh) emptyDataDir(dataDir);
   privateDir(dataDir);
   const tokenSecret = options.tokenSecret ?? keptSecret(dataDir);
-  const dev = options.dev ?? false;
   const publicUrl = options.publicUrl ?? null;
   const site = { publicUrl, hostNames: [options.host] };
 
+  // The backend refuses tokens of sessions the auth service has ended, and hears at once when
+  // one ends, so a signed-out or deleted session's sockets lose their user then.
+  const revocation = createRevocation((sessionId) => auth.sessionLive(sessionId));
   const backend = await createBackend({
     dataDir,
     tokenSecret,
@@ -85,11 +104,25 @@ export async function startApp(options: AppOptions): Promise<App> {
     functionTimeoutMs: options.functionTimeoutMs,
     heartbeatMs: options.heartbeatMs,
     analytics: options.analytics,
+    revocation,
   });
-  const auth = createAuthService({ dataDir, tokenSecret, devEndpoints: dev, log });
+  const auth = createAuthService({
+    dataDir,
+    tokenSecret,
+    devEndpoints: dev,
+    providerStandIn,
+    smtp: options.smtp ?? null,
+    log,
+    onSessionsEnded: (ids) => revocation.ended(ids),
+    // Every row the user owns in the backend goes with the account.
+    onUserDeleted: async (userId) => {
+      const caller = { identity: () => ({ userId, name: null, email: null }), origin: '' };
+      const reply = await backend.engine.run(users.deleteMyAccount, {}, caller);
+      if (!reply.success) throw new Error(`the backend kept the user's rows: ${reply.message}`);
+    },
+  });
   // Files an earlier run, a copy or a restore left readable to others are narrowed too.
   tightenTree(dataDir);
-  const harnessRoot = options.harnessRoot ?? null;
   const serveStatic = createStaticHost({
     webRoot: options.webRoot ?? 'dist/web',
     harnessRoot,

@@ -1,12 +1,17 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signToken, verifyToken } from '../backend/tokens';
 import {
   errorCode,
+  errorText,
   startAuthServer,
   TEST_SECRET as SECRET,
   type AuthTestServer,
 } from './testServer';
+import type { Cost, KeyDerivation } from './passwords';
 
+/** A caller on another network address than the tests' own (127.0.0.1). */
+const STRANGER = '127.0.0.2';
 let clock = Date.UTC(2026, 0, 1);
 let t: AuthTestServer;
 let base: string;
@@ -24,7 +29,7 @@ afterEach(() => t.close());
 
 const call = (method: string, path: string, token?: string, body?: unknown) =>
   t.call(method, path, token, body);
-const newClient = () => t.newClient();
+const newClient = (from?: string) => t.newClient(from);
 const lastCode = (to: string) => t.lastCode(to);
 const seed = (emailAddress: string, extra?: Record<string, unknown>) => t.seed(emailAddress, extra);
 const signIn = (token: string, identifier: string, password?: string) =>
@@ -201,13 +206,13 @@ describe('sign-up with an e-mail code', () => {
 });
 
 describe('sign-in', () => {
-  it('completes with the right password and refuses wrong and unknown ones', async () => {
+  it('completes with the right password and refuses a wrong one and an unknown address alike', async () => {
     await seed('ada@example.com');
     const token = await newClient();
-    expect(errorCode(await signIn(token, 'ada@example.com', 'wrong password'))).toBe(
-      'form_password_incorrect',
-    );
-    expect(errorCode(await signIn(token, 'nobody@example.com'))).toBe('form_identifier_not_found');
+    const wrong = await signIn(token, 'ada@example.com', 'wrong password');
+    expect([wrong.status, errorCode(wrong)]).toEqual([422, 'form_password_incorrect']);
+    const unknown = await signIn(token, 'nobody@example.com');
+    expect([unknown.status, unknown.body]).toEqual([wrong.status, wrong.body]);
     const ok = await signIn(token, 'ADA@example.com');
     expect(ok.body.signIn).toMatchObject({
       status: 'complete',
@@ -215,19 +220,65 @@ describe('sign-in', () => {
     });
   });
 
-  it('rate-limits failed attempts per address until the window passes', async () => {
+  it("slows a stranger's guesses more and more, and never keeps out a device the owner signed in on", async () => {
     await seed('ada@example.com');
-    const token = await newClient();
-    for (let i = 0; i < 5; i++) await signIn(token, 'ada@example.com', 'wrong password');
-    const blocked = await signIn(token, 'ada@example.com');
-    expect([blocked.status, errorCode(blocked)]).toEqual([429, 'too_many_requests']);
-    expect(blocked.body.errors[0].message).toBe('Too many attempts. Try again in 15 minutes.');
-    clock += 14 * 60_000 + 30_000;
-    expect((await signIn(token, 'ada@example.com')).body.errors[0].message).toBe(
-      'Too many attempts. Try again in 1 minute.',
+    const phone = await newClient();
+    expect((await signIn(phone, 'ada@example.com')).body.signIn.status).toBe('complete');
+    const stranger = await newClient(STRANGER);
+    const guess = () => t.signIn(stranger, 'ada@example.com', 'a guess', STRANGER);
+    for (let i = 0; i < 5; i++) expect(errorCode(await guess())).toBe('form_password_incorrect');
+    const refusals: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      const refused = await guess();
+      expect(refused.status).toBe(429);
+      refusals.push(errorText(refused)!);
+      clock += 1000 * 2 ** i;
+      expect(errorCode(await guess())).toBe('form_password_incorrect');
+    }
+    expect(refusals).toEqual(
+      ['1 second', '2 seconds', '4 seconds', '8 seconds'].map(
+        (w) => `Too many attempts. Try again in ${w}.`,
+      ),
     );
-    clock += 90_000;
-    expect((await signIn(token, 'ada@example.com')).body.signIn.status).toBe('complete');
+    expect((await signIn(phone, 'ada@example.com')).body.signIn.status).toBe('complete');
+    // A device the account never had a session on waits as the stranger does.
+    const laptop = await newClient();
+    const held = await signIn(laptop, 'ada@example.com');
+    expect([held.status, errorText(held)]).toEqual([
+      429,
+      'Too many attempts. Try again in 16 seconds.',
+    ]);
+    clock += 16_000;
+    expect((await signIn(laptop, 'ada@example.com')).body.signIn.status).toBe('complete');
+  });
+
+  it('holds a device the owner signed in on by its own wrong guesses', async () => {
+    await seed('ada@example.com');
+    const phone = await newClient();
+    await signIn(phone, 'ada@example.com');
+    for (let i = 0; i < 5; i++)
+      expect(errorCode(await signIn(phone, 'ada@example.com', 'typo'))).toBe(
+        'form_password_incorrect',
+      );
+    expect((await signIn(phone, 'ada@example.com')).status).toBe(429);
+    clock += 1000;
+    expect((await signIn(phone, 'ada@example.com')).body.signIn.status).toBe('complete');
+    // Forgiven once it got in.
+    expect(errorCode(await signIn(phone, 'ada@example.com', 'typo'))).toBe(
+      'form_password_incorrect',
+    );
+  });
+
+  it('slows a network address that guesses across many addresses, not the others', async () => {
+    const token = await newClient(STRANGER);
+    for (let i = 0; i < 20; i++)
+      expect(errorCode(await t.signIn(token, `p${i}@example.com`, 'x', STRANGER))).toBe(
+        'form_password_incorrect',
+      );
+    expect((await t.signIn(token, 'p20@example.com', 'x', STRANGER)).status).toBe(429);
+    expect(errorCode(await signIn(await newClient(), 'p20@example.com', 'x'))).toBe(
+      'form_password_incorrect',
+    );
   });
 
   it('counts failed attempts sent side by side against the same limit', async () => {
@@ -366,9 +417,7 @@ describe('sessions, tokens and deletion', () => {
     expect((await call('DELETE', '/auth/v1/client/user', laptop.token)).body.deleted).toBe(true);
     expect(errorCode(await tokenFor(phone))).toBe('session_invalid');
     expect((await call('GET', '/auth/v1/client', phone.token)).body.client.sessions).toEqual([]);
-    expect(errorCode(await signIn(phone.token, 'ada@example.com'))).toBe(
-      'form_identifier_not_found',
-    );
+    expect(errorCode(await signIn(phone.token, 'ada@example.com'))).toBe('form_password_incorrect');
     expect(errorCode(await call('DELETE', '/auth/v1/client/user', phone.token))).toBe(
       'authentication_invalid',
     );
@@ -507,9 +556,98 @@ describe('local OAuth provider', () => {
   });
 });
 
-it('keeps the outbox and seeding closed without development endpoints', async () => {
-  await t.close();
-  await start(false);
-  expect((await call('GET', '/auth/dev/outbox')).status).toBe(404);
-  expect((await call('POST', '/auth/dev/users', undefined, {})).status).toBe(404);
+describe('without development endpoints', () => {
+  beforeEach(async () => {
+    await t.close();
+    await start(false);
+  });
+
+  it('keeps the outbox and seeding closed', async () => {
+    expect((await call('GET', '/auth/dev/outbox')).status).toBe(404);
+    expect((await call('POST', '/auth/dev/users', undefined, {})).status).toBe(404);
+  });
+
+  it('offers no provider, and the stand-in that signs in as any typed address is gone', async () => {
+    expect((await call('GET', '/auth/v1/providers')).body).toEqual({ providers: [] });
+    const token = await newClient();
+    const made = await call('POST', '/auth/v1/client/oauth_flows', token, {
+      strategy: 'oauth_google',
+      redirectUrl: `${base}/oauth-native-callback`,
+    });
+    expect(errorCode(made)).toBe('strategy_for_user_invalid');
+    expect((await fetch(`${base}/auth/v1/oauth/provider?flow=oauth_x`)).status).toBe(404);
+    const approve = await t.postForm('/auth/v1/oauth/provider', {
+      flow: 'oauth_x',
+      decision: 'approve',
+      email: 'victim@example.com',
+    });
+    expect(approve.status).toBe(404);
+  });
+});
+
+it('offers Google and Apple through the stand-in with development endpoints', async () => {
+  expect((await call('GET', '/auth/v1/providers')).body).toEqual({
+    providers: ['oauth_google', 'oauth_apple'],
+  });
+});
+
+it('limits the clients one network address registers', async () => {
+  for (let i = 0; i < 300; i++) expect(await newClient(STRANGER)).toEqual(expect.any(String));
+  const refused = await t.call('POST', '/auth/v1/client', undefined, undefined, STRANGER);
+  expect([refused.status, errorText(refused)]).toEqual([
+    429,
+    'Too many attempts. Try again in 10 minutes.',
+  ]);
+  expect(await newClient()).toEqual(expect.any(String));
+  clock += 10 * 60_000;
+  expect(await newClient(STRANGER)).toEqual(expect.any(String));
+});
+
+it.each([200 * 1024, 20 * 1024 * 1024])(
+  'answers a body of %i bytes with 413 and says the limit, instead of cutting the connection',
+  async (size) => {
+    const token = await newClient();
+    const body = JSON.stringify({ identifier: 'x'.repeat(size), password: 'p' });
+    const r = await call('POST', '/auth/v1/client/sign_ins', token, body);
+    expect([r.status, errorCode(r), errorText(r)]).toEqual([
+      413,
+      'request_too_large',
+      'The request is too large: at most 64 KB are accepted.',
+    ]);
+  },
+);
+
+describe('what a password sign-in tells about an address', () => {
+  it('answers an unknown address, an account without a password and a wrong password alike, after the same work', async () => {
+    const work: Cost[] = [];
+    // Counts each key derivation; a digest stands in for scrypt to keep the test quick.
+    const derive: KeyDerivation = async (password, salt, length, cost) => {
+      work.push(cost);
+      return createHash('sha256').update(password).update(salt).digest().subarray(0, length);
+    };
+    await t.close();
+    t = await startAuthServer({ now: () => clock, derive });
+    base = t.base;
+    await seed('ada@example.com');
+    // An account made through a provider has no password.
+    const token = await newClient();
+    const flow = await call('POST', '/auth/v1/client/oauth_flows', token, {
+      strategy: 'oauth_google',
+      redirectUrl: `${base}/oauth-native-callback`,
+    });
+    await t.postForm('/auth/v1/oauth/provider', {
+      flow: flow.body.flow.id,
+      decision: 'approve',
+      email: 'g@example.com',
+    });
+    const answers = [];
+    for (const address of ['ada@example.com', 'nobody@example.com', 'g@example.com']) {
+      work.length = 0;
+      const r = await signIn(await newClient(), address, 'not the password');
+      answers.push({ status: r.status, body: r.body, work: [...work] });
+    }
+    expect(answers[0]).toMatchObject({ status: 422, work: [{ N: 16384, r: 8, p: 1 }] });
+    expect(answers[1]).toEqual(answers[0]);
+    expect(answers[2]).toEqual(answers[0]);
+  });
 });

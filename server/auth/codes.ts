@@ -1,5 +1,5 @@
-// Six-digit e-mail codes of attempts. The local service mails nothing: a code goes to the dev
-// outbox and the console. Codes are kept only as hashes and used once.
+// Six-digit e-mail codes of attempts, kept only as hashes and used once. They are mailed
+// through the service's mailer (on loopback: the development outbox and the console).
 import { randomInt } from 'node:crypto';
 import type { AttemptRow } from './db';
 import { sameHash, sha256 } from './digest';
@@ -11,27 +11,39 @@ import type { ServiceContext } from './context';
 const CODE_LIFETIME_MS = 10 * 60_000;
 
 /**
- * Makes a new code for the attempt, replacing the last one, and mails it. With `mail` false
- * the code is kept but sent nowhere: an attempt for an address without an account then
- * answers every step exactly as one with an account would.
+ * Makes a new code for the attempt, replacing the last one, and mails it. A refusal of the
+ * limits throws at once; the answer resolves once the mail is handed on and rejects with a
+ * clear error when it could not be. With `mail` false the code is kept but sent nowhere: an
+ * attempt for an address without an account then answers every step as one with would.
  */
 export function sendCode(
-  { db, now, log, guard }: ServiceContext,
+  { db, now, log, guard, mailer }: ServiceContext,
+  network: string,
   a: AttemptRow,
   purpose: string,
   mail = true,
-) {
-  guard.sendCode(a.id, a.email);
+): Promise<void> {
+  guard.sendCode({ attemptId: a.id, address: a.email, network, purpose });
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   db.prepare(
     'INSERT OR REPLACE INTO codes (attempt_id, purpose, code_hash, expires_at, failures) VALUES (?, ?, ?, ?, 0)',
   ).run(a.id, purpose, sha256(code), now() + CODE_LIFETIME_MS);
-  if (!mail) return;
-  const subject = `${code} is your Tollivar Maps code`;
-  db.prepare(
-    'INSERT INTO outbox (to_email, subject, code, purpose, sent_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(a.email, subject, code, purpose, now());
-  log(`[auth] mail to ${a.email}: ${subject}`);
+  if (!mail) return Promise.resolve();
+  const minutes = CODE_LIFETIME_MS / 60_000;
+  return mailer
+    .send({
+      to: a.email,
+      subject: `${code} is your Tollivar Maps code`,
+      text:
+        `Your Tollivar Maps code is ${code}.\n\nEnter it where you asked for it; it works for ` +
+        `${minutes} minutes. If you did not ask for a code, you can ignore this mail.\n`,
+      code,
+      purpose,
+    })
+    .catch((err: unknown) => {
+      log(`[auth] the ${purpose} code to ${a.email} could not be sent: ${String(err)}`);
+      throw errors.mailFailed();
+    });
 }
 
 /** Checks a code and consumes it; a wrong one counts towards burning it. */

@@ -1,8 +1,11 @@
 // What every part of the auth service shares: the database with its common reads, the clock,
-// the console log, the rate limits, and the sweep of expired attempts and flows.
+// the console log, the rate limits, the password hashes, the mailer, the providers on offer,
+// and the sweep of expired attempts and flows.
 import type { AttemptRow, AuthDb, UserRow } from './db';
 import { errors } from './errors';
 import { createGuard } from './limits';
+import { createLocalMailer, type Mailer } from './mail';
+import { createPasswords, type KeyDerivation } from './passwords';
 
 const MINUTE = 60_000;
 export const ATTEMPT_LIFETIME_MS = 30 * MINUTE;
@@ -15,7 +18,19 @@ export interface ServiceOptions {
   tokenSecret: string;
   now: () => number;
   log: (line: string) => void;
+  /** Where mail goes; by default the development outbox and the console. */
+  mailer?: Mailer;
+  /** The sign-in provider stand-in offers Google and Apple. */
+  providerStandIn?: boolean;
+  /** Hears at once of every session that ends (sign-out, deletion, password reset). */
+  onSessionsEnded?: (sessionIds: string[]) => void;
+  /** Removes what the rest of the system keeps of a user, before the account itself goes. */
+  onUserDeleted?: (userId: string) => Promise<void>;
+  /** The key derivation of password hashes, for tests that count the work done. */
+  derive?: KeyDerivation;
 }
+
+export type ProviderStrategy = 'oauth_google' | 'oauth_apple';
 
 export type AttemptKind = AttemptRow['kind'];
 
@@ -27,7 +42,8 @@ const ATTEMPT_NAMES: Record<AttemptKind, string> = {
 
 export type ServiceContext = ReturnType<typeof createContext>;
 
-export function createContext({ db, tokenSecret, now, log }: ServiceOptions) {
+export function createContext(options: ServiceOptions) {
+  const { db, tokenSecret, now, log } = options;
   const q = {
     userById: db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?'),
     userByEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
@@ -53,6 +69,14 @@ export function createContext({ db, tokenSecret, now, log }: ServiceOptions) {
     now,
     log,
     guard: createGuard(now),
+    passwords: createPasswords(options.derive),
+    mailer: options.mailer ?? createLocalMailer(db, now, log),
+    /** The outside sign-in providers offered; none is real yet, only the stand-in. */
+    providers: (options.providerStandIn
+      ? ['oauth_google', 'oauth_apple']
+      : []) as ProviderStrategy[],
+    sessionsEnded: options.onSessionsEnded ?? (() => {}),
+    userDeleted: options.onUserDeleted ?? (() => Promise.resolve()),
     sweepExpired,
     userById: (id: string) => q.userById.get(id),
     userByEmail: (address: string) => q.userByEmail.get(address),

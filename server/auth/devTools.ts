@@ -1,6 +1,5 @@
 // Development endpoints' work: reading the outbox of mailed codes and seeding users directly.
 import { newPassword, email } from './input';
-import { hashPassword } from './passwords';
 import type { ServiceContext } from './context';
 import { createUser, userView } from './users';
 
@@ -36,7 +35,7 @@ export function createDevTools(ctx: ServiceContext) {
       const password = newPassword(body.password);
       const user = createUser(ctx, {
         email: email(body.emailAddress),
-        passwordHash: await hashPassword(password),
+        passwordHash: await ctx.passwords.hash(password),
         firstName: typeof body.firstName === 'string' ? body.firstName : null,
         lastName: typeof body.lastName === 'string' ? body.lastName : null,
         twoFactor: body.twoFactor === true,

@@ -7,6 +7,9 @@ export interface AuthErrorEntry {
 }
 
 export class AuthFailure extends Error {
+  /** The answer closes the connection (a request body too large to read to its end). */
+  closeConnection = false;
+
   constructor(
     readonly status: number,
     readonly entry: AuthErrorEntry,
@@ -18,14 +21,25 @@ export class AuthFailure extends Error {
 const fail = (status: number, code: string, message: string, longMessage?: string) =>
   new AuthFailure(status, { code, message, longMessage: longMessage ?? message });
 
-/** A wait in whole minutes, rounded up, so the user never comes back too early. */
+/** A wait rounded up to whole seconds or minutes, so the user never comes back too early. */
 function waitText(ms: number): string {
-  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  if (ms <= 60_000) {
+    const seconds = Math.max(1, Math.ceil(ms / 1000));
+    if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  }
+  const minutes = Math.ceil(ms / 60_000);
   return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 }
 
 export const errors = {
   badRequest: (message: string) => fail(400, 'form_param_invalid', message),
+  requestTooLarge: (limitBytes: number) =>
+    fail(
+      413,
+      'request_too_large',
+      `The request is too large: at most ${Math.floor(limitBytes / 1024)} KB are accepted.`,
+    ),
+  mailFailed: () => fail(503, 'mail_failed', 'The code could not be sent. Try again in a moment.'),
   missingParam: (name: string) => fail(422, 'form_param_missing', `Enter your ${name}.`),
   invalidEmail: () =>
     fail(
@@ -40,14 +54,16 @@ export const errors = {
   identifierExists: () =>
     fail(422, 'form_identifier_exists', 'That email address is taken. Please try another.'),
   identifierNotFound: () => fail(422, 'form_identifier_not_found', "Couldn't find your account."),
-  passwordIncorrect: () =>
+  /**
+   * A password sign-in that did not match, whether the address has an account, an account
+   * without a password, or another password: one answer, so it tells nobody which.
+   */
+  signInIncorrect: () =>
     fail(
       422,
       'form_password_incorrect',
-      'Password is incorrect. Try again, or use another method.',
+      'Email or password is incorrect. Try again, or use another method.',
     ),
-  noPassword: () =>
-    fail(422, 'strategy_for_user_invalid', 'This account signs in with Google or Apple.'),
   codeIncorrect: () => fail(422, 'form_code_incorrect', 'Incorrect code.'),
   codeExpired: () => fail(422, 'verification_expired', 'This code has expired. Send a new code.'),
   codeMissing: () => fail(422, 'verification_missing', 'Send a code first.'),

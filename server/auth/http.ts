@@ -1,23 +1,37 @@
 // HTTP plumbing of the auth service: request bodies with a size limit, JSON and HTML replies,
 // and which site a browser request came from.
+import { addressKey } from '../backend/analytics';
 import { serverPageHeaders } from '../headers';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { errors } from './errors';
 
-const MAX_BODY = 64 * 1024;
+export const MAX_BODY = 64 * 1024;
+/**
+ * A body over the limit is still read, and dropped, up to this much, so that the client gets
+ * to read the 413; past it the answer goes out at once and the connection closes after it.
+ */
+export const MAX_DISCARDED = 1024 * 1024;
 
 export function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
+    const tooLarge = (close: boolean) => {
+      const failure = errors.requestTooLarge(MAX_BODY);
+      failure.closeConnection = close;
+      return failure;
+    };
+    const declared = Number(req.headers['content-length']);
+    if (declared > MAX_DISCARDED) return reject(tooLarge(true));
     let size = 0;
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY) {
-        reject(errors.badRequest('The request is too large.'));
-        req.destroy();
-      } else chunks.push(chunk);
+      if (size <= MAX_BODY) chunks.push(chunk);
+      else chunks.length = 0;
+      if (size > MAX_DISCARDED) reject(tooLarge(true));
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () =>
+      size > MAX_BODY ? reject(tooLarge(false)) : resolve(Buffer.concat(chunks).toString('utf8')),
+    );
     req.on('error', reject);
   });
 }
@@ -36,10 +50,17 @@ export async function jsonBody(req: IncomingMessage): Promise<Record<string, unk
   return value as Record<string, unknown>;
 }
 
-export function send(res: ServerResponse, status: number, body: unknown) {
-  res.writeHead(status, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+export function send(res: ServerResponse, status: number, body: unknown, close = false) {
+  res.writeHead(status, {
+    'content-type': 'application/json',
+    'cache-control': 'no-store',
+    ...(close ? { connection: 'close' } : {}),
+  });
   res.end(JSON.stringify(body));
 }
+
+/** The key a caller's network address is counted under (an IPv6 host by its /64). */
+export const networkOf = (req: IncomingMessage) => addressKey(req.socket.remoteAddress);
 
 export function sendHtml(res: ServerResponse, status: number, html: string) {
   res.writeHead(status, serverPageHeaders(html));

@@ -2,7 +2,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { openAuthDb } from './db';
 import { AuthFailure, errors } from './errors';
-import { jsonBody, send, siteOrigin } from './http';
+import { jsonBody, networkOf, send, siteOrigin } from './http';
+import { createSmtpMailer, type SmtpSettings } from './mail';
+import type { KeyDerivation } from './passwords';
 import { serveProviderPage } from './providerPage';
 import { RESET_PATH, serveResetPage } from './resetPage';
 import { createServiceCore } from './service';
@@ -13,26 +15,45 @@ export interface AuthServiceOptions {
   tokenSecret: string;
   /** Development endpoints (the e-mail outbox) are on. */
   devEndpoints: boolean;
+  /** The page standing in for Google and Apple is served; by default with the dev endpoints. */
+  providerStandIn?: boolean;
+  /** The mail server codes go to; without one, the development outbox and the console. */
+  smtp?: SmtpSettings | null;
   log: (line: string) => void;
+  /** Hears at once of every session that ends. */
+  onSessionsEnded?: (sessionIds: string[]) => void;
+  /** Removes the backend's rows of a user being deleted. */
+  onUserDeleted?: (userId: string) => Promise<void>;
   /** Clock, for tests. */
   now?: () => number;
+  /** Key derivation of password hashes, for tests that count the work done. */
+  derive?: KeyDerivation;
 }
 
 export interface AuthService {
   /** Answers a request under /auth/; resolves false when the path is not its own. */
   handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean>;
+  /** Whether tokens of this session may still be used. */
+  sessionLive(sessionId: string): boolean;
   close(): void;
 }
 
 export function createAuthService(options: AuthServiceOptions): AuthService {
   const db = openAuthDb(options.dataDir);
+  const providerStandIn = options.providerStandIn ?? options.devEndpoints;
+  const mailer = options.smtp ? createSmtpMailer(options.smtp, options.log) : undefined;
   const core = createServiceCore({
     db,
     tokenSecret: options.tokenSecret,
     now: options.now ?? Date.now,
     log: options.log,
+    mailer,
+    providerStandIn,
+    onSessionsEnded: options.onSessionsEnded,
+    onUserDeleted: options.onUserDeleted,
+    derive: options.derive,
   });
-  const { sessions, signIn, signUp, flows, deletion, dev } = core;
+  const { sessions, signIn, signUp, flows, deletion, dev, guard, providers } = core;
 
   function clientOf(req: IncomingMessage): string {
     const header = req.headers.authorization ?? '';
@@ -44,14 +65,22 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
 
   type Route = (req: IncomingMessage, m: string[], url: URL) => Promise<unknown> | unknown;
   const routes: [string, RegExp, Route][] = [
-    ['POST', /^\/auth\/v1\/client$/, () => sessions.createClient()],
+    ['GET', /^\/auth\/v1\/providers$/, () => ({ providers })],
+    [
+      'POST',
+      /^\/auth\/v1\/client$/,
+      (req) => {
+        guard.registerClient(networkOf(req));
+        return sessions.createClient();
+      },
+    ],
     ['GET', /^\/auth\/v1\/client$/, (req) => ({ client: sessions.clientView(clientOf(req)) })],
     [
       'POST',
       /^\/auth\/v1\/client\/sign_ins$/,
       async (req) => {
         const c = clientOf(req);
-        return { signIn: await signIn.signInCreate(c, await jsonBody(req)) };
+        return { signIn: await signIn.signInCreate(c, networkOf(req), await jsonBody(req)) };
       },
     ],
     [
@@ -64,7 +93,7 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
         return {
           signIn:
             m[2] === 'prepare'
-              ? signIn.signInPrepare(c, m[1]!, factor, body)
+              ? await signIn.signInPrepare(c, networkOf(req), m[1]!, factor, body)
               : signIn.signInAttempt(c, m[1]!, factor, body),
         };
       },
@@ -74,7 +103,7 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
       /^\/auth\/v1\/client\/sign_ups$/,
       async (req) => {
         const c = clientOf(req);
-        return { signUp: await signUp.signUpCreate(c, await jsonBody(req)) };
+        return { signUp: await signUp.signUpCreate(c, networkOf(req), await jsonBody(req)) };
       },
     ],
     [
@@ -86,7 +115,7 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
         return {
           signUp:
             m[2] === 'prepare'
-              ? signUp.signUpPrepare(c, m[1]!, body)
+              ? await signUp.signUpPrepare(c, networkOf(req), m[1]!, body)
               : signUp.signUpAttempt(c, m[1]!, body),
         };
       },
@@ -144,9 +173,11 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
 
   /** The service's own HTML pages, answered for GET and POST. */
   const pages = new Map<string, (req: IncomingMessage, res: ServerResponse, url: URL) => unknown>([
-    ['/auth/v1/oauth/provider', (req, res, url) => serveProviderPage(core, req, res, url)],
-    [RESET_PATH, (req, res) => serveResetPage(core, req, res)],
+    [RESET_PATH, (req, res) => serveResetPage(core, req, res, networkOf(req))],
   ]);
+  // It signs in as whatever address is typed: never without its flag (see exposure.ts).
+  if (providerStandIn)
+    pages.set('/auth/v1/oauth/provider', (req, res, url) => serveProviderPage(core, req, res, url));
 
   return {
     async handle(req, res, url) {
@@ -171,7 +202,8 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
         }
         return false;
       } catch (err) {
-        if (err instanceof AuthFailure) send(res, err.status, { errors: [err.entry] });
+        if (err instanceof AuthFailure)
+          send(res, err.status, { errors: [err.entry] }, err.closeConnection);
         else {
           options.log(`[auth] ${req.method} ${path} failed: ${(err as Error).stack ?? err}`);
           send(res, 500, {
@@ -187,6 +219,10 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
         return true;
       }
     },
-    close: () => db.close(),
+    sessionLive: (sessionId) => sessions.sessionLive(sessionId),
+    close() {
+      mailer?.close();
+      db.close();
+    },
   };
 }

@@ -131,23 +131,58 @@ describe('password reset', () => {
   it.each([
     ['with', true],
     ['without', false],
-  ])('limits the codes of an address %s an account alike', async (_name, exists) => {
+  ])('slows the codes of an address %s an account alike', async (_name, exists) => {
     if (exists) await t.seed('ada@example.com');
     const reset = await startReset('ada@example.com');
-    for (let i = 0; i < 4; i++)
+    for (let i = 0; i < 2; i++)
       expect((await post({ step: 'resend', reset: reset.id })).status).toBe(200);
-    const perReset = await post({ step: 'resend', reset: reset.id });
-    expect([perReset.status, shownError(perReset.html)]).toEqual([
-      429,
-      'Too many attempts. Try again in 10 minutes.',
-    ]);
-    for (let i = 0; i < 10; i++) expect((await startReset('ada@example.com')).status).toBe(200);
-    const perAddress = await startReset('ada@example.com');
-    expect([perAddress.status, shownError(perAddress.html)]).toEqual([
-      429,
-      'Too many attempts. Try again in 60 minutes.',
-    ]);
+    const waits = [];
+    for (const wait of [30_000, 60_000, 120_000]) {
+      const refused = await post({ step: 'resend', reset: reset.id });
+      waits.push([refused.status, shownError(refused.html)]);
+      clock += wait;
+      expect((await startReset('ada@example.com')).status).toBe(200);
+    }
+    expect(waits).toEqual(
+      ['30 seconds', '1 minute', '2 minutes'].map((w) => [
+        429,
+        `Too many attempts. Try again in ${w}.`,
+      ]),
+    );
     expect((await startReset('other@example.com')).status).toBe(200);
+  });
+
+  it("does not let a stranger's requested codes hold back the owner's", async () => {
+    await t.seed('ada@example.com', { twoFactor: true });
+    const stranger = [];
+    for (let i = 0; i < 15; i++) {
+      const page = await t.postForm(
+        '/auth/reset-password',
+        { step: 'request', email: 'ada@example.com' },
+        '127.0.0.2',
+      );
+      stranger.push(page.status);
+    }
+    expect(stranger.filter((s) => s === 200)).toHaveLength(3);
+    // A sign-in code needs the password first: the owner gets one at once.
+    const token = await t.newClient();
+    const attempt = (await t.signIn(token, 'ada@example.com')).body.signIn;
+    const prepared = await t.call(
+      'POST',
+      `/auth/v1/client/sign_ins/${attempt.id}/prepare_second_factor`,
+      token,
+      { strategy: 'email_code' },
+    );
+    expect(prepared.status).toBe(200);
+    expect((await t.mail('ada@example.com')).at(-1)!.purpose).toBe('second');
+    // A reset code waits only as long as the last delay.
+    const held = await startReset('ada@example.com');
+    expect([held.status, shownError(held.html)]).toEqual([
+      429,
+      'Too many attempts. Try again in 30 seconds.',
+    ]);
+    clock += 30_000;
+    expect((await startReset('ada@example.com')).status).toBe(200);
   });
 
   it('starts over once the reset has expired', async () => {

@@ -7,7 +7,6 @@ import { ATTEMPT_LIFETIME_MS, type ServiceContext } from './context';
 import { newId, type AttemptRow } from './db';
 import { errors } from './errors';
 import { email, newPassword } from './input';
-import { hashPassword } from './passwords';
 import type { Sessions } from './sessions';
 
 const PURPOSE = 'password_reset';
@@ -31,11 +30,12 @@ export function createPasswordReset(ctx: ServiceContext, sessions: Sessions) {
 
   return {
     /** Starts a reset of the address and sends its code; returns the reset's id. */
-    start(address: unknown): { id: string; email: string } {
+    start(address: unknown, network: string): { id: string; email: string } {
       const to = email(address);
       const user = resetUser(ctx, to);
       const id = newId('pwr');
       // Refused by a rate limit, the reset leaves nothing behind.
+      let mailed = Promise.resolve();
       db.transaction(() => {
         // The reset page has no client of its own; each reset gets one, which owns the attempt.
         const { clientId } = sessions.createClient();
@@ -50,16 +50,19 @@ export function createPasswordReset(ctx: ServiceContext, sessions: Sessions) {
           'needs_code',
           now() + ATTEMPT_LIFETIME_MS,
         );
-        sendCode(ctx, byId.get(id)!, PURPOSE, user !== null);
+        mailed = sendCode(ctx, network, byId.get(id)!, PURPOSE, user !== null);
       })();
+      // Not waited for: the answer must take as long whether or not the address has an
+      // account. A mail that could not be sent is logged, and "Send a new code" tries again.
+      mailed.catch(() => {});
       if (!user) log(`[auth] password reset for ${to}: no account has this address, nothing sent`);
       return { id, email: to };
     },
 
     /** Sends the reset a new code. */
-    resend(id: unknown): { id: string; email: string } {
+    resend(id: unknown, network: string): { id: string; email: string } {
       const a = openReset(id);
-      sendCode(ctx, a, PURPOSE, mailable(a));
+      sendCode(ctx, network, a, PURPOSE, mailable(a)).catch(() => {});
       return { id: a.id, email: a.email };
     },
 
@@ -77,7 +80,7 @@ export function createPasswordReset(ctx: ServiceContext, sessions: Sessions) {
       checkCode(ctx, a.client_id, a, PURPOSE, fields.code);
       // Only a mailed code can be right; a guess that matches one mailed nowhere is still wrong.
       if (a.user_id === null) throw errors.codeIncorrect();
-      const hash = await hashPassword(password);
+      const hash = await ctx.passwords.hash(password);
       const user = attemptUser(ctx, a.user_id);
       db.transaction(() => {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);

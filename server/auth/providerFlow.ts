@@ -77,7 +77,8 @@ export function createProviderFlow(ctx: ServiceContext, sessions: Sessions) {
   return {
     createFlow(clientId: string, body: Record<string, unknown>, siteOrigin: string) {
       const strat = body.strategy;
-      if (strat !== 'oauth_google' && strat !== 'oauth_apple') throw errors.strategyInvalid();
+      // Only a provider on offer: without the stand-in there is nobody to answer the flow.
+      if (!ctx.providers.some((p) => p === strat)) throw errors.strategyInvalid();
       ctx.sweepExpired();
       const action = body.action === 'sign_up' ? 'sign_up' : 'sign_in';
       const sameSite = (value: unknown, required: boolean) => {

@@ -80,6 +80,7 @@ export async function serveResetPage(
   { reset }: AuthServiceCore,
   req: IncomingMessage,
   res: ServerResponse,
+  network: string,
 ) {
   if (req.method === 'GET') return sendHtml(res, 200, addressStep());
   if (fromOtherSite(req))
@@ -93,9 +94,13 @@ export async function serveResetPage(
   const address = form.get('email') ?? '';
   const id = form.get('reset') ?? '';
   try {
-    if (step === 'request') return sendHtml(res, 200, codeStep(reset.start(address)));
+    if (step === 'request') return sendHtml(res, 200, codeStep(reset.start(address, network)));
     if (step === 'resend')
-      return sendHtml(res, 200, codeStep(reset.resend(id), { notice: 'We sent a new code.' }));
+      return sendHtml(
+        res,
+        200,
+        codeStep(reset.resend(id, network), { notice: 'We sent a new code.' }),
+      );
     if (step === 'confirm') {
       await reset.confirm(id, {
         code: form.get('code') ?? '',

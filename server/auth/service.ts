@@ -16,6 +16,8 @@ export function createServiceCore(options: ServiceOptions) {
   const ctx = createContext(options);
   const sessions = createSessions(ctx);
   return {
+    guard: ctx.guard,
+    providers: ctx.providers,
     sessions,
     signIn: createSignIn(ctx, sessions),
     signUp: createSignUp(ctx, sessions),

@@ -1,5 +1,6 @@
 // Clients (one per device), their sessions and the short-lived tokens the backend accepts.
-// Every way a session ends goes through `endSessions` or `revokeUserSessions`.
+// Every way a session ends goes through `endSessions`, which tells the backend at once, so the
+// session's tokens stop working before they expire.
 import { randomBytes } from 'node:crypto';
 import { signToken } from '../backend/tokens';
 import { newId, type ClientRow, type SessionRow } from './db';
@@ -49,11 +50,20 @@ export function createSessions(ctx: ServiceContext) {
     return s;
   }
 
+  /** Ends the matching active sessions; whoever holds their tokens hears of it at once. */
   function endSessions(where: 'id' | 'client_id' | 'user_id', arg: string, status: string) {
+    const ended = db
+      .prepare<[string], { id: string }>(
+        `SELECT id FROM sessions WHERE ${where} = ? AND status = 'active'`,
+      )
+      .all(arg)
+      .map((row) => row.id);
+    if (ended.length === 0) return;
     db.prepare(`UPDATE sessions SET status = ? WHERE ${where} = ? AND status = 'active'`).run(
       status,
       arg,
     );
+    ctx.sessionsEnded(ended);
   }
 
   function clientView(clientId: string) {
@@ -78,6 +88,12 @@ export function createSessions(ctx: ServiceContext) {
         now(),
       );
       return { clientId: id, token };
+    },
+
+    /** Whether a token of this session may still be used: it is active and its user exists. */
+    sessionLive(sessionId: string): boolean {
+      const s = q.sessionById.get(sessionId);
+      return s !== undefined && sessionStatus(s) === 'active' && userById(s.user_id) !== undefined;
     },
 
     clientByToken(token: string): ClientRow | null {

@@ -1,7 +1,7 @@
 // Password sign-in, with the e-mail code steps of a new device ("first" factor) and of a
 // two-step sign-in ("second" factor).
 import { newId, type AttemptRow } from './db';
-import { attemptUser, userByPassword } from './accountLookup';
+import { attemptUser, isKnownDevice, userByPassword } from './accountLookup';
 import { checkCode, sendCode } from './codes';
 import { ATTEMPT_LIFETIME_MS, type ServiceContext } from './context';
 import { errors } from './errors';
@@ -54,13 +54,14 @@ export function createSignIn(ctx: ServiceContext, sessions: Sessions) {
     signInView(ctx.attempt(id, 'sign_in', clientId)!);
 
   return {
-    async signInCreate(clientId: string, body: Record<string, unknown>) {
+    async signInCreate(clientId: string, network: string, body: Record<string, unknown>) {
       const identifier = email(body.identifier);
       const password = text(body.password, 'password', 1024);
       if (!password) throw errors.missingParam('password');
-      guard.signIn(clientId, identifier);
+      const knownDevice = isKnownDevice(ctx, identifier, clientId);
+      const pass = guard.signIn({ clientId, network, address: identifier, knownDevice });
       const user = await userByPassword(ctx, identifier, password);
-      guard.forgiveSignInFailures(identifier);
+      pass.succeeded();
       const trusted = db
         .prepare('SELECT 1 FROM trusted_clients WHERE client_id = ? AND user_id = ?')
         .get(clientId, user.id);
@@ -77,11 +78,17 @@ export function createSignIn(ctx: ServiceContext, sessions: Sessions) {
       return reread(clientId, id);
     },
 
-    signInPrepare(clientId: string, id: string, factor: Factor, body: Record<string, unknown>) {
+    async signInPrepare(
+      clientId: string,
+      network: string,
+      id: string,
+      factor: Factor,
+      body: Record<string, unknown>,
+    ) {
       const { a, user } = signInStep(clientId, id, factor, body);
       if (factor === 'first' && body.emailAddressId !== user.email_id)
         throw errors.notFound('Email address');
-      sendCode(ctx, a, factor);
+      await sendCode(ctx, network, a, factor);
       return signInView(a);
     },
 

@@ -6,7 +6,6 @@ import { checkCode, sendCode } from './codes';
 import { ATTEMPT_LIFETIME_MS, type ServiceContext } from './context';
 import { errors } from './errors';
 import { cutText, email, newPassword, strategy } from './input';
-import { hashPassword } from './passwords';
 import type { Sessions } from './sessions';
 import { createUser } from './users';
 
@@ -35,13 +34,13 @@ export function createSignUp(ctx: ServiceContext, sessions: Sessions) {
   }
 
   return {
-    async signUpCreate(clientId: string, body: Record<string, unknown>) {
+    async signUpCreate(clientId: string, network: string, body: Record<string, unknown>) {
       const address = email(body.emailAddress);
       const password = newPassword(body.password);
       const firstName =
         typeof body.firstName === 'string' ? cutText(body.firstName.trim(), 100) : '';
       ctx.sweepExpired();
-      guard.signUp(clientId);
+      guard.signUp(clientId, network);
       requireFreeAddress(ctx, address);
       const id = newId('sua');
       db.prepare(
@@ -52,7 +51,7 @@ export function createSignUp(ctx: ServiceContext, sessions: Sessions) {
         'sign_up',
         clientId,
         address,
-        await hashPassword(password),
+        await ctx.passwords.hash(password),
         firstName || null,
         'missing_requirements',
         now() + ATTEMPT_LIFETIME_MS,
@@ -60,9 +59,14 @@ export function createSignUp(ctx: ServiceContext, sessions: Sessions) {
       return signUpView(ctx.attempt(id, 'sign_up', clientId)!);
     },
 
-    signUpPrepare(clientId: string, id: string, body: Record<string, unknown>) {
+    async signUpPrepare(
+      clientId: string,
+      network: string,
+      id: string,
+      body: Record<string, unknown>,
+    ) {
       const a = openAttempt(clientId, id, body);
-      sendCode(ctx, a, 'sign_up');
+      await sendCode(ctx, network, a, 'sign_up');
       return signUpView(a);
     },
 

@@ -19,6 +19,7 @@ import { Engine } from './engine';
 import { toWireError } from './errors';
 import { BodyTooLarge, readBody, readJson, requestUrl, sendJson } from './http';
 import type { Registry } from './registry';
+import type { Revocation } from './revocation';
 import { handleConnection, originOf } from './socket';
 import {
   createFileSweep,
@@ -49,6 +50,8 @@ export interface BackendOptions {
   heartbeatMs?: number;
   /** Limits of the analytics sink, for tests. */
   analytics?: Omit<AnalyticsSinkOptions, 'dir' | 'publicUrl'>;
+  /** Sessions ended before their tokens expire; without it a valid token is enough. */
+  revocation?: Revocation;
 }
 
 export interface Backend {
@@ -92,7 +95,11 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   sockets.on('connection', (ws, req) => {
     answered.add(ws);
     ws.on('pong', () => answered.add(ws));
-    handleConnection(ws, req, engine, { tokenSecret: options.tokenSecret, publicUrl });
+    handleConnection(ws, req, engine, {
+      tokenSecret: options.tokenSecret,
+      publicUrl,
+      revocation: options.revocation,
+    });
   });
   const heartbeat = setInterval(() => {
     for (const ws of sockets.clients) {

@@ -16,7 +16,7 @@ import { isRecord } from '../../wire/record';
 import type { Engine, LiveSub } from './engine';
 import { toWireError } from './errors';
 import type { Identity } from './registry';
-import { verifyToken } from './tokens';
+import { createRevocation, type Revocation } from './revocation';
 
 const KINDS: CallKind[] = ['query', 'mutation', 'action'];
 const MAX_SUBS_PER_CONNECTION = 1000;
@@ -38,7 +38,7 @@ export function handleConnection(
   ws: WebSocket,
   req: IncomingMessage,
   engine: Engine,
-  options: { tokenSecret: string; publicUrl: string | null },
+  options: { tokenSecret: string; publicUrl: string | null; revocation?: Revocation },
 ): void {
   const sendText = (text: string) => {
     if (ws.readyState !== ws.OPEN) return;
@@ -70,6 +70,8 @@ export function handleConnection(
   const rerunAll = () => void engine.rerun(subs.values()).catch(logFailure);
   let expiryTimer: NodeJS.Timeout | null = null;
   const subs = new Map<number, LiveSub>();
+  // A session ended elsewhere (sign-out, deletion) takes the socket's identity at once.
+  const session = (options.revocation ?? createRevocation()).forSocket(() => expire());
 
   const expire = () => {
     if (!identity) return;
@@ -87,6 +89,7 @@ export function handleConnection(
     if (expiryTimer) clearTimeout(expiryTimer);
     expiryTimer = null;
     identity = null;
+    session.release();
     if (token === null) {
       send({ t: 'auth', seq, ok: true, userId: null });
     } else if (typeof token !== 'string') {
@@ -99,7 +102,7 @@ export function handleConnection(
       });
     } else {
       try {
-        const claims = verifyToken(token, options.tokenSecret);
+        const claims = session.verify(token, options.tokenSecret);
         identity = {
           userId: claims.sub,
           name: typeof claims.name === 'string' ? claims.name : null,
@@ -226,6 +229,7 @@ export function handleConnection(
   });
   ws.on('close', () => {
     if (expiryTimer) clearTimeout(expiryTimer);
+    session.release();
     for (const sub of subs.values()) engine.unsubscribe(sub);
     subs.clear();
   });

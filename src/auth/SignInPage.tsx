@@ -128,14 +128,15 @@ export function SignInPage() {
     );
   }
 
-  const appleFirst = lastMethod === 'apple';
-  const first = appleFirst
-    ? { label: 'Continue with Apple', Logo: AppleLogo, go: page.apple }
-    : { label: 'Continue with Google', Logo: GoogleLogo, go: page.google };
-  const other = appleFirst
-    ? { label: 'Google', Logo: GoogleLogo, go: page.google }
-    : { label: 'Apple', Logo: AppleLogo, go: page.apple };
-  const showForm = formOpen || desktop;
+  // The providers on offer, the last one used first; none in the desktop window.
+  const providers = [
+    { strategy: 'oauth_google', label: 'Google', Logo: GoogleLogo, go: page.google },
+    { strategy: 'oauth_apple', label: 'Apple', Logo: AppleLogo, go: page.apple },
+  ].filter((p) => !desktop && page.providers?.some((s) => s === p.strategy));
+  if (lastMethod === 'apple') providers.reverse();
+  const [first, other] = providers;
+  // Without a provider the e-mail form is the way in; while the offer is unknown, it waits.
+  const showForm = formOpen || desktop || (page.providers !== null && !first);
   const forgotUrl = config.accountsSignInUrl();
   const filled = email !== '' && password !== '';
 
@@ -149,24 +150,26 @@ export function SignInPage() {
         </div>
       </div>
       <AuthErrorNote error={error} />
-      {desktop ? null : (
+      {first ? (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 13 }}>
           <Tier1Button
-            label={first.label}
+            label={`Continue with ${first.label}`}
             icon={<first.Logo color={COLORS.onPrimary} />}
             loading={busy}
             onPress={() => void first.go()}
             style={{ width: '100%' }}
           />
           <div style={{ display: 'flex', gap: 13 }}>
-            <Tier1Button
-              variant="cancel"
-              label={other.label}
-              icon={<other.Logo color={COLORS.text} />}
-              loading={busy}
-              onPress={() => void other.go()}
-              style={{ flex: 1 }}
-            />
+            {other ? (
+              <Tier1Button
+                variant="cancel"
+                label={other.label}
+                icon={<other.Logo color={COLORS.text} />}
+                loading={busy}
+                onPress={() => void other.go()}
+                style={{ flex: 1 }}
+              />
+            ) : null}
             <Tier1Button
               variant="cancel"
               label="Email"
@@ -176,7 +179,7 @@ export function SignInPage() {
             />
           </div>
         </div>
-      )}
+      ) : null}
       {showForm ? (
         <form
           style={{ display: 'flex', flexDirection: 'column', gap: 13 }}

@@ -139,8 +139,9 @@ export function SignUpPage() {
     <AuthPageLayout art="wide">
       <HeroHeader title="Create your account" accentWord="account" />
       <AuthErrorNote error={error} />
-      {isDesktopHost() ? null : (
+      {isDesktopHost() || !page.providers?.length ? null : (
         <OAuthButtons
+          offered={page.providers}
           loading={busy}
           divider="below"
           onAppleAuth={() => void page.apple()}

@@ -3,8 +3,10 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authError } from '../platform/auth/authErrors';
 import { createFakeAuthClient, type FakeAuthClient } from '../platform/auth/testing';
+import type { OAuthStrategy } from '../platform/auth/types';
 import { installFakeHost } from '../platform/auth/host';
 import { createFileRouter, RouterProvider } from '../platform/router';
+import { memorySyncStorage } from '../platform/testing/storage';
 import { renderWithServices } from '../root/testing';
 import { SignInPage } from './SignInPage';
 import { SignUpPage } from './SignUpPage';
@@ -26,7 +28,12 @@ const flush = () =>
   });
 
 /** The page as its route, signed out, with the auth service scripted by `client`. */
-async function show(Page: () => React.ReactNode, path: string, client: FakeAuthClient) {
+async function show(
+  Page: () => React.ReactNode,
+  path: string,
+  client: FakeAuthClient,
+  storage = memorySyncStorage(),
+) {
   const router = createFileRouter(
     {
       [`/src/routes/(auth)${path}.tsx`]: async () => ({ default: Page }),
@@ -34,7 +41,10 @@ async function show(Page: () => React.ReactNode, path: string, client: FakeAuthC
     },
     { initialEntries: [path] },
   );
-  const { services } = renderWithServices(<RouterProvider router={router} />, { auth: client });
+  const { services } = renderWithServices(<RouterProvider router={router} />, {
+    auth: client,
+    storage,
+  });
   await flush();
   const own = () =>
     services.analytics
@@ -50,6 +60,17 @@ const press = (name: string) => fireEvent.click(screen.getByRole('button', { nam
 
 const refused = () => authError(422, [{ code: 'session_gone', message: 'The session ended.' }]);
 
+/** A signed-out client whose service offers `providers` once `answer` is called. */
+function offering(providers: OAuthStrategy[]) {
+  const client = createFakeAuthClient({ isLoaded: true, isSignedIn: false });
+  let answer = () => {};
+  client.offeredProviders = () => new Promise((resolve) => (answer = () => resolve(providers)));
+  return { client, answer: () => act(async () => answer()) };
+}
+
+const both: OAuthStrategy[] = ['oauth_google', 'oauth_apple'];
+const buttonNames = () => screen.queryAllByRole('button').map((b) => b.textContent);
+
 describe('a session that cannot be made active is no completed sign-in', () => {
   it('e-mail sign-in', async () => {
     const client = createFakeAuthClient({ isLoaded: true, isSignedIn: false });
@@ -59,7 +80,6 @@ describe('a session that cannot be made active is no completed sign-in', () => {
       throw refused();
     };
     const { router, own } = await show(SignInPage, '/sign-in', client);
-    press('Email');
     type('Email', 'ada@example.com');
     type('Password', 'correct horse');
     press('Sign in');
@@ -96,8 +116,42 @@ describe('a session that cannot be made active is no completed sign-in', () => {
 });
 
 it('"Forgot password?" opens the reset page of the auth service by default', async () => {
-  await show(SignInPage, '/sign-in', createFakeAuthClient({ isLoaded: true, isSignedIn: false }));
+  const { client, answer } = offering(both);
+  await show(SignInPage, '/sign-in', client);
+  await answer();
   press('Email');
   press('Forgot password?');
   expect(host.opened).toEqual([`${location.origin}/auth/reset-password`]);
+});
+
+describe('provider buttons follow what the auth service offers', () => {
+  it('sign-in shows none until the answer, then those offered, the last used first', async () => {
+    const kept = memorySyncStorage({ '@last_auth_method': 'apple' });
+    const { client, answer } = offering(both);
+    await show(SignInPage, '/sign-in', client, kept);
+    expect(buttonNames()).not.toContain('Continue with Apple');
+    expect(buttonNames()).not.toContain('Email');
+    await answer();
+    const names = buttonNames();
+    expect(names.slice(0, 3)).toEqual(['Continue with Apple', 'Google', 'Email']);
+  });
+
+  it('sign-in without a provider opens the e-mail form and shows no provider', async () => {
+    const { client, answer } = offering([]);
+    await show(SignInPage, '/sign-in', client);
+    expect(screen.queryByLabelText('Password')).toBeNull();
+    await answer();
+    expect(screen.getByLabelText('Password')).toBeTruthy();
+    expect(buttonNames().filter((n) => /Google|Apple|^Email$/.test(n ?? ''))).toEqual([]);
+  });
+
+  it.each([
+    [[], []],
+    [both, ['Continue with Apple', 'Continue with Google']],
+  ] as [OAuthStrategy[], string[]][])('sign-up offering %j shows %j', async (offered, shown) => {
+    const { client, answer } = offering(offered);
+    await show(SignUpPage, '/sign-up', client);
+    await answer();
+    expect(buttonNames().filter((n) => /Google|Apple/.test(n ?? ''))).toEqual(shown);
+  });
 });

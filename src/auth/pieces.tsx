@@ -6,6 +6,7 @@ import { AppTextInput } from '../ui/formControls';
 import { SectionHeader } from '../ui/headings';
 import { COLORS } from '../ui/theme';
 import { textCss } from '../ui/typography';
+import type { OAuthStrategy } from '../platform/auth/types';
 import { AppleLogo, GoogleLogo } from './logos';
 
 export function AuthErrorNote({ error }: { error?: string | null }) {
@@ -83,12 +84,17 @@ function Divider({ text }: { text: string }) {
   );
 }
 
+const ALL_PROVIDERS: readonly OAuthStrategy[] = ['oauth_apple', 'oauth_google'];
+
 export function OAuthButtons({
+  offered = ALL_PROVIDERS,
   loading = false,
   onAppleAuth,
   onGoogleAuth,
   divider = 'above',
 }: {
+  /** The providers to show a button for. */
+  offered?: readonly OAuthStrategy[];
   loading?: boolean;
   onAppleAuth: () => void;
   onGoogleAuth: () => void;
@@ -97,20 +103,24 @@ export function OAuthButtons({
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 13 }}>
       {divider === 'above' ? <Divider text="or" /> : null}
-      <Tier1Button
-        variant="cancel"
-        label="Continue with Apple"
-        icon={<AppleLogo color={COLORS.text} />}
-        loading={loading}
-        onPress={onAppleAuth}
-      />
-      <Tier1Button
-        variant="cancel"
-        label="Continue with Google"
-        icon={<GoogleLogo color={COLORS.text} />}
-        loading={loading}
-        onPress={onGoogleAuth}
-      />
+      {offered.includes('oauth_apple') ? (
+        <Tier1Button
+          variant="cancel"
+          label="Continue with Apple"
+          icon={<AppleLogo color={COLORS.text} />}
+          loading={loading}
+          onPress={onAppleAuth}
+        />
+      ) : null}
+      {offered.includes('oauth_google') ? (
+        <Tier1Button
+          variant="cancel"
+          label="Continue with Google"
+          icon={<GoogleLogo color={COLORS.text} />}
+          loading={loading}
+          onPress={onGoogleAuth}
+        />
+      ) : null}
       {divider === 'below' ? <Divider text="or with email" /> : null}
     </div>
   );

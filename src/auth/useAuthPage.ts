@@ -6,6 +6,7 @@ import { useSettings } from '../core/runStores';
 import { useAuth, useAuthClient } from '../platform/auth/AuthProvider';
 import { useLocalSearchParams, useRouter } from '../platform/router';
 import { useTrack } from '../ui/tracking';
+import { useOfferedProviders } from './offeredProviders';
 import { redirectTarget } from './redirectTarget';
 import { runAppleRedirect, runGoogleFlow, type AuthPageKind } from './providerFlows';
 
@@ -27,6 +28,7 @@ export function useAuthPage(
   const auth = useAuth();
   const client = useAuthClient();
   const settings = useSettings();
+  const providers = useOfferedProviders(client);
   const router = useRouter();
   const track = useTrack();
 
@@ -65,6 +67,8 @@ export function useAuthPage(
     leave: state.isSignedIn || state.isGuest,
     clientLoaded: auth.isLoaded,
     client,
+    /** The providers offered, null until known. */
+    providers,
     router,
     track,
     goToTarget,

@@ -2,8 +2,8 @@
 // personal API key, account deletion and web push clean-up (envelopes).
 import { users } from '../../../wire/catalogue/settings';
 import { mutation, query } from '../../backend/registry';
-import { LOCATIONS_TABLE } from '../location/locations';
 import { fail, newApiKey, notSignedIn, ok, signedInUser, TABLES } from './_account';
+import { USER_ROWS } from './_userRows';
 
 /** Plain {authenticated}: whether the backend accepts the caller's session. */
 export const getSessionStatus = query(users.getSessionStatus, {
@@ -60,21 +60,14 @@ export const updateApiKey = mutation(users.updateApiKey, {
   },
 });
 
-/** Removes the user's own data kept by these functions; the account id is never accepted again. */
+/** Removes every row the user owns (`USER_ROWS`); the account id is never accepted again. */
 export const deleteMyAccount = mutation(users.deleteMyAccount, {
   handler: (ctx) => {
     const userId = signedInUser(ctx);
     // Deleted already: a retry after the auth service's half failed must be able to go on.
     if (!userId) return ctx.auth ? ok({ deleted: true }) : notSignedIn();
-    // Positions too: the other members of the user's groups must not see them any more.
-    for (const table of [
-      TABLES.settings,
-      TABLES.readState,
-      TABLES.accounts,
-      TABLES.pushSubscriptions,
-      LOCATIONS_TABLE,
-    ]) {
-      for (const row of ctx.db.query(table).eq('userId', userId).collect()) ctx.db.delete(row._id);
+    for (const { table, owner } of USER_ROWS) {
+      for (const row of ctx.db.query(table).eq(owner, userId).collect()) ctx.db.delete(row._id);
     }
     ctx.db.insert(TABLES.deleted, { userId, deletedAt: Date.now() });
     return ok({ deleted: true });

@@ -354,6 +354,41 @@ describe('the HTTP auth client', () => {
   });
 });
 
+describe('what other tabs and pages learn', () => {
+  it('lets the other tabs of the browser follow a sign-out at once', async () => {
+    await seed('ada@example.com');
+    const here = makeClient();
+    let forgotten = 0;
+    const other = makeClient({ onSignOut: () => (forgotten += 1) });
+    const attempt = await here.signIn.create({
+      identifier: 'ada@example.com',
+      password: 'correct horse',
+    });
+    await here.setActive({ session: attempt.createdSessionId });
+    await other.load();
+    expect(await other.getToken()).toEqual(expect.any(String));
+    await here.signOut();
+    await vi.waitFor(() => expect(other.getSnapshot().isSignedIn).toBe(false));
+    // Neither a cached token nor one from the service.
+    expect(await other.getToken()).toBeNull();
+    expect(forgotten).toBe(1);
+    here.close();
+    other.close();
+  });
+
+  it('tells which providers the service offers, asking again only after a failure', async () => {
+    const client = makeClient();
+    offline = true;
+    expect((await failure(client.offeredProviders!())).status).toBe(0);
+    offline = false;
+    expect(await client.offeredProviders!()).toEqual(['oauth_google', 'oauth_apple']);
+    const asked = requests;
+    expect(await client.offeredProviders!()).toEqual(['oauth_google', 'oauth_apple']);
+    expect(requests).toBe(asked);
+    client.close();
+  });
+});
+
 describe('OAuth flows', () => {
   function popup(decision: string | null) {
     const win = { closed: false, close: () => void (win.closed = true) };

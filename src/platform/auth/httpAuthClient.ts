@@ -1,12 +1,15 @@
 // The auth client over the auth service's HTTP interface. The device keeps one client token;
 // sessions, attempts and tokens hang off it at the service. The parts: the transport, the
-// state the app reads, sessions, tokens, sign-in, sign-up, provider flows and deletion.
+// state the app reads, sessions, tokens, sign-in, sign-up, provider flows, deletion, the
+// providers on offer and the channel to this browser's other tabs.
 import type { SyncStorage } from '../syncStorage';
 import { createClientState } from './clientState';
 import { createOAuthFlows, type AuthWindow } from './oauthFlows';
+import { createProviderList } from './providers';
 import { createSessionOps } from './sessions';
 import { createSignInApi } from './signInApi';
 import { createSignUpApi } from './signUpApi';
+import { browserTabChannel, type TabChannel } from './tabs';
 import { createTokenGetter } from './tokens';
 import { createTransport } from './transport';
 import type { AuthClient } from './types';
@@ -30,12 +33,17 @@ export interface HttpAuthClientOptions {
   pollMs?: number;
   /** A request not answered in this long counts as unreachable. */
   requestTimeoutMs?: number;
+  /** The other tabs of this browser; by default a BroadcastChannel where there is one. */
+  tabs?: TabChannel | null;
 }
 
 export function createHttpAuthClient(options: HttpAuthClientOptions): AuthClient {
   const transport = createTransport(options);
   const state = createClientState();
-  const sessions = createSessionOps(transport, state, options.onSignOut);
+  const tabs = options.tabs === undefined ? browserTabChannel(options.baseUrl) : options.tabs;
+  const sessions = createSessionOps(transport, state, options.onSignOut, tabs);
+  // Another tab signed this device out (or deleted the user): this one follows at once.
+  const stopListening = tabs?.listen(() => sessions.forgetSession());
   const flows = createOAuthFlows(transport, state, sessions, {
     openWindow:
       options.openWindow ??
@@ -57,9 +65,12 @@ export function createHttpAuthClient(options: HttpAuthClientOptions): AuthClient
     sessions: sessions.sessions,
     setActive: sessions.setActive,
     signOut: sessions.signOut,
-    deleteUser: createUserDeletion(transport, state, sessions, options.onSignOut),
+    deleteUser: createUserDeletion(transport, state, sessions, options.onSignOut, tabs),
     getToken: createTokenGetter(transport, state, sessions, options.now ?? Date.now),
+    offeredProviders: createProviderList(transport),
     close() {
+      stopListening?.();
+      tabs?.close();
       sessions.close();
       state.close();
     },

@@ -3,6 +3,7 @@
 // once and at the service now or, when it is away, at the next load.
 import { asClientView } from './authErrors';
 import { signedOut, type ClientState } from './clientState';
+import type { TabChannel } from './tabs';
 import { CLIENT_TOKEN_KEY, refused, SENDABLE_TOKEN, type Transport } from './transport';
 import type { SessionResource } from './types';
 
@@ -15,6 +16,7 @@ export function createSessionOps(
   { read, write, request, asClient }: Transport,
   state: ClientState,
   onSignOut: (() => void) | undefined,
+  tabs: TabChannel | null,
 ) {
   let loading: Promise<void> | null = null;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -89,13 +91,19 @@ export function createSessionOps(
     sessions: (): SessionResource[] =>
       (state.view()?.sessions ?? []).filter((s) => s.status === 'active'),
 
-    async signOut() {
+    /** Nobody is signed in on this device any more: forget the session and its token here. */
+    forgetSession() {
       state.changeSession();
       state.tokenRequest = null;
-      const token = read(CLIENT_TOKEN_KEY);
       state.forgetView();
       state.publish(signedOut);
       onSignOut?.();
+    },
+
+    async signOut() {
+      const token = read(CLIENT_TOKEN_KEY);
+      ops.forgetSession();
+      tabs?.post('signed-out');
       if (!token) return;
       try {
         await request('POST', '/v1/client/sign_out', token, {});

@@ -189,5 +189,10 @@ export interface AuthClient {
   /** Deletes the signed-in user at the service (its sessions everywhere end). */
   deleteUser(): Promise<void>;
   getToken(options?: { skipCache?: boolean }): Promise<string | null>;
+  /**
+   * The outside providers the service offers sign-in with. A client without it offers none;
+   * the pages show no provider button until the answer is known.
+   */
+  offeredProviders?(): Promise<OAuthStrategy[]>;
   close(): void;
 }

@@ -2,6 +2,7 @@
 // forgets its token and learns the new state.
 import type { ClientState } from './clientState';
 import type { SessionOps } from './sessions';
+import type { TabChannel } from './tabs';
 import type { Transport } from './transport';
 
 export function createUserDeletion(
@@ -9,11 +10,13 @@ export function createUserDeletion(
   state: ClientState,
   sessions: SessionOps,
   onSignOut: (() => void) | undefined,
+  tabs: TabChannel | null,
 ) {
   return async function deleteUser() {
     await asClient('DELETE', '/v1/client/user');
     state.changeSession();
     onSignOut?.();
+    tabs?.post('signed-out');
     await sessions
       .refresh()
       .catch(() => state.applyView({ sessions: [], lastActiveSessionId: null }));
