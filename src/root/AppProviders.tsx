@@ -2,6 +2,7 @@
 // puts its gates and content inside; the test helper builds the same tree with fakes.
 import type { ReactNode } from 'react';
 import { RunStoresProvider } from '../core/runStores';
+import { LocationStoreProvider } from '../location/locationContext';
 import { AnalyticsProvider } from '../platform/analytics';
 import { AuthProvider, useAuth } from '../platform/auth/AuthProvider';
 import { BackendProvider } from '../platform/backend/react';
@@ -29,7 +30,9 @@ export function AppProviders({
         >
           <AuthProvider client={services.auth} network={services.network}>
             <BackendProvider client={services.backend} useAuth={useAuth}>
-              <RadioSourceProvider source={radio}>{children}</RadioSourceProvider>
+              <RadioSourceProvider source={radio}>
+                <LocationStoreProvider store={stores.location}>{children}</LocationStoreProvider>
+              </RadioSourceProvider>
             </BackendProvider>
           </AuthProvider>
         </AnalyticsProvider>

@@ -2,7 +2,6 @@
 // at start-up. Each is made once per run and handed down the tree by `AppProviders`. Adding a
 // service is one line here (and one in the test helper, src/root/testing/testApp.ts).
 import { config } from '../config';
-import type { RunStores } from '../core/runStores';
 import { createDeferredAnalytics } from '../platform/analytics';
 import { createHttpAuthClient } from '../platform/auth/httpAuthClient';
 import { browserNetwork } from '../platform/auth/networkStatus';
@@ -24,11 +23,11 @@ import { createBleManager } from '../platform/bluetooth';
 import { createSettingsStore } from '../core/settings/settingsStore';
 import { createDeferredBackendClient } from './deferredBackend';
 import { createRadioSource, type RadioSource } from './radio';
-import { createRunStores } from './stores';
+import { createRunStores, type AppStores } from './stores';
 
 export interface App {
   services: Services;
-  stores: RunStores;
+  stores: AppStores;
   /** The two radio drivers of the run and the chosen radio kind, loaded on first need. */
   radio: RadioSource;
   /** Loads what the first paint did not need: the analytics client. */

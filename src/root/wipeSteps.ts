@@ -2,15 +2,26 @@
 // together here so that core depends on none of them.
 import { lastReadWipeStep } from '../chat/lastRead';
 import type { WipeStep } from '../core/auth/localWipe';
+import type { LocationStore } from '../location/locationStore';
 import { announcementsWipeStep } from '../notifications';
 
-export const PART_WIPE_STEPS = {
-  // Its code (the location store) loads only when a wipe runs.
-  backgroundLocation: {
-    name: 'background location',
-    clear: () =>
-      import('../location/backgroundLocation').then((m) => m.backgroundLocationWipeStep.clear()),
-  },
-  readTimes: lastReadWipeStep,
-  announcements: announcementsWipeStep,
-} satisfies Record<string, WipeStep>;
+export interface PartWipeSteps {
+  backgroundLocation: WipeStep;
+  readTimes: WipeStep;
+  announcements: WipeStep;
+}
+
+export function partWipeSteps(location: LocationStore): PartWipeSteps {
+  return {
+    // The background task's code loads only when a wipe runs.
+    backgroundLocation: {
+      name: 'background location',
+      clear: () =>
+        import('../location/backgroundLocation').then((m) =>
+          m.backgroundLocationWipeStep(location).clear(),
+        ),
+    },
+    readTimes: lastReadWipeStep,
+    announcements: announcementsWipeStep,
+  };
+}

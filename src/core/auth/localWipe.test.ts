@@ -3,7 +3,7 @@ import { systemClock } from '../../platform/clock';
 import { memoryKV } from '../../platform/testing/kv';
 import { recordingLog } from '../../platform/testing/log';
 import { memorySyncStorage } from '../../platform/testing/storage';
-import { fakeServices } from '../../root/testing';
+import { fakeServices, testApp } from '../../root/testing';
 import { createRunStores } from '../../root/stores';
 import { createSettingsStore, SETTINGS_KEYS } from '../settings/settingsStore';
 import { createLocalWipe } from './localWipe';
@@ -43,7 +43,7 @@ it('runs every step even when one fails, and reports the failure instead of thro
   const stores = createRunStores(
     services,
     createSettingsStore({ storage, clock: systemClock }),
-    partSteps,
+    () => partSteps,
   );
   steps.location.mockRejectedValue(new Error('disk full'));
 
@@ -84,4 +84,14 @@ it('survives a step that throws before returning a promise', async () => {
   );
   await expect(wipe.run()).resolves.toEqual({ failed: ['announcement read state'] });
   expect(steps.readTimes).toHaveBeenCalledOnce();
+});
+
+it("clears the run's own location store with the steps the root hands in", async () => {
+  const { stores, services } = testApp();
+  stores.location.live.getState().startLiveShare('g1', 0);
+  await stores.location.queueFixes([{ latitude: 1, longitude: 2, timestamp: 3, accuracy: null }]);
+  expect(services.kv.map.size).toBe(2);
+  await expect(stores.wipe.run()).resolves.toEqual({ failed: [] });
+  expect(stores.location.live.getState().liveShares).toEqual({});
+  expect(services.kv.map.size).toBe(0);
 });

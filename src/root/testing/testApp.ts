@@ -1,7 +1,6 @@
 // The app's services and run stores with fakes, for tests and browser-test pages: the same
 // record the composition root (src/root/app.ts) makes, one fake per service. A test replaces
 // any of them, or any run store, by passing its own.
-import type { RunStores } from '../../core/runStores';
 import { createFakeAuthClient, type FakeAuthClient } from '../../platform/auth/testing';
 import { createFakeBackendClient, type FakeBackendClient } from '../../platform/backend/fakeClient';
 import { systemClock } from '../../platform/clock';
@@ -20,11 +19,12 @@ import { memorySyncStorage } from '../../platform/testing/storage';
 import { fakeViewport, type FakeViewport } from '../../platform/testing/viewport';
 import type { ProfileSheetParts } from '../../profile/sheetParts';
 import { PROFILE_SHEET_PARTS } from '../profileSheetParts';
-import { createRunStores } from '../stores';
+import { createRunStores, type AppStores } from '../stores';
 import { createRadioDrivers } from '../../mesh/drivers';
 import { radioServicesOf, readyRadioSource, type RadioSource } from '../radio';
 import { createFakeBleManager, type FakeBleManager } from '../../platform/bluetooth/testing';
-// Loaded up front, so a wipe in a test does not wait for the location code as the app does.
+// Loaded up front, so a wipe in a test does not wait for the background task's code as the app
+// does.
 import '../../location/backgroundLocation';
 
 export interface FakeServices extends Services {
@@ -68,7 +68,7 @@ export function fakeServices(): FakeServices {
 
 export interface TestAppOverrides extends Partial<Services> {
   /** Run stores to use instead of the ones made over the services. */
-  stores?: Partial<RunStores>;
+  stores?: Partial<AppStores>;
   /** The parts the profile sheet shows, as the home route hands them in; the real ones. */
   profileSheet?: ProfileSheetParts;
   /** The radio drivers; by default made at once over the fake Bluetooth manager. */
@@ -79,7 +79,7 @@ type Given<O> = Omit<O, 'stores' | 'profileSheet' | 'radio'>;
 
 export interface TestApp<O extends TestAppOverrides = object> {
   services: Omit<FakeServices, keyof Given<O>> & Given<O>;
-  stores: RunStores;
+  stores: AppStores;
   radio: RadioSource;
   profileSheet: ProfileSheetParts;
 }
