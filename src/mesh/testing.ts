@@ -3,7 +3,8 @@
 // (fake timers fake it) and a log that prints nothing.
 import { createFakeBleManager, type FakePeripheral } from '../platform/bluetooth/testing';
 import type { BleManager } from '../platform/bluetooth';
-import { memoryKV, type KVStore } from '../platform/kvStore';
+import type { KVStore } from '../platform/kvStore';
+import { memoryKV } from '../platform/testing/kv';
 import { createRadioDrivers, type RadioDrivers, type RadioServices } from './drivers';
 import type { DriverServices, RadioKind, RadioLog } from './types';
 
