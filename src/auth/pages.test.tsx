@@ -3,20 +3,19 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authError } from '../platform/auth/authErrors';
 import { createFakeAuthClient, type FakeAuthClient } from '../platform/auth/testing';
-import { installFakeHost } from '../platform/auth/host';
+import { fakeHost } from '../platform/testing/host';
 import { createFileRouter, RouterProvider } from '../platform/router';
 import { renderWithServices } from '../root/testing';
 import { SignInPage } from './SignInPage';
 import { SignUpPage } from './SignUpPage';
 
-let host: ReturnType<typeof installFakeHost>;
+let host: ReturnType<typeof fakeHost>;
 beforeEach(() => {
-  host = installFakeHost({ origin: 'https://maps.test' });
+  host = fakeHost({ origin: 'https://maps.test' });
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   cleanup();
-  host.restore();
   vi.restoreAllMocks();
 });
 
@@ -34,7 +33,10 @@ async function show(Page: () => React.ReactNode, path: string, client: FakeAuthC
     },
     { initialEntries: [path] },
   );
-  const { services } = renderWithServices(<RouterProvider router={router} />, { auth: client });
+  const { services } = renderWithServices(<RouterProvider router={router} />, {
+    auth: client,
+    host,
+  });
   await flush();
   const own = () =>
     services.analytics

@@ -5,6 +5,7 @@ import { useOfflineAuth, useWarmUpBrowser } from '../core/auth/offlineAuth';
 import { useSettings } from '../core/runStores';
 import { useAuth, useAuthClient } from '../platform/auth/AuthProvider';
 import { useLocalSearchParams, useRouter } from '../platform/router';
+import { useServices } from '../platform/services';
 import { useTrack } from '../ui/tracking';
 import { redirectTarget } from './redirectTarget';
 import { runAppleRedirect, runGoogleFlow, type AuthPageKind } from './providerFlows';
@@ -29,6 +30,7 @@ export function useAuthPage(
   const settings = useSettings();
   const router = useRouter();
   const track = useTrack();
+  const { host } = useServices();
 
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
@@ -45,6 +47,7 @@ export function useAuthPage(
     client,
     settings,
     kind,
+    origin: host.origin(),
     track,
     setError: action.setError,
     goToTarget,

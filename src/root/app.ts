@@ -4,6 +4,7 @@
 import { config } from '../config';
 import { createDeferredAnalytics } from '../platform/analytics';
 import { createHttpAuthClient } from '../platform/auth/httpAuthClient';
+import { browserHost } from '../platform/auth/host';
 import { browserNetwork } from '../platform/auth/networkStatus';
 import { browserPushEndpoint } from '../platform/auth/pushEndpoint';
 import { forgetWebSession } from '../platform/auth/webSession';
@@ -78,6 +79,7 @@ export function createApp(prune: () => Promise<void>): App {
     dialogs: browserDialogs,
     http: browserHttpGet,
     page: browserPage,
+    host: browserHost,
     serviceWorker: createServiceWorkerRegistrar(browserServiceWorkerHost()),
     network: browserNetwork,
     pushEndpoint: browserPushEndpoint,

@@ -12,6 +12,7 @@ import { fakeDialogs, type FakeDialogs } from '../../platform/testing/dialogs';
 import { scriptedHttp } from '../../platform/testing/http';
 import { memoryKV, type MemoryKV } from '../../platform/testing/kv';
 import { fakeNetwork, type FakeNetwork } from '../../platform/testing/network';
+import { fakeHost } from '../../platform/testing/host';
 import { fakePage } from '../../platform/testing/page';
 import { fakeServiceWorker } from '../../platform/testing/serviceWorker';
 import { fakeShare } from '../../platform/testing/share';
@@ -34,6 +35,7 @@ export interface FakeServices extends Services {
   analytics: AnalyticsRecorder;
   dialogs: FakeDialogs;
   page: ReturnType<typeof fakePage>;
+  host: ReturnType<typeof fakeHost>;
   network: FakeNetwork;
   viewport: FakeViewport;
   clipboard: ReturnType<typeof fakeClipboard>;
@@ -52,6 +54,7 @@ export function fakeServices(): FakeServices {
     dialogs: fakeDialogs(),
     http: scriptedHttp().get,
     page: fakePage(),
+    host: fakeHost(),
     serviceWorker: fakeServiceWorker(),
     network: fakeNetwork(),
     pushEndpoint: async () => null,
