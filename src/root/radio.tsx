@@ -31,6 +31,7 @@ export function radioServicesOf(services: Services, settings: SettingsStore): Ra
     saveChannelIndex: (kind, text) => settings.set(CHANNEL_SETTING[kind], text),
     clock: services.clock,
     log: services.log,
+    random: Math.random,
   };
 }
 
