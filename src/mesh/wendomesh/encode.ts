@@ -349,15 +349,15 @@ export function encodeAck(ackedFragId: number, itemId: string, groupCode: string
   );
 }
 
-const NUMBERED = {
-  encodeMsg,
-  encodeRelay,
-  encodePin,
-  encodeLoc,
-  encodeDel,
-  encodeUpd,
-  encodePoly,
-};
+interface Numbered {
+  encodeMsg: typeof encodeMsg;
+  encodeRelay: typeof encodeRelay;
+  encodePin: typeof encodePin;
+  encodeLoc: typeof encodeLoc;
+  encodeDel: typeof encodeDel;
+  encodeUpd: typeof encodeUpd;
+  encodePoly: typeof encodePoly;
+}
 
 type WithoutNumbering<F> = F extends (n: CodecNumbering, ...args: infer A) => infer R
   ? (...args: A) => R
@@ -365,7 +365,7 @@ type WithoutNumbering<F> = F extends (n: CodecNumbering, ...args: infer A) => in
 
 /** The encoders that number what they send, all over one numbering. */
 export type WendoEncoder = {
-  [K in keyof typeof NUMBERED]: WithoutNumbering<(typeof NUMBERED)[K]>;
+  [K in keyof Numbered]: WithoutNumbering<Numbered[K]>;
 } & { newItemId(): string };
 
 /** Encoders over one numbering made from `sources`; one per sender, kept while it runs. */
