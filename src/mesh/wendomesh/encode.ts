@@ -364,9 +364,7 @@ type WithoutNumbering<F> = F extends (n: CodecNumbering, ...args: infer A) => in
   : never;
 
 /** The encoders that number what they send, all over one numbering. */
-export type WendoEncoder = {
-  [K in keyof Numbered]: WithoutNumbering<Numbered[K]>;
-} & { newItemId(): string };
+export type WendoEncoder = { [K in keyof Numbered]: WithoutNumbering<Numbered[K]> };
 
 /** Encoders over one numbering made from `sources`; one per sender, kept while it runs. */
 export function createWendoEncoder(sources: CodecSources): WendoEncoder {
@@ -379,6 +377,5 @@ export function createWendoEncoder(sources: CodecSources): WendoEncoder {
     encodeDel: (...a) => encodeDel(n, ...a),
     encodeUpd: (...a) => encodeUpd(n, ...a),
     encodePoly: (...a) => encodePoly(n, ...a),
-    newItemId: () => n.newItemId(),
   };
 }
