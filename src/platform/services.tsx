@@ -1,6 +1,6 @@
 // The run's services: everything outside the app that screens and stores reach, made once at
 // start-up by the composition root (src/root/app.ts) and handed down the tree here. Tests get
-// the same record with fakes from the root's test helper (src/root/testing.tsx).
+// the same record with fakes from the root's test helper (src/root/testing/).
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AnalyticsClient } from './analytics/types';
 import type { NetworkStatus } from './auth/networkStatus';
