@@ -6,6 +6,7 @@ import type { KVStore } from '../platform/kvStore';
 import { fakeClock } from '../platform/testing/clock';
 import { memoryKV } from '../platform/testing/kv';
 import { recordingLog } from '../platform/testing/log';
+import { readySource } from '../root/lazySource';
 import { renderHookWithServices, renderWithServices } from '../root/testing';
 import { useBackgroundLocation, useLiveShareGroupIds } from './backgroundLocation';
 import {
@@ -26,7 +27,7 @@ const locationOver = (kv: KVStore) =>
 
 /** The hook under the app's tree, with `over` as the run's location store. */
 function renderWith<T>(hook: () => T, over: LocationStore = location) {
-  return renderHookWithServices(hook, { stores: { location: over } });
+  return renderHookWithServices(hook, { stores: { location: readySource(over) } });
 }
 
 beforeEach(() => {
@@ -92,7 +93,7 @@ describe('useBackgroundLocation', () => {
       <StrictMode>
         <Probe />
       </StrictMode>,
-      { stores: { location } },
+      { stores: { location: readySource(location) } },
     );
     await settle();
     expect(onFlush).toHaveBeenCalledTimes(1);

@@ -2,12 +2,12 @@
 // puts its gates and content inside; the test helper builds the same tree with fakes.
 import type { ReactNode } from 'react';
 import { RunStoresProvider } from '../core/runStores';
-import { LocationStoreProvider } from '../location/locationContext';
 import { AnalyticsProvider } from '../platform/analytics';
 import { AuthProvider, useAuth } from '../platform/auth/AuthProvider';
 import { BackendProvider } from '../platform/backend/react';
 import { ServicesProvider } from '../platform/services';
 import type { App } from './app';
+import { LocationSourceProvider } from './location';
 import { RadioSourceProvider } from './radio';
 
 export function AppProviders({
@@ -31,7 +31,7 @@ export function AppProviders({
           <AuthProvider client={services.auth} network={services.network}>
             <BackendProvider client={services.backend} useAuth={useAuth}>
               <RadioSourceProvider source={radio}>
-                <LocationStoreProvider store={stores.location}>{children}</LocationStoreProvider>
+                <LocationSourceProvider source={stores.location}>{children}</LocationSourceProvider>
               </RadioSourceProvider>
             </BackendProvider>
           </AuthProvider>

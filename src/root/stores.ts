@@ -6,23 +6,24 @@ import { createCacheOwner } from '../core/cache/cacheOwner';
 import { createQueryCache } from '../core/cache/queryCacheStore';
 import type { RunStores } from '../core/runStores';
 import { createSettingsStore, type SettingsStore } from '../core/settings/settingsStore';
-import { createLocationStore, type LocationStore } from '../location/locationStore';
 import type { Services } from '../platform/services';
+import { createLocationSource, type LocationSource } from './location';
 import { partWipeSteps, type PartWipeSteps } from './wipeSteps';
 
 /** Core's run stores and the features' own, which the root hands down beside them. */
 export interface AppStores extends RunStores {
-  location: LocationStore;
+  /** The location store, made on first need. */
+  location: LocationSource;
 }
 
 export function createRunStores(
   services: Services,
   settings: SettingsStore = createSettingsStore(services),
-  partSteps: (location: LocationStore) => PartWipeSteps = partWipeSteps,
+  partSteps: (location: LocationSource) => PartWipeSteps = partWipeSteps,
 ): AppStores {
-  const { kv, storage, clock, log } = services;
+  const { kv, storage, log } = services;
   const queryCache = createQueryCache({ kv, log });
-  const location = createLocationStore({ kv, clock, log });
+  const location = createLocationSource(services);
   const parts = partSteps(location);
   // In this order in the report of a wipe that failed.
   const steps: WipeStep[] = [

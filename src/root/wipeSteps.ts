@@ -2,8 +2,8 @@
 // together here so that core depends on none of them.
 import { lastReadWipeStep } from '../chat/lastRead';
 import type { WipeStep } from '../core/auth/localWipe';
-import type { LocationStore } from '../location/locationStore';
 import { announcementsWipeStep } from '../notifications';
+import type { LocationSource } from './location';
 
 export interface PartWipeSteps {
   backgroundLocation: WipeStep;
@@ -11,15 +11,19 @@ export interface PartWipeSteps {
   announcements: WipeStep;
 }
 
-export function partWipeSteps(location: LocationStore): PartWipeSteps {
+export function partWipeSteps(location: LocationSource): PartWipeSteps {
   return {
-    // The background task's code loads only when a wipe runs.
+    // The location code loads only when a wipe runs, if no screen has loaded it before: the
+    // stored shares and fixes go either way.
     backgroundLocation: {
       name: 'background location',
-      clear: () =>
-        import('../location/backgroundLocation').then((m) =>
-          m.backgroundLocationWipeStep(location).clear(),
-        ),
+      clear: async () => {
+        const [store, m] = await Promise.all([
+          location.load(),
+          import('../location/backgroundLocation'),
+        ]);
+        await m.backgroundLocationWipeStep(store).clear();
+      },
     },
     readTimes: lastReadWipeStep,
     announcements: announcementsWipeStep,

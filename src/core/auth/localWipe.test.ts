@@ -3,7 +3,7 @@ import { systemClock } from '../../platform/clock';
 import { memoryKV } from '../../platform/testing/kv';
 import { recordingLog } from '../../platform/testing/log';
 import { memorySyncStorage } from '../../platform/testing/storage';
-import { fakeServices, testApp } from '../../root/testing';
+import { fakeServices } from '../../root/testing';
 import { createRunStores } from '../../root/stores';
 import { createSettingsStore, SETTINGS_KEYS } from '../settings/settingsStore';
 import { createLocalWipe } from './localWipe';
@@ -86,12 +86,18 @@ it('survives a step that throws before returning a promise', async () => {
   expect(steps.readTimes).toHaveBeenCalledOnce();
 });
 
-it("clears the run's own location store with the steps the root hands in", async () => {
-  const { stores, services } = testApp();
-  stores.location.live.getState().startLiveShare('g1', 0);
-  await stores.location.queueFixes([{ latitude: 1, longitude: 2, timestamp: 3, accuracy: null }]);
-  expect(services.kv.map.size).toBe(2);
+it("clears the run's location store, made for the wipe when no screen made it before", async () => {
+  const kv = memoryKV({
+    '@dadadadurovi/bg_locations': '[]',
+    '@dadadadurovi/live_share_sessions': '{"g1":0}',
+  });
+  const stores = createRunStores({ ...fakeServices(), kv });
+  expect(stores.location.current()).toBeNull();
   await expect(stores.wipe.run()).resolves.toEqual({ failed: [] });
-  expect(stores.location.live.getState().liveShares).toEqual({});
-  expect(services.kv.map.size).toBe(0);
+  expect(kv.map.size).toBe(0);
+  const location = await stores.location.load();
+  location.live.getState().startLiveShare('g1', 0);
+  await expect(stores.wipe.run()).resolves.toEqual({ failed: [] });
+  expect(location.live.getState().liveShares).toEqual({});
+  expect(kv.map.size).toBe(0);
 });

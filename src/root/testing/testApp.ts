@@ -24,8 +24,9 @@ import { createRunStores, type AppStores } from '../stores';
 import { createRadioDrivers } from '../../mesh/drivers';
 import { radioServicesOf, readyRadioSource, type RadioSource } from '../radio';
 import { createFakeBleManager, type FakeBleManager } from '../../platform/bluetooth/testing';
-// Loaded up front, so a wipe in a test does not wait for the background task's code as the app
-// does.
+import { createLocationStore } from '../../location/locationStore';
+import { readySource } from '../lazySource';
+// Loaded up front, so a wipe in a test does not wait for the location code as the app does.
 import '../../location/backgroundLocation';
 
 export interface FakeServices extends Services {
@@ -90,7 +91,12 @@ export interface TestApp<O extends TestAppOverrides = object> {
 export function testApp<O extends TestAppOverrides = object>(overrides?: O): TestApp<O> {
   const { stores, profileSheet, radio, ...given } = overrides ?? ({} as O);
   const services: Services = { ...fakeServices(), ...given };
-  const runStores = { ...createRunStores(services), ...stores };
+  const runStores = {
+    ...createRunStores(services),
+    // Made at once, so a screen under test finds it on its first render.
+    location: readySource(createLocationStore(services)),
+    ...stores,
+  };
   return {
     services: services as TestApp<O>['services'],
     stores: runStores,
