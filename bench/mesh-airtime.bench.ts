@@ -2,16 +2,20 @@
 // the packet count, for typical items at both radio packet sizes. The baseline is the item's
 // own content (coordinates at 8 bytes a point, texts as UTF-8, colour and icon a byte each).
 import {
+  createWendoEncoder,
   enc,
-  encodeMsg,
-  encodePin,
-  encodePoly,
   HEADER_SIZE,
   MAX_PACKET_BYTES,
   MC_MAX_PACKET_BYTES,
   TYPE,
   type MeshPoint,
 } from '../src/mesh/wendomesh/index';
+import { seededRandom } from '../src/mesh/wendomesh/testing/rng';
+
+const { encodeMsg, encodePin, encodePoly } = createWendoEncoder({
+  random: seededRandom(1),
+  nowMs: () => 1_700_000_000_000,
+});
 
 const path = (n: number): MeshPoint[] =>
   Array.from({ length: n }, (_, i) => ({ latitude: 46.5 + i * 0.001, longitude: 7.9 + i * 0.002 }));

@@ -2,8 +2,17 @@
 // item goes out as 6 packets (4 data, P, Q); a code that rebuilds any two losses delivers it
 // when at most 2 of the 6 are lost. The measured rate through the real receiver must match that
 // bound within sampling error; the rate without parity, (1 - p)^4, is the baseline.
-import { createWendoReceiver, encodeMsg, type MeshMessage } from '../src/mesh/wendomesh/index';
+import {
+  createWendoEncoder,
+  createWendoReceiver,
+  type MeshMessage,
+} from '../src/mesh/wendomesh/index';
 import { seededRandom } from '../src/mesh/wendomesh/testing/rng';
+
+const { encodeMsg } = createWendoEncoder({
+  random: seededRandom(2),
+  nowMs: () => 1_700_000_000_000,
+});
 
 const TRIALS = 20_000;
 const text = 'Route change: go round the north side of the lake, ford at the old mill. '

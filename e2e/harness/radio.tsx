@@ -18,6 +18,7 @@ const drivers = createRadioDrivers({
   saveChannelIndex: async (kind, text) => void writeSync(storage, CHANNEL_INDEX_KEYS[kind], text),
   clock: { now: () => Date.now() },
   log: console,
+  random: Math.random,
 });
 
 function RadioHarness() {

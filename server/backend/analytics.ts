@@ -13,6 +13,7 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { ANALYTICS_MAX_BODY_BYTES, type AnalyticsEvent } from '../../wire/analytics';
+import { isRecord } from '../../wire/record';
 import { fromOtherSite } from '../headers';
 import { BodyTooLarge, readJson, sendJson } from './http';
 
@@ -52,9 +53,6 @@ export const ANALYTICS_DEFAULTS = {
   rate: { requests: 120, bytes: 4 * 1024 * 1024, windowMs: 60_000 },
   maxAddresses: 10_000,
 } as const;
-
-const isRecord = (x: unknown): x is Record<string, unknown> =>
-  typeof x === 'object' && x !== null && !Array.isArray(x);
 
 /** The events of a request body, or the text of what is wrong with it. */
 export function parseBatch(body: unknown): { events: StoredEvent[] } | { error: string } {

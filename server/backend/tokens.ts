@@ -1,6 +1,7 @@
 // HS256 bearer tokens (compact JWS). The auth service signs them; the backend verifies them.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { ERR } from '../../wire/protocol';
+import { isRecord } from '../../wire/record';
 import { AppError } from './errors';
 
 export interface TokenClaims {
@@ -38,10 +39,8 @@ function parsePart(part: string): Record<string, unknown> {
   } catch {
     throw refuse('Malformed token');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw refuse('Malformed token');
-  }
-  return value as Record<string, unknown>;
+  if (!isRecord(value)) throw refuse('Malformed token');
+  return value;
 }
 
 /** Verified claims of the token; throws INVALID_TOKEN or TOKEN_EXPIRED otherwise. */

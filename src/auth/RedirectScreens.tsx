@@ -1,8 +1,8 @@
 // The pages a provider sign-in returns to, and the page of a path without a route.
 import { useEffect, useRef, useState } from 'react';
-import { pageOrigin } from '../platform/auth/host';
 import { useAuth, useAuthClient } from '../platform/auth/AuthProvider';
 import { useRouter } from '../platform/router';
+import { useServices } from '../platform/services';
 import { Tier1Button } from '../ui/buttons';
 import { HeroHeader } from '../ui/headings';
 import { Spinner } from '../ui/Spinner';
@@ -30,11 +30,12 @@ function BigSpinner() {
 export function OAuthCallbackPage() {
   const client = useAuthClient();
   const router = useRouter();
+  const { host } = useServices();
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    const origin = pageOrigin();
+    const origin = host.origin();
     client
       .handleRedirectCallback({
         redirectUrlComplete: `${origin}/home`,
@@ -45,7 +46,7 @@ export function OAuthCallbackPage() {
         console.error('OAuth Error:', err);
         router.replace('/(auth)/sign-in');
       });
-  }, [client, router]);
+  }, [client, router, host]);
   return <BigSpinner />;
 }
 

@@ -5,9 +5,9 @@ import { useState } from 'react';
 import { config } from '../config';
 import { useGuestMode } from '../core/auth/guestMode';
 import { useSettings } from '../core/runStores';
-import { isDesktopHost, openExternal } from '../platform/auth/host';
 import type { SignInResource } from '../platform/auth/types';
 import { Redirect } from '../platform/router';
+import { useServices } from '../platform/services';
 import { LineLockup } from '../ui/brand';
 import { Tier1Button, Tier3Button } from '../ui/buttons';
 import { AccentTitle } from '../ui/headings';
@@ -31,7 +31,8 @@ export function SignInPage() {
   const settings = useSettings();
   const { enterGuestMode } = useGuestMode();
   const lastMethod = readLastAuthMethod(settings);
-  const desktop = isDesktopHost();
+  const { host } = useServices();
+  const desktop = host.isDesktop();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [formOpen, setFormOpen] = useState(lastMethod === 'email');
@@ -217,7 +218,7 @@ export function SignInPage() {
               <Tier3Button
                 variant="ghost"
                 label="Forgot password?"
-                onPress={() => openExternal(forgotUrl)}
+                onPress={() => host.open(forgotUrl)}
               />
             </div>
           ) : null}

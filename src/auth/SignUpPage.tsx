@@ -2,9 +2,9 @@
 // confirms the address and creates the account.
 import { useState } from 'react';
 import { config } from '../config';
-import { isDesktopHost, openExternal } from '../platform/auth/host';
 import type { SignUpApi, SignUpResource } from '../platform/auth/types';
 import { Redirect } from '../platform/router';
+import { useServices } from '../platform/services';
 import { Tier1Button } from '../ui/buttons';
 import { AppCheckbox } from '../ui/formControls';
 import { HeroHeader } from '../ui/headings';
@@ -36,13 +36,14 @@ export function attemptSignUpCode(api: SignUpApi, code: string): Promise<SignUpR
 
 /** The terms box's label; a page whose address is not set reads as plain words, not a link. */
 export function TermsLabel({ termsUrl, privacyUrl }: { termsUrl: string; privacyUrl: string }) {
+  const { host } = useServices();
   const link = (label: string, url: string) => {
     if (!url) return label;
     // The link opens its page; it does not toggle the box it sits in.
     const open = (e: { stopPropagation(): void; preventDefault(): void }) => {
       e.stopPropagation();
       e.preventDefault();
-      openExternal(url);
+      host.open(url);
     };
     return (
       <span
@@ -68,6 +69,7 @@ export function TermsLabel({ termsUrl, privacyUrl }: { termsUrl: string; privacy
 export function SignUpPage() {
   const action = useAuthAction();
   const { busy, error, setError, run } = action;
+  const { host } = useServices();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -139,7 +141,7 @@ export function SignUpPage() {
     <AuthPageLayout art="wide">
       <HeroHeader title="Create your account" accentWord="account" />
       <AuthErrorNote error={error} />
-      {isDesktopHost() || !page.providers?.length ? null : (
+      {host.isDesktop() || !page.providers?.length ? null : (
         <OAuthButtons
           offered={page.providers}
           loading={busy}

@@ -4,21 +4,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authError } from '../platform/auth/authErrors';
 import { createFakeAuthClient, type FakeAuthClient } from '../platform/auth/testing';
 import type { OAuthStrategy } from '../platform/auth/types';
-import { installFakeHost } from '../platform/auth/host';
+import { fakeHost } from '../platform/testing/host';
 import { createFileRouter, RouterProvider } from '../platform/router';
 import { memorySyncStorage } from '../platform/testing/storage';
 import { renderWithServices } from '../root/testing';
 import { SignInPage } from './SignInPage';
 import { SignUpPage } from './SignUpPage';
 
-let host: ReturnType<typeof installFakeHost>;
+let host: ReturnType<typeof fakeHost>;
 beforeEach(() => {
-  host = installFakeHost({ origin: 'https://maps.test' });
+  host = fakeHost({ origin: 'https://maps.test' });
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   cleanup();
-  host.restore();
   vi.restoreAllMocks();
 });
 
@@ -44,6 +43,7 @@ async function show(
   const { services } = renderWithServices(<RouterProvider router={router} />, {
     auth: client,
     storage,
+    host,
   });
   await flush();
   const own = () =>

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeViewport, type FakeViewport } from '../platform/testing/viewport';
 import { renderWithServices } from '../root/testing';
 import { AuthPageLayout } from './AuthPageLayout';
-import { installFakeHost } from '../platform/auth/host';
+import { fakeHost } from '../platform/testing/host';
 import { AuthErrorNote, AuthInputField, OAuthButtons } from './pieces';
 import { TermsLabel } from './SignUpPage';
 import { useAuthAction } from './useAuthAction';
@@ -220,26 +220,23 @@ describe('terms links of the sign-up box', () => {
   });
 
   it('open their pages from a press and from the keyboard, without reaching the box', () => {
-    const host = installFakeHost();
+    const host = fakeHost();
     const toggled = vi.fn();
-    try {
-      render(
-        <div onClick={toggled} onKeyDown={toggled}>
-          <TermsLabel termsUrl="https://help.test/terms" privacyUrl="https://help.test/privacy" />
-        </div>,
-      );
-      fireEvent.click(screen.getByRole('link', { name: 'terms' }));
-      fireEvent.keyDown(screen.getByRole('link', { name: 'privacy policy' }), { key: 'Enter' });
-      fireEvent.keyDown(screen.getByRole('link', { name: 'terms' }), { key: ' ' });
-      fireEvent.keyDown(screen.getByRole('link', { name: 'terms' }), { key: 'a' });
-      expect(host.opened).toEqual([
-        'https://help.test/terms',
-        'https://help.test/privacy',
-        'https://help.test/terms',
-      ]);
-      expect(toggled).toHaveBeenCalledTimes(1); // only the unrelated key
-    } finally {
-      host.restore();
-    }
+    renderWithServices(
+      <div onClick={toggled} onKeyDown={toggled}>
+        <TermsLabel termsUrl="https://help.test/terms" privacyUrl="https://help.test/privacy" />
+      </div>,
+      { viewport, host },
+    );
+    fireEvent.click(screen.getByRole('link', { name: 'terms' }));
+    fireEvent.keyDown(screen.getByRole('link', { name: 'privacy policy' }), { key: 'Enter' });
+    fireEvent.keyDown(screen.getByRole('link', { name: 'terms' }), { key: ' ' });
+    fireEvent.keyDown(screen.getByRole('link', { name: 'terms' }), { key: 'a' });
+    expect(host.opened).toEqual([
+      'https://help.test/terms',
+      'https://help.test/privacy',
+      'https://help.test/terms',
+    ]);
+    expect(toggled).toHaveBeenCalledTimes(1); // only the unrelated key
   });
 });

@@ -3,7 +3,6 @@ import { systemClock } from '../platform/clock';
 import { memorySyncStorage } from '../platform/testing/storage';
 import { createFakeAuthClient, type FakeAuthClient } from '../platform/auth/testing';
 import { authError } from '../platform/auth/authErrors';
-import { installFakeHost } from '../platform/auth/host';
 import {
   createSettingsStore,
   SETTINGS_KEYS,
@@ -29,6 +28,7 @@ function deps(client: FakeAuthClient, kind: 'sign_in' | 'sign_up' = 'sign_in') {
     client,
     settings,
     kind,
+    origin: 'https://maps.test',
     track: (e, props) => void d.events.push([e, props]),
     setError: (t) => void d.errors.push(t),
     goToTarget: () => void (d.went += 1),
@@ -37,15 +37,12 @@ function deps(client: FakeAuthClient, kind: 'sign_in' | 'sign_up' = 'sign_in') {
   return { d, p };
 }
 
-let host: ReturnType<typeof installFakeHost>;
 let settings: SettingsStore;
 beforeEach(() => {
   settings = createSettingsStore({ storage: memorySyncStorage(), clock: systemClock });
-  host = installFakeHost({ origin: 'https://maps.test' });
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
-  host.restore();
   vi.restoreAllMocks();
 });
 

@@ -1,7 +1,6 @@
 // The Google and Apple flows of both auth pages.
 import type { SettingsStore } from '../core/settings/settingsStore';
 import type { AuthClient } from '../platform/auth/types';
-import { pageOrigin } from '../platform/auth/host';
 import { authErrorCode, authErrorText } from './authErrors';
 import { storeLastAuthMethod } from './lastMethod';
 
@@ -12,6 +11,8 @@ export interface ProviderDeps {
   /** Where the last sign-in method is kept. */
   settings: SettingsStore;
   kind: AuthPageKind;
+  /** The page's origin, for the addresses the provider comes back to. */
+  origin: string;
   track: (event: string, props?: Record<string, string>) => void;
   setError: (text: string | null) => void;
   /** Replaces the route with the page's target. */
@@ -37,7 +38,7 @@ export async function runGoogleFlow(d: ProviderDeps): Promise<void> {
   try {
     const result = await d.client.startGoogleFlow(
       d.kind === 'sign_up'
-        ? { action: 'sign_up', redirectUrl: `${pageOrigin()}/oauth-native-callback` }
+        ? { action: 'sign_up', redirectUrl: `${d.origin}/oauth-native-callback` }
         : { action: 'sign_in' },
     );
     if (result.createdSessionId) {
@@ -72,7 +73,7 @@ export async function runGoogleFlow(d: ProviderDeps): Promise<void> {
 export async function runAppleRedirect(d: ProviderDeps): Promise<void> {
   // Stored first: the redirect leaves the page, and may never come back.
   storeLastAuthMethod(d.settings, 'apple');
-  const origin = pageOrigin();
+  const { origin } = d;
   const params = {
     strategy: 'oauth_apple' as const,
     redirectUrl: `${origin}/oauth-callback`,

@@ -5,6 +5,7 @@ import { useOfflineAuth, useWarmUpBrowser } from '../core/auth/offlineAuth';
 import { useSettings } from '../core/runStores';
 import { useAuth, useAuthClient } from '../platform/auth/AuthProvider';
 import { useLocalSearchParams, useRouter } from '../platform/router';
+import { useServices } from '../platform/services';
 import { useTrack } from '../ui/tracking';
 import { useOfferedProviders } from './offeredProviders';
 import { redirectTarget } from './redirectTarget';
@@ -31,6 +32,7 @@ export function useAuthPage(
   const providers = useOfferedProviders(client);
   const router = useRouter();
   const track = useTrack();
+  const { host } = useServices();
 
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
@@ -47,6 +49,7 @@ export function useAuthPage(
     client,
     settings,
     kind,
+    origin: host.origin(),
     track,
     setError: action.setError,
     goToTarget,

@@ -2,11 +2,8 @@
 // dropped, nothing is pushed, and the wipe has nothing to clear. The root hands these handlers
 // to the settings sync and the local wipe.
 import type { WipeStep } from '../core/auth/localWipe';
+import { isOnlineGroupId } from '../core/groupIds';
 import type { ReadAtPusher, ReadTimeSync } from '../core/settings/userSync';
-
-export function isOnlineGroupId(groupId: string): boolean {
-  return !groupId.startsWith('wnt_');
-}
 
 export function registerLastReadCloudPush(_pusher: ReadAtPusher | null): void {}
 

@@ -2,9 +2,10 @@
 // until it has answered (and for any field it leaves out).
 import { useMemo } from 'react';
 import { system } from '../../wire/catalogue/paywall';
+import { DEFAULT_MAX_UPLOAD_BYTES } from '../../wire/protocol';
+import { isRecord } from '../../wire/record';
 import { useCachedQuery } from './cache/queryCache';
 
-export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const DEFAULT_MAX_ATTACHMENTS_PER_ITEM = 10;
 export const DEFAULT_MAX_MESSAGE_LENGTH = 4000;
 export const DEFAULT_MAX_ITEM_LABEL_LENGTH = 100;
@@ -36,10 +37,9 @@ const APP_LIMITS_ARGS = { _v: 1 };
 /** Each field from the reply when it is a whole number of zero or more, else the default. */
 export function appLimitsFrom(reply: unknown): AppLimits {
   const out = { ...DEFAULT_APP_LIMITS };
-  if (typeof reply !== 'object' || reply === null) return out;
-  const record = reply as Record<string, unknown>;
+  if (!isRecord(reply)) return out;
   for (const field of Object.keys(out) as (keyof AppLimits)[]) {
-    const value = record[field];
+    const value = reply[field];
     if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) {
       out[field] = value;
     }

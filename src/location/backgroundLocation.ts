@@ -4,19 +4,16 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { config } from '../config';
 import type { WipeStep } from '../core/auth/localWipe';
-import { kv } from '../platform/kvStore';
+import type { KVStore } from '../platform/kvStore';
+import { useServices } from '../platform/services';
 import type { QueuedFix } from '../map/geo';
+import { useLocationStore } from './locationContext';
 import {
   activeGroupIds,
-  clearQueuedFixes,
-  clearRecordingFlag,
-  clearSessions,
   expiresAtOrNull,
   hasSession,
   isTaskNeeded,
-  returnQueuedFixes,
-  takeQueuedFixes,
-  useLocationStore,
+  type LocationStore,
 } from './locationStore';
 
 export const BACKGROUND_LOCATION_TASK = 'DADADADUROVI_BG_LOCATION';
@@ -29,20 +26,22 @@ export async function requestBackgroundPermission(): Promise<boolean> {
   return false;
 }
 
-async function readKey(key: string): Promise<string | null> {
+async function readKey(kv: KVStore, key: string): Promise<string | null> {
   try {
-    return await kv().getItem(key);
+    return await kv.getItem(key);
   } catch {
     return null;
   }
 }
 
 /** The device key background backend calls would carry, and the backend address. */
-export async function readBackgroundAuth(): Promise<{ token: string | null; backendUrl: string }> {
-  return { token: await readKey(BG_TOKEN_KEY), backendUrl: config.backendUrl() };
+export async function readBackgroundAuth(
+  kv: KVStore,
+): Promise<{ token: string | null; backendUrl: string }> {
+  return { token: await readKey(kv, BG_TOKEN_KEY), backendUrl: config.backendUrl() };
 }
 
-export const readDeviceId = () => readKey(BG_DEVICE_ID_KEY);
+export const readDeviceId = (kv: KVStore) => readKey(kv, BG_DEVICE_ID_KEY);
 
 export type BackgroundKind = 'recording' | 'liveShare';
 
@@ -51,8 +50,11 @@ export function useBackgroundLocation(
   onFlush: (fixes: QueuedFix[]) => void,
   onLiveShareEnded?: () => void,
 ) {
-  const liveShares = useLocationStore((s) => s.liveShares);
-  const recording = useLocationStore((s) => s.recording);
+  const store = useLocationStore();
+  const { live } = store;
+  const { log } = useServices();
+  const liveShares = live((s) => s.liveShares);
+  const recording = live((s) => s.recording);
   const flush = useRef(onFlush);
   const ended = useRef(onLiveShareEnded);
   useEffect(() => {
@@ -61,23 +63,26 @@ export function useBackgroundLocation(
   });
 
   useEffect(() => {
-    const store = useLocationStore.getState();
-    store.hydrate();
-    if (!hasSession(useLocationStore.getState().liveShares, groupId)) return;
-    let live = true;
-    void takeQueuedFixes(() => live).then((fixes) => {
-      if (fixes.length === 0) return;
-      if (live) flush.current(fixes);
-      // Left before they came: they stay queued for the next screen instead of being dropped.
-      else
-        returnQueuedFixes(fixes).catch((error: unknown) =>
-          console.error('[BG Location] Failed to keep queued fixes:', error),
-        );
-    });
+    live.getState().hydrate();
+    if (!hasSession(live.getState().liveShares, groupId)) return;
+    let current = true;
+    void store
+      .takeQueuedFixes(() => current)
+      .then((fixes) => {
+        if (fixes.length === 0) return;
+        if (current) flush.current(fixes);
+        // Left before they came: they stay queued for the next screen instead of being dropped.
+        else
+          store
+            .returnQueuedFixes(fixes)
+            .catch((error: unknown) =>
+              log.error('[BG Location] Failed to keep queued fixes:', error),
+            );
+      });
     return () => {
-      live = false;
+      current = false;
     };
-  }, [groupId]);
+  }, [store, live, log, groupId]);
 
   return useMemo(
     () => ({
@@ -87,37 +92,33 @@ export function useBackgroundLocation(
       liveShareExpiresAt: expiresAtOrNull(liveShares[groupId]),
       enable: (_kind: BackgroundKind) => true,
       disable: async (kind: BackgroundKind) => {
-        const store = useLocationStore.getState();
-        if (kind === 'recording') store.setRecording(false);
-        else store.stopLiveShare(groupId);
-        if (!isTaskNeeded(useLocationStore.getState())) await stopBackgroundTask();
+        const state = live.getState();
+        if (kind === 'recording') state.setRecording(false);
+        else state.stopLiveShare(groupId);
+        if (!isTaskNeeded(live.getState())) await stopBackgroundTask();
       },
-      flushStoredLocations: () => takeQueuedFixes(),
+      flushStoredLocations: () => store.takeQueuedFixes(),
     }),
-    [liveShares, recording, groupId],
+    [store, live, liveShares, recording, groupId],
   );
 }
 
 /** Groups with a live share, as of the moment the accessor was mounted. */
 export function useLiveShareGroupIds(): Set<string> {
-  const liveShares = useLocationStore((s) => s.liveShares);
-  const [mountedAt] = useState(() => Date.now());
-  useEffect(() => useLocationStore.getState().hydrate(), []);
+  const { live, clock } = useLocationStore();
+  const liveShares = live((s) => s.liveShares);
+  const [mountedAt] = useState(() => clock.now());
+  useEffect(() => live.getState().hydrate(), [live]);
   return useMemo(() => activeGroupIds(liveShares, mountedAt), [liveShares, mountedAt]);
 }
 
 /** Forgets every live share and recording (the local data wipe). */
-export async function clearBackgroundLocationState(): Promise<void> {
+export async function clearBackgroundLocationState(store: LocationStore): Promise<void> {
   await stopBackgroundTask().catch(() => undefined);
-  useLocationStore.getState().reset();
-  await Promise.all(
-    [clearSessions, clearQueuedFixes, clearRecordingFlag].map((clear) =>
-      clear().catch(() => undefined),
-    ),
-  );
+  await store.clear();
 }
 
-export const backgroundLocationWipeStep: WipeStep = {
+export const backgroundLocationWipeStep = (store: LocationStore): WipeStep => ({
   name: 'background location',
-  clear: () => clearBackgroundLocationState(),
-};
+  clear: () => clearBackgroundLocationState(store),
+});

@@ -7,7 +7,7 @@ export const LIVE_SHARE_DURATIONS: readonly { label: string; ms: number }[] = [
   { label: '8 hours', ms: 28_800_000 },
 ];
 
-export function formatLiveShareRemaining(expiresAt: number, now: number = Date.now()): string {
+export function formatLiveShareRemaining(expiresAt: number, now: number): string {
   const remaining = expiresAt - now;
   if (!(remaining > 0)) return '';
   const seconds = Math.ceil(remaining / 1000);

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setKV } from '../platform/kvStore';
 import { memoryKV } from '../platform/testing/kv';
 import { systemClock } from '../platform/clock';
+import { fakeClock } from '../platform/testing/clock';
+import { recordingLog } from '../platform/testing/log';
 import { memorySyncStorage } from '../platform/testing/storage';
+import { isOnlineGroupId } from '../core/groupIds';
 import { createSettingsStore } from '../core/settings/settingsStore';
 import type { BackendClient } from '../platform/backend/types';
 import { clearBackgroundLocationState } from './backgroundLocation';
@@ -13,22 +15,21 @@ import {
   LIVE_SHARE_SESSIONS_KEY,
   RECORDING_ACTIVE_KEY,
   activeGroupIds,
+  createLocationStore,
   dropExpired,
-  isOnlineGroupId,
-  queueFixes,
-  takeQueuedFixes,
-  useLocationStore,
-  writeSessions,
+  type LocationStore,
 } from './locationStore';
 import { getLocationPreset } from './presets';
 
 let store: ReturnType<typeof memoryKV>;
+let location: LocationStore;
+let log: ReturnType<typeof recordingLog>;
 beforeEach(() => {
   store = memoryKV();
-  setKV(store);
+  log = recordingLog();
+  location = createLocationStore({ kv: store, clock: fakeClock(1_000), log });
 });
 afterEach(() => {
-  setKV();
   vi.useRealTimers();
 });
 
@@ -50,15 +51,15 @@ describe('presets', () => {
 
 describe('stored live shares and fixes', () => {
   it('removes the key instead of storing an empty object', async () => {
-    await writeSessions({ g: 0 });
+    await location.writeSessions({ g: 0 });
     expect(store.map.get(LIVE_SHARE_SESSIONS_KEY)).toBe('{"g":0}');
-    await writeSessions({});
+    await location.writeSessions({});
     expect(store.map.has(LIVE_SHARE_SESSIONS_KEY)).toBe(false);
   });
 
   it('keeps the newest 500 fixes', async () => {
     store.map.set(BG_LOCATIONS_KEY, JSON.stringify(Array.from({ length: 495 }, (_, i) => fix(i))));
-    await queueFixes(Array.from({ length: 10 }, (_, i) => fix(495 + i)));
+    await location.queueFixes(Array.from({ length: 10 }, (_, i) => fix(495 + i)));
     const list = JSON.parse(store.map.get(BG_LOCATIONS_KEY)!);
     expect(list).toHaveLength(500);
     expect(list[0].timestamp).toBe(5);
@@ -67,19 +68,19 @@ describe('stored live shares and fixes', () => {
 
   it('refuses to queue over a list it cannot read, leaving it in place', async () => {
     store.map.set(BG_LOCATIONS_KEY, '{broken');
-    await expect(queueFixes([fix(1)])).rejects.toThrow();
+    await expect(location.queueFixes([fix(1)])).rejects.toThrow();
     expect(store.map.get(BG_LOCATIONS_KEY)).toBe('{broken');
-    expect(await takeQueuedFixes()).toEqual([]);
+    expect(await location.takeQueuedFixes()).toEqual([]);
     expect(store.map.has(BG_LOCATIONS_KEY)).toBe(false);
   });
 
   it('loses no fixes when queueing and taking overlap', async () => {
     store.map.set(BG_LOCATIONS_KEY, JSON.stringify([fix(1)]));
     const [, , taken] = await Promise.all([
-      queueFixes([fix(2)]),
-      queueFixes([fix(3)]),
-      takeQueuedFixes(),
-      queueFixes([fix(4)]),
+      location.queueFixes([fix(2)]),
+      location.queueFixes([fix(3)]),
+      location.takeQueuedFixes(),
+      location.queueFixes([fix(4)]),
     ]);
     expect(taken.map((f) => f.timestamp)).toEqual([1, 2, 3]);
     expect(JSON.parse(store.map.get(BG_LOCATIONS_KEY)!)).toEqual([fix(4)]);
@@ -98,7 +99,7 @@ describe('stored live shares and fixes', () => {
         null,
       ]),
     );
-    expect(await takeQueuedFixes()).toEqual([good]);
+    expect(await location.takeQueuedFixes()).toEqual([good]);
   });
 
   it('tells active and expired shares apart', () => {
@@ -110,29 +111,64 @@ describe('stored live shares and fixes', () => {
   });
 
   it('starts no live share whose end cannot come', async () => {
-    const { startLiveShare } = useLocationStore.getState();
+    const { startLiveShare } = location.live.getState();
     for (const bad of [Number.NaN, Number.POSITIVE_INFINITY, -5]) {
       expect(() => startLiveShare('bad', bad)).toThrow(/end time/);
     }
     startLiveShare('forever', 0);
     startLiveShare('later', 5_000);
     await Promise.resolve();
-    expect(useLocationStore.getState().liveShares).toEqual({ forever: 0, later: 5_000 });
+    expect(location.live.getState().liveShares).toEqual({ forever: 0, later: 5_000 });
     expect(JSON.parse(store.map.get(LIVE_SHARE_SESSIONS_KEY)!)).toEqual({
       forever: 0,
       later: 5_000,
     });
-    useLocationStore.getState().reset();
   });
 
   it('clears every live share, queued fix and flag at the wipe', async () => {
-    useLocationStore.getState().hydrate();
-    useLocationStore.getState().startLiveShare('g1', 0);
+    location.live.getState().hydrate();
+    location.live.getState().startLiveShare('g1', 0);
+    location.live.getState().setRecording(true);
     store.map.set(BG_LOCATIONS_KEY, '[]');
-    store.map.set(RECORDING_ACTIVE_KEY, '1');
-    await clearBackgroundLocationState();
-    expect(useLocationStore.getState()).toMatchObject({ liveShares: {}, hydrated: false });
+    await Promise.resolve();
+    expect(store.map.has(RECORDING_ACTIVE_KEY)).toBe(true);
+    await clearBackgroundLocationState(location);
+    expect(location.live.getState()).toMatchObject({
+      liveShares: {},
+      recording: false,
+      hydrated: false,
+    });
     expect(store.map.size).toBe(0);
+  });
+
+  it('reports a wipe whose removals failed instead of passing it as done', async () => {
+    store.map.set(BG_LOCATIONS_KEY, '[]');
+    store.knobs.failWrites = true;
+    await expect(location.clear()).rejects.toThrow('write failed');
+    store.knobs.failWrites = false;
+    await location.clear();
+    expect(store.map.size).toBe(0);
+  });
+
+  it('keeps a queue turn per store, so a stalled store holds up no other', async () => {
+    let open = () => {};
+    const gate = new Promise<void>((r) => (open = r));
+    const stalled = createLocationStore({
+      kv: { ...memoryKV(), getItem: async () => (await gate, null) },
+      clock: systemClock,
+      log,
+    });
+    const waiting = stalled.queueFixes([fix(1)]);
+    await location.queueFixes([fix(2)]);
+    expect(JSON.parse(store.map.get(BG_LOCATIONS_KEY)!)).toEqual([fix(2)]);
+    open();
+    await waiting;
+  });
+
+  it('logs breadcrumbs it could not store', async () => {
+    store.knobs.failWrites = true;
+    await location.queueBreadcrumbs([{ coords: { latitude: 1, longitude: 2 }, timestamp: 3 }]);
+    expect(log.messages()).toEqual(['[BG Location] Failed to store breadcrumbs:']);
   });
 });
 

@@ -1,5 +1,6 @@
 // Current-weather values sampled on a small grid over the visible map, printed as text while a
 // weather overlay is on. Answers are cached per rounded view in the device store for an hour.
+import { isRecord } from '../../wire/record';
 import { config } from '../config';
 import type { HttpGet } from '../platform/http';
 import type { KVStore } from '../platform/kvStore';
@@ -28,8 +29,7 @@ const round3 = (x: number) => Math.round(x * 1000) / 1000;
 const oneDecimal = (x: number) => ((Math.sign(x) * Math.round(Math.abs(x) * 10)) / 10).toFixed(1);
 const num = (x: unknown): number | undefined =>
   typeof x === 'number' && Number.isFinite(x) ? x : undefined;
-const rec = (x: unknown): Record<string, unknown> =>
-  x && typeof x === 'object' && !Array.isArray(x) ? (x as Record<string, unknown>) : {};
+const rec = (x: unknown): Record<string, unknown> => (isRecord(x) ? x : {});
 
 export function weatherCacheKey(layerId: string, b: Bounds, zoom: number): string {
   const tenth = (x: number) => (halfUp(x * 10) / 10).toFixed(1);

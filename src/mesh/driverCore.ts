@@ -127,6 +127,8 @@ export function createRadioDriver(
     linked,
     sendPacket: protocol.sendPacket,
     now,
+    encoder: services.encoder,
+    random: services.random,
   });
 
   const ops = {

@@ -6,6 +6,7 @@ import type { KVStore } from '../platform/kvStore';
 import { createMeshCoreDriver } from './meshcore/driver';
 import { createMeshtasticDriver } from './meshtastic/driver';
 import { createRadioKindStore, type RadioKindStore } from './radioType';
+import { createWendoEncoder } from './wendomesh';
 import type { Clock, RadioDriver, RadioKind, RadioLog } from './types';
 
 export interface RadioServices {
@@ -17,6 +18,8 @@ export interface RadioServices {
   saveChannelIndex(kind: RadioKind, text: string): Promise<void>;
   clock: Clock;
   log: RadioLog;
+  /** Uniform fraction in [0, 1): where the ids of what the radios send start from. */
+  random: () => number;
 }
 
 export interface RadioDrivers {
@@ -29,6 +32,12 @@ export interface RadioDrivers {
 }
 
 export function createRadioDrivers(services: RadioServices): RadioDrivers {
+  // One numbering for both kinds: an item's update or delete goes out with a higher sequence
+  // number than the last one even when the user switched radios between them.
+  const encoder = createWendoEncoder({
+    random: services.random,
+    nowMs: () => services.clock.now(),
+  });
   const forKind = (kind: RadioKind) => ({
     bluetooth: services.bluetooth,
     store: services.store,
@@ -36,6 +45,8 @@ export function createRadioDrivers(services: RadioServices): RadioDrivers {
     saveChannelIndex: (text: string) => services.saveChannelIndex(kind, text),
     clock: services.clock,
     log: services.log,
+    random: services.random,
+    encoder,
   });
   const meshtastic = createMeshtasticDriver(forKind('meshtastic'));
   const meshcore = createMeshCoreDriver(forKind('meshcore'));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryKV } from '../platform/kvStore';
+import { memoryKV } from '../platform/testing/kv';
 import { createMeshMedium } from '../../test/sim/medium';
 import { meshcoreMember, meshtasticMember } from '../../test/sim/members';
 import { pair, quietLogs } from '../../test/sim/harness';

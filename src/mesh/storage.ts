@@ -1,6 +1,7 @@
 // Keys of the radio side in the device's key-value store, the stored radio kind and the
 // registry of online items already put on the mesh.
-import { kv, type KVStore } from '../platform/kvStore';
+import { isRecord } from '../../wire/record';
+import type { KVStore } from '../platform/kvStore';
 import type { RadioKind } from './types';
 
 export const RADIO_KEYS = {
@@ -62,46 +63,57 @@ function isEntry(v: unknown): v is OnMeshEntry {
   );
 }
 
-export async function readOnMeshItems(): Promise<OnMeshItems> {
-  try {
-    const text = await kv().getItem(BG_RELAY_ON_MESH_KEY);
-    if (!text) return {};
-    const parsed: unknown = JSON.parse(text);
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
-    const out: OnMeshItems = {};
-    for (const [id, v] of Object.entries(parsed))
-      if (isEntry(v)) out[id] = { meshItemId: v.meshItemId, groupId: v.groupId };
-    return out;
-  } catch {
-    return {};
-  }
+export interface OnMeshRegistry {
+  /** The registry as stored; a damaged one reads as empty. */
+  read(): Promise<OnMeshItems>;
+  /** Adds or refreshes entries, each moved to the newest end; the newest 1000 are kept. */
+  remember(entries: OnMeshItems): Promise<void>;
+  forget(ids: string[]): Promise<void>;
 }
 
-let chain: Promise<void> = Promise.resolve();
-
-function update(change: (items: Map<string, OnMeshEntry>) => void): Promise<void> {
-  chain = chain.then(async () => {
-    const items = new Map(Object.entries(await readOnMeshItems()));
-    change(items);
-    const kept = [...items].slice(-ON_MESH_CAP);
-    await kv()
-      .setItem(BG_RELAY_ON_MESH_KEY, JSON.stringify(Object.fromEntries(kept)))
-      .catch(() => undefined);
-  });
-  return chain;
-}
-
-export function rememberOnMeshItems(entries: OnMeshItems): Promise<void> {
-  return update((items) => {
-    for (const [id, v] of Object.entries(entries)) {
-      items.delete(id);
-      items.set(id, v);
+/** The registry of online items already put on the mesh, over the given device store. Its
+ * writes run one at a time, each reading what the one before it left. */
+export function createOnMeshRegistry(store: KVStore): OnMeshRegistry {
+  async function read(): Promise<OnMeshItems> {
+    try {
+      const text = await store.getItem(BG_RELAY_ON_MESH_KEY);
+      if (!text) return {};
+      const parsed: unknown = JSON.parse(text);
+      if (!isRecord(parsed)) return {};
+      const out: OnMeshItems = {};
+      for (const [id, v] of Object.entries(parsed))
+        if (isEntry(v)) out[id] = { meshItemId: v.meshItemId, groupId: v.groupId };
+      return out;
+    } catch {
+      return {};
     }
-  });
-}
+  }
 
-export function forgetOnMeshItems(ids: string[]): Promise<void> {
-  return update((items) => {
-    for (const id of ids) items.delete(id);
-  });
+  let chain: Promise<void> = Promise.resolve();
+  function update(change: (items: Map<string, OnMeshEntry>) => void): Promise<void> {
+    chain = chain.then(async () => {
+      const items = new Map(Object.entries(await read()));
+      change(items);
+      const kept = [...items].slice(-ON_MESH_CAP);
+      await store
+        .setItem(BG_RELAY_ON_MESH_KEY, JSON.stringify(Object.fromEntries(kept)))
+        .catch(() => undefined);
+    });
+    return chain;
+  }
+
+  return {
+    read,
+    remember: (entries) =>
+      update((items) => {
+        for (const [id, v] of Object.entries(entries)) {
+          items.delete(id);
+          items.set(id, v);
+        }
+      }),
+    forget: (ids) =>
+      update((items) => {
+        for (const id of ids) items.delete(id);
+      }),
+  };
 }

@@ -1,11 +1,14 @@
 // Radio services and drivers for tests: a fake Bluetooth manager (offering the given
 // peripherals, or none), an in-memory device store, recorded channel choices, the real clock
-// (fake timers fake it) and a log that prints nothing.
+// (fake timers fake it), a log that prints nothing, and the packet encoders over the given
+// random source (by default the page's, so two simulated members never share item ids).
 import { createFakeBleManager, type FakePeripheral } from '../platform/bluetooth/testing';
 import type { BleManager } from '../platform/bluetooth';
-import { memoryKV, type KVStore } from '../platform/kvStore';
+import type { KVStore } from '../platform/kvStore';
+import { memoryKV } from '../platform/testing/kv';
 import { createRadioDrivers, type RadioDrivers, type RadioServices } from './drivers';
 import type { DriverServices, RadioKind, RadioLog } from './types';
+import { createWendoEncoder } from './wendomesh';
 
 export const silentLog: RadioLog = { info: () => undefined, warn: () => undefined };
 
@@ -16,6 +19,8 @@ export interface TestServiceOptions {
   bluetooth?: BleManager;
   peripherals?: FakePeripheral[];
   store?: KVStore;
+  /** Uniform fraction in [0, 1); a seeded one makes the ids a driver sends repeat. */
+  random?: () => number;
 }
 
 /** Services of one driver; `saved` lists the channel indexes it stored. */
@@ -23,6 +28,7 @@ export function testDriverServices(
   opts: TestServiceOptions & { channelIndex?: string | null } = {},
 ): DriverServices & { saved: string[] } {
   const saved: string[] = [];
+  const random = opts.random ?? Math.random;
   return {
     bluetooth: opts.bluetooth ?? createFakeBleManager(opts.peripherals ?? []),
     store: opts.store ?? memoryKV(),
@@ -30,6 +36,8 @@ export function testDriverServices(
     saveChannelIndex: async (text) => void saved.push(text),
     clock: realClock,
     log: silentLog,
+    random,
+    encoder: createWendoEncoder({ random, nowMs: realClock.now }),
     saved,
   };
 }
@@ -46,6 +54,7 @@ export function testRadioServices(
     saveChannelIndex: async (kind, text) => void (channelIndex[kind] = text),
     clock: realClock,
     log: silentLog,
+    random: opts.random ?? Math.random,
     channelIndex,
   };
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWendoReceiver, type MeshEvent } from './wendomesh';
+import { seededRandom } from './wendomesh/testing/rng';
+import { createWendoEncoder, createWendoReceiver, type MeshEvent } from './wendomesh';
 import { createTransmitOps, type TransmitCore } from './transmit';
 
 function core(over: Partial<TransmitCore> = {}) {
@@ -11,6 +12,8 @@ function core(over: Partial<TransmitCore> = {}) {
     limitText: true,
     locationBattery: (b) => b ?? 255,
     now: () => clock,
+    encoder: createWendoEncoder({ random: seededRandom(7), nowMs: () => clock }),
+    random: seededRandom(8),
     ...over,
     sent,
     tick: (ms) => void (clock += ms),

@@ -1,18 +1,6 @@
 // The transmit operations shared by both drivers: each item becomes WendoMesh packets sent
 // one after the other, 600 ms apart; the first failing packet ends the operation.
-import {
-  TYPE,
-  downsamplePath,
-  encodeDel,
-  encodeLoc,
-  encodeMsg,
-  encodePin,
-  encodePoly,
-  encodeRelay,
-  encodeUpd,
-  RELAY_ORIGIN,
-  type MeshPoint,
-} from './wendomesh';
+import { TYPE, downsamplePath, RELAY_ORIGIN, type MeshPoint, type WendoEncoder } from './wendomesh';
 import { sleep } from './sleep';
 import type { TransmitOps, TransmitResult } from './types';
 
@@ -37,6 +25,9 @@ export interface TransmitCore extends TransmitRules {
   linked(): boolean;
   sendPacket(packet: Uint8Array): Promise<TransmitResult>;
   now(): number;
+  encoder: WendoEncoder;
+  /** Uniform fraction in [0, 1): each location goes out under an id of its own from it. */
+  random: () => number;
 }
 
 const NOT_CONNECTED: TransmitResult = { ok: false, error: 'not_connected' };
@@ -53,8 +44,8 @@ export async function sendSeries(
   return { ok: true };
 }
 
-export function randomItemId(): string {
-  return Math.floor(Math.random() * 16777215)
+export function randomItemId(random: () => number): string {
+  return Math.floor(random() * 16777215)
     .toString(16)
     .padStart(6, '0');
 }
@@ -64,6 +55,8 @@ export function createTransmitOps(
 ): TransmitOps & { clearLocationThrottle(): void } {
   let lastLocationAt = 0;
   const max = core.maxPacket;
+  const { encodeDel, encodeLoc, encodeMsg, encodePin, encodePoly, encodeRelay, encodeUpd } =
+    core.encoder;
   const textTooLong = (text: string): TransmitResult | null =>
     core.limitText && text.length > MAX_TEXT_UNITS ? { ok: false, error: 'text_too_long' } : null;
 
@@ -144,7 +137,7 @@ export function createTransmitOps(
         name,
         core.locationBattery(battery),
         groupCode,
-        randomItemId(),
+        randomItemId(core.random),
         max,
       ).packets;
       return sendSeries(core, packets);

@@ -1,6 +1,6 @@
 // The contract between the radio drivers and the rest of the app.
 import type { StoreApi } from 'zustand/vanilla';
-import type { MeshPoint, MeshReceivedState } from './wendomesh';
+import type { MeshPoint, MeshReceivedState, WendoEncoder } from './wendomesh';
 import type { BleDevice, BleManager } from '../platform/bluetooth';
 import type { KVStore } from '../platform/kvStore';
 import type { RadioConnectError } from './errors';
@@ -310,6 +310,10 @@ export interface DriverServices {
   saveChannelIndex(text: string): Promise<void>;
   clock: Clock;
   log: RadioLog;
+  /** Uniform fraction in [0, 1), for the ids the driver makes up. */
+  random: () => number;
+  /** The packet encoders, over the numbering both drivers of a run share. */
+  encoder: WendoEncoder;
 }
 
 export interface ForegroundRadioLink {

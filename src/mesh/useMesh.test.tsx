@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { createFakeBleManager } from '../platform/bluetooth/testing';
-import { memoryKV } from '../platform/kvStore';
+import { memoryKV } from '../platform/testing/kv';
 import { RadioDriversProvider } from './radioContext';
 import { useMesh, useRadioType } from './radioType';
 import { RADIO_TYPE_KEY } from './storage';

@@ -56,23 +56,3 @@ export function kvOver(getStorage: () => SyncStorage | null): KVStore {
 export function pageKV(): KVStore {
   return kvOver(syncStorage);
 }
-
-// ---- Reached without being handed a store ---------------------------------------------------
-// The radio side (src/mesh/storage.ts and the simulated-radio harness of test/sim) and the
-// location store still read the device store through this accessor, and their tests swap it.
-// It is the same device store the root hands to everything else. It goes once those modules
-// are handed the store by whoever makes them.
-export { memoryKV } from './testing/kv';
-
-let reached: KVStore | null = null;
-
-/** The device store, for the modules listed above. */
-export function kv(): KVStore {
-  reached ??= pageKV();
-  return reached;
-}
-
-/** Swaps the store behind `kv()` for those modules' tests; nothing given, the device store. */
-export function setKV(store?: KVStore): void {
-  reached = store ?? null;
-}

@@ -1,6 +1,6 @@
 // The run's services: everything outside the app that screens and stores reach, made once at
 // start-up by the composition root (src/root/app.ts) and handed down the tree here. Tests get
-// the same record with fakes from the root's test helper (src/root/testing.tsx).
+// the same record with fakes from the root's test helper (src/root/testing/).
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AnalyticsClient } from './analytics/types';
 import type { NetworkStatus } from './auth/networkStatus';
@@ -11,6 +11,7 @@ import type { BackendClient } from './backend/types';
 import type { ClipboardHost } from './clipboard';
 import type { Clock } from './clock';
 import type { DialogHost } from './dialogs';
+import type { HostSource } from './auth/host';
 import type { HttpGet } from './http';
 import type { KVStore } from './kvStore';
 import type { Log } from './log';
@@ -31,6 +32,8 @@ export interface Services {
   dialogs: DialogHost;
   http: HttpGet;
   page: PageHost;
+  /** The page's origin, the desktop window it may run in, and opening outside addresses. */
+  host: HostSource;
   serviceWorker: ServiceWorkerRegistrar;
   network: NetworkStatus;
   pushEndpoint: PushEndpointSource;

@@ -1,7 +1,7 @@
 // The map's data sources as the profile sheet's "Map data" panel lists them.
 import { ExternalLink } from 'lucide-react';
 import type { CSSProperties } from 'react';
-import { openExternal } from '../platform/auth/host';
+import { useServices } from '../platform/services';
 import { Pressable } from '../ui/Pressable';
 import { useSurface } from '../ui/surface';
 import { COLORS } from '../ui/theme';
@@ -18,6 +18,7 @@ export function MapAttributionList({
 }) {
   const surface = useSurface();
   const track = useTrack();
+  const { host } = useServices();
   if (list.length === 0) return null;
   return (
     <div style={{ background: surface.raised, borderRadius: 13, overflow: 'hidden', ...style }}>
@@ -28,7 +29,7 @@ export function MapAttributionList({
           label={`${a.name}, ${a.covers}`}
           onPress={() => {
             track('Attribution Opened', { provider: a.id });
-            if (a.url) openExternal(a.url);
+            if (a.url) host.open(a.url);
           }}
           style={{
             width: '100%',

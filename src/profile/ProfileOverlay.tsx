@@ -27,7 +27,6 @@ import {
   TILE_CACHE_OPTIONS_MB,
 } from '../core/settings/settingsStore';
 import { useAuth, useAuthClient } from '../platform/auth/AuthProvider';
-import { openExternal } from '../platform/auth/host';
 import { useBackendClient } from '../platform/backend/react';
 import { useRouter } from '../platform/router';
 import { useServices } from '../platform/services';
@@ -89,7 +88,7 @@ function ProfileContent({
   const authClient = useAuthClient();
   const authRecord = useAuth().user;
   const backend = useBackendClient();
-  const { pushEndpoint } = useServices();
+  const { pushEndpoint, host } = useServices();
   const { settings, wipe } = useRunStores();
   const { exitGuestMode } = useGuestMode();
   const { showAlert, showConfirm } = useDialogs();
@@ -289,7 +288,7 @@ function ProfileContent({
               label="Help center"
               description={hostName(config.helpUrl)}
               icon={<BookOpen size={20} color={COLORS.primary} aria-hidden />}
-              onPress={() => openExternal(`${config.helpUrl.replace(/\/+$/, '')}/maps`)}
+              onPress={() => host.open(`${config.helpUrl.replace(/\/+$/, '')}/maps`)}
               showDivider
             />
           ) : null}
@@ -305,7 +304,7 @@ function ProfileContent({
               label="Contact support"
               description={config.supportEmail}
               icon={<Headphones size={20} color={COLORS.primary} aria-hidden />}
-              onPress={() => openExternal(`mailto:${config.supportEmail}`)}
+              onPress={() => host.open(`mailto:${config.supportEmail}`)}
               showDivider
             />
           ) : null}

@@ -7,6 +7,7 @@ import { AuthProvider, useAuth } from '../platform/auth/AuthProvider';
 import { BackendProvider } from '../platform/backend/react';
 import { ServicesProvider } from '../platform/services';
 import type { App } from './app';
+import { LocationSourceProvider } from './location';
 import { RadioSourceProvider } from './radio';
 
 export function AppProviders({
@@ -29,7 +30,9 @@ export function AppProviders({
         >
           <AuthProvider client={services.auth} network={services.network}>
             <BackendProvider client={services.backend} useAuth={useAuth}>
-              <RadioSourceProvider source={radio}>{children}</RadioSourceProvider>
+              <RadioSourceProvider source={radio}>
+                <LocationSourceProvider source={stores.location}>{children}</LocationSourceProvider>
+              </RadioSourceProvider>
             </BackendProvider>
           </AuthProvider>
         </AnalyticsProvider>

@@ -2,9 +2,9 @@
 // at start-up. Each is made once per run and handed down the tree by `AppProviders`. Adding a
 // service is one line here (and one in the test helper, src/root/testing/testApp.ts).
 import { config } from '../config';
-import type { RunStores } from '../core/runStores';
 import { createDeferredAnalytics } from '../platform/analytics';
 import { createHttpAuthClient } from '../platform/auth/httpAuthClient';
+import { browserHost } from '../platform/auth/host';
 import { browserNetwork } from '../platform/auth/networkStatus';
 import { browserPushEndpoint } from '../platform/auth/pushEndpoint';
 import { forgetWebSession } from '../platform/auth/webSession';
@@ -24,11 +24,11 @@ import { createBleManager } from '../platform/bluetooth';
 import { createSettingsStore } from '../core/settings/settingsStore';
 import { createDeferredBackendClient } from './deferredBackend';
 import { createRadioSource, type RadioSource } from './radio';
-import { createRunStores } from './stores';
+import { createRunStores, type AppStores } from './stores';
 
 export interface App {
   services: Services;
-  stores: RunStores;
+  stores: AppStores;
   /** The two radio drivers of the run and the chosen radio kind, loaded on first need. */
   radio: RadioSource;
   /** Loads what the first paint did not need: the analytics client. */
@@ -79,6 +79,7 @@ export function createApp(prune: () => Promise<void>): App {
     dialogs: browserDialogs,
     http: browserHttpGet,
     page: browserPage,
+    host: browserHost,
     serviceWorker: createServiceWorkerRegistrar(browserServiceWorkerHost()),
     network: browserNetwork,
     pushEndpoint: browserPushEndpoint,

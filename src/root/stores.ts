@@ -7,22 +7,31 @@ import { createQueryCache } from '../core/cache/queryCacheStore';
 import type { RunStores } from '../core/runStores';
 import { createSettingsStore, type SettingsStore } from '../core/settings/settingsStore';
 import type { Services } from '../platform/services';
-import { PART_WIPE_STEPS } from './wipeSteps';
+import { createLocationSource, type LocationSource } from './location';
+import { partWipeSteps, type PartWipeSteps } from './wipeSteps';
+
+/** Core's run stores and the features' own, which the root hands down beside them. */
+export interface AppStores extends RunStores {
+  /** The location store, made on first need. */
+  location: LocationSource;
+}
 
 export function createRunStores(
   services: Services,
   settings: SettingsStore = createSettingsStore(services),
-  partSteps: typeof PART_WIPE_STEPS = PART_WIPE_STEPS,
-): RunStores {
+  partSteps: (location: LocationSource) => PartWipeSteps = partWipeSteps,
+): AppStores {
   const { kv, storage, log } = services;
   const queryCache = createQueryCache({ kv, log });
+  const location = createLocationSource(services);
+  const parts = partSteps(location);
   // In this order in the report of a wipe that failed.
   const steps: WipeStep[] = [
     { name: 'query cache', clear: () => queryCache.clear() },
-    partSteps.backgroundLocation,
-    partSteps.readTimes,
+    parts.backgroundLocation,
+    parts.readTimes,
     { name: 'settings', clear: () => settings.clear() },
-    partSteps.announcements,
+    parts.announcements,
   ];
   return {
     settings,
@@ -30,5 +39,6 @@ export function createRunStores(
     cacheOwner: createCacheOwner({ kv, storage, log }),
     queryCache,
     wipe: createLocalWipe(steps, log),
+    location,
   };
 }

@@ -3,14 +3,29 @@
 import { lastReadWipeStep } from '../chat/lastRead';
 import type { WipeStep } from '../core/auth/localWipe';
 import { announcementsWipeStep } from '../notifications';
+import type { LocationSource } from './location';
 
-export const PART_WIPE_STEPS = {
-  // Its code (the location store) loads only when a wipe runs.
-  backgroundLocation: {
-    name: 'background location',
-    clear: () =>
-      import('../location/backgroundLocation').then((m) => m.backgroundLocationWipeStep.clear()),
-  },
-  readTimes: lastReadWipeStep,
-  announcements: announcementsWipeStep,
-} satisfies Record<string, WipeStep>;
+export interface PartWipeSteps {
+  backgroundLocation: WipeStep;
+  readTimes: WipeStep;
+  announcements: WipeStep;
+}
+
+export function partWipeSteps(location: LocationSource): PartWipeSteps {
+  return {
+    // The location code loads only when a wipe runs, if no screen has loaded it before: the
+    // stored shares and fixes go either way.
+    backgroundLocation: {
+      name: 'background location',
+      clear: async () => {
+        const [store, m] = await Promise.all([
+          location.load(),
+          import('../location/backgroundLocation'),
+        ]);
+        await m.backgroundLocationWipeStep(store).clear();
+      },
+    },
+    readTimes: lastReadWipeStep,
+    announcements: announcementsWipeStep,
+  };
+}

@@ -1,7 +1,11 @@
 // Two members on one simulated mesh exchange real items through real drivers.
 import { describe, expect, it, vi } from 'vitest';
 import { createMeshMedium } from './medium';
-import { meshcoreMember, meshtasticMember } from './members';
+import { GROUP_KEY, meshcoreMember, meshtasticMember } from './members';
+import { createSimMeshCore } from './meshcoreRadio';
+import { createSimMeshtastic } from './meshtasticRadio';
+import { createTestRadioDrivers } from '../../src/mesh/testing';
+import { HEADER_SIZE, readUint32LE } from '../../src/mesh/wendomesh';
 import { pair, settle, withDriverTestEnv, view } from './harness';
 
 withDriverTestEnv();
@@ -79,4 +83,38 @@ describe.each([
       expect(routes[0]!.path).toHaveLength(60);
     },
   );
+});
+
+describe("one run's two drivers", () => {
+  it('number the deletes of an item in turn even when the user changes radio between them', async () => {
+    const medium = createMeshMedium();
+    const mt = createSimMeshtastic({
+      medium,
+      nodeNum: 0x1111,
+      longName: 'Ann',
+      channels: [{ index: 1, psk: GROUP_KEY }],
+    });
+    const mc = createSimMeshCore({
+      medium,
+      nodeId: 0x2222,
+      name: 'Ann',
+      secrets: [{ slot: 1, secret: GROUP_KEY }],
+    });
+    const drivers = createTestRadioDrivers({
+      peripherals: [mt.peripheral, mc.peripheral],
+      channelIndex: { meshtastic: '1', meshcore: '1' },
+    });
+    await pair(drivers.meshtastic);
+    await pair(drivers.meshcore);
+    const sent = medium.log.length;
+    expect(await settle(view(drivers.meshtastic).transmitDelete('abcdef', 'GRP-1'))).toEqual({
+      ok: true,
+    });
+    expect(await settle(view(drivers.meshcore).transmitDelete('abcdef', 'GRP-1'))).toEqual({
+      ok: true,
+    });
+    const numbers = medium.log.slice(sent).map((p) => readUint32LE(p.payload, HEADER_SIZE));
+    expect(numbers).toHaveLength(2);
+    expect(numbers[1]).toBe(numbers[0]! + 1);
+  });
 });

@@ -6,7 +6,7 @@ import { recordingLog } from '../../platform/testing/log';
 import { memorySyncStorage } from '../../platform/testing/storage';
 import { fakeServices } from '../../root/testing';
 import { createRunStores } from '../../root/stores';
-import { PART_WIPE_STEPS } from '../../root/wipeSteps';
+import { partWipeSteps } from '../../root/wipeSteps';
 import { deleteAccount, signOutOfDevice } from './accountActions';
 import type { LocalWipe } from './localWipe';
 
@@ -17,15 +17,15 @@ let wipe: LocalWipe;
 beforeEach(() => {
   storage = memorySyncStorage({ '@map_layer': 'satellite' });
   const services = { ...fakeServices(), storage, log: recordingLog() };
-  wipe = createRunStores(services, undefined, {
-    ...PART_WIPE_STEPS,
+  wipe = createRunStores(services, undefined, (location) => ({
+    ...partWipeSteps(location),
     readTimes: {
       name: 'online read times',
       clear: async () => {
         if (readTimes.fail) throw new Error('locked');
       },
     },
-  }).wipe;
+  })).wipe;
 });
 
 describe('deleteAccount', () => {

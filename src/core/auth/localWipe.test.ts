@@ -43,7 +43,7 @@ it('runs every step even when one fails, and reports the failure instead of thro
   const stores = createRunStores(
     services,
     createSettingsStore({ storage, clock: systemClock }),
-    partSteps,
+    () => partSteps,
   );
   steps.location.mockRejectedValue(new Error('disk full'));
 
@@ -84,4 +84,20 @@ it('survives a step that throws before returning a promise', async () => {
   );
   await expect(wipe.run()).resolves.toEqual({ failed: ['announcement read state'] });
   expect(steps.readTimes).toHaveBeenCalledOnce();
+});
+
+it("clears the run's location store, made for the wipe when no screen made it before", async () => {
+  const kv = memoryKV({
+    '@dadadadurovi/bg_locations': '[]',
+    '@dadadadurovi/live_share_sessions': '{"g1":0}',
+  });
+  const stores = createRunStores({ ...fakeServices(), kv });
+  expect(stores.location.current()).toBeNull();
+  await expect(stores.wipe.run()).resolves.toEqual({ failed: [] });
+  expect(kv.map.size).toBe(0);
+  const location = await stores.location.load();
+  location.live.getState().startLiveShare('g1', 0);
+  await expect(stores.wipe.run()).resolves.toEqual({ failed: [] });
+  expect(location.live.getState().liveShares).toEqual({});
+  expect(kv.map.size).toBe(0);
 });

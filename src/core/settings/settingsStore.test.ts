@@ -211,11 +211,3 @@ describe('stored values', () => {
     expect(settings.getPendingPush(K.MAP_LAYER)).toBeNull();
   });
 });
-
-describe('the channel slots written outside the store', () => {
-  it('takes a device key and refuses a synced one, which would never reach the cloud', async () => {
-    const { setSetting } = await import('./settingsStore');
-    await expect(setSetting(K.MT_CHANNEL_INDEX, '2')).resolves.toBeUndefined();
-    await expect(setSetting(K.MAP_LAYER, 'satellite')).rejects.toThrow(/syncs/);
-  });
-});

@@ -2,13 +2,8 @@
 // storage. Some keys also sync to the user's cloud settings: a local change of one is kept
 // pending until the cloud has taken it. The root makes the one store of the run.
 import type { Clock } from '../../platform/clock';
-import {
-  readSync,
-  removeSync,
-  syncStorage,
-  writeSync,
-  type SyncStorage,
-} from '../../platform/syncStorage';
+import { readSync, removeSync, writeSync, type SyncStorage } from '../../platform/syncStorage';
+import { isRecord } from '../../../wire/record';
 
 export const SETTINGS_KEYS = {
   MAP_LAYER: '@map_layer',
@@ -60,9 +55,6 @@ export const DEVICE_SETTINGS_KEYS: readonly SettingKey[] = [
 export function isSyncableSettingKey(key: string): boolean {
   return (SYNCABLE_SETTINGS_KEYS as readonly string[]).includes(key);
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 // Keys whose text must be JSON of a given form; anything else is a corrupt value.
 const JSON_FORMS: Record<string, (v: unknown) => boolean> = {
@@ -280,21 +272,4 @@ export function createSettingsStore({
       return (Number.isFinite(mb) && mb > 0 ? mb : DEFAULT_TILE_CACHE_MB) * 1048576;
     },
   };
-}
-
-// ---- The radio channel slots, until the drivers are handed the store ------------------------
-// The radio drivers (src/mesh/env.ts) still read and write their channel slots through these
-// two, over the page's own storage. The slots are device settings, which never sync, so no
-// pending push is needed; a synced key is refused. They go once the root hands the drivers
-// `settings.get` and `settings.set`.
-
-export function getSetting(key: string): string | null {
-  return readValue(syncStorage(), key);
-}
-
-export async function setSetting(key: string, value: string): Promise<void> {
-  if (isSyncableSettingKey(key)) throw new Error(`${key} syncs: write it through the store`);
-  const storage = syncStorage();
-  if (!writeSync(storage, key, value) && storage)
-    throw new Error('The setting could not be stored on this device.');
 }

@@ -2,6 +2,7 @@
 // which hands in the read-time handlers of the part of the app that keeps them.
 import { useEffect } from 'react';
 import { userSync } from '../../../wire/catalogue/settings';
+import { isRecord } from '../../../wire/record';
 import { useBackendClient, useBackendState } from '../../platform/backend/react';
 import { useGuestMode } from '../auth/guestMode';
 import { useCachedQuery, useCachedQueryResult } from '../cache/queryCache';
@@ -33,8 +34,6 @@ export interface ReadTimeSync {
   registerCloudPush(pusher: ReadAtPusher | null): void;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** The well-formed rows of a reply; anything else in it is skipped. */

@@ -2,6 +2,7 @@
 import { useEffect, useMemo } from 'react';
 import { router, useLocalSearchParams, usePathname } from '../../platform/router';
 import { system } from '../../../wire/catalogue/paywall';
+import { isRecord } from '../../../wire/record';
 import { useCachedQuery } from '../cache/queryCache';
 import { APP_VERSION } from './appVersion';
 
@@ -14,11 +15,10 @@ export const versionCheckArgs = () => ({ currentVersion: APP_VERSION, _v: 2 });
 
 /** Reads a reply from outside: anything that is not a record counts as none. */
 export function asVersionReply(reply: unknown): VersionReply | undefined {
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return undefined;
-  const r = reply as Record<string, unknown>;
+  if (!isRecord(reply)) return undefined;
   return {
-    forceUpdate: r.forceUpdate === true,
-    ...(typeof r.minVersion === 'string' ? { minVersion: r.minVersion } : {}),
+    forceUpdate: reply.forceUpdate === true,
+    ...(typeof reply.minVersion === 'string' ? { minVersion: reply.minVersion } : {}),
   };
 }
 

@@ -5,9 +5,12 @@ import { createFakeBleManager } from '../../platform/bluetooth/testing';
 import { meshcoreMember, GROUP_KEY } from '../../../test/sim/members';
 import { testDriverServices } from '../testing';
 import { pair, settle, withDriverTestEnv, view } from '../../../test/sim/harness';
-import { encodePin } from '../wendomesh';
+import { createWendoEncoder } from '../wendomesh';
+import { seededRandom } from '../wendomesh/testing/rng';
 import { MC_PTYPE } from './frames';
 import { createMeshCoreDriver } from './driver';
+
+const { encodePin } = createWendoEncoder({ random: seededRandom(1), nowMs: () => 0 });
 
 withDriverTestEnv();
 

@@ -8,8 +8,11 @@ import { createFakeBleManager } from '../../platform/bluetooth/testing';
 import { meshtasticMember } from '../../../test/sim/members';
 import { testDriverServices } from '../testing';
 import { pair, settle, withDriverTestEnv, view } from '../../../test/sim/harness';
-import { encodeMsg } from '../wendomesh';
+import { createWendoEncoder } from '../wendomesh';
+import { seededRandom } from '../wendomesh/testing/rng';
 import { createMeshtasticDriver } from './driver';
+
+const { encodeMsg } = createWendoEncoder({ random: seededRandom(1), nowMs: () => 0 });
 
 withDriverTestEnv();
 

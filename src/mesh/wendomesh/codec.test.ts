@@ -1,24 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+  createWendoEncoder,
   decode,
   decodePolyFragPayload,
   decodeUpdFragPayload,
-  encodeDel,
   encodeField,
-  encodeMsg,
-  encodePin,
-  encodePoly,
-  encodeUpd,
   HEADER_SIZE,
   hexToBytes,
   MC_MAX_PACKET_BYTES,
   MeshEncodeError,
   readHeader,
   readUint32LE,
-  setCodecSources,
   TYPE,
   writeHeader,
   type MeshPoint,
+  type WendoEncoder,
 } from './index';
 
 const GC = 'G1';
@@ -27,18 +23,22 @@ const pts = (n: number): MeshPoint[] =>
 const header = (p: Uint8Array) => readHeader(p)!;
 const FOUR_BYTE = '😀'; // one character, four UTF-8 bytes
 
-beforeEach(() => setCodecSources({ random: () => 0, nowMs: () => 1_700_000_000_000 }));
+const SOURCES = { random: () => 0, nowMs: () => 1_700_000_000_000 };
+let codec: WendoEncoder;
+beforeEach(() => {
+  codec = createWendoEncoder(SOURCES);
+});
 
 describe('series rule and chunk sizes', () => {
   it('encodes an empty message as one 14-byte packet carrying the series id', () => {
-    const [p] = encodeMsg('', GC, 'abcdef').packets;
+    const [p] = codec.encodeMsg('', GC, 'abcdef').packets;
     expect(p).toHaveLength(HEADER_SIZE);
     expect(header(p!)).toMatchObject({ flags: 0, fragId: 1, fragIdx: 0, fragTotal: 1 });
   });
 
   it('fits 186 bytes in one full packet and splits 187 into two chunks plus P and Q', () => {
-    expect(encodeMsg('x'.repeat(186), GC).packets.map((p) => p.length)).toEqual([200]);
-    const four = encodeMsg('x'.repeat(187), GC).packets;
+    expect(codec.encodeMsg('x'.repeat(186), GC).packets.map((p) => p.length)).toEqual([200]);
+    const four = codec.encodeMsg('x'.repeat(187), GC).packets;
     expect(four.map((p) => p.length - HEADER_SIZE)).toEqual([186, 1, 186, 186]);
     expect(four.map((p) => [header(p).flags, header(p).fragIdx, header(p).fragTotal])).toEqual([
       [1, 0, 4],
@@ -55,7 +55,17 @@ describe('series rule and chunk sizes', () => {
     ['a route of 23 points, empty label', TYPE.ROUTE, 23, false, [22, 1], [194, 26]],
   ])('chunks %s', (_n, type, count, alert, perChunk, dataLens) => {
     const label = type === TYPE.AREA ? 'Meadow' : '';
-    const r = encodePoly(type, pts(count), label, '#FF4F00', 'pin', GC, undefined, alert, false);
+    const r = codec.encodePoly(
+      type,
+      pts(count),
+      label,
+      '#FF4F00',
+      'pin',
+      GC,
+      undefined,
+      alert,
+      false,
+    );
     const data = perChunk.length > 1 ? r.packets.slice(0, -2) : r.packets;
     expect(data.map((p) => decodePolyFragPayload(p.subarray(HEADER_SIZE))?.path.length)).toEqual(
       perChunk,
@@ -69,19 +79,19 @@ describe('series rule and chunk sizes', () => {
   });
 
   it('gives successive items different series ids, wrapping after 255', () => {
-    setCodecSources({ random: () => 0.999 }); // start 255
-    const ids = [1, 2, 3].map(() => header(encodeMsg('hi', GC).packets[0]!).fragId);
+    codec = createWendoEncoder({ ...SOURCES, random: () => 0.999 }); // start 255
+    const ids = [1, 2, 3].map(() => header(codec.encodeMsg('hi', GC).packets[0]!).fragId);
     expect(ids).toEqual([0, 1, 2]);
   });
 
   it('refuses an item that needs more than 253 data fragments', () => {
-    expect(encodeMsg('x'.repeat(253 * 186), GC).packets).toHaveLength(255);
-    expect(() => encodeMsg('x'.repeat(253 * 186 + 1), GC)).toThrow(MeshEncodeError);
-    expect(() => encodePoly(TYPE.ROUTE, pts(253 * 22 + 1), '', '#FF4F00', 'pin', GC)).toThrow(
+    expect(codec.encodeMsg('x'.repeat(253 * 186), GC).packets).toHaveLength(255);
+    expect(() => codec.encodeMsg('x'.repeat(253 * 186 + 1), GC)).toThrow(MeshEncodeError);
+    expect(() => codec.encodePoly(TYPE.ROUTE, pts(253 * 22 + 1), '', '#FF4F00', 'pin', GC)).toThrow(
       /at most 253/,
     );
     try {
-      encodeUpd('abcdef', 'x', '#FF4F00', 'pin', '', GC, false, false, pts(6000));
+      codec.encodeUpd('abcdef', 'x', '#FF4F00', 'pin', '', GC, false, false, pts(6000));
       expect.unreachable();
     } catch (e) {
       expect((e as MeshEncodeError).code).toBe('too_many_fragments');
@@ -89,8 +99,8 @@ describe('series rule and chunk sizes', () => {
   });
 
   it('refuses a packet size too small to make progress', () => {
-    expect(() => encodeMsg('hello', GC, undefined, 14)).toThrow(MeshEncodeError);
-    expect(() => encodeMsg('hello', GC, undefined, 31.5)).toThrow(/whole number/);
+    expect(() => codec.encodeMsg('hello', GC, undefined, 14)).toThrow(MeshEncodeError);
+    expect(() => codec.encodeMsg('hello', GC, undefined, 31.5)).toThrow(/whole number/);
   });
 });
 
@@ -99,7 +109,16 @@ describe('text fields', () => {
     ['four-byte label at 200', 200, 40, 160],
     ['four-byte label at 163', MC_MAX_PACKET_BYTES, 34, 136],
   ])('fits a pin label: %s', (_n, max, chars, bytes) => {
-    const [p] = encodePin(1, 2, FOUR_BYTE.repeat(40), '#FF4F00', 'pin', GC, undefined, max).packets;
+    const [p] = codec.encodePin(
+      1,
+      2,
+      FOUR_BYTE.repeat(40),
+      '#FF4F00',
+      'pin',
+      GC,
+      undefined,
+      max,
+    ).packets;
     const v = decode(p!);
     expect(v).toMatchObject({ type: 'pin' });
     expect(Array.from((v as { label: string }).label)).toHaveLength(chars);
@@ -109,7 +128,7 @@ describe('text fields', () => {
   it('never leaves a partial character when a cut falls inside one', () => {
     expect([...encodeField('ab' + FOUR_BYTE.repeat(100), 100)].length).toBe(2 + 63 * 4);
     // pin room at 32 is 32 - 25 = 7 bytes: "a" + one four-byte char; the second would cross it
-    const [p] = encodePin(
+    const [p] = codec.encodePin(
       0,
       0,
       'a' + FOUR_BYTE + FOUR_BYTE,
@@ -126,14 +145,23 @@ describe('text fields', () => {
     ['no alerts', false, false, 'desc'.charCodeAt(3)],
     ['alert on leaving only', false, true, 2],
   ])('ends an update with %s accordingly', (_n, onEnter, onExit, last) => {
-    const [p] = encodeUpd('abcdef', 'L', '#FF4F00', 'pin', 'desc', GC, onEnter, onExit).packets;
+    const [p] = codec.encodeUpd(
+      'abcdef',
+      'L',
+      '#FF4F00',
+      'pin',
+      'desc',
+      GC,
+      onEnter,
+      onExit,
+    ).packets;
     expect(p![p!.length - 1]).toBe(last);
   });
 
   it.each([200, MC_MAX_PACKET_BYTES, 32])(
     'keeps every chunk of a path update with long multi-byte texts within %i bytes',
     (max) => {
-      const r = encodeUpd(
+      const r = codec.encodeUpd(
         'abcdef',
         FOUR_BYTE.repeat(40),
         '#FF4F00',
@@ -153,9 +181,20 @@ describe('text fields', () => {
   );
 
   it('sends an empty path exactly like no path', () => {
-    const none = encodeUpd('abcdef', 'L', '#FF4F00', 'pin', '', GC).packets;
-    setCodecSources({ nowMs: () => 1_700_000_000_000 });
-    const empty = encodeUpd('abcdef', 'L', '#FF4F00', 'pin', '', GC, false, false, []).packets;
+    const none = codec.encodeUpd('abcdef', 'L', '#FF4F00', 'pin', '', GC).packets;
+    // A fresh numbering, so the second update gets the same sequence number as the first.
+    codec = createWendoEncoder(SOURCES);
+    const empty = codec.encodeUpd(
+      'abcdef',
+      'L',
+      '#FF4F00',
+      'pin',
+      '',
+      GC,
+      false,
+      false,
+      [],
+    ).packets;
     expect(empty).toEqual(none);
     expect(decode(none[0]!)).not.toHaveProperty('path');
   });
@@ -164,17 +203,17 @@ describe('text fields', () => {
 describe('sequence numbers', () => {
   it('numbers two deletes in one second n and n + 1 and a later update at least n + 2', () => {
     const seq = (p: Uint8Array) => readUint32LE(p, HEADER_SIZE);
-    const a = seq(encodeDel('abcdef', GC).packets[0]!);
-    const b = seq(encodeDel('abcdef', GC).packets[0]!);
-    const c = seq(encodeUpd('abcdef', 'L', '#FF4F00', 'pin', '', GC).packets[0]!);
+    const a = seq(codec.encodeDel('abcdef', GC).packets[0]!);
+    const b = seq(codec.encodeDel('abcdef', GC).packets[0]!);
+    const c = seq(codec.encodeUpd('abcdef', 'L', '#FF4F00', 'pin', '', GC).packets[0]!);
     expect(a).toBe(1_700_000_000);
     expect(b).toBe(a + 1);
     expect(c).toBeGreaterThanOrEqual(a + 2);
-    expect(seq(encodeDel('000001', GC).packets[0]!)).toBe(a);
+    expect(seq(codec.encodeDel('000001', GC).packets[0]!)).toBe(a);
   });
 
   it('forgets the 500 oldest items once more than 2000 are numbered', () => {
-    const seq = (id: string) => readUint32LE(encodeDel(id, GC).packets[0]!, HEADER_SIZE);
+    const seq = (id: string) => readUint32LE(codec.encodeDel(id, GC).packets[0]!, HEADER_SIZE);
     const id = (i: number) => i.toString(16).padStart(6, '0');
     seq(id(0)); // item 0 is now at n + 1 if numbered again while remembered
     expect(seq(id(0))).toBe(1_700_000_001);
@@ -266,7 +305,7 @@ describe('decode', () => {
 });
 
 describe('decode input forms', () => {
-  const packet = encodeMsg('hi', 'G1', 'abcdef').packets[0]!;
+  const packet = createWendoEncoder(SOURCES).encodeMsg('hi', 'G1', 'abcdef').packets[0]!;
   it.each([
     ['a DataView', new DataView(packet.buffer)],
     ['an ArrayBuffer', packet.slice().buffer],

@@ -1,5 +1,6 @@
 // Encoders of every packet type. Items that need more than one packet go out as a series of
-// data fragments followed by the P and Q parity packets.
+// data fragments followed by the P and Q parity packets. The encoders that number items, series
+// or sequences come from `createWendoEncoder`, over the numbering it makes from its sources.
 import { enc, encodeField, fitToRoom, writeInt32LE, writeUint32LE } from './bytes';
 import {
   ALERT_ON_ENTER,
@@ -15,7 +16,12 @@ import {
 } from './constants';
 import { encodeParityPayloads } from './gf256';
 import { writeHeader } from './header';
-import { hashGroupId, newFragId, newItemId, nextSequence } from './sources';
+import {
+  createCodecNumbering,
+  hashGroupId,
+  type CodecNumbering,
+  type CodecSources,
+} from './sources';
 import { colorToIndex, coordToInt, iconToIndex, type MeshPoint } from './vocab';
 
 export interface EncodedItem {
@@ -77,6 +83,7 @@ function single(type: number, payload: Uint8Array, groupCode: string, itemId: st
 
 /** One packet for one chunk; else k data fragments, then P and Q. */
 function series(
+  n: CodecNumbering,
   type: number,
   chunks: readonly Uint8Array[],
   groupCode: string,
@@ -84,7 +91,7 @@ function series(
 ): Uint8Array[] {
   const k = chunks.length;
   checkChunkCount(k, itemId);
-  const fragId = newFragId();
+  const fragId = n.newFragId();
   const groupHash = hashGroupId(groupCode);
   if (k <= 1) {
     return [packet(type, 0, fragId, 0, 1, groupHash, itemId, chunks[0] ?? new Uint8Array(0))];
@@ -140,21 +147,23 @@ function checkChunkCount(count: number, itemId: string): void {
   }
 }
 
-export function encodeMsg(
+function encodeMsg(
+  n: CodecNumbering,
   text: string,
   groupCode: string,
   itemId?: string,
   maxPacket: number = MAX_PACKET_BYTES,
 ): EncodedItem {
   const max = checkMaxPacket(maxPacket);
-  const id = itemId || newItemId();
+  const id = itemId || n.newItemId();
   const bytes = enc.encode(text);
   const size = max - HEADER_SIZE;
   checkChunkCount(Math.ceil(bytes.length / size), id);
-  return { packets: series(TYPE.MSG, byteChunks(bytes, size), groupCode, id), itemId: id };
+  return { packets: series(n, TYPE.MSG, byteChunks(bytes, size), groupCode, id), itemId: id };
 }
 
-export function encodeRelay(
+function encodeRelay(
+  n: CodecNumbering,
   text: string,
   senderName: string,
   origin: number = RELAY_ORIGIN.CLOUD,
@@ -163,7 +172,7 @@ export function encodeRelay(
   maxPacket: number = MAX_PACKET_BYTES,
 ): EncodedItem {
   const max = checkMaxPacket(maxPacket);
-  const id = itemId || newItemId();
+  const id = itemId || n.newItemId();
   const name = encodeField(senderName, 30);
   const body = enc.encode(text);
   const payload = new Uint8Array(2 + name.length + body.length);
@@ -173,10 +182,11 @@ export function encodeRelay(
   payload.set(body, 2 + name.length);
   const size = max - HEADER_SIZE;
   checkChunkCount(Math.ceil(payload.length / size), id);
-  return { packets: series(TYPE.RELAY, byteChunks(payload, size), groupCode, id), itemId: id };
+  return { packets: series(n, TYPE.RELAY, byteChunks(payload, size), groupCode, id), itemId: id };
 }
 
-export function encodePin(
+function encodePin(
+  n: CodecNumbering,
   lat: number,
   lng: number,
   label: string,
@@ -187,7 +197,7 @@ export function encodePin(
   maxPacket: number = MAX_PACKET_BYTES,
 ): EncodedItem {
   const max = checkMaxPacket(maxPacket);
-  const id = itemId || newItemId();
+  const id = itemId || n.newItemId();
   const l = fitToRoom(encodeField(label, 40), max - HEADER_SIZE - PIN_FIXED);
   const payload = new Uint8Array(PIN_FIXED + l.length);
   writeInt32LE(payload, 0, coordToInt(lat));
@@ -204,7 +214,8 @@ function batteryByte(battery: number): number {
   return Math.min(255, Math.max(0, Math.trunc(battery)));
 }
 
-export function encodeLoc(
+function encodeLoc(
+  n: CodecNumbering,
   lat: number,
   lng: number,
   name: string,
@@ -214,20 +225,20 @@ export function encodeLoc(
   maxPacket: number = MAX_PACKET_BYTES,
 ): EncodedItem {
   const max = checkMaxPacket(maxPacket);
-  const id = itemId || newItemId();
-  const n = fitToRoom(encodeField(name, 30), max - HEADER_SIZE - LOC_FIXED);
-  const payload = new Uint8Array(LOC_FIXED + n.length);
+  const id = itemId || n.newItemId();
+  const nameBytes = fitToRoom(encodeField(name, 30), max - HEADER_SIZE - LOC_FIXED);
+  const payload = new Uint8Array(LOC_FIXED + nameBytes.length);
   writeInt32LE(payload, 0, coordToInt(lat));
   writeInt32LE(payload, 4, coordToInt(lng));
   payload[8] = batteryByte(battery);
-  payload[9] = n.length;
-  payload.set(n, 10);
+  payload[9] = nameBytes.length;
+  payload.set(nameBytes, 10);
   return single(TYPE.LOC, payload, groupCode, id);
 }
 
-export function encodeDel(itemId: string, groupCode: string): EncodedItem {
+function encodeDel(n: CodecNumbering, itemId: string, groupCode: string): EncodedItem {
   const payload = new Uint8Array(4);
-  writeUint32LE(payload, 0, nextSequence(itemId));
+  writeUint32LE(payload, 0, n.nextSequence(itemId));
   return single(TYPE.DEL, payload, groupCode, itemId);
 }
 
@@ -235,7 +246,8 @@ export function encodeDel(itemId: string, groupCode: string): EncodedItem {
  * An update of an item's style and, when a non-empty path is given, its geometry. An empty path
  * travels exactly like no path: the receiver keeps the item's geometry instead of wiping it.
  */
-export function encodeUpd(
+function encodeUpd(
+  n: CodecNumbering,
   itemId: string,
   label: string,
   color: string,
@@ -259,7 +271,7 @@ export function encodeUpd(
   const pointsAt = 10 + l.length + d.length;
   const perChunk = pointsPerChunk(max - HEADER_SIZE - pointsAt);
   if (hasPath) checkChunkCount(Math.ceil(path.length / perChunk), itemId);
-  const seq = nextSequence(itemId);
+  const seq = n.nextSequence(itemId);
 
   const head = (withCount: boolean, extra: number): Uint8Array => {
     const alertAt = 8 + l.length + d.length;
@@ -284,10 +296,11 @@ export function encodeUpd(
     writePoints(buf, pointsAt, pts);
     return buf;
   });
-  return { packets: series(TYPE.UPD, chunks, groupCode, itemId), itemId };
+  return { packets: series(n, TYPE.UPD, chunks, groupCode, itemId), itemId };
 }
 
-export function encodePoly(
+function encodePoly(
+  n: CodecNumbering,
   type: typeof TYPE.ROUTE | typeof TYPE.AREA,
   points: readonly MeshPoint[],
   label: string,
@@ -300,7 +313,7 @@ export function encodePoly(
   maxPacket: number = MAX_PACKET_BYTES,
 ): EncodedItem {
   const max = checkMaxPacket(maxPacket);
-  const id = itemId || newItemId();
+  const id = itemId || n.newItemId();
   const l = encodeField(label, 30);
   const alerts = type === TYPE.AREA ? alertFlags(alertOnEnter, alertOnExit) : 0;
   const room = max - HEADER_SIZE - 4 - l.length - (alerts !== 0 ? 1 : 0);
@@ -319,7 +332,7 @@ export function encodePoly(
     if (last && alerts) buf[buf.length - 1] = alerts;
     return buf;
   });
-  return { packets: series(type, chunks, groupCode, id), itemId: id };
+  return { packets: series(n, type, chunks, groupCode, id), itemId: id };
 }
 
 /** Returns the packet itself. */
@@ -334,4 +347,35 @@ export function encodeAck(ackedFragId: number, itemId: string, groupCode: string
     itemId,
     Uint8Array.of(ackedFragId & 0xff),
   );
+}
+
+interface Numbered {
+  encodeMsg: typeof encodeMsg;
+  encodeRelay: typeof encodeRelay;
+  encodePin: typeof encodePin;
+  encodeLoc: typeof encodeLoc;
+  encodeDel: typeof encodeDel;
+  encodeUpd: typeof encodeUpd;
+  encodePoly: typeof encodePoly;
+}
+
+type WithoutNumbering<F> = F extends (n: CodecNumbering, ...args: infer A) => infer R
+  ? (...args: A) => R
+  : never;
+
+/** The encoders that number what they send, all over one numbering. */
+export type WendoEncoder = { [K in keyof Numbered]: WithoutNumbering<Numbered[K]> };
+
+/** Encoders over one numbering made from `sources`; one per sender, kept while it runs. */
+export function createWendoEncoder(sources: CodecSources): WendoEncoder {
+  const n = createCodecNumbering(sources);
+  return {
+    encodeMsg: (...a) => encodeMsg(n, ...a),
+    encodeRelay: (...a) => encodeRelay(n, ...a),
+    encodePin: (...a) => encodePin(n, ...a),
+    encodeLoc: (...a) => encodeLoc(n, ...a),
+    encodeDel: (...a) => encodeDel(n, ...a),
+    encodeUpd: (...a) => encodeUpd(n, ...a),
+    encodePoly: (...a) => encodePoly(n, ...a),
+  };
 }

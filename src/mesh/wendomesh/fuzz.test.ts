@@ -2,24 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_DONE_MARKS, MAX_PARTIAL_BYTES, MAX_PARTIAL_SERIES } from './assemble';
 import {
   bytesToHex,
+  createWendoEncoder,
   createWendoReceiver,
   decode,
-  encodeDel,
-  encodeLoc,
-  encodeMsg,
-  encodePin,
-  encodePoly,
-  encodeRelay,
-  encodeUpd,
   HEADER_SIZE,
   MESH_COLORS,
   MESH_ICONS,
-  setCodecSources,
   TYPE,
   writeHeader,
   type DecodedPacket,
   type MeshEvent,
   type MeshPoint,
+  type WendoEncoder,
   type WendoReceiver,
 } from './index';
 import { MAX_SEQUENCE_ENTRIES } from './receiver';
@@ -46,11 +40,11 @@ function validItem(): Uint8Array[] {
   const gc = pick(['G1', 'G2', 'radio-ÄÖ']);
   switch (randomInt(random, 0, 7)) {
     case 0:
-      return encodeMsg(text(700), gc, undefined, max).packets;
+      return codec.encodeMsg(text(700), gc, undefined, max).packets;
     case 1:
-      return encodeRelay(text(300), text(40), 1, gc, undefined, max).packets;
+      return codec.encodeRelay(text(300), text(40), 1, gc, undefined, max).packets;
     case 2:
-      return encodePin(
+      return codec.encodePin(
         random() * 90,
         random() * 180,
         text(50),
@@ -61,7 +55,7 @@ function validItem(): Uint8Array[] {
         max,
       ).packets;
     case 3:
-      return encodePoly(
+      return codec.encodePoly(
         pick([TYPE.ROUTE, TYPE.AREA]),
         points(90),
         text(40),
@@ -74,7 +68,7 @@ function validItem(): Uint8Array[] {
         max,
       ).packets;
     case 4:
-      return encodeLoc(
+      return codec.encodeLoc(
         random() * 90,
         random() * 180,
         text(40),
@@ -84,9 +78,10 @@ function validItem(): Uint8Array[] {
         max,
       ).packets;
     case 5:
-      return encodeDel(randomInt(random, 0, 0xffffff).toString(16).padStart(6, '0'), gc).packets;
+      return codec.encodeDel(randomInt(random, 0, 0xffffff).toString(16).padStart(6, '0'), gc)
+        .packets;
     default:
-      return encodeUpd(
+      return codec.encodeUpd(
         'abcdef',
         text(50),
         color(),
@@ -203,8 +198,9 @@ function eventProblem(e: MeshEvent): string | null {
 }
 
 let warn: { mock: { calls: unknown[][] }; mockRestore: () => void };
+let codec: WendoEncoder;
 beforeEach(() => {
-  setCodecSources({ random, nowMs: () => 1_700_000_000_000 });
+  codec = createWendoEncoder({ random, nowMs: () => 1_700_000_000_000 });
   warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -338,11 +334,9 @@ describe('receiver under malformed input', () => {
   it('bounds the done marks of a receiver that is never pruned', () => {
     const { rx } = receivers()[0]!;
     for (let i = 0; i < 5000; i++) {
-      for (const p of encodeMsg(
-        'm'.repeat(200),
-        'G1',
-        i.toString(16).padStart(6, '0'),
-      ).packets.slice(0, 2)) {
+      for (const p of codec
+        .encodeMsg('m'.repeat(200), 'G1', i.toString(16).padStart(6, '0'))
+        .packets.slice(0, 2)) {
         rx.receive(p, 1, 0, 'x');
       }
     }

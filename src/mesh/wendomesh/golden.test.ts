@@ -2,22 +2,16 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import * as G from './golden.fixtures';
 import {
   bytesToHex,
+  createWendoEncoder,
   createWendoReceiver,
   decode,
   encodeAck,
-  encodeDel,
-  encodeLoc,
-  encodeMsg,
-  encodePin,
-  encodePoly,
-  encodeRelay,
-  encodeUpd,
   hashGroupId,
   hexToBytes,
   RELAY_ORIGIN,
-  setCodecSources,
   TYPE,
   type MeshMessage,
+  type WendoEncoder,
 } from './index';
 
 const GC = G.GOLDEN_GROUP_CODE;
@@ -25,7 +19,10 @@ const ID = G.GOLDEN_ITEM_ID;
 const addr = { itemId: ID, groupIdHash: 0x33802b2e };
 const quiet = { info: () => {}, warn: () => {} };
 
-beforeEach(() => setCodecSources({ random: () => 0.5, nowMs: () => G.GOLDEN_NOW_MS }));
+let codec: WendoEncoder;
+beforeEach(() => {
+  codec = createWendoEncoder({ random: () => 0.5, nowMs: () => G.GOLDEN_NOW_MS });
+});
 
 const one = (r: { packets: Uint8Array[] }) => {
   expect(r.packets).toHaveLength(1);
@@ -38,13 +35,17 @@ describe('golden packets', () => {
   });
 
   it.each([
-    ['MSG', () => one(encodeMsg('Hello', GC, ID)), G.MSG_HELLO],
-    ['PIN', () => one(encodePin(52.5, -0.1275, 'Café', '#007AFF', 'tent', GC, ID)), G.PIN_CAFE],
+    ['MSG', () => one(codec.encodeMsg('Hello', GC, ID)), G.MSG_HELLO],
+    [
+      'PIN',
+      () => one(codec.encodePin(52.5, -0.1275, 'Café', '#007AFF', 'tent', GC, ID)),
+      G.PIN_CAFE,
+    ],
     [
       'ROUTE',
       () =>
         one(
-          encodePoly(
+          codec.encodePoly(
             TYPE.ROUTE,
             [
               { latitude: 1.5, longitude: 2.25 },
@@ -63,7 +64,7 @@ describe('golden packets', () => {
       'AREA',
       () =>
         one(
-          encodePoly(
+          codec.encodePoly(
             TYPE.AREA,
             [
               { latitude: 45.1, longitude: 7.25 },
@@ -81,31 +82,35 @@ describe('golden packets', () => {
         ),
       G.AREA_ZONE,
     ],
-    ['LOC', () => one(encodeLoc(48.8566, 2.3522, 'Ana', 87, GC, ID)), G.LOC_ANA],
-    ['DEL', () => one(encodeDel(ID, GC)), G.DEL_ITEM],
+    ['LOC', () => one(codec.encodeLoc(48.8566, 2.3522, 'Ana', 87, GC, ID)), G.LOC_ANA],
+    ['DEL', () => one(codec.encodeDel(ID, GC)), G.DEL_ITEM],
     [
       'UPD',
-      () => one(encodeUpd(ID, 'Camp', '#6EC531', 'tent', 'Low tide', GC, true, false)),
+      () => one(codec.encodeUpd(ID, 'Camp', '#6EC531', 'tent', 'Low tide', GC, true, false)),
       G.UPD_CAMP,
     ],
     [
       'UPD with path',
       () =>
         one(
-          encodeUpd(ID, 'Camp', '#6EC531', 'tent', '', GC, false, false, [
+          codec.encodeUpd(ID, 'Camp', '#6EC531', 'tent', '', GC, false, false, [
             { latitude: 10, longitude: 20 },
           ]),
         ),
       G.UPD_CAMP_PATH,
     ],
     ['ACK', () => bytesToHex(encodeAck(0x81, ID, GC)), G.ACK_81],
-    ['RELAY', () => one(encodeRelay('On my way', 'Eve', RELAY_ORIGIN.CLOUD, GC, ID)), G.RELAY_EVE],
+    [
+      'RELAY',
+      () => one(codec.encodeRelay('On my way', 'Eve', RELAY_ORIGIN.CLOUD, GC, ID)),
+      G.RELAY_EVE,
+    ],
   ])('encodes %s byte for byte', (_name, build, expected) => {
     expect(build()).toBe(expected);
   });
 
   it('encodes the fragmented series with P and Q byte for byte', () => {
-    const r = encodeMsg(G.SERIES_TEXT, GC, ID, G.SERIES_MAX_PACKET);
+    const r = codec.encodeMsg(G.SERIES_TEXT, GC, ID, G.SERIES_MAX_PACKET);
     expect(r.packets.map(bytesToHex)).toEqual(G.SERIES_PACKETS);
   });
 

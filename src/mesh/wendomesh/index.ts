@@ -44,24 +44,17 @@ export {
   type MeshPoint,
 } from './vocab';
 export {
+  createCodecNumbering,
   hashGroupId,
-  newFragId,
-  newItemId,
-  nextSequence,
-  setCodecSources,
+  type CodecNumbering,
   type CodecSources,
 } from './sources';
 export { readHeader, writeHeader, type PacketHeader } from './header';
 export {
+  createWendoEncoder,
   encodeAck,
-  encodeDel,
-  encodeLoc,
-  encodeMsg,
-  encodePin,
-  encodePoly,
-  encodeRelay,
-  encodeUpd,
   MeshEncodeError,
+  type WendoEncoder,
   type EncodedItem,
   type MeshEncodeErrorCode,
 } from './encode';

@@ -1,20 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   appendEvent,
+  createWendoEncoder,
   createWendoReceiver,
   encodeAck,
-  encodeDel,
-  encodeLoc,
-  encodeMsg,
-  encodePin,
-  encodePoly,
-  encodeRelay,
-  encodeUpd,
   HEADER_SIZE,
   nameHashNodeId,
   PARTIAL_TIMEOUT_MS,
   RELAY_ORIGIN,
-  setCodecSources,
   TYPE,
   writeHeader,
   writeUint32LE,
@@ -22,6 +15,7 @@ import {
   type MeshMessage,
   type MeshPoint,
   type MeshReceivedState,
+  type WendoEncoder,
   type WendoReceiverOptions,
 } from './index';
 
@@ -59,14 +53,17 @@ function fragment(fragIdx: number, fragTotal: number, flags = 1, payload = [1, 2
   return buf;
 }
 
-beforeEach(() => setCodecSources({ random: () => 0.25, nowMs: () => T0 }));
+let codec: WendoEncoder;
+beforeEach(() => {
+  codec = createWendoEncoder({ random: () => 0.25, nowMs: () => T0 });
+});
 
 describe('reassembly', () => {
   const text = 'q'.repeat(186 * 2 + 40); // three data chunks: 186, 186, 40
 
   it('gives the event on the last data fragment and ignores P and Q after it', () => {
     const { rx } = setup();
-    const packets = encodeMsg(text, GC, 'abc123').packets;
+    const packets = codec.encodeMsg(text, GC, 'abc123').packets;
     expect(packets).toHaveLength(5);
     const got = packets.map((p, i) => rx.receive(p, 42, T0 + i * 1000, 'Ann'));
     expect(got.map((e) => e.length)).toEqual([0, 0, 1, 0, 0]);
@@ -87,7 +84,7 @@ describe('reassembly', () => {
 
   it('rebuilds a lost short last chunk from P without trailing NULs', () => {
     const { rx } = setup();
-    const packets = encodeMsg(text, GC).packets;
+    const packets = codec.encodeMsg(text, GC).packets;
     const events = [0, 1, 3].flatMap((i) => rx.receive(packets[i]!, 42, T0, 'Ann'));
     expect(events).toHaveLength(1);
     expect((events[0]!.value as MeshMessage).text).toBe(text);
@@ -96,7 +93,7 @@ describe('reassembly', () => {
   it('rebuilds data fragments 0 and 2 of four exactly when Q arrives', () => {
     const { rx } = setup();
     const path = pts(22 * 3 + 5);
-    const packets = encodePoly(
+    const packets = codec.encodePoly(
       TYPE.AREA,
       path,
       'Bay',
@@ -131,7 +128,7 @@ describe('reassembly', () => {
 
   it('gives nothing for three lost data fragments and discards the series after 120 s', () => {
     const { rx, warnings } = setup();
-    const packets = encodeMsg('z'.repeat(186 * 4), GC, 'dead01').packets;
+    const packets = codec.encodeMsg('z'.repeat(186 * 4), GC, 'dead01').packets;
     expect([0, 4, 5].flatMap((i) => rx.receive(packets[i]!, 1, T0, 'X'))).toEqual([]);
     rx.prune(T0 + PARTIAL_TIMEOUT_MS);
     expect(rx.sizes().partials).toBe(1); // kept through exactly the time-out
@@ -142,7 +139,7 @@ describe('reassembly', () => {
 
   it('reopens a completed series key only once its done mark is 120 s old', () => {
     const { rx } = setup();
-    const packets = encodeMsg('w'.repeat(200), GC, 'beef00').packets;
+    const packets = codec.encodeMsg('w'.repeat(200), GC, 'beef00').packets;
     expect(packets.slice(0, 2).flatMap((p) => rx.receive(p, 1, T0, 'X'))).toHaveLength(1);
     const again = (at: number) => packets.slice(0, 2).flatMap((p) => rx.receive(p, 1, at, 'X'));
     expect(again(T0 + PARTIAL_TIMEOUT_MS - 1)).toEqual([]);
@@ -151,7 +148,7 @@ describe('reassembly', () => {
 
   it('keeps series of different senders apart', () => {
     const { rx } = setup();
-    const packets = encodeMsg('v'.repeat(300), GC).packets;
+    const packets = codec.encodeMsg('v'.repeat(300), GC).packets;
     expect(rx.receive(packets[0]!, 1, T0, 'A')).toEqual([]);
     expect(rx.receive(packets[1]!, 2, T0, 'B')).toEqual([]);
     expect(rx.receive(packets[1]!, 1, T0, 'A')).toHaveLength(1);
@@ -160,14 +157,14 @@ describe('reassembly', () => {
   it('gives a relayed message with its author and origin', () => {
     const { rx } = setup();
     const body = 'r'.repeat(250);
-    const packets = encodeRelay(body, 'Dana', RELAY_ORIGIN.CLOUD, GC).packets;
+    const packets = codec.encodeRelay(body, 'Dana', RELAY_ORIGIN.CLOUD, GC).packets;
     const events = [1, 2, 3].flatMap((i) => rx.receive(packets[i]!, 5, T0, 'gateway'));
     expect(events[0]!.value).toMatchObject({
       text: body,
       relaySenderName: 'Dana',
       relayOrigin: RELAY_ORIGIN.CLOUD,
     });
-    const single = encodeRelay('hi', 'Dana', RELAY_ORIGIN.CLOUD, GC).packets[0]!;
+    const single = codec.encodeRelay('hi', 'Dana', RELAY_ORIGIN.CLOUD, GC).packets[0]!;
     expect(rx.receive(single, 5, T0, 'g')[0]!.value).toMatchObject({
       text: 'hi',
       relaySenderName: 'Dana',
@@ -177,12 +174,12 @@ describe('reassembly', () => {
   it.each([
     [
       'poly',
-      () => encodePoly(TYPE.ROUTE, pts(30), 'R', '#FF4F00', 'route', GC, 'bad001').packets,
+      () => codec.encodePoly(TYPE.ROUTE, pts(30), 'R', '#FF4F00', 'route', GC, 'bad001').packets,
       2,
     ],
     [
       'UPD',
-      () => encodeUpd('bad001', 'U', '#FF4F00', 'pin', '', GC, false, false, pts(30)).packets,
+      () => codec.encodeUpd('bad001', 'U', '#FF4F00', 'pin', '', GC, false, false, pts(30)).packets,
       10, // after sequence, colour, icon, label "U", empty description and alert byte
     ],
   ])('gives nothing and a warning when a %s chunk does not decode', (kind, build, countAt) => {
@@ -210,7 +207,7 @@ describe('reassembly', () => {
 
   it('prunes after every fragment when asked to', () => {
     const { rx } = setup({ pruneOnFragment: true });
-    const stale = encodeMsg('s'.repeat(400), GC).packets;
+    const stale = codec.encodeMsg('s'.repeat(400), GC).packets;
     rx.receive(stale[0]!, 1, T0, 'X');
     expect(rx.sizes().partials).toBe(1);
     rx.receive(fragment(0, 4), 2, T0 + PARTIAL_TIMEOUT_MS + 1, 'Y');
@@ -219,11 +216,11 @@ describe('reassembly', () => {
 
   it('resets partial series and sequence numbers but keeps done marks', () => {
     const { rx } = setup();
-    const packets = encodeMsg('u'.repeat(200), GC).packets;
+    const packets = codec.encodeMsg('u'.repeat(200), GC).packets;
     rx.receive(packets[0]!, 1, T0, 'X');
     rx.receive(packets[1]!, 1, T0, 'X');
-    rx.receive(encodeMsg('u'.repeat(200), GC).packets[0]!, 1, T0, 'X');
-    const del = withSeq(encodeDel('abcdef', GC).packets[0]!, 50);
+    rx.receive(codec.encodeMsg('u'.repeat(200), GC).packets[0]!, 1, T0, 'X');
+    const del = withSeq(codec.encodeDel('abcdef', GC).packets[0]!, 50);
     expect(rx.receive(del, 1, T0, 'X')).toHaveLength(1);
     rx.reset();
     expect(rx.sizes()).toMatchObject({ partials: 0, sequences: 0, doneMarks: 1 });
@@ -235,8 +232,8 @@ describe('reassembly', () => {
 describe('deletes and updates', () => {
   it('accepts only numbers above the last accepted one, shared by both kinds', () => {
     const { rx, lines } = setup();
-    const del = withSeq(encodeDel('abcdef', GC).packets[0]!, 100);
-    const upd = encodeUpd('abcdef', 'New', '#34C759', 'star', 'note', GC).packets[0]!;
+    const del = withSeq(codec.encodeDel('abcdef', GC).packets[0]!, 100);
+    const upd = codec.encodeUpd('abcdef', 'New', '#34C759', 'star', 'note', GC).packets[0]!;
     expect(rx.receive(del, 1, T0, 'Ann')).toEqual([
       {
         kind: 'delete',
@@ -256,9 +253,19 @@ describe('deletes and updates', () => {
 
   it('drops a stale fragmented update without a log line', () => {
     const { rx, lines } = setup();
-    const chunks = encodeUpd('abcdef', 'P', '#FF4F00', 'pin', '', GC, false, true, pts(30)).packets;
+    const chunks = codec.encodeUpd(
+      'abcdef',
+      'P',
+      '#FF4F00',
+      'pin',
+      '',
+      GC,
+      false,
+      true,
+      pts(30),
+    ).packets;
     expect(chunks).toHaveLength(4);
-    rx.receive(withSeq(encodeDel('abcdef', GC).packets[0]!, 0xffffffff), 1, T0, 'X');
+    rx.receive(withSeq(codec.encodeDel('abcdef', GC).packets[0]!, 0xffffffff), 1, T0, 'X');
     const before = lines.length;
     expect(chunks.flatMap((p) => rx.receive(p, 1, T0, 'X'))).toEqual([]);
     expect(lines.length).toBe(before);
@@ -267,7 +274,17 @@ describe('deletes and updates', () => {
   it('gives a fragmented update with its whole path', () => {
     const { rx } = setup();
     const path = pts(30);
-    const chunks = encodeUpd('abcdef', 'P', '#FF4F00', 'pin', 'd', GC, false, true, path).packets;
+    const chunks = codec.encodeUpd(
+      'abcdef',
+      'P',
+      '#FF4F00',
+      'pin',
+      'd',
+      GC,
+      false,
+      true,
+      path,
+    ).packets;
     const events = [0, 3].flatMap((i) => rx.receive(chunks[i]!, 1, T0, 'X'));
     expect(events).toHaveLength(1);
     expect(events[0]!.value).toMatchObject({
@@ -282,7 +299,7 @@ describe('deletes and updates', () => {
 describe('single packets', () => {
   it('gives pins, routes and messages with their ids', () => {
     const { rx } = setup();
-    const pin = encodePin(1, 2, 'Tap', '#FFD60A', 'water', GC, '00aa00').packets[0]!;
+    const pin = codec.encodePin(1, 2, 'Tap', '#FFD60A', 'water', GC, '00aa00').packets[0]!;
     expect(rx.receive(pin, 7, T0, 'Z')[0]).toMatchObject({
       kind: 'pin',
       value: {
@@ -294,12 +311,13 @@ describe('single packets', () => {
         itemId: '00aa00',
       },
     });
-    const route = encodePoly(TYPE.ROUTE, pts(3), 'R', '#FF4F00', 'route', GC, '00bb00').packets[0]!;
+    const route = codec.encodePoly(TYPE.ROUTE, pts(3), 'R', '#FF4F00', 'route', GC, '00bb00')
+      .packets[0]!;
     expect(rx.receive(route, 7, T0, 'Z')[0]).toMatchObject({
       kind: 'route',
       value: { id: `r-7-${T0}-00bb00`, type: 'route' },
     });
-    expect(rx.receive(encodeMsg('yo', GC).packets[0]!, 7, T0, 'Z')[0]).toMatchObject({
+    expect(rx.receive(codec.encodeMsg('yo', GC).packets[0]!, 7, T0, 'Z')[0]).toMatchObject({
       kind: 'message',
       value: { id: `m-7-${T0}`, text: 'yo' },
     });
@@ -308,7 +326,7 @@ describe('single packets', () => {
   it('ignores acknowledgements and fragments of single-packet types', () => {
     const { rx } = setup();
     expect(rx.receive(encodeAck(3, 'abcdef', GC), 1, T0, 'X')).toEqual([]);
-    const pinFrag = encodePin(1, 2, 'x', '#FF4F00', 'pin', GC).packets[0]!.slice();
+    const pinFrag = codec.encodePin(1, 2, 'x', '#FF4F00', 'pin', GC).packets[0]!.slice();
     pinFrag[3] = 1;
     pinFrag[6] = 3;
     expect(rx.receive(pinFrag, 1, T0, 'X')).toEqual([]);
@@ -324,7 +342,7 @@ describe('single packets', () => {
     'files a location by %s (name %j, battery %i)',
     (by, name, battery, node, shown, bat) => {
       const { rx } = setup({ locationNodeId: by });
-      const p = encodeLoc(5, 6, name, battery, GC).packets[0]!;
+      const p = codec.encodeLoc(5, 6, name, battery, GC).packets[0]!;
       const [e] = rx.receive(p, 9, T0, 'Radio Nine');
       expect(e).toMatchObject({
         kind: 'location',
@@ -337,7 +355,7 @@ describe('single packets', () => {
 
   it('files one name from two MeshCore nodes under one node id', () => {
     const { rx } = setup({ locationNodeId: 'nameHash' });
-    const p = encodeLoc(5, 6, 'Ann', 255, GC).packets[0]!;
+    const p = codec.encodeLoc(5, 6, 'Ann', 255, GC).packets[0]!;
     const a = rx.receive(p, 1, T0, 'n1')[0]!.value;
     const b = rx.receive(p, 2, T0, 'n2')[0]!.value;
     expect([a.nodeId, (a as { id: string }).id]).toEqual([b.nodeId, (b as { id: string }).id]);

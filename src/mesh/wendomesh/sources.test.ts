@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { hashGroupId, newFragId, newItemId, setCodecSources } from './sources';
+import { describe, expect, it } from 'vitest';
+import { createCodecNumbering, hashGroupId } from './sources';
 
-beforeEach(() => setCodecSources({ random: () => 0 }));
+const numbering = (random: () => number) => createCodecNumbering({ random, nowMs: () => 0 });
 
 describe('group hash', () => {
   it.each([
@@ -22,15 +22,18 @@ describe('group hash', () => {
 
 describe('item and series ids', () => {
   it('counts item ids up from a random start, wrapping at 24 bits', () => {
-    setCodecSources({ random: () => 0.9999999999 });
-    expect([newItemId(), newItemId(), newItemId()]).toEqual(['ffffff', '000000', '000001']);
-    setCodecSources({ random: () => 0 });
-    expect(newItemId()).toBe('000001');
+    const high = numbering(() => 0.9999999999);
+    expect([high.newItemId(), high.newItemId(), high.newItemId()]).toEqual([
+      'ffffff',
+      '000000',
+      '000001',
+    ]);
+    expect(numbering(() => 0).newItemId()).toBe('000001');
   });
 
   it('counts series ids up from a random start, one byte', () => {
-    setCodecSources({ random: () => 0.5 });
-    const ids = Array.from({ length: 300 }, () => newFragId());
+    const half = numbering(() => 0.5);
+    const ids = Array.from({ length: 300 }, () => half.newFragId());
     expect(ids.slice(0, 2)).toEqual([129, 130]);
     expect(ids[126]).toBe(255);
     expect(ids[127]).toBe(0);

@@ -1,4 +1,5 @@
 // The auth client's error shape and the checks of the service's replies at the edge.
+import { isRecord } from '../../../wire/record';
 import type {
   AuthClientError,
   AuthErrorEntry,
@@ -51,11 +52,11 @@ export function errorEntries(body: unknown): AuthErrorEntry[] {
 const str = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
 export function asRecord(v: unknown): Record<string, unknown> {
-  if (!v || typeof v !== 'object' || Array.isArray(v))
+  if (!isRecord(v))
     throw authError(0, [
       { code: 'bad_reply', message: 'The sign-in service sent an unreadable reply.' },
     ]);
-  return v as Record<string, unknown>;
+  return v;
 }
 
 export function asUser(v: unknown): AuthUser | null {

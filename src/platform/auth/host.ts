@@ -1,17 +1,19 @@
-// What the auth screens need to know of the page's host: its origin, whether it runs inside
-// the desktop window (whose host exposes a read-only bridge object), and opening an outside
-// address in the system browser.
+// What the sign-in pages and the profile sheet need to know of the page's host: its origin,
+// whether it runs inside the desktop window (whose host exposes a read-only bridge object),
+// and opening an outside address in the system browser. The root hands `browserHost` down as
+// a service; tests hand in `fakeHost` of src/platform/testing/host.ts.
 
 /** The bridge object the desktop host's main window gives the page. */
 export const DESKTOP_BRIDGE = 'dadadaduRoviDesktop';
 
-interface HostSource {
+export interface HostSource {
   origin(): string;
+  /** Provider sign-ins cannot finish inside the desktop window: its host sends them away. */
   isDesktop(): boolean;
   open(url: string): void;
 }
 
-const browserHost: HostSource = {
+export const browserHost: HostSource = {
   origin: () => globalThis.location?.origin ?? 'http://127.0.0.1',
   isDesktop() {
     const bridge = (globalThis as Record<string, unknown>)[DESKTOP_BRIDGE];
@@ -26,31 +28,3 @@ const browserHost: HostSource = {
     globalThis.open?.(url, '_blank', 'noopener,noreferrer');
   },
 };
-
-let host: HostSource = browserHost;
-
-export const pageOrigin = (): string => host.origin();
-
-/** Provider sign-ins cannot finish inside the desktop window: its host sends them away. */
-export const isDesktopHost = (): boolean => host.isDesktop();
-
-export const openExternal = (url: string): void => host.open(url);
-
-/** Test double: a host of the given kind that records the addresses it opens. */
-export function installFakeHost(opts: { desktop?: boolean; origin?: string } = {}): {
-  opened: string[];
-  restore(): void;
-} {
-  const opened: string[] = [];
-  host = {
-    origin: () => opts.origin ?? 'http://127.0.0.1:4310',
-    isDesktop: () => opts.desktop ?? false,
-    open: (url) => void opened.push(url),
-  };
-  return {
-    opened,
-    restore() {
-      host = browserHost;
-    },
-  };
-}

@@ -4,6 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import type { Captured } from '../../platform/testing/analytics';
 import { ProfileSheetPartsProvider } from '../../profile/sheetParts';
 import { AppProviders } from '../AppProviders';
+import { LocationGate } from '../location';
 import { RadioGate } from '../radio';
 import { testApp, type TestApp, type TestAppOverrides } from './testApp';
 
@@ -13,7 +14,11 @@ function wrapperOf<O extends TestAppOverrides>(app: TestApp<O>) {
     return (
       <AppProviders app={tree}>
         <RadioGate>
-          <ProfileSheetPartsProvider parts={app.profileSheet}>{children}</ProfileSheetPartsProvider>
+          <LocationGate>
+            <ProfileSheetPartsProvider parts={app.profileSheet}>
+              {children}
+            </ProfileSheetPartsProvider>
+          </LocationGate>
         </RadioGate>
       </AppProviders>
     );

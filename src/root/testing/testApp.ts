@@ -1,7 +1,6 @@
 // The app's services and run stores with fakes, for tests and browser-test pages: the same
 // record the composition root (src/root/app.ts) makes, one fake per service. A test replaces
 // any of them, or any run store, by passing its own.
-import type { RunStores } from '../../core/runStores';
 import { createFakeAuthClient, type FakeAuthClient } from '../../platform/auth/testing';
 import { createFakeBackendClient, type FakeBackendClient } from '../../platform/backend/fakeClient';
 import { systemClock } from '../../platform/clock';
@@ -13,6 +12,7 @@ import { fakeDialogs, type FakeDialogs } from '../../platform/testing/dialogs';
 import { scriptedHttp } from '../../platform/testing/http';
 import { memoryKV, type MemoryKV } from '../../platform/testing/kv';
 import { fakeNetwork, type FakeNetwork } from '../../platform/testing/network';
+import { fakeHost } from '../../platform/testing/host';
 import { fakePage } from '../../platform/testing/page';
 import { fakeServiceWorker } from '../../platform/testing/serviceWorker';
 import { fakeShare } from '../../platform/testing/share';
@@ -20,10 +20,12 @@ import { memorySyncStorage } from '../../platform/testing/storage';
 import { fakeViewport, type FakeViewport } from '../../platform/testing/viewport';
 import type { ProfileSheetParts } from '../../profile/sheetParts';
 import { PROFILE_SHEET_PARTS } from '../profileSheetParts';
-import { createRunStores } from '../stores';
+import { createRunStores, type AppStores } from '../stores';
 import { createRadioDrivers } from '../../mesh/drivers';
 import { radioServicesOf, readyRadioSource, type RadioSource } from '../radio';
 import { createFakeBleManager, type FakeBleManager } from '../../platform/bluetooth/testing';
+import { createLocationStore } from '../../location/locationStore';
+import { readySource } from '../lazySource';
 // Loaded up front, so a wipe in a test does not wait for the location code as the app does.
 import '../../location/backgroundLocation';
 
@@ -34,6 +36,7 @@ export interface FakeServices extends Services {
   analytics: AnalyticsRecorder;
   dialogs: FakeDialogs;
   page: ReturnType<typeof fakePage>;
+  host: ReturnType<typeof fakeHost>;
   network: FakeNetwork;
   viewport: FakeViewport;
   clipboard: ReturnType<typeof fakeClipboard>;
@@ -52,6 +55,7 @@ export function fakeServices(): FakeServices {
     dialogs: fakeDialogs(),
     http: scriptedHttp().get,
     page: fakePage(),
+    host: fakeHost(),
     serviceWorker: fakeServiceWorker(),
     network: fakeNetwork(),
     pushEndpoint: async () => null,
@@ -68,7 +72,7 @@ export function fakeServices(): FakeServices {
 
 export interface TestAppOverrides extends Partial<Services> {
   /** Run stores to use instead of the ones made over the services. */
-  stores?: Partial<RunStores>;
+  stores?: Partial<AppStores>;
   /** The parts the profile sheet shows, as the home route hands them in; the real ones. */
   profileSheet?: ProfileSheetParts;
   /** The radio drivers; by default made at once over the fake Bluetooth manager. */
@@ -79,7 +83,7 @@ type Given<O> = Omit<O, 'stores' | 'profileSheet' | 'radio'>;
 
 export interface TestApp<O extends TestAppOverrides = object> {
   services: Omit<FakeServices, keyof Given<O>> & Given<O>;
-  stores: RunStores;
+  stores: AppStores;
   radio: RadioSource;
   profileSheet: ProfileSheetParts;
 }
@@ -87,7 +91,12 @@ export interface TestApp<O extends TestAppOverrides = object> {
 export function testApp<O extends TestAppOverrides = object>(overrides?: O): TestApp<O> {
   const { stores, profileSheet, radio, ...given } = overrides ?? ({} as O);
   const services: Services = { ...fakeServices(), ...given };
-  const runStores = { ...createRunStores(services), ...stores };
+  const runStores = {
+    ...createRunStores(services),
+    // Made at once, so a screen under test finds it on its first render.
+    location: readySource(createLocationStore(services)),
+    ...stores,
+  };
   return {
     services: services as TestApp<O>['services'],
     stores: runStores,

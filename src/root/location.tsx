@@ -1,0 +1,38 @@
+// The run's location store. The root makes its source with the other run stores; the store
+// itself, with its code, is made the first time a screen or the wipe needs it, so the first
+// screen carries none of it. One store per run.
+import { createContext, useContext, type ReactNode } from 'react';
+import { LocationStoreProvider } from '../location/locationContext';
+import type { LocationStore } from '../location/locationStore';
+import type { Services } from '../platform/services';
+import { lazySource, useLoaded, type LazySource } from './lazySource';
+
+export type LocationSource = LazySource<LocationStore>;
+
+export function createLocationSource({ kv, clock, log }: Services): LocationSource {
+  return lazySource(() =>
+    import('../location/locationStore').then(({ createLocationStore }) =>
+      createLocationStore({ kv, clock, log }),
+    ),
+  );
+}
+
+const LocationSourceContext = createContext<LocationSource | null>(null);
+
+export function LocationSourceProvider({
+  source,
+  children,
+}: {
+  source: LocationSource;
+  children: ReactNode;
+}) {
+  return <LocationSourceContext.Provider value={source}>{children}</LocationSourceContext.Provider>;
+}
+
+/** Renders its children under the location store once it is made, and nothing before. */
+export function LocationGate({ children }: { children: ReactNode }) {
+  const source = useContext(LocationSourceContext);
+  if (!source) throw new Error('LocationGate outside LocationSourceProvider');
+  const store = useLoaded(source, 'Location');
+  return store ? <LocationStoreProvider store={store}>{children}</LocationStoreProvider> : null;
+}
