@@ -1,10 +1,12 @@
 // The limits on uploads and texts that the backend announces, with the defaults that hold
 // until it has answered (and for any field it leaves out).
 import { useMemo } from 'react';
-import { system } from '../../wire/catalogue/paywall';
+import { system, type AppLimits } from '../../wire/catalogue/paywall';
 import { DEFAULT_MAX_UPLOAD_BYTES } from '../../wire/protocol';
 import { isRecord } from '../../wire/record';
 import { useCachedQuery } from './cache/queryCache';
+
+export type { AppLimits };
 
 export const DEFAULT_MAX_ATTACHMENTS_PER_ITEM = 10;
 export const DEFAULT_MAX_MESSAGE_LENGTH = 4000;
@@ -15,14 +17,6 @@ export const DEFAULT_MAX_ITEM_DESCRIPTION_LENGTH = 500;
 export const MAX_IMAGE_DIMENSION = 1920;
 /** Quality of the JPEG encoding of an uploaded photo. */
 export const JPEG_QUALITY = 0.8;
-
-export interface AppLimits {
-  maxUploadBytes: number;
-  maxAttachmentsPerItem: number;
-  maxMessageLength: number;
-  maxItemLabelLength: number;
-  maxItemDescriptionLength: number;
-}
 
 export const DEFAULT_APP_LIMITS: AppLimits = {
   maxUploadBytes: DEFAULT_MAX_UPLOAD_BYTES,
