@@ -30,6 +30,7 @@ export interface AppOptions {
   functionTimeoutMs?: number;
   heartbeatMs?: number;
   analytics?: BackendOptions['analytics'];
+  limits?: BackendOptions['limits'];
 }
 
 export interface App {
@@ -85,6 +86,7 @@ export async function startApp(options: AppOptions): Promise<App> {
     functionTimeoutMs: options.functionTimeoutMs,
     heartbeatMs: options.heartbeatMs,
     analytics: options.analytics,
+    limits: options.limits,
   });
   const auth = createAuthService({ dataDir, tokenSecret, devEndpoints: dev, log });
   // Files an earlier run, a copy or a restore left readable to others are narrowed too.

@@ -42,11 +42,57 @@ export interface TableWriter extends TableReader {
   delete(id: string): void;
 }
 
-/** Tables an execution read and wrote; live queries are re-run from these. */
+/**
+ * What an execution read and wrote, as keys live queries are re-run by. A read is keyed by
+ * what it asked for: `T#id` one document by id; `T|f,g|[...]` the documents of T whose fields
+ * f and g hold the given values (the equality conditions of a query); `T` the whole table (a
+ * query without them). A write yields `T`, its document's `T#id` and, for every set of fields
+ * the table's queries have filtered on, the key of the document's values before and after, so
+ * a document moving between groups touches both; `T!` (every reader of T) stands in where a
+ * value cannot be keyed, such as an object held in a field that queries compare.
+ */
 export interface Tracking {
   reads: Set<string>;
   writes: Set<string>;
 }
+
+/** The key a write yields for every reader of the table, whatever it asked for. */
+export const everyReader = (table: string) => `${table}!`;
+/** The table a key belongs to. */
+export const tableOfKey = (key: string) => /^[^#|!]*/.exec(key)![0];
+
+/** A stored value as its key part, the way SQLite compares it (true is 1); undefined when it
+ *  cannot be keyed (an object or array, which SQLite compares as its JSON text). */
+function storedPart(value: unknown): string | undefined {
+  switch (typeof value) {
+    case 'string':
+      return `s${value}`;
+    case 'number':
+      // JSON keeps no NaN or infinity: they are stored as null.
+      return Number.isFinite(value) ? `n${value}` : 'z';
+    case 'boolean':
+      return value ? 'n1' : 'n0';
+    case 'undefined':
+      return 'z';
+    default:
+      return value === null ? 'z' : undefined;
+  }
+}
+
+/** A field of a stored document by dotted path, as json_extract finds it. */
+function fieldAt(doc: Record<string, unknown>, path: string): unknown {
+  let at: unknown = doc;
+  for (const part of path.split('.')) {
+    if (typeof at !== 'object' || at === null || Array.isArray(at) || !Object.hasOwn(at, part)) {
+      return undefined;
+    }
+    at = (at as Record<string, unknown>)[part];
+  }
+  return at;
+}
+
+const eqKey = (table: string, fields: string, parts: string[]) =>
+  `${table}|${fields}|${JSON.stringify(parts)}`;
 
 const TABLE_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
 const FIELD_PATH = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
@@ -146,28 +192,83 @@ export class Store {
     return row?.tbl ?? null;
   }
 
+  /** The sets of fields (sorted, comma-joined) that queries of each table have filtered on. */
+  private eqFields = new Map<string, Map<string, string[]>>();
+
+  /** The key of a query's reads: its equality conditions, or the whole table. */
+  private readKey(table: string, conditions: { field: string; value: Scalar }[]): string {
+    if (conditions.length === 0) return table;
+    const sorted =
+      conditions.length === 1
+        ? conditions
+        : [...conditions].sort((a, b) => (a.field < b.field ? -1 : 1));
+    const parts: string[] = [];
+    for (const { value } of sorted) {
+      if (typeof value === 'number' && !Number.isFinite(value)) return table;
+      parts.push(storedPart(value)!);
+    }
+    const fields = sorted.map((c) => c.field).join(',');
+    let known = this.eqFields.get(table);
+    if (!known) this.eqFields.set(table, (known = new Map()));
+    if (!known.has(fields)) known.set(fields, fields.split(','));
+    return eqKey(table, fields, parts);
+  }
+
+  /** Records a write of document `id` whose stored JSON was `before` and is now `after`. */
+  private wrote(
+    tracking: Tracking,
+    table: string,
+    id: string,
+    before: string | null,
+    after: string | null,
+  ): void {
+    tracking.writes.add(table);
+    tracking.writes.add(`${table}#${id}`);
+    const known = this.eqFields.get(table);
+    if (!known) return;
+    for (const text of [before, after]) {
+      if (text === null) continue;
+      const doc = JSON.parse(text) as Record<string, unknown>;
+      for (const [fields, list] of known) {
+        const parts: string[] = [];
+        for (const field of list) {
+          const part = storedPart(fieldAt(doc, field));
+          if (part === undefined) {
+            tracking.writes.add(everyReader(table));
+            return;
+          }
+          parts.push(part);
+        }
+        tracking.writes.add(eqKey(table, fields, parts));
+      }
+    }
+  }
+
+  private fetch(table: string, id: string): Row | undefined {
+    const name = this.ensureTable(table);
+    return this.prepare(`SELECT _id, _creationTime, doc FROM ${name} WHERE _id = ?`).get(id) as
+      Row | undefined;
+  }
+
   reader(tracking: Tracking): TableReader {
     const get = (id: string): Doc | null => {
       const table = this.tableOf(id);
+      // Ids are made by the server and never reused: a missing one can never appear.
       if (!table) return null;
-      tracking.reads.add(table);
-      const name = this.ensureTable(table);
-      const row = this.prepare(`SELECT _id, _creationTime, doc FROM ${name} WHERE _id = ?`).get(
-        id,
-      ) as Row | undefined;
+      tracking.reads.add(`${table}#${id}`);
+      const row = this.fetch(table, id);
       return row ? toDoc(row) : null;
     };
     const query = (table: string): Query => {
       const name = this.ensureTable(table);
-      tracking.reads.add(table);
       const conditions: { field: string; value: Scalar }[] = [];
       const predicates: ((doc: Doc) => boolean)[] = [];
       let direction: 'ASC' | 'DESC' = 'ASC';
       const run = (limit: number): Doc[] => {
+        tracking.reads.add(this.readKey(table, conditions));
         if (limit <= 0) return [];
-        const filtered = predicates.length > 0;
         const params: unknown[] = [];
-        let shape = `${table}|${direction}|${filtered ? 'f' : ''}`;
+        let shape = `${table}|${direction}`;
         for (const { field, value } of conditions) {
           shape += value === null ? `|${field} null` : `|${field}`;
           if (value !== null) params.push(typeof value === 'boolean' ? (value ? 1 : 0) : value);
@@ -184,20 +285,22 @@ export class Store {
               ? `json_extract(doc, '$.${field}') IS NULL`
               : `json_extract(doc, '$.${field}') = ?`,
           );
+          // No LIMIT: SQLite prepares a statement with a bound LIMIT again on every run, which
+          // costs several times the lookup; rows are taken one by one instead.
           statement = this.sqlite.prepare(
             `SELECT _id, _creationTime, doc FROM ${name}` +
               (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
-              ` ORDER BY _creationTime ${direction}, rowid ${direction}` +
-              (filtered ? '' : ' LIMIT ?'),
+              ` ORDER BY _creationTime ${direction}, rowid ${direction}`,
           );
           this.shapes.set(shape, statement);
         }
-        if (!filtered) {
+        if (predicates.length === 0) {
           if (limit === 1) {
-            const row = statement.get(...params, 1) as Row | undefined;
+            const row = statement.get(...params) as Row | undefined;
             return row ? [toDoc(row)] : [];
           }
-          return (statement.all(...params, Math.min(limit, 2 ** 53)) as Row[]).map(toDoc);
+          if (limit >= Number.MAX_SAFE_INTEGER)
+            return (statement.all(...params) as Row[]).map(toDoc);
         }
         const out: Doc[] = [];
         for (const row of statement.iterate(...params) as Iterable<Row>) {
@@ -238,10 +341,18 @@ export class Store {
 
   writer(tracking: Tracking): TableWriter {
     const reader = this.reader(tracking);
-    const existing = (id: string): { table: string; name: string } => {
+    const existing = (id: string): { table: string; name: string; row: Row } => {
       const table = this.tableOf(id);
-      if (!table) throw appError('NOT_FOUND', `No document with id ${JSON.stringify(id)}`);
-      return { table, name: this.ensureTable(table) };
+      const row = table && this.fetch(table, id);
+      if (!table || !row) throw appError('NOT_FOUND', `No document with id ${JSON.stringify(id)}`);
+      return { table, name: this.ensureTable(table), row };
+    };
+    const update = (id: string, fields: (current: Doc) => Record<string, unknown>) => {
+      const { table, name, row } = existing(id);
+      const current = toDoc(row);
+      const doc = cleanFields(fields(current));
+      this.prepare(`UPDATE ${name} SET doc = ? WHERE _id = ?`).run(doc, id);
+      this.wrote(tracking, table, id, row.doc, doc);
     };
     return {
       ...reader,
@@ -255,32 +366,24 @@ export class Store {
           this.creationTime(),
           doc,
         );
-        tracking.writes.add(table);
+        this.wrote(tracking, table, id, null, doc);
         return id;
       },
-      patch: (id, fields) => {
-        const current = reader.get(id);
-        if (!current) throw appError('NOT_FOUND', `No document with id ${JSON.stringify(id)}`);
-        const { table, name } = existing(id);
-        const { _id, _creationTime, ...rest } = current;
-        const merged: Record<string, unknown> = { ...rest };
-        for (const [key, value] of Object.entries(fields)) {
-          if (value === undefined) delete merged[key];
-          else merged[key] = value;
-        }
-        this.prepare(`UPDATE ${name} SET doc = ? WHERE _id = ?`).run(cleanFields(merged), id);
-        tracking.writes.add(table);
-      },
-      replace: (id, fields) => {
-        const { table, name } = existing(id);
-        this.prepare(`UPDATE ${name} SET doc = ? WHERE _id = ?`).run(cleanFields(fields), id);
-        tracking.writes.add(table);
-      },
+      patch: (id, fields) =>
+        update(id, (current) => {
+          const { _id, _creationTime, ...merged } = current;
+          for (const [key, value] of Object.entries(fields)) {
+            if (value === undefined) delete merged[key];
+            else merged[key] = value;
+          }
+          return merged;
+        }),
+      replace: (id, fields) => update(id, () => fields),
       delete: (id) => {
-        const { table, name } = existing(id);
+        const { table, name, row } = existing(id);
         this.prepare(`DELETE FROM ${name} WHERE _id = ?`).run(id);
         this.prepare('DELETE FROM _ids WHERE _id = ?').run(id);
-        tracking.writes.add(table);
+        this.wrote(tracking, table, id, row.doc, null);
       },
     };
   }

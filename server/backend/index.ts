@@ -18,6 +18,7 @@ import { loadFunctions } from './discover';
 import { Engine } from './engine';
 import { toWireError } from './errors';
 import { BodyTooLarge, readBody, readJson, requestUrl, sendJson } from './http';
+import { createFrameLog, type LiveLimits } from './limits';
 import type { Registry } from './registry';
 import { handleConnection, originOf } from './socket';
 import {
@@ -49,6 +50,8 @@ export interface BackendOptions {
   heartbeatMs?: number;
   /** Limits of the analytics sink, for tests. */
   analytics?: Omit<AnalyticsSinkOptions, 'dir' | 'publicUrl'>;
+  /** Live queries per connection, user and server, reply size, identity frames (limits.ts). */
+  limits?: Partial<LiveLimits>;
 }
 
 export interface Backend {
@@ -77,7 +80,15 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   registry.assertComplete();
   privateDir(options.dataDir);
   const store = new Store(join(options.dataDir, 'backend.sqlite'));
-  const engine = new Engine(store, registry, { maxUploadBytes }, log, options.functionTimeoutMs);
+  const engine = new Engine(
+    store,
+    registry,
+    { maxUploadBytes },
+    log,
+    options.functionTimeoutMs,
+    options.limits,
+  );
+  const frameLog = createFrameLog(log);
   const analytics = createAnalyticsSink({
     ...options.analytics,
     dir: options.dataDir,
@@ -92,7 +103,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   sockets.on('connection', (ws, req) => {
     answered.add(ws);
     ws.on('pong', () => answered.add(ws));
-    handleConnection(ws, req, engine, { tokenSecret: options.tokenSecret, publicUrl });
+    handleConnection(ws, req, engine, { tokenSecret: options.tokenSecret, publicUrl, frameLog });
   });
   const heartbeat = setInterval(() => {
     for (const ws of sockets.clients) {
@@ -108,7 +119,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     if (result.refused) log(result.refused);
     if (result.removed.length > 0) {
       log(`removed ${result.removed.length} stored files no record mentions`);
-      await engine.tablesWritten(new Set([STORAGE_TABLE]));
+      engine.tablesWritten(new Set([STORAGE_TABLE]));
     }
     return result;
   }
@@ -153,7 +164,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
         message: 'Upload address is not valid',
       });
     }
-    await engine.tablesWritten(new Set([STORAGE_TABLE]));
+    engine.tablesWritten(new Set([STORAGE_TABLE]));
     sendJson(res, 200, { storageId });
   }
 
@@ -257,6 +268,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
       clearInterval(sweeping);
       for (const client of sockets.clients) client.terminate();
       sockets.close();
+      frameLog.flush();
       engine.close();
       store.close();
     },
