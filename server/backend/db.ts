@@ -97,8 +97,17 @@ const eqKey = (table: string, fields: string, parts: string[]) =>
 const TABLE_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
 const FIELD_PATH = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
 
+/** Random bytes drawn in bulk: one draw per id costs more than the insert it is for. */
+let idPool = Buffer.alloc(0);
+let idAt = 0;
+
 export function newId(): string {
-  return randomBytes(16).toString('hex');
+  if (idAt + 16 > idPool.length) {
+    idPool = randomBytes(4096);
+    idAt = 0;
+  }
+  idAt += 16;
+  return idPool.toString('hex', idAt - 16, idAt);
 }
 
 function sqlTable(table: string): string {
@@ -122,6 +131,102 @@ interface Row {
 
 const toDoc = (row: Row): Doc =>
   Object.assign({ _id: row._id, _creationTime: row._creationTime }, JSON.parse(row.doc) as object);
+
+type Condition = { field: string; value: Scalar };
+/** Most rows a snapshot keeps for equal reads to share. */
+const SNAPSHOT_ROWS = 20_000;
+
+/** The reads of one execution (a class, not closures: one is made for every run). */
+class StoreReader implements TableReader {
+  constructor(
+    private readonly store: Store,
+    private readonly tracking: Tracking,
+  ) {}
+
+  get(id: string): Doc | null {
+    const table = this.store.tableOf(id);
+    // Ids are made by the server and never reused: a missing one can never appear.
+    if (!table) return null;
+    this.tracking.reads.add(`${table}#${id}`);
+    const row = this.store.fetch(table, id);
+    return row ? toDoc(row) : null;
+  }
+
+  query(table: string): Query {
+    return new TableQuery(this.store, this.tracking, table);
+  }
+}
+
+class TableQuery implements Query {
+  private conditions: Condition[] = [];
+  private predicates: ((doc: Doc) => boolean)[] = [];
+  private direction: 'ASC' | 'DESC' = 'ASC';
+
+  constructor(
+    private readonly store: Store,
+    private readonly tracking: Tracking,
+    private readonly table: string,
+  ) {
+    store.ensureTable(table);
+  }
+
+  eq(field: string, value: Scalar): Query {
+    if (!FIELD_PATH.test(field)) throw new Error(`bad field name ${JSON.stringify(field)}`);
+    if (value !== null && typeof value === 'object') throw new Error('eq takes a scalar');
+    this.conditions.push({ field, value });
+    return this;
+  }
+
+  filter(predicate: (doc: Doc) => boolean): Query {
+    this.predicates.push(predicate);
+    return this;
+  }
+
+  order(direction: 'asc' | 'desc'): Query {
+    this.direction = direction === 'desc' ? 'DESC' : 'ASC';
+    return this;
+  }
+
+  take(count: number): Doc[] {
+    return this.run(Math.max(0, Math.floor(count)));
+  }
+
+  collect(): Doc[] {
+    return this.run(Number.MAX_SAFE_INTEGER);
+  }
+
+  first(): Doc | null {
+    return this.run(1)[0] ?? null;
+  }
+
+  unique(): Doc | null {
+    const found = this.run(2);
+    if (found.length > 1) throw new Error(`more than one document matched in ${this.table}`);
+    return found[0] ?? null;
+  }
+
+  private run(limit: number): Doc[] {
+    const { store, conditions, predicates } = this;
+    this.tracking.reads.add(store.readKey(this.table, conditions));
+    if (limit <= 0) return [];
+    const params: unknown[] = [];
+    for (const { value } of conditions) {
+      if (value !== null) params.push(typeof value === 'boolean' ? (value ? 1 : 0) : value);
+    }
+    if (predicates.length === 0 && (limit === 1 || limit >= Number.MAX_SAFE_INTEGER)) {
+      const first = limit === 1;
+      return store.rows(this.table, conditions, this.direction, params, first).map(toDoc);
+    }
+    const statement = store.selection(this.table, conditions, this.direction);
+    const out: Doc[] = [];
+    for (const row of statement.iterate(...params) as Iterable<Row>) {
+      const doc = toDoc(row);
+      if (predicates.every((p) => p(doc))) out.push(doc);
+      if (out.length >= limit) break;
+    }
+    return out;
+  }
+}
 
 export class Store {
   readonly sqlite: Database.Database;
@@ -161,15 +266,14 @@ export class Store {
     return this.lastTime;
   }
 
-  private ensureTable(table: string): string {
+  ensureTable(table: string): string {
+    if (this.tables.has(table)) return `"t_${table}"`;
     const name = sqlTable(table);
-    if (!this.tables.has(table)) {
-      this.sqlite.exec(
-        `CREATE TABLE IF NOT EXISTS ${name} (_id TEXT PRIMARY KEY, _creationTime REAL NOT NULL, doc TEXT NOT NULL);
-         CREATE INDEX IF NOT EXISTS "c_${table}" ON ${name}(_creationTime);`,
-      );
-      this.tables.add(table);
-    }
+    this.sqlite.exec(
+      `CREATE TABLE IF NOT EXISTS ${name} (_id TEXT PRIMARY KEY, _creationTime REAL NOT NULL, doc TEXT NOT NULL);
+       CREATE INDEX IF NOT EXISTS "c_${table}" ON ${name}(_creationTime);`,
+    );
+    this.tables.add(table);
     return name;
   }
 
@@ -187,16 +291,18 @@ export class Store {
 
   tableOf(id: string): string | null {
     if (typeof id !== 'string') return null;
-    const row = this.prepare('SELECT tbl FROM _ids WHERE _id = ?').get(id) as
-      { tbl: string } | undefined;
-    return row?.tbl ?? null;
+    const statement = this.prepare('SELECT tbl FROM _ids WHERE _id = ?');
+    return this.shared(statement, id, () => {
+      const row = statement.get(id) as { tbl: string } | undefined;
+      return row?.tbl ?? null;
+    });
   }
 
   /** The sets of fields (sorted, comma-joined) that queries of each table have filtered on. */
   private eqFields = new Map<string, Map<string, string[]>>();
 
   /** The key of a query's reads: its equality conditions, or the whole table. */
-  private readKey(table: string, conditions: { field: string; value: Scalar }[]): string {
+  readKey(table: string, conditions: Condition[]): string {
     if (conditions.length === 0) return table;
     const sorted =
       conditions.length === 1
@@ -244,99 +350,93 @@ export class Store {
     }
   }
 
-  private fetch(table: string, id: string): Row | undefined {
+  fetch(table: string, id: string): Row | undefined {
     const name = this.ensureTable(table);
-    return this.prepare(`SELECT _id, _creationTime, doc FROM ${name} WHERE _id = ?`).get(id) as
-      Row | undefined;
+    const statement = this.prepare(`SELECT _id, _creationTime, doc FROM ${name} WHERE _id = ?`);
+    return this.shared(statement, id, () => statement.get(id) as Row | undefined);
+  }
+
+  /**
+   * The statement of a query shape (table, order, equality fields, which of them are null),
+   * prepared once. No LIMIT: SQLite prepares a statement with a bound LIMIT again on every run,
+   * which costs several times the lookup; rows are taken one by one instead.
+   */
+  selection(table: string, conditions: Condition[], direction: 'ASC' | 'DESC'): Database.Statement {
+    let shape = `${table}|${direction}`;
+    for (const { field, value } of conditions)
+      shape += value === null ? `|${field} null` : `|${field}`;
+    let statement = this.shapes.get(shape);
+    if (statement) return statement;
+    if (conditions.length > 0)
+      this.ensureIndex(
+        table,
+        conditions.map((c) => c.field),
+      );
+    const where = conditions.map(({ field, value }) =>
+      value === null
+        ? `json_extract(doc, '$.${field}') IS NULL`
+        : `json_extract(doc, '$.${field}') = ?`,
+    );
+    statement = this.sqlite.prepare(
+      `SELECT _id, _creationTime, doc FROM ${this.ensureTable(table)}` +
+        (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
+        ` ORDER BY _creationTime ${direction}, rowid ${direction}`,
+    );
+    this.shapes.set(shape, statement);
+    return statement;
+  }
+
+  /** Rows read while nothing can write (see beginSnapshot), by statement and parameters. */
+  private snapshot: Map<Database.Statement, Map<string, unknown>> | null = null;
+  private snapshotRows = 0;
+
+  /**
+   * From now until endSnapshot() nothing writes (the caller holds every writer off), so equal
+   * reads may share their rows: many live queries over the same group read them once.
+   */
+  beginSnapshot(): void {
+    this.snapshot = new Map();
+    this.snapshotRows = 0;
+  }
+
+  endSnapshot(): void {
+    this.snapshot = null;
+  }
+
+  /** The first or all rows of a query shape, from the snapshot when it has them. */
+  rows(
+    table: string,
+    conditions: Condition[],
+    direction: 'ASC' | 'DESC',
+    params: unknown[],
+    first: boolean,
+  ): Row[] {
+    const statement = this.selection(table, conditions, direction);
+    return this.shared(statement, `${first ? 1 : 0}${JSON.stringify(params)}`, () => {
+      if (!first) return statement.all(...params) as Row[];
+      const row = statement.get(...params) as Row | undefined;
+      return row ? [row] : [];
+    });
+  }
+
+  /** What `read` gives, shared with equal reads of the same snapshot. */
+  private shared<T>(statement: Database.Statement, key: string, read: () => T): T {
+    if (!this.snapshot) return read();
+    let byKey = this.snapshot.get(statement);
+    if (!byKey) this.snapshot.set(statement, (byKey = new Map()));
+    if (byKey.has(key)) return byKey.get(key) as T;
+    const value = read();
+    const size = Array.isArray(value) ? value.length : 1;
+    // Bounded: a slice that reads more than this reads the rest afresh.
+    if (this.snapshotRows + size <= SNAPSHOT_ROWS) {
+      byKey.set(key, value);
+      this.snapshotRows += size;
+    }
+    return value;
   }
 
   reader(tracking: Tracking): TableReader {
-    const get = (id: string): Doc | null => {
-      const table = this.tableOf(id);
-      // Ids are made by the server and never reused: a missing one can never appear.
-      if (!table) return null;
-      tracking.reads.add(`${table}#${id}`);
-      const row = this.fetch(table, id);
-      return row ? toDoc(row) : null;
-    };
-    const query = (table: string): Query => {
-      const name = this.ensureTable(table);
-      const conditions: { field: string; value: Scalar }[] = [];
-      const predicates: ((doc: Doc) => boolean)[] = [];
-      let direction: 'ASC' | 'DESC' = 'ASC';
-      const run = (limit: number): Doc[] => {
-        tracking.reads.add(this.readKey(table, conditions));
-        if (limit <= 0) return [];
-        const params: unknown[] = [];
-        let shape = `${table}|${direction}`;
-        for (const { field, value } of conditions) {
-          shape += value === null ? `|${field} null` : `|${field}`;
-          if (value !== null) params.push(typeof value === 'boolean' ? (value ? 1 : 0) : value);
-        }
-        let statement = this.shapes.get(shape);
-        if (!statement) {
-          if (conditions.length > 0)
-            this.ensureIndex(
-              table,
-              conditions.map((c) => c.field),
-            );
-          const where = conditions.map(({ field, value }) =>
-            value === null
-              ? `json_extract(doc, '$.${field}') IS NULL`
-              : `json_extract(doc, '$.${field}') = ?`,
-          );
-          // No LIMIT: SQLite prepares a statement with a bound LIMIT again on every run, which
-          // costs several times the lookup; rows are taken one by one instead.
-          statement = this.sqlite.prepare(
-            `SELECT _id, _creationTime, doc FROM ${name}` +
-              (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
-              ` ORDER BY _creationTime ${direction}, rowid ${direction}`,
-          );
-          this.shapes.set(shape, statement);
-        }
-        if (predicates.length === 0) {
-          if (limit === 1) {
-            const row = statement.get(...params) as Row | undefined;
-            return row ? [toDoc(row)] : [];
-          }
-          if (limit >= Number.MAX_SAFE_INTEGER)
-            return (statement.all(...params) as Row[]).map(toDoc);
-        }
-        const out: Doc[] = [];
-        for (const row of statement.iterate(...params) as Iterable<Row>) {
-          const doc = toDoc(row);
-          if (predicates.every((p) => p(doc))) out.push(doc);
-          if (out.length >= limit) break;
-        }
-        return out;
-      };
-      const q: Query = {
-        eq(field, value) {
-          if (!FIELD_PATH.test(field)) throw new Error(`bad field name ${JSON.stringify(field)}`);
-          if (value !== null && typeof value === 'object') throw new Error('eq takes a scalar');
-          conditions.push({ field, value });
-          return q;
-        },
-        filter(predicate) {
-          predicates.push(predicate);
-          return q;
-        },
-        order(dir) {
-          direction = dir === 'desc' ? 'DESC' : 'ASC';
-          return q;
-        },
-        take: (count) => run(Math.max(0, Math.floor(count))),
-        collect: () => run(Number.MAX_SAFE_INTEGER),
-        first: () => run(1)[0] ?? null,
-        unique() {
-          const found = run(2);
-          if (found.length > 1) throw new Error(`more than one document matched in ${table}`);
-          return found[0] ?? null;
-        },
-      };
-      return q;
-    };
-    return { get, query };
+    return new StoreReader(this, tracking);
   }
 
   writer(tracking: Tracking): TableWriter {
@@ -355,7 +455,8 @@ export class Store {
       this.wrote(tracking, table, id, row.doc, doc);
     };
     return {
-      ...reader,
+      get: (id) => reader.get(id),
+      query: (table) => reader.query(table),
       insert: (table, fields) => {
         const name = this.ensureTable(table);
         const id = newId();

@@ -18,7 +18,7 @@ import type {
   ServerConfig,
 } from './registry';
 import { STORAGE_TABLE, storageReader, storageWriter } from './storage';
-import { v, validateArgs } from './validate';
+import { v, validateArgs, type ValidatorMap } from './validate';
 
 export type { Caller, LiveSub } from './live';
 
@@ -46,6 +46,26 @@ function sealed<T extends object>(target: T, open: () => boolean): T {
 
 const newTracking = (): Tracking => ({ reads: new Set(), writes: new Set() });
 
+/** A query's context; one is made for every run, so its file reader is made only when used. */
+class QueryContext implements QueryCtx {
+  private files: QueryCtx['storage'] | null = null;
+  readonly db: QueryCtx['db'];
+
+  constructor(
+    readonly auth: QueryCtx['auth'],
+    readonly config: QueryCtx['config'],
+    private readonly store: Store,
+    private readonly tracking: Tracking,
+    private readonly origin: string,
+  ) {
+    this.db = store.reader(tracking);
+  }
+
+  get storage(): QueryCtx['storage'] {
+    return (this.files ??= storageReader(this.store, this.tracking, this.origin));
+  }
+}
+
 const isThenable = (x: unknown): x is PromiseLike<unknown> =>
   typeof (x as { then?: unknown } | null)?.then === 'function';
 
@@ -55,6 +75,7 @@ export class Engine {
   readonly limits: LiveLimits;
   /** Live queries held by each user and by everyone, against the limits. */
   readonly ledger: SubscriptionLedger;
+  private validators = new WeakMap<FunctionDefinition, ValidatorMap>();
   /** The handler now holding the queue, for the watchdog. */
   private running: { deadline: number; fail: (error: Error) => void } | null = null;
   private watchdog: NodeJS.Timeout;
@@ -78,10 +99,13 @@ export class Engine {
       snapshot: {
         begin: () => {
           began = !sqlite.inTransaction;
-          if (began) sqlite.exec('BEGIN');
+          if (!began) return;
+          store.prepare('BEGIN').run();
+          store.beginSnapshot();
         },
         end: () => {
-          if (began && sqlite.inTransaction) sqlite.exec('COMMIT');
+          store.endSnapshot();
+          if (began && sqlite.inTransaction) store.prepare('COMMIT').run();
           began = false;
         },
       },
@@ -147,7 +171,12 @@ export class Engine {
   }
 
   checkArgs(definition: FunctionDefinition, args: unknown): Record<string, unknown> {
-    validateArgs({ ...implicitArgs, ...definition.entry.args }, args);
+    let validators = this.validators.get(definition);
+    if (!validators) {
+      validators = { ...implicitArgs, ...definition.entry.args };
+      this.validators.set(definition, validators);
+    }
+    validateArgs(validators, args);
     return args as Record<string, unknown>;
   }
 
@@ -218,12 +247,13 @@ export class Engine {
     tracking: Tracking,
   ): string | Promise<string> {
     // Queries only read, so their context is not sealed: a late read harms nothing.
-    const ctx: QueryCtx = {
-      auth: caller.identity(),
-      db: this.store.reader(tracking),
-      storage: storageReader(this.store, tracking, caller.origin),
-      config: this.config,
-    };
+    const ctx = new QueryContext(
+      caller.identity(),
+      this.config,
+      this.store,
+      tracking,
+      caller.origin,
+    );
     const value = (definition.handler as (c: unknown, a: Record<string, unknown>) => unknown)(
       ctx,
       args,
@@ -245,17 +275,17 @@ export class Engine {
       config: this.config,
     };
     const sqlite = this.store.sqlite;
-    sqlite.exec('BEGIN IMMEDIATE');
+    this.store.prepare('BEGIN IMMEDIATE').run();
     let json: string;
     try {
       const value = await this.invoke(definition.handler, ctx, args);
       open = false;
       // Serialise before committing: a reply that cannot travel fails the whole mutation.
       json = this.reply(value);
-      sqlite.exec('COMMIT');
+      this.store.prepare('COMMIT').run();
     } catch (error) {
       open = false;
-      if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
+      if (sqlite.inTransaction) this.store.prepare('ROLLBACK').run();
       throw error;
     }
     // The writer is answered now; the re-runs follow in their own turns on the queue.
@@ -320,18 +350,20 @@ export class Engine {
    *  a row exists must run again once that row is written. */
   private runSub(sub: LiveSub): SubRun | Promise<SubRun> {
     const tracking = newTracking();
-    const failed = (caught: unknown): SubRun => ({
-      json: null,
-      error: toWireError(caught, this.log),
-      reads: tracking.reads,
-    });
     try {
       const definition = this.resolve(sub.path, 'query', false);
       const json = this.runQuery(definition, sub.args, sub.caller, tracking);
       if (typeof json === 'string') return { json, error: null, reads: tracking.reads };
-      return json.then((text) => ({ json: text, error: null, reads: tracking.reads }), failed);
+      return json.then(
+        (text) => ({ json: text, error: null, reads: tracking.reads }),
+        (caught: unknown) => this.failedRun(caught, tracking),
+      );
     } catch (caught) {
-      return failed(caught);
+      return this.failedRun(caught, tracking);
     }
+  }
+
+  private failedRun(caught: unknown, tracking: Tracking): SubRun {
+    return { json: null, error: toWireError(caught, this.log), reads: tracking.reads };
   }
 }

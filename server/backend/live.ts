@@ -19,8 +19,8 @@ export interface LiveSub {
   path: string;
   /** Its arguments without `_v`, which only marks the caller's cache. */
   args: Record<string, unknown>;
-  /** JSON text of `args`, to share one run among equal subscriptions. */
-  argsJson: string;
+  /** Path and JSON text of `args`: equal subscriptions of one caller share a run. */
+  runKey: string;
   caller: Caller;
   /** Receives the JSON text of a changed result, or the error. */
   push: (json: string | null, error: WireError | null) => void;
@@ -135,22 +135,21 @@ export class LiveQueries {
     if (subs) for (const sub of subs) this.stale.add(sub);
   }
 
+  /**
+   * Queues the first slice right after the work under way has finished (the answer to the
+   * write that made the queries stale goes out first), and each further one behind the
+   * frames read meanwhile, so that they take turns.
+   */
   private schedule(): void {
     if (this.draining || this.stale.size === 0) return;
     this.draining = true;
-    this.nextSlice();
+    process.nextTick(() => this.queueSlice());
   }
 
-  /**
-   * Queues the next slice once the frames read meanwhile have queued their calls: after the
-   * answer to the write that made the queries stale, and behind the writes that came since.
-   */
-  private nextSlice(): void {
-    setImmediate(() => {
-      this.exclusive(() => this.slice()).catch((error: unknown) =>
-        this.log(`live queries failed: ${String(error)}`),
-      );
-    });
+  private queueSlice(): void {
+    this.exclusive(() => this.slice()).catch((error: unknown) =>
+      this.log(`live queries failed: ${String(error)}`),
+    );
   }
 
   /**
@@ -161,34 +160,40 @@ export class LiveQueries {
   private async slice(): Promise<void> {
     try {
       this.snapshot.begin();
-      const shared = new Map<string, SubRun | Promise<SubRun>>();
-      const identities = new Map<Caller, string>();
+      /** Runs by run key, then by identity and origin. */
+      const shared = new Map<string, Map<string, SubRun | Promise<SubRun>>>();
+      const callers = new Map<Caller, string>();
       const started = performance.now();
+      let runs = 0;
       for (const sub of this.stale) {
         this.stale.delete(sub);
-        let who = identities.get(sub.caller);
+        let who = callers.get(sub.caller);
         if (who === undefined) {
-          who = JSON.stringify(sub.caller.identity());
-          identities.set(sub.caller, who);
+          who = `${JSON.stringify(sub.caller.identity())}\0${sub.caller.origin}`;
+          callers.set(sub.caller, who);
         }
-        const key = `${sub.path}\0${sub.argsJson}\0${who}\0${sub.caller.origin}`;
-        let result = shared.get(key);
+        let byCaller = shared.get(sub.runKey);
+        if (!byCaller) shared.set(sub.runKey, (byCaller = new Map()));
+        let result = byCaller.get(who);
         if (!result) {
           result = this.run(sub);
-          shared.set(key, result);
+          byCaller.set(who, result);
+          runs += 1;
         }
         if (isThenable(result)) {
           result = await result;
           // An identity may have changed meanwhile: later subscriptions run afresh.
           shared.clear();
-          identities.clear();
+          callers.clear();
         }
         this.settle(sub, result);
-        if (shared.size >= SLICE_RUNS || performance.now() - started > SLICE_MS) break;
+        if (runs >= SLICE_RUNS || (runs % 8 === 0 && performance.now() - started > SLICE_MS)) {
+          break;
+        }
       }
     } finally {
       this.snapshot.end();
-      if (this.stale.size > 0) this.nextSlice();
+      if (this.stale.size > 0) setImmediate(() => this.queueSlice());
       else {
         this.draining = false;
         for (const resolve of this.waiting.splice(0)) resolve();

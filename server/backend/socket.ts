@@ -210,12 +210,12 @@ export function handleConnection(
     const refusal = engine.ledger.refusal(owner);
     if (refusal) return send({ t: 'subError', id, error: tooMany(refusal) });
     let checked: Record<string, unknown>;
-    let argsJson: string;
+    let runKey: string;
     try {
       // `_v` marks the caller's cache only: live queries differing in it share their runs.
       const { _v, ...rest } = engine.checkArgs(engine.resolve(path, 'query', false), args);
       checked = rest;
-      argsJson = JSON.stringify(rest);
+      runKey = `${path as string}\0${JSON.stringify(rest)}`;
     } catch (error) {
       const refused: WireError =
         error instanceof RangeError
@@ -226,7 +226,7 @@ export function handleConnection(
     const sub: LiveSub = {
       path: path as string,
       args: checked,
-      argsJson,
+      runKey,
       caller,
       reads: new Set(),
       lastJson: undefined,
