@@ -98,14 +98,14 @@ export class Engine {
       // Nothing writes while a slice holds the queue, so its queries may share one read.
       snapshot: {
         begin: () => {
-          began = !sqlite.inTransaction;
+          began = sqlite.open && !sqlite.inTransaction;
           if (!began) return;
           store.prepare('BEGIN').run();
           store.beginSnapshot();
         },
         end: () => {
           store.endSnapshot();
-          if (began && sqlite.inTransaction) store.prepare('COMMIT').run();
+          if (began && sqlite.open && sqlite.inTransaction) store.prepare('COMMIT').run();
           began = false;
         },
       },
@@ -126,6 +126,7 @@ export class Engine {
 
   close(): void {
     clearInterval(this.watchdog);
+    this.live.stop();
   }
 
   /** Waits for an async handler, failing it once it has held the queue past the deadline. */

@@ -76,6 +76,7 @@ export class LiveQueries {
   private keysOfTable = new Map<string, Set<string>>();
   private stale = new Set<LiveSub>();
   private draining = false;
+  private stopped = false;
   private waiting: (() => void)[] = [];
 
   private readonly run: LiveQueryOptions['run'];
@@ -124,6 +125,12 @@ export class LiveQueries {
     this.schedule();
   }
 
+  /** No more re-runs: the store is closing. */
+  stop(): void {
+    this.stopped = true;
+    this.stale.clear();
+  }
+
   /** Resolves once no re-run is waiting. */
   settled(): Promise<void> {
     if (!this.draining) return Promise.resolve();
@@ -141,7 +148,7 @@ export class LiveQueries {
    * frames read meanwhile, so that they take turns.
    */
   private schedule(): void {
-    if (this.draining || this.stale.size === 0) return;
+    if (this.draining || this.stale.size === 0 || this.stopped) return;
     this.draining = true;
     process.nextTick(() => this.queueSlice());
   }
@@ -192,8 +199,12 @@ export class LiveQueries {
         }
       }
     } finally {
-      this.snapshot.end();
-      if (this.stale.size > 0) setImmediate(() => this.queueSlice());
+      try {
+        this.snapshot.end();
+      } catch (error) {
+        this.log(`live queries could not end their read: ${String(error)}`);
+      }
+      if (this.stale.size > 0 && !this.stopped) setImmediate(() => this.queueSlice());
       else {
         this.draining = false;
         for (const resolve of this.waiting.splice(0)) resolve();
