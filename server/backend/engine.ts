@@ -269,10 +269,15 @@ export class Engine {
   ): Promise<unknown> {
     const tracking = newTracking();
     let open = true;
+    let files: MutationCtx['storage'] | null = null;
+    const { store } = this;
     const ctx: MutationCtx = {
       auth: caller.identity(),
-      db: sealed(this.store.writer(tracking), () => open),
-      storage: sealed(storageWriter(this.store, tracking, caller.origin), () => open),
+      db: sealed(store.writer(tracking), () => open),
+      // Made when used: most mutations touch no files.
+      get storage() {
+        return (files ??= sealed(storageWriter(store, tracking, caller.origin), () => open));
+      },
       config: this.config,
     };
     const sqlite = this.store.sqlite;
