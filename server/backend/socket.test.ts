@@ -89,7 +89,8 @@ async function subscribe(s: TestSocket, id: number, path: string, args: unknown 
 describe('identity frames', () => {
   let app: App;
   beforeAll(async () => {
-    app = await startTestApp({ registry });
+    // The default burst; no refill within the test, however slow the machine.
+    app = await startTestApp({ registry, limits: { authRefillMs: 3_600_000 } });
   });
   afterAll(() => app.close());
 
