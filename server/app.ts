@@ -38,6 +38,7 @@ export interface AppOptions {
   functionTimeoutMs?: number;
   heartbeatMs?: number;
   analytics?: BackendOptions['analytics'];
+  limits?: BackendOptions['limits'];
 }
 
 export interface App {
@@ -105,6 +106,7 @@ export async function startApp(options: AppOptions): Promise<App> {
     heartbeatMs: options.heartbeatMs,
     analytics: options.analytics,
     revocation,
+    limits: options.limits,
   });
   const auth = createAuthService({
     dataDir,

@@ -66,6 +66,10 @@ export const ERR = {
   timeout: 'BACKEND_TIMEOUT',
   connectionLost: 'CONNECTION_LOST',
   tooLarge: 'TOO_LARGE',
+  /** A live query past what one connection, one account or the server may hold. */
+  tooManySubscriptions: 'TOO_MANY_SUBSCRIPTIONS',
+  /** Frames of one kind sent faster than the server takes them (identity changes). */
+  rateLimited: 'RATE_LIMITED',
 } as const;
 
 /** The refusal of a call heavier than its function allows (the client's and the server's). */

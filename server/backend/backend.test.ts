@@ -269,7 +269,7 @@ describe('live queries', () => {
     await call('mutation', notes.add.path, { text: 'first', group: 'live' });
     expect(await watcher.next((f) => f.t === 'value')).toMatchObject({ value: ['first'] });
 
-    // Same table, other group: re-run, same result, nothing pushed. Other table: not re-run.
+    // Another group of the same table, or another table: nothing pushed.
     await call('mutation', notes.add.path, { text: 'elsewhere', group: 'other' });
     await call('mutation', notes.touchOther.path);
     await call('mutation', notes.add.path, { text: 'second', group: 'live' });

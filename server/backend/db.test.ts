@@ -28,7 +28,7 @@ describe('table API', () => {
     expect(() => db.patch(id, {})).toThrow(
       expect.objectContaining({ data: expect.objectContaining({ code: 'NOT_FOUND' }) }),
     );
-    expect([...t.writes]).toEqual(['groups']);
+    expect([...t.writes]).toEqual(['groups', `groups#${id}`]);
   });
 
   it('filters by equality (text, number, boolean, null, nested) and orders by creation', () => {
@@ -55,7 +55,9 @@ describe('table API', () => {
     expect(db.query('items').eq('g', 'b').unique()).toMatchObject({ n: 3 });
     expect(() => db.query('items').eq('g', 'a').unique()).toThrow('more than one');
     expect(db.query('empty').first()).toBeNull();
-    expect([...t.reads].sort()).toEqual(['empty', 'items']);
+    // A query without equality conditions reads its whole table.
+    expect(t.reads).toContain('empty');
+    expect(t.reads).toContain('items');
   });
 
   it.each([

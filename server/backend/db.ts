@@ -42,17 +42,72 @@ export interface TableWriter extends TableReader {
   delete(id: string): void;
 }
 
-/** Tables an execution read and wrote; live queries are re-run from these. */
+/**
+ * What an execution read and wrote, as keys live queries are re-run by. A read is keyed by
+ * what it asked for: `T#id` one document by id; `T|f,g|[...]` the documents of T whose fields
+ * f and g hold the given values (the equality conditions of a query); `T` the whole table (a
+ * query without them). A write yields `T`, its document's `T#id` and, for every set of fields
+ * the table's queries have filtered on, the key of the document's values before and after, so
+ * a document moving between groups touches both; `T!` (every reader of T) stands in where a
+ * value cannot be keyed, such as an object held in a field that queries compare.
+ */
 export interface Tracking {
   reads: Set<string>;
   writes: Set<string>;
 }
 
+/** The key a write yields for every reader of the table, whatever it asked for. */
+export const everyReader = (table: string) => `${table}!`;
+/** The table a key belongs to. */
+export const tableOfKey = (key: string) => /^[^#|!]*/.exec(key)![0];
+
+/** A stored value as its key part, the way SQLite compares it (true is 1); undefined when it
+ *  cannot be keyed (an object or array, which SQLite compares as its JSON text). */
+function storedPart(value: unknown): string | undefined {
+  switch (typeof value) {
+    case 'string':
+      return `s${value}`;
+    case 'number':
+      // JSON keeps no NaN or infinity: they are stored as null.
+      return Number.isFinite(value) ? `n${value}` : 'z';
+    case 'boolean':
+      return value ? 'n1' : 'n0';
+    case 'undefined':
+      return 'z';
+    default:
+      return value === null ? 'z' : undefined;
+  }
+}
+
+/** A field of a stored document by dotted path, as json_extract finds it. */
+function fieldAt(doc: Record<string, unknown>, path: string): unknown {
+  let at: unknown = doc;
+  for (const part of path.split('.')) {
+    if (typeof at !== 'object' || at === null || Array.isArray(at) || !Object.hasOwn(at, part)) {
+      return undefined;
+    }
+    at = (at as Record<string, unknown>)[part];
+  }
+  return at;
+}
+
+const eqKey = (table: string, fields: string, parts: string[]) =>
+  `${table}|${fields}|${JSON.stringify(parts)}`;
+
 const TABLE_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
 const FIELD_PATH = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
 
+/** Random bytes drawn in bulk: one draw per id costs more than the insert it is for. */
+let idPool = Buffer.alloc(0);
+let idAt = 0;
+
 export function newId(): string {
-  return randomBytes(16).toString('hex');
+  if (idAt + 16 > idPool.length) {
+    idPool = randomBytes(4096);
+    idAt = 0;
+  }
+  idAt += 16;
+  return idPool.toString('hex', idAt - 16, idAt);
 }
 
 function sqlTable(table: string): string {
@@ -76,6 +131,102 @@ interface Row {
 
 const toDoc = (row: Row): Doc =>
   Object.assign({ _id: row._id, _creationTime: row._creationTime }, JSON.parse(row.doc) as object);
+
+type Condition = { field: string; value: Scalar };
+/** Most rows a snapshot keeps for equal reads to share. */
+const SNAPSHOT_ROWS = 20_000;
+
+/** The reads of one execution (a class, not closures: one is made for every run). */
+class StoreReader implements TableReader {
+  constructor(
+    private readonly store: Store,
+    private readonly tracking: Tracking,
+  ) {}
+
+  get(id: string): Doc | null {
+    const table = this.store.tableOf(id);
+    // Ids are made by the server and never reused: a missing one can never appear.
+    if (!table) return null;
+    this.tracking.reads.add(`${table}#${id}`);
+    const row = this.store.fetch(table, id);
+    return row ? toDoc(row) : null;
+  }
+
+  query(table: string): Query {
+    return new TableQuery(this.store, this.tracking, table);
+  }
+}
+
+class TableQuery implements Query {
+  private conditions: Condition[] = [];
+  private predicates: ((doc: Doc) => boolean)[] = [];
+  private direction: 'ASC' | 'DESC' = 'ASC';
+
+  constructor(
+    private readonly store: Store,
+    private readonly tracking: Tracking,
+    private readonly table: string,
+  ) {
+    store.ensureTable(table);
+  }
+
+  eq(field: string, value: Scalar): Query {
+    if (!FIELD_PATH.test(field)) throw new Error(`bad field name ${JSON.stringify(field)}`);
+    if (value !== null && typeof value === 'object') throw new Error('eq takes a scalar');
+    this.conditions.push({ field, value });
+    return this;
+  }
+
+  filter(predicate: (doc: Doc) => boolean): Query {
+    this.predicates.push(predicate);
+    return this;
+  }
+
+  order(direction: 'asc' | 'desc'): Query {
+    this.direction = direction === 'desc' ? 'DESC' : 'ASC';
+    return this;
+  }
+
+  take(count: number): Doc[] {
+    return this.run(Math.max(0, Math.floor(count)));
+  }
+
+  collect(): Doc[] {
+    return this.run(Number.MAX_SAFE_INTEGER);
+  }
+
+  first(): Doc | null {
+    return this.run(1)[0] ?? null;
+  }
+
+  unique(): Doc | null {
+    const found = this.run(2);
+    if (found.length > 1) throw new Error(`more than one document matched in ${this.table}`);
+    return found[0] ?? null;
+  }
+
+  private run(limit: number): Doc[] {
+    const { store, conditions, predicates } = this;
+    this.tracking.reads.add(store.readKey(this.table, conditions));
+    if (limit <= 0) return [];
+    const params: unknown[] = [];
+    for (const { value } of conditions) {
+      if (value !== null) params.push(typeof value === 'boolean' ? (value ? 1 : 0) : value);
+    }
+    if (predicates.length === 0 && (limit === 1 || limit >= Number.MAX_SAFE_INTEGER)) {
+      const first = limit === 1;
+      return store.rows(this.table, conditions, this.direction, params, first).map(toDoc);
+    }
+    const statement = store.selection(this.table, conditions, this.direction);
+    const out: Doc[] = [];
+    for (const row of statement.iterate(...params) as Iterable<Row>) {
+      const doc = toDoc(row);
+      if (predicates.every((p) => p(doc))) out.push(doc);
+      if (out.length >= limit) break;
+    }
+    return out;
+  }
+}
 
 export class Store {
   readonly sqlite: Database.Database;
@@ -115,15 +266,14 @@ export class Store {
     return this.lastTime;
   }
 
-  private ensureTable(table: string): string {
+  ensureTable(table: string): string {
+    if (this.tables.has(table)) return `"t_${table}"`;
     const name = sqlTable(table);
-    if (!this.tables.has(table)) {
-      this.sqlite.exec(
-        `CREATE TABLE IF NOT EXISTS ${name} (_id TEXT PRIMARY KEY, _creationTime REAL NOT NULL, doc TEXT NOT NULL);
-         CREATE INDEX IF NOT EXISTS "c_${table}" ON ${name}(_creationTime);`,
-      );
-      this.tables.add(table);
-    }
+    this.sqlite.exec(
+      `CREATE TABLE IF NOT EXISTS ${name} (_id TEXT PRIMARY KEY, _creationTime REAL NOT NULL, doc TEXT NOT NULL);
+       CREATE INDEX IF NOT EXISTS "c_${table}" ON ${name}(_creationTime);`,
+    );
+    this.tables.add(table);
     return name;
   }
 
@@ -141,110 +291,172 @@ export class Store {
 
   tableOf(id: string): string | null {
     if (typeof id !== 'string') return null;
-    const row = this.prepare('SELECT tbl FROM _ids WHERE _id = ?').get(id) as
-      { tbl: string } | undefined;
-    return row?.tbl ?? null;
+    const statement = this.prepare('SELECT tbl FROM _ids WHERE _id = ?');
+    return this.shared(statement, id, () => {
+      const row = statement.get(id) as { tbl: string } | undefined;
+      return row?.tbl ?? null;
+    });
+  }
+
+  /** The sets of fields (sorted, comma-joined) that queries of each table have filtered on. */
+  private eqFields = new Map<string, Map<string, string[]>>();
+
+  /** The key of a query's reads: its equality conditions, or the whole table. */
+  readKey(table: string, conditions: Condition[]): string {
+    if (conditions.length === 0) return table;
+    const sorted =
+      conditions.length === 1
+        ? conditions
+        : [...conditions].sort((a, b) => (a.field < b.field ? -1 : 1));
+    const parts: string[] = [];
+    for (const { value } of sorted) {
+      if (typeof value === 'number' && !Number.isFinite(value)) return table;
+      parts.push(storedPart(value)!);
+    }
+    const fields = sorted.map((c) => c.field).join(',');
+    let known = this.eqFields.get(table);
+    if (!known) this.eqFields.set(table, (known = new Map()));
+    if (!known.has(fields)) known.set(fields, fields.split(','));
+    return eqKey(table, fields, parts);
+  }
+
+  /** Records a write of document `id` whose stored JSON was `before` and is now `after`. */
+  private wrote(
+    tracking: Tracking,
+    table: string,
+    id: string,
+    before: string | null,
+    after: string | null,
+  ): void {
+    tracking.writes.add(table);
+    tracking.writes.add(`${table}#${id}`);
+    const known = this.eqFields.get(table);
+    if (!known) return;
+    for (const text of [before, after]) {
+      if (text === null) continue;
+      const doc = JSON.parse(text) as Record<string, unknown>;
+      for (const [fields, list] of known) {
+        const parts: string[] = [];
+        for (const field of list) {
+          const part = storedPart(fieldAt(doc, field));
+          if (part === undefined) {
+            tracking.writes.add(everyReader(table));
+            return;
+          }
+          parts.push(part);
+        }
+        tracking.writes.add(eqKey(table, fields, parts));
+      }
+    }
+  }
+
+  fetch(table: string, id: string): Row | undefined {
+    const name = this.ensureTable(table);
+    const statement = this.prepare(`SELECT _id, _creationTime, doc FROM ${name} WHERE _id = ?`);
+    return this.shared(statement, id, () => statement.get(id) as Row | undefined);
+  }
+
+  /**
+   * The statement of a query shape (table, order, equality fields, which of them are null),
+   * prepared once. No LIMIT: SQLite prepares a statement with a bound LIMIT again on every run,
+   * which costs several times the lookup; rows are taken one by one instead.
+   */
+  selection(table: string, conditions: Condition[], direction: 'ASC' | 'DESC'): Database.Statement {
+    let shape = `${table}|${direction}`;
+    for (const { field, value } of conditions)
+      shape += value === null ? `|${field} null` : `|${field}`;
+    let statement = this.shapes.get(shape);
+    if (statement) return statement;
+    if (conditions.length > 0)
+      this.ensureIndex(
+        table,
+        conditions.map((c) => c.field),
+      );
+    const where = conditions.map(({ field, value }) =>
+      value === null
+        ? `json_extract(doc, '$.${field}') IS NULL`
+        : `json_extract(doc, '$.${field}') = ?`,
+    );
+    statement = this.sqlite.prepare(
+      `SELECT _id, _creationTime, doc FROM ${this.ensureTable(table)}` +
+        (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
+        ` ORDER BY _creationTime ${direction}, rowid ${direction}`,
+    );
+    this.shapes.set(shape, statement);
+    return statement;
+  }
+
+  /** Rows read while nothing can write (see beginSnapshot), by statement and parameters. */
+  private snapshot: Map<Database.Statement, Map<string, unknown>> | null = null;
+  private snapshotRows = 0;
+
+  /**
+   * From now until endSnapshot() nothing writes (the caller holds every writer off), so equal
+   * reads may share their rows: many live queries over the same group read them once.
+   */
+  beginSnapshot(): void {
+    this.snapshot = new Map();
+    this.snapshotRows = 0;
+  }
+
+  endSnapshot(): void {
+    this.snapshot = null;
+  }
+
+  /** The first or all rows of a query shape, from the snapshot when it has them. */
+  rows(
+    table: string,
+    conditions: Condition[],
+    direction: 'ASC' | 'DESC',
+    params: unknown[],
+    first: boolean,
+  ): Row[] {
+    const statement = this.selection(table, conditions, direction);
+    return this.shared(statement, `${first ? 1 : 0}${JSON.stringify(params)}`, () => {
+      if (!first) return statement.all(...params) as Row[];
+      const row = statement.get(...params) as Row | undefined;
+      return row ? [row] : [];
+    });
+  }
+
+  /** What `read` gives, shared with equal reads of the same snapshot. */
+  private shared<T>(statement: Database.Statement, key: string, read: () => T): T {
+    if (!this.snapshot) return read();
+    let byKey = this.snapshot.get(statement);
+    if (!byKey) this.snapshot.set(statement, (byKey = new Map()));
+    if (byKey.has(key)) return byKey.get(key) as T;
+    const value = read();
+    const size = Array.isArray(value) ? value.length : 1;
+    // Bounded: a slice that reads more than this reads the rest afresh.
+    if (this.snapshotRows + size <= SNAPSHOT_ROWS) {
+      byKey.set(key, value);
+      this.snapshotRows += size;
+    }
+    return value;
   }
 
   reader(tracking: Tracking): TableReader {
-    const get = (id: string): Doc | null => {
-      const table = this.tableOf(id);
-      if (!table) return null;
-      tracking.reads.add(table);
-      const name = this.ensureTable(table);
-      const row = this.prepare(`SELECT _id, _creationTime, doc FROM ${name} WHERE _id = ?`).get(
-        id,
-      ) as Row | undefined;
-      return row ? toDoc(row) : null;
-    };
-    const query = (table: string): Query => {
-      const name = this.ensureTable(table);
-      tracking.reads.add(table);
-      const conditions: { field: string; value: Scalar }[] = [];
-      const predicates: ((doc: Doc) => boolean)[] = [];
-      let direction: 'ASC' | 'DESC' = 'ASC';
-      const run = (limit: number): Doc[] => {
-        if (limit <= 0) return [];
-        const filtered = predicates.length > 0;
-        const params: unknown[] = [];
-        let shape = `${table}|${direction}|${filtered ? 'f' : ''}`;
-        for (const { field, value } of conditions) {
-          shape += value === null ? `|${field} null` : `|${field}`;
-          if (value !== null) params.push(typeof value === 'boolean' ? (value ? 1 : 0) : value);
-        }
-        let statement = this.shapes.get(shape);
-        if (!statement) {
-          if (conditions.length > 0)
-            this.ensureIndex(
-              table,
-              conditions.map((c) => c.field),
-            );
-          const where = conditions.map(({ field, value }) =>
-            value === null
-              ? `json_extract(doc, '$.${field}') IS NULL`
-              : `json_extract(doc, '$.${field}') = ?`,
-          );
-          statement = this.sqlite.prepare(
-            `SELECT _id, _creationTime, doc FROM ${name}` +
-              (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
-              ` ORDER BY _creationTime ${direction}, rowid ${direction}` +
-              (filtered ? '' : ' LIMIT ?'),
-          );
-          this.shapes.set(shape, statement);
-        }
-        if (!filtered) {
-          if (limit === 1) {
-            const row = statement.get(...params, 1) as Row | undefined;
-            return row ? [toDoc(row)] : [];
-          }
-          return (statement.all(...params, Math.min(limit, 2 ** 53)) as Row[]).map(toDoc);
-        }
-        const out: Doc[] = [];
-        for (const row of statement.iterate(...params) as Iterable<Row>) {
-          const doc = toDoc(row);
-          if (predicates.every((p) => p(doc))) out.push(doc);
-          if (out.length >= limit) break;
-        }
-        return out;
-      };
-      const q: Query = {
-        eq(field, value) {
-          if (!FIELD_PATH.test(field)) throw new Error(`bad field name ${JSON.stringify(field)}`);
-          if (value !== null && typeof value === 'object') throw new Error('eq takes a scalar');
-          conditions.push({ field, value });
-          return q;
-        },
-        filter(predicate) {
-          predicates.push(predicate);
-          return q;
-        },
-        order(dir) {
-          direction = dir === 'desc' ? 'DESC' : 'ASC';
-          return q;
-        },
-        take: (count) => run(Math.max(0, Math.floor(count))),
-        collect: () => run(Number.MAX_SAFE_INTEGER),
-        first: () => run(1)[0] ?? null,
-        unique() {
-          const found = run(2);
-          if (found.length > 1) throw new Error(`more than one document matched in ${table}`);
-          return found[0] ?? null;
-        },
-      };
-      return q;
-    };
-    return { get, query };
+    return new StoreReader(this, tracking);
   }
 
   writer(tracking: Tracking): TableWriter {
     const reader = this.reader(tracking);
-    const existing = (id: string): { table: string; name: string } => {
+    const existing = (id: string): { table: string; name: string; row: Row } => {
       const table = this.tableOf(id);
-      if (!table) throw appError('NOT_FOUND', `No document with id ${JSON.stringify(id)}`);
-      return { table, name: this.ensureTable(table) };
+      const row = table && this.fetch(table, id);
+      if (!table || !row) throw appError('NOT_FOUND', `No document with id ${JSON.stringify(id)}`);
+      return { table, name: this.ensureTable(table), row };
+    };
+    const update = (id: string, fields: (current: Doc) => Record<string, unknown>) => {
+      const { table, name, row } = existing(id);
+      const current = toDoc(row);
+      const doc = cleanFields(fields(current));
+      this.prepare(`UPDATE ${name} SET doc = ? WHERE _id = ?`).run(doc, id);
+      this.wrote(tracking, table, id, row.doc, doc);
     };
     return {
-      ...reader,
+      get: (id) => reader.get(id),
+      query: (table) => reader.query(table),
       insert: (table, fields) => {
         const name = this.ensureTable(table);
         const id = newId();
@@ -255,32 +467,24 @@ export class Store {
           this.creationTime(),
           doc,
         );
-        tracking.writes.add(table);
+        this.wrote(tracking, table, id, null, doc);
         return id;
       },
-      patch: (id, fields) => {
-        const current = reader.get(id);
-        if (!current) throw appError('NOT_FOUND', `No document with id ${JSON.stringify(id)}`);
-        const { table, name } = existing(id);
-        const { _id, _creationTime, ...rest } = current;
-        const merged: Record<string, unknown> = { ...rest };
-        for (const [key, value] of Object.entries(fields)) {
-          if (value === undefined) delete merged[key];
-          else merged[key] = value;
-        }
-        this.prepare(`UPDATE ${name} SET doc = ? WHERE _id = ?`).run(cleanFields(merged), id);
-        tracking.writes.add(table);
-      },
-      replace: (id, fields) => {
-        const { table, name } = existing(id);
-        this.prepare(`UPDATE ${name} SET doc = ? WHERE _id = ?`).run(cleanFields(fields), id);
-        tracking.writes.add(table);
-      },
+      patch: (id, fields) =>
+        update(id, (current) => {
+          const { _id, _creationTime, ...merged } = current;
+          for (const [key, value] of Object.entries(fields)) {
+            if (value === undefined) delete merged[key];
+            else merged[key] = value;
+          }
+          return merged;
+        }),
+      replace: (id, fields) => update(id, () => fields),
       delete: (id) => {
-        const { table, name } = existing(id);
+        const { table, name, row } = existing(id);
         this.prepare(`DELETE FROM ${name} WHERE _id = ?`).run(id);
         this.prepare('DELETE FROM _ids WHERE _id = ?').run(id);
-        tracking.writes.add(table);
+        this.wrote(tracking, table, id, row.doc, null);
       },
     };
   }

@@ -1,42 +1,26 @@
 // Runs functions against the store. Queries and mutations run one at a time (a mutation's
-// transaction never interleaves with anything else); after a mutation commits, every live
-// subscription that read a table it wrote is re-run, and pushed only when its JSON changed.
+// transaction never interleaves with anything else). A mutation answers once it has committed;
+// the live queries that read what it wrote are re-run after it (live.ts), and pushed only when
+// their JSON changed. No reply may pass the reply limit.
 import type { ArgsOf, FunctionEntry, ReplyOf } from '../../wire/catalogue/define';
-import type { CallKind, WireError } from '../../wire/protocol';
+import type { CallKind } from '../../wire/protocol';
 import { ERR, MAX_FRAME_BYTES } from '../../wire/protocol';
-import type { Store, Tracking } from './db';
-import { AppError, toWireError } from './errors';
+import { everyReader, type Store, type Tracking } from './db';
+import { AppError, toWireError, userError } from './errors';
+import { bytesText, liveLimits, SubscriptionLedger, type LiveLimits } from './limits';
+import { LiveQueries, type Caller, type LiveSub, type SubRun } from './live';
 import type {
   ActionCtx,
   FunctionDefinition,
-  Identity,
   MutationCtx,
   QueryCtx,
   Registry,
   ServerConfig,
 } from './registry';
 import { STORAGE_TABLE, storageReader, storageWriter } from './storage';
-import { v, validateArgs } from './validate';
+import { v, validateArgs, type ValidatorMap } from './validate';
 
-/** Who is calling and from which origin (for the addresses handed out). */
-export interface Caller {
-  identity: () => Identity | null;
-  origin: string;
-}
-
-/** A live query held by a connection. */
-export interface LiveSub {
-  path: string;
-  args: Record<string, unknown>;
-  /** JSON text of the arguments, to share one run among equal subscriptions. */
-  argsJson: string;
-  caller: Caller;
-  /** Receives the JSON text of a changed result, or the error. */
-  push: (json: string | null, error: WireError | null) => void;
-  reads: Set<string>;
-  lastJson: string | undefined;
-  active: boolean;
-}
+export type { Caller, LiveSub } from './live';
 
 const implicitArgs = { _v: v.optional(v.number()) };
 /** Longest a query or mutation may hold the queue; the backend serves everyone through it. */
@@ -62,15 +46,36 @@ function sealed<T extends object>(target: T, open: () => boolean): T {
 
 const newTracking = (): Tracking => ({ reads: new Set(), writes: new Set() });
 
-type QueryResult = { json: string; reads: Set<string> };
-/** A live query's run: its result or its error, and the tables it read either way. */
-type SubRun = { json: string | null; error: WireError | null; reads: Set<string> };
+/** A query's context; one is made for every run, so its file reader is made only when used. */
+class QueryContext implements QueryCtx {
+  private files: QueryCtx['storage'] | null = null;
+  readonly db: QueryCtx['db'];
+
+  constructor(
+    readonly auth: QueryCtx['auth'],
+    readonly config: QueryCtx['config'],
+    private readonly store: Store,
+    private readonly tracking: Tracking,
+    private readonly origin: string,
+  ) {
+    this.db = store.reader(tracking);
+  }
+
+  get storage(): QueryCtx['storage'] {
+    return (this.files ??= storageReader(this.store, this.tracking, this.origin));
+  }
+}
+
 const isThenable = (x: unknown): x is PromiseLike<unknown> =>
   typeof (x as { then?: unknown } | null)?.then === 'function';
 
 export class Engine {
   private tail: Promise<unknown> = Promise.resolve();
-  private byTable = new Map<string, Set<LiveSub>>();
+  readonly live: LiveQueries;
+  readonly limits: LiveLimits;
+  /** Live queries held by each user and by everyone, against the limits. */
+  readonly ledger: SubscriptionLedger;
+  private validators = new WeakMap<FunctionDefinition, ValidatorMap>();
   /** The handler now holding the queue, for the watchdog. */
   private running: { deadline: number; fail: (error: Error) => void } | null = null;
   private watchdog: NodeJS.Timeout;
@@ -81,7 +86,31 @@ export class Engine {
     readonly config: ServerConfig,
     readonly log: (line: string) => void,
     readonly timeoutMs = FUNCTION_TIMEOUT_MS,
+    limits: Partial<LiveLimits> = {},
   ) {
+    this.limits = liveLimits(limits);
+    this.ledger = new SubscriptionLedger(this.limits);
+    const sqlite = store.sqlite;
+    let began = false;
+    this.live = new LiveQueries({
+      run: (sub) => this.runSub(sub),
+      exclusive: (fn) => this.exclusive(fn),
+      // Nothing writes while a slice holds the queue, so its queries may share one read.
+      snapshot: {
+        begin: () => {
+          began = sqlite.open && !sqlite.inTransaction;
+          if (!began) return;
+          store.prepare('BEGIN').run();
+          store.beginSnapshot();
+        },
+        end: () => {
+          store.endSnapshot();
+          if (began && sqlite.open && sqlite.inTransaction) store.prepare('COMMIT').run();
+          began = false;
+        },
+      },
+      log,
+    });
     this.watchdog = setInterval(
       () => {
         if (this.running && Date.now() > this.running.deadline) {
@@ -97,6 +126,7 @@ export class Engine {
 
   close(): void {
     clearInterval(this.watchdog);
+    this.live.stop();
   }
 
   /** Waits for an async handler, failing it once it has held the queue past the deadline. */
@@ -134,16 +164,20 @@ export class Engine {
     const definition = typeof path === 'string' ? this.registry.get(path) : undefined;
     const entry = definition?.entry;
     if (!definition || !entry || entry.kind !== kind || (entry.internal && !internal)) {
-      throw new AppError({
-        code: ERR.unknownFunction,
-        message: `No ${kind} named ${JSON.stringify(path)}`,
-      });
+      // The path may be anything a client sent (a deeply nested array, a megabyte of text).
+      const named = typeof path === 'string' ? JSON.stringify(path.slice(0, 200)) : typeof path;
+      throw new AppError({ code: ERR.unknownFunction, message: `No ${kind} named ${named}` });
     }
     return definition;
   }
 
   checkArgs(definition: FunctionDefinition, args: unknown): Record<string, unknown> {
-    validateArgs({ ...implicitArgs, ...definition.entry.args }, args);
+    let validators = this.validators.get(definition);
+    if (!validators) {
+      validators = { ...implicitArgs, ...definition.entry.args };
+      this.validators.set(definition, validators);
+    }
+    validateArgs(validators, args);
     return args as Record<string, unknown>;
   }
 
@@ -182,7 +216,9 @@ export class Engine {
     const definition = this.resolve(path, kind, internal);
     const checked = this.checkArgs(definition, args);
     if (kind === 'query') {
-      const { json } = await this.exclusive(() => this.runQuery(definition, checked, caller));
+      const json = await this.exclusive(() =>
+        this.runQuery(definition, checked, caller, newTracking()),
+      );
       return JSON.parse(json);
     }
     if (kind === 'mutation')
@@ -190,21 +226,40 @@ export class Engine {
     return this.runAction(definition, checked, caller);
   }
 
-  private async runQuery(
+  /** The reply as JSON text; refused when it would pass the reply limit. */
+  private reply(value: unknown): string {
+    const json = JSON.stringify(value ?? null);
+    const limit = this.limits.maxReplyBytes;
+    // A UTF-16 unit is at most three bytes: only a long text needs counting.
+    if (json.length * 3 > limit && Buffer.byteLength(json) > limit) {
+      throw userError(
+        ERR.tooLarge,
+        `The reply is too large: at most ${bytesText(limit)} can come back from one request.`,
+      );
+    }
+    return json;
+  }
+
+  /** A query's reply; at once when its handler does not wait. */
+  private runQuery(
     definition: FunctionDefinition,
     args: Record<string, unknown>,
     caller: Caller,
-    tracking = newTracking(),
-  ): Promise<QueryResult> {
+    tracking: Tracking,
+  ): string | Promise<string> {
     // Queries only read, so their context is not sealed: a late read harms nothing.
-    const ctx: QueryCtx = {
-      auth: caller.identity(),
-      db: this.store.reader(tracking),
-      storage: storageReader(this.store, tracking, caller.origin),
-      config: this.config,
-    };
-    const value = await this.invoke(definition.handler, ctx, args);
-    return { json: JSON.stringify(value ?? null), reads: tracking.reads };
+    const ctx = new QueryContext(
+      caller.identity(),
+      this.config,
+      this.store,
+      tracking,
+      caller.origin,
+    );
+    const value = (definition.handler as (c: unknown, a: Record<string, unknown>) => unknown)(
+      ctx,
+      args,
+    );
+    return isThenable(value) ? this.guard(value).then((v) => this.reply(v)) : this.reply(value);
   }
 
   private async runMutation(
@@ -214,27 +269,33 @@ export class Engine {
   ): Promise<unknown> {
     const tracking = newTracking();
     let open = true;
+    let files: MutationCtx['storage'] | null = null;
+    const { store } = this;
     const ctx: MutationCtx = {
       auth: caller.identity(),
-      db: sealed(this.store.writer(tracking), () => open),
-      storage: sealed(storageWriter(this.store, tracking, caller.origin), () => open),
+      db: sealed(store.writer(tracking), () => open),
+      // Made when used: most mutations touch no files.
+      get storage() {
+        return (files ??= sealed(storageWriter(store, tracking, caller.origin), () => open));
+      },
       config: this.config,
     };
     const sqlite = this.store.sqlite;
-    sqlite.exec('BEGIN IMMEDIATE');
+    this.store.prepare('BEGIN IMMEDIATE').run();
     let json: string;
     try {
       const value = await this.invoke(definition.handler, ctx, args);
       open = false;
       // Serialise before committing: a reply that cannot travel fails the whole mutation.
-      json = JSON.stringify(value ?? null);
-      sqlite.exec('COMMIT');
+      json = this.reply(value);
+      this.store.prepare('COMMIT').run();
     } catch (error) {
       open = false;
-      if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
+      if (sqlite.inTransaction) this.store.prepare('ROLLBACK').run();
       throw error;
     }
-    await this.rerunAffected(tracking.writes);
+    // The writer is answered now; the re-runs follow in their own turns on the queue.
+    this.live.changed(tracking.writes);
     return JSON.parse(json);
   }
 
@@ -254,9 +315,7 @@ export class Engine {
         ...writer,
         delete: (id) => {
           writer.delete(id);
-          this.tablesWritten(new Set([STORAGE_TABLE])).catch((error: unknown) =>
-            this.log(`live queries after a file deletion failed: ${String(error)}`),
-          );
+          this.tablesWritten(new Set([STORAGE_TABLE]));
         },
       },
       runQuery: inner,
@@ -266,89 +325,51 @@ export class Engine {
     };
     return Promise.resolve(
       (definition.handler as (c: ActionCtx, a: unknown) => unknown)(ctx, args),
-    ).then((value) => JSON.parse(JSON.stringify(value ?? null)));
+    ).then((value) => JSON.parse(this.reply(value)));
   }
 
   /** Adds a live query and sends its first result (or error). */
   subscribe(sub: LiveSub): Promise<void> {
-    return this.exclusive(() => this.runSub(sub));
+    return this.live.first(sub);
   }
 
   unsubscribe(sub: LiveSub): void {
-    sub.active = false;
-    for (const table of sub.reads) this.byTable.get(table)?.delete(sub);
-    sub.reads = new Set();
+    this.live.remove(sub);
   }
 
   /** Re-runs the given subscriptions (after their caller's identity changed). */
-  rerun(subs: Iterable<LiveSub>): Promise<void> {
-    const list = [...subs];
-    return this.exclusive(() => this.runSubs(list));
+  rerun(subs: Iterable<LiveSub>): void {
+    this.live.rerun(subs);
   }
 
-  /** Marks tables written outside a mutation (uploads) and re-runs what read them. */
-  tablesWritten(tables: Set<string>): Promise<void> {
-    return this.exclusive(() => this.rerunAffected(tables));
+  /** Marks tables written outside a mutation (uploads, the file sweep) for their readers. */
+  tablesWritten(tables: Set<string>): void {
+    this.live.changed([...tables].map(everyReader));
   }
 
-  private async rerunAffected(writes: Set<string>): Promise<void> {
-    if (writes.size === 0) return;
-    const affected = new Set<LiveSub>();
-    for (const table of writes) for (const sub of this.byTable.get(table) ?? []) affected.add(sub);
-    await this.runSubs(affected);
+  /** Resolves once the re-runs that writes so far caused have run. */
+  settled(): Promise<void> {
+    return this.live.settled();
   }
 
-  /**
-   * Re-runs subscriptions; equal ones (same function, arguments, identity and origin, since
-   * file addresses are made from the origin) share a run.
-   */
-  private async runSubs(subs: Iterable<LiveSub>): Promise<void> {
-    const shared = new Map<string, Promise<SubRun>>();
-    for (const sub of subs) {
-      if (!sub.active) continue;
-      const who = JSON.stringify(sub.caller.identity());
-      const key = `${sub.path}\0${sub.argsJson}\0${who}\0${sub.caller.origin}`;
-      let run = shared.get(key);
-      if (!run) shared.set(key, (run = this.startSub(sub)));
-      await this.settleSub(sub, run);
-    }
-  }
-
-  private startSub(sub: LiveSub): Promise<SubRun> {
-    // A failed run keeps what it read before failing: a query that refuses until a row
-    // exists must run again once that row is written.
+  /** A live query's run, keeping what it read even when it failed: a query that refuses until
+   *  a row exists must run again once that row is written. */
+  private runSub(sub: LiveSub): SubRun | Promise<SubRun> {
     const tracking = newTracking();
-    return Promise.resolve()
-      .then(() =>
-        this.runQuery(this.resolve(sub.path, 'query', false), sub.args, sub.caller, tracking),
-      )
-      .then(
-        ({ json }) => ({ json, error: null, reads: tracking.reads }),
-        (caught: unknown) => ({
-          json: null,
-          error: toWireError(caught, this.log),
-          reads: tracking.reads,
-        }),
+    try {
+      const definition = this.resolve(sub.path, 'query', false);
+      const json = this.runQuery(definition, sub.args, sub.caller, tracking);
+      if (typeof json === 'string') return { json, error: null, reads: tracking.reads };
+      return json.then(
+        (text) => ({ json: text, error: null, reads: tracking.reads }),
+        (caught: unknown) => this.failedRun(caught, tracking),
       );
-  }
-
-  private runSub(sub: LiveSub): Promise<void> {
-    return sub.active ? this.settleSub(sub, this.startSub(sub)) : Promise.resolve();
-  }
-
-  private async settleSub(sub: LiveSub, run: Promise<SubRun>): Promise<void> {
-    const { json, error, reads } = await run;
-    if (!sub.active) return;
-    for (const table of sub.reads) if (!reads.has(table)) this.byTable.get(table)?.delete(sub);
-    for (const table of reads) {
-      let set = this.byTable.get(table);
-      if (!set) this.byTable.set(table, (set = new Set()));
-      set.add(sub);
+    } catch (caught) {
+      return this.failedRun(caught, tracking);
     }
-    sub.reads = reads;
-    const text = json ?? `!${JSON.stringify(error)}`;
-    if (text === sub.lastJson) return;
-    sub.lastJson = text;
-    sub.push(json, error);
+  }
+
+  private failedRun(caught: unknown, tracking: Tracking): SubRun {
+    return { json: null, error: toWireError(caught, this.log), reads: tracking.reads };
   }
 }

@@ -18,6 +18,7 @@ import { loadFunctions } from './discover';
 import { Engine } from './engine';
 import { toWireError } from './errors';
 import { BodyTooLarge, readBody, readJson, requestUrl, sendJson } from './http';
+import { createFrameLog, type LiveLimits } from './limits';
 import type { Registry } from './registry';
 import type { Revocation } from './revocation';
 import { handleConnection, originOf } from './socket';
@@ -52,6 +53,8 @@ export interface BackendOptions {
   analytics?: Omit<AnalyticsSinkOptions, 'dir' | 'publicUrl'>;
   /** Sessions ended before their tokens expire; without it a valid token is enough. */
   revocation?: Revocation;
+  /** Live queries per connection, user and server, reply size, identity frames (limits.ts). */
+  limits?: Partial<LiveLimits>;
 }
 
 export interface Backend {
@@ -80,7 +83,15 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   registry.assertComplete();
   privateDir(options.dataDir);
   const store = new Store(join(options.dataDir, 'backend.sqlite'));
-  const engine = new Engine(store, registry, { maxUploadBytes }, log, options.functionTimeoutMs);
+  const engine = new Engine(
+    store,
+    registry,
+    { maxUploadBytes },
+    log,
+    options.functionTimeoutMs,
+    options.limits,
+  );
+  const frameLog = createFrameLog(log);
   const analytics = createAnalyticsSink({
     ...options.analytics,
     dir: options.dataDir,
@@ -98,6 +109,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     handleConnection(ws, req, engine, {
       tokenSecret: options.tokenSecret,
       publicUrl,
+      frameLog,
       revocation: options.revocation,
     });
   });
@@ -115,7 +127,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     if (result.refused) log(result.refused);
     if (result.removed.length > 0) {
       log(`removed ${result.removed.length} stored files no record mentions`);
-      await engine.tablesWritten(new Set([STORAGE_TABLE]));
+      engine.tablesWritten(new Set([STORAGE_TABLE]));
     }
     return result;
   }
@@ -160,7 +172,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
         message: 'Upload address is not valid',
       });
     }
-    await engine.tablesWritten(new Set([STORAGE_TABLE]));
+    engine.tablesWritten(new Set([STORAGE_TABLE]));
     sendJson(res, 200, { storageId });
   }
 
@@ -264,6 +276,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
       clearInterval(sweeping);
       for (const client of sockets.clients) client.terminate();
       sockets.close();
+      frameLog.flush();
       engine.close();
       store.close();
     },

@@ -25,9 +25,17 @@
 //
 // - `args` maps argument names to validators (`v.string()`, `v.optional(...)`, ...). Unknown or
 //   wrongly typed arguments are refused with AppError INVALID_ARGUMENT before the handler runs.
-//   `_v` (a number) is always accepted without being declared and is passed through.
+//   `_v` (a number) is always accepted without being declared: it marks the caller's cache.
+//   Calls pass it through; live queries leave it out, since live queries that differ only in
+//   `_v` share one run, so no reply may depend on it.
 // - A call may weigh at most 1 MB as a frame; an entry whose calls carry imports, backups or
-//   exports sets `maxCallBytes`, up to the upload limit (10 MB).
+//   exports sets `maxCallBytes`, up to the upload limit (10 MB). A reply may weigh at most
+//   4 MB as JSON; a larger one fails with TOO_LARGE, and a mutation then keeps none of its
+//   writes. Page through large results.
+// - A live query is re-run when a write touches what it read: the documents whose fields hold
+//   the values of its `.eq()` conditions, a document it read by id, or, for a query without
+//   conditions, the whole table. Read by `.eq()` on an indexed value (a group id, a user id)
+//   rather than `.filter()` over a table, and writes elsewhere leave it alone.
 // - `ctx.auth` is the verified token's identity {userId, name, email} or null; `ctx.config`
 //   holds server settings such as maxUploadBytes.
 // - `ctx.db` (TableReader/TableWriter in db.ts): get(id), query(table).eq(..).order(..).take(n),

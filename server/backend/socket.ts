@@ -15,12 +15,11 @@ import {
 import { isRecord } from '../../wire/record';
 import type { Engine, LiveSub } from './engine';
 import { toWireError } from './errors';
+import { rateBucket, type FrameLog } from './limits';
 import type { Identity } from './registry';
 import { createRevocation, type Revocation } from './revocation';
 
 const KINDS: CallKind[] = ['query', 'mutation', 'action'];
-const MAX_SUBS_PER_CONNECTION = 1000;
-const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 
 const isId = (x: unknown): x is number => Number.isSafeInteger(x) && (x as number) >= 0;
 const bad = (message: string): WireError => ({ code: ERR.badFrame, message });
@@ -34,27 +33,67 @@ export function originOf(req: IncomingMessage, publicUrl: string | null): string
   return `${proto === 'https' ? 'https' : 'http'}://${host}`;
 }
 
+export interface ConnectionOptions {
+  tokenSecret: string;
+  publicUrl: string | null;
+  /** The server's log of bad frames, shared by all connections. */
+  frameLog: FrameLog;
+  /** Sessions ended before their tokens expire; without it a valid token is enough. */
+  revocation?: Revocation;
+}
+
 export function handleConnection(
   ws: WebSocket,
   req: IncomingMessage,
   engine: Engine,
-  options: { tokenSecret: string; publicUrl: string | null; revocation?: Revocation },
+  options: ConnectionOptions,
 ): void {
+  const limits = engine.limits;
+  const from = req.socket.remoteAddress ?? 'unknown address';
+  const logBad = (kind: string, detail: string) => options.frameLog.bad(kind, detail, from);
+
+  // Live values wait while this much is unsent: a reader that cannot keep up is sent the
+  // latest value of each live query once it has taken the earlier ones, never a backlog. A
+  // client that leaves even its call results unread this far is dropped; it reconnects and
+  // subscribes again when it reads again.
+  const holdBytes = limits.maxReplyBytes;
+  const dropBytes = 16 * limits.maxReplyBytes;
+  const held = new Map<number, string>();
+  const release = () => {
+    for (const [id, text] of held) {
+      if (ws.bufferedAmount > holdBytes) return;
+      held.delete(id);
+      transmit(text);
+    }
+  };
+  const transmit = (text: string) => {
+    if (ws.readyState !== ws.OPEN) return;
+    // A frame that leaves the buffer past the hold mark reports when it has gone out, so
+    // that held values follow then.
+    if (ws.bufferedAmount + 3 * text.length + 64 > holdBytes) ws.send(text, release);
+    else ws.send(text);
+  };
   const sendText = (text: string) => {
     if (ws.readyState !== ws.OPEN) return;
-    // A client that stops reading must not make the server hold its pushes without end; it
-    // reconnects and subscribes again when it reads again.
-    if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
-      engine.log('closing a connection that does not read its frames');
+    if (ws.bufferedAmount > dropBytes) {
+      engine.log(`closing a connection from ${from} that does not read its frames`);
       ws.terminate();
       return;
     }
-    ws.send(text);
+    transmit(text);
+  };
+  const pushText = (id: number, text: string) => {
+    if (held.size > 0 || ws.bufferedAmount > holdBytes) held.set(id, text);
+    else transmit(text);
   };
   const send = (frame: ServerFrame) => sendText(JSON.stringify(frame));
+  const sendBad = (kind: string, error: WireError) => {
+    logBad(kind, error.message);
+    send({ t: 'bad', error });
+  };
   // Before anything else: an error event without a listener (an oversize frame from a client
   // being refused, say) would end the process.
-  ws.on('error', (error) => engine.log(`socket error: ${error.message}`));
+  ws.on('error', (error) => logBad('unreadable frame', error.message));
   const version = new URL(req.url ?? '/', 'http://local').searchParams.get('v');
   if (version !== String(PROTOCOL_VERSION)) {
     send({
@@ -67,18 +106,52 @@ export function handleConnection(
 
   let identity: (Identity & { exp: number }) | null = null;
   const logFailure = (error: unknown) => engine.log(`live query failed: ${String(error)}`);
-  const rerunAll = () => void engine.rerun(subs.values()).catch(logFailure);
   let expiryTimer: NodeJS.Timeout | null = null;
   const subs = new Map<number, LiveSub>();
-  // A session ended elsewhere (sign-out, deletion) takes the socket's identity at once.
-  const session = (options.revocation ?? createRevocation()).forSocket(() => expire());
+  /** The user this connection's live queries count against (null: not signed in). */
+  let owner: string | null = null;
+  /** What functions see of the identity, as text: only a change re-runs live queries. */
+  let seen = 'null';
+  const identityFrames = rateBucket(limits.authBurst, limits.authRefillMs);
+
+  const endSub = (id: number, error: WireError) => {
+    const sub = subs.get(id);
+    if (!sub) return;
+    subs.delete(id);
+    held.delete(id);
+    engine.unsubscribe(sub);
+    send({ t: 'subError', id, error });
+  };
+
+  /** Counts the live queries against the new user, ending the newest past its limits. */
+  const moveOwner = (next: string | null) => {
+    if (next === owner) return;
+    engine.ledger.remove(owner, subs.size);
+    owner = next;
+    const over = subs.size - engine.ledger.room(owner);
+    const ending = over > 0 ? [...subs.keys()].slice(-over) : [];
+    engine.ledger.add(owner, subs.size - ending.length);
+    const error = tooMany(engine.ledger.refusal(owner));
+    for (const id of ending) endSub(id, error);
+  };
+
+  const identityChanged = () => {
+    const now = currentIdentity();
+    const text = JSON.stringify(now);
+    if (text === seen) return;
+    seen = text;
+    moveOwner(now?.userId ?? null);
+    engine.rerun(subs.values());
+  };
 
   const expire = () => {
     if (!identity) return;
     identity = null;
     send({ t: 'authExpired' });
-    rerunAll();
+    identityChanged();
   };
+  // A session ended elsewhere (sign-out, deletion) takes the socket's identity at once.
+  const session = (options.revocation ?? createRevocation()).forSocket(() => expire());
   const currentIdentity = (): Identity | null => {
     if (identity && identity.exp * 1000 < Date.now()) expire();
     return identity && { userId: identity.userId, name: identity.name, email: identity.email };
@@ -90,7 +163,20 @@ export function handleConnection(
     expiryTimer = null;
     identity = null;
     session.release();
-    if (token === null) {
+    if (!identityFrames.take()) {
+      // Past the limit the connection goes on signed out: a refused sign-out must never
+      // leave it signed in.
+      send({
+        t: 'auth',
+        seq,
+        ok: false,
+        userId: null,
+        error: {
+          code: ERR.rateLimited,
+          message: 'This connection changes its identity too often; wait a few seconds',
+        },
+      });
+    } else if (token === null) {
       send({ t: 'auth', seq, ok: true, userId: null });
     } else if (typeof token !== 'string') {
       send({
@@ -117,34 +203,46 @@ export function handleConnection(
         send({ t: 'auth', seq, ok: false, userId: null, error: toWireError(error) });
       }
     }
-    rerunAll();
+    identityChanged();
   };
 
   const subscribe = (id: number, path: unknown, args: unknown) => {
     if (subs.has(id)) return send({ t: 'subError', id, error: bad(`subscription ${id} exists`) });
-    if (subs.size >= MAX_SUBS_PER_CONNECTION) {
-      return send({ t: 'subError', id, error: bad('too many subscriptions') });
+    if (subs.size >= limits.subsPerSocket) {
+      const refusal = `This connection holds the most live queries it may (${limits.subsPerSocket})`;
+      return send({ t: 'subError', id, error: tooMany(refusal) });
     }
+    const refusal = engine.ledger.refusal(owner);
+    if (refusal) return send({ t: 'subError', id, error: tooMany(refusal) });
     let checked: Record<string, unknown>;
+    let runKey: string;
     try {
-      checked = engine.checkArgs(engine.resolve(path, 'query', false), args);
+      // `_v` marks the caller's cache only: live queries differing in it share their runs.
+      const { _v, ...rest } = engine.checkArgs(engine.resolve(path, 'query', false), args);
+      checked = rest;
+      runKey = `${path as string}\0${JSON.stringify(rest)}`;
     } catch (error) {
-      return send({ t: 'subError', id, error: toWireError(error) });
+      const refused: WireError =
+        error instanceof RangeError
+          ? { code: ERR.invalidArgument, message: 'arguments are nested too deeply' }
+          : toWireError(error);
+      return send({ t: 'subError', id, error: refused });
     }
     const sub: LiveSub = {
       path: path as string,
       args: checked,
-      argsJson: JSON.stringify(checked),
+      runKey,
       caller,
       reads: new Set(),
       lastJson: undefined,
       active: true,
       push: (json, error) => {
-        if (error) send({ t: 'subError', id, error });
-        else sendText(`{"t":"value","id":${id},"value":${json}}`);
+        if (error) pushText(id, JSON.stringify({ t: 'subError', id, error }));
+        else pushText(id, `{"t":"value","id":${id},"value":${json}}`);
       },
     };
     subs.set(id, sub);
+    engine.ledger.add(owner);
     void engine.subscribe(sub).catch(logFailure);
   };
 
@@ -152,6 +250,8 @@ export function handleConnection(
     const sub = subs.get(id);
     if (!sub) return;
     subs.delete(id);
+    held.delete(id);
+    engine.ledger.remove(owner);
     engine.unsubscribe(sub);
   };
 
@@ -178,7 +278,7 @@ export function handleConnection(
   const heavyFrameAllowed = (frame: Record<string, unknown>, size: number): boolean => {
     const { t, id } = frame;
     if ((t !== 'call' && t !== 'sub') || !isId(id)) {
-      send({ t: 'bad', error: frameTooLarge(MAX_FRAME_BYTES) });
+      sendBad('too large', frameTooLarge(MAX_FRAME_BYTES));
       return false;
     }
     const limit = engine.callLimit(frame.path);
@@ -189,28 +289,29 @@ export function handleConnection(
   };
 
   const onFrame = (data: RawData, isBinary: boolean) => {
-    if (isBinary) return send({ t: 'bad', error: bad('frames must be JSON text') });
+    if (isBinary) return sendBad('binary', bad('frames must be JSON text'));
     const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
     // Heavier than any function allows: not even read.
     const largest = engine.largestCallLimit();
-    if (size > largest) return send({ t: 'bad', error: frameTooLarge(largest) });
+    if (size > largest) return sendBad('too large', frameTooLarge(largest));
     let frame: unknown;
     try {
       frame = JSON.parse(data.toString());
     } catch {
-      return send({ t: 'bad', error: bad('frame is not valid JSON') });
+      return sendBad('not JSON', bad('frame is not valid JSON'));
     }
-    if (!isRecord(frame)) return send({ t: 'bad', error: bad('frame must be a JSON object') });
+    if (!isRecord(frame)) return sendBad('not an object', bad('frame must be a JSON object'));
     if (size > MAX_FRAME_BYTES && !heavyFrameAllowed(frame, size)) return;
     const { t, id } = frame;
     if (t === 'auth') {
-      if (!isId(frame.seq)) return send({ t: 'bad', error: bad('auth needs a numeric seq') });
+      if (!isId(frame.seq)) return sendBad('no seq', bad('auth needs a numeric seq'));
       return setToken(frame.seq, frame.token);
     }
     if (t !== 'sub' && t !== 'unsub' && t !== 'call') {
-      return send({ t: 'bad', error: bad(`unknown frame type ${JSON.stringify(t)}`) });
+      const type = typeof t === 'string' ? JSON.stringify(t.slice(0, 40)) : typeof t;
+      return sendBad('unknown type', bad(`unknown frame type ${type}`));
     }
-    if (!isId(id)) return send({ t: 'bad', error: bad(`${t} needs a numeric id`) });
+    if (!isId(id)) return sendBad('no id', bad(`${t} needs a numeric id`));
     if (t === 'unsub') return unsubscribe(id);
     const args = frame.args === undefined ? {} : frame.args;
     if (t === 'sub') return subscribe(id, frame.path, args);
@@ -224,14 +325,22 @@ export function handleConnection(
     try {
       onFrame(data, isBinary);
     } catch (error) {
-      send({ t: 'bad', error: toWireError(error, engine.log) });
+      // Whatever a frame made fail is its fault here: one line, no stack.
+      logBad('failed', error instanceof Error ? `${error.name}: ${error.message}` : 'a throw');
+      send({ t: 'bad', error: bad('frame could not be handled') });
     }
   });
   ws.on('close', () => {
     if (expiryTimer) clearTimeout(expiryTimer);
     session.release();
     for (const sub of subs.values()) engine.unsubscribe(sub);
+    engine.ledger.remove(owner, subs.size);
     subs.clear();
+    held.clear();
   });
   send({ t: 'welcome', v: PROTOCOL_VERSION });
+}
+
+function tooMany(message: string | null): WireError {
+  return { code: ERR.tooManySubscriptions, message: message ?? 'Too many live queries' };
 }
