@@ -1,13 +1,13 @@
 // The run's two radio drivers. The composition root makes their source at start-up; the drivers
 // themselves, with the radio code and the Meshtastic schema, load the first time something
 // needs them, so the first screen carries none of it. One set of drivers per run.
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import type { SettingsStore } from '../core/settings/settingsStore';
 import { SETTINGS_KEYS } from '../core/settings/settingsStore';
 import type { RadioDrivers, RadioServices } from '../mesh/drivers';
-import { RadioDriversProvider } from '../mesh/radioContext';
 import type { RadioKind } from '../mesh/types';
-import { useServices, type Services } from '../platform/services';
+import type { BleManager } from '../platform/bluetooth/types';
+import type { Services } from '../platform/services';
 
 export interface RadioSource {
   /** The drivers once made, else null. */
@@ -23,9 +23,13 @@ const CHANNEL_SETTING: Record<RadioKind, string> = {
 
 /** What the drivers run over: the run's Bluetooth manager and device store; each kind's
  * channel slot is a setting. */
-export function radioServicesOf(services: Services, settings: SettingsStore): RadioServices {
+export function radioServicesOf(
+  services: Services,
+  settings: SettingsStore,
+  bluetooth: BleManager,
+): RadioServices {
   return {
-    bluetooth: services.bluetooth,
+    bluetooth,
     store: services.kv,
     loadChannelIndex: (kind) => settings.get(CHANNEL_SETTING[kind]),
     saveChannelIndex: (kind, text) => settings.set(CHANNEL_SETTING[kind], text),
@@ -40,10 +44,12 @@ export function createRadioSource(services: Services, settings: SettingsStore): 
   return {
     current: () => drivers,
     load() {
-      loading ??= import('../mesh/drivers').then(({ createRadioDrivers }) => {
-        drivers = createRadioDrivers(radioServicesOf(services, settings));
-        return drivers;
-      });
+      loading ??= Promise.all([import('../mesh/drivers'), services.bluetooth()]).then(
+        ([{ createRadioDrivers }, bluetooth]) => {
+          drivers = createRadioDrivers(radioServicesOf(services, settings, bluetooth));
+          return drivers;
+        },
+      );
       // A failed load (the chunk did not arrive) may be tried again.
       loading.catch(() => (loading = null));
       return loading;
@@ -68,25 +74,9 @@ export function RadioSourceProvider({
   return <RadioSourceContext.Provider value={source}>{children}</RadioSourceContext.Provider>;
 }
 
-/**
- * Renders its children under the radio drivers once they are loaded, and nothing before: the
- * work that reads the radio mounts inside it.
- */
-export function RadioGate({ children }: { children: ReactNode }) {
+/** The run's radio source, for the radio gate. */
+export function useRadioSource(): RadioSource {
   const source = useContext(RadioSourceContext);
-  if (!source) throw new Error('RadioGate outside RadioSourceProvider');
-  const [drivers, setDrivers] = useState(source.current);
-  const { log } = useServices();
-  useEffect(() => {
-    if (drivers) return;
-    let current = true;
-    source.load().then(
-      (made) => current && setDrivers(made),
-      (error: unknown) => log.warn('[Radio] the radio code did not load:', error),
-    );
-    return () => {
-      current = false;
-    };
-  }, [source, drivers, log]);
-  return drivers ? <RadioDriversProvider drivers={drivers}>{children}</RadioDriversProvider> : null;
+  if (!source) throw new Error('useRadioSource outside RadioSourceProvider');
+  return source;
 }

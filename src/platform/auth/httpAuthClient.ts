@@ -1,16 +1,14 @@
 // The auth client over the auth service's HTTP interface. The device keeps one client token;
 // sessions, attempts and tokens hang off it at the service. The parts: the transport, the
-// state the app reads, sessions, tokens, sign-in, sign-up, provider flows and deletion.
+// state the app reads and the sessions, made at once; sign-in, sign-up, provider flows,
+// deletion and tokens (./clientActions), loaded at the first call of any of them.
 import type { SyncStorage } from '../syncStorage';
+import type { ClientActions } from './clientActions';
 import { createClientState } from './clientState';
-import { createOAuthFlows, type AuthWindow } from './oauthFlows';
+import type { AuthWindow } from './oauthFlows';
 import { createSessionOps } from './sessions';
-import { createSignInApi } from './signInApi';
-import { createSignUpApi } from './signUpApi';
-import { createTokenGetter } from './tokens';
 import { createTransport } from './transport';
 import type { AuthClient } from './types';
-import { createUserDeletion } from './userDeletion';
 
 export { CLIENT_TOKEN_KEY } from './transport';
 export { PENDING_SIGN_OUT_KEY } from './sessions';
@@ -32,33 +30,73 @@ export interface HttpAuthClientOptions {
   requestTimeoutMs?: number;
 }
 
-export function createHttpAuthClient(options: HttpAuthClientOptions): AuthClient {
+export interface HttpAuthClient extends AuthClient {
+  /** Loads the parts the first call would, for the moment after the first paint. */
+  preload(): void;
+}
+
+export function createHttpAuthClient(options: HttpAuthClientOptions): HttpAuthClient {
   const transport = createTransport(options);
   const state = createClientState();
   const sessions = createSessionOps(transport, state, options.onSignOut);
-  const flows = createOAuthFlows(transport, state, sessions, {
-    openWindow:
-      options.openWindow ??
-      ((url) => globalThis.open(url, 'tollivar-auth', 'popup,width=480,height=640')),
-    navigate: options.navigate ?? ((url) => globalThis.location.assign(url)),
-    currentUrl: options.currentUrl ?? (() => globalThis.location.href),
-    pollMs: options.pollMs ?? 400,
-  });
+
+  let loading: Promise<ClientActions> | null = null;
+  const actions = () => {
+    if (!loading) {
+      loading = import('./clientActions').then(({ createClientActions }) =>
+        createClientActions(transport, state, sessions, {
+          host: {
+            openWindow:
+              options.openWindow ??
+              ((url) => globalThis.open(url, 'tollivar-auth', 'popup,width=480,height=640')),
+            navigate: options.navigate ?? ((url) => globalThis.location.assign(url)),
+            currentUrl: options.currentUrl ?? (() => globalThis.location.href),
+            pollMs: options.pollMs ?? 400,
+          },
+          now: options.now ?? Date.now,
+          onSignOut: options.onSignOut,
+        }),
+      );
+      // A part that did not arrive (offline, a new deployment) is asked for again next time.
+      loading.catch(() => (loading = null));
+    }
+    return loading;
+  };
+  /** A call that runs on the loaded parts. */
+  const later =
+    <A extends unknown[], R>(pick: (parts: ClientActions) => (...args: A) => Promise<R>) =>
+    (...args: A) =>
+      actions().then((parts) => pick(parts)(...args));
 
   return {
     getSnapshot: state.getSnapshot,
     subscribe: state.subscribe,
     load: sessions.load,
-    signIn: createSignInApi(transport, flows.redirectSignIn),
-    signUp: createSignUpApi(transport, flows.redirectSignUp),
-    startGoogleFlow: flows.startGoogleFlow,
-    handleRedirectCallback: flows.handleRedirectCallback,
-    finishFlowReturn: flows.finishFlowReturn,
+    signIn: {
+      create: later((p) => p.signIn.create),
+      prepareFirstFactor: later((p) => p.signIn.prepareFirstFactor),
+      attemptFirstFactor: later((p) => p.signIn.attemptFirstFactor),
+      prepareSecondFactor: later((p) => p.signIn.prepareSecondFactor),
+      attemptSecondFactor: later((p) => p.signIn.attemptSecondFactor),
+      authenticateWithRedirect: later((p) => p.signIn.authenticateWithRedirect),
+    },
+    signUp: {
+      create: later((p) => p.signUp.create),
+      prepareVerification: later((p) => p.signUp.prepareVerification),
+      attemptVerification: later((p) => p.signUp.attemptVerification),
+      prepareEmailAddressVerification: later((p) => p.signUp.prepareEmailAddressVerification),
+      attemptEmailAddressVerification: later((p) => p.signUp.attemptEmailAddressVerification),
+      authenticateWithRedirect: later((p) => p.signUp.authenticateWithRedirect),
+    },
+    startGoogleFlow: later((p) => p.flows.startGoogleFlow),
+    handleRedirectCallback: later((p) => p.flows.handleRedirectCallback),
+    finishFlowReturn: later((p) => p.flows.finishFlowReturn),
     sessions: sessions.sessions,
     setActive: sessions.setActive,
     signOut: sessions.signOut,
-    deleteUser: createUserDeletion(transport, state, sessions, options.onSignOut),
-    getToken: createTokenGetter(transport, state, sessions, options.now ?? Date.now),
+    deleteUser: later((p) => p.deleteUser),
+    getToken: later((p) => p.getToken),
+    preload: () => void actions().catch(() => undefined),
     close() {
       sessions.close();
       state.close();
