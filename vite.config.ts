@@ -1,9 +1,42 @@
 import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import type { Plugin } from 'vite';
+
+/**
+ * Writes which modules each script of the build holds, each with the gzip size of its code
+ * before minifying, beside the manifest (.vite/modules.json): the bundle check reads it to tell
+ * what a page carries and what weighs in it.
+ */
+function chunkModules(): Plugin {
+  return {
+    name: 'chunk-modules',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks: Record<string, Record<string, number>> = {};
+      for (const out of Object.values(bundle)) {
+        if (out.type !== 'chunk') continue;
+        chunks[out.fileName] = Object.fromEntries(
+          Object.entries(out.modules).map(([id, m]) => [
+            // Modules of the bundler's own ("\0vite/preload-helper.js") keep their names.
+            id.startsWith('\0') ? id.slice(1) : relative(process.cwd(), id).split('\\').join('/'),
+            m.code ? gzipSync(m.code).length : 0,
+          ]),
+        );
+      }
+      this.emitFile({
+        type: 'asset',
+        fileName: '.vite/modules.json',
+        source: JSON.stringify(chunks, null, 1),
+      });
+    },
+  };
+}
 
 export default defineConfig(({ command }) => ({
-  plugins: [react()],
+  plugins: [react(), chunkModules()],
   resolve: {
     // The router's package points every bundler at its development build, whose warnings are
     // for development; the app ships its production build. Tests keep the warnings.
@@ -23,11 +56,30 @@ export default defineConfig(({ command }) => ({
     outDir: 'dist/web',
     emptyOutDir: true,
     sourcemap: false,
-    // Read by scripts/check-bundle.mjs to weigh what each page loads.
+    // Read by scripts/check-bundle.mjs to weigh what each page loads, and by the pre-rendering
+    // to name the scripts each page needs.
     manifest: true,
     // Every browser the app runs in preloads modules itself.
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      output: {
+        // The first screen comes in few files, which pack better than many small ones: what
+        // every page loads (the framework and the root layout with all it imports) in one, and
+        // the sign-in page with what it imports in another. Code loaded on demand is split as
+        // usual.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'app',
+              test: /node_modules[\\/]react-dom[\\/]|src[\\/]root[\\/](RootLayout|HeaderlessStackLayout)\.tsx$/,
+              priority: 2,
+            },
+            { name: 'sign-in', test: /src[\\/]auth[\\/]SignInPage\.tsx$/, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   test: {
     include: [

@@ -168,6 +168,69 @@ test.describe('with the service worker blocked (its cache would answer before th
   });
 });
 
+test.describe('the e-mail form, loaded apart from the first paint', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('the page shows without it; "Email" opens it with the focus in the address', async ({
+    page,
+  }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    let asked = 0;
+    await page.route(/\/assets\/EmailSignInForm-[^/]*\.js$/, async (route) => {
+      asked += 1;
+      await held;
+      await route.continue();
+    });
+    await page.goto('/sign-in');
+    await expect(page.getByRole('button', { name: 'Try it as a guest' })).toBeVisible();
+    expect(asked).toBe(1);
+    await page.getByRole('button', { name: 'Email' }).click();
+    await expect(page.getByTestId('sign-in-email')).toHaveCount(0);
+    release();
+    const field = page.getByTestId('sign-in-email');
+    await expect(field).toBeFocused();
+    await page.keyboard.type('ada@example.com');
+    await expect(field).toHaveValue('ada@example.com');
+  });
+
+  test('"Email" and typing at once: no keystroke is lost', async ({ page }) => {
+    await page.goto('/sign-in');
+    await page.getByRole('button', { name: 'Email' }).click();
+    await page.keyboard.type('ada@example.com');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('secret');
+    await expect(page.getByTestId('sign-in-email')).toHaveValue('ada@example.com');
+    await expect(page.getByTestId('sign-in-password')).toHaveValue('secret');
+  });
+
+  test('after an e-mail sign-in the form is in the first frame the page shows', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('@last_auth_method', 'email');
+      const seen = window as unknown as { formInFirstFrame?: boolean };
+      new MutationObserver((_, observer) => {
+        const guest = [...document.querySelectorAll('button')].some((b) =>
+          b.textContent?.includes('Try it as a guest'),
+        );
+        if (!guest) return;
+        seen.formInFirstFrame = document.querySelector('[data-testid="sign-in-email"]') !== null;
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/sign-in');
+    await expect(page.getByTestId('sign-in-email')).toBeVisible();
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { formInFirstFrame?: boolean }).formInFirstFrame,
+      ),
+    ).toBe(true);
+    // Shown from the start, the form leaves the focus where it is.
+    await expect(page.getByTestId('sign-in-email')).not.toBeFocused();
+  });
+});
+
 test('a new device confirms with the mailed code', async ({ page, request }) => {
   await skipWalkthrough(page);
   const user = await seedUser(request, { verifyNewDevices: true });

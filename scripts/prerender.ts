@@ -1,7 +1,9 @@
 // Writes one static page per route path into the web build, each with the same shell: the brand
 // font faces, the map engine's style sheet, the app's style sheet, the icon, the root element
-// holding the splash, the inline hydrate flag and the one deferred application script. Also
-// writes routes.json, the list the static host serves the pages by.
+// holding the splash, the inline hydrate flag and the one deferred application script. Each
+// page also names the scripts of its own route (preload hints), so the browser fetches them
+// with the application script instead of after it. Also writes routes.json, the list the
+// static host serves the pages by.
 // Run after `vite build`: node --import tsx scripts/prerender.ts [webRoot]
 import { createHash } from 'node:crypto';
 import {
@@ -15,10 +17,11 @@ import {
 import { dirname, join, relative, resolve } from 'node:path';
 import { renderToString } from 'react-dom/server';
 import { createElement } from 'react';
-import { routeFileName, screenPatterns } from '../src/platform/router/routeTree';
+import { patternOfFile, routeFileName, screenPatterns } from '../src/platform/router/routeTree';
 import { HYDRATE_SCRIPT } from '../src/platform/router/hydrate';
 import { SplashView } from '../src/platform/splash';
 import { FONT_FAMILIES } from '../src/ui/typography';
+import { pageScripts } from './pageScripts.mjs';
 
 const MAP_STYLE_SOURCE = 'node_modules/maplibre-gl/dist/maplibre-gl.css';
 
@@ -78,6 +81,27 @@ function shellFrom(viteHtml: string, mapStyleHref: string, splashMarkup: string)
   return html;
 }
 
+/**
+ * Preload hints for the scripts the route files of `pattern` load before the first paint that
+ * the shell does not name already.
+ */
+function routeHints(
+  manifest: Record<string, { file: string }>,
+  routeFiles: string[],
+  pattern: string,
+  shell: string,
+): string {
+  const files = new Set<string>();
+  for (const name of routeFiles) {
+    if (name.split('/').pop() === '_layout' || patternOfFile(name) !== pattern) continue;
+    for (const file of pageScripts(manifest, name))
+      if (!shell.includes(`/${file}"`)) files.add(file);
+  }
+  return [...files]
+    .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`)
+    .join('\n    ');
+}
+
 function copyMapStyle(webRoot: string): string {
   const css = readFileSync(MAP_STYLE_SOURCE);
   const hash = createHash('sha256').update(css).digest('hex').slice(0, 8);
@@ -95,16 +119,20 @@ function main(): void {
     copyMapStyle(webRoot),
     renderToString(createElement(SplashView)),
   );
-  const patterns = screenPatterns(listRouteFiles(resolve('src/routes')));
+  const manifest = JSON.parse(readFileSync(join(webRoot, '.vite', 'manifest.json'), 'utf8'));
+  const routeFiles = listRouteFiles(resolve('src/routes'));
+  const patterns = screenPatterns(routeFiles);
   const pages = patterns.map((pattern) => ({ pattern, file: pageFileOf(pattern) }));
   for (const page of pages) {
     const target = join(webRoot, page.file);
     mkdirSync(dirname(target), { recursive: true });
     // Names the route the page was made for, so a wrong page served for a path is visible.
-    const marked = shell.replace(
+    let marked = shell.replace(
       '<meta charset="utf-8" />',
       `<meta charset="utf-8" />\n    <meta name="route" content="${page.pattern}" />`,
     );
+    const hints = routeHints(manifest, routeFiles, page.pattern, shell);
+    if (hints) marked = marked.replace('</head>', `  ${hints}\n  </head>`);
     writeFileSync(target, marked);
   }
   writeFileSync(join(webRoot, 'routes.json'), JSON.stringify(pages, null, 2) + '\n');

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { config } from '../config';
 import { useGuestMode } from '../core/auth/guestMode';
 import { useSettings } from '../core/runStores';
+import { componentOnDemand } from '../core/helpers/onDemand';
 import type { SignInResource } from '../platform/auth/types';
 import { Redirect } from '../platform/router';
 import { useServices } from '../platform/services';
@@ -18,12 +19,24 @@ import { AuthPageLayout } from './AuthPageLayout';
 import { EmailCodeStep, loadCodeStep } from './codeStep';
 import { readLastAuthMethod, storeLastAuthMethod } from './lastMethod';
 import { AppleLogo, GoogleLogo } from './logos';
-import { AuthErrorNote, AuthInputField, AuthSwitch } from './pieces';
+import { AuthErrorNote, AuthSwitch } from './pieces';
 import { withRedirect } from './redirectTarget';
 import { useAuthAction } from './useAuthAction';
 import { useAuthPage } from './useAuthPage';
 
 type CodeMode = 'first' | 'second';
+
+/**
+ * The e-mail form's code starts loading with the page and arrives while the page waits for the
+ * auth service, beside its first paint: the form shows at once for someone who last signed in
+ * by e-mail (and in the desktop window), and "Email" opens it without a wait. The others' first
+ * paint does not wait for it.
+ */
+const emailForm = componentOnDemand(
+  () => import('./EmailSignInForm').then((m) => m.EmailSignInForm),
+  null,
+);
+emailForm.load().catch(() => undefined);
 
 export function SignInPage() {
   const action = useAuthAction();
@@ -36,6 +49,8 @@ export function SignInPage() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [formOpen, setFormOpen] = useState(lastMethod === 'email');
+  // Opened by "Email", the form takes the focus, so the address can be typed right away.
+  const [focusEmail, setFocusEmail] = useState(false);
   const [codeStep, setCodeStep] = useState<{ mode: CodeMode; emailAddressId?: string } | null>(
     null,
   );
@@ -138,8 +153,6 @@ export function SignInPage() {
   const [first, other] = providers;
   // Without a provider the e-mail form is the way in; while the offer is unknown, it waits.
   const showForm = formOpen || desktop || (page.providers !== null && !first);
-  const forgotUrl = config.accountsSignInUrl();
-  const filled = email !== '' && password !== '';
 
   return (
     <AuthPageLayout art>
@@ -175,54 +188,26 @@ export function SignInPage() {
               variant="cancel"
               label="Email"
               icon={<Mail size={17} color={COLORS.text} aria-hidden />}
-              onPress={() => setFormOpen((v) => !v)}
+              onPress={() => {
+                setFocusEmail(!formOpen);
+                setFormOpen(!formOpen);
+              }}
               style={{ flex: 1 }}
             />
           </div>
         </div>
       ) : null}
       {showForm ? (
-        <form
-          style={{ display: 'flex', flexDirection: 'column', gap: 13 }}
-          onSubmit={(e) => {
-            e.preventDefault();
-            if (filled) void signIn();
-          }}
-        >
-          <AuthInputField
-            label="Email"
-            value={email}
-            onChangeText={setEmail}
-            placeholder="you@example.com"
-            keyboardType="email-address"
-            testId="sign-in-email"
-          />
-          <AuthInputField
-            label="Password"
-            value={password}
-            onChangeText={setPassword}
-            placeholder="••••••••"
-            secure
-            testId="sign-in-password"
-          />
-          <Tier1Button
-            label="Sign in"
-            variant={filled ? 'primary' : 'disabled'}
-            loading={busy}
-            onPress={() => void signIn()}
-            style={{ width: '100%' }}
-          />
-          <button type="submit" hidden aria-hidden tabIndex={-1} />
-          {forgotUrl ? (
-            <div style={{ display: 'flex', justifyContent: 'center' }}>
-              <Tier3Button
-                variant="ghost"
-                label="Forgot password?"
-                onPress={() => host.open(forgotUrl)}
-              />
-            </div>
-          ) : null}
-        </form>
+        <emailForm.Component
+          email={email}
+          setEmail={setEmail}
+          password={password}
+          setPassword={setPassword}
+          busy={busy}
+          onSubmit={() => void signIn()}
+          forgotUrl={config.accountsSignInUrl()}
+          focusEmail={focusEmail}
+        />
       ) : null}
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <Tier3Button

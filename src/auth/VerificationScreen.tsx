@@ -9,7 +9,8 @@ import { textCss } from '../ui/typography';
 import { authErrorText } from './authErrors';
 import { AuthPageLayout } from './AuthPageLayout';
 import { cleanCode, isCompleteCode } from './codeInput';
-import { AuthErrorNote, AuthInputField } from './pieces';
+import { AuthInputField } from './AuthInputField';
+import { AuthErrorNote } from './pieces';
 import { useAuthAction, useResend } from './useAuthAction';
 
 export interface VerificationScreenProps {

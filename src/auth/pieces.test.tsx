@@ -6,7 +6,9 @@ import { fakeViewport, type FakeViewport } from '../platform/testing/viewport';
 import { renderWithServices } from '../root/testing';
 import { AuthPageLayout } from './AuthPageLayout';
 import { fakeHost } from '../platform/testing/host';
-import { AuthErrorNote, AuthInputField, OAuthButtons } from './pieces';
+import { AuthInputField } from './AuthInputField';
+import { OAuthButtons } from './OAuthButtons';
+import { AuthErrorNote } from './pieces';
 import { TermsLabel } from './SignUpPage';
 import { useAuthAction } from './useAuthAction';
 import {

@@ -2,6 +2,7 @@
 // the provider flows and the delayed move to sign-in when an account already exists.
 import { useCallback, useEffect, useRef } from 'react';
 import { useOfflineAuth, useWarmUpBrowser } from '../core/auth/offlineAuth';
+import { onDemand } from '../core/helpers/onDemand';
 import { useSettings } from '../core/runStores';
 import { useAuth, useAuthClient } from '../platform/auth/AuthProvider';
 import { useLocalSearchParams, useRouter } from '../platform/router';
@@ -9,9 +10,15 @@ import { useServices } from '../platform/services';
 import { useTrack } from '../ui/tracking';
 import { useOfferedProviders } from './offeredProviders';
 import { redirectTarget } from './redirectTarget';
-import { runAppleRedirect, runGoogleFlow, type AuthPageKind } from './providerFlows';
+import type { AuthPageKind, ProviderDeps } from './providerFlows';
 
 export const ACCOUNT_EXISTS_DELAY_MS = 2000;
+
+/** The provider flows' code: fetched after the page's first paint, so a press does not wait. */
+const providerFlows = onDemand(() => import('./providerFlows'));
+
+export const FLOWS_NOT_LOADED_TEXT =
+  'The sign-in could not start. Check the connection and try again.';
 
 export function useAuthPage(
   kind: AuthPageKind,
@@ -44,8 +51,12 @@ export function useAuthPage(
   const fresh = useRef(onFreshPage);
   fresh.current = onFreshPage;
 
+  useEffect(() => {
+    providerFlows.load().catch(() => undefined);
+  }, []);
+
   const goToTarget = useCallback(() => router.replace(target), [router, target]);
-  const deps = {
+  const deps: ProviderDeps = {
     client,
     settings,
     kind,
@@ -63,6 +74,12 @@ export function useAuthPage(
     },
   };
 
+  const withFlows = async (go: (flows: typeof import('./providerFlows')) => Promise<void>) => {
+    const flows = await providerFlows.load().catch(() => null);
+    if (flows) await go(flows);
+    else action.setError(FLOWS_NOT_LOADED_TEXT);
+  };
+
   return {
     target,
     redirectParam,
@@ -75,7 +92,7 @@ export function useAuthPage(
     router,
     track,
     goToTarget,
-    google: () => action.run(() => runGoogleFlow(deps)),
-    apple: () => action.run(() => runAppleRedirect(deps)),
+    google: () => action.run(() => withFlows((flows) => flows.runGoogleFlow(deps))),
+    apple: () => action.run(() => withFlows((flows) => flows.runAppleRedirect(deps))),
   };
 }

@@ -42,8 +42,11 @@ export interface Services {
   share: ShareHost;
   clock: Clock;
   log: Log;
-  /** The Bluetooth adapter the radio drivers pair and talk through. */
-  bluetooth: BleManager;
+  /**
+   * The Bluetooth adapter the radio drivers pair and talk through, made at the first call (its
+   * code loads with the drivers', off the first screen); every call answers the same one.
+   */
+  bluetooth: () => Promise<BleManager>;
 }
 
 const ServicesContext = createContext<Services | null>(null);

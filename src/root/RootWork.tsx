@@ -3,14 +3,15 @@
 // hooks. Draws only head tags.
 import { useEffect, useRef } from 'react';
 import { lastReadSync } from '../chat/lastRead';
-import { checkConvexSession, useOfflineAuth } from '../core/auth/offlineAuth';
+import { useOfflineAuth } from '../core/auth/offlineAuth';
+import { checkConvexSession } from '../core/auth/sessionCheck';
 import { useUserSync } from '../core/settings/userSync';
 import { useVersionCheck } from '../core/version/useVersionCheck';
 import { useLocalNotifications } from '../notifications';
 import { useAuth } from '../platform/auth/AuthProvider';
 import { useBackendClient } from '../platform/backend/react';
 import { AlwaysOnRadioHooks, SignedInHooks, SignedInRadioHooks } from './alwaysOn';
-import { RadioGate } from './radio';
+import { RadioGate } from './RadioGate';
 import { RootHead } from './RootHead';
 
 export default function RootWork() {

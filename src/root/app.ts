@@ -20,7 +20,7 @@ import type { Services } from '../platform/services';
 import { browserShare } from '../platform/share';
 import { syncStorage } from '../platform/syncStorage';
 import { browserViewport } from '../platform/viewport';
-import { createBleManager } from '../platform/bluetooth';
+import { onDemand } from '../core/helpers/onDemand';
 import { createSettingsStore } from '../core/settings/settingsStore';
 import { createDeferredBackendClient } from './deferredBackend';
 import { createRadioSource, type RadioSource } from './radio';
@@ -31,7 +31,7 @@ export interface App {
   stores: AppStores;
   /** The two radio drivers of the run and the chosen radio kind, loaded on first need. */
   radio: RadioSource;
-  /** Loads what the first paint did not need: the analytics client. */
+  /** Loads what the first paint did not need: the analytics client, the auth client's actions. */
   afterFirstPaint(): void;
 }
 
@@ -58,6 +58,12 @@ export function createApp(prune: () => Promise<void>): App {
       ),
     { now: clock.now, onLoadFailed: (error) => log.warn('[analytics] not loaded:', error) },
   );
+  // The first screen needs its sessions; the rest of it loads after the first paint.
+  const auth = createHttpAuthClient({
+    baseUrl: config.authUrl(),
+    storage: () => storage,
+    onSignOut: () => forgetWebSession(storage),
+  });
   const services: Services = {
     // Its code loads beside the first screen, which does not wait for the backend. It never
     // warns about unsaved changes when the page closes: nothing is held back at that moment.
@@ -68,11 +74,7 @@ export function createApp(prune: () => Promise<void>): App {
         ),
       log,
     ),
-    auth: createHttpAuthClient({
-      baseUrl: config.authUrl(),
-      storage: () => storage,
-      onSignOut: () => forgetWebSession(storage),
-    }),
+    auth,
     kv: pageKV(),
     storage,
     analytics,
@@ -88,12 +90,17 @@ export function createApp(prune: () => Promise<void>): App {
     share: browserShare,
     clock,
     log,
-    bluetooth: createBleManager(),
+    bluetooth: onDemand(() =>
+      import('../platform/bluetooth/webBle').then(({ createBleManager }) => createBleManager()),
+    ).load,
   };
   return {
     services,
     stores: createRunStores(services, settings),
     radio: createRadioSource(services, settings),
-    afterFirstPaint: () => void analytics.start(),
+    afterFirstPaint: () => {
+      void analytics.start();
+      auth.preload();
+    },
   };
 }

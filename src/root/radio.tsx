@@ -5,10 +5,10 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { SettingsStore } from '../core/settings/settingsStore';
 import { SETTINGS_KEYS } from '../core/settings/settingsStore';
 import type { RadioDrivers, RadioServices } from '../mesh/drivers';
-import { RadioDriversProvider } from '../mesh/radioContext';
 import type { RadioKind } from '../mesh/types';
+import type { BleManager } from '../platform/bluetooth/types';
 import type { Services } from '../platform/services';
-import { lazySource, readySource, useLoaded, type LazySource } from './lazySource';
+import { lazySource, readySource, type LazySource } from './lazySource';
 
 export type RadioSource = LazySource<RadioDrivers>;
 
@@ -19,9 +19,13 @@ const CHANNEL_SETTING: Record<RadioKind, string> = {
 
 /** What the drivers run over: the run's Bluetooth manager and device store; each kind's
  * channel slot is a setting. */
-export function radioServicesOf(services: Services, settings: SettingsStore): RadioServices {
+export function radioServicesOf(
+  services: Services,
+  settings: SettingsStore,
+  bluetooth: BleManager,
+): RadioServices {
   return {
-    bluetooth: services.bluetooth,
+    bluetooth,
     store: services.kv,
     loadChannelIndex: (kind) => settings.get(CHANNEL_SETTING[kind]),
     saveChannelIndex: (kind, text) => settings.set(CHANNEL_SETTING[kind], text),
@@ -33,8 +37,9 @@ export function radioServicesOf(services: Services, settings: SettingsStore): Ra
 
 export function createRadioSource(services: Services, settings: SettingsStore): RadioSource {
   return lazySource(() =>
-    import('../mesh/drivers').then(({ createRadioDrivers }) =>
-      createRadioDrivers(radioServicesOf(services, settings)),
+    Promise.all([import('../mesh/drivers'), services.bluetooth()]).then(
+      ([{ createRadioDrivers }, bluetooth]) =>
+        createRadioDrivers(radioServicesOf(services, settings, bluetooth)),
     ),
   );
 }
@@ -54,13 +59,9 @@ export function RadioSourceProvider({
   return <RadioSourceContext.Provider value={source}>{children}</RadioSourceContext.Provider>;
 }
 
-/**
- * Renders its children under the radio drivers once they are loaded, and nothing before: the
- * work that reads the radio mounts inside it.
- */
-export function RadioGate({ children }: { children: ReactNode }) {
+/** The run's radio source, for the radio gate. */
+export function useRadioSource(): RadioSource {
   const source = useContext(RadioSourceContext);
-  if (!source) throw new Error('RadioGate outside RadioSourceProvider');
-  const drivers = useLoaded(source, 'Radio');
-  return drivers ? <RadioDriversProvider drivers={drivers}>{children}</RadioDriversProvider> : null;
+  if (!source) throw new Error('useRadioSource outside RadioSourceProvider');
+  return source;
 }

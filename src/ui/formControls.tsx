@@ -52,6 +52,8 @@ export interface AppTextInputProps {
   onSubmitEditing?: () => void;
   textContentType?: string;
   autoComplete?: string;
+  /** Takes the focus as it appears. */
+  autoFocus?: boolean;
   testId?: string;
 }
 
@@ -84,6 +86,7 @@ export function AppTextInput({
   selectTextOnFocus = false,
   onSubmitEditing,
   autoComplete,
+  autoFocus,
   testId,
 }: AppTextInputProps) {
   const surface = useSurface();
@@ -114,6 +117,7 @@ export function AppTextInput({
     maxLength,
     autoCapitalize,
     autoComplete,
+    autoFocus,
     enterKeyHint: returnKeyType,
     'aria-label': accessibilityLabel ?? label,
     'aria-invalid': error ? true : undefined,

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { users } from '../../../wire/catalogue/settings';
 import { useAuth } from '../../platform/auth/AuthProvider';
 import { createHttpAuthClient } from '../../platform/auth/httpAuthClient';
 import { createFakeAuthClient } from '../../platform/auth/testing';
@@ -13,7 +12,6 @@ import { memorySyncStorage } from '../../platform/testing/storage';
 import { renderHookWithServices } from '../../root/testing';
 import { SETTINGS_KEYS } from '../settings/settingsStore';
 import {
-  checkConvexSession,
   deriveOfflineAuthState,
   forgetWebSession,
   readWebSession,
@@ -171,29 +169,6 @@ describe('the offline auth state', () => {
       imageUrl: '',
       emailAddresses: [],
     });
-  });
-});
-
-describe('checkConvexSession', () => {
-  it.each([
-    [{ authenticated: true }, 'signed-in'],
-    [{ authenticated: false }, 'signed-out'],
-    [{ success: true, data: { authenticated: false } }, 'unknown'],
-    [{ success: false, message: 'down' }, 'unknown'],
-    [null, 'unknown'],
-    [{}, 'unknown'],
-    [{ authenticated: 'no' }, 'unknown'],
-  ])('reads %j as %s', async (reply, answer) => {
-    const client = createFakeBackendClient();
-    client.setReply(users.getSessionStatus, reply);
-    expect(await checkConvexSession(client)).toBe(answer);
-    expect(client.calls).toEqual([{ kind: 'query', path: users.getSessionStatus.path, args: {} }]);
-  });
-
-  it('reads a failed query as unknown', async () => {
-    const client = createFakeBackendClient();
-    client.setError(users.getSessionStatus, 'BACKEND_UNREACHABLE', 'offline');
-    expect(await checkConvexSession(client)).toBe('unknown');
   });
 });
 

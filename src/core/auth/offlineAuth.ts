@@ -1,6 +1,5 @@
 // Who is using the app, readable while offline with a remembered user.
 import { useEffect } from 'react';
-import { users } from '../../../wire/catalogue/settings';
 import type { AuthUser } from '../../platform/auth/types';
 import { useAuth } from '../../platform/auth/AuthProvider';
 import { useBrowserOnline } from '../../platform/auth/networkStatus';
@@ -11,7 +10,6 @@ import {
   type WebSessionRecord,
 } from '../../platform/auth/webSession';
 import { useBackendState } from '../../platform/backend/react';
-import type { BackendClient } from '../../platform/backend/types';
 import { useServices } from '../../platform/services';
 import { useGuestMode } from './guestMode';
 
@@ -111,26 +109,6 @@ export function useOfflineAuth(): OfflineAuthState {
   }, [auth.isLoaded, signedIn, userId, offline, storage]);
 
   return deriveOfflineAuthState(inputs);
-}
-
-export type SessionCheck = 'signed-in' | 'signed-out' | 'unknown';
-
-/**
- * Asks the backend whether the current session is still accepted. Only an explicit
- * `authenticated: false` is "signed-out": an envelope, null or a failure proves nothing.
- */
-export async function checkConvexSession(client: BackendClient): Promise<SessionCheck> {
-  try {
-    const reply = await client.query(users.getSessionStatus, {});
-    if (!reply || typeof reply !== 'object' || Array.isArray(reply) || 'success' in reply)
-      return 'unknown';
-    const authenticated = (reply as { authenticated?: unknown }).authenticated;
-    if (authenticated === true) return 'signed-in';
-    if (authenticated === false) return 'signed-out';
-    return 'unknown';
-  } catch {
-    return 'unknown';
-  }
 }
 
 /** The backend client's own view of the sign-in. */

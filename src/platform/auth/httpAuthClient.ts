@@ -1,19 +1,17 @@
 // The auth client over the auth service's HTTP interface. The device keeps one client token;
 // sessions, attempts and tokens hang off it at the service. The parts: the transport, the
-// state the app reads, sessions, tokens, sign-in, sign-up, provider flows, deletion, the
-// providers on offer and the channel to this browser's other tabs.
+// state the app reads, the sessions, the providers on offer and the channel to this browser's
+// other tabs, made at once; sign-in, sign-up, provider flows, deletion and tokens
+// (./clientActions), loaded at the first call of any of them.
 import type { SyncStorage } from '../syncStorage';
+import type { ClientActions } from './clientActions';
 import { createClientState } from './clientState';
-import { createOAuthFlows, type AuthWindow } from './oauthFlows';
+import type { AuthWindow } from './oauthFlows';
 import { createProviderList } from './providers';
 import { createSessionOps } from './sessions';
-import { createSignInApi } from './signInApi';
-import { createSignUpApi } from './signUpApi';
 import { browserTabChannel, type TabChannel } from './tabs';
-import { createTokenGetter } from './tokens';
 import { createTransport } from './transport';
 import type { AuthClient } from './types';
-import { createUserDeletion } from './userDeletion';
 
 export { CLIENT_TOKEN_KEY } from './transport';
 export { PENDING_SIGN_OUT_KEY } from './sessions';
@@ -37,37 +35,78 @@ export interface HttpAuthClientOptions {
   tabs?: TabChannel | null;
 }
 
-export function createHttpAuthClient(options: HttpAuthClientOptions): AuthClient {
+export interface HttpAuthClient extends AuthClient {
+  /** Loads the parts the first call would, for the moment after the first paint. */
+  preload(): void;
+}
+
+export function createHttpAuthClient(options: HttpAuthClientOptions): HttpAuthClient {
   const transport = createTransport(options);
   const state = createClientState();
   const tabs = options.tabs === undefined ? browserTabChannel(options.baseUrl) : options.tabs;
   const sessions = createSessionOps(transport, state, options.onSignOut, tabs);
   // Another tab signed this device out (or deleted the user): this one follows at once.
   const stopListening = tabs?.listen(() => sessions.forgetSession());
-  const flows = createOAuthFlows(transport, state, sessions, {
-    openWindow:
-      options.openWindow ??
-      ((url) => globalThis.open(url, 'tollivar-auth', 'popup,width=480,height=640')),
-    navigate: options.navigate ?? ((url) => globalThis.location.assign(url)),
-    currentUrl: options.currentUrl ?? (() => globalThis.location.href),
-    pollMs: options.pollMs ?? 400,
-  });
+
+  let loading: Promise<ClientActions> | null = null;
+  const actions = () => {
+    if (!loading) {
+      loading = import('./clientActions').then(({ createClientActions }) =>
+        createClientActions(transport, state, sessions, {
+          host: {
+            openWindow:
+              options.openWindow ??
+              ((url) => globalThis.open(url, 'tollivar-auth', 'popup,width=480,height=640')),
+            navigate: options.navigate ?? ((url) => globalThis.location.assign(url)),
+            currentUrl: options.currentUrl ?? (() => globalThis.location.href),
+            pollMs: options.pollMs ?? 400,
+          },
+          now: options.now ?? Date.now,
+          onSignOut: options.onSignOut,
+          tabs,
+        }),
+      );
+      // A part that did not arrive (offline, a new deployment) is asked for again next time.
+      loading.catch(() => (loading = null));
+    }
+    return loading;
+  };
+  /** A call that runs on the loaded parts. */
+  const later =
+    <A extends unknown[], R>(pick: (parts: ClientActions) => (...args: A) => Promise<R>) =>
+    (...args: A) =>
+      actions().then((parts) => pick(parts)(...args));
 
   return {
     getSnapshot: state.getSnapshot,
     subscribe: state.subscribe,
     load: sessions.load,
-    signIn: createSignInApi(transport, flows.redirectSignIn),
-    signUp: createSignUpApi(transport, flows.redirectSignUp),
-    startGoogleFlow: flows.startGoogleFlow,
-    handleRedirectCallback: flows.handleRedirectCallback,
-    finishFlowReturn: flows.finishFlowReturn,
+    signIn: {
+      create: later((p) => p.signIn.create),
+      prepareFirstFactor: later((p) => p.signIn.prepareFirstFactor),
+      attemptFirstFactor: later((p) => p.signIn.attemptFirstFactor),
+      prepareSecondFactor: later((p) => p.signIn.prepareSecondFactor),
+      attemptSecondFactor: later((p) => p.signIn.attemptSecondFactor),
+      authenticateWithRedirect: later((p) => p.signIn.authenticateWithRedirect),
+    },
+    signUp: {
+      create: later((p) => p.signUp.create),
+      prepareVerification: later((p) => p.signUp.prepareVerification),
+      attemptVerification: later((p) => p.signUp.attemptVerification),
+      prepareEmailAddressVerification: later((p) => p.signUp.prepareEmailAddressVerification),
+      attemptEmailAddressVerification: later((p) => p.signUp.attemptEmailAddressVerification),
+      authenticateWithRedirect: later((p) => p.signUp.authenticateWithRedirect),
+    },
+    startGoogleFlow: later((p) => p.flows.startGoogleFlow),
+    handleRedirectCallback: later((p) => p.flows.handleRedirectCallback),
+    finishFlowReturn: later((p) => p.flows.finishFlowReturn),
     sessions: sessions.sessions,
     setActive: sessions.setActive,
     signOut: sessions.signOut,
-    deleteUser: createUserDeletion(transport, state, sessions, options.onSignOut, tabs),
-    getToken: createTokenGetter(transport, state, sessions, options.now ?? Date.now),
+    deleteUser: later((p) => p.deleteUser),
+    getToken: later((p) => p.getToken),
     offeredProviders: createProviderList(transport),
+    preload: () => void actions().catch(() => undefined),
     close() {
       stopListening?.();
       tabs?.close();

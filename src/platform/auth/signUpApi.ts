@@ -6,7 +6,7 @@ import type { RedirectParams, SignUpApi, SignUpResource } from './types';
 export function createSignUpApi(
   { asClient }: Transport,
   startRedirect: (params: RedirectParams) => Promise<void>,
-): SignUpApi {
+): Required<SignUpApi> {
   let signUp: SignUpResource | null = null;
   const step = async (path: string, body: unknown) => {
     if (!signUp) throw clientError('sign_up_missing', 'Start the sign-up again.');

@@ -5,7 +5,7 @@ import type { Captured } from '../../platform/testing/analytics';
 import { ProfileSheetPartsProvider } from '../../profile/sheetParts';
 import { AppProviders } from '../AppProviders';
 import { LocationGate } from '../location';
-import { RadioGate } from '../radio';
+import { RadioGate } from '../RadioGate';
 import { testApp, type TestApp, type TestAppOverrides } from './testApp';
 
 function wrapperOf<O extends TestAppOverrides>(app: TestApp<O>) {

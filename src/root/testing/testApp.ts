@@ -22,7 +22,7 @@ import type { ProfileSheetParts } from '../../profile/sheetParts';
 import { PROFILE_SHEET_PARTS } from '../profileSheetParts';
 import { createRunStores, type AppStores } from '../stores';
 import { createRadioDrivers } from '../../mesh/drivers';
-import { radioServicesOf, readyRadioSource, type RadioSource } from '../radio';
+import { createRadioSource, radioServicesOf, readyRadioSource, type RadioSource } from '../radio';
 import { createFakeBleManager, type FakeBleManager } from '../../platform/bluetooth/testing';
 import { createLocationStore } from '../../location/locationStore';
 import { readySource } from '../lazySource';
@@ -40,9 +40,15 @@ export interface FakeServices extends Services {
   network: FakeNetwork;
   viewport: FakeViewport;
   clipboard: ReturnType<typeof fakeClipboard>;
-  bluetooth: FakeBleManager;
+  bluetooth: () => Promise<FakeBleManager>;
   share: ReturnType<typeof fakeShare>;
 }
+
+/** A loader that answers `value` at once. */
+const answering =
+  <T>(value: T) =>
+  () =>
+    Promise.resolve(value);
 
 /** One fake per service: a loaded, signed-out auth service, empty stores, an online page. */
 export function fakeServices(): FakeServices {
@@ -66,7 +72,7 @@ export function fakeServices(): FakeServices {
     clock: systemClock,
     log: consoleLog,
     // Offers no radio until a test hands in one with peripherals.
-    bluetooth: createFakeBleManager([]),
+    bluetooth: answering(createFakeBleManager([])),
   };
 }
 
@@ -90,7 +96,8 @@ export interface TestApp<O extends TestAppOverrides = object> {
 
 export function testApp<O extends TestAppOverrides = object>(overrides?: O): TestApp<O> {
   const { stores, profileSheet, radio, ...given } = overrides ?? ({} as O);
-  const services: Services = { ...fakeServices(), ...given };
+  const bluetooth = createFakeBleManager([]);
+  const services: Services = { ...fakeServices(), bluetooth: answering(bluetooth), ...given };
   const runStores = {
     ...createRunStores(services),
     // Made at once, so a screen under test finds it on its first render.
@@ -100,8 +107,14 @@ export function testApp<O extends TestAppOverrides = object>(overrides?: O): Tes
   return {
     services: services as TestApp<O>['services'],
     stores: runStores,
+    // Drivers over a Bluetooth manager the test hands in load as the app's do.
     radio:
-      radio ?? readyRadioSource(createRadioDrivers(radioServicesOf(services, runStores.settings))),
+      radio ??
+      (given.bluetooth
+        ? createRadioSource(services, runStores.settings)
+        : readyRadioSource(
+            createRadioDrivers(radioServicesOf(services, runStores.settings, bluetooth)),
+          )),
     profileSheet: profileSheet ?? PROFILE_SHEET_PARTS,
   };
 }

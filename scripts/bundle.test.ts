@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { forbiddenCode, groupSizes, moduleGroup, unhintedScripts } from './bundleRules.mjs';
+import { pageScripts, routeChain } from './pageScripts.mjs';
+
+// A build in small: the entry imports the shared app script; each route file is its own script.
+const manifest = {
+  'index.html': { file: 'assets/index.js', isEntry: true, imports: ['_app.js'] },
+  '_app.js': { file: 'assets/app.js' },
+  '_sign-in.js': { file: 'assets/sign-in-group.js', imports: ['_app.js'] },
+  '_map.js': { file: 'assets/map.js' },
+  'src/routes/_layout.tsx': { file: 'assets/layout.js', imports: ['_app.js'] },
+  'src/routes/(auth)/_layout.tsx': { file: 'assets/auth-layout.js' },
+  'src/routes/(auth)/sign-in.tsx': {
+    file: 'assets/sign-in.js',
+    imports: ['_sign-in.js'],
+    dynamicImports: ['_map.js'],
+    css: ['assets/sign-in.css'],
+  },
+  'src/routes/index.ts': { file: 'assets/route-index.js' },
+};
+
+describe('the scripts a page loads before its first paint', () => {
+  it.each([
+    ['(auth)/sign-in', ['_layout', '(auth)/_layout', '(auth)/sign-in']],
+    ['index', ['_layout', 'index']],
+    ['group/[id]/_layout', ['_layout', 'group/_layout', 'group/[id]/_layout']],
+  ])('%s goes through the layouts above it', (name, chain) => {
+    expect(routeChain(name)).toEqual(chain);
+  });
+
+  it('are the entry, the route files on the way and their static imports, never a dynamic one', () => {
+    expect(pageScripts(manifest, '(auth)/sign-in')).toEqual([
+      'assets/index.js',
+      'assets/app.js',
+      'assets/layout.js',
+      'assets/auth-layout.js',
+      'assets/sign-in.js',
+      'assets/sign-in-group.js',
+    ]);
+    // A route file may be a .ts one; a folder without a layout adds nothing.
+    expect(pageScripts(manifest, 'index')).toEqual([
+      'assets/index.js',
+      'assets/app.js',
+      'assets/layout.js',
+      'assets/route-index.js',
+    ]);
+  });
+
+  it('refuses a route the build does not have', () => {
+    expect(() => pageScripts(manifest, '(auth)/sign-out')).toThrow('(auth)/sign-out');
+  });
+});
+
+describe('the bundle rules', () => {
+  it.each([
+    ['../../main/node_modules/maplibre-gl/dist/maplibre-gl.js', 'the map engine'],
+    ['src/map/engine.ts', 'the map engine'],
+    ['../../main/node_modules/@meshtastic/protobufs/dist/mesh_pb.js', 'radio code'],
+    ['node_modules/@bufbuild/protobuf/dist/esm/wire.js', 'radio code'],
+    ['src/mesh/meshcore/driver.ts', 'radio code'],
+    ['src/radio/alwaysOn.ts', 'radio code'],
+    ['../../main/node_modules/jsqr/dist/jsQR.js', 'the QR scanner'],
+  ])('find %s as %s', (id, what) => {
+    const modules = { 'assets/a.js': { 'src/auth/SignInPage.tsx': 10, [id]: 5 } };
+    expect(forbiddenCode(modules, ['assets/a.js'])).toEqual([
+      { what, modules: [`${id} (assets/a.js)`] },
+    ]);
+  });
+
+  it('look only at the scripts the page loads, and pass the app code it needs', () => {
+    const modules = {
+      'assets/a.js': { 'src/auth/SignInPage.tsx': 10, 'src/mapping/x.ts': 1 },
+      'assets/later.js': { 'src/mesh/drivers.ts': 5 },
+    };
+    expect(forbiddenCode(modules, ['assets/a.js'])).toEqual([]);
+  });
+
+  it('name the scripts a page neither loads nor hints', () => {
+    const html = `<link rel="modulepreload" crossorigin href="/assets/app.js">
+      <link rel="stylesheet" href="/assets/sign-in.js">
+      <script defer type="module" crossorigin src="/assets/index.js"></script>`;
+    expect(
+      unhintedScripts(html, ['assets/index.js', 'assets/app.js', 'assets/sign-in.js']),
+    ).toEqual(['assets/sign-in.js']);
+  });
+
+  it.each([
+    ['../../main/node_modules/react-dom/cjs/react-dom-client.production.js', 'react-dom'],
+    ['node_modules/@meshtastic/protobufs/dist/x.js', '@meshtastic/protobufs'],
+    ['src/auth/SignInPage.tsx', 'src/auth'],
+    ['src/main.tsx', 'src/main.tsx'],
+  ])('group %s under %s', (id, group) => {
+    expect(moduleGroup(id)).toBe(group);
+  });
+
+  it('share a script’s size out among its modules by their weight', () => {
+    const modules = {
+      'assets/a.js': { 'src/auth/a.ts': 3, 'src/ui/b.ts': 1 },
+      'assets/b.js': { 'src/auth/c.ts': 1 },
+    };
+    const gzip = (file: string) => (file === 'assets/a.js' ? 400 : 50);
+    expect(groupSizes(modules, gzip, ['assets/a.js', 'assets/b.js'])).toEqual([
+      ['src/auth', 350],
+      ['src/ui', 100],
+    ]);
+  });
+});
