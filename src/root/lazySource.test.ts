@@ -25,4 +25,20 @@ describe('lazySource', () => {
     expect(await source.load()).toBe('made');
     expect(make).toHaveBeenCalledTimes(2);
   });
+
+  it('makes its part once when a caller tries again as soon as the first load failed', async () => {
+    const make = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new Error('chunk lost'))
+      .mockResolvedValue('made');
+    const source = lazySource(make);
+    let retry: Promise<string> | null = null;
+    const first = source.load().catch(() => (retry = source.load()));
+    const second = source.load().catch(() => 'failed');
+    await first;
+    expect(await second).toBe('failed');
+    expect(await retry).toBe('made');
+    expect(await source.load()).toBe('made');
+    expect(make).toHaveBeenCalledTimes(2);
+  });
 });

@@ -1,28 +1,14 @@
 // A part of the run whose code loads the first time something needs it, so the first screen
 // carries none of it: made once, and every caller gets the same one.
 import { useEffect, useState } from 'react';
+import { onDemand, type OnDemand } from '../core/helpers/onDemand';
 import { useServices } from '../platform/services';
 
-export interface LazySource<T> {
-  /** The part once made, else null. */
-  current(): T | null;
-  /** Makes the part on the first call; every call answers the same one. */
-  load(): Promise<T>;
-}
+/** `current()`: the part once made, else null; `load()`: makes it on the first call, and every
+ *  call answers the same one (a failed load, a chunk that did not arrive, is tried again). */
+export type LazySource<T> = OnDemand<T>;
 
-export function lazySource<T>(make: () => Promise<T>): LazySource<T> {
-  let made: T | null = null;
-  let loading: Promise<T> | null = null;
-  return {
-    current: () => made,
-    load() {
-      loading ??= make().then((value) => (made = value));
-      // A failed load (the chunk did not arrive) may be tried again.
-      loading.catch(() => (loading = null));
-      return loading;
-    },
-  };
-}
+export const lazySource: <T>(make: () => Promise<T>) => LazySource<T> = onDemand;
 
 /** A source whose part is already made (tests, browser-test pages). */
 export function readySource<T>(value: T): LazySource<T> {
