@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { locations } from '../../wire/catalogue/location';
 import { userSync, users } from '../../wire/catalogue/settings';
+import { ERR } from '../../wire/protocol';
+import { errorMessage } from '../core/replies';
 import { createFakeBackendClient } from '../platform/backend/fakeClient';
 import type { BackendClient } from '../platform/backend/types';
 import { recordingLog } from '../platform/testing/log';
@@ -83,11 +85,24 @@ describe('the backend client while its code loads', () => {
     const seen: unknown[] = [];
     client.watch(userSync.getMySettings, {}, (v) => seen.push(v));
     const call = client.mutation(userSync.setReadAt, { groupId: 'g', readAt: 1 });
-    await expect(call).rejects.toThrow('offline');
+    // The chunk loader's own text (an address of a script) is not for the user.
+    const failed = await call.catch((error: unknown) => error);
+    expect(failed).toMatchObject({ code: ERR.unreachable, serviceText: false });
+    expect(errorMessage(failed, 'fallback')).not.toMatch(/offline|fallback/);
     expect(log.messages()).toEqual(['[backend] the client did not load:']);
     await vi.advanceTimersByTimeAsync(1000);
     expect(load).toHaveBeenCalledTimes(2);
     real.push(userSync.getMySettings, []);
     expect(seen).toEqual([[]]);
+  });
+
+  it('stops trying to load once closed', async () => {
+    vi.useFakeTimers();
+    const load = vi.fn<() => Promise<BackendClient>>().mockRejectedValue(new Error('offline'));
+    const client = createDeferredBackendClient(load, recordingLog());
+    await vi.advanceTimersByTimeAsync(0);
+    client.close();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(load).toHaveBeenCalledOnce();
   });
 });

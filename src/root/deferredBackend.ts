@@ -2,6 +2,7 @@
 // wait for it. Until then it reports the state a new client starts in (not connected, never
 // connected); live queries, calls and the token feed given meanwhile are handed to the real
 // client as soon as it is there, and from then on every call goes straight to it.
+import { unreachable } from '../platform/backend/errors';
 import type { BackendClient, BackendState } from '../platform/backend/types';
 import type { Log } from '../platform/log';
 
@@ -31,6 +32,7 @@ export function createDeferredBackendClient(
   let retryMs = 1000;
 
   const attempt = () => {
+    if (closed) return;
     load().then(
       (loaded) => {
         client = loaded;
@@ -50,8 +52,9 @@ export function createDeferredBackendClient(
       },
       (error: unknown) => {
         log.warn('[backend] the client did not load:', error);
-        // Calls made meanwhile fail as calls to an unreachable backend do; live queries wait.
-        for (const fail of failures) fail(error);
+        // Calls made meanwhile fail as calls to an unreachable backend do (the loader's own
+        // text names a script, nothing for the user); live queries wait.
+        for (const fail of failures) fail(unreachable());
         failures = [];
         setTimeout(attempt, retryMs);
         retryMs = Math.min(retryMs * 2, RETRY_MAX_MS);
@@ -67,7 +70,7 @@ export function createDeferredBackendClient(
       return new Promise((resolve, reject) => {
         const run = (c: BackendClient) => void Promise.resolve(call(c)).then(resolve, reject);
         waiting.add(run);
-        failures.push((error) => {
+        failures.push((error: unknown) => {
           waiting.delete(run);
           reject(error);
         });
