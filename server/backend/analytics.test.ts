@@ -187,6 +187,9 @@ describe('analytics sink: the store', () => {
     const again = await startSink({ dir: first.dir, maxFileBytes: 2_000, keptFiles: 1 });
     await post(again.url, batch('after'));
     expect(readdirSync(first.dir).sort()).toEqual(['analytics.1.jsonl', 'analytics.jsonl']);
-    expect(again.sink.events().at(-1)?.event).toBe('after');
+    expect(again.sink.events().at(-1)).toMatchObject({
+      event: 'after',
+      receivedAt: new Date(1_000_000).toISOString(),
+    });
   });
 });

@@ -55,14 +55,16 @@ export const ANALYTICS_DEFAULTS = {
 } as const;
 
 /** The events of a request body, or the text of what is wrong with it. */
-export function parseBatch(body: unknown): { events: StoredEvent[] } | { error: string } {
+export function parseBatch(
+  body: unknown,
+  receivedAt: string,
+): { events: StoredEvent[] } | { error: string } {
   if (!isRecord(body)) return { error: 'body must be a JSON object' };
   const apiKey = body.api_key ?? null;
   if (apiKey !== null && typeof apiKey !== 'string') return { error: 'api_key must be a string' };
   const list = 'batch' in body ? body.batch : [body];
   if (!Array.isArray(list)) return { error: 'batch must be an array' };
   if (list.length > MAX_EVENTS) return { error: `at most ${MAX_EVENTS} events per batch` };
-  const receivedAt = new Date().toISOString();
   const events: StoredEvent[] = [];
   for (const [i, item] of list.entries()) {
     const at = `batch[${i}]`;
@@ -231,7 +233,7 @@ export function createAnalyticsSink(options: AnalyticsSinkOptions) {
         }
         return refuse(res, 400, 'body is not valid JSON');
       }
-      const parsed = parseBatch(body);
+      const parsed = parseBatch(body, new Date(now()).toISOString());
       if ('error' in parsed) return refuse(res, 400, parsed.error);
       if (parsed.events.length > 0) store(parsed.events);
       sendJson(res, 200, { status: 1 });
