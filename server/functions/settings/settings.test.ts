@@ -5,8 +5,9 @@ import { Registry } from '../../backend/registry';
 import type { ArgsOf, FunctionEntry } from '../../../wire/catalogue/define';
 import { users as usersApi, userSync as userSyncApi } from '../../../wire/catalogue/settings';
 import { SYNCABLE_SETTINGS_KEYS } from '../../../src/core/settings/settingsStore';
-import { SYNCED_SETTING_KEYS, userForApiKey } from './_account';
+import { SYNCED_SETTING_KEYS, TABLES, userForApiKey } from './_account';
 import * as userSync from './userSync';
+import { MAX_READ_GROUPS } from './userSync';
 import * as users from './users';
 
 let store: Store;
@@ -88,6 +89,26 @@ describe('settings/userSync', () => {
     ['a negative time', userSyncApi.setReadAt, { groupId: 'g1', readAt: -1 }, 'u1', 'INVALID_TIME'],
   ])('answers a failure envelope for %s', async (_name, entry, args, who, code) => {
     expect(await run(entry, args as never, who)).toMatchObject({ success: false, code });
+  });
+
+  it('keeps read times for a bounded number of groups per user, still moving the ones held', async () => {
+    const writer = store.writer({ reads: new Set(), writes: new Set() });
+    store.sqlite.transaction(() => {
+      for (let i = 0; i < MAX_READ_GROUPS; i++) {
+        writer.insert(TABLES.readState, { userId: 'u1', groupId: `g${i}`, readAt: 1 });
+      }
+    })();
+    expect(await run(userSyncApi.setReadAt, { groupId: 'new', readAt: 2 })).toMatchObject({
+      success: false,
+      code: 'TOO_MANY_GROUPS',
+    });
+    expect(await run(userSyncApi.setReadAt, { groupId: 'g7', readAt: 2 })).toMatchObject({
+      success: true,
+    });
+    expect(await run(userSyncApi.setReadAt, { groupId: 'new', readAt: 2 }, 'u2')).toMatchObject({
+      success: true,
+    });
+    expect(await run(userSyncApi.getMyReadState, {})).toHaveLength(MAX_READ_GROUPS);
   });
 
   it.each([

@@ -6,6 +6,11 @@ import { fail, notSignedIn, ok, signedInUser, SYNCED_SETTING_KEYS, TABLES } from
 
 const MAX_VALUE_LENGTH = 20_000;
 const MAX_GROUP_ID_LENGTH = 200;
+/**
+ * Groups a user keeps read times for. Without a bound one account could grow its rows until
+ * its own read-state reply no longer fits the reply limit (5,000 rows stay far within it).
+ */
+export const MAX_READ_GROUPS = 5_000;
 
 export const getMySettings = query(userSync.getMySettings, {
   handler: (ctx) => {
@@ -64,7 +69,13 @@ export const setReadAt = mutation(userSync.setReadAt, {
       return ok({ groupId, readAt: row.readAt });
     }
     if (row) ctx.db.patch(row._id, { readAt });
-    else ctx.db.insert(TABLES.readState, { userId, groupId, readAt });
+    else {
+      const held = ctx.db.query(TABLES.readState).eq('userId', userId).take(MAX_READ_GROUPS);
+      if (held.length >= MAX_READ_GROUPS) {
+        return fail('TOO_MANY_GROUPS', 'Read times are kept for at most 5,000 groups.');
+      }
+      ctx.db.insert(TABLES.readState, { userId, groupId, readAt });
+    }
     return ok({ groupId, readAt });
   },
 });
