@@ -30,7 +30,7 @@ function BigSpinner() {
 export function OAuthCallbackPage() {
   const client = useAuthClient();
   const router = useRouter();
-  const { host } = useServices();
+  const { host, log } = useServices();
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
@@ -43,10 +43,10 @@ export function OAuthCallbackPage() {
         signUpUrl: `${origin}/sign-up`,
       })
       .catch((err) => {
-        console.error('OAuth Error:', err);
+        log.error('[auth] the provider sign-in did not finish:', err);
         router.replace('/(auth)/sign-in');
       });
-  }, [client, router, host]);
+  }, [client, router, host, log]);
   return <BigSpinner />;
 }
 

@@ -44,7 +44,7 @@ export function SignInPage() {
   const settings = useSettings();
   const { enterGuestMode } = useGuestMode();
   const lastMethod = readLastAuthMethod(settings);
-  const { host } = useServices();
+  const { host, log } = useServices();
   const desktop = host.isDesktop();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -105,7 +105,7 @@ export function SignInPage() {
           await showCodeStep({ mode: 'first', emailAddressId: factor.emailAddressId });
         }
       } catch (err) {
-        console.error(err);
+        log.error('[auth] sign-in failed:', err);
         setError(authErrorText(err, 'Login failed.'));
         track('Sign In Failed', { method: 'email', error: authErrorCode(err) });
       }

@@ -71,7 +71,7 @@ export function TermsLabel({ termsUrl, privacyUrl }: { termsUrl: string; privacy
 export function SignUpPage() {
   const action = useAuthAction();
   const { busy, error, setError, run } = action;
-  const { host } = useServices();
+  const { host, log } = useServices();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -133,7 +133,7 @@ export function SignUpPage() {
         await loadCodeStep();
         setCodeStep(true);
       } catch (err) {
-        console.error(err);
+        log.error('[auth] sign-up failed:', err);
         setError(authErrorText(err, 'Registration failed.'));
       }
     });

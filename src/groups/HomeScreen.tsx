@@ -7,6 +7,7 @@ import { useOfflineAuth } from '../core/auth/offlineAuth';
 import { useSettings } from '../core/runStores';
 import { SETTINGS_KEYS, type SettingsStore } from '../core/settings/settingsStore';
 import { Redirect } from '../platform/router';
+import { useServices } from '../platform/services';
 import { LineLockup } from '../ui/brand';
 import { Tier1Button } from '../ui/buttons';
 import { EmptyState } from '../ui/lists';
@@ -38,6 +39,7 @@ function readStart(settings: SettingsStore) {
 export function HomeScreen() {
   const auth = useOfflineAuth();
   const settings = useSettings();
+  const { log } = useServices();
   const [start] = useState(() => readStart(settings));
   const [walkthrough, setWalkthrough] = useState({
     visible: start.show,
@@ -117,7 +119,7 @@ export function HomeScreen() {
           seenInThisRun = seen;
           settings
             .set(SETTINGS_KEYS.ONBOARDING_SEEN_VERSION, seen)
-            .catch((err) => console.warn('Could not store the walkthrough as seen:', err));
+            .catch((err) => log.warn('Could not store the walkthrough as seen:', err));
           setWalkthrough((w) => ({ ...w, visible: false }));
         }}
       />
