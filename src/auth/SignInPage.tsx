@@ -105,7 +105,7 @@ export function SignInPage() {
           await showCodeStep({ mode: 'first', emailAddressId: factor.emailAddressId });
         }
       } catch (err) {
-        log.error('[auth] sign-in failed:', err);
+        log.error(err);
         setError(authErrorText(err, 'Login failed.'));
         track('Sign In Failed', { method: 'email', error: authErrorCode(err) });
       }

@@ -133,7 +133,7 @@ export function SignUpPage() {
         await loadCodeStep();
         setCodeStep(true);
       } catch (err) {
-        log.error('[auth] sign-up failed:', err);
+        log.error(err);
         setError(authErrorText(err, 'Registration failed.'));
       }
     });
