@@ -80,7 +80,19 @@ for (const width of WIDTHS) {
         expect(seen.signInDrawn).toBe(false);
         await flushAnalytics(page);
       }
-      await expect.poll(() => screensViewed(page, user.id, since)).toEqual(['/', '/home', '/home']);
+      // No view of the sign-in page; "/" once, and "/home" for both starts (the sign-in's own
+      // arrival at home may be stamped after `since` too, so it is not counted exactly).
+      await expect
+        .poll(async () => {
+          const views = await screensViewed(page, user.id, since);
+          return {
+            signIn: views.filter((v) => v === '/sign-in').length,
+            index: views.filter((v) => v === '/').length,
+            homeTwice: views.filter((v) => v === '/home').length >= 2,
+            others: views.filter((v) => !['/', '/home', '/sign-in'].includes(v)),
+          };
+        })
+        .toEqual({ signIn: 0, index: 1, homeTwice: true, others: [] });
     });
 
     test('the walkthrough keeps the keyboard inside it', async ({ page }) => {

@@ -307,16 +307,22 @@ export class Engine {
     const inner = <E extends FunctionEntry>(entry: E, innerArgs: ArgsOf<E>) =>
       this.run(entry, innerArgs, caller);
     const writer = storageWriter(this.store, newTracking(), caller.origin);
+    // On the queue, so an action's file access never joins a mutation's open transaction.
+    const queued =
+      <A extends unknown[], R>(fn: (...a: A) => R) =>
+      (...a: A): Promise<R> =>
+        this.exclusive(() => fn(...a));
     const ctx: ActionCtx = {
       auth: caller.identity(),
-      // Upload addresses from an action are written outside any transaction: one row, no harm.
-      // A deleted file re-runs the live queries that read files, as a mutation's would.
       storage: {
-        ...writer,
-        delete: (id) => {
+        getUrl: queued(writer.getUrl),
+        getMetadata: queued(writer.getMetadata),
+        generateUploadUrl: queued(writer.generateUploadUrl),
+        // A deleted file re-runs the live queries that read files, as a mutation's would.
+        delete: queued((id: string) => {
           writer.delete(id);
           this.tablesWritten(new Set([STORAGE_TABLE]));
-        },
+        }),
       },
       runQuery: inner,
       runMutation: inner,

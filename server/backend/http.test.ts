@@ -1,6 +1,6 @@
 // Uploads, served files, the analytics sink and the dev endpoints over real HTTP.
 import { connect } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { App } from '../app';
 import { actionEntry, mutationEntry, queryEntry, reply } from '../../wire/catalogue/define';
 import { v } from '../../wire/validate';
@@ -13,6 +13,9 @@ const files = {
     args: { storageId: v.string() },
     reply: reply<void>(),
   }),
+  uploadUrlInAction: actionEntry('test/files:uploadUrlInAction', { reply: reply<string>() }),
+  /** Writes, waits for the test, then fails: its transaction is open meanwhile. */
+  slowFail: mutationEntry('test/files:slowFail', { reply: reply<void>() }),
   file: queryEntry('test/files:file', {
     args: { storageId: v.string() },
     reply: reply<{ url: string | null; meta: FileMetadata | null }>(),
@@ -24,6 +27,16 @@ registry.registerModule('test/files', {
   removeInAction: action(files.removeInAction, {
     handler: (ctx, { storageId }) => ctx.storage.delete(storageId),
   }),
+  uploadUrlInAction: action(files.uploadUrlInAction, {
+    handler: (ctx) => ctx.storage.generateUploadUrl(),
+  }),
+  slowFail: mutation(files.slowFail, {
+    handler: async (ctx) => {
+      ctx.db.insert('notes', { text: 'undone' });
+      await new Promise<void>((resolve) => (releaseSlowFail = resolve));
+      throw new Error('refused after waiting');
+    },
+  }),
   file: query(files.file, {
     handler: (ctx, { storageId }) => ({
       url: ctx.storage.getUrl(storageId),
@@ -34,6 +47,7 @@ registry.registerModule('test/files', {
 
 let app: App;
 const LIMIT = 1024;
+let releaseSlowFail: (() => void) | null = null;
 
 const uploadUrl = async () => (await devRun(app.url, files.uploadUrl, {})).value!;
 const post = (url: string, body: BodyInit, type = 'image/png') =>
@@ -98,6 +112,19 @@ describe('uploads', () => {
       value: { url: null, meta: null },
     });
     s.close();
+  });
+
+  it("keeps an action's upload address when a mutation open at the time fails", async () => {
+    const failing = devRun(app.url, files.slowFail, {});
+    // The mutation's transaction is open while its handler waits.
+    await vi.waitFor(() => expect(releaseSlowFail).not.toBeNull());
+    const fromAction = devRun(app.url, files.uploadUrlInAction, {});
+    // Time for the action to reach the server; arriving later it could only pass the test.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    releaseSlowFail!();
+    expect((await failing).error).toBeDefined();
+    const url = (await fromAction).value!;
+    expect((await post(url, 'kept')).status).toBe(200);
   });
 
   it('accepts each upload address once', async () => {

@@ -40,7 +40,8 @@
 //   holds server settings such as maxUploadBytes.
 // - `ctx.db` (TableReader/TableWriter in db.ts): get(id), query(table).eq(..).order(..).take(n),
 //   and in mutations insert/patch/replace/delete. Tables are made on first use.
-// - `ctx.storage`: getUrl(id), getMetadata(id); in mutations also generateUploadUrl(), delete(id).
+// - `ctx.storage`: getUrl(id), getMetadata(id); in mutations also generateUploadUrl(), delete(id);
+//   in actions the same four, each answering a promise as it takes its turn on the queue.
 // - A mutation is one transaction: when its handler throws, nothing it wrote is kept. Keep
 //   mutation handlers free of real waiting (timers, network); db calls are synchronous.
 // - Actions are not transactional; they reach data through ctx.runQuery/ctx.runMutation, which
@@ -91,6 +92,17 @@ export interface StorageWriter extends StorageReader {
   delete(storageId: string): void;
 }
 
+/**
+ * Files as an action reaches them. Each call takes its turn on the queue like a mutation, so it
+ * never lands inside (and never rolls back with) the transaction of a mutation under way.
+ */
+export interface ActionStorage {
+  getUrl(storageId: string): Promise<string | null>;
+  getMetadata(storageId: string): Promise<FileMetadata | null>;
+  generateUploadUrl(): Promise<string>;
+  delete(storageId: string): Promise<void>;
+}
+
 /** Settings of this server that functions may report (such as the upload cap). */
 export interface ServerConfig {
   maxUploadBytes: number;
@@ -118,7 +130,7 @@ type Run<K extends CallKind> = <E extends FunctionEntry<K>>(
 export interface ActionCtx {
   auth: Identity | null;
   config: ServerConfig;
-  storage: StorageWriter;
+  storage: ActionStorage;
   runQuery: Run<'query'>;
   runMutation: Run<'mutation'>;
   runAction: Run<'action'>;
