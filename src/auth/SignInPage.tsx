@@ -1,6 +1,5 @@
 // The sign-in page: providers ordered by the last method, the e-mail form, the code step of a
 // new device or a two-step sign-in, guest entry and the way to sign-up.
-import { Mail } from 'lucide-react';
 import { useState } from 'react';
 import { config } from '../config';
 import { useGuestMode } from '../core/auth/guestMode';
@@ -11,6 +10,7 @@ import { Redirect } from '../platform/router';
 import { useServices } from '../platform/services';
 import { LineLockup } from '../ui/brand';
 import { Tier1Button, Tier3Button } from '../ui/buttons';
+import { MailIcon } from '../ui/firstPaintIcons';
 import { AccentTitle } from '../ui/headings';
 import { COLORS } from '../ui/theme';
 import { textCss } from '../ui/typography';
@@ -187,7 +187,7 @@ export function SignInPage() {
             <Tier1Button
               variant="cancel"
               label="Email"
-              icon={<Mail size={17} color={COLORS.text} aria-hidden />}
+              icon={<MailIcon size={17} color={COLORS.text} />}
               onPress={() => {
                 setFocusEmail(!formOpen);
                 setFormOpen(!formOpen);

@@ -1,6 +1,5 @@
 // The three tiers of text buttons. Every press that reaches a button records "Button Tapped";
 // the caller's action then runs through the 500 ms press throttle.
-import { ArrowRight } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import { Pressable } from './Pressable';
 import { Spinner } from './Spinner';
@@ -10,6 +9,7 @@ import { COLORS, DISABLED_OPACITY, PILL, SPACING } from './theme';
 import { useThrottledOnPress } from './throttle';
 import { useTrack } from './tracking';
 import { textCss } from './typography';
+import { ArrowRightIcon } from './firstPaintIcons';
 
 export type Tier1Variant = 'primary' | 'danger' | 'cancel' | 'disabled';
 export type Tier2Variant = 'primary' | 'neutral' | 'danger';
@@ -233,7 +233,7 @@ export function Tier3Button({
         loading={loading}
         color={color}
         typeName="btn2"
-        trailing={variant === 'link' ? <ArrowRight size={16} color={color} aria-hidden /> : null}
+        trailing={variant === 'link' ? <ArrowRightIcon size={16} color={color} /> : null}
       />
     </Pressable>
   );
