@@ -4,6 +4,7 @@
 // other site can frame a page, and a page of another site can neither post analytics nor read
 // the development routes.
 import type { Page } from '@playwright/test';
+import { flushAnalytics, storedEvents } from './analytics-fixtures';
 import { expect, test } from './fixtures';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -64,15 +65,10 @@ test('the analytics client reaches the sink under the policy', async ({ page, re
   const seen = await watchPolicy(page);
   await page.goto('/group/join/HEADERS-SPEC');
   await expect(page.locator('.splash')).toHaveCount(0);
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
+  await flushAnalytics(page);
   await expect
     .poll(async () => {
-      const { events } = (await (await request.get('/__dev/analytics')).json()) as {
-        events: { properties?: { screen?: string } }[];
-      };
+      const events = await storedEvents(request);
       return events.some((e) => e.properties?.screen === '/group/join/[code]');
     })
     .toBe(true);

@@ -1,6 +1,7 @@
 // The screens as a user meets them, at a phone's and a desktop's width: the start route, the
 // walkthrough and the keyboard, the placeholder screens, headings, and the focus ring.
 import type { Locator, Page } from '@playwright/test';
+import { flushAnalytics, storedEvents } from './analytics-fixtures';
 import { expect, test } from './fixtures';
 import { serveBuiltFilesOnly } from './offline-fixtures';
 import {
@@ -14,24 +15,9 @@ import {
 const WIDTHS = [390, 1280];
 const HEIGHT = 800;
 
-/** Sends what the analytics client holds, as hiding the page does. */
-async function flushAnalytics(page: Page) {
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
-}
-
+/** The screens the user viewed from `since` on, in the order the sink stored them. */
 async function screensViewed(page: Page, userId: string, since: number): Promise<string[]> {
-  const { events } = (await (await page.request.get('/__dev/analytics')).json()) as {
-    events: {
-      event: string;
-      distinct_id?: string;
-      timestamp?: string;
-      properties?: { screen?: string };
-    }[];
-  };
-  return events
+  return (await storedEvents(page.request))
     .filter(
       (e) =>
         e.event === 'Screen Viewed' &&

@@ -2,6 +2,7 @@
 // a forced update, a start from the device cache while the server is down, and the static page
 // of every route path.
 import type { Page } from '@playwright/test';
+import { flushAnalytics, storedEvents } from './analytics-fixtures';
 import { expect, test } from './fixtures';
 import { devRun, startTestApp } from '../server/backend/testing';
 import { system } from '../wire/catalogue/paywall';
@@ -37,16 +38,10 @@ test('"/" starts through the version gate to sign-in and reports route patterns 
 
   await page.goto('/group/join/WNS-E2E-SECRET');
   await expect(page.locator('.splash')).toHaveCount(0);
-  // Hiding the page sends what the analytics client holds.
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
+  await flushAnalytics(page);
   await expect
     .poll(async () => {
-      const { events } = (await (await request.get('/__dev/analytics')).json()) as {
-        events: { event: string; properties?: { screen?: string } }[];
-      };
+      const events = await storedEvents(request);
       return events.some(
         (e) => e.event === 'Screen Viewed' && e.properties?.screen === '/group/join/[code]',
       );
