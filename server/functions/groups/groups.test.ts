@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { unwrapResponse } from '../../../src/core/replies';
 import { groups } from '../../../wire/catalogue/groups';
 import type { App } from '../../app';
-import { startTestApp } from '../../backend/testing';
+import { openSocket, startTestApp } from '../../backend/testing';
+import { signToken } from '../../backend/tokens';
 import { CODE_ALPHABET, JOIN_ATTEMPT_LIMIT } from './_codes';
 import { groupFixtures } from './groups.fixtures';
 
@@ -276,4 +277,46 @@ it('keeps the appear-on-the-map choice in the member status', async () => {
   expect(await status()).toEqual({ userId: ann, role: 'admin', shareLocation: false });
   await fx.share(group.groupId, ann!, true);
   expect((await status()).shareLocation).toBe(true);
+});
+
+it('pushes a new code, a removal and the lists to a member who watches them', async () => {
+  const [ann, bo] = people('ann', 'bo');
+  const group = await fx.makeGroup(ann!);
+  const s = await openSocket(app.url);
+  s.send({ t: 'auth', seq: 1, token: signToken({ sub: bo!, name: 'Bo' }, app.tokenSecret, 60) });
+  await s.next((f) => f.t === 'auth');
+  /** Waits until the live query `id` has been pushed a value that passes `match`. */
+  const pushed = (id: number, match: (value: never) => boolean) =>
+    vi.waitFor(() =>
+      expect(s.frames.some((f) => f.t === 'value' && f.id === id && match(f.value as never))).toBe(
+        true,
+      ),
+    );
+  s.send({
+    t: 'call',
+    id: 9,
+    kind: 'mutation',
+    path: groups.joinGroupWithCode.path,
+    args: { inviteCode: group.code },
+  });
+  await s.next((f) => f.t === 'result' && f.id === 9);
+  s.send({ t: 'sub', id: 1, path: groups.getGroup.path, args: { id: group.groupId } });
+  s.send({ t: 'sub', id: 2, path: groups.getUserGroups.path, args: {} });
+  await pushed(1, (v: { data?: { inviteCode?: string } }) => v.data?.inviteCode === group.code);
+  await pushed(2, (v: { _id: string }[]) => v[0]?._id === group.groupId);
+  expect((await members(group.groupId, ann!)).find((m) => m.userId === bo)?.user).toEqual({
+    name: 'Bo',
+  });
+
+  await fx.call(groups.updateGroupSettings, { groupId: group.groupId, regenerateCode: true }, ann!);
+  const fresh = (await read(group.groupId, ann!)) as { data: { inviteCode: string } };
+  await pushed(
+    1,
+    (v: { data?: { inviteCode?: string } }) => v.data?.inviteCode === fresh.data.inviteCode,
+  );
+  const boId = (await members(group.groupId, ann!)).find((m) => m.userId === bo)!._id;
+  await fx.call(groups.kickMember, { groupId: group.groupId, memberId: boId }, ann!);
+  await pushed(1, (v: { code?: string }) => v.code === 'FORBIDDEN');
+  await pushed(2, (v: unknown[]) => v.length === 0);
+  s.close();
 });
