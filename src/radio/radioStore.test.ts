@@ -405,6 +405,13 @@ describe('backup files', () => {
     expect(kv.map).toEqual(storedBefore);
   });
 
+  it('draws again when a random id repeats within one millisecond', async () => {
+    const draws = [0.5, 0.5, 0.25];
+    const { state } = await loadedRig({}, {}, { random: () => draws.shift() ?? Math.random() });
+    const ids = [state().addPin(pinOf('x'))._id, state().addPin(pinOf('x'))._id];
+    expect(new Set(ids).size).toBe(2);
+  });
+
   it('fails on a group that is not stored', async () => {
     const { state } = await loadedRig();
     expect(() => state().exportGroupData('wnt_none')).toThrow('Group not found');

@@ -13,7 +13,7 @@ export const T0 = 1_700_000_000_000;
 export function radioStoreRig(
   initial: Record<string, string> = {},
   knobs: MemoryKVKnobs = {},
-  options: { historyCap?: number } = {},
+  options: { historyCap?: number; random?: () => number } = {},
 ) {
   const kv = memoryKV(initial, knobs);
   const clock = fakeClock(T0);
@@ -22,7 +22,8 @@ export function radioStoreRig(
   const dialogs = fakeDialogs();
   let seed = 0;
   // Distinct ids within one millisecond, as the real random source gives.
-  const random = () => ((seed = (seed * 7919 + 104729) % 1_000_003) + 1) / 1_000_004;
+  const random =
+    options.random ?? (() => ((seed = (seed * 7919 + 104729) % 1_000_003) + 1) / 1_000_004);
   const history = createRadioHistory({ kv, clock, log, cap: options.historyCap });
   const store = createRadioStore({ kv, clock, log, history, activity, dialogs, random });
   return { kv, clock, log, activity, dialogs, history, store, state: () => store.getState() };
