@@ -83,15 +83,28 @@ export function createMeshIngestor(): MeshIngestor {
   const deletionsApplied = new Set<string>();
   const updatesApplied = new Set<string>();
   const positionsApplied = new Set<string>();
+  // Every pass offers its whole list again, so the group of a hash is looked up far more often
+  // than the groups change: keep the last groups list's hashes.
+  let hashed: { groups: readonly RadioGroup[]; byHash: Map<number, RadioGroup> } | null = null;
+  const groupOf = (groups: readonly RadioGroup[], hash: number) => {
+    if (hashed?.groups !== groups) {
+      const byHash = new Map<number, RadioGroup>();
+      for (const g of groups) {
+        const h = hashGroupId(g.code);
+        if (!byHash.has(h)) byHash.set(h, g);
+      }
+      hashed = { groups, byHash };
+    }
+    return hashed.byHash.get(hash);
+  };
 
   function ingest(
     event: MeshEvent,
     groups: readonly RadioGroup[],
     nameOf: NameLookup = () => undefined,
   ): MeshChange | null {
-    const group = groupForHash(groups, event.value.groupIdHash);
+    const group = groupOf(groups, event.value.groupIdHash);
     if (!group) return null;
-    const known = (nodeId: number) => nameOf(nodeId) || undefined;
     switch (event.kind) {
       case 'pin':
       case 'route':
@@ -152,7 +165,7 @@ export function createMeshIngestor(): MeshIngestor {
             ...(relayName ? { relaySenderName: relayName } : {}),
             meshItemId: m.itemId,
             user: {
-              name: relayName ?? known(m.nodeId) ?? `Node ${m.nodeId}`,
+              name: relayName ?? (nameOf(m.nodeId) || `Node ${m.nodeId}`),
               clerkId: relayName ? 'cloud' : `node_${m.nodeId}`,
             },
           },
@@ -168,7 +181,7 @@ export function createMeshIngestor(): MeshIngestor {
           groupId: group.id,
           record: {
             userId: `node_${l.nodeId}`,
-            name: known(l.nodeId) ?? (l.name || `Node ${l.nodeId}`),
+            name: nameOf(l.nodeId) || l.name || `Node ${l.nodeId}`,
             position: { latitude: l.lat, longitude: l.lng },
             nodeId: l.nodeId,
             ...(l.battery !== undefined ? { battery: l.battery } : {}),
