@@ -247,6 +247,9 @@ describe('createMeshIngestor', () => {
       alertOnExit: true,
     });
     expect(ing.ingest(update('a1b2c3'), [G])).toBeNull();
+    expect(ing.ingest(update('a1b2c3', { receivedAt: 3002, path: [] }), [G])).not.toHaveProperty(
+      'path',
+    );
     expect(ing.ingest(update('a1b2c3', { receivedAt: 3001, path: square }), [G])).toMatchObject({
       path: square,
     });
