@@ -3,7 +3,7 @@
 import type { WipeStep } from '../core/auth/localWipe';
 
 export {
-  LocalNotificationsUnavailable,
+  NO_LOCAL_NOTIFICATIONS,
   scheduleLocalNotification,
   type LocalNotificationRequest,
   type LocalNotificationService,

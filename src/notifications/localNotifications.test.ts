@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { LocalNotificationsUnavailable, scheduleLocalNotification } from '.';
+import { NO_LOCAL_NOTIFICATIONS, scheduleLocalNotification } from '.';
 
 describe('scheduleLocalNotification', () => {
   it('is refused without a notification service, as on this build', async () => {
-    await expect(scheduleLocalNotification('Lake', 'Ann entered Lake', {})).rejects.toBeInstanceOf(
-      LocalNotificationsUnavailable,
+    await expect(scheduleLocalNotification('Lake', 'Ann entered Lake', {})).rejects.toThrow(
+      NO_LOCAL_NOTIFICATIONS,
     );
   });
 

@@ -14,12 +14,7 @@ export interface LocalNotificationService {
   schedule(request: LocalNotificationRequest): Promise<void>;
 }
 
-export class LocalNotificationsUnavailable extends Error {
-  constructor() {
-    super('Local notifications are not available on this device');
-    this.name = 'LocalNotificationsUnavailable';
-  }
-}
+export const NO_LOCAL_NOTIFICATIONS = 'Local notifications are not available on this device';
 
 /** Asks for an immediate notification with sound; resolves once it is scheduled. */
 export function scheduleLocalNotification(
@@ -28,10 +23,7 @@ export function scheduleLocalNotification(
   data: Record<string, unknown>,
   service: LocalNotificationService | null = null,
 ): Promise<void> {
-  if (!service) return Promise.reject(new LocalNotificationsUnavailable());
-  try {
-    return service.schedule({ title, body, data, sound: true });
-  } catch (err) {
-    return Promise.reject(err instanceof Error ? err : new Error(String(err)));
-  }
+  return service
+    ? Promise.resolve().then(() => service.schedule({ title, body, data, sound: true }))
+    : Promise.reject(new Error(NO_LOCAL_NOTIFICATIONS));
 }
