@@ -15,6 +15,8 @@ export function createRadioStoreRun(deps: {
   activity: PageActivity;
   dialogs: DialogHost;
 }): RadioStoreRun {
-  const history = createRadioHistory(deps);
+  // Named fields only: a whole services record would hand its page storage in as the log's.
+  const { kv, clock, log } = deps;
+  const history = createRadioHistory({ kv, clock, log });
   return { store: createRadioStore({ ...deps, history }), history };
 }
