@@ -34,7 +34,9 @@ describe('encodeRadioCode', () => {
     [['Patrouille Ü', 'K9ZZ', '#00FF00', 'tent'], 'WNT-UGF0cm91aWxsZSDDnHxLOVpafCMwMEZGMDB8dGVudA'],
     [['Team ?>', 'ZZ9', '#ABCDEF', 'pin'], WITH_SLASH],
   ] as const)('%j gives %s', (fields, code) => {
-    expect(encodeRadioCode(...(fields as [string, string, string, string, string?]))).toBe(code);
+    expect(
+      encodeRadioCode(...(fields as unknown as [string, string, string, string, string?])),
+    ).toBe(code);
   });
 
   it('refuses a "|" in any field rather than make a code that reads back as another group', () => {
@@ -193,7 +195,7 @@ describe('links', () => {
     [['g1', 'item 7', 'satellite'], '/group/g1?itemId=item+7&layer=satellite'],
     [['g1', undefined, 'satellite'], '/group/g1?layer=satellite'],
   ] as const)('view link of %j', (args, path) => {
-    expect(generateWendoLink(...(args as [string, string?, string?]))).toBe(base + path);
+    expect(generateWendoLink(...(args as unknown as [string, string?, string?]))).toBe(base + path);
   });
 });
 
