@@ -58,7 +58,7 @@ describe('QRScanner', () => {
         'https://maps.example/group/join/WNS-ABCD2345',
       );
       expect(onClose).toHaveBeenCalledTimes(1);
-    expect(camera.live).toBe(0);
+      expect(camera.live).toBe(0);
       // Still shown (the owner has not closed it yet), yet nothing more is read.
       const reads = camera.reads;
       await act(() => new Promise((r) => setTimeout(r, 250)));
