@@ -5,7 +5,7 @@ import { replyId } from './replyId';
 import type { RadioStoreState } from '../../radio/types';
 import type { Details } from '../../ui/details/details';
 import type { TrackProps } from '../../ui/tracking';
-import type { GroupActions, OrganizationActions } from '../data/groupActions';
+import type { GroupActions, OrganizationActions } from '../groupActions';
 import { radioNameProblem } from '../joinCodes';
 
 export const GROUP_CREATE_FAILED = 'Could not create the group.';
@@ -26,7 +26,6 @@ export interface Made {
 function detailsArgs({ name, description, icon, color }: Details) {
   return description ? { name, description, icon, color } : { name, icon, color };
 }
-
 
 export function createRadioGroup(
   radio: Pick<RadioStoreState, 'createGroup'>,
