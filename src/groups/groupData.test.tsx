@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { groups, organizations } from '../../wire/catalogue/groups';
 import { cacheKeyFor } from '../core/cache/queryCache';
 import { ApiError } from '../core/replies';
-import { memoryKV } from '../platform/testing/kv';
+import { memoryKV, type MemoryKV } from '../platform/testing/kv';
 import { renderHookWithServices } from '../root/testing';
 import { useGroupActions, useOrganizationActions } from './groupActions';
 import { useGroupMembers, useMyMemberStatus, useUserGroups } from './groupQueries';
@@ -17,10 +17,7 @@ const settle = () =>
   });
 
 /** The hook under the app's tree, once its gates have opened. */
-async function mount<T, O extends Parameters<typeof renderHookWithServices>[1]>(
-  hook: () => T,
-  overrides?: O,
-) {
+async function mount<T>(hook: () => T, overrides: { kv?: MemoryKV } = {}) {
   const r = renderHookWithServices(hook, overrides);
   await settle();
   return r;
