@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { groups, organizations } from '../../wire/catalogue/groups';
 import { cacheKeyFor } from '../core/cache/queryCache';
 import { ApiError } from '../core/replies';
@@ -9,7 +9,10 @@ import { renderHookWithServices } from '../root/testing';
 import { useGroupActions, useOrganizationActions } from './groupActions';
 import { useGroupMembers, useMyMemberStatus, useUserGroups } from './groupQueries';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const settle = () =>
   act(async () => {
@@ -64,6 +67,7 @@ describe('group reads', () => {
   });
 
   it('read a refused reply as null', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const r = await mount(() => useMyMemberStatus('g1'));
     act(() =>
       r.services.backend.push(groups.getMyMemberStatus, {
