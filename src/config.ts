@@ -40,6 +40,8 @@ export const config = {
   weatherSiteUrl: setting('VITE_WEATHER_SITE_URL') ?? 'https://openweathermap.org',
   liveSiteUrl: setting('VITE_LIVE_SITE_URL') ?? '',
   linkBaseUrl: () => setting('VITE_LINK_BASE_URL') ?? origin(),
+  /** The product's web page about the radios that work with the app. */
+  radiosPageUrl: setting('VITE_RADIOS_PAGE_URL') ?? '',
   helpUrl: setting('VITE_HELP_URL') ?? '',
   /**
    * Where "Forgot password?" leads: the hosted account pages' sign-in page, by default the
