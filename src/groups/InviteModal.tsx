@@ -121,8 +121,8 @@ function RadioInvite({ group }: { group: InvitedRadioGroup }) {
       ) : (
         // Groups named before "|" was refused: a code would be read back as another group.
         <InfoNote variant="amber">
-          This group&apos;s name holds &quot;|&quot;, which a code cannot carry. Rename the group
-          to invite people.
+          This group&apos;s name holds &quot;|&quot;, which a code cannot carry. Rename the group to
+          invite people.
         </InfoNote>
       )}
     </div>

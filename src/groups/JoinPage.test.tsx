@@ -15,7 +15,8 @@ beforeEach(() => {
 });
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-const stateOf = () => document.querySelector('[data-screen="JoinPage"]')?.getAttribute('data-state');
+const stateOf = () =>
+  document.querySelector('[data-screen="JoinPage"]')?.getAttribute('data-state');
 const press = async (name: string) => {
   fireEvent.click(screen.getByRole('button', { name }));
   await advance(0);

@@ -168,7 +168,9 @@ export function JoinPage({
           ) : null}
           {canJoinOnWeb ? (
             <Tier3Button
-              label={radioBrowserWarning ? 'Join in this browser anyway' : 'Continue in the browser'}
+              label={
+                radioBrowserWarning ? 'Join in this browser anyway' : 'Continue in the browser'
+              }
               variant="ghost"
               onPress={continueInBrowser}
               style={{ alignSelf: 'center' }}
