@@ -106,8 +106,8 @@ for (const width of WIDTHS) {
     }) => {
       for (const w of width === 390 ? [320, 390] : [width]) {
         await page.setViewportSize({ width: w, height: HEIGHT });
-        await page.goto('/group/join/ABC123');
-        await expect(page.getByRole('heading', { level: 1, name: 'Join a group' })).toBeVisible();
+        await page.goto('/org/org_123');
+        await expect(page.getByRole('heading', { level: 1, name: 'Organization' })).toBeVisible();
         const signIn = page.getByRole('button', { name: 'Sign in' });
         await expect(signIn).toBeInViewport({ ratio: 1 });
       }
