@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { minimalMembers } from '../../wire/catalogue/groups';
 import { locations } from '../../wire/catalogue/location';
 import { users, userSync } from '../../wire/catalogue/settings';
 import type { ServerFrame } from '../../wire/protocol';
 import type { App } from '../app';
+import { groupFixtures } from '../functions/groups/groups.fixtures';
 import { createRevocation } from './revocation';
 import { devRun, openSocket, startTestApp, type TestSocket } from './testing';
 import { signToken } from './tokens';
@@ -128,27 +128,27 @@ it('drops the watch of every socket it no longer has to tell', () => {
 it("deleting the account at the auth service removes the user's rows in the backend", async () => {
   const ada = await signedIn('ada@example.com');
   const bo = await signedIn('bo@example.com');
+  const fx = groupFixtures(() => app.url);
+  const group = await fx.makeGroup(ada.userId);
+  await fx.addMember(group, bo.userId);
+  const g1 = group.groupId;
   for (const userId of [ada.userId, bo.userId]) {
-    await devRun(app.url, minimalMembers.addMember, {
-      groupId: 'g1',
-      userId,
-      shareLocation: true,
-    });
+    await fx.share(g1, userId, true);
     await devRun(
       app.url,
       locations.updateLocation,
-      { groupId: 'g1', latitude: 1, longitude: 2, _v: 2 },
+      { groupId: g1, latitude: 1, longitude: 2, _v: 2 },
       userId,
     );
   }
   await devRun(app.url, userSync.setSettingValue, { key: '@map_layer', value: 'x' }, ada.userId);
-  await devRun(app.url, userSync.setReadAt, { groupId: 'g1', readAt: 5 }, ada.userId);
+  await devRun(app.url, userSync.setReadAt, { groupId: g1, readAt: 5 }, ada.userId);
   await devRun(app.url, users.updateApiKey, { regenerate: true, _v: 2 }, ada.userId);
   bo.socket.send({
     t: 'sub',
     id: 1,
     path: locations.getGroupLocations.path,
-    args: { groupId: 'g1' },
+    args: { groupId: g1 },
   });
   expect((await valueOf(bo.socket, 1)).value).toHaveLength(2);
 

@@ -8,6 +8,7 @@ import type { PushEndpointSource } from './auth/pushEndpoint';
 import type { AuthClient } from './auth/types';
 import type { BleManager } from './bluetooth/types';
 import type { BackendClient } from './backend/types';
+import type { CameraHost } from './camera';
 import type { ClipboardHost } from './clipboard';
 import type { Clock } from './clock';
 import type { DialogHost } from './dialogs';
@@ -40,6 +41,8 @@ export interface Services {
   viewport: ViewportSource;
   clipboard: ClipboardHost;
   share: ShareHost;
+  /** The camera the QR scanner reads codes through. */
+  camera: CameraHost;
   clock: Clock;
   log: Log;
   /**

@@ -8,6 +8,7 @@ import { browserHost } from '../platform/auth/host';
 import { browserNetwork } from '../platform/auth/networkStatus';
 import { browserPushEndpoint } from '../platform/auth/pushEndpoint';
 import { forgetWebSession } from '../platform/auth/webSession';
+import { browserCamera } from '../platform/camera';
 import { browserClipboard } from '../platform/clipboard';
 import { systemClock } from '../platform/clock';
 import { browserDialogs } from '../platform/dialogs';
@@ -88,6 +89,7 @@ export function createApp(prune: () => Promise<void>): App {
     viewport: browserViewport,
     clipboard: browserClipboard,
     share: browserShare,
+    camera: browserCamera,
     clock,
     log,
     bluetooth: onDemand(() =>

@@ -1,18 +1,31 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from '../../app';
 import { devRun, startTestApp } from '../../backend/testing';
-import { minimalMembers } from '../../../wire/catalogue/groups';
+import { groupFixtures } from '../groups/groups.fixtures';
 import { locations as api } from '../../../wire/catalogue/location';
 import { users } from '../../../wire/catalogue/settings';
 
 let app: App;
-const locations = (groupId: string, userId: string | null) =>
-  devRun(app.url, api.getGroupLocations, { groupId, _v: 2 }, userId);
+const fx = groupFixtures(() => app.url);
+const ids: Record<string, { groupId: string; code: string }> = {};
+const locations = (name: string, userId: string | null) =>
+  devRun(app.url, api.getGroupLocations, { groupId: ids[name]!.groupId, _v: 2 }, userId);
 /** Takes any values, to send wrongly typed ones too. */
-const upload = (groupId: string, userId: string | null, latitude: unknown, longitude: unknown) =>
-  devRun(app.url, api.updateLocation, { groupId, latitude, longitude, _v: 2 } as never, userId);
-const member = (groupId: string, userId: string, shareLocation: boolean) =>
-  devRun(app.url, minimalMembers.addMember, { groupId, userId, shareLocation });
+const upload = (name: string, userId: string | null, latitude: unknown, longitude: unknown) =>
+  devRun(
+    app.url,
+    api.updateLocation,
+    { groupId: ids[name]!.groupId, latitude, longitude, _v: 2 } as never,
+    userId,
+  );
+/** Makes the group (named g1, g2) on its first member, joins the others, sets their sharing. */
+async function member(name: string, userId: string, shareLocation: boolean) {
+  const known = ids[name];
+  if (!known) ids[name] = await fx.makeGroup(userId, { name });
+  else if (!(await fx.call(api.getGroupLocations, { groupId: known.groupId }, userId)).value)
+    await fx.addMember(known, userId);
+  await fx.share(ids[name]!.groupId, userId, shareLocation);
+}
 
 beforeAll(async () => {
   app = await startTestApp();

@@ -1,19 +1,11 @@
 // Positions of a group's members on its map, and the upload of the user's own position.
 import { locations, type LocationRow } from '../../../wire/catalogue/location';
 import { AppError, mutation, query, userError, type Doc } from '../../backend/registry';
-import type { QueryCtx } from '../../backend/registry';
-import { findMembership, groupMemberships } from '../groups/minimalMembers';
-import { requireSignedIn } from '../settings/_account';
+import { requireGroupMember, requireGroupRead } from '../groups/_access';
+import { groupMembers } from '../groups/_records';
 
 export const LOCATIONS_TABLE = 'locations';
 const TABLE = LOCATIONS_TABLE;
-
-function requireMember(ctx: Pick<QueryCtx, 'auth' | 'db'>, groupId: string) {
-  const me = requireSignedIn(ctx);
-  const membership = findMembership(ctx.db, groupId, me.userId);
-  if (!membership) throw userError('FORBIDDEN', 'You are not a member of this group.');
-  return { me, membership };
-}
 
 function toRow(doc: Doc, isHidden: boolean, isCurrentUser: boolean): LocationRow {
   const updatedAt = Number(doc.updatedAt);
@@ -32,13 +24,13 @@ function toRow(doc: Doc, isHidden: boolean, isCurrentUser: boolean): LocationRow
  * has chosen not to appear is left out, so their position never reaches the others. */
 export const getGroupLocations = query(locations.getGroupLocations, {
   handler: (ctx, { groupId }): LocationRow[] => {
-    const { me } = requireMember(ctx, groupId);
-    const members = groupMemberships(ctx.db, groupId);
+    const { userId: me } = requireGroupRead(ctx, groupId, 'locations');
+    const members = new Map(groupMembers(ctx.db, groupId).map((m) => [m.userId, m]));
     const rows: LocationRow[] = [];
     for (const doc of ctx.db.query(TABLE).eq('groupId', groupId).collect()) {
       const member = members.get(String(doc.userId));
       if (!member) continue;
-      const isMe = member.userId === me.userId;
+      const isMe = member.userId === me;
       if (!member.shareLocation && !isMe) continue;
       rows.push(toRow(doc, !member.shareLocation, isMe));
     }
@@ -54,19 +46,20 @@ export const updateLocation = mutation(locations.updateLocation, {
         message: 'latitude must lie within ±90 and longitude within ±180',
       });
     }
-    const { me, membership } = requireMember(ctx, groupId);
+    // A member's own position is theirs to share, whatever their role.
+    const { userId, membership } = requireGroupMember(ctx, groupId);
     if (!membership.shareLocation) {
       throw userError('NOT_SHARING', 'Turn on "Appear on the map" to share your position.');
     }
     const fields = {
       groupId,
-      userId: me.userId,
-      name: me.name ?? '',
+      userId,
+      name: ctx.auth?.name ?? '',
       latitude,
       longitude,
       updatedAt: Date.now(),
     };
-    const existing = ctx.db.query(TABLE).eq('groupId', groupId).eq('userId', me.userId).first();
+    const existing = ctx.db.query(TABLE).eq('groupId', groupId).eq('userId', userId).first();
     if (existing) ctx.db.patch(existing._id, fields);
     else ctx.db.insert(TABLE, fields);
     return null;

@@ -3,7 +3,7 @@
 import { users } from '../../../wire/catalogue/settings';
 import { mutation, query } from '../../backend/registry';
 import { fail, newApiKey, notSignedIn, ok, signedInUser, TABLES } from './_account';
-import { USER_ROWS } from './_userRows';
+import { BEFORE_USER_ROWS, USER_ROWS } from './_userRows';
 
 /** Plain {authenticated}: whether the backend accepts the caller's session. */
 export const getSessionStatus = query(users.getSessionStatus, {
@@ -66,6 +66,7 @@ export const deleteMyAccount = mutation(users.deleteMyAccount, {
     const userId = signedInUser(ctx);
     // Deleted already: a retry after the auth service's half failed must be able to go on.
     if (!userId) return ctx.auth ? ok({ deleted: true }) : notSignedIn();
+    for (const step of BEFORE_USER_ROWS) step(ctx, userId);
     for (const { table, owner } of USER_ROWS) {
       for (const row of ctx.db.query(table).eq(owner, userId).collect()) ctx.db.delete(row._id);
     }

@@ -7,6 +7,7 @@ import { systemClock } from '../../platform/clock';
 import { consoleLog } from '../../platform/log';
 import type { Services } from '../../platform/services';
 import { createAnalyticsRecorder, type AnalyticsRecorder } from '../../platform/testing/analytics';
+import { fakeCamera, type FakeCamera } from '../../platform/testing/camera';
 import { fakeClipboard } from '../../platform/testing/clipboard';
 import { fakeDialogs, type FakeDialogs } from '../../platform/testing/dialogs';
 import { scriptedHttp } from '../../platform/testing/http';
@@ -42,6 +43,7 @@ export interface FakeServices extends Services {
   clipboard: ReturnType<typeof fakeClipboard>;
   bluetooth: () => Promise<FakeBleManager>;
   share: ReturnType<typeof fakeShare>;
+  camera: FakeCamera;
 }
 
 /** A loader that answers `value` at once. */
@@ -68,6 +70,7 @@ export function fakeServices(): FakeServices {
     viewport: fakeViewport(),
     clipboard: fakeClipboard(),
     share: fakeShare(),
+    camera: fakeCamera(),
     // The real clock and console: vitest's fake timers set the one, and spies see the other.
     clock: systemClock,
     log: consoleLog,
