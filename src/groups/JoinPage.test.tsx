@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeBackendClient } from '../platform/backend/fakeClient';
 import { createFileRouter, RouterProvider } from '../platform/router';
 import { fakeHost } from '../platform/testing/host';
-import { fakeVisibility } from '../platform/testing/visibility';
+import { fakePageActivity } from '../platform/testing/pageActivity';
 import { renderWithServices } from '../root/testing';
 import { JoinPage, type JoinPageProps } from './JoinPage';
 
@@ -27,7 +27,7 @@ function mount(
   opts: { authenticated?: boolean; appLinkFails?: boolean } = {},
 ) {
   const host = fakeHost({ appLinkFails: opts.appLinkFails });
-  const visibility = fakeVisibility();
+  const activity = fakePageActivity();
   const backend = createFakeBackendClient();
   backend.setState({ isAuthenticated: opts.authenticated === true });
   const page = (name: string) => async () => ({ default: () => <p>{name}</p> });
@@ -50,9 +50,9 @@ function mount(
     },
     { initialEntries: ['/group/join/WNS-ABCD2345'] },
   );
-  renderWithServices(<RouterProvider router={router} />, { host, visibility, backend });
+  renderWithServices(<RouterProvider router={router} />, { host, activity, backend });
   const location = () => router.state.location.pathname + router.state.location.search;
-  return { host, visibility, router, location };
+  return { host, activity, router, location };
 }
 
 describe('the landing', () => {
@@ -73,19 +73,19 @@ describe('the landing', () => {
   });
 
   it('waits while hidden, and starts the wait over when back in view', async () => {
-    const { visibility } = mount();
+    const { activity } = mount();
     await advance(1000);
-    act(() => visibility.set(false));
+    act(() => activity.setVisible(false));
     await advance(5000);
     expect(stateOf()).toBe('web_opening_app');
-    act(() => visibility.set(true));
+    act(() => activity.setVisible(true));
     await advance(1499);
     expect(stateOf()).toBe('web_opening_app');
     await advance(1);
     expect(stateOf()).toBe('web_fallback');
     // Hidden and shown again after the fallback: nothing restarts.
-    act(() => visibility.set(false));
-    act(() => visibility.set(true));
+    act(() => activity.setVisible(false));
+    act(() => activity.setVisible(true));
     await advance(2000);
     expect(stateOf()).toBe('web_fallback');
   });
@@ -97,10 +97,10 @@ describe('the landing', () => {
   });
 
   it('stops listening and waiting when the page goes', async () => {
-    const { visibility, router } = mount();
+    const { activity, router } = mount();
     await advance(100);
     await act(() => router.navigate('/home'));
-    expect(visibility.listeners()).toBe(0);
+    expect(activity.listenerCount()).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

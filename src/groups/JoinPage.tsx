@@ -33,7 +33,8 @@ export interface JoinPageProps {
   radioBrowserWarning?: boolean;
   /** Joins without an account. */
   skipAuth?: boolean;
-  onJoin(): Promise<{ id: string }>;
+  /** The join; an id that is missing or empty counts as a failed join. */
+  onJoin(): Promise<{ id: string | undefined }>;
   navigateTo(id: string): string;
 }
 
@@ -50,7 +51,7 @@ export function JoinPage({
   onJoin,
   navigateTo,
 }: JoinPageProps) {
-  const { host, visibility } = useServices();
+  const { host, activity } = useServices();
   const router = useRouter();
   const serverAuth = useServerAuth();
   const [state, setState] = useState<JoinPageState>('web_opening_app');
@@ -82,8 +83,8 @@ export function JoinPage({
     // Hidden: the app most likely took the hand-off. Back in view without it (the user came
     // back, or the app was not there after all), the wait starts over, so the page never
     // stays on "Opening" without a way on.
-    const stop = visibility.onChange(() => {
-      if (!visibility.isVisible()) disarm();
+    const stop = activity.onChange((visible) => {
+      if (!visible) disarm();
       else if (timer === null && !fellBack) arm();
     });
     try {
@@ -96,7 +97,7 @@ export function JoinPage({
       stop();
       disarm();
     };
-  }, [appDeepLink, host, visibility]);
+  }, [appDeepLink, host, activity]);
 
   const label = resourceLabel.toLowerCase();
   const brand = BRAND.name;
@@ -107,8 +108,9 @@ export function JoinPage({
     try {
       const joined = await onJoin();
       // A reply without an id names nothing to open.
-      if (typeof joined?.id !== 'string' || joined.id === '') throw new Error('No id joined');
-      if (!left.current) router.replace(navigateTo(joined.id));
+      const id = joined?.id;
+      if (typeof id !== 'string' || id === '') throw new Error('No id joined');
+      if (!left.current) router.replace(navigateTo(id));
     } catch (failure) {
       if (left.current) return;
       setError(parseJoinError(failure));

@@ -1,19 +1,26 @@
 // The route of an organization invite link: the landing page over the backend's join by code.
-import { useServices } from '../platform/services';
+import { organizations } from '../../wire/catalogue/groups';
+import { unwrapResponse } from '../core/replies';
+import { useBackendClient } from '../platform/backend/react';
 import { useLocalSearchParams } from '../platform/router';
 import { useTrack } from '../ui/tracking';
-import { joinOrganizationWithCode } from './groupData';
 import { JoinPage } from './JoinPage';
 
 export function OrgJoinScreen() {
   const { code = '' } = useLocalSearchParams<{ code?: string }>();
-  const { backend } = useServices();
+  const backend = useBackendClient();
   const track = useTrack();
+  // Percent-encoded, so a code holding "/", "?" or "#" stays one path segment.
   const path = encodeURIComponent(code);
   const onJoin = async () => {
-    const { orgId, alreadyMember } = await joinOrganizationWithCode(backend, code);
-    track('Organization Joined', { org_id: orgId, already_member: alreadyMember === true });
-    return { id: orgId };
+    const joined = unwrapResponse(
+      await backend.mutation(organizations.joinOrganizationWithCode, { inviteCode: code, _v: 2 }),
+    );
+    track('Organization Joined', {
+      org_id: joined?.orgId,
+      already_member: joined?.alreadyMember === true,
+    });
+    return { id: joined?.orgId };
   };
   return (
     <JoinPage
