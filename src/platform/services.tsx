@@ -17,6 +17,7 @@ import type { HttpGet } from './http';
 import type { KVStore } from './kvStore';
 import type { Log } from './log';
 import type { PageHost } from './page';
+import type { PageActivity } from './pageActivity';
 import type { ServiceWorkerRegistrar } from './serviceWorker';
 import type { ShareHost } from './share';
 import type { SyncStorage } from './syncStorage';
@@ -33,6 +34,8 @@ export interface Services {
   dialogs: DialogHost;
   http: HttpGet;
   page: PageHost;
+  /** Whether the page is shown, and its changes. */
+  activity: PageActivity;
   /** The page's origin, the desktop window it may run in, and opening outside addresses. */
   host: HostSource;
   serviceWorker: ServiceWorkerRegistrar;

@@ -9,6 +9,7 @@ import { ServicesProvider } from '../platform/services';
 import type { App } from './app';
 import { LocationSourceProvider } from './location';
 import { RadioSourceProvider } from './radio';
+import { RadioStoreSourceProvider } from './radioStore';
 
 export function AppProviders({
   app,
@@ -31,7 +32,11 @@ export function AppProviders({
           <AuthProvider client={services.auth} network={services.network}>
             <BackendProvider client={services.backend} useAuth={useAuth}>
               <RadioSourceProvider source={radio}>
-                <LocationSourceProvider source={stores.location}>{children}</LocationSourceProvider>
+                <RadioStoreSourceProvider source={stores.radioStore}>
+                  <LocationSourceProvider source={stores.location}>
+                    {children}
+                  </LocationSourceProvider>
+                </RadioStoreSourceProvider>
               </RadioSourceProvider>
             </BackendProvider>
           </AuthProvider>

@@ -12,6 +12,7 @@ import { useAuth } from '../platform/auth/AuthProvider';
 import { useBackendClient } from '../platform/backend/react';
 import { AlwaysOnRadioHooks, SignedInHooks, SignedInRadioHooks } from './alwaysOn';
 import { RadioGate } from './RadioGate';
+import { RadioStoreGate } from './RadioStoreGate';
 import { RootHead } from './RootHead';
 
 export default function RootWork() {
@@ -45,8 +46,10 @@ export default function RootWork() {
       <RootHead />
       {isSignedIn ? <SignedInHooks /> : null}
       <RadioGate>
-        <AlwaysOnRadioHooks />
-        {isSignedIn ? <SignedInRadioHooks /> : null}
+        <RadioStoreGate>
+          <AlwaysOnRadioHooks />
+          {isSignedIn ? <SignedInRadioHooks /> : null}
+        </RadioStoreGate>
       </RadioGate>
     </>
   );

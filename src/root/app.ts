@@ -16,6 +16,7 @@ import { browserHttpGet } from '../platform/http';
 import { pageKV } from '../platform/kvStore';
 import { consoleLog } from '../platform/log';
 import { browserPage } from '../platform/page';
+import { browserPageActivity } from '../platform/pageActivity';
 import { browserServiceWorkerHost, createServiceWorkerRegistrar } from '../platform/serviceWorker';
 import type { Services } from '../platform/services';
 import { browserShare } from '../platform/share';
@@ -82,6 +83,7 @@ export function createApp(prune: () => Promise<void>): App {
     dialogs: browserDialogs,
     http: browserHttpGet,
     page: browserPage,
+    activity: browserPageActivity(),
     host: browserHost,
     serviceWorker: createServiceWorkerRegistrar(browserServiceWorkerHost()),
     network: browserNetwork,

@@ -8,12 +8,15 @@ import type { RunStores } from '../core/runStores';
 import { createSettingsStore, type SettingsStore } from '../core/settings/settingsStore';
 import type { Services } from '../platform/services';
 import { createLocationSource, type LocationSource } from './location';
+import { createRadioStoreSource, type RadioStoreSource } from './radioStore';
 import { partWipeSteps, type PartWipeSteps } from './wipeSteps';
 
 /** Core's run stores and the features' own, which the root hands down beside them. */
 export interface AppStores extends RunStores {
   /** The location store, made on first need. */
   location: LocationSource;
+  /** The radio store and its history log, made on first need. */
+  radioStore: RadioStoreSource;
 }
 
 export function createRunStores(
@@ -40,5 +43,6 @@ export function createRunStores(
     queryCache,
     wipe: createLocalWipe(steps, log),
     location,
+    radioStore: createRadioStoreSource(services),
   };
 }

@@ -6,6 +6,7 @@ import { ProfileSheetPartsProvider } from '../../profile/sheetParts';
 import { AppProviders } from '../AppProviders';
 import { LocationGate } from '../location';
 import { RadioGate } from '../RadioGate';
+import { RadioStoreGate } from '../RadioStoreGate';
 import { testApp, type TestApp, type TestAppOverrides } from './testApp';
 
 function wrapperOf<O extends TestAppOverrides>(app: TestApp<O>) {
@@ -14,11 +15,13 @@ function wrapperOf<O extends TestAppOverrides>(app: TestApp<O>) {
     return (
       <AppProviders app={tree}>
         <RadioGate>
-          <LocationGate>
-            <ProfileSheetPartsProvider parts={app.profileSheet}>
-              {children}
-            </ProfileSheetPartsProvider>
-          </LocationGate>
+          <RadioStoreGate>
+            <LocationGate>
+              <ProfileSheetPartsProvider parts={app.profileSheet}>
+                {children}
+              </ProfileSheetPartsProvider>
+            </LocationGate>
+          </RadioStoreGate>
         </RadioGate>
       </AppProviders>
     );

@@ -15,6 +15,7 @@ import { memoryKV, type MemoryKV } from '../../platform/testing/kv';
 import { fakeNetwork, type FakeNetwork } from '../../platform/testing/network';
 import { fakeHost } from '../../platform/testing/host';
 import { fakePage } from '../../platform/testing/page';
+import { fakePageActivity, type FakePageActivity } from '../../platform/testing/pageActivity';
 import { fakeServiceWorker } from '../../platform/testing/serviceWorker';
 import { fakeShare } from '../../platform/testing/share';
 import { memorySyncStorage } from '../../platform/testing/storage';
@@ -27,6 +28,7 @@ import { createRadioSource, radioServicesOf, readyRadioSource, type RadioSource 
 import { createFakeBleManager, type FakeBleManager } from '../../platform/bluetooth/testing';
 import { createLocationStore } from '../../location/locationStore';
 import { readySource } from '../lazySource';
+import { createRadioStoreRun } from '../../radio/createRadioStoreRun';
 // Loaded up front, so a wipe in a test does not wait for the location code as the app does.
 import '../../location/backgroundLocation';
 
@@ -37,6 +39,7 @@ export interface FakeServices extends Services {
   analytics: AnalyticsRecorder;
   dialogs: FakeDialogs;
   page: ReturnType<typeof fakePage>;
+  activity: FakePageActivity;
   host: ReturnType<typeof fakeHost>;
   network: FakeNetwork;
   viewport: FakeViewport;
@@ -63,6 +66,7 @@ export function fakeServices(): FakeServices {
     dialogs: fakeDialogs(),
     http: scriptedHttp().get,
     page: fakePage(),
+    activity: fakePageActivity(),
     host: fakeHost(),
     serviceWorker: fakeServiceWorker(),
     network: fakeNetwork(),
@@ -105,6 +109,7 @@ export function testApp<O extends TestAppOverrides = object>(overrides?: O): Tes
     ...createRunStores(services),
     // Made at once, so a screen under test finds it on its first render.
     location: readySource(createLocationStore(services)),
+    radioStore: readySource(createRadioStoreRun(services)),
     ...stores,
   };
   return {

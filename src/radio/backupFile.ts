@@ -1,0 +1,164 @@
+// The group backup file: one radio group, its items and its messages as JSON (version 1). A
+// file is checked whole before the store takes anything from it, so a bad record in it leaves
+// the group as it was.
+import { isRecord } from '../../wire/record';
+import { isValidPosition, type LatLng } from '../map/geo';
+import type {
+  GroupBackupFile,
+  RadioGroup,
+  RadioItemKind,
+  RadioMapItem,
+  RadioMessage,
+} from './types';
+
+/** File names keep letters and digits; everything else becomes "_". */
+export const backupFileName = (groupName: string) =>
+  `${groupName.replace(/[^A-Za-z0-9]/g, '_')}.dadadadurovi`;
+
+export function backupText(
+  group: RadioGroup,
+  content: Omit<GroupBackupFile, 'version' | 'exportedAt' | 'group'>,
+  exportedAt: number,
+): string {
+  const file: GroupBackupFile = {
+    version: 1,
+    exportedAt,
+    group,
+    pins: content.pins,
+    routes: content.routes,
+    areas: content.areas,
+    messages: content.messages,
+  };
+  return JSON.stringify(file);
+}
+
+/** A file record as read: its own id and the fields the store keeps, not yet given new ids. */
+export interface FileItem {
+  fileId: string | null;
+  record: Omit<RadioMapItem, '_id' | 'id' | 'groupId'> & Record<string, unknown>;
+}
+export interface FileMessage {
+  fileId: string | null;
+  record: Omit<RadioMessage, '_id' | 'groupId'> & Record<string, unknown>;
+}
+
+export interface CheckedBackup {
+  group: Record<string, unknown>;
+  pins: FileItem[];
+  routes: FileItem[];
+  areas: FileItem[];
+  messages: FileMessage[];
+}
+
+const KIND_NAMES: Record<RadioItemKind, string> = { pin: 'Pin', route: 'Route', area: 'Area' };
+const MIN_POINTS: Record<RadioItemKind, number> = { pin: 1, route: 2, area: 3 };
+
+function listOf(file: Record<string, unknown>, field: string): unknown[] {
+  const list = file[field];
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list))
+    throw new Error(`This backup file is damaged: "${field}" is not a list.`);
+  return list;
+}
+
+const fileIdOf = (r: Record<string, unknown>) =>
+  typeof r._id === 'string' && r._id !== ''
+    ? r._id
+    : typeof r.id === 'string' && r.id
+      ? r.id
+      : null;
+
+function checkItem(kind: RadioItemKind, value: unknown, index: number): FileItem {
+  const where = `${KIND_NAMES[kind]} ${index + 1} of the file`;
+  if (!isRecord(value)) throw new Error(`${where} is not an item.`);
+  const style = value.style;
+  if (
+    !isRecord(style) ||
+    typeof style.label !== 'string' ||
+    typeof style.color !== 'string' ||
+    typeof style.icon !== 'string' ||
+    (style.description !== undefined && typeof style.description !== 'string')
+  ) {
+    throw new Error(`${where} has no usable style.`);
+  }
+  // Fields keep their places (the ids and group are overwritten in place on import), so a
+  // restored record reads the same as the one its history logged.
+  const record: Record<string, unknown> = { ...value, type: kind };
+  if (kind === 'pin') {
+    if (!isValidPosition(value.position)) throw new Error(`${where} has no valid position.`);
+  } else {
+    const path = value.path ?? value.points;
+    if (
+      !Array.isArray(path) ||
+      path.length < MIN_POINTS[kind] ||
+      !path.every((p) => isValidPosition(p))
+    ) {
+      throw new Error(`${where} has no valid path.`);
+    }
+    if (value.path === undefined) {
+      record.path = (path as LatLng[]).map((p) => ({ ...p }));
+      delete record.points;
+    }
+  }
+  if (typeof record.createdAt !== 'number') record.createdAt = 0;
+  if (typeof record.isLocal !== 'boolean') record.isLocal = false;
+  return { fileId: fileIdOf(value), record: record as FileItem['record'] };
+}
+
+function checkMessage(value: unknown, index: number): FileMessage {
+  const where = `Message ${index + 1} of the file`;
+  if (!isRecord(value)) throw new Error(`${where} is not a message.`);
+  if (typeof value.content !== 'string' || value.content === '') {
+    throw new Error(`${where} has no text.`);
+  }
+  if (typeof value.timestamp !== 'number' || !Number.isFinite(value.timestamp)) {
+    throw new Error(`${where} has no time.`);
+  }
+  const record: Record<string, unknown> = { ...value };
+  if (record.type !== 'system') record.type = 'text';
+  if (typeof record.isLocal !== 'boolean') record.isLocal = false;
+  return { fileId: fileIdOf(value), record: record as FileMessage['record'] };
+}
+
+/** Reads a backup file's text; throws a text for the user at the first thing unusable. */
+export function checkBackup(text: string): CheckedBackup {
+  let file: unknown;
+  try {
+    file = JSON.parse(text);
+  } catch {
+    throw new Error('This file is not a radio group backup: it is not valid JSON.');
+  }
+  if (!isRecord(file)) throw new Error('This file is not a radio group backup.');
+  if (file.version !== 1) throw new Error('Unsupported export version');
+  const group = file.group === undefined ? {} : file.group;
+  if (!isRecord(group)) throw new Error('This backup file is damaged: it has no group.');
+  return {
+    group,
+    pins: listOf(file, 'pins').map((v, i) => checkItem('pin', v, i)),
+    routes: listOf(file, 'routes').map((v, i) => checkItem('route', v, i)),
+    areas: listOf(file, 'areas').map((v, i) => checkItem('area', v, i)),
+    messages: listOf(file, 'messages').map(checkMessage),
+  };
+}
+
+const GROUP_FIELDS_FROM_FILE = [
+  'name',
+  'color',
+  'code',
+  'icon',
+  'linkedOnlineGroupId',
+  'linkedOnlineGroupName',
+] as const;
+
+/** The target group with the fields the file gives a value for; its identity, creation time,
+ * organization, sharing and link time stay its own. */
+export function mergeGroupFromFile(target: RadioGroup, fileGroup: Record<string, unknown>) {
+  const next: RadioGroup = { ...target };
+  for (const field of GROUP_FIELDS_FROM_FILE) {
+    const value = fileGroup[field];
+    if (typeof value !== 'string' || value === '') continue;
+    if (field === 'color' && !/^#[0-9a-fA-F]{6}$/.test(value)) continue;
+    next[field] = field === 'code' ? value.trim().toUpperCase() : value;
+  }
+  return next;
+}

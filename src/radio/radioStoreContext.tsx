@@ -1,0 +1,40 @@
+// The run's radio store in React context: the root's gate mounts the provider once the store is
+// made, screens read it through `useRadioStore`, and code outside render through the store api.
+import { createContext, useContext, type ReactNode } from 'react';
+import { useStore } from 'zustand';
+import type { RadioHistory } from './history/radioHistory';
+import type { RadioStore } from './radioStore';
+import type { RadioStoreState } from './types';
+
+/** The store and the history log of the run, made together. */
+export interface RadioStoreRun {
+  store: RadioStore;
+  history: RadioHistory;
+}
+
+const RadioStoreContext = createContext<RadioStoreRun | null>(null);
+
+export function RadioStoreProvider({ run, children }: { run: RadioStoreRun; children: ReactNode }) {
+  return <RadioStoreContext.Provider value={run}>{children}</RadioStoreContext.Provider>;
+}
+
+function useRun(): RadioStoreRun {
+  const run = useContext(RadioStoreContext);
+  if (!run) throw new Error('useRadioStore outside RadioStoreProvider');
+  return run;
+}
+
+const whole = (s: RadioStoreState) => s;
+
+/** The whole state, or the selector's value; its reader re-renders when that changes. */
+export function useRadioStore(): RadioStoreState;
+export function useRadioStore<T>(selector: (state: RadioStoreState) => T): T;
+export function useRadioStore<T>(selector?: (state: RadioStoreState) => T) {
+  return useStore(useRun().store, (selector ?? whole) as (state: RadioStoreState) => T);
+}
+
+/** `getState`, `setState` and `subscribe`, for code outside render. */
+export const useRadioStoreApi = (): RadioStore => useRun().store;
+
+/** The run's radio history log (replay windows, export, import). */
+export const useRadioHistory = (): RadioHistory => useRun().history;

@@ -1,0 +1,45 @@
+// The run's radio store and its history log. The root makes their source with the other run
+// stores; the store itself, with its code, is made the first time something under the gate
+// needs it (under `RadioStoreGate`), so the sign-in page carries none of it. One store per run.
+import { createContext, useContext, type ReactNode } from 'react';
+import type { Services } from '../platform/services';
+// Types only: the sign-in page loads this file and must carry no radio code.
+import type { RadioStoreRun } from '../radio/radioStoreContext';
+import { lazySource, type LazySource } from './lazySource';
+
+export type RadioStoreSource = LazySource<RadioStoreRun>;
+
+export function createRadioStoreSource({
+  kv,
+  clock,
+  log,
+  activity,
+  dialogs,
+}: Services): RadioStoreSource {
+  return lazySource(() =>
+    import('../radio/createRadioStoreRun').then(({ createRadioStoreRun }) =>
+      createRadioStoreRun({ kv, clock, log, activity, dialogs }),
+    ),
+  );
+}
+
+const RadioStoreSourceContext = createContext<RadioStoreSource | null>(null);
+
+export function RadioStoreSourceProvider({
+  source,
+  children,
+}: {
+  source: RadioStoreSource;
+  children: ReactNode;
+}) {
+  return (
+    <RadioStoreSourceContext.Provider value={source}>{children}</RadioStoreSourceContext.Provider>
+  );
+}
+
+/** The run's radio store source, for the radio store gate. */
+export function useRadioStoreSource(): RadioStoreSource {
+  const source = useContext(RadioStoreSourceContext);
+  if (!source) throw new Error('useRadioStoreSource outside RadioStoreSourceProvider');
+  return source;
+}
