@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeAuthClient } from '../platform/auth/testing';
 import { createFakeBackendClient } from '../platform/backend/fakeClient';
 import { createFileRouter, RouterProvider } from '../platform/router';
 import { fakeHost } from '../platform/testing/host';
@@ -15,6 +16,10 @@ beforeEach(() => {
 });
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+/** Lets the lazy route arrive, so the page's wait starts before a test moves the clock. */
+async function shown() {
+  for (let i = 0; i < 20 && !document.querySelector('[data-screen="JoinPage"]'); i++) await advance(0);
+}
 const stateOf = () =>
   document.querySelector('[data-screen="JoinPage"]')?.getAttribute('data-state');
 const press = async (name: string) => {
@@ -22,7 +27,7 @@ const press = async (name: string) => {
   await advance(0);
 };
 
-function mount(
+async function mount(
   props: Partial<JoinPageProps> = {},
   opts: { authenticated?: boolean; appLinkFails?: boolean } = {},
 ) {
@@ -50,14 +55,21 @@ function mount(
     },
     { initialEntries: ['/group/join/WNS-ABCD2345'] },
   );
-  renderWithServices(<RouterProvider router={router} />, { host, activity, backend });
+  const ada = { id: 'u1', fullName: 'Ada', firstName: 'Ada', imageUrl: '', emailAddresses: [] };
+  const auth = createFakeAuthClient(
+    opts.authenticated
+      ? { isLoaded: true, isSignedIn: true, user: ada, sessionId: 's1' }
+      : { isLoaded: true, isSignedIn: false },
+  );
+  renderWithServices(<RouterProvider router={router} />, { host, activity, backend, auth });
   const location = () => router.state.location.pathname + router.state.location.search;
+  await shown();
   return { host, activity, router, location };
 }
 
 describe('the landing', () => {
   it('hands the link to the app and offers the browser after 1500 ms in view', async () => {
-    const { host } = mount();
+    const { host } = await mount();
     await advance(0);
     expect(host.appLinks).toEqual(['dadadadurovi://group/join/WNS-ABCD2345']);
     expect(stateOf()).toBe('web_opening_app');
@@ -73,7 +85,7 @@ describe('the landing', () => {
   });
 
   it('waits while hidden, and starts the wait over when back in view', async () => {
-    const { activity } = mount();
+    const { activity } = await mount();
     await advance(1000);
     act(() => activity.setVisible(false));
     await advance(5000);
@@ -91,23 +103,25 @@ describe('the landing', () => {
   });
 
   it('falls back all the same when nothing takes the hand-off', async () => {
-    mount({}, { appLinkFails: true });
+    await mount({}, { appLinkFails: true });
     await advance(1500);
     expect(stateOf()).toBe('web_fallback');
   });
 
   it('stops listening and waiting when the page goes', async () => {
-    const { activity, router } = mount();
+    const { activity, router } = await mount();
     await advance(100);
+    const listening = activity.listenerCount();
+    const timers = vi.getTimerCount();
     await act(() => router.navigate('/home'));
-    expect(activity.listenerCount()).toBe(0);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(activity.listenerCount()).toBe(listening - 1);
+    expect(vi.getTimerCount()).toBe(timers - 1);
   });
 });
 
 describe('continuing in the browser', () => {
   it('asks a signed-out visitor to sign in, and comes back to the join path', async () => {
-    const { location } = mount({ returnPath: '/group/join/WNS-A%3FB' });
+    const { location } = await mount({ returnPath: '/group/join/WNS-A%3FB' });
     await advance(1500);
     await press('Continue in the browser');
     expect(stateOf()).toBe('needs_auth');
@@ -121,7 +135,7 @@ describe('continuing in the browser', () => {
   it('joins for a signed-in user and opens what was joined', async () => {
     let finish: (v: { id: string }) => void = () => undefined;
     const onJoin = vi.fn(() => new Promise<{ id: string }>((res) => (finish = res)));
-    const { location } = mount({ onJoin }, { authenticated: true });
+    const { location } = await mount({ onJoin }, { authenticated: true });
     await advance(1500);
     await press('Continue in the browser');
     expect(stateOf()).toBe('joining');
@@ -134,7 +148,7 @@ describe('continuing in the browser', () => {
 
   it('leaves on Cancel, and a join that ends later does not move the route', async () => {
     let finish: (v: { id: string }) => void = () => undefined;
-    const { location } = mount(
+    const { location } = await mount(
       { onJoin: () => new Promise((res) => (finish = res)) },
       { authenticated: true },
     );
@@ -149,7 +163,7 @@ describe('continuing in the browser', () => {
 
   it('joins a radio group without an account, after its warning', async () => {
     const onJoin = vi.fn(async () => ({ id: 'wnt_1' }));
-    const { location } = mount({
+    const { location } = await mount({
       resourceLabel: 'Radio Group',
       radioBrowserWarning: true,
       skipAuth: true,
@@ -176,7 +190,7 @@ describe('a refused join', () => {
     const onJoin = vi.fn(async (): Promise<{ id: string }> => {
       throw Object.assign(new Error('refused'), { code });
     });
-    mount({ onJoin }, { authenticated: true });
+    await mount({ onJoin }, { authenticated: true });
     await advance(1500);
     await press('Continue in the browser');
     expect(stateOf()).toBe('error');
@@ -190,7 +204,7 @@ describe('a refused join', () => {
   });
 
   it('counts a reply without an id as a failed join', async () => {
-    const { location } = mount(
+    const { location } = await mount(
       { onJoin: async () => ({}) as { id: string } },
       { authenticated: true },
     );

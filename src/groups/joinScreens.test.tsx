@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { groups, organizations } from '../../wire/catalogue/groups';
+import { createFakeAuthClient } from '../platform/auth/testing';
 import { createFakeBackendClient } from '../platform/backend/fakeClient';
 import { createFileRouter, RouterProvider } from '../platform/router';
 import { fakeHost } from '../platform/testing/host';
@@ -17,13 +18,17 @@ beforeEach(() => {
 });
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+/** Lets the lazy route arrive, so the page's wait starts before a test moves the clock. */
+async function shown() {
+  for (let i = 0; i < 20 && !document.querySelector('[data-screen="JoinPage"]'); i++) await advance(0);
+}
 const press = async (name: string) => {
   fireEvent.click(screen.getByRole('button', { name }));
   await advance(0);
 };
 const title = () => screen.getByRole('heading', { level: 1 }).textContent;
 
-function mount(
+async function mount(
   route: 'group' | 'org',
   Screen: ComponentType,
   path: string,
@@ -42,8 +47,15 @@ function mount(
     },
     { initialEntries: [path] },
   );
-  const app = renderWithServices(<RouterProvider router={router} />, { host, backend });
+  const ada = { id: 'u1', fullName: 'Ada', firstName: 'Ada', imageUrl: '', emailAddresses: [] };
+  const auth = createFakeAuthClient(
+    authenticated
+      ? { isLoaded: true, isSignedIn: true, user: ada, sessionId: 's1' }
+      : { isLoaded: true, isSignedIn: false },
+  );
+  const app = renderWithServices(<RouterProvider router={router} />, { host, backend, auth });
   const location = () => router.state.location.pathname + router.state.location.search;
+  await shown();
   return { host, backend, location, events: app.events };
 }
 
@@ -68,7 +80,7 @@ const cases = [
 
 describe.each(cases)('the $route join route', ({ route, Screen, fn, reply, opened, event }) => {
   it('sends the code as the link carried it and opens what it joined', async () => {
-    const { backend, location, events } = mount(route, Screen, `/${route}/join/wns-abCD2345`, true);
+    const { backend, location, events } = await mount(route, Screen, `/${route}/join/wns-abCD2345`, true);
     backend.setReply(fn, reply);
     await advance(1500);
     await press('Continue in the browser');
@@ -81,7 +93,7 @@ describe.each(cases)('the $route join route', ({ route, Screen, fn, reply, opene
 
   it('keeps a code that holds "/", "?" or "#" one segment of the hand-off and return path', async () => {
     const code = 'W/N?S#1 2';
-    const { host, location } = mount(
+    const { host, location } = await mount(
       route,
       Screen,
       `/${route}/join/${encodeURIComponent(code)}`,
@@ -96,7 +108,7 @@ describe.each(cases)('the $route join route', ({ route, Screen, fn, reply, opene
   });
 
   it('names a refusal of the backend', async () => {
-    const { backend } = mount(route, Screen, `/${route}/join/WNS-ABCD2345`, true);
+    const { backend } = await mount(route, Screen, `/${route}/join/WNS-ABCD2345`, true);
     backend.setReply(fn, { success: false, code: 'CODE_DISABLED', message: 'Locked' });
     await advance(1500);
     await press('Continue in the browser');
@@ -105,7 +117,7 @@ describe.each(cases)('the $route join route', ({ route, Screen, fn, reply, opene
   });
 
   it('counts a reply without an id as a failed join', async () => {
-    const { backend, location } = mount(route, Screen, `/${route}/join/WNS-ABCD2345`, true);
+    const { backend, location } = await mount(route, Screen, `/${route}/join/WNS-ABCD2345`, true);
     backend.setReply(fn, { success: true, data: {} });
     await advance(1500);
     await press('Continue in the browser');
