@@ -18,7 +18,8 @@ beforeEach(() => {
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 /** Lets the lazy route arrive, so the page's wait starts before a test moves the clock. */
 async function shown() {
-  for (let i = 0; i < 20 && !document.querySelector('[data-screen="JoinPage"]'); i++) await advance(0);
+  for (let i = 0; i < 20 && !document.querySelector('[data-screen="JoinPage"]'); i++)
+    await advance(0);
 }
 const stateOf = () =>
   document.querySelector('[data-screen="JoinPage"]')?.getAttribute('data-state');

@@ -20,7 +20,8 @@ beforeEach(() => {
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 /** Lets the lazy route arrive, so the page's wait starts before a test moves the clock. */
 async function shown() {
-  for (let i = 0; i < 20 && !document.querySelector('[data-screen="JoinPage"]'); i++) await advance(0);
+  for (let i = 0; i < 20 && !document.querySelector('[data-screen="JoinPage"]'); i++)
+    await advance(0);
 }
 const press = async (name: string) => {
   fireEvent.click(screen.getByRole('button', { name }));
@@ -66,7 +67,10 @@ const cases = [
     fn: groups.joinGroupWithCode,
     reply: { success: true, data: { groupId: 'g1', alreadyMember: true } },
     opened: '/group/g1',
-    event: { event: 'Group Joined', props: { type: 'online', group_id: 'g1', already_member: true } },
+    event: {
+      event: 'Group Joined',
+      props: { type: 'online', group_id: 'g1', already_member: true },
+    },
   },
   {
     route: 'org' as const,
@@ -80,7 +84,12 @@ const cases = [
 
 describe.each(cases)('the $route join route', ({ route, Screen, fn, reply, opened, event }) => {
   it('sends the code as the link carried it and opens what it joined', async () => {
-    const { backend, location, events } = await mount(route, Screen, `/${route}/join/wns-abCD2345`, true);
+    const { backend, location, events } = await mount(
+      route,
+      Screen,
+      `/${route}/join/wns-abCD2345`,
+      true,
+    );
     backend.setReply(fn, reply);
     await advance(1500);
     await press('Continue in the browser');
