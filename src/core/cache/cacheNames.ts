@@ -1,7 +1,7 @@
 // The names under which live query results are cached, with the backend function each one
 // caches and its argument record (keys in the order callers list them). Functions that later
 // work adds come with their entry here.
-import { organizations } from '../../../wire/catalogue/groups';
+import { groups, organizations } from '../../../wire/catalogue/groups';
 import { locations } from '../../../wire/catalogue/location';
 import { system } from '../../../wire/catalogue/paywall';
 import { userSync } from '../../../wire/catalogue/settings';
@@ -24,6 +24,16 @@ export const CACHED_QUERIES = {
   userSyncReadState: cached(userSync.getMyReadState, []),
   getLocations: cached(locations.getGroupLocations, ['groupId', '_v']),
   getUserOrganizations: cached(organizations.getUserOrganizations, ['_v']),
+  getGroup: cached(groups.getGroup, ['id', '_v']),
+  getGroupMembers: cached(groups.getGroupMembers, ['groupId', '_v']),
+  // The own status in a group, apart from its member list.
+  getMemberStatus: cached(groups.getMyMemberStatus, ['groupId', '_v']),
+  getUserGroups: cached(groups.getUserGroups, ['_v']),
+  getUserOrgGroups: cached(groups.getUserOrgGroups, ['_v']),
+  getOrganization: cached(organizations.getOrganization, ['orgId', '_v']),
+  getOrganizationMembers: cached(organizations.getOrganizationMembers, ['orgId', '_v']),
+  getMyOrgMemberStatus: cached(organizations.getMyOrgMemberStatus, ['orgId', '_v']),
+  getOrgGroups: cached(organizations.getOrgGroups, ['orgId', '_v']),
 } as const;
 
 export type CachedQueryName = keyof typeof CACHED_QUERIES;
