@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { useLocalSearchParams } from '../platform/router';
 import { Tier2Button } from '../ui/buttons';
-import { useGroup } from './data/groupQueries';
+import { useGroup } from './groupQueries';
 import { InviteModal } from './InviteModal';
 import { NotInThisBuild } from './NotInThisBuild';
 

@@ -10,7 +10,7 @@ import { SectionHeader } from '../ui/headings';
 import { IconButton } from '../ui/IconButton';
 import { BaseModal } from '../ui/sheet/BaseModal';
 import { COLORS } from '../ui/theme';
-import { useGroup } from './data/groupQueries';
+import { useGroup } from './groupQueries';
 import { JoinCode, SHARE_FAILED } from './JoinCode';
 import {
   encodeRadioCode,

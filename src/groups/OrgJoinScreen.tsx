@@ -1,21 +1,18 @@
 // The route of an organization invite link: the landing page over the backend's join by code.
-import { organizations } from '../../wire/catalogue/groups';
 import { unwrapResponse } from '../core/replies';
-import { useBackendClient } from '../platform/backend/react';
 import { useLocalSearchParams } from '../platform/router';
 import { useTrack } from '../ui/tracking';
+import { useOrganizationActions } from './groupActions';
 import { JoinPage } from './JoinPage';
 
 export function OrgJoinScreen() {
   const { code = '' } = useLocalSearchParams<{ code?: string }>();
-  const backend = useBackendClient();
+  const { joinOrganizationWithCode } = useOrganizationActions();
   const track = useTrack();
   // Percent-encoded, so a code holding "/", "?" or "#" stays one path segment.
   const path = encodeURIComponent(code);
   const onJoin = async () => {
-    const joined = unwrapResponse(
-      await backend.mutation(organizations.joinOrganizationWithCode, { inviteCode: code, _v: 2 }),
-    );
+    const joined = unwrapResponse(await joinOrganizationWithCode({ inviteCode: code }));
     track('Organization Joined', {
       org_id: joined?.orgId,
       already_member: joined?.alreadyMember === true,

@@ -5,28 +5,28 @@ import { useRadioStoreApi } from '../radio/radioStoreContext';
 import { useTrack } from '../ui/tracking';
 import { decodeRadioCode, radioCodeFromLinkForm } from './joinCodes';
 import { JoinPage } from './JoinPage';
+import { joinRadioCode } from './radioJoin';
 
 export function RadioJoinScreen() {
   const { code = '' } = useLocalSearchParams<{ code?: string }>();
   const store = useRadioStoreApi();
   const track = useTrack();
-  const decoded = decodeRadioCode(radioCodeFromLinkForm(code));
+  const standard = radioCodeFromLinkForm(code);
+  const decoded = decodeRadioCode(standard);
   // Percent-encoded, so whatever the link holds stays one path segment.
   const path = encodeURIComponent(code);
   const onJoin = async () => {
     if (!decoded) throw new Error('INVALID_CODE');
     // The groups on the device must be known, or a join before the load ends makes a twin.
     await store.getState().loadRadioStore();
-    const state = store.getState();
-    const existing = state.groups.find((g) => g.code.trim().toUpperCase() === decoded.subCode);
-    if (existing) {
-      track('Group Joined', { type: 'radio', group_id: existing.id, already_member: true });
-      return { id: existing.id };
-    }
-    const { name, color, subCode, icon, organizationId } = decoded;
-    const made = state.createGroupWithCode(name, color, subCode, icon, organizationId);
-    track('Group Joined', { type: 'radio', group_id: made.id, already_member: false });
-    return { id: made.id };
+    const joined = joinRadioCode(store.getState(), standard);
+    if (!joined) throw new Error('INVALID_CODE');
+    track('Group Joined', {
+      type: 'radio',
+      group_id: joined.groupId,
+      already_member: joined.alreadyMember,
+    });
+    return { id: joined.groupId };
   };
   return (
     <JoinPage

@@ -27,7 +27,6 @@ function detailsArgs({ name, description, icon, color }: Details) {
   return description ? { name, description, icon, color } : { name, icon, color };
 }
 
-
 export function createRadioGroup(
   radio: Pick<RadioStoreState, 'createGroup'>,
   details: Details,

@@ -20,8 +20,7 @@ export const SIGN_IN_FOR_ORGS = 'Sign in to join organizations.';
 export const SIGN_IN_FOR_GROUPS = 'Sign in to join online groups.';
 
 export type JoinOutcome =
-  | { signIn: string }
-  | { path: string; event: { name: string; props: TrackProps } };
+  { signIn: string } | { path: string; event: { name: string; props: TrackProps } };
 
 export interface JoinDeps {
   signedIn: boolean;
@@ -31,14 +30,18 @@ export interface JoinDeps {
   radio: () => Pick<RadioStoreState, 'groups' | 'createGroupWithCode'>;
 }
 
-
 async function joinOrganization(
   code: string,
   deps: Pick<JoinDeps, 'joinOrganizationWithCode'>,
 ): Promise<JoinOutcome> {
-  const data = unwrapResponse(await deps.joinOrganizationWithCode({ inviteCode: code.toUpperCase() }));
+  const data = unwrapResponse(
+    await deps.joinOrganizationWithCode({ inviteCode: code.toUpperCase() }),
+  );
   const orgId = replyId(data, 'orgId', ORG_JOIN_FAILED);
-  return { path: `/org/${orgId}`, event: { name: 'Organization Joined', props: { org_id: orgId } } };
+  return {
+    path: `/org/${orgId}`,
+    event: { name: 'Organization Joined', props: { org_id: orgId } },
+  };
 }
 
 /** The group sheet's join: any of the three kinds of code, typed, pasted or scanned. */
