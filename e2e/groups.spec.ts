@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { groups, organizations } from '../wire/catalogue/groups';
 import { devRunBody } from '../server/backend/testing';
 import { expect, showToCamera, test } from './camera-fixtures';
+import { handOffSink, handOffsOf } from './handoff-fixtures';
 import { PASSWORD, seedUser, signInWithPassword, skipWalkthrough } from './signin-fixtures';
 
 interface Member {
@@ -64,6 +65,16 @@ async function createGroup(page: Page, name: string, kind: 'group' | 'radio'): P
   const at = new RegExp(`/${kind}/([^/?]+)\\?newGroup=1$`);
   await expect(page).toHaveURL(at);
   return at.exec(page.url())![1]!;
+}
+
+/** Makes an online group through the backend, as `owner`, and opens its page. */
+async function groupMadeBy(owner: Member, name: string): Promise<string> {
+  const made = (await run(
+    owner.page,
+    devRunBody(groups.createGroup, { name, icon: 'pin', color: '#FF4F00', _v: 2 }, owner.id),
+  )) as { data: { groupId: string } };
+  await owner.page.goto(`/group/${made.data.groupId}`);
+  return made.data.groupId;
 }
 
 async function openInvite(page: Page): Promise<Locator> {
@@ -210,15 +221,14 @@ test('a signed-out visitor lands on the link, falls back on the page clock, sign
   baseURL,
 }) => {
   const a = await member(browser, baseURL!);
-  const groupId = await createGroup(a.page, 'Landing', 'group');
+  const groupId = await groupMadeBy(a, 'Landing');
   const code = (await (await openInvite(a.page)).getByTestId('code').textContent())!;
 
   const { page: c } = await newContext(browser, baseURL!, false);
-  const handOffs: string[] = [];
-  c.on('request', (r) => {
-    if (r.url().startsWith('dadadadurovi:')) handOffs.push(r.url());
-  });
+  const handOffs = handOffsOf(c);
+  const sink = await handOffSink(browser, baseURL!);
   await c.clock.install();
+  await sink.absorb();
   await c.goto(`/group/join/${code}`);
   await expect(c.getByRole('heading', { level: 1 })).toHaveText(OPENING);
   await expect.poll(() => handOffs).toEqual([`dadadadurovi://group/join/${code}`]);
@@ -242,12 +252,16 @@ test('a signed-out visitor lands on the link, falls back on the page clock, sign
   await field.fill(cUser.emailAddress);
   await c.getByTestId('sign-in-password').fill(PASSWORD);
   await c.getByRole('button', { name: 'Sign in', exact: true }).click();
+  // Before the sign-in's answer brings the page back to the link, and its hand-off again.
+  await sink.absorb();
   await expect(c).toHaveURL(`/group/join/${code}`);
+  await expect.poll(() => handOffs).toHaveLength(2);
   await expect(c.getByRole('heading', { level: 1 })).toHaveText('Join this group', {
     timeout: 10_000,
   });
   await c.getByRole('button', { name: 'Continue in the browser' }).click();
   await expect(c).toHaveURL(`/group/${groupId}`);
+  await sink.close();
 });
 
 test('the landing page names a rotated code, a locked one, and too many tries', async ({
@@ -255,11 +269,13 @@ test('the landing page names a rotated code, a locked one, and too many tries', 
   baseURL,
 }) => {
   const a = await member(browser, baseURL!);
-  const groupId = await createGroup(a.page, 'Refusals', 'group');
+  const groupId = await groupMadeBy(a, 'Refusals');
   const oldCode = (await (await openInvite(a.page)).getByTestId('code').textContent())!;
   const c = await member(browser, baseURL!);
+  const sink = await handOffSink(browser, baseURL!);
 
   const land = async (code: string) => {
+    await sink.absorb();
     await c.page.goto(`/group/join/${code}`);
     await c.page.getByRole('button', { name: 'Continue in the browser' }).click();
   };
@@ -319,6 +335,8 @@ test("guests share a radio group by its code, its link needs no account, a bad l
   await expect.poll(() => clipboardText(g2)).toBe(code);
 
   const linkForm = code.slice(0, 4) + code.slice(4).replace(/\+/g, '-').replace(/\//g, '_');
+  const sink = await handOffSink(browser, baseURL!);
+  await sink.absorb();
   await g2.goto(`/radio/join/${linkForm}`);
   await g2.getByRole('button', { name: 'Join in this browser anyway' }).click();
   await expect(g2).toHaveURL(first);
@@ -327,6 +345,7 @@ test("guests share a radio group by its code, its link needs no account, a bad l
   );
   expect(groupsStored).toBe(1);
 
+  await sink.absorb();
   await g2.goto('/radio/join/WNT-bm90IGEgY29kZQ');
   await g2.getByRole('button', { name: 'Join in this browser anyway' }).click();
   await expect(g2.getByRole('heading', { level: 1 })).toHaveText('Link expired');
