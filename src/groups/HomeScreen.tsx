@@ -1,5 +1,5 @@
-// The signed-in home while the groups list is not built: it opens the profile sheet and shows
-// the walkthrough at start for a new app version.
+// The signed-in home while the groups list is not built: it opens the profile sheet and the
+// create and join sheets, and shows the walkthrough at start for a new app version.
 import { CircleUserRound } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { APP_VERSION } from '../config';
@@ -16,6 +16,7 @@ import { COLORS } from '../ui/theme';
 import { OnboardingWalkthrough } from '../profile/OnboardingWalkthrough';
 import { ProfileOverlay } from '../profile/ProfileOverlay';
 import { onboardingStart, seenVersionAfter } from '../profile/slides';
+import { HomeAddMenu } from './HomeAddMenu';
 
 export const REOPEN_WALKTHROUGH_MS = 500;
 
@@ -80,11 +81,14 @@ export function HomeScreen() {
         }}
       >
         <LineLockup />
-        <IconButton
-          accessibilityLabel="Profile"
-          icon={<CircleUserRound size={20} color={COLORS.text} />}
-          onPress={() => setProfileOpen(true)}
-        />
+        <div style={{ display: 'flex', gap: 8 }}>
+          <HomeAddMenu />
+          <IconButton
+            accessibilityLabel="Profile"
+            icon={<CircleUserRound size={20} color={COLORS.text} />}
+            onPress={() => setProfileOpen(true)}
+          />
+        </div>
       </header>
       <div style={{ flex: 1, overflowY: 'auto', padding: 21 }}>
         <EmptyState

@@ -71,8 +71,24 @@ export function createRadioStore({
   dialogs,
   random = Math.random,
 }: RadioStoreDeps): RadioStore {
-  const newId = (prefix: string) =>
-    `${prefix}${clock.now()}_${random().toString(36).slice(2, 6).padEnd(4, '0')}`;
+  // Four random characters give about 1.7 million ids per millisecond: an import of a few
+  // hundred records within one would meet a repeat now and then, so repeats are drawn again.
+  let idMs = -1;
+  const issued = new Set<string>();
+  function newId(prefix: string): string {
+    const ms = clock.now();
+    if (ms !== idMs) {
+      idMs = ms;
+      issued.clear();
+    }
+    for (;;) {
+      const id = `${prefix}${ms}_${random().toString(36).slice(2, 6).padEnd(4, '0')}`;
+      if (!issued.has(id)) {
+        issued.add(id);
+        return id;
+      }
+    }
+  }
 
   // Keys that could not be read or parsed: memory holds them empty, and they are written only
   // once something really changes them, so what is stored is not replaced by a blank.

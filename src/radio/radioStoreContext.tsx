@@ -1,6 +1,6 @@
 // The run's radio store in React context: the root's gate mounts the provider once the store is
 // made, screens read it through `useRadioStore`, and code outside render through the store api.
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import type { RadioHistory } from './history/radioHistory';
 import type { RadioStore } from './radioStore';
@@ -26,11 +26,14 @@ function useRun(): RadioStoreRun {
 
 const whole = (s: RadioStoreState) => s;
 
-/** The whole state, or the selector's value; its reader re-renders when that changes. */
+/** The whole state, or the selector's value; its reader re-renders when that changes. Its
+ * first mount starts the store's first load (the gate starts it too; later calls do nothing). */
 export function useRadioStore(): RadioStoreState;
 export function useRadioStore<T>(selector: (state: RadioStoreState) => T): T;
 export function useRadioStore<T>(selector?: (state: RadioStoreState) => T) {
-  return useStore(useRun().store, (selector ?? whole) as (state: RadioStoreState) => T);
+  const { store } = useRun();
+  useEffect(() => void store.getState().loadRadioStore(), [store]);
+  return useStore(store, (selector ?? whole) as (state: RadioStoreState) => T);
 }
 
 /** `getState`, `setState` and `subscribe`, for code outside render. */

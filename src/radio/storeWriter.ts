@@ -14,7 +14,7 @@ export interface StoreWriter {
   release(): void;
   /** True while a write of the collection is queued or was refused and not yet made good. */
   isUnsaved(name: CollectionName): boolean;
-  /** Rises with every write issued. */
+  /** Rises with every write asked for and issued. */
   generation(): number;
   /** Resolves once no write is queued or in flight. */
   settled(): Promise<void>;
@@ -100,6 +100,8 @@ export function createStoreWriter({
 
   return {
     queue(name) {
+      // Counted from the moment it is asked for, so a read running meanwhile sees it.
+      generation += 1;
       if (!queued.has(name)) {
         queued.add(name);
         up();

@@ -12,13 +12,13 @@ type Ctx = Pick<MutationCtx, 'db' | 'auth'>;
 /** The most groups (and organizations) one user may belong to, so their lists stay readable. */
 export const MAX_MEMBERSHIPS = 1000;
 
-const tooMany = () =>
-  userError('TOO_MANY_GROUPS', `You can belong to at most ${MAX_MEMBERSHIPS} groups.`);
+const tooMany = (what: string) =>
+  userError('TOO_MANY_GROUPS', `You can belong to at most ${MAX_MEMBERSHIPS} ${what}.`);
 
 /** Refuses a new membership to a user who holds the most there may be. */
 export function requireRoom(ctx: Ctx, table: 'members' | 'orgMembers', userId: string): void {
   const held = ctx.db.query(TABLES[table]).eq('userId', userId).take(MAX_MEMBERSHIPS).length;
-  if (held >= MAX_MEMBERSHIPS) throw tooMany();
+  if (held >= MAX_MEMBERSHIPS) throw tooMany(table === 'members' ? 'groups' : 'organizations');
 }
 
 export function addGroupMember(ctx: Ctx, groupId: string, userId: string, role: Role): string {

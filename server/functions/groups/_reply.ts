@@ -6,13 +6,7 @@
 import type { Envelope } from '../../../wire/envelope';
 import type { TableReader, TableWriter } from '../../backend/db';
 import { AppError } from '../../backend/registry';
-
-export const ok = <T>(data: T): Envelope<T> => ({ success: true, data });
-export const fail = (code: string, message: string): Envelope<never> => ({
-  success: false,
-  code,
-  message,
-});
+import { fail, ok } from '../settings/_account';
 export const DONE = { success: true } as const;
 
 /** A refusal that keeps what the handler wrote (a join attempt it counted): return it. */

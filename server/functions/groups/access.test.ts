@@ -8,6 +8,7 @@ import {
   type GroupArea,
   type WritableArea,
 } from './_access';
+import { MAX_MEMBERSHIPS, requireRoom } from './_membership';
 import { TABLES } from './_records';
 
 // The access rules for every area of a group, the future ones (map items, chat) included.
@@ -80,4 +81,15 @@ it('reads a missing group, or an id of another kind of record, as no group', () 
   for (const id of [memberId, 'f'.repeat(32)]) {
     expect(outcome(() => requireGroupRead(ctx('admin'), id, 'record'))).toBe('NOT_FOUND');
   }
+});
+
+it('refuses a membership past the most one user may hold', () => {
+  const c = ctx('member');
+  const held = db.query(TABLES.members).eq('userId', 'member').collect().length;
+  for (let i = held; i < MAX_MEMBERSHIPS - 1; i++)
+    db.insert(TABLES.members, { kind: 'groupMember', groupId: `g${i}`, userId: 'member' });
+  expect(outcome(() => requireRoom(c, 'members', 'member'))).toBe('ok');
+  db.insert(TABLES.members, { kind: 'groupMember', groupId: 'last', userId: 'member' });
+  expect(outcome(() => requireRoom(c, 'members', 'member'))).toBe('TOO_MANY_GROUPS');
+  expect(outcome(() => requireRoom(c, 'orgMembers', 'member'))).toBe('ok');
 });

@@ -15,7 +15,7 @@ import { SelectableCard } from '../../ui/lists';
 import { BaseModal } from '../../ui/sheet/BaseModal';
 import { COLORS, SPACING } from '../../ui/theme';
 import { useTrack } from '../../ui/tracking';
-import { useGroupActions, useOrganizationActions } from '../data/groupActions';
+import { useGroupActions, useOrganizationActions } from '../groupActions';
 import { inviteCodeFrom } from '../joinCodes';
 import { QRScanner } from '../scanner/QRScanner';
 import { useQRScanner } from '../scanner/useQRScanner';

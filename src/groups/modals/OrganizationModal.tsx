@@ -9,7 +9,7 @@ import { InfoNote } from '../../ui/display';
 import { BaseModal } from '../../ui/sheet/BaseModal';
 import { SPACING } from '../../ui/theme';
 import { useTrack } from '../../ui/tracking';
-import { useOrganizationActions } from '../data/groupActions';
+import { useOrganizationActions } from '../groupActions';
 import { inviteCodeFrom } from '../joinCodes';
 import { QRScanner } from '../scanner/QRScanner';
 import { useQRScanner } from '../scanner/useQRScanner';

@@ -5,7 +5,7 @@ import { replyId } from './replyId';
 import type { RadioStoreState } from '../../radio/types';
 import type { Details } from '../../ui/details/details';
 import type { TrackProps } from '../../ui/tracking';
-import type { GroupActions, OrganizationActions } from '../data/groupActions';
+import type { GroupActions, OrganizationActions } from '../groupActions';
 import { radioNameProblem } from '../joinCodes';
 
 export const GROUP_CREATE_FAILED = 'Could not create the group.';

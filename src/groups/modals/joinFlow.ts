@@ -4,7 +4,7 @@
 import { unwrapResponse } from '../../core/replies';
 import { replyId } from './replyId';
 import type { TrackProps } from '../../ui/tracking';
-import type { GroupActions, OrganizationActions } from '../data/groupActions';
+import type { GroupActions, OrganizationActions } from '../groupActions';
 import { detectCodeType, inviteCodeFrom, isOrgCode } from '../joinCodes';
 import { joinRadioCode } from '../radioJoin';
 import type { RadioStoreState } from '../../radio/types';

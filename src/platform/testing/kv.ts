@@ -1,8 +1,11 @@
-// An in-memory device store for tests, with knobs for failing reads, writes and the quota.
+// An in-memory device store for tests, with knobs for failing reads (all or some keys), writes
+// and the quota. Corrupt values are given as initial text.
 import type { KVStore } from '../kvStore';
 
 export interface MemoryKVKnobs {
   failReads?: boolean;
+  /** Reads of just these keys fail (the others read as usual). */
+  failReadKeys?: string[];
   failWrites?: boolean;
   /** Writes whose total stored size would pass this many characters throw a quota error. */
   quotaChars?: number;
@@ -15,12 +18,13 @@ export function memoryKV(
   knobs: MemoryKVKnobs = {},
 ): MemoryKV {
   const map = new Map(Object.entries(initial));
+  const readFails = (key: string) => knobs.failReads || knobs.failReadKeys?.includes(key);
   const size = () => [...map].reduce((n, [k, v]) => n + k.length + v.length, 0);
   return {
     map,
     knobs,
     async getItem(key) {
-      if (knobs.failReads) throw new Error('read failed');
+      if (readFails(key)) throw new Error('read failed');
       return map.get(key) ?? null;
     },
     async setItem(key, value) {
@@ -47,7 +51,7 @@ export function memoryKV(
       return [...map.keys()];
     },
     async multiGet(keys) {
-      if (knobs.failReads) throw new Error('read failed');
+      if (knobs.failReads || keys.some(readFails)) throw new Error('read failed');
       return keys.map((k) => [k, map.get(k) ?? null]);
     },
     async multiRemove(keys) {

@@ -58,6 +58,8 @@ export interface RadioHistoryDeps {
   /** The logs' storage; by default over `kv`. */
   storage?: HistoryStorage;
   cap?: number;
+  /** Runs `fire` after `ms`; the timers by default (benchmarks run it at once). */
+  defer?: (fire: () => void, ms: number) => void;
 }
 
 export function createRadioHistory({
@@ -66,6 +68,7 @@ export function createRadioHistory({
   log,
   storage = createHistoryStorage(kv),
   cap = HISTORY_CAP_CHARS,
+  defer = (fire, ms) => void setTimeout(fire, ms),
 }: RadioHistoryDeps): RadioHistory {
   let chain: Promise<unknown> = Promise.resolve();
   function inTurn<T>(op: () => Promise<T>): Promise<T> {
@@ -151,15 +154,16 @@ export function createRadioHistory({
     }
   }
 
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  let armed = false;
   let pending: (() => RadioSnapshot) | null = null;
 
   return {
     scheduleRadioHistory(reader) {
       pending = reader;
-      if (timer !== null) return;
-      timer = setTimeout(() => {
-        timer = null;
+      if (armed) return;
+      armed = true;
+      defer(() => {
+        armed = false;
         const read = pending;
         pending = null;
         if (!read) return;
