@@ -53,7 +53,7 @@ async function run(page: Page, body: ReturnType<typeof devRunBody>): Promise<unk
 async function plusMenu(page: Page, entry: string) {
   await page.goto('/home');
   await page.getByRole('button', { name: 'New group or join' }).click();
-  await page.getByRole('menuitem', { name: new RegExp(entry) }).click();
+  await page.getByRole('menu').getByRole('button', { name: entry }).click();
 }
 
 /** Makes a group in the group sheet and answers its id, from the group page it opens. */
@@ -171,9 +171,8 @@ test('an organization joins by its WNO- code, and its sheet refuses a group code
 }) => {
   const a = await member(browser, baseURL!);
   const b = await member(browser, baseURL!);
-  const groupId = await createGroup(a.page, 'Field team', 'group');
-  await openInvite(a.page);
-  const groupCode = (await a.page.getByTestId('code').textContent())!;
+  await groupMadeBy(a, 'Field team');
+  const groupCode = (await (await openInvite(a.page)).getByTestId('code').textContent())!;
 
   await plusMenu(a.page, 'New organization');
   const made = a.page.getByRole('dialog', { name: 'New organization' });
@@ -197,7 +196,7 @@ test('an organization joins by its WNO- code, and its sheet refuses a group code
   });
   await plusMenu(b.page, 'New organization');
   const sheet = b.page.getByRole('dialog', { name: 'New organization' });
-  await sheet.getByRole('button', { name: 'Join' }).first().click();
+  await sheet.getByRole('tab', { name: 'Join' }).click();
   const field = b.page.getByPlaceholder('WNO-…');
   await field.fill(groupCode);
   await b.page
@@ -206,8 +205,9 @@ test('an organization joins by its WNO- code, and its sheet refuses a group code
     .click();
   await expect.poll(() => alerts).toEqual(['Error\n\nOrganization codes start with WNO-']);
   await expect(b.page).toHaveURL(/\/home$/);
-  expect(groupId).not.toBe('');
 
+  // A control takes no second press within 500 ms.
+  await b.page.waitForTimeout(600);
   await field.fill(orgCode!);
   await b.page
     .getByRole('dialog', { name: 'Join an organization' })
