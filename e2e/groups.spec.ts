@@ -2,7 +2,7 @@
 // online groups and an organization, inviting with the code, its link and its QR code (scanned
 // through the worker's fake camera), the invite landing page for a visitor who is signed out,
 // and radio groups shared between guests.
-import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { groups, organizations } from '../wire/catalogue/groups';
 import { devRunBody } from '../server/backend/testing';
 import { expect, showToCamera, test } from './camera-fixtures';
@@ -10,10 +10,8 @@ import { handOffSink, handOffsOf } from './handoff-fixtures';
 import { PASSWORD, seedUser, signInWithPassword, skipWalkthrough } from './signin-fixtures';
 
 interface Member {
-  context: BrowserContext;
   page: Page;
   id: string;
-  email: string;
 }
 
 const OPENING = 'Opening Tollivar Maps';
@@ -29,11 +27,11 @@ async function newContext(browser: Browser, baseURL: string, camera: boolean) {
 }
 
 async function member(browser: Browser, baseURL: string, camera = false): Promise<Member> {
-  const { context, page } = await newContext(browser, baseURL, camera);
+  const { page } = await newContext(browser, baseURL, camera);
   const user = await seedUser(page.request);
   await signInWithPassword(page, user.emailAddress);
   await expect(page).toHaveURL(/\/home$/);
-  return { context, page, id: user.id, email: user.emailAddress };
+  return { page, id: user.id };
 }
 
 async function guest(browser: Browser, baseURL: string): Promise<Page> {
@@ -84,11 +82,18 @@ async function openInvite(page: Page): Promise<Locator> {
   return sheet;
 }
 
-/** Joins with the code text in the group sheet; answers the path the join opened. */
-async function joinWithCode(page: Page, text: string, path: RegExp): Promise<string> {
+/** Joins with the text typed or pasted in the group sheet; answers the path the join opened. */
+async function joinWithCode(
+  page: Page,
+  text: string,
+  path: RegExp,
+  how: 'typed' | 'pasted' = 'pasted',
+): Promise<string> {
   await plusMenu(page, 'Join with a code');
   const sheet = page.getByRole('dialog', { name: 'Join a group' });
-  await sheet.getByPlaceholder('Code or invite link').fill(text);
+  const field = sheet.getByPlaceholder('Code or invite link');
+  if (how === 'typed') await field.pressSequentially(text);
+  else await field.fill(text);
   await sheet.getByRole('button', { name: 'Join', exact: true }).click();
   await expect(page).toHaveURL(path);
   return new URL(page.url()).pathname;
@@ -120,7 +125,7 @@ test('members invite and join by typed code, pasted link and a scanned QR code',
   }
 
   // Typed in lower case, then pasted as a link.
-  expect(await joinWithCode(b.page, made[0]!.code.toLowerCase(), /\/group\/[^/?]+$/)).toBe(
+  expect(await joinWithCode(b.page, made[0]!.code.toLowerCase(), /\/group\/[^/?]+$/, 'typed')).toBe(
     `/group/${made[0]!.id}`,
   );
   const link = `${baseURL}/group/join/${made[1]!.code}`;
@@ -159,6 +164,11 @@ test('members invite and join by typed code, pasted link and a scanned QR code',
     .getByRole('dialog', { name: 'Join a group' })
     .getByRole('button', { name: 'Scan a QR code' })
     .click();
+  await expect(
+    c.getByText('Camera permission denied. Allow camera access in your browser and try again.'),
+  ).toBeVisible();
+  // Retry asks the engine again, which refuses again.
+  await c.getByRole('button', { name: 'Retry' }).click();
   await expect(
     c.getByText('Camera permission denied. Allow camera access in your browser and try again.'),
   ).toBeVisible();
@@ -261,6 +271,39 @@ test('a signed-out visitor lands on the link, falls back on the page clock, sign
   });
   await c.getByRole('button', { name: 'Continue in the browser' }).click();
   await expect(c).toHaveURL(`/group/${groupId}`);
+  await sink.close();
+});
+
+test('a landing page hidden before the fallback waits, and starts the wait over when shown', async ({
+  browser,
+  baseURL,
+}) => {
+  const { page } = await newContext(browser, baseURL!, false);
+  const sink = await handOffSink(browser, baseURL!);
+  await page.clock.install();
+  await sink.absorb();
+  await page.goto('/group/join/WNS-AAAAAAAA');
+  const title = page.getByRole('heading', { level: 1 });
+  await expect(title).toHaveText(OPENING);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  // A headless page stays visible behind other tabs, so the page is told it is hidden.
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((h) => {
+      Object.defineProperty(document, 'visibilityState', {
+        value: h ? 'hidden' : 'visible',
+        configurable: true,
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  await page.clock.runFor(1000);
+  await setHidden(true);
+  await page.clock.runFor(5000);
+  await expect(title).toHaveText(OPENING);
+  await setHidden(false);
+  await page.clock.runFor(1400);
+  await expect(title).toHaveText(OPENING);
+  await page.clock.runFor(100);
+  await expect(title).toHaveText('Join this group');
   await sink.close();
 });
 
