@@ -10,6 +10,8 @@ import { createFileRouter, RouterProvider } from '../../platform/router';
 import type { CameraFrame } from '../../platform/camera';
 import { fakeCamera } from '../../platform/testing/camera';
 import { fakeDialogs } from '../../platform/testing/dialogs';
+import { memoryKV } from '../../platform/testing/kv';
+import { encodeRadioCode } from '../joinCodes';
 import { useRadioStore } from '../../radio/radioStoreContext';
 import { renderWithServices } from '../../root/testing';
 import { GroupModal, type GroupModalProps } from './GroupModal';
@@ -61,7 +63,12 @@ function Host({ org }: { org: boolean }) {
   );
 }
 
-async function open({ signedIn = true, org = false, props = {} as Partial<GroupModalProps> } = {}) {
+async function open({
+  signedIn = true,
+  org = false,
+  props = {} as Partial<GroupModalProps>,
+  kv = memoryKV(),
+} = {}) {
   const auth = createFakeAuthClient(
     signedIn
       ? { isLoaded: true, isSignedIn: true, user: ada, sessionId: 's1' }
@@ -86,6 +93,7 @@ async function open({ signedIn = true, org = false, props = {} as Partial<GroupM
     backend,
     dialogs,
     camera,
+    kv,
   });
   await settle();
   if (Object.keys(props).length) act(() => controls.props(props));
@@ -200,6 +208,33 @@ describe('GroupModal', () => {
     expect(s.events.find((e) => e.event === 'Group Created')?.props).toMatchObject({
       type: 'radio',
     });
+  });
+
+  it('finds a radio group the device stores even before the store has read it in', async () => {
+    const stored = {
+      id: 'wnt_1_abcd',
+      name: 'Ridge',
+      color: '#112233',
+      createdAt: 1,
+      code: 'ZZ9',
+      icon: 'pin',
+    };
+    const kv = memoryKV({ '@radio_groups_v1': JSON.stringify([stored]) });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    const read = kv.getItem.bind(kv);
+    kv.getItem = async (key) => {
+      await held;
+      return read(key);
+    };
+    const s = await open({ signedIn: false, props: { mode: 'join' }, kv });
+    type(codeField(), encodeRadioCode('Ridge', 'zz9', '#112233', 'pin')!);
+    fireEvent.click(mainButton('Join'));
+    await settle();
+    release();
+    await settle();
+    expect(s.path()).toBe('/radio/wnt_1_abcd');
+    expect(screen.getByTestId('radio-groups').textContent).toBe('Ridge');
   });
 
   it('makes an online group in an organization and says so when it could not be added', async () => {

@@ -61,9 +61,15 @@ export function GroupModal({ visible, onClose, defaultOrgId, mode }: GroupModalP
   const signedIn = useRef(isSignedIn);
   signedIn.current = isSignedIn;
 
+  // The device's groups are read in first, so nothing made or joined here is lost or doubled.
+  const loadedRadio = async () => {
+    await radio.getState().loadRadioStore();
+    return radio.getState();
+  };
+
   const save = async (details: Details) => {
     if (kind === 'radio') {
-      const made = createRadioGroup(radio.getState(), details, defaultOrgId);
+      const made = createRadioGroup(await loadedRadio(), details, defaultOrgId);
       track(made.event.name, made.event.props);
       onClose();
       router.push(made.path);
@@ -91,7 +97,7 @@ export function GroupModal({ visible, onClose, defaultOrgId, mode }: GroupModalP
         signedIn: signedIn.current,
         joinGroupWithCode: groupActions.joinGroupWithCode,
         joinOrganizationWithCode: orgActions.joinOrganizationWithCode,
-        radio: () => radio.getState(),
+        radio: loadedRadio,
       }),
     onClose,
   );

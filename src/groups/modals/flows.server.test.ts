@@ -36,7 +36,7 @@ async function serverWithMembers() {
       signedIn: true,
       joinGroupWithCode: g.joinGroupWithCode,
       joinOrganizationWithCode: o.joinOrganizationWithCode,
-      radio: () => ({
+      radio: async () => ({
         groups: [],
         createGroupWithCode: () => {
           throw new Error('no radio join in these tests');

@@ -38,7 +38,7 @@ function deps(over: Partial<JoinDeps> = {}) {
     signedIn: true,
     joinGroupWithCode,
     joinOrganizationWithCode,
-    radio: () => store.getState(),
+    radio: async () => store.getState(),
     ...over,
   };
   return { deps: all, store, joinGroupWithCode, joinOrganizationWithCode };

@@ -26,8 +26,8 @@ export interface JoinDeps {
   signedIn: boolean;
   joinGroupWithCode: GroupActions['joinGroupWithCode'];
   joinOrganizationWithCode: OrganizationActions['joinOrganizationWithCode'];
-  /** The radio store as it is now. */
-  radio: () => Pick<RadioStoreState, 'groups' | 'createGroupWithCode'>;
+  /** The radio store once it has loaded the device's groups (a join before would make a twin). */
+  radio: () => Promise<Pick<RadioStoreState, 'groups' | 'createGroupWithCode'>>;
 }
 
 async function joinOrganization(
@@ -63,7 +63,7 @@ export async function joinFromGroupSheet(text: string, deps: JoinDeps): Promise<
     };
   }
   // A radio code's base64 is case-sensitive: it goes on as it is.
-  const joined = type === 'radio' ? joinRadioCode(deps.radio(), code.trim()) : null;
+  const joined = type === 'radio' ? joinRadioCode(await deps.radio(), code.trim()) : null;
   if (!joined) throw new Error(UNKNOWN_CODE);
   return {
     path: `/radio/${joined.groupId}`,
