@@ -3,6 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { flushAnalytics, storedEvents } from './analytics-fixtures';
 import { expect, test } from './fixtures';
+import { handOffSink } from './handoff-fixtures';
 import { serveBuiltFilesOnly } from './offline-fixtures';
 import {
   acceptDialogs,
@@ -106,8 +107,8 @@ for (const width of WIDTHS) {
     }) => {
       for (const w of width === 390 ? [320, 390] : [width]) {
         await page.setViewportSize({ width: w, height: HEIGHT });
-        await page.goto('/group/join/ABC123');
-        await expect(page.getByRole('heading', { level: 1, name: 'Join a group' })).toBeVisible();
+        await page.goto('/org/org_123');
+        await expect(page.getByRole('heading', { level: 1, name: 'Organization' })).toBeVisible();
         const signIn = page.getByRole('button', { name: 'Sign in' });
         await expect(signIn).toBeInViewport({ ratio: 1 });
       }
@@ -124,12 +125,20 @@ for (const width of WIDTHS) {
       await expect(page.locator('[data-screen="HomeScreen"]')).toBeVisible();
     });
 
-    test('every screen has one top heading, and every modal a name', async ({ page }) => {
+    test('every screen has one top heading, and every modal a name', async ({
+      page,
+      browser,
+      baseURL,
+    }) => {
       await page.setViewportSize({ width, height: HEIGHT });
+      // The join link hands off to the phone app; the engine's question would hold the tab.
+      const sink = await handOffSink(browser, baseURL!);
       for (const path of ['/sign-in', '/sign-up', '/group/join/ABC123', '/no/such/page']) {
+        if (path.startsWith('/group/join/')) await sink.absorb();
         await page.goto(path);
         await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1);
       }
+      await sink.close();
       await signedIn(page, width);
       await expect(page.getByRole('dialog', { name: 'Walkthrough' })).toBeVisible();
       await page.getByRole('button', { name: 'Skip' }).click();

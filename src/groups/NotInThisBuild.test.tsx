@@ -8,7 +8,7 @@ import { createFakeBackendClient } from '../platform/backend/fakeClient';
 import { createFileRouter, RouterProvider } from '../platform/router';
 import { memorySyncStorage } from '../platform/testing/storage';
 import { renderWithServices } from '../root/testing';
-import { GroupJoinScreen } from './GroupJoinScreen';
+import { OrganizationScreen } from './OrganizationScreen';
 
 afterEach(cleanup);
 
@@ -27,11 +27,11 @@ function mount(snapshot: Partial<AuthSnapshot>, guest = false) {
   const screenOf = (name: string) => async () => ({ default: () => <p>{name}</p> });
   const router = createFileRouter(
     {
-      '/src/routes/group/join/[code].tsx': async () => ({ default: GroupJoinScreen }),
+      '/src/routes/org/[id]/index.tsx': async () => ({ default: OrganizationScreen }),
       '/src/routes/(auth)/home.tsx': screenOf('home'),
       '/src/routes/(auth)/sign-in.tsx': screenOf('sign-in'),
     },
-    { initialEntries: ['/group/join/ABC'] },
+    { initialEntries: ['/org/o1'] },
   );
   renderWithServices(<RouterProvider router={router} />, {
     auth: createFakeAuthClient(snapshot),
@@ -51,7 +51,7 @@ describe('a screen not in this build', () => {
     async (_who, label, snapshot, guest, path) => {
       const router = mount(snapshot, guest);
       await settle();
-      expect(screen.getByRole('heading', { level: 1, name: 'Join a group' })).toBeTruthy();
+      expect(screen.getByRole('heading', { level: 1, name: 'Organization' })).toBeTruthy();
       expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([label]);
       fireEvent.click(screen.getByRole('button', { name: label }));
       await settle();

@@ -1,7 +1,8 @@
 // What the sign-in pages and the profile sheet need to know of the page's host: its origin,
 // whether it runs inside the desktop window (whose host exposes a read-only bridge object),
-// and opening an outside address in the system browser. The root hands `browserHost` down as
-// a service; tests hand in `fakeHost` of src/platform/testing/host.ts.
+// opening an outside address in the system browser, and handing an address of another
+// program's scheme (the phone app's "dadadadurovi://" hand-off) to the system. The root hands
+// `browserHost` down as a service; tests hand in `fakeHost` of src/platform/testing/host.ts.
 
 /** The bridge object the desktop host's main window gives the page. */
 export const DESKTOP_BRIDGE = 'dadadaduRoviDesktop';
@@ -11,6 +12,11 @@ export interface HostSource {
   /** Provider sign-ins cannot finish inside the desktop window: its host sends them away. */
   isDesktop(): boolean;
   open(url: string): void;
+  /**
+   * Asks the system to open an address of another program's scheme. The page stays where it
+   * is whether or not a program takes it; nothing tells which happened, and it may throw.
+   */
+  openAppLink(url: string): void;
 }
 
 export const browserHost: HostSource = {
@@ -26,5 +32,10 @@ export const browserHost: HostSource = {
   open(url) {
     // The desktop host refuses new windows and hands http addresses to the system browser.
     globalThis.open?.(url, '_blank', 'noopener,noreferrer');
+  },
+  openAppLink(url) {
+    // A navigation to a scheme the engine does not serve goes to the system's handler and
+    // leaves the page loaded; a new window would leave an empty tab behind.
+    globalThis.location?.assign(url);
   },
 };

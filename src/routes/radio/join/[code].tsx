@@ -1,1 +1,11 @@
-export { RadioJoinScreen as default } from '../../../groups/RadioJoinScreen';
+// The screen reads the radio store, made on first need behind its gate.
+import { RadioJoinScreen } from '../../../groups/RadioJoinScreen';
+import { RadioStoreGate } from '../../../root/RadioStoreGate';
+
+export default function RadioJoinRoute() {
+  return (
+    <RadioStoreGate>
+      <RadioJoinScreen />
+    </RadioStoreGate>
+  );
+}
