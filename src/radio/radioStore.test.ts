@@ -215,6 +215,26 @@ describe('items', () => {
     expect(state().allPins).toHaveLength(2);
   });
 
+  it('answers the stored record as it is now after updates and deletions', async () => {
+    const { state } = await loadedRig();
+    const pin = state().addPin(pinOf('wnt_a', { meshItemId: 'c0c0c0' }));
+    state().addRoute(routeOf('wnt_a', { meshItemId: 'c0c0c0' }));
+    state().updatePin(pin._id, { label: 'Moved' });
+    expect(state().addPin(pinOf('wnt_a', { meshItemId: 'c0c0c0' }))).toBe(state().allPins[0]);
+    state().deletePin(pin._id);
+    expect(state().addPin(pinOf('wnt_a', { meshItemId: 'c0c0c0' }))._id).not.toBe(pin._id);
+    expect(state().allRoutes).toHaveLength(1);
+
+    const m = state().addMessage(messageOf('wnt_a', 'hi', { meshItemId: 'd0d0d0' }));
+    state().updateMessageTxStatus(m._id, 'sent');
+    expect(state().addMessage(messageOf('wnt_a', 'hi', { meshItemId: 'd0d0d0' }))).toBe(
+      state().allMessages[0],
+    );
+    state().clearGroupChat('wnt_a');
+    state().addMessage(messageOf('wnt_a', 'again', { meshItemId: 'd0d0d0' }));
+    expect(state().allMessages.map((x) => x.content)).toEqual(['again']);
+  });
+
   it('updates styles, paths and area alert flags', async () => {
     const { state } = await loadedRig();
     const area = state().addArea(areaOf('wnt_a', { alertOnEnter: true, alertOnExit: false }));
