@@ -469,6 +469,39 @@ describe('backup files', () => {
   });
 });
 
+describe('writes', () => {
+  it('each key holds its collection as memory has it, through changes of every kind', async () => {
+    const { state, kv } = await loadedRig();
+    const g = state().createGroup('A', '#112233', 'AAAA', 'pin');
+    const pin = state().addPin(pinOf(g.id));
+    state().addPin(pinOf(g.id, { meshItemId: '0b0b0b' }));
+    const area = state().addArea(areaOf(g.id));
+    const m = state().addMessage(messageOf(g.id, 'hi', { txStatus: 'pending' }));
+    await state().writesSettled();
+    state().updatePin(pin._id, { label: 'Moved', description: 'north' });
+    state().updateArea(area._id, { alertOnEnter: true });
+    state().updateMessageTxStatus(m._id, 'sent');
+    state().updateGroup(g.id, { name: 'B' });
+    state().deletePin(pin._id);
+    state().upsertLocation({
+      userId: 'node_1',
+      name: 'n',
+      position: { latitude: 1, longitude: 2 },
+      nodeId: 1,
+      groupCode: 'AAAA',
+    });
+    await state().writesSettled();
+    const s = state();
+    expect(kv.map.get(RADIO_KEYS.GROUPS)).toBe(JSON.stringify(s.groups));
+    expect(kv.map.get(RADIO_KEYS.PINS)).toBe(JSON.stringify(s.allPins));
+    expect(kv.map.get(RADIO_KEYS.AREAS)).toBe(JSON.stringify(s.allAreas));
+    expect(kv.map.get(RADIO_KEYS.MESSAGES)).toBe(JSON.stringify(s.allMessages));
+    expect(kv.map.get(RADIO_KEYS.LOCATIONS)).toBe(JSON.stringify(s.locations));
+    expect(s.allAreas[0]!.alertOnEnter).toBe(true);
+    expect(s.allMessages[0]!.txStatus).toBe('sent');
+  });
+});
+
 describe('refused writes', () => {
   it('tells the user once, keeps the change in memory and writes it with the next write', async () => {
     const { state, kv, dialogs, log } = await loadedRig({}, { quotaChars: 10 });

@@ -15,6 +15,7 @@ import type { RadioSnapshot } from './history/rows';
 import { createMeshIndex, type MeshIndex } from './meshIndex';
 import {
   COLLECTION_NAMES,
+  createCollectionText,
   emptyCollections,
   identityOf,
   readCollections,
@@ -109,10 +110,11 @@ export function createRadioStore({
   const messageIndex = createMeshIndex<RadioMessage>((m) => m.meshItemId);
 
   const notices = appDialogs(dialogs);
+  const collectionText = createCollectionText();
   const writer = createStoreWriter({
     kv,
     log,
-    read: (name) => JSON.stringify(store.getState()[name]),
+    read: (name) => collectionText(store.getState()[name]),
     onRefused: () => notices.showAlert(NOT_SAVED_TITLE, NOT_SAVED_TEXT),
   });
   writer.hold();
