@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RADIO_KEYS } from '../mesh/storage';
+import { parseRows } from './history/rows';
 import { historyKey } from './history/storage';
 import { MESSAGES_PER_GROUP, NOT_SAVED_TEXT } from './radioStore';
 import { RADIO_STORE_STAMP_KEY } from './storeStamp';
@@ -466,6 +467,35 @@ describe('backup files', () => {
         .getGroupData(a.id)
         .messages.map((m) => m._id),
     ).toEqual(byTable('messages').map((e) => e.docId));
+  });
+
+  it('restoring the same file again, after its chat was cleared, logs no second copy', async () => {
+    vi.useFakeTimers();
+    const { state, history, clock, a } = await withContent();
+    await vi.advanceTimersByTimeAsync(3000);
+    await history.idle();
+    const text = state().exportGroupData(a.id);
+    const restore = async () => {
+      clock.advance(60_000);
+      state().importGroupData(a.id, text);
+      await vi.advanceTimersByTimeAsync(3000);
+      await history.idle();
+    };
+    await restore();
+    state().clearGroupChat(a.id);
+    await vi.advanceTimersByTimeAsync(3000);
+    await restore();
+
+    const rows = parseRows(await history.exportRadioHistory(a.id));
+    expect(rows.filter((r) => r.doc === null)).toEqual([]);
+    const docIds = (t: string) => new Set(rows.filter((r) => r.table === t).map((r) => r.docId));
+    expect(docIds('mapItems').size).toBe(3);
+    expect(docIds('messages').size).toBe(1);
+    const now = state().getGroupData(a.id);
+    expect([...docIds('mapItems')].sort()).toEqual(
+      [...now.pins, ...now.routes, ...now.areas].map((i) => i._id).sort(),
+    );
+    expect([...docIds('messages')]).toEqual(now.messages.map((m) => m._id));
   });
 });
 

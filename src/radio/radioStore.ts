@@ -526,9 +526,14 @@ export function createRadioStore({
       });
       const s = get();
       const others = (x: { groupId: string }) => x.groupId !== id;
-      // The log holds the records under their old ids; moved first, the next snapshot finds
-      // them the same and logs no second copy.
-      if (loaded) history.repointRadioHistory(id, ids).catch(() => undefined);
+      // The log holds the records under their old ids (the file's, or those of an earlier
+      // import of the same file); moved first, the next snapshot finds them the same and logs
+      // no second copy.
+      if (loaded) {
+        history
+          .repointRadioHistory(id, ids, { pins, routes, areas, messages })
+          .catch(() => undefined);
+      }
       apply(
         {
           groups: s.groups.map((g) => (g.id === id ? mergeGroupFromFile(g, file.group) : g)),

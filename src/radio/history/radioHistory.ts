@@ -3,6 +3,7 @@
 // window back. Every operation runs on one chain, in call order, so no two of them interleave.
 // The logs together stay under a size cap: the largest is folded from its oldest rows.
 import type { Clock } from '../../platform/clock';
+import type { RadioGroupData } from '../types';
 import type { KVStore } from '../../platform/kvStore';
 import type { Log } from '../../platform/log';
 import {
@@ -11,6 +12,7 @@ import {
   dropOldMessages,
   groupDocs,
   headOf,
+  importMoves,
   parseRows,
   repointHead,
   repointRows,
@@ -44,8 +46,13 @@ export interface RadioHistory {
     ids?: ReadonlyMap<string, string>,
   ): Promise<void>;
   /** Moves the group's logged records to new ids, so an import that gave its records new ids
-   * logs no second copy of them. */
-  repointRadioHistory(groupId: string, ids: ReadonlyMap<string, string>): Promise<void>;
+   * logs no second copy of them. With the imported records, a logged record the ids do not name
+   * moves to an imported one that reads the same (a file restored again). */
+  repointRadioHistory(
+    groupId: string,
+    ids: ReadonlyMap<string, string>,
+    imported?: RadioGroupData,
+  ): Promise<void>;
   removeRadioHistory(groupId: string): Promise<void>;
   /** Resolves when every operation queued so far has ended. */
   idle(): Promise<void>;
@@ -188,16 +195,17 @@ export function createRadioHistory({
         heads.set(groupId, head);
         await compact();
       }),
-    repointRadioHistory: (groupId, ids) =>
+    repointRadioHistory: (groupId, ids, imported) =>
       inTurn(async () => {
         const text = await storage.readText(groupId);
+        const rows = parseRows(text);
+        const head = heads.get(groupId);
+        const moves = imported ? importMoves(head ?? headOf(rows), imported, ids) : ids;
         if (text !== '') {
           await knownSizes();
-          const rows = repointRows(parseRows(text), groupId, ids);
-          noteSize(groupId, await storage.writeRows(groupId, rows));
+          noteSize(groupId, await storage.writeRows(groupId, repointRows(rows, groupId, moves)));
         }
-        const head = heads.get(groupId);
-        if (head) heads.set(groupId, repointHead(head, ids));
+        if (head) heads.set(groupId, repointHead(head, moves));
       }),
     removeRadioHistory: (groupId) =>
       inTurn(async () => {
