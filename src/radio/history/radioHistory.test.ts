@@ -108,6 +108,17 @@ describe('snapshots', () => {
     expect(rowsOf('wnt_b')).toHaveLength(1);
   });
 
+  it('a damaged log keeps its readable rows, takes new ones and still answers windows', async () => {
+    const a = groupOf('wnt_a');
+    const good = { at: T0 - 10, table: 'groups', docId: 'wnt_a', doc: a };
+    const kv = memoryKV({ [historyKey('wnt_a')]: `${JSON.stringify(good)}\n{"at":12,"tab\u0000` });
+    const { write, rowsOf, history, clock } = rig(kv);
+    await write(snap({ groups: [a], messages: [msg('wnt_a', 1)] }));
+    expect(rowsOf('wnt_a').map((r) => r.docId)).toEqual(['wnt_a', 'msg_wnt_a_1']);
+    const w = await history.readRadioWindow('wnt_a', clock.now(), clock.now());
+    expect(w.state.map((e) => e.docId)).toEqual(['wnt_a', 'msg_wnt_a_1']);
+  });
+
   it('a refused write is written with the next snapshot', async () => {
     const kv = memoryKV({}, { failWrites: true });
     const { write, rowsOf } = rig(kv);
