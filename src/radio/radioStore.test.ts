@@ -83,11 +83,18 @@ describe('first load', () => {
   );
 
   it('keeps what was made before the load ended beside what the load read', async () => {
+    const stuck = { ...messageOf('wnt_1', 'old', { txStatus: 'pending' }), _id: 'msg_1' };
     const rig = radioStoreRig({
       [RADIO_KEYS.GROUPS]: JSON.stringify([storedGroup('wnt_1')]),
+      [RADIO_KEYS.MESSAGES]: JSON.stringify([stuck]),
     });
     const early = rig.state().createGroup('Early', '#000000', 'EARL', 'pin');
+    const sending = rig
+      .state()
+      .addMessage(messageOf(early.id, 'on its way', { txStatus: 'pending' }));
     await rig.state().loadRadioStore();
+    // Only the stored message was left pending by an earlier run.
+    expect(rig.state().allMessages).toEqual([{ ...stuck, txStatus: 'failed' }, sending]);
     await rig.state().writesSettled();
     expect(rig.state().groups.map((g) => g.id)).toEqual(['wnt_1', early.id]);
     expect((stored(rig.kv, RADIO_KEYS.GROUPS) as RadioGroup[]).map((g) => g.id)).toEqual([

@@ -320,12 +320,18 @@ export function createRadioStore({
       if (lastStamp === 0) lastStamp = stamp;
     });
     const read = await readCollections(kv);
-    const changes = withEarlyChanges(read);
-    if (changes.allMessages) {
-      changes.allMessages = changes.allMessages.map((m) =>
-        m.txStatus === 'pending' ? { ...m, txStatus: 'failed' } : m,
-      );
+    // A stored message still pending was being sent by an earlier run, which ended; one sent
+    // since this run started is still on its way.
+    const stored = read.allMessages;
+    if (stored.kind === 'value') {
+      read.allMessages = {
+        kind: 'value',
+        value: stored.value.map((m) =>
+          m.txStatus === 'pending' ? { ...m, txStatus: 'failed' } : m,
+        ),
+      };
     }
+    const changes = withEarlyChanges(read);
     loaded = true;
     store.setState({ ...changes, isLoaded: true });
     writer.release();
