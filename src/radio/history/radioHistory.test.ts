@@ -153,6 +153,29 @@ describe('the size cap', () => {
     expect([...w.state, ...w.changes].some((e) => e.docId === 'msg_wnt_a_599')).toBe(true);
   });
 
+  it('holds when the items alone pass it: their oldest rows leave, the store keeps them', async () => {
+    const { write, total, rowsOf, log, clock } = rig(memoryKV(), CAP);
+    const groups = [groupOf('wnt_a')];
+    const pin = (i: number) =>
+      ({
+        _id: `pin_${i}`,
+        id: `pin_${i}`,
+        type: 'pin',
+        groupId: 'wnt_a',
+        position: { latitude: 50, longitude: 4 },
+        style: { label: `Pin number ${i}`.padEnd(200, '.'), color: '#000000', icon: 'pin' },
+      }) as never;
+    const pins: never[] = [];
+    for (let batch = 0; batch < 6; batch++) {
+      for (let i = 0; i < 30; i++) pins.push(pin(batch * 30 + i));
+      clock.advance(60_000);
+      await write(snap({ groups, pins: [...pins] }));
+      expect(total()).toBeLessThanOrEqual(CAP);
+    }
+    expect(rowsOf('wnt_a').at(-1)!.docId).toBe('pin_179');
+    expect(log.messages()).not.toContain('[RadioHistory] Write error:');
+  });
+
   it('folds positions of one node into its latest, and leaves a log under the cap alone', async () => {
     const { write, total, rowsOf, kv, clock } = rig(memoryKV(), CAP);
     const groups = [groupOf('wnt_a')];

@@ -10,6 +10,7 @@ import {
   compactRows,
   diffDocs,
   dropOldMessages,
+  dropOldestRows,
   groupDocs,
   headOf,
   importMoves,
@@ -85,7 +86,7 @@ export function createRadioHistory({
   }
 
   // Heads live in memory from a group's first diff; compaction leaves them as they are, so a
-  // message folded out of the log is not logged again while it stays in the store.
+  // record whose rows left the log is not logged again while it stays the same in the store.
   const heads = new Map<string, Head>();
   // The logs' lengths, read once and then kept as this chain writes them: nothing else writes
   // the logs, and a snapshot need not read every log to know whether the cap is passed.
@@ -127,13 +128,16 @@ export function createRadioHistory({
   }
 
   /** One step that shortens a log: fold its oldest rows; where that saves nothing (every row
-   * its own record), the oldest message rows leave. Null when neither shortens it. */
+   * its own record), the oldest message rows leave; where there are none, the oldest rows of
+   * any record, so the logs never grow until the device refuses the store's own writes. Null
+   * when the log has no rows. */
   function shortened(rows: readonly HistoryRow[]): HistoryRow[] | null {
     const n = Math.ceil(rows.length * FOLD_SHARE);
     const folded = compactRows(rows, n);
     if (folded.length < rows.length) return folded;
     const dropped = dropOldMessages(rows, n);
-    return dropped.length < rows.length ? dropped : null;
+    if (dropped.length < rows.length) return dropped;
+    return rows.length > 0 ? dropOldestRows(rows, n) : null;
   }
 
   async function compact() {
@@ -148,7 +152,7 @@ export function createRadioHistory({
       }
       if (total <= cap) return;
       if (largest === null) {
-        log.warn('[RadioHistory] The logs hold only current records and stay over the cap');
+        log.warn('[RadioHistory] The logs cannot be shortened and stay over the cap');
         return;
       }
       const rows = parseRows(await storage.readText(largest));

@@ -152,6 +152,11 @@ export function dropOldMessages(rows: readonly HistoryRow[], n: number): History
   });
 }
 
+/** Drops the oldest `n` rows of any record: the last resort when the records still present
+ * alone pass the cap. Every row holds its whole record, so later rows lose nothing. */
+export const dropOldestRows = (rows: readonly HistoryRow[], n: number): HistoryRow[] =>
+  sortRows(rows).slice(Math.max(0, n));
+
 export function windowOf(rows: readonly HistoryRow[], from: number, to: number): RadioWindow {
   const state = new Map<string, HistoryRow>();
   const changes: HistoryRow[] = [];
