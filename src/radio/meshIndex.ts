@@ -1,12 +1,15 @@
 // Finds the stored entry with a mesh id without a pass over the whole list: a map from key to
-// the first entry with it, kept for one version of the list and rebuilt when the list was
-// replaced from outside (a load, a refresh, an import).
+// the first entry with it, kept for one version of the list. The store tells it of each append,
+// change and removal, so it follows the list; it is rebuilt when the list was replaced from
+// outside (a load, a refresh, an import) or when the order of two entries with one key matters.
 
 export interface MeshIndex<T> {
   /** The first entry of `list` with the key. */
   find(list: readonly T[], key: string): T | undefined;
   /** `after` is `before` with `item` at its end. */
   appended(before: readonly T[], after: readonly T[], item: T): void;
+  /** `after` is `before` with `old` replaced in place by `next`. */
+  changed(before: readonly T[], after: readonly T[], old: T, next: T): void;
   /** `item` is leaving the list being built from the indexed one. */
   removed(item: T): void;
   /** `after` is the indexed list with the removed entries gone. */
@@ -32,6 +35,13 @@ export function createMeshIndex<T>(keyOf: (t: T) => string | undefined): MeshInd
     for (const item of list) add(item);
     of = list;
   }
+  /** Takes `item` out of the map; false when that leaves the map wrong until a rebuild. */
+  function take(item: T): boolean {
+    const key = keyOf(item);
+    if (key === undefined || map.get(key) !== item) return true;
+    map.delete(key);
+    return !shared;
+  }
 
   return {
     find(list, key) {
@@ -43,11 +53,23 @@ export function createMeshIndex<T>(keyOf: (t: T) => string | undefined): MeshInd
       of = after;
       add(item);
     },
+    changed(before, after, old, next) {
+      if (before !== of) return;
+      of = after;
+      const key = keyOf(next);
+      if (key !== undefined && key === keyOf(old)) {
+        if (map.get(key) === old) map.set(key, next);
+        return;
+      }
+      if (!take(old)) of = null;
+      else if (key !== undefined) {
+        // Which of two entries with one key comes first only the list can say.
+        if (map.has(key)) of = null;
+        else map.set(key, next);
+      }
+    },
     removed(item) {
-      const key = keyOf(item);
-      if (key === undefined || map.get(key) !== item) return;
-      map.delete(key);
-      if (shared) of = null;
+      if (!take(item)) of = null;
     },
     replaced(before, after) {
       if (before === of) of = after;

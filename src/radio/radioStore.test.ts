@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RADIO_KEYS } from '../mesh/storage';
+import { parseRows } from './history/rows';
 import { historyKey } from './history/storage';
 import { MESSAGES_PER_GROUP, NOT_SAVED_TEXT } from './radioStore';
 import { RADIO_STORE_STAMP_KEY } from './storeStamp';
@@ -82,11 +83,18 @@ describe('first load', () => {
   );
 
   it('keeps what was made before the load ended beside what the load read', async () => {
+    const stuck = { ...messageOf('wnt_1', 'old', { txStatus: 'pending' }), _id: 'msg_1' };
     const rig = radioStoreRig({
       [RADIO_KEYS.GROUPS]: JSON.stringify([storedGroup('wnt_1')]),
+      [RADIO_KEYS.MESSAGES]: JSON.stringify([stuck]),
     });
     const early = rig.state().createGroup('Early', '#000000', 'EARL', 'pin');
+    const sending = rig
+      .state()
+      .addMessage(messageOf(early.id, 'on its way', { txStatus: 'pending' }));
     await rig.state().loadRadioStore();
+    // Only the stored message was left pending by an earlier run.
+    expect(rig.state().allMessages).toEqual([{ ...stuck, txStatus: 'failed' }, sending]);
     await rig.state().writesSettled();
     expect(rig.state().groups.map((g) => g.id)).toEqual(['wnt_1', early.id]);
     expect((stored(rig.kv, RADIO_KEYS.GROUPS) as RadioGroup[]).map((g) => g.id)).toEqual([
@@ -213,6 +221,26 @@ describe('items', () => {
     await state().refreshFromStorageIfChanged();
     expect(state().addPin(pinOf('wnt_a', { meshItemId: 'bbbbbb' }))._id).toBe('pin_x');
     expect(state().allPins).toHaveLength(2);
+  });
+
+  it('answers the stored record as it is now after updates and deletions', async () => {
+    const { state } = await loadedRig();
+    const pin = state().addPin(pinOf('wnt_a', { meshItemId: 'c0c0c0' }));
+    state().addRoute(routeOf('wnt_a', { meshItemId: 'c0c0c0' }));
+    state().updatePin(pin._id, { label: 'Moved' });
+    expect(state().addPin(pinOf('wnt_a', { meshItemId: 'c0c0c0' }))).toBe(state().allPins[0]);
+    state().deletePin(pin._id);
+    expect(state().addPin(pinOf('wnt_a', { meshItemId: 'c0c0c0' }))._id).not.toBe(pin._id);
+    expect(state().allRoutes).toHaveLength(1);
+
+    const m = state().addMessage(messageOf('wnt_a', 'hi', { meshItemId: 'd0d0d0' }));
+    state().updateMessageTxStatus(m._id, 'sent');
+    expect(state().addMessage(messageOf('wnt_a', 'hi', { meshItemId: 'd0d0d0' }))).toBe(
+      state().allMessages[0],
+    );
+    state().clearGroupChat('wnt_a');
+    state().addMessage(messageOf('wnt_a', 'again', { meshItemId: 'd0d0d0' }));
+    expect(state().allMessages.map((x) => x.content)).toEqual(['again']);
   });
 
   it('updates styles, paths and area alert flags', async () => {
@@ -446,6 +474,68 @@ describe('backup files', () => {
         .getGroupData(a.id)
         .messages.map((m) => m._id),
     ).toEqual(byTable('messages').map((e) => e.docId));
+  });
+
+  it('restoring the same file again, after its chat was cleared, logs no second copy', async () => {
+    vi.useFakeTimers();
+    const { state, history, clock, a } = await withContent();
+    await vi.advanceTimersByTimeAsync(3000);
+    await history.idle();
+    const text = state().exportGroupData(a.id);
+    const restore = async () => {
+      clock.advance(60_000);
+      state().importGroupData(a.id, text);
+      await vi.advanceTimersByTimeAsync(3000);
+      await history.idle();
+    };
+    await restore();
+    state().clearGroupChat(a.id);
+    await vi.advanceTimersByTimeAsync(3000);
+    await restore();
+
+    const rows = parseRows(await history.exportRadioHistory(a.id));
+    expect(rows.filter((r) => r.doc === null)).toEqual([]);
+    const docIds = (t: string) => new Set(rows.filter((r) => r.table === t).map((r) => r.docId));
+    expect(docIds('mapItems').size).toBe(3);
+    expect(docIds('messages').size).toBe(1);
+    const now = state().getGroupData(a.id);
+    expect([...docIds('mapItems')].sort()).toEqual(
+      [...now.pins, ...now.routes, ...now.areas].map((i) => i._id).sort(),
+    );
+    expect([...docIds('messages')]).toEqual(now.messages.map((m) => m._id));
+  });
+});
+
+describe('writes', () => {
+  it('each key holds its collection as memory has it, through changes of every kind', async () => {
+    const { state, kv } = await loadedRig();
+    const g = state().createGroup('A', '#112233', 'AAAA', 'pin');
+    const pin = state().addPin(pinOf(g.id));
+    state().addPin(pinOf(g.id, { meshItemId: '0b0b0b' }));
+    const area = state().addArea(areaOf(g.id));
+    const m = state().addMessage(messageOf(g.id, 'hi', { txStatus: 'pending' }));
+    await state().writesSettled();
+    state().updatePin(pin._id, { label: 'Moved', description: 'north' });
+    state().updateArea(area._id, { alertOnEnter: true });
+    state().updateMessageTxStatus(m._id, 'sent');
+    state().updateGroup(g.id, { name: 'B' });
+    state().deletePin(pin._id);
+    state().upsertLocation({
+      userId: 'node_1',
+      name: 'n',
+      position: { latitude: 1, longitude: 2 },
+      nodeId: 1,
+      groupCode: 'AAAA',
+    });
+    await state().writesSettled();
+    const s = state();
+    expect(kv.map.get(RADIO_KEYS.GROUPS)).toBe(JSON.stringify(s.groups));
+    expect(kv.map.get(RADIO_KEYS.PINS)).toBe(JSON.stringify(s.allPins));
+    expect(kv.map.get(RADIO_KEYS.AREAS)).toBe(JSON.stringify(s.allAreas));
+    expect(kv.map.get(RADIO_KEYS.MESSAGES)).toBe(JSON.stringify(s.allMessages));
+    expect(kv.map.get(RADIO_KEYS.LOCATIONS)).toBe(JSON.stringify(s.locations));
+    expect(s.allAreas[0]!.alertOnEnter).toBe(true);
+    expect(s.allMessages[0]!.txStatus).toBe('sent');
   });
 });
 

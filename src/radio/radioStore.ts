@@ -12,9 +12,10 @@ import { appDialogs } from '../ui/dialogs';
 import { backupText, checkBackup, mergeGroupFromFile } from './backupFile';
 import type { RadioHistory } from './history/radioHistory';
 import type { RadioSnapshot } from './history/rows';
-import { createMeshIndex } from './meshIndex';
+import { createMeshIndex, type MeshIndex } from './meshIndex';
 import {
   COLLECTION_NAMES,
+  createCollectionText,
   emptyCollections,
   identityOf,
   readCollections,
@@ -99,16 +100,21 @@ export function createRadioStore({
   let loaded = false;
   let lastStamp = 0;
 
-  const itemIndex = createMeshIndex<RadioMapItem>((i) =>
-    i.meshItemId ? `${i.groupId}\n${i.meshItemId}` : undefined,
-  );
+  // One per kind: each follows its own list.
+  const itemKey = (i: RadioMapItem) => (i.meshItemId ? `${i.groupId}\n${i.meshItemId}` : undefined);
+  const itemIndex: Record<RadioItemKind, MeshIndex<RadioMapItem>> = {
+    pin: createMeshIndex(itemKey),
+    route: createMeshIndex(itemKey),
+    area: createMeshIndex(itemKey),
+  };
   const messageIndex = createMeshIndex<RadioMessage>((m) => m.meshItemId);
 
   const notices = appDialogs(dialogs);
+  const collectionText = createCollectionText();
   const writer = createStoreWriter({
     kv,
     log,
-    read: (name) => JSON.stringify(store.getState()[name]),
+    read: (name) => collectionText(store.getState()[name]),
     onRefused: () => notices.showAlert(NOT_SAVED_TITLE, NOT_SAVED_TEXT),
   });
   writer.hold();
@@ -145,38 +151,54 @@ export function createRadioStore({
 
   const get = (): RadioStoreState => store.getState();
 
-  function mapList<T>(list: T[], match: (t: T) => boolean, change: (t: T) => T): T[] {
-    let hit = false;
+  /** The list with the matching entries changed; the index, when given, follows. */
+  function mapList<T>(
+    list: T[],
+    match: (t: T) => boolean,
+    change: (t: T) => T,
+    index?: MeshIndex<T>,
+  ): T[] {
+    const hits: [T, T][] = [];
     const next = list.map((t) => {
       if (!match(t)) return t;
-      hit = true;
-      return change(t);
+      const changed = change(t);
+      hits.push([t, changed]);
+      return changed;
     });
-    return hit ? next : list;
+    if (hits.length === 0) return list;
+    // More than one entry changed (ids repeated in a damaged store): the index is rebuilt.
+    if (hits.length === 1) index?.changed(list, next, hits[0]![0], hits[0]![1]);
+    return next;
   }
-  const without = <T>(list: T[], drop: (t: T) => boolean) => {
-    const next = list.filter((t) => !drop(t));
-    return next.length === list.length ? list : next;
-  };
+  function without<T>(list: T[], drop: (t: T) => boolean, index?: MeshIndex<T>): T[] {
+    const next = list.filter((t) => {
+      if (!drop(t)) return true;
+      index?.removed(t);
+      return false;
+    });
+    if (next.length === list.length) return list;
+    index?.replaced(list, next);
+    return next;
+  }
 
   function addItem(kind: RadioItemKind, record: NewRadioMapItem): RadioMapItem {
     const name = LIST_OF[kind];
     const list = get()[name];
     if (record.meshItemId) {
-      const known = itemIndex.find(list, `${record.groupId}\n${record.meshItemId}`);
+      const known = itemIndex[kind].find(list, `${record.groupId}\n${record.meshItemId}`);
       if (known) return known;
     }
     const id = newId(PREFIX[kind]);
     const item: RadioMapItem = { ...record, _id: id, id, type: kind, createdAt: clock.now() };
     const next = [...list, item];
-    itemIndex.appended(list, next, item);
+    itemIndex[kind].appended(list, next, item);
     apply({ [name]: next }, [name]);
     return item;
   }
 
   function updateItem(kind: RadioItemKind, id: string, change: (i: RadioMapItem) => RadioMapItem) {
     const name = LIST_OF[kind];
-    apply({ [name]: mapList(get()[name], (i) => i._id === id, change) }, [name]);
+    apply({ [name]: mapList(get()[name], (i) => i._id === id, change, itemIndex[kind]) }, [name]);
   }
 
   const mergeStyle = (item: RadioMapItem, patch: Partial<RadioMapItem['style']>) => {
@@ -190,7 +212,7 @@ export function createRadioStore({
 
   const deleteItem = (kind: RadioItemKind, id: string) => {
     const name = LIST_OF[kind];
-    apply({ [name]: without(get()[name], (i) => i._id === id) }, [name]);
+    apply({ [name]: without(get()[name], (i) => i._id === id, itemIndex[kind]) }, [name]);
   };
 
   const ofGroup =
@@ -298,12 +320,18 @@ export function createRadioStore({
       if (lastStamp === 0) lastStamp = stamp;
     });
     const read = await readCollections(kv);
-    const changes = withEarlyChanges(read);
-    if (changes.allMessages) {
-      changes.allMessages = changes.allMessages.map((m) =>
-        m.txStatus === 'pending' ? { ...m, txStatus: 'failed' } : m,
-      );
+    // A stored message still pending was being sent by an earlier run, which ended; one sent
+    // since this run started is still on its way.
+    const stored = read.allMessages;
+    if (stored.kind === 'value') {
+      read.allMessages = {
+        kind: 'value',
+        value: stored.value.map((m) =>
+          m.txStatus === 'pending' ? { ...m, txStatus: 'failed' } : m,
+        ),
+      };
     }
+    const changes = withEarlyChanges(read);
     loaded = true;
     store.setState({ ...changes, isLoaded: true });
     writer.release();
@@ -376,10 +404,10 @@ export function createRadioStore({
       apply(
         {
           groups: without(s.groups, (g) => g.id === id),
-          allPins: without(s.allPins, mine),
-          allRoutes: without(s.allRoutes, mine),
-          allAreas: without(s.allAreas, mine),
-          allMessages: without(s.allMessages, mine),
+          allPins: without(s.allPins, mine, itemIndex.pin),
+          allRoutes: without(s.allRoutes, mine, itemIndex.route),
+          allAreas: without(s.allAreas, mine, itemIndex.area),
+          allMessages: without(s.allMessages, mine, messageIndex),
         },
         ['groups', 'allPins', 'allRoutes', 'allAreas', 'allMessages'],
       );
@@ -432,6 +460,7 @@ export function createRadioStore({
         get().allMessages,
         (m) => m._id === id,
         (m) => ({ ...m, txStatus }),
+        messageIndex,
       );
       apply({ allMessages: list }, ['allMessages']);
     },
@@ -451,10 +480,10 @@ export function createRadioStore({
       const mine = ofGroup(id);
       apply(
         {
-          allPins: without(s.allPins, mine),
-          allRoutes: without(s.allRoutes, mine),
-          allAreas: without(s.allAreas, mine),
-          allMessages: without(s.allMessages, mine),
+          allPins: without(s.allPins, mine, itemIndex.pin),
+          allRoutes: without(s.allRoutes, mine, itemIndex.route),
+          allAreas: without(s.allAreas, mine, itemIndex.area),
+          allMessages: without(s.allMessages, mine, messageIndex),
         },
         ['allPins', 'allRoutes', 'allAreas', 'allMessages'],
       );
@@ -464,15 +493,17 @@ export function createRadioStore({
       const mine = ofGroup(id);
       apply(
         {
-          allPins: without(s.allPins, mine),
-          allRoutes: without(s.allRoutes, mine),
-          allAreas: without(s.allAreas, mine),
+          allPins: without(s.allPins, mine, itemIndex.pin),
+          allRoutes: without(s.allRoutes, mine, itemIndex.route),
+          allAreas: without(s.allAreas, mine, itemIndex.area),
         },
         ['allPins', 'allRoutes', 'allAreas'],
       );
     },
     clearGroupChat(id) {
-      apply({ allMessages: without(get().allMessages, ofGroup(id)) }, ['allMessages']);
+      apply({ allMessages: without(get().allMessages, ofGroup(id), messageIndex) }, [
+        'allMessages',
+      ]);
     },
 
     exportGroupData(id) {
@@ -501,9 +532,14 @@ export function createRadioStore({
       });
       const s = get();
       const others = (x: { groupId: string }) => x.groupId !== id;
-      // The log holds the records under their old ids; moved first, the next snapshot finds
-      // them the same and logs no second copy.
-      if (loaded) history.repointRadioHistory(id, ids).catch(() => undefined);
+      // The log holds the records under their old ids (the file's, or those of an earlier
+      // import of the same file); moved first, the next snapshot finds them the same and logs
+      // no second copy.
+      if (loaded) {
+        history
+          .repointRadioHistory(id, ids, { pins, routes, areas, messages })
+          .catch(() => undefined);
+      }
       apply(
         {
           groups: s.groups.map((g) => (g.id === id ? mergeGroupFromFile(g, file.group) : g)),

@@ -87,3 +87,23 @@ export function emptyCollections(): RadioCollections {
 export function identityOf(name: Exclude<CollectionName, 'settings'>, entry: object): string {
   return String((entry as Record<string, unknown>)[IDENTITY[name]]);
 }
+
+/**
+ * The text a collection is written as, the same as `JSON.stringify` gives. Each record's own
+ * text is kept while the record lives: the store replaces a record to change it and never
+ * changes one in place, so a write turns only new records into text, not the whole list.
+ */
+export function createCollectionText(): (value: RadioCollections[CollectionName]) => string {
+  const texts = new WeakMap<object, string>();
+  const textOf = (entry: unknown): string => {
+    if (typeof entry !== 'object' || entry === null) return JSON.stringify(entry) ?? 'null';
+    let text = texts.get(entry);
+    if (text === undefined) {
+      text = JSON.stringify(entry);
+      texts.set(entry, text);
+    }
+    return text;
+  };
+  return (value) =>
+    Array.isArray(value) ? `[${value.map(textOf).join(',')}]` : JSON.stringify(value);
+}

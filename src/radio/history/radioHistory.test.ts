@@ -108,6 +108,17 @@ describe('snapshots', () => {
     expect(rowsOf('wnt_b')).toHaveLength(1);
   });
 
+  it('a damaged log keeps its readable rows, takes new ones and still answers windows', async () => {
+    const a = groupOf('wnt_a');
+    const good = { at: T0 - 10, table: 'groups', docId: 'wnt_a', doc: a };
+    const kv = memoryKV({ [historyKey('wnt_a')]: `${JSON.stringify(good)}\n{"at":12,"tab\u0000` });
+    const { write, rowsOf, history, clock } = rig(kv);
+    await write(snap({ groups: [a], messages: [msg('wnt_a', 1)] }));
+    expect(rowsOf('wnt_a').map((r) => r.docId)).toEqual(['wnt_a', 'msg_wnt_a_1']);
+    const w = await history.readRadioWindow('wnt_a', clock.now(), clock.now());
+    expect(w.state.map((e) => e.docId)).toEqual(['wnt_a', 'msg_wnt_a_1']);
+  });
+
   it('a refused write is written with the next snapshot', async () => {
     const kv = memoryKV({}, { failWrites: true });
     const { write, rowsOf } = rig(kv);
@@ -140,6 +151,29 @@ describe('the size cap', () => {
     // The window of the newest hour still shows the newest messages.
     const w = await history.readRadioWindow('wnt_a', clock.now() - 3600_000, clock.now());
     expect([...w.state, ...w.changes].some((e) => e.docId === 'msg_wnt_a_599')).toBe(true);
+  });
+
+  it('holds when the items alone pass it: their oldest rows leave, the store keeps them', async () => {
+    const { write, total, rowsOf, log, clock } = rig(memoryKV(), CAP);
+    const groups = [groupOf('wnt_a')];
+    const pin = (i: number) =>
+      ({
+        _id: `pin_${i}`,
+        id: `pin_${i}`,
+        type: 'pin',
+        groupId: 'wnt_a',
+        position: { latitude: 50, longitude: 4 },
+        style: { label: `Pin number ${i}`.padEnd(200, '.'), color: '#000000', icon: 'pin' },
+      }) as never;
+    const pins: never[] = [];
+    for (let batch = 0; batch < 6; batch++) {
+      for (let i = 0; i < 30; i++) pins.push(pin(batch * 30 + i));
+      clock.advance(60_000);
+      await write(snap({ groups, pins: [...pins] }));
+      expect(total()).toBeLessThanOrEqual(CAP);
+    }
+    expect(rowsOf('wnt_a').at(-1)!.docId).toBe('pin_179');
+    expect(log.messages()).not.toContain('[RadioHistory] Write error:');
   });
 
   it('folds positions of one node into its latest, and leaves a log under the cap alone', async () => {

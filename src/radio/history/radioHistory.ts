@@ -3,14 +3,17 @@
 // window back. Every operation runs on one chain, in call order, so no two of them interleave.
 // The logs together stay under a size cap: the largest is folded from its oldest rows.
 import type { Clock } from '../../platform/clock';
+import type { RadioGroupData } from '../types';
 import type { KVStore } from '../../platform/kvStore';
 import type { Log } from '../../platform/log';
 import {
   compactRows,
   diffDocs,
   dropOldMessages,
+  dropOldestRows,
   groupDocs,
   headOf,
+  importMoves,
   parseRows,
   repointHead,
   repointRows,
@@ -44,8 +47,13 @@ export interface RadioHistory {
     ids?: ReadonlyMap<string, string>,
   ): Promise<void>;
   /** Moves the group's logged records to new ids, so an import that gave its records new ids
-   * logs no second copy of them. */
-  repointRadioHistory(groupId: string, ids: ReadonlyMap<string, string>): Promise<void>;
+   * logs no second copy of them. With the imported records, a logged record the ids do not name
+   * moves to an imported one that reads the same (a file restored again). */
+  repointRadioHistory(
+    groupId: string,
+    ids: ReadonlyMap<string, string>,
+    imported?: RadioGroupData,
+  ): Promise<void>;
   removeRadioHistory(groupId: string): Promise<void>;
   /** Resolves when every operation queued so far has ended. */
   idle(): Promise<void>;
@@ -78,7 +86,7 @@ export function createRadioHistory({
   }
 
   // Heads live in memory from a group's first diff; compaction leaves them as they are, so a
-  // message folded out of the log is not logged again while it stays in the store.
+  // record whose rows left the log is not logged again while it stays the same in the store.
   const heads = new Map<string, Head>();
   // The logs' lengths, read once and then kept as this chain writes them: nothing else writes
   // the logs, and a snapshot need not read every log to know whether the cap is passed.
@@ -120,13 +128,16 @@ export function createRadioHistory({
   }
 
   /** One step that shortens a log: fold its oldest rows; where that saves nothing (every row
-   * its own record), the oldest message rows leave. Null when neither shortens it. */
+   * its own record), the oldest message rows leave; where there are none, the oldest rows of
+   * any record, so the logs never grow until the device refuses the store's own writes. Null
+   * when the log has no rows. */
   function shortened(rows: readonly HistoryRow[]): HistoryRow[] | null {
     const n = Math.ceil(rows.length * FOLD_SHARE);
     const folded = compactRows(rows, n);
     if (folded.length < rows.length) return folded;
     const dropped = dropOldMessages(rows, n);
-    return dropped.length < rows.length ? dropped : null;
+    if (dropped.length < rows.length) return dropped;
+    return rows.length > 0 ? dropOldestRows(rows, n) : null;
   }
 
   async function compact() {
@@ -141,7 +152,7 @@ export function createRadioHistory({
       }
       if (total <= cap) return;
       if (largest === null) {
-        log.warn('[RadioHistory] The logs hold only current records and stay over the cap');
+        log.warn('[RadioHistory] The logs cannot be shortened and stay over the cap');
         return;
       }
       const rows = parseRows(await storage.readText(largest));
@@ -188,16 +199,17 @@ export function createRadioHistory({
         heads.set(groupId, head);
         await compact();
       }),
-    repointRadioHistory: (groupId, ids) =>
+    repointRadioHistory: (groupId, ids, imported) =>
       inTurn(async () => {
         const text = await storage.readText(groupId);
+        const rows = parseRows(text);
+        const head = heads.get(groupId);
+        const moves = imported ? importMoves(head ?? headOf(rows), imported, ids) : ids;
         if (text !== '') {
           await knownSizes();
-          const rows = repointRows(parseRows(text), groupId, ids);
-          noteSize(groupId, await storage.writeRows(groupId, rows));
+          noteSize(groupId, await storage.writeRows(groupId, repointRows(rows, groupId, moves)));
         }
-        const head = heads.get(groupId);
-        if (head) heads.set(groupId, repointHead(head, ids));
+        if (head) heads.set(groupId, repointHead(head, moves));
       }),
     removeRadioHistory: (groupId) =>
       inTurn(async () => {

@@ -4,6 +4,7 @@
 import { isRecord } from '../../../wire/record';
 import type {
   RadioGroup,
+  RadioGroupData,
   RadioMapItem,
   RadioMessage,
   RadioNodeLocation,
@@ -151,6 +152,11 @@ export function dropOldMessages(rows: readonly HistoryRow[], n: number): History
   });
 }
 
+/** Drops the oldest `n` rows of any record: the last resort when the records still present
+ * alone pass the cap. Every row holds its whole record, so later rows lose nothing. */
+export const dropOldestRows = (rows: readonly HistoryRow[], n: number): HistoryRow[] =>
+  sortRows(rows).slice(Math.max(0, n));
+
 export function windowOf(rows: readonly HistoryRow[], from: number, to: number): RadioWindow {
   const state = new Map<string, HistoryRow>();
   const changes: HistoryRow[] = [];
@@ -252,4 +258,43 @@ export function repointHead(head: Head, ids: ReadonlyMap<string, string>): Head 
     }
   }
   return next;
+}
+
+/** What a record says apart from where it is kept: its ids and its group. */
+const contentKey = (table: HistoryTable, doc: object) =>
+  `${table}\n${JSON.stringify({ ...doc, _id: undefined, id: undefined, groupId: undefined })}`;
+
+/**
+ * The moves of an import that replaces a group's items and messages: the file's ids to the new
+ * ones, and each logged record that no file id names but that reads the same as an imported
+ * record apart from its ids (the same file restored once more), to that record's new id. Each
+ * imported record takes at most one logged record.
+ */
+export function importMoves(
+  head: Head,
+  imported: RadioGroupData,
+  ids: ReadonlyMap<string, string>,
+): Map<string, string> {
+  const moves = new Map(ids);
+  const byId = new Set<string>();
+  for (const [from, to] of ids) if (head.has(from)) byId.add(to);
+  const waiting = new Map<string, string[]>();
+  const offer = (table: HistoryTable, record: { _id: string }) => {
+    if (byId.has(record._id)) return;
+    const key = contentKey(table, record);
+    const list = waiting.get(key);
+    if (list) list.push(record._id);
+    else waiting.set(key, [record._id]);
+  };
+  for (const item of [...imported.pins, ...imported.routes, ...imported.areas]) {
+    offer('mapItems', item);
+  }
+  for (const message of imported.messages) offer('messages', message);
+  if (waiting.size === 0) return moves;
+  for (const [docId, entry] of head) {
+    if (ids.has(docId) || (entry.table !== 'mapItems' && entry.table !== 'messages')) continue;
+    const to = waiting.get(contentKey(entry.table, JSON.parse(entry.json) as object))?.shift();
+    if (to !== undefined) moves.set(docId, to);
+  }
+  return moves;
 }
