@@ -68,3 +68,41 @@ export function recordFailedJoin(ctx: Pick<MutationCtx, 'db'>, userId: string): 
   }
   ctx.db.insert(TABLES.joinAttempts, { userId, at: now });
 }
+
+/** What a code joins: its table, how to read one, and how a user becomes a member. */
+export interface CodeTarget {
+  prefix: Prefix;
+  /** The record the code names, or null when it is gone. */
+  read(db: MutationCtx['db'], id: string): { _id: string; inviteCodeDisabled?: boolean } | null;
+  isMember(db: MutationCtx['db'], id: string, userId: string): boolean;
+  /** Adds the user as a plain member (or refuses, when they hold too many). */
+  add(id: string, userId: string): void;
+}
+
+/**
+ * A join by code, for groups and organizations alike. A refusal is answered, not thrown: the
+ * failed attempt it counts must be kept, or the limit on tries could never be reached.
+ */
+export function joinWithCode(
+  ctx: MutationCtx,
+  userId: string,
+  input: string,
+  target: CodeTarget,
+): { id: string; alreadyMember: boolean } | Refused {
+  if (joinLimited(ctx, userId)) return refusal('limited');
+  const code = normalizeCode(input, target.prefix);
+  const table = target.prefix === GROUP_CODE_PREFIX ? TABLES.groups : TABLES.organizations;
+  const doc = code ? ctx.db.query(table).eq('inviteCode', code).first() : null;
+  const record = doc ? target.read(ctx.db, doc._id) : null;
+  if (!record) {
+    recordFailedJoin(ctx, userId);
+    return refusal('invalid');
+  }
+  if (target.isMember(ctx.db, record._id, userId)) return { id: record._id, alreadyMember: true };
+  if (record.inviteCodeDisabled) {
+    recordFailedJoin(ctx, userId);
+    return refusal('disabled');
+  }
+  target.add(record._id, userId);
+  return { id: record._id, alreadyMember: false };
+}

@@ -10,14 +10,7 @@ import {
 import type { TableReader } from '../../backend/db';
 import { mutation, query, userError } from '../../backend/registry';
 import { requireGroupAdmin, requireGroupMember, requireGroupRead, requireUser } from './_access';
-import {
-  GROUP_CODE_PREFIX,
-  joinLimited,
-  newCode,
-  normalizeCode,
-  recordFailedJoin,
-  refusal,
-} from './_codes';
+import { GROUP_CODE_PREFIX, joinWithCode, newCode } from './_codes';
 import { checkDetails } from './_details';
 import {
   addGroupMember,
@@ -33,6 +26,7 @@ import {
 } from './_membership';
 import {
   getGroup as readGroup,
+  groupMember,
   groupMembers,
   memberCount,
   orgMember,
@@ -42,7 +36,7 @@ import {
   type GroupRecord,
   type MemberRecord,
 } from './_records';
-import { DONE, enveloped } from './_reply';
+import { DONE, enveloped, Refused } from './_reply';
 import { requireSignedIn } from '../settings/_account';
 
 /** The code a member may see: an open one, or any for an admin. */
@@ -170,31 +164,20 @@ export const createGroup = mutation(groups.createGroup, {
   }),
 });
 
-/**
- * A refused join is answered, not thrown: the failed attempt it counts must be kept, or the
- * limit on tries could never be reached.
- */
 export const joinGroupWithCode = mutation(groups.joinGroupWithCode, {
   handler: enveloped((ctx, { inviteCode }) => {
-    const userId = requireUser(ctx);
-    if (joinLimited(ctx, userId)) return refusal('limited');
-    const code = normalizeCode(inviteCode, GROUP_CODE_PREFIX);
-    const doc = code ? ctx.db.query(TABLES.groups).eq('inviteCode', code).first() : null;
-    const group = doc ? readGroup(ctx.db, doc._id) : null;
-    if (!group) {
-      recordFailedJoin(ctx, userId);
-      return refusal('invalid');
-    }
-    if (groupMembers(ctx.db, group._id).some((m) => m.userId === userId)) {
-      return { groupId: group._id, alreadyMember: true };
-    }
-    if (group.inviteCodeDisabled) {
-      recordFailedJoin(ctx, userId);
-      return refusal('disabled');
-    }
-    requireRoom(ctx, 'members', userId);
-    addGroupMember(ctx, group._id, userId, 'member');
-    return { groupId: group._id, alreadyMember: false };
+    const joined = joinWithCode(ctx, requireUser(ctx), inviteCode, {
+      prefix: GROUP_CODE_PREFIX,
+      read: readGroup,
+      isMember: (db, id, userId) => !!groupMember(db, id, userId),
+      add: (id, userId) => {
+        requireRoom(ctx, 'members', userId);
+        addGroupMember(ctx, id, userId, 'member');
+      },
+    });
+    return joined instanceof Refused
+      ? joined
+      : { groupId: joined.id, alreadyMember: joined.alreadyMember };
   }),
 });
 

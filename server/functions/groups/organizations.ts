@@ -11,14 +11,7 @@ import {
 import { mutation, query, userError } from '../../backend/registry';
 import { requireSignedIn } from '../settings/_account';
 import { requireGroupAdmin, requireOrgAdmin, requireOrgMember, requireUser } from './_access';
-import {
-  joinLimited,
-  newCode,
-  normalizeCode,
-  ORG_CODE_PREFIX,
-  recordFailedJoin,
-  refusal,
-} from './_codes';
+import { joinWithCode, newCode, ORG_CODE_PREFIX } from './_codes';
 import { checkDetails } from './_details';
 import {
   addGroupMember,
@@ -35,12 +28,13 @@ import {
   groupMember,
   memberCount,
   orgGroups,
+  orgMember,
   orgMembers,
   TABLES,
   toMember,
   userOrgMemberships,
 } from './_records';
-import { DONE, enveloped } from './_reply';
+import { DONE, enveloped, Refused } from './_reply';
 
 const notAMember = () => userError('NOT_FOUND', 'This member is no longer in the organization.');
 
@@ -143,28 +137,20 @@ export const createOrganization = mutation(organizations.createOrganization, {
   }),
 });
 
-/** Refusals are answered, not thrown, so the failed attempt they count is kept. */
 export const joinOrganizationWithCode = mutation(organizations.joinOrganizationWithCode, {
   handler: enveloped((ctx, { inviteCode }) => {
-    const userId = requireUser(ctx);
-    if (joinLimited(ctx, userId)) return refusal('limited');
-    const code = normalizeCode(inviteCode, ORG_CODE_PREFIX);
-    const doc = code ? ctx.db.query(TABLES.organizations).eq('inviteCode', code).first() : null;
-    const org = doc ? getOrg(ctx.db, doc._id) : null;
-    if (!org) {
-      recordFailedJoin(ctx, userId);
-      return refusal('invalid');
-    }
-    if (orgMembers(ctx.db, org._id).some((m) => m.userId === userId)) {
-      return { orgId: org._id, alreadyMember: true };
-    }
-    if (org.inviteCodeDisabled) {
-      recordFailedJoin(ctx, userId);
-      return refusal('disabled');
-    }
-    requireRoom(ctx, 'orgMembers', userId);
-    addOrgMember(ctx, org._id, userId, 'member');
-    return { orgId: org._id, alreadyMember: false };
+    const joined = joinWithCode(ctx, requireUser(ctx), inviteCode, {
+      prefix: ORG_CODE_PREFIX,
+      read: getOrg,
+      isMember: (db, id, userId) => !!orgMember(db, id, userId),
+      add: (id, userId) => {
+        requireRoom(ctx, 'orgMembers', userId);
+        addOrgMember(ctx, id, userId, 'member');
+      },
+    });
+    return joined instanceof Refused
+      ? joined
+      : { orgId: joined.id, alreadyMember: joined.alreadyMember };
   }),
 });
 
