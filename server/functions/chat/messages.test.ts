@@ -57,11 +57,17 @@ async function upload(groupId: string, as: string, contentType: string, body = '
   return ((await res.json()) as { storageId: string }).storageId;
 }
 
-const rowCount = (groupId: string) =>
-  app.backend.engine.store.sqlite
-    .prepare(`SELECT count(*) FROM "t_${MESSAGES_TABLE}" WHERE json_extract(doc, '$.groupId') = ?`)
+/** The group's stored messages, counted in the table itself (none before the first send). */
+function rowCount(groupId: string): number {
+  const { sqlite } = app.backend.engine.store;
+  const table = `t_${MESSAGES_TABLE}`;
+  const exists = sqlite.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get(table);
+  if (!exists) return 0;
+  return sqlite
+    .prepare(`SELECT count(*) FROM "${table}" WHERE json_extract(doc, '$.groupId') = ?`)
     .pluck()
     .get(groupId) as number;
+}
 
 describe('who may read and write the chat', () => {
   const WHO = ['ann', 'meg', 'vic', 'sam', null] as const;
@@ -115,22 +121,34 @@ describe('arguments of the wrong kind', () => {
   const G = 'the group';
   const text = { groupId: G, content: 'hi', type: 'text' };
   it.each([
-    [messages.getMessages, { groupId: 7 }],
-    [messages.getMessages, { groupId: 'not an id!' }],
-    [messages.getMessages, {}],
-    [messages.getOlderMessages, { groupId: G, beforeTimestamp: '1' }],
-    [messages.getOlderMessages, { groupId: G, beforeTimestamp: null }],
-    [messages.getOlderMessages, { groupId: G }],
-    [messages.generateUploadUrl, { groupId: [G] }],
-    [messages.sendMessage, { ...text, content: 5 }],
-    [messages.sendMessage, { ...text, content: undefined }],
-    [messages.sendMessage, { ...text, type: 'voice' }],
-    [messages.sendMessage, { ...text, replyToId: 3 }],
-    [messages.sendMessage, { ...text, type: 'image', fileId: { id: 'x' } }],
-    [messages.sendMessage, { ...text, extra: 1 }],
-    [mapItemMedia.discardUploadedMedia, { storageId: 5 }],
-    [mapItemMedia.discardUploadedMedia, {}],
-  ] as const)('%s refuses %j', async (entry, args) => {
+    [messages.getMessages.path, messages.getMessages, { groupId: 7 }],
+    [messages.getMessages.path, messages.getMessages, { groupId: 'not an id!' }],
+    [messages.getMessages.path, messages.getMessages, {}],
+    [
+      messages.getOlderMessages.path,
+      messages.getOlderMessages,
+      { groupId: G, beforeTimestamp: '1' },
+    ],
+    [
+      messages.getOlderMessages.path,
+      messages.getOlderMessages,
+      { groupId: G, beforeTimestamp: null },
+    ],
+    [messages.getOlderMessages.path, messages.getOlderMessages, { groupId: G }],
+    [messages.generateUploadUrl.path, messages.generateUploadUrl, { groupId: [G] }],
+    [messages.sendMessage.path, messages.sendMessage, { ...text, content: 5 }],
+    [messages.sendMessage.path, messages.sendMessage, { ...text, content: undefined }],
+    [messages.sendMessage.path, messages.sendMessage, { ...text, type: 'voice' }],
+    [messages.sendMessage.path, messages.sendMessage, { ...text, replyToId: 3 }],
+    [
+      messages.sendMessage.path,
+      messages.sendMessage,
+      { ...text, type: 'image', fileId: { id: 'x' } },
+    ],
+    [messages.sendMessage.path, messages.sendMessage, { ...text, extra: 1 }],
+    [mapItemMedia.discardUploadedMedia.path, mapItemMedia.discardUploadedMedia, { storageId: 5 }],
+    [mapItemMedia.discardUploadedMedia.path, mapItemMedia.discardUploadedMedia, {}],
+  ] as const)('%s refuses %j', async (_path, entry, args) => {
     const withId = Object.fromEntries(
       Object.entries(args).map(([k, v]) => [k, v === G ? groupId : v]),
     );
