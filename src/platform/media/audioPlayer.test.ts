@@ -13,6 +13,7 @@ function element(duration: number) {
     fire: (type: string) => void;
   };
   el.duration = duration;
+  (el as unknown as { paused: boolean }).paused = true;
   el.currentTime = 0;
   el.play = vi.fn(async () => undefined);
   el.pause = vi.fn();
@@ -43,9 +44,13 @@ describe('the audio element player', () => {
     expect(el.currentTime).toBeGreaterThan(1e100);
     expect(p.position()).toBe(0);
     expect(p.duration()).toBe(0);
+    // Asked to play meanwhile, it plays from the start once its length is known.
+    void p.play();
+    vi.mocked(el.play).mockClear();
     el.duration = 4.2;
     el.fire('durationchange');
     expect(el.currentTime).toBe(0);
+    expect(el.play).toHaveBeenCalledTimes(1);
     expect(p.duration()).toBe(4200);
     const ended = vi.fn();
     p.onEnded(ended);
