@@ -46,7 +46,7 @@ export function useChatStoreSource(): ChatStoreSource {
   return source;
 }
 
-/** What the state reads as before the store is made: operations wait for it. */
+/** What the state reads as before the store is made; its operations go to the store once made. */
 const waitingStates = new WeakMap<ChatStoreSource, ChatState>();
 function waitingState(source: ChatStoreSource): ChatState {
   let state = waitingStates.get(source);
@@ -98,9 +98,12 @@ export function useChatStore<T>(selector?: (s: ChatState) => T): T | ChatState {
   return useSyncExternalStore(store ? store.subscribe : noSubscription, read, read);
 }
 
-/** `markGroupRead` of the run's store (waiting for the store when it is not made yet). */
+/**
+ * `markGroupRead` of the run's store, waiting for the store when it is not made yet. The same
+ * function for the whole run, so effects that depend on it do not run again when it arrives.
+ */
 export function useMarkGroupRead(): ChatState['markGroupRead'] {
-  return useChatStore((s) => s.markGroupRead);
+  return waitingState(useChatStoreSource()).markGroupRead;
 }
 
 /**
