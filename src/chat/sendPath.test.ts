@@ -22,12 +22,15 @@ function deferred<T = void>() {
 function setup(overrides: Partial<ChatApi> = {}) {
   let now = 1000;
   const api = {
-    getOlderMessages: vi.fn(async () => ({ messages: [] as ChatMessage[], hasMore: false })),
-    generateUploadUrl: vi.fn(async () => ({ url: 'http://up/1' })),
-    upload: vi.fn(async () => ({ storageId: 'st1' })),
-    sendMessage: vi.fn(async () => undefined),
-    discardUploadedMedia: vi.fn(async () => undefined),
-    ...overrides,
+    getOlderMessages: vi.fn<ChatApi['getOlderMessages']>(async () => ({
+      messages: [],
+      hasMore: false,
+    })),
+    generateUploadUrl: vi.fn<ChatApi['generateUploadUrl']>(async () => ({ url: 'http://up/1' })),
+    upload: vi.fn<ChatApi['upload']>(async () => ({ storageId: 'st1' })),
+    sendMessage: vi.fn<ChatApi['sendMessage']>(async () => undefined),
+    discardUploadedMedia: vi.fn<ChatApi['discardUploadedMedia']>(async () => undefined),
+    ...(overrides as object),
   };
   const markGroupRead = vi.fn();
   const released: string[] = [];
@@ -88,7 +91,7 @@ describe('sending', () => {
       sendMessage: vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(undefined),
     });
     await session.sendText('first');
-    const failed = state().pending[0];
+    const failed = state().pending[0]!;
     expect(failed.status).toBe('failed');
     api.upload.mockImplementationOnce(() => upload.promise);
     const photoSend = session.sendImageMessage(photo);
@@ -125,7 +128,7 @@ describe('sending', () => {
     await session.sendImageMessage(photo, 'm2');
     expect(api.sendMessage).not.toHaveBeenCalled();
     expect(state().pending[0]).toMatchObject({ status: 'failed', replyToId: 'm2' });
-    expect(state().pending[0].storageId).toBeUndefined();
+    expect(state().pending[0]?.storageId).toBeUndefined();
     expect(log.messages()).toContain('Image upload failed:');
   });
 
@@ -152,11 +155,11 @@ describe('retry', () => {
         .mockImplementation(() => gate.promise),
     });
     await session.sendText('answer', 'm4');
-    const entry = state().pending[0];
+    const entry = state().pending[0]!;
     markGroupRead.mockClear();
     const first = session.retryPending(entry);
     void session.retryPending(entry);
-    expect(state().pending[0].status).toBe('pending');
+    expect(state().pending[0]?.status).toBe('pending');
     expect(state().isSending).toBe(false);
     gate.resolve();
     await first;
@@ -179,7 +182,7 @@ describe('retry', () => {
     if (failing === 'send') api.sendMessage.mockRejectedValueOnce(new Error('x'));
     else api.upload.mockRejectedValueOnce(new Error('x'));
     await session.sendImageMessage(photo, 'm1');
-    await session.retryPending(state().pending[0]);
+    await session.retryPending(state().pending[0]!);
     expect(api.upload).toHaveBeenCalledTimes(uploads);
     expect(api.sendMessage).toHaveBeenLastCalledWith(
       expect.objectContaining({ type: 'image', fileId: 'st1', replyToId: 'm1' }),
@@ -191,8 +194,8 @@ describe('retry', () => {
     const { session, state, api, log } = setup();
     api.sendMessage.mockRejectedValue(new Error('down'));
     await session.sendText('x');
-    await session.retryPending(state().pending[0]);
-    expect(state().pending[0].status).toBe('failed');
+    await session.retryPending(state().pending[0]!);
+    expect(state().pending[0]?.status).toBe('failed');
     expect(log.messages()).toContain('Retry send failed:');
   });
 });
