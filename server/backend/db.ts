@@ -228,6 +228,12 @@ class TableQuery implements Query {
   }
 }
 
+function addColumn(sqlite: Database.Database, table: string, column: string): void {
+  const columns = sqlite.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[];
+  if (!columns.some((c) => c.name === column))
+    sqlite.exec(`ALTER TABLE "${table}" ADD COLUMN "${column}" TEXT`);
+}
+
 export class Store {
   readonly sqlite: Database.Database;
   private tables = new Set<string>();
@@ -250,6 +256,9 @@ export class Store {
         size INTEGER NOT NULL, sha256 TEXT NOT NULL, data BLOB NOT NULL);
       CREATE TABLE IF NOT EXISTS _uploads (token TEXT PRIMARY KEY, expiresAt REAL NOT NULL);
     `);
+    // Who asked for an upload address, and so whose file it became; added to older folders.
+    addColumn(this.sqlite, '_uploads', 'requestedBy');
+    addColumn(this.sqlite, '_storage', 'uploadedBy');
   }
 
   prepare(sql: string): Database.Statement {

@@ -276,7 +276,10 @@ export class Engine {
       db: sealed(store.writer(tracking), () => open),
       // Made when used: most mutations touch no files.
       get storage() {
-        return (files ??= sealed(storageWriter(store, tracking, caller.origin), () => open));
+        return (files ??= sealed(
+          storageWriter(store, tracking, caller.origin, caller.identity()?.userId ?? null),
+          () => open,
+        ));
       },
       config: this.config,
     };
@@ -306,7 +309,12 @@ export class Engine {
   ): Promise<unknown> {
     const inner = <E extends FunctionEntry>(entry: E, innerArgs: ArgsOf<E>) =>
       this.run(entry, innerArgs, caller);
-    const writer = storageWriter(this.store, newTracking(), caller.origin);
+    const writer = storageWriter(
+      this.store,
+      newTracking(),
+      caller.origin,
+      caller.identity()?.userId ?? null,
+    );
     // On the queue, so an action's file access never joins a mutation's open transaction.
     const queued =
       <A extends unknown[], R>(fn: (...a: A) => R) =>

@@ -78,6 +78,8 @@ export interface FileMetadata {
   size: number;
   sha256: string;
   _creationTime: number;
+  /** The user who asked for the upload address, or null when nobody signed in did. */
+  uploadedBy: string | null;
 }
 
 export interface StorageReader {
@@ -87,7 +89,8 @@ export interface StorageReader {
 }
 
 export interface StorageWriter extends StorageReader {
-  /** A one-time address to POST one file to; the answer is {storageId}. */
+  /** A one-time address to POST one file to; the answer is {storageId}. The file records the
+   *  signed-in caller who asked for the address (`uploadedBy`). */
   generateUploadUrl(): string;
   delete(storageId: string): void;
 }

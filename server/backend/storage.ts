@@ -14,6 +14,7 @@ interface FileRow {
   contentType: string;
   size: number;
   sha256: string;
+  uploadedBy: string | null;
 }
 
 export function storageReader(store: Store, tracking: Tracking, origin: string): StorageReader {
@@ -21,7 +22,9 @@ export function storageReader(store: Store, tracking: Tracking, origin: string):
     tracking.reads.add(STORAGE_TABLE);
     if (typeof id !== 'string') return null;
     const row = store
-      .prepare('SELECT _id, _creationTime, contentType, size, sha256 FROM _storage WHERE _id = ?')
+      .prepare(
+        'SELECT _id, _creationTime, contentType, size, sha256, uploadedBy FROM _storage WHERE _id = ?',
+      )
       .get(id) as FileRow | undefined;
     if (!row) return null;
     const { _id, ...rest } = row;
@@ -33,14 +36,20 @@ export function storageReader(store: Store, tracking: Tracking, origin: string):
   };
 }
 
-export function storageWriter(store: Store, tracking: Tracking, origin: string): StorageWriter {
+/** `requester`: the signed-in caller, recorded on the address and on the file it brings. */
+export function storageWriter(
+  store: Store,
+  tracking: Tracking,
+  origin: string,
+  requester: string | null,
+): StorageWriter {
   return {
     ...storageReader(store, tracking, origin),
     generateUploadUrl() {
       const token = randomBytes(24).toString('base64url');
       store
-        .prepare('INSERT INTO _uploads (token, expiresAt) VALUES (?, ?)')
-        .run(token, Date.now() + UPLOAD_TTL_MS);
+        .prepare('INSERT INTO _uploads (token, expiresAt, requestedBy) VALUES (?, ?, ?)')
+        .run(token, Date.now() + UPLOAD_TTL_MS, requester);
       return `${origin}${STORAGE_UPLOAD_PATH}?token=${token}`;
     },
     delete(id) {
@@ -65,14 +74,18 @@ export function saveUpload(
 ): string | null {
   return store.sqlite.transaction(() => {
     if (!uploadTokenValid(store, token)) return null;
+    const requestedBy = store
+      .prepare('SELECT requestedBy FROM _uploads WHERE token = ?')
+      .pluck()
+      .get(token) as string | null;
     store.prepare('DELETE FROM _uploads WHERE token = ? OR expiresAt < ?').run(token, Date.now());
     const id = newId();
     const sha256 = createHash('sha256').update(bytes).digest('hex');
     store
       .prepare(
-        'INSERT INTO _storage (_id, _creationTime, contentType, size, sha256, data) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT INTO _storage (_id, _creationTime, contentType, size, sha256, uploadedBy, data) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(id, store.creationTime(), contentType, bytes.length, sha256, bytes);
+      .run(id, store.creationTime(), contentType, bytes.length, sha256, requestedBy, bytes);
     return id;
   })();
 }

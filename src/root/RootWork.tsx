@@ -1,7 +1,8 @@
 // The root's work that the first screen does not wait for, loaded right after it: the settings
 // sync, notices, the session check, the cached version check, the page head and the always-on
 // hooks. Draws only head tags.
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
+import { useChatStoreApi } from '../chat/chatStoreContext';
 import { lastReadSync } from '../chat/lastRead';
 import { useOfflineAuth } from '../core/auth/offlineAuth';
 import { checkConvexSession } from '../core/auth/sessionCheck';
@@ -21,7 +22,9 @@ export default function RootWork() {
   const client = useBackendClient();
 
   // The synced settings and read times follow the account; notices only reach someone in.
-  useUserSync(lastReadSync);
+  const chat = useChatStoreApi();
+  const readTimes = useMemo(() => lastReadSync(chat), [chat]);
+  useUserSync(readTimes);
   useLocalNotifications(isSignedIn || isGuest);
 
   // A session the backend no longer accepts is signed out of the auth service.

@@ -1,5 +1,6 @@
 // The stores that live for the whole run, made over the services in one place for the app and
 // its tests alike.
+import { createChatStore, type ChatStore } from '../chat/lastRead';
 import { createGuestStore } from '../core/auth/guestMode';
 import { createLocalWipe, type WipeStep } from '../core/auth/localWipe';
 import { createCacheOwner } from '../core/cache/cacheOwner';
@@ -17,17 +18,20 @@ export interface AppStores extends RunStores {
   location: LocationSource;
   /** The radio store and its history log, made on first need. */
   radioStore: RadioStoreSource;
+  /** The per-group last-read times. */
+  chat: ChatStore;
 }
 
 export function createRunStores(
   services: Services,
   settings: SettingsStore = createSettingsStore(services),
-  partSteps: (location: LocationSource) => PartWipeSteps = partWipeSteps,
+  partSteps: (location: LocationSource, chat: ChatStore) => PartWipeSteps = partWipeSteps,
 ): AppStores {
-  const { kv, storage, log } = services;
+  const { kv, storage, log, clock } = services;
   const queryCache = createQueryCache({ kv, log });
   const location = createLocationSource(services);
-  const parts = partSteps(location);
+  const chat = createChatStore({ kv, clock });
+  const parts = partSteps(location, chat);
   // In this order in the report of a wipe that failed.
   const steps: WipeStep[] = [
     { name: 'query cache', clear: () => queryCache.clear() },
@@ -44,5 +48,6 @@ export function createRunStores(
     wipe: createLocalWipe(steps, log),
     location,
     radioStore: createRadioStoreSource(services),
+    chat,
   };
 }

@@ -1,6 +1,6 @@
 // The parts' own steps of the local wipe (core adds the query cache and the settings), put
 // together here so that core depends on none of them.
-import { lastReadWipeStep } from '../chat/lastRead';
+import { lastReadWipeStep, type ChatStore } from '../chat/lastRead';
 import type { WipeStep } from '../core/auth/localWipe';
 import { announcementsWipeStep } from '../notifications';
 import type { LocationSource } from './location';
@@ -11,7 +11,7 @@ export interface PartWipeSteps {
   announcements: WipeStep;
 }
 
-export function partWipeSteps(location: LocationSource): PartWipeSteps {
+export function partWipeSteps(location: LocationSource, chat: ChatStore): PartWipeSteps {
   return {
     // The location code loads only when a wipe runs, if no screen has loaded it before: the
     // stored shares and fixes go either way.
@@ -25,7 +25,7 @@ export function partWipeSteps(location: LocationSource): PartWipeSteps {
         await m.backgroundLocationWipeStep(store).clear();
       },
     },
-    readTimes: lastReadWipeStep,
+    readTimes: lastReadWipeStep(chat),
     announcements: announcementsWipeStep,
   };
 }
