@@ -105,9 +105,8 @@ export function createChatStore({ kv, clock }: { kv: KVStore; clock: Clock }): C
         }
       },
       async applyCloudReadAt(groupId, readAt) {
-        if (!isTime(readAt)) return;
         const map = await load();
-        if ((map[groupId] ?? 0) >= readAt) return;
+        if (!isTime(readAt) || (map[groupId] ?? 0) >= readAt) return;
         setEntry(groupId, readAt);
         await store();
       },

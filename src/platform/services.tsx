@@ -16,6 +16,7 @@ import type { HostSource } from './auth/host';
 import type { HttpGet } from './http';
 import type { KVStore } from './kvStore';
 import type { Log } from './log';
+import type { MediaHost } from './media';
 import type { PageHost } from './page';
 import type { PageActivity } from './pageActivity';
 import type { ServiceWorkerRegistrar } from './serviceWorker';
@@ -46,6 +47,12 @@ export interface Services {
   share: ShareHost;
   /** The camera the QR scanner reads codes through. */
   camera: CameraHost;
+  /**
+   * The microphone, audio playback, photo preparation, file chooser, page-local files and
+   * downloads of the chat and item media, made at the first call (their code loads with the
+   * first screen that needs one); every call answers the same ones.
+   */
+  media: () => Promise<MediaHost>;
   clock: Clock;
   log: Log;
   /**

@@ -92,6 +92,9 @@ export function createApp(prune: () => Promise<void>): App {
     clipboard: browserClipboard,
     share: browserShare,
     camera: browserCamera,
+    media: onDemand(() =>
+      import('../platform/media/browser').then(({ createBrowserMedia }) => createBrowserMedia()),
+    ).load,
     clock,
     log,
     bluetooth: onDemand(() =>

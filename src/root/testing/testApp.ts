@@ -14,6 +14,7 @@ import { scriptedHttp } from '../../platform/testing/http';
 import { memoryKV, type MemoryKV } from '../../platform/testing/kv';
 import { fakeNetwork, type FakeNetwork } from '../../platform/testing/network';
 import { fakeHost } from '../../platform/testing/host';
+import { fakeMedia, type FakeMedia } from '../../platform/testing/media';
 import { fakePage } from '../../platform/testing/page';
 import { fakePageActivity, type FakePageActivity } from '../../platform/testing/pageActivity';
 import { fakeServiceWorker } from '../../platform/testing/serviceWorker';
@@ -47,6 +48,7 @@ export interface FakeServices extends Services {
   bluetooth: () => Promise<FakeBleManager>;
   share: ReturnType<typeof fakeShare>;
   camera: FakeCamera;
+  media: () => Promise<FakeMedia>;
 }
 
 /** A loader that answers `value` at once. */
@@ -75,6 +77,7 @@ export function fakeServices(): FakeServices {
     clipboard: fakeClipboard(),
     share: fakeShare(),
     camera: fakeCamera(),
+    media: answering(fakeMedia()),
     // The real clock and console: vitest's fake timers set the one, and spies see the other.
     clock: systemClock,
     log: consoleLog,
