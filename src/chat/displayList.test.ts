@@ -10,6 +10,8 @@ import {
 
 const msg = (n: number): ChatMessage => ({
   _id: `m${n}`,
+  _creationTime: n * 10,
+  groupId: 'g1',
   content: `text ${n}`,
   timestamp: n * 10,
   type: 'text',

@@ -1,21 +1,9 @@
 // What the online chat shows: the live window of a group's newest messages, the older messages
 // held beside it (fetched pages and those the window has moved past), and the user's own sends
 // still on their way. Pure functions, so the sheet and the tests build the same list.
+import type { ChatMessage } from '../../wire/catalogue/chat';
 
-/** A message as the backend delivers it. */
-export interface ChatMessage {
-  _id: string;
-  groupId?: string;
-  content: string;
-  timestamp: number;
-  type: 'text' | 'image' | 'audio' | 'system' | (string & {});
-  fileId?: string;
-  fileUrl?: string;
-  user?: { clerkId: string; name: string };
-  replyTo?: { id: string; senderName: string; content: string; type: string };
-  relayedFrom?: string;
-  relaySenderName?: string;
-}
+export type { ChatMessage };
 
 export type PendingType = 'text' | 'audio' | 'image';
 

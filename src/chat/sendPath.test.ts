@@ -5,6 +5,8 @@ import { createChatSession, type ChatApi } from './sendPath';
 
 const msg = (n: number): ChatMessage => ({
   _id: `m${n}`,
+  _creationTime: n * 10,
+  groupId: 'g1',
   content: `text ${n}`,
   timestamp: n * 10,
   type: 'text',
@@ -42,14 +44,24 @@ function setup(overrides: Partial<ChatApi> = {}) {
     clock: { now: () => now++ },
     log,
     user: { id: 'u1', fullName: 'Ann' },
+    readLocalFile: async (uri) => {
+      const blob = FILES[uri];
+      if (!blob) throw new Error('gone');
+      return blob;
+    },
     releaseLocalFile: (uri) => released.push(uri),
   });
   const state = () => session.store.getState();
   return { api, session, state, markGroupRead, released, log };
 }
 
-const photo = { uri: 'blob:photo', blob: new Blob(['jpeg'], { type: 'image/jpeg' }) };
-const note = { uri: 'blob:note', blob: new Blob(['ogg']) };
+const photo = 'blob:photo';
+const note = 'blob:note';
+const FILES: Record<string, Blob> = {
+  [photo]: new Blob(['jpeg'], { type: 'image/jpeg' }),
+  'blob:p2': new Blob(['jpeg'], { type: 'image/jpeg' }),
+  [note]: new Blob(['ogg']),
+};
 
 describe('sending', () => {
   it('a text shows pending, marks read at start and on acceptance, then leaves', async () => {
@@ -245,7 +257,7 @@ describe('leaving the sheet', () => {
     api.upload.mockRejectedValueOnce(new Error('x'));
     await session.sendVoiceMessage(note); // failed, not uploaded
     api.sendMessage.mockImplementationOnce(() => gate.promise);
-    void session.sendImageMessage({ ...photo, uri: 'blob:p2' }); // pending, uploaded
+    void session.sendImageMessage('blob:p2'); // pending, uploaded
     await vi.waitFor(() => expect(state().pending[2]?.storageId).toBe('st1'));
     session.dispose();
     session.dispose();

@@ -38,12 +38,6 @@ export interface ChatApi {
   discardUploadedMedia(storageId: string): Promise<void>;
 }
 
-/** A photo or voice note on the device: its address (shown while it sends) and its data. */
-export interface LocalMedia {
-  uri: string;
-  blob: Blob;
-}
-
 export interface ChatSessionState {
   /** The live window as last delivered, oldest first; undefined until there is one. */
   live: ChatMessage[] | undefined;
@@ -62,8 +56,9 @@ export interface ChatSession {
   setLive(live: readonly ChatMessage[] | null | undefined): void;
   setUser(user: ChatUser | null): void;
   sendText(text: string, replyToId?: string): Promise<void>;
-  sendVoiceMessage(media: LocalMedia, replyToId?: string): Promise<void>;
-  sendImageMessage(media: LocalMedia, replyToId?: string): Promise<void>;
+  /** `uri`: the page-local address of the note or photo, read when it goes up. */
+  sendVoiceMessage(uri: string, replyToId?: string): Promise<void>;
+  sendImageMessage(uri: string, replyToId?: string): Promise<void>;
   retryPending(entry: PendingChatEntry): Promise<void>;
   /** Loads the next older page; answers whether one was loaded. */
   loadOlderMessages(): Promise<boolean>;
@@ -78,7 +73,9 @@ export interface ChatSessionOptions {
   clock: Clock;
   log: Log;
   user?: ChatUser | null;
-  /** Lets go of a local file's address (an object URL) once its entry is done with it. */
+  /** The data behind a page-local file address. */
+  readLocalFile: (uri: string) => Promise<Blob>;
+  /** Lets go of a local file once its entry is done with it. */
   releaseLocalFile?: (uri: string) => void;
 }
 
@@ -103,8 +100,6 @@ export function createChatSession(options: ChatSessionOptions): ChatSession {
   let loadingOlder = false;
   let disposed = false;
   const retrying = new Set<string>();
-  // The data of each media entry's file, by temporary id, until the entry is done.
-  const files = new Map<string, Blob>();
 
   const store = createStore<ChatSessionState>(() => ({
     live: undefined,
@@ -134,7 +129,6 @@ export function createChatSession(options: ChatSessionOptions): ChatSession {
   const removeEntry = (tempId: string) => {
     const entry = store.getState().pending.find((e) => e.tempId === tempId);
     update({ pending: store.getState().pending.filter((e) => e.tempId !== tempId) });
-    files.delete(tempId);
     if (entry?.localUri) options.releaseLocalFile?.(entry.localUri);
   };
 
@@ -165,12 +159,12 @@ export function createChatSession(options: ChatSessionOptions): ChatSession {
     return full;
   };
 
-  const uploadFile = async (tempId: string, type: 'audio' | 'image'): Promise<string> => {
-    const blob = files.get(tempId);
-    if (!blob) throw new Error('The file of this message is no longer on the device.');
+  const uploadFile = async (entry: PendingChatEntry, type: 'audio' | 'image'): Promise<string> => {
+    if (!entry.localUri) throw new Error('The file of this message is no longer on the device.');
+    const blob = await options.readLocalFile(entry.localUri);
     const { url } = await api.generateUploadUrl(groupId);
     const { storageId } = await api.upload(url, blob, blob.type || DEFAULT_MEDIA_TYPE[type]);
-    patchEntry(tempId, { storageId });
+    patchEntry(entry.tempId, { storageId });
     return storageId;
   };
 
@@ -185,20 +179,19 @@ export function createChatSession(options: ChatSessionOptions): ChatSession {
     update({ isSending: false });
   };
 
-  async function sendMedia(type: 'audio' | 'image', media: LocalMedia, replyToId?: string) {
+  async function sendMedia(type: 'audio' | 'image', uri: string, replyToId?: string) {
     if (!startSend()) return;
     const target = replyTarget(replyToId);
     try {
       const entry = addEntry({
         content: '',
         type,
-        localUri: media.uri,
+        localUri: uri,
         ...(target ? { replyToId: target } : {}),
       });
-      files.set(entry.tempId, media.blob);
       markRead();
       try {
-        const fileId = await uploadFile(entry.tempId, type);
+        const fileId = await uploadFile(entry, type);
         await api.sendMessage({ groupId, content: '', type, replyToId: target, fileId });
         removeEntry(entry.tempId);
         markRead();
@@ -254,8 +247,8 @@ export function createChatSession(options: ChatSessionOptions): ChatSession {
       }
     },
 
-    sendVoiceMessage: (media, replyToId) => sendMedia('audio', media, replyToId),
-    sendImageMessage: (media, replyToId) => sendMedia('image', media, replyToId),
+    sendVoiceMessage: (uri, replyToId) => sendMedia('audio', uri, replyToId),
+    sendImageMessage: (uri, replyToId) => sendMedia('image', uri, replyToId),
 
     async retryPending(given) {
       const { tempId } = given;
@@ -268,7 +261,7 @@ export function createChatSession(options: ChatSessionOptions): ChatSession {
         if (entry.type === 'text') {
           await api.sendMessage({ groupId, content: entry.content, type: 'text', replyToId });
         } else {
-          const fileId = entry.storageId ?? (await uploadFile(tempId, entry.type));
+          const fileId = entry.storageId ?? (await uploadFile(entry, entry.type));
           await api.sendMessage({ groupId, content: '', type: entry.type, replyToId, fileId });
         }
         removeEntry(tempId);
@@ -316,7 +309,6 @@ export function createChatSession(options: ChatSessionOptions): ChatSession {
         }
         if (entry.localUri) options.releaseLocalFile?.(entry.localUri);
       }
-      files.clear();
     },
   };
 }
