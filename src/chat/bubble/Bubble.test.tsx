@@ -130,6 +130,16 @@ describe('chat bubble', () => {
     expect(screen.getByText('Voice note')).toBeTruthy();
   });
 
+  it('a voice note plays in the bubble; its button is not a tap on the bubble', () => {
+    const onReply = vi.fn();
+    renderWithServices(
+      <Bubble {...chat({ onReply, media: { kind: 'audio', uri: 'https://x/a.m4a' } })} />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    expect(onReply).not.toHaveBeenCalled();
+    expect(screen.queryByText('Voice note')).toBeNull();
+  });
+
   it('a long press copies the copy text and shows "Copied" for a while, without replying', async () => {
     vi.useFakeTimers();
     const clipboard = fakeClipboard();

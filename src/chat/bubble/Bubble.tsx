@@ -13,7 +13,7 @@ import { COLORS } from '../../ui/theme';
 import { textCss } from '../../ui/typography';
 import { formatMentionsPlain } from '../mentions';
 import { MentionText } from '../messageText';
-import { AudioMessage } from './AudioMessageSlot';
+import { AudioMessage } from '../media/AudioMessage';
 
 export type BubbleStatus = 'pending' | 'failed' | 'sent' | 'unsent';
 
