@@ -259,17 +259,19 @@ export function ChatOverlay({
           onNavigateToItem={onNavigateToItem}
         />
       ) : (
-        <MessageBubble
-          msg={m}
-          currentUserId={userId}
-          onNavigateToItem={onNavigateToItem}
-          onSetReplyTo={setReplyTo}
-          onRetry={onRetry}
-          onViewImage={onViewImage}
-          cachedImageUris={cachedImageUris}
-          onJumpToMessage={onJumpToMessage}
-          highlighted={highlighted === m._id}
-        />
+        <div data-message-id={m._id} data-highlighted={highlighted === m._id || undefined}>
+          <MessageBubble
+            msg={m}
+            currentUserId={userId}
+            onNavigateToItem={onNavigateToItem}
+            onSetReplyTo={setReplyTo}
+            onRetry={onRetry}
+            onViewImage={onViewImage}
+            cachedImageUris={cachedImageUris}
+            onJumpToMessage={onJumpToMessage}
+            highlighted={highlighted === m._id}
+          />
+        </div>
       ),
     [
       mapItems,

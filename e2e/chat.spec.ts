@@ -1,0 +1,188 @@
+// An online group's chat between two members, each in a browser context of their own (and one
+// of them on a second device): mentions, the unread dot and the cloud read state, replies and
+// the jump to a replied message, also pages back while the backend answers pages slowly.
+import type { Browser, Page } from '@playwright/test';
+import { messages } from '../wire/catalogue/chat';
+import { groups } from '../wire/catalogue/groups';
+import { devRunBody } from '../server/backend/testing';
+import { expect, test } from './fixtures';
+import { seedUser, signInWithPassword, skipWalkthrough } from './signin-fixtures';
+
+interface Member {
+  page: Page;
+  id: string;
+  email: string;
+}
+
+async function signedIn(browser: Browser, baseURL: string, email: string): Promise<Page> {
+  const context = await browser.newContext({ baseURL });
+  const page = await context.newPage();
+  await skipWalkthrough(page);
+  await signInWithPassword(page, email);
+  await expect(page).toHaveURL(/\/home$/);
+  return page;
+}
+
+async function member(browser: Browser, baseURL: string, firstName: string): Promise<Member> {
+  const context = await browser.newContext({ baseURL });
+  const user = await seedUser(context.request, { firstName, lastName: 'Field' });
+  await context.close();
+  const page = await signedIn(browser, baseURL, user.emailAddress);
+  return { page, id: user.id, email: user.emailAddress };
+}
+
+async function run(page: Page, body: ReturnType<typeof devRunBody>): Promise<unknown> {
+  const res = await page.request.post('/__dev/run', { data: body });
+  expect(res.ok(), await res.text()).toBe(true);
+  return ((await res.json()) as { value: unknown }).value;
+}
+
+/** A group made by `owner` with `other` joined through its code; answers its id. */
+async function sharedGroup(owner: Member, other: Member): Promise<string> {
+  const made = (await run(
+    owner.page,
+    devRunBody(
+      groups.createGroup,
+      { name: 'Ridge crew', icon: 'pin', color: '#FF4F00', _v: 2 },
+      owner.id,
+    ),
+  )) as { data: { groupId: string } };
+  const groupId = made.data.groupId;
+  const group = (await run(
+    owner.page,
+    devRunBody(groups.getGroup, { id: groupId, _v: 2 }, owner.id),
+  )) as { data: { inviteCode: string } };
+  await run(
+    other.page,
+    devRunBody(groups.joinGroupWithCode, { inviteCode: group.data.inviteCode, _v: 2 }, other.id),
+  );
+  return groupId;
+}
+
+async function say(
+  page: Page,
+  userId: string,
+  groupId: string,
+  content: string,
+  replyToId?: string,
+) {
+  await run(
+    page,
+    devRunBody(
+      messages.sendMessage,
+      { groupId, content, type: 'text', ...(replyToId ? { replyToId } : {}), _v: 2 },
+      userId,
+    ),
+  );
+}
+
+async function openChat(page: Page) {
+  await page.getByRole('button', { name: 'Chat', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'Chat' });
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+const dot = (page: Page) => page.getByTestId('chat-unread-dot');
+
+test('members chat live: a mention, the unread dot on both devices, a reply and the jump to it', async ({
+  browser,
+  baseURL,
+}) => {
+  const a = await member(browser, baseURL!, 'Ann');
+  const b = await member(browser, baseURL!, 'Bea');
+  const groupId = await sharedGroup(a, b);
+  await a.page.goto(`/group/${groupId}`);
+  await b.page.goto(`/group/${groupId}`);
+  const bSecond = await signedIn(browser, baseURL!, b.email);
+  await bSecond.goto(`/group/${groupId}`);
+  await expect(b.page.getByRole('button', { name: 'Chat', exact: true })).toBeVisible();
+
+  const aChat = await openChat(a.page);
+  await expect(aChat.getByText('No messages yet')).toBeVisible();
+  const field = aChat.getByPlaceholder('Message');
+  await field.fill('Meet at the hut, @Be');
+  // The group's one other member is offered; the mention names B by id.
+  await a.page.getByRole('menu').getByRole('button').first().click();
+  await expect(field).toHaveValue(
+    new RegExp(`^Meet at the hut, @\\[[^\\]]*\\]\\(user:${b.id}\\) $`),
+  );
+  await field.press('Enter');
+  await expect(
+    aChat.getByTestId('chat-bubble').filter({ hasText: 'Meet at the hut' }),
+  ).toBeVisible();
+
+  // B sees it live with the dot, on both devices; reading on one clears both.
+  await expect(dot(b.page)).toBeVisible();
+  await expect(dot(bSecond)).toBeVisible();
+  const bChat = await openChat(b.page);
+  await expect(bChat.getByText('Meet at the hut,')).toBeVisible();
+  await expect(dot(b.page)).toHaveCount(0);
+  await expect(dot(bSecond)).toHaveCount(0);
+
+  // B answers it.
+  await bChat.getByTestId('chat-bubble').filter({ hasText: 'Meet at the hut' }).click();
+  await expect(bChat.getByText('Replying to Ann Field')).toBeVisible();
+  await bChat.getByPlaceholder('Message').fill('On my way');
+  await bChat.getByPlaceholder('Message').press('Enter');
+  await expect(bChat.getByText('Replying to Ann Field')).toHaveCount(0);
+
+  // A taps the reply's preview and lands on the message it answers.
+  const reply = aChat.getByTestId('chat-bubble').filter({ hasText: 'On my way' });
+  await expect(reply).toBeVisible();
+  await reply.getByTestId('reply-preview').click();
+  await expect(aChat.locator('[data-highlighted]')).toContainText('Meet at the hut');
+});
+
+test('a reply three pages back is found page by page while pages answer slowly', async ({
+  browser,
+  baseURL,
+}) => {
+  const a = await member(browser, baseURL!, 'Ann');
+  const b = await member(browser, baseURL!, 'Bea');
+  const groupId = await sharedGroup(a, b);
+  await say(a.page, a.id, groupId, 'The very first question');
+  const first = (await run(a.page, devRunBody(messages.getMessages, { groupId, _v: 2 }, a.id))) as {
+    data: { _id: string }[];
+  };
+  const firstId = first.data[0]!._id;
+  // The live window holds 50 and a page 50: 160 later messages put the first three pages back.
+  for (let i = 1; i <= 160; i++) await say(a.page, a.id, groupId, `Filler ${i}`);
+  await say(b.page, b.id, groupId, 'Answering the first', firstId);
+
+  // Each answer to an older page waits, so the jump must await every page.
+  let pagesAsked = 0;
+  await a.page.routeWebSocket(/\/api\/ws/, (ws) => {
+    const server = ws.connectToServer();
+    const older = new Set<number>();
+    ws.onMessage((frame) => {
+      const text = typeof frame === 'string' ? frame : frame.toString();
+      const parsed = JSON.parse(text) as { t: string; id?: number; path?: string };
+      if (parsed.t === 'call' && parsed.path === messages.getOlderMessages.path) {
+        older.add(parsed.id!);
+        pagesAsked++;
+      }
+      server.send(frame);
+    });
+    server.onMessage((frame) => {
+      const text = typeof frame === 'string' ? frame : frame.toString();
+      const parsed = JSON.parse(text) as { t: string; id?: number };
+      if (parsed.t === 'result' && older.has(parsed.id!)) {
+        setTimeout(() => ws.send(frame), 400);
+        return;
+      }
+      ws.send(frame);
+    });
+  });
+  await a.page.goto(`/group/${groupId}`);
+  const aChat = await openChat(a.page);
+  const reply = aChat.getByTestId('chat-bubble').filter({ hasText: 'Answering the first' });
+  await expect(reply).toBeVisible();
+  await reply.getByTestId('reply-preview').click();
+  await expect(aChat.locator('[data-highlighted]')).toContainText('The very first question', {
+    timeout: 15_000,
+  });
+  expect(pagesAsked).toBe(3);
+  // The rows in the page stay bounded however many were loaded.
+  expect(await aChat.locator('[data-row-key]').count()).toBeLessThan(60);
+});
