@@ -5,6 +5,7 @@ import type { Browser, Page } from '@playwright/test';
 import { messages } from '../wire/catalogue/chat';
 import { groups } from '../wire/catalogue/groups';
 import { devRunBody } from '../server/backend/testing';
+import { findChromium } from '../scripts/chromium.mjs';
 import { expect, test } from './fixtures';
 import { seedUser, signInWithPassword, skipWalkthrough } from './signin-fixtures';
 
@@ -82,6 +83,22 @@ async function openChat(page: Page) {
   await expect(sheet).toBeVisible();
   return sheet;
 }
+
+// The fake microphone and camera, and sound that plays without a gesture, for this file's
+// workers only.
+test.use({
+  launchOptions: {
+    executablePath: findChromium() ?? undefined,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  },
+});
 
 const dot = (page: Page) => page.getByTestId('chat-unread-dot');
 
@@ -185,4 +202,84 @@ test('a reply three pages back is found page by page while pages answer slowly',
   expect(pagesAsked).toBe(3);
   // The rows in the page stay bounded however many were loaded.
   expect(await aChat.locator('[data-row-key]').count()).toBeLessThan(60);
+});
+
+test.describe('media', () => {
+  test('a photo and a voice note go across; a refused upload fails once and its retry sends once, reply kept', async ({
+    browser,
+    baseURL,
+  }) => {
+    const a = await member(browser, baseURL!, 'Ann');
+    const b = await member(browser, baseURL!, 'Bea');
+    const groupId = await sharedGroup(a, b);
+    await say(b.page, b.id, groupId, 'Send a picture of the ridge');
+    await a.page.context().grantPermissions(['microphone']);
+    await a.page.goto(`/group/${groupId}`);
+    await b.page.goto(`/group/${groupId}`);
+    const aChat = await openChat(a.page);
+
+    // A picture wider than the upload width, drawn in the page.
+    const png = await a.page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 2600;
+      canvas.height = 1300;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#3a7';
+      g.fillRect(0, 0, 2600, 1300);
+      const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b!), 'image/png'));
+      return Array.from(new Uint8Array(await blob.arrayBuffer()));
+    });
+
+    // The first upload is refused; the retry's goes through.
+    let uploads = 0;
+    await a.page.route(/\/api\/storage\/upload/, async (route) => {
+      uploads++;
+      if (uploads === 1) await route.fulfill({ status: 500, body: '{}' });
+      else await route.continue();
+    });
+
+    await aChat.getByTestId('chat-bubble').filter({ hasText: 'Send a picture' }).click();
+    await expect(aChat.getByText(/^Replying to /)).toBeVisible();
+    const chooser = a.page.waitForEvent('filechooser');
+    await aChat.getByRole('button', { name: 'Send a photo' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'ridge.png', mimeType: 'image/png', buffer: Buffer.from(png) });
+    await a.page.getByRole('button', { name: 'Send photo' }).click();
+    const retry = aChat.getByRole('button', { name: 'Retry' });
+    await expect(retry).toBeVisible();
+    await retry.click();
+    await expect(retry).toHaveCount(0);
+    expect(uploads).toBe(2);
+
+    // B sees the photo with its reply, views it at the upload width, and downloads it.
+    const bChat = await openChat(b.page);
+    const photo = bChat
+      .getByTestId('chat-bubble')
+      .filter({ has: b.page.getByTestId('reply-preview') });
+    await expect(photo).toHaveCount(1);
+    await photo.getByRole('img').or(photo.locator('img')).first().click();
+    const shown = b.page.getByRole('img', { name: 'Photo' }).last();
+    await expect(shown).toBeVisible();
+    expect(await shown.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1920);
+    const download = b.page.waitForEvent('download');
+    await b.page.getByRole('button', { name: 'Download' }).click();
+    expect((await download).suggestedFilename()).toBe('image.jpg');
+    await b.page.getByRole('button', { name: 'Close' }).last().click();
+
+    // A voice note from the fake microphone, played to its end by B.
+    await aChat.getByRole('button', { name: 'Record a voice note' }).click();
+    await expect(a.page.getByRole('group', { name: 'Voice note recording' })).toBeVisible();
+    await a.page.waitForTimeout(1500);
+    await a.page
+      .getByRole('group', { name: 'Voice note recording' })
+      .getByRole('button', { name: 'Send' })
+      .click();
+    const play = bChat.locator('button[aria-label="Play"]');
+    await expect(play).toBeVisible();
+    await play.click();
+    await expect(bChat.locator('button[aria-label="Pause"]')).toBeVisible();
+    await expect(bChat.locator('button[aria-label="Play"]')).toBeVisible({ timeout: 10_000 });
+    expect(uploads).toBe(3);
+  });
 });
