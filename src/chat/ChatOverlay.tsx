@@ -48,36 +48,17 @@ export interface ChatMapItem {
   color?: string;
 }
 
-const SUGGESTIONS_PER_KIND = 5;
-
-/** Matching members first, then matching map items, at most five of each. */
+/** The menu rows for the text: matching members first, then matching map items. */
 export function chatSuggestions(
   text: string,
   members: readonly { userId: string; name: string }[] | null,
   items: readonly ChatMapItem[],
 ): MentionItem[] {
-  const query = activeMentionQuery(text);
-  if (query === null) return [];
-  const people = (members ?? [])
-    .filter((m) => m.name.toLowerCase().includes(query))
-    .slice(0, SUGGESTIONS_PER_KIND)
-    .map((m): MentionItem => {
-      const id = `${MENTION_USER_PREFIX}${m.userId}`;
-      return { key: id, id, label: m.name, kind: 'user' };
-    });
-  const things = items
-    .filter((i) => (i.label || 'item').toLowerCase().includes(query))
-    .slice(0, SUGGESTIONS_PER_KIND)
-    .map((i): MentionItem => ({
-      key: `item:${i._id}`,
-      id: i._id,
-      label: i.label || 'Item',
-      kind: 'item',
-      itemIcon: i.icon,
-      itemColor: i.color,
-      typeLabel: i.type,
-    }));
-  return [...people, ...things];
+  return mentionSuggestions(
+    activeMentionQuery(text),
+    members,
+    items.map((i) => ({ id: i._id, label: i.label, type: i.type, icon: i.icon, color: i.color })),
+  );
 }
 
 export interface ChatOverlayProps {
