@@ -24,12 +24,8 @@ import { useMediaCache, type MediaCacheEntry } from './media/mediaCache';
 import { usePhotoPicker } from './media/mediaPicker';
 import { useVoiceRecorder } from './media/useVoiceRecorder';
 import { VoiceRecorderUI } from './media/VoiceRecorderUI';
-import {
-  activeMentionQuery,
-  formatMentionsPlain,
-  insertMention,
-  MENTION_USER_PREFIX,
-} from './mentions';
+import { activeMentionQuery, formatMentionsPlain, insertMention } from './mentions';
+import { mentionSuggestions } from './mentionSuggestions';
 import { SystemMessage } from './messageText';
 import { jumpToMessage } from './ChatSheetJump';
 
