@@ -5,9 +5,10 @@ import { userSync } from '../../wire/catalogue/settings';
 import { useUserSync } from '../core/settings/userSync';
 import { createFakeBackendClient } from '../platform/backend/fakeClient';
 import { memoryKV } from '../platform/testing/kv';
+import { onDemand } from '../core/helpers/onDemand';
 import { renderHookWithServices, testApp } from '../root/testing';
 import { useChatStore, useLastRead, useMarkGroupRead } from './chatStoreContext';
-import { createChatStore, LAST_READ_KEY, lastReadSync } from './lastRead';
+import { createChatStore, LAST_READ_KEY, lastReadSync, type ChatStore } from './lastRead';
 
 afterEach(cleanup);
 
@@ -26,19 +27,43 @@ describe('the run store', () => {
     expect(result.current.map).toEqual({ g1: 150 });
   });
 
+  it('before its code arrives, groups read as not unread and a read waits for the store', async () => {
+    const kv = memoryKV({ [LAST_READ_KEY]: '{"g1":100}' });
+    let arrive = () => {};
+    const chat = onDemand(
+      () =>
+        new Promise<ChatStore>((resolve) => {
+          arrive = () => resolve(createChatStore({ kv, clock: { now: () => 1 } }));
+        }),
+    );
+    const { result } = renderHookWithServices(
+      () => ({ ...useLastRead(), mark: useMarkGroupRead() }),
+      { kv, stores: { chat } },
+    );
+    expect(result.current.loaded).toBe(false);
+    expect(result.current.isUnread('g1', 500)).toBe(false);
+    const marked = result.current.mark('g2', 50);
+    await act(async () => arrive());
+    await act(() => marked);
+    await waitFor(() => expect(result.current.loaded).toBe(true));
+    expect(result.current.isUnread('g1', 500)).toBe(true);
+    expect(result.current.isUnread('g2', 50)).toBe(false);
+    expect(kv.map.get(LAST_READ_KEY)).toBe('{"g1":100,"g2":50}');
+  });
+
   it('the local wipe forgets online times and keeps radio ones', async () => {
     const kv = memoryKV({ [LAST_READ_KEY]: '{"g1":100,"wnt_1_abcd":7}' });
     const { stores } = testApp({ kv });
     await expect(stores.wipe.run()).resolves.toEqual({ failed: [] });
-    expect(stores.chat.getState().lastRead).toEqual({ wnt_1_abcd: 7 });
+    expect(stores.chat.current()!.getState().lastRead).toEqual({ wnt_1_abcd: 7 });
     expect(kv.map.get(LAST_READ_KEY)).toBe('{"wnt_1_abcd":7}');
   });
 
   it('each app has a store of its own', async () => {
     const a = testApp();
     const b = testApp();
-    await a.stores.chat.getState().markGroupRead('g1', 5);
-    expect(b.stores.chat.getState().lastRead).toEqual({});
+    await a.stores.chat.current()!.getState().markGroupRead('g1', 5);
+    expect(b.stores.chat.current()!.getState().lastRead).toEqual({});
   });
 });
 
@@ -46,7 +71,7 @@ describe('with the settings sync', () => {
   it('sends online read times while signed in, and takes only later cloud times', async () => {
     const kv = memoryKV({ [LAST_READ_KEY]: '{"g1":100,"g2":100}' });
     const chat = createChatStore({ kv, clock: { now: () => 1 } });
-    const sync = lastReadSync(chat);
+    const sync = lastReadSync(onDemand(async () => chat));
     const backend = createFakeBackendClient();
     const view = renderHookWithServices(() => useUserSync(sync), { backend, kv });
     act(() => backend.setState({ isAuthenticated: true }));

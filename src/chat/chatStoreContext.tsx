@@ -1,31 +1,109 @@
-// The run's last-read store, handed down by the root, and the accessors screens read it with.
-import { createContext, useCallback, useContext, useEffect, type ReactNode } from 'react';
-import { isUnreadIn, type ChatState, type ChatStore } from './lastRead';
+// The run's last-read store, handed down by the root as a source whose code loads the first
+// time something needs it (the first screen carries none of it), and the accessors screens
+// read it with. Before the store is made, every group reads as not unread and operations wait
+// for it.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import type { OnDemand } from '../core/helpers/onDemand';
+// Types only: this file is on the first screen, the store's code is not.
+import type { ChatState, ChatStore, LastReadMap } from './lastRead';
 
-const ChatStoreContext = createContext<ChatStore | null>(null);
+export type ChatStoreSource = OnDemand<ChatStore>;
 
-export function ChatStoreProvider({ store, children }: { store: ChatStore; children: ReactNode }) {
-  return <ChatStoreContext.Provider value={store}>{children}</ChatStoreContext.Provider>;
+const ChatStoreContext = createContext<ChatStoreSource | null>(null);
+
+export function ChatStoreProvider({
+  source,
+  children,
+}: {
+  source: ChatStoreSource;
+  children: ReactNode;
+}) {
+  return <ChatStoreContext.Provider value={source}>{children}</ChatStoreContext.Provider>;
 }
 
-/** The run's store itself, for work outside rendering. */
-export function useChatStoreApi(): ChatStore {
-  const store = useContext(ChatStoreContext);
-  if (!store) throw new Error('useChatStore outside ChatStoreProvider');
+/** Whether a group's newest message (at `latest`) is later than its read time. */
+export function isUnreadIn(
+  state: { lastRead: LastReadMap; loaded: boolean },
+  groupId: string,
+  latest: number | null | undefined,
+): boolean {
+  if (!state.loaded || !latest) return false;
+  return latest > (state.lastRead[groupId] ?? 0);
+}
+
+/** The run's store source, for work outside rendering. */
+export function useChatStoreSource(): ChatStoreSource {
+  const source = useContext(ChatStoreContext);
+  if (!source) throw new Error('useChatStore outside ChatStoreProvider');
+  return source;
+}
+
+/** What the state reads as before the store is made; its operations go to the store once made. */
+const waitingStates = new WeakMap<ChatStoreSource, ChatState>();
+function waitingState(source: ChatStoreSource): ChatState {
+  let state = waitingStates.get(source);
+  if (!state) {
+    const made = async () => (await source.load()).getState();
+    state = {
+      lastRead: {},
+      loaded: false,
+      cloudPush: null,
+      loadLastRead: async () => (await made()).loadLastRead(),
+      markGroupRead: async (groupId, at) => (await made()).markGroupRead(groupId, at),
+      applyCloudReadAt: async (groupId, at) => (await made()).applyCloudReadAt(groupId, at),
+      clearOnlineLastRead: async () => (await made()).clearOnlineLastRead(),
+      registerCloudPush: (pusher) =>
+        void source.load().then((s) => s.getState().registerCloudPush(pusher)),
+    };
+    waitingStates.set(source, state);
+  }
+  return state;
+}
+
+/** The store once made; asks for it on first use. */
+function useMadeStore(source: ChatStoreSource): ChatStore | null {
+  const [store, setStore] = useState(source.current);
+  useEffect(() => {
+    if (store) return;
+    let current = true;
+    source.load().then(
+      (made) => current && setStore(() => made),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [source, store]);
   return store;
 }
+
+const noSubscription = () => () => undefined;
 
 /** The store's state, or the part the selector picks; re-renders when that part changes. */
 export function useChatStore(): ChatState;
 export function useChatStore<T>(selector: (s: ChatState) => T): T;
 export function useChatStore<T>(selector?: (s: ChatState) => T): T | ChatState {
-  const store = useChatStoreApi();
-  return store((selector ?? ((s: ChatState) => s)) as (s: ChatState) => T | ChatState);
+  const source = useChatStoreSource();
+  const store = useMadeStore(source);
+  const pick = selector ?? ((s: ChatState) => s);
+  const read = () => pick(store ? store.getState() : waitingState(source));
+  return useSyncExternalStore(store ? store.subscribe : noSubscription, read, read);
 }
 
-/** `markGroupRead` of the run's store. */
+/**
+ * `markGroupRead` of the run's store, waiting for the store when it is not made yet. The same
+ * function for the whole run, so effects that depend on it do not run again when it arrives.
+ */
 export function useMarkGroupRead(): ChatState['markGroupRead'] {
-  return useChatStoreApi().getState().markGroupRead;
+  return waitingState(useChatStoreSource()).markGroupRead;
 }
 
 /**
@@ -36,12 +114,12 @@ export function useLastRead(): {
   isUnread: (groupId: string, latest: number | null | undefined) => boolean;
   loaded: boolean;
 } {
-  const store = useChatStoreApi();
-  const lastRead = store((s) => s.lastRead);
-  const loaded = store((s) => s.loaded);
+  const lastRead = useChatStore((s) => s.lastRead);
+  const loaded = useChatStore((s) => s.loaded);
+  const load = useChatStore((s) => s.loadLastRead);
   useEffect(() => {
-    void store.getState().loadLastRead();
-  }, [store]);
+    void load();
+  }, [load]);
   const isUnread = useCallback(
     (groupId: string, latest: number | null | undefined) =>
       isUnreadIn({ lastRead, loaded }, groupId, latest),

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { memoryKV } from '../platform/testing/kv';
-import { createChatStore, isUnreadIn, LAST_READ_KEY, lastReadWipeStep } from './lastRead';
+import { isUnreadIn } from './chatStoreContext';
+import { createChatStore, LAST_READ_KEY } from './lastRead';
 
 const NOW = 1_700_000_000_000;
 const clock = { now: () => NOW };
@@ -128,14 +129,14 @@ describe('times from the cloud', () => {
 describe('the wipe', () => {
   it('forgets online groups and keeps radio groups, in memory and stored', async () => {
     const { store, stored } = setup('{"g1":5,"wnt_a":6,"":7,"wnt_b":8}');
-    await lastReadWipeStep(store).clear();
+    await store.getState().clearOnlineLastRead();
     expect(store.getState().lastRead).toEqual({ wnt_a: 6, wnt_b: 8 });
     expect(stored()).toEqual({ wnt_a: 6, wnt_b: 8 });
   });
 
   it('leaves no key when nothing remains', async () => {
     const { store, kv } = setup('{"g1":5}');
-    await lastReadWipeStep(store).clear();
+    await store.getState().clearOnlineLastRead();
     expect(kv.map.has(LAST_READ_KEY)).toBe(false);
   });
 
@@ -143,7 +144,7 @@ describe('the wipe', () => {
     const { store, kv } = setup('{"g1":5}');
     await store.getState().loadLastRead();
     kv.knobs.failWrites = true;
-    await expect(lastReadWipeStep(store).clear()).rejects.toThrow('write failed');
+    await expect(store.getState().clearOnlineLastRead()).rejects.toThrow('write failed');
     expect(store.getState().lastRead).toEqual({});
     // Later writes still run once the storage is back.
     kv.knobs.failWrites = false;

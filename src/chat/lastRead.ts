@@ -2,10 +2,11 @@
 // on the device as one JSON map and read once per run. Online groups' times also travel to the
 // cloud through the pusher the settings sync registers, and come back through
 // `applyCloudReadAt`; the local wipe forgets the online groups' times and keeps the radio ones.
-// The root makes the one store of the run (`createChatStore`) and hands it down.
+// The root makes the one store of the run (`createChatStore`, the first time something needs
+// it) and hands it down.
 import { create, type StoreApi, type UseBoundStore } from 'zustand';
-import type { WipeStep } from '../core/auth/localWipe';
 import { isOnlineGroupId } from '../core/groupIds';
+import type { OnDemand } from '../core/helpers/onDemand';
 import type { ReadAtPusher, ReadTimeSync } from '../core/settings/userSync';
 import type { Clock } from '../platform/clock';
 import type { KVStore } from '../platform/kvStore';
@@ -135,26 +136,14 @@ export function createChatStore({ kv, clock }: { kv: KVStore; clock: Clock }): C
   });
 }
 
-/** Whether a group's newest message (at `latest`) is later than its read time. */
-export function isUnreadIn(
-  state: Pick<ChatState, 'lastRead' | 'loaded'>,
-  groupId: string,
-  latest: number | null | undefined,
-): boolean {
-  if (!state.loaded || !latest) return false;
-  return latest > (state.lastRead[groupId] ?? 0);
-}
-
-/** What the settings sync carries of the read times, over the run's store. */
-export function lastReadSync(store: ChatStore): ReadTimeSync {
-  const s = store.getState();
+/** What the settings sync carries of the read times, over the run's store once it is made. */
+export function lastReadSync(source: OnDemand<ChatStore>): ReadTimeSync {
   return {
     isSynced: isOnlineGroupId,
-    applyCloudReadAt: s.applyCloudReadAt,
-    registerCloudPush: s.registerCloudPush,
+    applyCloudReadAt: async (groupId, readAt) =>
+      (await source.load()).getState().applyCloudReadAt(groupId, readAt),
+    // Registrations made before the store is there apply in the order they were made.
+    registerCloudPush: (pusher) =>
+      void source.load().then((store) => store.getState().registerCloudPush(pusher)),
   };
-}
-
-export function lastReadWipeStep(store: ChatStore): WipeStep {
-  return { name: 'online read times', clear: () => store.getState().clearOnlineLastRead() };
 }

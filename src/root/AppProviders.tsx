@@ -35,7 +35,7 @@ export function AppProviders({
               <RadioSourceProvider source={radio}>
                 <RadioStoreSourceProvider source={stores.radioStore}>
                   <LocationSourceProvider source={stores.location}>
-                    <ChatStoreProvider store={stores.chat}>{children}</ChatStoreProvider>
+                    <ChatStoreProvider source={stores.chat}>{children}</ChatStoreProvider>
                   </LocationSourceProvider>
                 </RadioStoreSourceProvider>
               </RadioSourceProvider>

@@ -2,7 +2,7 @@
 // sync, notices, the session check, the cached version check, the page head and the always-on
 // hooks. Draws only head tags.
 import { useEffect, useMemo, useRef } from 'react';
-import { useChatStoreApi } from '../chat/chatStoreContext';
+import { useChatStoreSource } from '../chat/chatStoreContext';
 import { lastReadSync } from '../chat/lastRead';
 import { useOfflineAuth } from '../core/auth/offlineAuth';
 import { checkConvexSession } from '../core/auth/sessionCheck';
@@ -22,7 +22,7 @@ export default function RootWork() {
   const client = useBackendClient();
 
   // The synced settings and read times follow the account; notices only reach someone in.
-  const chat = useChatStoreApi();
+  const chat = useChatStoreSource();
   const readTimes = useMemo(() => lastReadSync(chat), [chat]);
   useUserSync(readTimes);
   useLocalNotifications(isSignedIn || isGuest);

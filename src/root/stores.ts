@@ -1,6 +1,6 @@
 // The stores that live for the whole run, made over the services in one place for the app and
 // its tests alike.
-import { createChatStore, type ChatStore } from '../chat/lastRead';
+import type { ChatStoreSource } from '../chat/chatStoreContext';
 import { createGuestStore } from '../core/auth/guestMode';
 import { createLocalWipe, type WipeStep } from '../core/auth/localWipe';
 import { createCacheOwner } from '../core/cache/cacheOwner';
@@ -8,6 +8,7 @@ import { createQueryCache } from '../core/cache/queryCacheStore';
 import type { RunStores } from '../core/runStores';
 import { createSettingsStore, type SettingsStore } from '../core/settings/settingsStore';
 import type { Services } from '../platform/services';
+import { lazySource } from './lazySource';
 import { createLocationSource, type LocationSource } from './location';
 import { createRadioStoreSource, type RadioStoreSource } from './radioStore';
 import { partWipeSteps, type PartWipeSteps } from './wipeSteps';
@@ -18,19 +19,21 @@ export interface AppStores extends RunStores {
   location: LocationSource;
   /** The radio store and its history log, made on first need. */
   radioStore: RadioStoreSource;
-  /** The per-group last-read times. */
-  chat: ChatStore;
+  /** The per-group last-read times, made on first need. */
+  chat: ChatStoreSource;
 }
 
 export function createRunStores(
   services: Services,
   settings: SettingsStore = createSettingsStore(services),
-  partSteps: (location: LocationSource, chat: ChatStore) => PartWipeSteps = partWipeSteps,
+  partSteps: (location: LocationSource, chat: ChatStoreSource) => PartWipeSteps = partWipeSteps,
 ): AppStores {
   const { kv, storage, log, clock } = services;
   const queryCache = createQueryCache({ kv, log });
   const location = createLocationSource(services);
-  const chat = createChatStore({ kv, clock });
+  const chat = lazySource(() =>
+    import('../chat/lastRead').then(({ createChatStore }) => createChatStore({ kv, clock })),
+  );
   const parts = partSteps(location, chat);
   // In this order in the report of a wipe that failed.
   const steps: WipeStep[] = [

@@ -1,6 +1,6 @@
 // The parts' own steps of the local wipe (core adds the query cache and the settings), put
 // together here so that core depends on none of them.
-import { lastReadWipeStep, type ChatStore } from '../chat/lastRead';
+import type { ChatStoreSource } from '../chat/chatStoreContext';
 import type { WipeStep } from '../core/auth/localWipe';
 import { announcementsWipeStep } from '../notifications';
 import type { LocationSource } from './location';
@@ -11,7 +11,7 @@ export interface PartWipeSteps {
   announcements: WipeStep;
 }
 
-export function partWipeSteps(location: LocationSource, chat: ChatStore): PartWipeSteps {
+export function partWipeSteps(location: LocationSource, chat: ChatStoreSource): PartWipeSteps {
   return {
     // The location code loads only when a wipe runs, if no screen has loaded it before: the
     // stored shares and fixes go either way.
@@ -25,7 +25,11 @@ export function partWipeSteps(location: LocationSource, chat: ChatStore): PartWi
         await m.backgroundLocationWipeStep(store).clear();
       },
     },
-    readTimes: lastReadWipeStep(chat),
+    // Likewise the read times' code: the online groups' times go, the radio groups' stay.
+    readTimes: {
+      name: 'online read times',
+      clear: async () => (await chat.load()).getState().clearOnlineLastRead(),
+    },
     announcements: announcementsWipeStep,
   };
 }

@@ -24,12 +24,14 @@ import { fakeViewport, type FakeViewport } from '../../platform/testing/viewport
 import type { ProfileSheetParts } from '../../profile/sheetParts';
 import { PROFILE_SHEET_PARTS } from '../profileSheetParts';
 import { createRunStores, type AppStores } from '../stores';
+import { partWipeSteps } from '../wipeSteps';
 import { createRadioDrivers } from '../../mesh/drivers';
 import { createRadioSource, radioServicesOf, readyRadioSource, type RadioSource } from '../radio';
 import { createFakeBleManager, type FakeBleManager } from '../../platform/bluetooth/testing';
 import { createLocationStore } from '../../location/locationStore';
 import { readySource } from '../lazySource';
 import { createRadioStoreRun } from '../../radio/createRadioStoreRun';
+import { createChatStore } from '../../chat/lastRead';
 // Loaded up front, so a wipe in a test does not wait for the location code as the app does.
 import '../../location/backgroundLocation';
 
@@ -108,11 +110,14 @@ export function testApp<O extends TestAppOverrides = object>(overrides?: O): Tes
   const { stores, profileSheet, radio, ...given } = overrides ?? ({} as O);
   const bluetooth = createFakeBleManager([]);
   const services: Services = { ...fakeServices(), bluetooth: answering(bluetooth), ...given };
+  // Made at once, so a screen under test finds it on its first render; the wipe clears it.
+  const chat = stores?.chat ?? readySource(createChatStore(services));
   const runStores = {
-    ...createRunStores(services),
+    ...createRunStores(services, undefined, (location) => partWipeSteps(location, chat)),
     // Made at once, so a screen under test finds it on its first render.
     location: readySource(createLocationStore(services)),
     radioStore: readySource(createRadioStoreRun(services)),
+    chat,
     ...stores,
   };
   return {
