@@ -3,8 +3,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { App } from '../app';
 import { mutationEntry, queryEntry, reply } from '../../wire/catalogue/define';
 import { Registry, mutation, query, v, type FileMetadata } from './registry';
-import { createFileSweep, UNREFERENCED_FILE_MS } from './storage';
-import { openSocket, startTestApp } from './testing';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { Store } from './db';
+import {
+  createFileSweep,
+  saveUpload,
+  storageReader,
+  storageWriter,
+  UNREFERENCED_FILE_MS,
+} from './storage';
+import { freshDataDir, openSocket, startTestApp } from './testing';
 
 const attach = {
   uploadUrl: mutationEntry('test/attach:uploadUrl', { reply: reply<string>() }),
@@ -156,5 +165,47 @@ describe('stored file sweep', () => {
     expect(count.get()).not.toBe(0);
     await app.backend.sweepFiles(dayLater());
     expect(count.get()).toBe(0);
+  });
+});
+
+describe('who uploaded a file', () => {
+  async function uploadAs(userId: string | null) {
+    const res = await fetch(`${app.url}/__dev/run`, {
+      method: 'POST',
+      body: JSON.stringify({ kind: 'mutation', path: 'test/attach:uploadUrl', args: {}, userId }),
+    });
+    const url = ((await res.json()) as { value: string }).value;
+    const sent = await fetch(url, { method: 'POST', body: 'bytes' });
+    return ((await sent.json()) as { storageId: string }).storageId;
+  }
+  const uploader = async (storageId: string) =>
+    ((await run('test/attach:meta', { storageId }, 'query')) as FileMetadata).uploadedBy;
+
+  it('is the signed-in caller who asked for the address, or nobody', async () => {
+    expect(await uploader(await uploadAs('ann'))).toBe('ann');
+    expect(await uploader(await uploadAs(null))).toBeNull();
+  });
+
+  it('reads as nobody for files of a data folder from before it was recorded', () => {
+    const file = join(freshDataDir(), 'old.sqlite');
+    const old = new Database(file);
+    old.exec(`
+      CREATE TABLE _storage (_id TEXT PRIMARY KEY, _creationTime REAL NOT NULL,
+        contentType TEXT NOT NULL, size INTEGER NOT NULL, sha256 TEXT NOT NULL, data BLOB NOT NULL);
+      CREATE TABLE _uploads (token TEXT PRIMARY KEY, expiresAt REAL NOT NULL);
+      INSERT INTO _storage VALUES ('${'a'.repeat(32)}', 1, 'image/png', 1, 'x', x'00');
+    `);
+    old.close();
+    const store = new Store(file);
+    try {
+      const reader = storageReader(store, { reads: new Set(), writes: new Set() }, '');
+      expect(reader.getMetadata('a'.repeat(32))).toMatchObject({ size: 1, uploadedBy: null });
+      const writer = storageWriter(store, { reads: new Set(), writes: new Set() }, '', 'bo');
+      const token = new URL(writer.generateUploadUrl(), 'http://x').searchParams.get('token')!;
+      const id = saveUpload(store, token, Buffer.from('hi'), 'text/plain')!;
+      expect(reader.getMetadata(id)?.uploadedBy).toBe('bo');
+    } finally {
+      store.close();
+    }
   });
 });

@@ -44,7 +44,8 @@ export const userSync = {
     args: { key: v.string(), value: v.string() },
     reply: reply<Envelope<{ key: string; updatedAt: number }>>(),
   }),
-  /** Read times only move forward; the reply holds the time kept. */
+  /** Read times only move forward and never past the server's clock (or the group's newest
+   *  message); the reply holds the time kept. */
   setReadAt: mutationEntry('settings/userSync:setReadAt', {
     args: { groupId: v.string(), readAt: v.number() },
     reply: reply<Envelope<CloudReadTime>>(),

@@ -114,11 +114,14 @@ export function messageUsesFile(db: TableReader, storageId: string): boolean {
 
 /**
  * Up to `PAGE_SIZE` messages of the group strictly older than `before`, oldest first. A client
- * pages with the time of a message it holds: its place finds the page by bucket. Any other time
- * falls back to walking back from the newest message.
+ * pages with the time of a message it holds: its place finds the page by bucket. A time before
+ * the oldest or after the newest message is answered at once; any other falls back to walking
+ * back from the newest message.
  */
 export function messagesBefore(db: TableReader, groupId: string, before: number): Doc[] {
   const byGroup = () => db.query(MESSAGES_TABLE).eq('groupId', groupId);
+  const oldest = oldestMessage(db, groupId);
+  if (!oldest || before <= Number(oldest.timestamp)) return [];
   const anchor = byGroup().eq('timestamp', before).first();
   if (anchor && typeof anchor.seq === 'number') {
     const end = anchor.seq;
@@ -134,6 +137,10 @@ export function messagesBefore(db: TableReader, groupId: string, before: number)
     // Places run without gaps, so a full page is exact; a short one means rows went missing
     // (or none are older), and the walk below is the one answer that can skip nothing.
     if (rows.length === end - from) return rows;
+  }
+  const newest = newestMessage(db, groupId);
+  if (newest && before > Number(newest.timestamp)) {
+    return byGroup().order('desc').take(PAGE_SIZE).reverse();
   }
   return byGroup()
     .order('desc')

@@ -4,6 +4,7 @@
 // a group or organization left with nobody is deleted.
 import type { Role } from '../../../wire/catalogue/groups';
 import { userError, type MutationCtx } from '../../backend/registry';
+import { MESSAGES_TABLE } from '../chat/_messages';
 import { LOCATIONS_TABLE } from '../location/locations';
 import { TABLES, toMember, groupMembers, orgMembers, type MemberRecord } from './_records';
 
@@ -82,7 +83,7 @@ export function requireNotAdmin(member: MemberRecord): void {
 /** The tables of a group's map, each row naming its group in `groupId` (map items add theirs). */
 export const MAP_TABLES: readonly string[] = [];
 /** The tables of a group's chat, the same way. */
-export const CHAT_TABLES: readonly string[] = [];
+export const CHAT_TABLES: readonly string[] = [MESSAGES_TABLE];
 /** Every table of rows that belong to one group. */
 const GROUP_TABLES = [TABLES.members, LOCATIONS_TABLE, ...MAP_TABLES, ...CHAT_TABLES];
 

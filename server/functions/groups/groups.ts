@@ -9,6 +9,7 @@ import {
 } from '../../../wire/catalogue/groups';
 import type { TableReader } from '../../backend/db';
 import { mutation, query, userError } from '../../backend/registry';
+import { lastMessageOf } from '../chat/_messages';
 import { requireGroupAdmin, requireGroupMember, requireGroupRead, requireUser } from './_access';
 import {
   GROUP_CODE_PREFIX,
@@ -129,6 +130,7 @@ export const getUserGroups = query(groups.getUserGroups, {
         role: membership.role,
         inviteCode: visibleCode(group, membership),
         memberCount: memberCount(ctx.db, group._id),
+        lastMessage: lastMessageOf(ctx.db, group._id),
         organizationId: group.organizationId,
       }));
   },

@@ -9,6 +9,7 @@ import {
   type OrgGroupEntry,
 } from '../../../wire/catalogue/groups';
 import { mutation, query, userError } from '../../backend/registry';
+import { lastMessageOf } from '../chat/_messages';
 import { requireSignedIn } from '../settings/_account';
 import { requireGroupAdmin, requireOrgAdmin, requireOrgMember, requireUser } from './_access';
 import {
@@ -95,6 +96,7 @@ export const getOrgGroups = query(organizations.getOrgGroups, {
       myRole: groupMember(ctx.db, group._id, userId)?.role,
       inviteCodeDisabled: group.inviteCodeDisabled,
       memberCount: memberCount(ctx.db, group._id),
+      lastMessage: lastMessageOf(ctx.db, group._id),
     }));
   }),
 });
@@ -107,6 +109,14 @@ export const getUserOrganizations = query(organizations.getUserOrganizations, {
       const org = getOrg(ctx.db, String(doc.orgId));
       if (!org) continue;
       const groups = orgGroups(ctx.db, org._id);
+      // Only the groups the user is in: one they never read must not count as unread.
+      const groupActivities = groups
+        .filter((group) => groupMember(ctx.db, group._id, userId))
+        .map((group) => ({
+          groupId: group._id,
+          lastMsgTs: lastMessageOf(ctx.db, group._id)?.ts ?? null,
+        }));
+      const times = groupActivities.flatMap((g) => (g.lastMsgTs === null ? [] : [g.lastMsgTs]));
       entries.push({
         _id: org._id,
         _creationTime: org._creationTime,
@@ -116,10 +126,8 @@ export const getUserOrganizations = query(organizations.getUserOrganizations, {
         role: toMember(doc).role,
         groupCount: groups.length,
         memberCount: orgMembers(ctx.db, org._id).length,
-        // Only the groups the user is in: one they never read must not count as unread.
-        groupActivities: groups
-          .filter((group) => groupMember(ctx.db, group._id, userId))
-          .map((group) => ({ groupId: group._id, lastMsgTs: null })),
+        ...(times.length > 0 ? { lastActivity: Math.max(...times) } : {}),
+        groupActivities,
       });
     }
     return entries;

@@ -2,6 +2,7 @@
 // Both reply with plain records (no success envelope).
 import { system } from '../../../wire/catalogue/paywall';
 import { AppError, internalMutation, query, type QueryCtx } from '../../backend/registry';
+import { MAX_MESSAGE_LENGTH } from '../chat/_messages';
 
 const CONFIG_TABLE = 'appConfig';
 const DEFAULT_MIN_VERSION = '1.0.0';
@@ -52,7 +53,7 @@ export const getAppLimits = query(system.getAppLimits, {
   handler: (ctx) => ({
     maxUploadBytes: ctx.config.maxUploadBytes,
     maxAttachmentsPerItem: 10,
-    maxMessageLength: 4000,
+    maxMessageLength: MAX_MESSAGE_LENGTH,
     maxItemLabelLength: 100,
     maxItemDescriptionLength: 500,
   }),

@@ -2,6 +2,7 @@
 // while signed out); the two writes answer envelopes.
 import { userSync } from '../../../wire/catalogue/settings';
 import { mutation, query } from '../../backend/registry';
+import { newestMessage } from '../chat/_messages';
 import { fail, notSignedIn, ok, signedInUser, SYNCED_SETTING_KEYS, TABLES } from './_account';
 
 const MAX_VALUE_LENGTH = 20_000;
@@ -56,13 +57,18 @@ export const setSettingValue = mutation(userSync.setSettingValue, {
 });
 
 export const setReadAt = mutation(userSync.setReadAt, {
-  handler: (ctx, { groupId, readAt }) => {
+  handler: (ctx, { groupId, readAt: asked }) => {
     const userId = signedInUser(ctx);
     if (!userId) return notSignedIn();
     if (!groupId || groupId.length > MAX_GROUP_ID_LENGTH || groupId.startsWith('wnt_')) {
       return fail('INVALID_GROUP', 'Read times are kept for online groups only.');
     }
-    if (readAt < 0) return fail('INVALID_TIME', 'The read time is not valid.');
+    if (asked < 0) return fail('INVALID_TIME', 'The read time is not valid.');
+    // A device clock ahead of the server must not mark messages yet to come as read. Message
+    // times may run a little ahead of the clock (they rise strictly), so the group's newest
+    // message can always be marked read.
+    const newest = newestMessage(ctx.db, groupId);
+    const readAt = Math.min(asked, Math.max(Date.now(), Number(newest?.timestamp ?? 0)));
     const row = ctx.db.query(TABLES.readState).eq('userId', userId).eq('groupId', groupId).first();
     // Read times only move forward: a device that read earlier may push after one that read later.
     if (row && typeof row.readAt === 'number' && row.readAt >= readAt) {
