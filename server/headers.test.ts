@@ -68,7 +68,7 @@ describe('where a request comes from', () => {
 
 describe('outside hosts of the pages', () => {
   it('are those of the build settings, with the defaults the app has', () => {
-    const { connect, img } = appSources('https://files.example/', {
+    const { connect, img, media } = appSources('https://files.example/', {
       VITE_BACKEND_URL: 'https://api.example.org/base',
       VITE_ANALYTICS_HOST: 'not an address',
       VITE_WEATHER_TILE_HOST: 'https://weather.example:8443/tiles',
@@ -87,6 +87,7 @@ describe('outside hosts of the pages', () => {
       'https://server.arcgisonline.com',
       'https://weather.example:8443',
     ]);
+    expect(media).toEqual(['https://api.example.org', 'https://files.example']);
   });
 
   it('matches what the app reads when nothing is set', () => {

@@ -39,6 +39,8 @@ export interface PageSources {
   connect: string[];
   /** Pictures: map tiles and stored files. */
   img: string[];
+  /** Sound: stored voice notes. */
+  media: string[];
 }
 
 function httpOrigin(address: string | null | undefined): string | null {
@@ -79,7 +81,7 @@ export function appSources(
   const img = [backend, ...tiles, files];
   const present = (list: (string | null | undefined)[]) =>
     [...new Set(list.filter((x): x is string => !!x))].sort();
-  return { connect: present(connect), img: present(img) };
+  return { connect: present(connect), img: present(img), media: present([backend, files]) };
 }
 
 const join = (directives: [string, ...string[]][]) => directives.map((d) => d.join(' ')).join('; ');
@@ -88,7 +90,7 @@ const join = (directives: [string, ...string[]][]) => directives.map((d) => d.jo
  * The policy of an app page. Styles may be inline: the pre-rendered markup carries style
  * attributes and the font faces; scripts may not, beyond the page's own by hash. The map
  * engine's worker is a file of this origin; `blob:` is there for the pictures and workers it
- * makes from data it already holds.
+ * makes from data it already holds, and for the photos and voice notes the user is sending.
  */
 export function appPagePolicy(html: string, sources: PageSources): string {
   return join([
@@ -99,6 +101,8 @@ export function appPagePolicy(html: string, sources: PageSources): string {
     ['font-src', "'self'", 'data:'],
     ['connect-src', "'self'", 'data:', 'blob:', ...sources.connect],
     ['worker-src', "'self'", 'blob:'],
+    // A voice note plays from the page's own copy while it is being sent.
+    ['media-src', "'self'", 'blob:', ...sources.media],
     ['manifest-src', "'self'"],
     ['object-src', "'none'"],
     ['base-uri', "'self'"],

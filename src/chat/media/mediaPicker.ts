@@ -57,8 +57,8 @@ export interface PreparedPhoto {
 /**
  * `pickPhoto(onReady)`: the chooser, then the chosen picture prepared for upload (scaled down
  * to the largest width, JPEG, within the upload limit). A picture that cannot be prepared is
- * refused with an alert saying why, and nothing is handed on; the chosen file itself is let
- * go either way.
+ * refused with an alert saying why, and nothing is handed on. Only the prepared JPEG gets a
+ * page-local address; the chosen file is read once and kept nowhere.
  */
 export function usePhotoPicker(
   files?: MediaFiles,

@@ -31,6 +31,9 @@ export function audioElementPlayer(audio: HTMLAudioElement): AudioPlayer {
   // until it has been read through; seeking far past its end makes the element read it, then
   // the note goes back to its start.
   let probing = false;
+  // Whether the user wants it playing: a note that reached the far end while being read
+  // through has paused, and plays on from its start.
+  let wanted = false;
   const probe = () => {
     if (Number.isFinite(audio.duration) || probing) return;
     probing = true;
@@ -39,14 +42,21 @@ export function audioElementPlayer(audio: HTMLAudioElement): AudioPlayer {
       audio.removeEventListener('durationchange', settle);
       probing = false;
       audio.currentTime = 0;
+      if (wanted && audio.paused) audio.play().catch(() => undefined);
     };
     audio.addEventListener('durationchange', settle);
     audio.currentTime = 1e101;
   };
   audio.addEventListener('loadedmetadata', probe);
   return {
-    play: () => audio.play(),
-    pause: () => audio.pause(),
+    play() {
+      wanted = true;
+      return audio.play();
+    },
+    pause() {
+      wanted = false;
+      audio.pause();
+    },
     seekTo(ms) {
       audio.currentTime = ms / 1000;
     },
@@ -54,7 +64,9 @@ export function audioElementPlayer(audio: HTMLAudioElement): AudioPlayer {
     duration: () => (probing ? 0 : knownDuration(audio.duration)),
     onEnded(listener) {
       const ended = () => {
-        if (!probing) listener();
+        if (probing) return;
+        wanted = false;
+        listener();
       };
       audio.addEventListener('ended', ended);
       return () => audio.removeEventListener('ended', ended);
