@@ -250,7 +250,7 @@ test.describe('media', () => {
     await expect(retry).toBeVisible();
     await retry.click();
     await expect(retry).toHaveCount(0);
-    expect(uploads).toBe(2);
+    await expect.poll(() => uploads).toBe(2);
 
     // B sees the photo with its reply, views it at the upload width, and downloads it.
     const bChat = await openChat(b.page);
