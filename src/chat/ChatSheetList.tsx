@@ -122,7 +122,10 @@ function ChatListInner<T>(
   const scrollTo = useCallback((fromNewest: number, animated: boolean) => {
     const el = scroller.current;
     if (!el) return;
-    el.scrollTo({ top: -Math.max(0, fromNewest), behavior: animated ? 'smooth' : 'auto' });
+    const top = -Math.max(0, fromNewest);
+    if (typeof el.scrollTo === 'function')
+      el.scrollTo({ top, behavior: animated ? 'smooth' : 'auto' });
+    else el.scrollTop = top;
   }, []);
 
   useImperativeHandle(
