@@ -3,13 +3,12 @@
 // sheet that calls it is mounted.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { messages as chatMessages, type ChatMessage } from '../../wire/catalogue/chat';
-import { groups } from '../../wire/catalogue/groups';
 import { mapItemMedia } from '../../wire/catalogue/items';
 import { useOfflineAuth } from '../core/auth/offlineAuth';
-import { useCachedQuery } from '../core/cache/queryCache';
 import { unwrapResponse } from '../core/replies';
 import type { BackendClient } from '../platform/backend/types';
 import { useServices } from '../platform/services';
+import { CHAT_API_VERSION, useGroupMessages, useMentionableMembers } from './chatDataQueries';
 import { useMarkGroupRead } from './chatStoreContext';
 import type { ChatUser } from './displayList';
 import { useMediaFiles, type MediaFiles } from './media/mediaFiles';
@@ -20,14 +19,9 @@ import {
   type ChatSessionState,
 } from './sendPath';
 
-const _v = 2;
+const _v = CHAT_API_VERSION;
 
-/** The group's newest messages, oldest first; the device's copy until the backend answers. */
-export const useGroupMessages = (groupId: string, skip = false) =>
-  useCachedQuery(chatMessages.getMessages, { groupId, _v }, 'getMessages', skip);
-
-export const useMentionableMembers = (groupId: string, skip = false) =>
-  useCachedQuery(groups.getMentionableMembers, { groupId, _v }, 'getMentionableMembers', skip);
+export { useGroupMessages, useMentionableMembers };
 
 /** The chat's backend calls through the run's client, each reply out of its envelope. */
 export function chatApiFor(client: BackendClient): ChatApi {

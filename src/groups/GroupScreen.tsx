@@ -1,13 +1,19 @@
 // The route of a group's map. Group maps are not built, so it says so; it already invites
 // people to a group the user can read, and opens the group's chat for a member.
 import { useState } from 'react';
-import { ChatOverlay } from '../chat/ChatOverlay';
-import { useGroupMessages } from '../chat/chatData';
+import { useGroupMessages } from '../chat/chatDataQueries';
 import { useLastRead } from '../chat/chatStoreContext';
+import { componentOnDemand } from '../core/helpers/onDemand';
 import { useLocalSearchParams } from '../platform/router';
 import { Tier2Button } from '../ui/buttons';
 import { COLORS } from '../ui/theme';
 import { useGroup, useMyMemberStatus } from './groupQueries';
+
+// The sheet's code (the session, the list, the media pieces) comes with the first open.
+const chatSheet = componentOnDemand(
+  () => import('../chat/ChatOverlay').then((m) => m.ChatOverlay),
+  null,
+);
 import { InviteModal } from './InviteModal';
 import { NotInThisBuild } from './NotInThisBuild';
 
@@ -43,6 +49,8 @@ export function GroupScreen() {
 /** The chat button with its unread dot, and the chat sheet it opens. */
 function ChatEntry({ groupId }: { groupId: string }) {
   const [open, setOpen] = useState(false);
+  // Mounted from the first open on, so closing keeps its sends, pages and typed text.
+  const [mounted, setMounted] = useState(false);
   const live = useGroupMessages(groupId);
   const { isUnread } = useLastRead();
   const newest = Array.isArray(live) && live.length > 0 ? live[live.length - 1]?.timestamp : 0;
@@ -53,7 +61,10 @@ function ChatEntry({ groupId }: { groupId: string }) {
         <Tier2Button
           label="Chat"
           variant="neutral"
-          onPress={() => setOpen(true)}
+          onPress={() => {
+            setMounted(true);
+            setOpen(true);
+          }}
           style={{ width: '100%' }}
         />
         {unread ? (
@@ -73,13 +84,15 @@ function ChatEntry({ groupId }: { groupId: string }) {
           />
         ) : null}
       </div>
-      <ChatOverlay
-        groupId={groupId}
-        mapItems={NO_ITEMS}
-        visible={open}
-        onClose={() => setOpen(false)}
-        onNavigateToItem={() => setOpen(false)}
-      />
+      {mounted ? (
+        <chatSheet.Component
+          groupId={groupId}
+          mapItems={NO_ITEMS}
+          visible={open}
+          onClose={() => setOpen(false)}
+          onNavigateToItem={() => setOpen(false)}
+        />
+      ) : null}
     </>
   );
 }
