@@ -1,6 +1,6 @@
 // The route of a group's map. Group maps are not built, so it says so; it already invites
 // people to a group the user can read, and opens the group's chat for a member.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useGroupMessages } from '../chat/chatDataQueries';
 import { useLastRead } from '../chat/chatStoreContext';
 import { componentOnDemand } from '../core/helpers/onDemand';
@@ -9,7 +9,8 @@ import { Tier2Button } from '../ui/buttons';
 import { COLORS } from '../ui/theme';
 import { useGroup, useMyMemberStatus } from './groupQueries';
 
-// The sheet's code (the session, the list, the media pieces) comes with the first open.
+// The sheet's code (the session, the list, the media pieces) is fetched once a member's button
+// shows, after the screen's first paint, so the first open does not wait for it.
 const chatSheet = componentOnDemand(
   () => import('../chat/ChatOverlay').then((m) => m.ChatOverlay),
   null,
@@ -51,6 +52,9 @@ function ChatEntry({ groupId }: { groupId: string }) {
   const [open, setOpen] = useState(false);
   // Mounted from the first open on, so closing keeps its sends, pages and typed text.
   const [mounted, setMounted] = useState(false);
+  useEffect(() => {
+    chatSheet.load().catch(() => undefined);
+  }, []);
   const live = useGroupMessages(groupId);
   const { isUnread } = useLastRead();
   const newest = Array.isArray(live) && live.length > 0 ? live[live.length - 1]?.timestamp : 0;
