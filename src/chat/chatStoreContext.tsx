@@ -1,33 +1,12 @@
-// The run's last-read store, handed down by the root as a source whose code loads the first
-// time something needs it (the first screen carries none of it), and the accessors screens
-// read it with. Before the store is made, every group reads as not unread and operations wait
-// for it.
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
-import type { OnDemand } from '../core/helpers/onDemand';
-// Types only: this file is on the first screen, the store's code is not.
+// The accessors screens read the run's last-read store with (the root hands down its source,
+// ./chatStoreSource, which alone is on the first screen). Before the store is made, every group
+// reads as not unread and operations wait for it.
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { ChatStoreProvider, useChatStoreSource, type ChatStoreSource } from './chatStoreSource';
+// Types only: the store's code loads on first need.
 import type { ChatState, ChatStore, LastReadMap } from './lastRead';
 
-export type ChatStoreSource = OnDemand<ChatStore>;
-
-const ChatStoreContext = createContext<ChatStoreSource | null>(null);
-
-export function ChatStoreProvider({
-  source,
-  children,
-}: {
-  source: ChatStoreSource;
-  children: ReactNode;
-}) {
-  return <ChatStoreContext.Provider value={source}>{children}</ChatStoreContext.Provider>;
-}
+export { ChatStoreProvider, useChatStoreSource, type ChatStoreSource };
 
 /** Whether a group's newest message (at `latest`) is later than its read time. */
 export function isUnreadIn(
@@ -37,13 +16,6 @@ export function isUnreadIn(
 ): boolean {
   if (!state.loaded || !latest) return false;
   return latest > (state.lastRead[groupId] ?? 0);
-}
-
-/** The run's store source, for work outside rendering. */
-export function useChatStoreSource(): ChatStoreSource {
-  const source = useContext(ChatStoreContext);
-  if (!source) throw new Error('useChatStore outside ChatStoreProvider');
-  return source;
 }
 
 /** What the state reads as before the store is made; its operations go to the store once made. */

@@ -1,7 +1,7 @@
 // The services and run stores handed down the tree, in their fixed nesting. The root layout
 // puts its gates and content inside; the test helper builds the same tree with fakes.
 import type { ReactNode } from 'react';
-import { ChatStoreProvider } from '../chat/chatStoreContext';
+import { ChatStoreProvider } from '../chat/chatStoreSource';
 import { RunStoresProvider } from '../core/runStores';
 import { AnalyticsProvider } from '../platform/analytics';
 import { AuthProvider, useAuth } from '../platform/auth/AuthProvider';

@@ -2,7 +2,7 @@
 // sync, notices, the session check, the cached version check, the page head and the always-on
 // hooks. Draws only head tags.
 import { useEffect, useMemo, useRef } from 'react';
-import { useChatStoreSource } from '../chat/chatStoreContext';
+import { useChatStoreSource } from '../chat/chatStoreSource';
 import { lastReadSync } from '../chat/lastRead';
 import { useOfflineAuth } from '../core/auth/offlineAuth';
 import { checkConvexSession } from '../core/auth/sessionCheck';

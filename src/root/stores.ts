@@ -1,6 +1,6 @@
 // The stores that live for the whole run, made over the services in one place for the app and
 // its tests alike.
-import type { ChatStoreSource } from '../chat/chatStoreContext';
+import type { ChatStoreSource } from '../chat/chatStoreSource';
 import { createGuestStore } from '../core/auth/guestMode';
 import { createLocalWipe, type WipeStep } from '../core/auth/localWipe';
 import { createCacheOwner } from '../core/cache/cacheOwner';

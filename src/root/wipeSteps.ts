@@ -1,6 +1,6 @@
 // The parts' own steps of the local wipe (core adds the query cache and the settings), put
 // together here so that core depends on none of them.
-import type { ChatStoreSource } from '../chat/chatStoreContext';
+import type { ChatStoreSource } from '../chat/chatStoreSource';
 import type { WipeStep } from '../core/auth/localWipe';
 import { announcementsWipeStep } from '../notifications';
 import type { LocationSource } from './location';

@@ -1,6 +1,7 @@
 // The names under which live query results are cached, with the backend function each one
 // caches and its argument record (keys in the order callers list them). Functions that later
 // work adds come with their entry here.
+import { messages } from '../../../wire/catalogue/chat';
 import { groups, organizations } from '../../../wire/catalogue/groups';
 import { locations } from '../../../wire/catalogue/location';
 import { system } from '../../../wire/catalogue/paywall';
@@ -22,6 +23,8 @@ export const CACHED_QUERIES = {
   appLimits: cached(system.getAppLimits, ['_v']),
   userSyncSettings: cached(userSync.getMySettings, []),
   userSyncReadState: cached(userSync.getMyReadState, []),
+  getMessages: cached(messages.getMessages, ['groupId', '_v']),
+  getMentionableMembers: cached(groups.getMentionableMembers, ['groupId', '_v']),
   getLocations: cached(locations.getGroupLocations, ['groupId', '_v']),
   getUserOrganizations: cached(organizations.getUserOrganizations, ['_v']),
   getGroup: cached(groups.getGroup, ['id', '_v']),
