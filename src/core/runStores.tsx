@@ -1,7 +1,7 @@
 // The stores that live for the whole run, made once by the composition root (src/root/app.ts)
 // over the services and handed down the tree here: settings, the guest flag, the query cache
 // with its owner, and the local wipe with the steps the app's parts handed in.
-import { createContext, useContext, type ReactNode } from 'react';
+import { runContext } from './helpers/runContext';
 import type { GuestStore } from './auth/guestMode';
 import type { LocalWipe } from './auth/localWipe';
 import type { CacheOwner } from './cache/cacheOwner';
@@ -16,23 +16,9 @@ export interface RunStores {
   wipe: LocalWipe;
 }
 
-const RunStoresContext = createContext<RunStores | null>(null);
-
-export function RunStoresProvider({
-  stores,
-  children,
-}: {
-  stores: RunStores;
-  children: ReactNode;
-}) {
-  return <RunStoresContext.Provider value={stores}>{children}</RunStoresContext.Provider>;
-}
-
-export function useRunStores(): RunStores {
-  const stores = useContext(RunStoresContext);
-  if (!stores) throw new Error('useRunStores outside RunStoresProvider');
-  return stores;
-}
+const runStores = runContext<RunStores>('The run stores');
+export const RunStoresProvider = runStores.Provider;
+export const useRunStores = runStores.use;
 
 /** The settings store of the run. */
 export function useSettings(): SettingsStore {

@@ -1,6 +1,7 @@
 // The run's radio store in React context: the root's gate mounts the provider once the store is
 // made, screens read it through `useRadioStore`, and code outside render through the store api.
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { useEffect } from 'react';
+import { runContext } from '../core/helpers/runContext';
 import { useStore } from 'zustand';
 import type { RadioHistory } from './history/radioHistory';
 import type { RadioStore } from './radioStore';
@@ -12,17 +13,9 @@ export interface RadioStoreRun {
   history: RadioHistory;
 }
 
-const RadioStoreContext = createContext<RadioStoreRun | null>(null);
-
-export function RadioStoreProvider({ run, children }: { run: RadioStoreRun; children: ReactNode }) {
-  return <RadioStoreContext.Provider value={run}>{children}</RadioStoreContext.Provider>;
-}
-
-function useRun(): RadioStoreRun {
-  const run = useContext(RadioStoreContext);
-  if (!run) throw new Error('useRadioStore outside RadioStoreProvider');
-  return run;
-}
+const radioStoreRun = runContext<RadioStoreRun>('The radio store');
+export const RadioStoreProvider = radioStoreRun.Provider;
+const useRun = radioStoreRun.use;
 
 const whole = (s: RadioStoreState) => s;
 

@@ -25,17 +25,17 @@ export function AppProviders({
   const { services, stores, radio } = app;
   return (
     <ServicesProvider services={services}>
-      <RunStoresProvider stores={stores}>
+      <RunStoresProvider value={stores}>
         <AnalyticsProvider
           client={services.analytics}
           captureLifecycleEvents={captureLifecycleEvents}
         >
           <AuthProvider client={services.auth} network={services.network}>
             <BackendProvider client={services.backend} useAuth={useAuth}>
-              <RadioSourceProvider source={radio}>
-                <RadioStoreSourceProvider source={stores.radioStore}>
-                  <LocationSourceProvider source={stores.location}>
-                    <ChatStoreProvider source={stores.chat}>{children}</ChatStoreProvider>
+              <RadioSourceProvider value={radio}>
+                <RadioStoreSourceProvider value={stores.radioStore}>
+                  <LocationSourceProvider value={stores.location}>
+                    <ChatStoreProvider value={stores.chat}>{children}</ChatStoreProvider>
                   </LocationSourceProvider>
                 </RadioStoreSourceProvider>
               </RadioSourceProvider>

@@ -12,5 +12,5 @@ export function RadioStoreGate({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (run) void run.store.getState().loadRadioStore();
   }, [run]);
-  return run ? <RadioStoreProvider run={run}>{children}</RadioStoreProvider> : null;
+  return run ? <RadioStoreProvider value={run}>{children}</RadioStoreProvider> : null;
 }

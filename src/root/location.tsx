@@ -1,7 +1,8 @@
 // The run's location store. The root makes its source with the other run stores; the store
 // itself, with its code, is made the first time a screen or the wipe needs it, so the first
 // screen carries none of it. One store per run.
-import { createContext, useContext, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
+import { runContext } from '../core/helpers/runContext';
 import { LocationStoreProvider } from '../location/locationContext';
 import type { LocationStore } from '../location/locationStore';
 import type { Services } from '../platform/services';
@@ -17,22 +18,11 @@ export function createLocationSource({ kv, clock, log }: Services): LocationSour
   );
 }
 
-const LocationSourceContext = createContext<LocationSource | null>(null);
-
-export function LocationSourceProvider({
-  source,
-  children,
-}: {
-  source: LocationSource;
-  children: ReactNode;
-}) {
-  return <LocationSourceContext.Provider value={source}>{children}</LocationSourceContext.Provider>;
-}
+const locationSource = runContext<LocationSource>('The location source');
+export const LocationSourceProvider = locationSource.Provider;
 
 /** Renders its children under the location store once it is made, and nothing before. */
 export function LocationGate({ children }: { children: ReactNode }) {
-  const source = useContext(LocationSourceContext);
-  if (!source) throw new Error('LocationGate outside LocationSourceProvider');
-  const store = useLoaded(source, 'Location');
-  return store ? <LocationStoreProvider store={store}>{children}</LocationStoreProvider> : null;
+  const store = useLoaded(locationSource.use(), 'Location');
+  return store ? <LocationStoreProvider value={store}>{children}</LocationStoreProvider> : null;
 }

@@ -1,7 +1,7 @@
 // The run's two radio drivers. The composition root makes their source at start-up; the drivers
 // themselves, with the radio code and the Meshtastic schema, load the first time something
 // needs them, so the first screen carries none of it. One set of drivers per run.
-import { createContext, useContext, type ReactNode } from 'react';
+import { runContext } from '../core/helpers/runContext';
 import type { SettingsStore } from '../core/settings/settingsStore';
 import { SETTINGS_KEYS } from '../core/settings/settingsStore';
 import type { RadioDrivers, RadioServices } from '../mesh/drivers';
@@ -47,21 +47,7 @@ export function createRadioSource(services: Services, settings: SettingsStore): 
 /** A source whose drivers are already made (tests, browser-test pages). */
 export const readyRadioSource: (drivers: RadioDrivers) => RadioSource = readySource;
 
-const RadioSourceContext = createContext<RadioSource | null>(null);
-
-export function RadioSourceProvider({
-  source,
-  children,
-}: {
-  source: RadioSource;
-  children: ReactNode;
-}) {
-  return <RadioSourceContext.Provider value={source}>{children}</RadioSourceContext.Provider>;
-}
-
+const radioSource = runContext<RadioSource>('The radio source');
+export const RadioSourceProvider = radioSource.Provider;
 /** The run's radio source, for the radio gate. */
-export function useRadioSource(): RadioSource {
-  const source = useContext(RadioSourceContext);
-  if (!source) throw new Error('useRadioSource outside RadioSourceProvider');
-  return source;
-}
+export const useRadioSource = radioSource.use;

@@ -1,7 +1,7 @@
 // The run's radio store and its history log. The root makes their source with the other run
 // stores; the store itself, with its code, is made the first time something under the gate
 // needs it (under `RadioStoreGate`), so the sign-in page carries none of it. One store per run.
-import { createContext, useContext, type ReactNode } from 'react';
+import { runContext } from '../core/helpers/runContext';
 import type { Services } from '../platform/services';
 // Types only: the sign-in page loads this file and must carry no radio code.
 import type { RadioStoreRun } from '../radio/radioStoreContext';
@@ -23,23 +23,7 @@ export function createRadioStoreSource({
   );
 }
 
-const RadioStoreSourceContext = createContext<RadioStoreSource | null>(null);
-
-export function RadioStoreSourceProvider({
-  source,
-  children,
-}: {
-  source: RadioStoreSource;
-  children: ReactNode;
-}) {
-  return (
-    <RadioStoreSourceContext.Provider value={source}>{children}</RadioStoreSourceContext.Provider>
-  );
-}
-
+const radioStoreSource = runContext<RadioStoreSource>('The radio store source');
+export const RadioStoreSourceProvider = radioStoreSource.Provider;
 /** The run's radio store source, for the radio store gate. */
-export function useRadioStoreSource(): RadioStoreSource {
-  const source = useContext(RadioStoreSourceContext);
-  if (!source) throw new Error('useRadioStoreSource outside RadioStoreSourceProvider');
-  return source;
-}
+export const useRadioStoreSource = radioStoreSource.use;
