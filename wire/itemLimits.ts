@@ -1,0 +1,13 @@
+// Limits of map items that both the app and the server hold to.
+
+/**
+ * The most points one path may hold, shared with the map file import. A point written out in
+ * full takes at most 64 bytes of JSON, so 15,000 of them with the rest of a call fit the
+ * socket's 1 MiB frame.
+ */
+export const MAX_PATH_POINTS = 15_000;
+/** Per item, as the app limits announce them. */
+export const MAX_ITEM_LABEL_LENGTH = 100;
+export const MAX_ITEM_DESCRIPTION_LENGTH = 500;
+export const MAX_ITEM_ATTACHMENTS = 10;
+export const MAX_COMMENT_LENGTH = 1000;
