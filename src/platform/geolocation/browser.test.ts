@@ -13,6 +13,7 @@ const failure = (code: number, message = '') =>
 /** A navigator whose permission query answers `state` (or throws) and whose fixes the test
  * answers through `answer`. */
 function page(state: PermissionState | Error = 'prompt') {
+  const status = Object.assign(new EventTarget(), { state });
   let answer: (ok: Success, fail: Failure) => void = () => undefined;
   const getCurrentPosition = vi.fn((ok: Success, fail: Failure, _o?: PositionOptions) =>
     answer(ok, fail),
@@ -28,7 +29,7 @@ function page(state: PermissionState | Error = 'prompt') {
     permissions: {
       query: vi.fn(async () => {
         if (state instanceof Error) throw state;
-        return { state };
+        return status;
       }),
     },
   };
@@ -39,6 +40,11 @@ function page(state: PermissionState | Error = 'prompt') {
     clearWatch,
     answerWith: (next: typeof answer) => (answer = next),
     watcher: () => watcher!,
+    /** The user answers the browser's question: the permission changes. */
+    decide(next: PermissionState) {
+      status.state = next;
+      status.dispatchEvent(new Event('change'));
+    },
   };
 }
 
@@ -72,6 +78,13 @@ describe('browser geolocation', () => {
     p.answerWith(answer);
     expect(await p.host.request()).toBe(result);
     expect(p.getCurrentPosition).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers as soon as the user decides, before a first fix has come', async () => {
+    const p = page('prompt');
+    const answer = p.host.request();
+    p.decide('granted');
+    expect(await answer).toBe('granted');
   });
 
   it('does not ask again once granted', async () => {
