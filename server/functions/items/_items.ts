@@ -173,7 +173,7 @@ export function checkedStyle(style: StyleInput): StyleInput {
   return {
     label,
     ...(description ? { description } : {}),
-    color: style.color.toUpperCase(),
+    color: style.color,
     icon: style.icon,
   };
 }
