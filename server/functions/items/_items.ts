@@ -14,7 +14,6 @@ import { AVAILABLE_ICONS } from '../../../wire/vocabulary';
 import type { Doc, TableReader } from '../../backend/db';
 import { userError, type MutationCtx, type QueryCtx } from '../../backend/registry';
 import {
-  refusals as accessRefusals,
   requireGroupRead,
   requireGroupWrite,
   type GroupAccess,
@@ -149,8 +148,6 @@ export function requireItemManager(ctx: Ctx, itemId: string): ItemAccess<MemberA
   }
   return found;
 }
-
-export { accessRefusals };
 
 // ---- the checks of a write -------------------------------------------------------------------
 
