@@ -7,6 +7,9 @@ import { router } from '../../platform/router';
 import { fakeDialogs } from '../../platform/testing/dialogs';
 import { fakeGeolocation, fixAt } from '../../platform/testing/geolocation';
 import { memoryKV } from '../../platform/testing/kv';
+import { createLocationStore, type LocationStore } from '../../location/locationStore';
+import { systemClock } from '../../platform/clock';
+import { recordingLog } from '../../platform/testing/log';
 import type { MapHandle } from '../MapView';
 import { renderInMapScreen } from './testing';
 import {
@@ -39,6 +42,7 @@ async function setup({
   position = HERE as typeof HERE | null,
   answers = [] as boolean[],
   kv = memoryKV(),
+  location = undefined as LocationStore | undefined,
 } = {}) {
   const geo = fakeGeolocation({ state: permission });
   if (position) geo.setPosition(fixAt(position.latitude, position.longitude, T0));
@@ -63,6 +67,9 @@ async function setup({
     geolocation: async () => geo,
     dialogs,
     kv,
+    ...(location
+      ? { stores: { location: { current: () => location, load: async () => location } } }
+      : {}),
   });
   const handle: MapHandle = { flyTo: vi.fn(), setHeading: vi.fn(), setBearing: vi.fn() };
   r.store.getState().mapRef.current = handle;
@@ -411,5 +418,26 @@ describe('screen upkeep', () => {
     act(() => t.s().setLiveShare(true, 0));
     await flush(3_600_000);
     expect(t.s()).toMatchObject({ isLiveSharing: true, liveShareTimeLeft: undefined });
+  });
+
+  it('takes over a live share and the fixes stored meanwhile from the background bookkeeping', async () => {
+    const kv = memoryKV();
+    const location = createLocationStore({ kv, clock: systemClock, log: recordingLog() });
+    location.live.getState().startLiveShare('g1', T0 + 60_000);
+    await location.queueFixes([
+      { latitude: 1, longitude: 2, timestamp: T0 - 2000, accuracy: 5 },
+      { latitude: 3, longitude: 4, timestamp: T0 - 1000, accuracy: 5 },
+    ]);
+    const t = await setup({ kv, location, position: null });
+    await flush();
+    expect(t.s()).toMatchObject({
+      isLiveSharing: true,
+      liveShareExpiresAt: T0 + 60_000,
+      liveShareTimeLeft: '1m',
+    });
+    expect(t.onLocationTransmit).toHaveBeenCalledWith({ latitude: 3, longitude: 4 });
+    await flush(60_000);
+    expect(t.s().isLiveSharing).toBe(false);
+    expect(location.live.getState().liveShares).toEqual({});
   });
 });
