@@ -285,6 +285,16 @@ describe('fixes', () => {
     t.onLocationTransmit.mockClear();
     await flush(3 * SPACING);
     expect(t.onLocationTransmit).not.toHaveBeenCalled();
+    // Sharing again, but the tracker has stopped (in a hidden page it does not start again):
+    // the last position is no longer vouched for.
+    act(() => {
+      t.services.activity.setVisible(false);
+      t.base().tracker.stopTracking();
+    });
+    t.setInput({ shareLocation: true });
+    t.onLocationTransmit.mockClear();
+    await flush(3 * SPACING);
+    expect(t.onLocationTransmit).not.toHaveBeenCalled();
   });
 });
 

@@ -113,7 +113,8 @@ export function useInteractionBase(input: InteractionInput) {
     if (user && permissionStatus === 'granted' && !isTracking) void startTracking();
   }, [user, permissionStatus, isTracking, startTracking]);
 
-  // Resends the newest position at the upload spacing while the user shows on the map.
+  // Resends the newest position at the upload spacing while the user shows on the map and the
+  // tracker runs: a position no poll confirms any more must not keep the user looking live.
   const here = useRef(currentLocation);
   useEffect(() => {
     here.current = currentLocation;
@@ -121,7 +122,7 @@ export function useInteractionBase(input: InteractionInput) {
   const hasPosition = currentLocation !== null;
   const spacing = preset.throttleMs;
   useEffect(() => {
-    if (!shareLocation || !hasPosition) return;
+    if (!shareLocation || !hasPosition || !isTracking) return;
     let timer: ReturnType<typeof setTimeout>;
     const wait = () => {
       const since = lastSentAt.current === null ? spacing : clock.now() - lastSentAt.current;
@@ -136,7 +137,7 @@ export function useInteractionBase(input: InteractionInput) {
     };
     wait();
     return () => clearTimeout(timer);
-  }, [shareLocation, hasPosition, spacing, clock, transmit]);
+  }, [shareLocation, hasPosition, isTracking, spacing, clock, transmit]);
 
   // A live share the background bookkeeping knows of shows on this screen.
   const { isLiveSharingActive, liveShareExpiresAt } = background;
