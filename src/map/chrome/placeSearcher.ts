@@ -61,9 +61,19 @@ function wait(ms: number, signal?: AbortSignal): Promise<void> {
 
 export function createPlaceSearcher(options: PlaceSearcherOptions): PlaceSearcher {
   const memory = new Map<string, Place[]>();
-  // The time the next request may leave; taken when a request is scheduled, so two searches
-  // started together still go out a spacing apart.
-  let nextAt = -Infinity;
+  let lastSentAt = -Infinity;
+  // Waits until a request may leave, and takes that turn. Searches waiting together wake
+  // together; the first takes the turn and the others wait again.
+  const takeTurn = async (signal?: AbortSignal) => {
+    for (;;) {
+      const left = lastSentAt + options.spacingMs - options.now();
+      if (left <= 0) {
+        lastSentAt = options.now();
+        return;
+      }
+      await wait(left, signal);
+    }
+  };
 
   const remember = (key: string, places: Place[]) => {
     memory.delete(key);
@@ -79,15 +89,7 @@ export function createPlaceSearcher(options: PlaceSearcherOptions): PlaceSearche
       const key = searchKey(query);
       const known = memory.get(key);
       if (known) return known;
-      const at = Math.max(options.now(), nextAt);
-      nextAt = at + options.spacingMs;
-      try {
-        await wait(at - options.now(), signal);
-      } catch (error) {
-        // A search stopped before it left gives its turn back when no later one took the next.
-        if (nextAt === at + options.spacingMs) nextAt = at;
-        throw error;
-      }
+      await takeTurn(signal);
       const request = placeSearchRequest(options.host, query);
       onSent?.();
       const reply = await options.http(request.url, { ...request.options, signal });
