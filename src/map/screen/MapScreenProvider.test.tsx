@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
-import { act, render } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, render, cleanup } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderWithServices } from '../../root/testing';
 import { MapScreenProvider, useMapScreen, useSelectedItem } from './MapScreenProvider';
 import { renderHookInMapScreen } from './testing';
 import { useDrawing } from './useDrawing';
+
+afterEach(cleanup);
 
 const A = { latitude: 48.1, longitude: 11.5 };
 const B = { latitude: 48.1, longitude: 11.52 };

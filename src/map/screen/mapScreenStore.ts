@@ -9,8 +9,23 @@ import type { LatLng } from '../geo';
 import { isBasemapLayer, parseOverlays } from '../layerCatalog';
 import type { MapHandle } from '../MapView';
 
-export type MapOverlay =
-  'none' | 'people' | 'chat' | 'pins' | 'details' | 'create' | 'live' | 'invite' | 'settings';
+const OVERLAYS = [
+  'none',
+  'people',
+  'chat',
+  'pins',
+  'details',
+  'create',
+  'live',
+  'invite',
+  'settings',
+] as const;
+
+/** The sheet open over the map; at most one at a time. */
+export type MapOverlay = (typeof OVERLAYS)[number];
+
+export const isMapOverlay = (x: string): x is MapOverlay =>
+  (OVERLAYS as readonly string[]).includes(x);
 
 export type DrawingMode = 'none' | 'pin' | 'route' | 'area';
 

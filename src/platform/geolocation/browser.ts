@@ -1,5 +1,11 @@
 // The page's own geolocation over `navigator.geolocation` and `navigator.permissions`.
-import { GeolocationError, type FixOptions, type GeoFix, type GeolocationHost } from './index';
+import {
+  GeolocationError,
+  type FixOptions,
+  type GeoFix,
+  type GeolocationHost,
+  type GeolocationPermission,
+} from './index';
 
 type Navigatorish = Pick<Navigator, 'geolocation' | 'permissions'>;
 
@@ -58,16 +64,20 @@ export function createBrowserGeolocation(
     );
   }
 
-  async function permission() {
-    if (!geo()) return 'denied' as const;
+  const query = async (): Promise<PermissionStatus | null> => {
     try {
-      const status = await nav?.permissions?.query({ name: 'geolocation' });
-      const state = status?.state;
-      return state === 'granted' || state === 'denied' ? state : 'prompt';
+      return (await nav?.permissions?.query({ name: 'geolocation' })) ?? null;
     } catch {
       // A page without the permissions query cannot tell before asking.
-      return 'prompt' as const;
+      return null;
     }
+  };
+  const decided = (state: PermissionState | undefined) =>
+    state === 'granted' || state === 'denied' ? state : 'prompt';
+
+  async function permission() {
+    if (!geo()) return 'denied' as const;
+    return decided((await query())?.state);
   }
 
   return {
@@ -75,17 +85,29 @@ export function createBrowserGeolocation(
     permission,
     async request() {
       if (!geo()) throw new GeolocationError('unavailable', 'This page has no location access.');
-      if ((await permission()) === 'granted') return 'granted';
+      const status = await query();
+      if (status?.state === 'granted') return 'granted';
       // A page asks by requesting a position: the browser shows its question first. Any cached
       // fix will do, since only the answer counts here.
-      try {
-        await currentPosition({ highAccuracy: false, maximumAge: Infinity, timeout: 60_000 });
-        return 'granted';
-      } catch (error) {
-        if (error instanceof GeolocationError && error.code === 'denied') return 'denied';
-        // No fix for another reason: the permission itself may still have been given.
-        return permission();
-      }
+      const asked = currentPosition({
+        highAccuracy: false,
+        maximumAge: Infinity,
+        timeout: 60_000,
+      }).then(
+        () => 'granted' as const,
+        (error: unknown) =>
+          error instanceof GeolocationError && error.code === 'denied'
+            ? ('denied' as const)
+            : // No fix for another reason: the permission itself may still have been given.
+              permission(),
+      );
+      // The answer shows in the permission at once, while a first fix may take long to come.
+      const answered = new Promise<GeolocationPermission>((resolve) => {
+        status?.addEventListener('change', () => {
+          if (status.state !== 'prompt') resolve(decided(status.state));
+        });
+      });
+      return Promise.race([asked, answered]);
     },
     currentPosition,
     watchPosition(options, onFix, onError) {
