@@ -47,8 +47,11 @@ export interface Services {
   viewport: ViewportSource;
   clipboard: ClipboardHost;
   share: ShareHost;
-  /** The camera the QR scanner reads codes through. */
-  camera: CameraHost;
+  /**
+   * The camera the QR scanner reads codes through, made at the first call (its code loads with
+   * the scanner); every call answers the same one.
+   */
+  camera: () => Promise<CameraHost>;
   /**
    * The microphone, audio playback, photo preparation, file chooser, page-local files and
    * downloads of the chat and item media, made at the first call (their code loads with the

@@ -8,7 +8,6 @@ import { browserHost } from '../platform/auth/host';
 import { browserNetwork } from '../platform/auth/networkStatus';
 import { browserPushEndpoint } from '../platform/auth/pushEndpoint';
 import { forgetWebSession } from '../platform/auth/webSession';
-import { browserCamera } from '../platform/camera';
 import { browserClipboard } from '../platform/clipboard';
 import { systemClock } from '../platform/clock';
 import { browserDialogs } from '../platform/dialogs';
@@ -91,7 +90,7 @@ export function createApp(prune: () => Promise<void>): App {
     viewport: browserViewport,
     clipboard: browserClipboard,
     share: browserShare,
-    camera: browserCamera,
+    camera: onDemand(() => import('../platform/camera').then((m) => m.browserCamera)).load,
     media: onDemand(() =>
       import('../platform/media/browser').then(({ createBrowserMedia }) => createBrowserMedia()),
     ).load,

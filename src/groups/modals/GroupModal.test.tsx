@@ -92,7 +92,7 @@ async function open({
     auth,
     backend,
     dialogs,
-    camera,
+    camera: async () => camera,
     kv,
   });
   await settle();

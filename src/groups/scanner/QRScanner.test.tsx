@@ -41,7 +41,7 @@ function showScanner(camera: FakeCamera, visible = true) {
       hint="Point at an invite QR code"
     />
   );
-  const r = renderWithServices(ui(visible), { camera });
+  const r = renderWithServices(ui(visible), { camera: async () => camera });
   return { ...r, onScanned, onClose, show: (shown: boolean) => r.rerender(ui(shown)) };
 }
 

@@ -4,7 +4,7 @@ import jsQR from 'jsqr';
 import { X } from 'lucide-react';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
-import type { CameraFrame } from '../../platform/camera';
+import type { CameraFrame, CameraHost } from '../../platform/camera';
 import { useServices } from '../../platform/services';
 import { Tier1Button } from '../../ui/buttons';
 import { IconButton } from '../../ui/IconButton';
@@ -33,12 +33,28 @@ const WINDOW = 180;
 const MARK = 22;
 const MARK_WIDTH = 3;
 
+/** The run's camera once its code has loaded, null until then. */
+function useCamera(): CameraHost | null {
+  const { camera } = useServices();
+  const [host, setHost] = useState<CameraHost | null>(null);
+  useEffect(() => {
+    let current = true;
+    void camera().then((loaded) => {
+      if (current) setHost(loaded);
+    });
+    return () => {
+      current = false;
+    };
+  }, [camera]);
+  return host;
+}
+
 function useCameraScan(
+  camera: CameraHost | null,
   video: React.RefObject<HTMLVideoElement | null>,
   active: boolean,
   onCode: (text: string) => void,
 ) {
-  const { camera } = useServices();
   const [error, setError] = useState<string | null>(null);
   const [ready, setReady] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -46,9 +62,9 @@ function useCameraScan(
   onCodeRef.current = onCode;
 
   useEffect(() => {
-    if (!active) return;
+    if (!active || !camera) return;
     let cancelled = false;
-    let stream: Awaited<ReturnType<typeof camera.open>> | null = null;
+    let stream: Awaited<ReturnType<CameraHost['open']>> | null = null;
     let stopLoop: (() => void) | null = null;
     let taken = false;
     setError(null);
@@ -169,11 +185,12 @@ function Viewfinder({ hint }: { hint?: string }) {
 }
 
 export function ScannerScreen({ visible, onClose, onScanned, hint }: QRScannerProps) {
-  const { camera } = useServices();
-  const supported = camera.available();
+  const camera = useCamera();
+  // While the camera's code loads the view shows as for a camera that is there.
+  const supported = camera?.available() ?? true;
   const video = useRef<HTMLVideoElement>(null);
   const root = useRef<HTMLDivElement>(null);
-  const { error, ready, retry } = useCameraScan(video, visible && supported, (text) => {
+  const { error, ready, retry } = useCameraScan(camera, video, visible && supported, (text) => {
     onScanned(text);
     onClose();
   });

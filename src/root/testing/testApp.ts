@@ -52,7 +52,7 @@ export interface FakeServices extends Services {
   clipboard: ReturnType<typeof fakeClipboard>;
   bluetooth: () => Promise<FakeBleManager>;
   share: ReturnType<typeof fakeShare>;
-  camera: FakeCamera;
+  camera: () => Promise<FakeCamera>;
   media: () => Promise<FakeMedia>;
   geolocation: () => Promise<FakeGeolocation>;
   orientation: () => Promise<FakeOrientation>;
@@ -83,7 +83,7 @@ export function fakeServices(): FakeServices {
     viewport: fakeViewport(),
     clipboard: fakeClipboard(),
     share: fakeShare(),
-    camera: fakeCamera(),
+    camera: answering(fakeCamera()),
     media: answering(fakeMedia()),
     // Undecided, and granted when asked; no fix until the test sets one.
     geolocation: answering(fakeGeolocation()),
