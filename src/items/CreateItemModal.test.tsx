@@ -274,7 +274,11 @@ describe('saving a new item', () => {
     const t = setup();
     let answer: (v: unknown) => void = () => undefined;
     t.backend.setReply(mapItems.createMapItem, () => new Promise((r) => (answer = r)));
-    t.save();
+    // Both presses land before the sheet shows its spinner.
+    act(() => {
+      t.save();
+      t.save();
+    });
     await flush();
     fireEvent.click(screen.getByRole('progressbar', { name: 'Loading' }).closest('button')!);
     await flush();
