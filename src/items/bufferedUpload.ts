@@ -63,9 +63,11 @@ export function useBufferedMediaUpload(): BufferedUpload {
           });
           return { body: blob, type: 'image/jpeg' };
         }
+        // The bytes' own type first: a voice note is listed as "audio/m4a" whatever format
+        // the page recorded it in, and the stored file must say what it really is.
         return {
           body: original,
-          type: file.mimeType || original.type || 'application/octet-stream',
+          type: original.type || file.mimeType || 'application/octet-stream',
         };
       };
 
