@@ -54,7 +54,7 @@ export function useBufferedMediaUpload(): BufferedUpload {
       const prepared = async (file: BufferedAttachment): Promise<{ body: Blob; type: string }> => {
         const host = await media();
         const original = await host.files.read(file.uri);
-        if (isImage(file.mimeType ?? original.type)) {
+        if (isImage(file.mimeType || original.type)) {
           // The size check follows below, on the JPEG actually sent.
           const { blob } = await host.images.prepare(original, {
             maxWidth: MAX_IMAGE_DIMENSION,
