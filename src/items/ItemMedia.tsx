@@ -16,7 +16,7 @@ import { textCss } from '../ui/typography';
 import { ImageViewer } from '../chat/media/ImageViewer';
 import { useMediaCache, type MediaAddresses } from '../chat/media/mediaCache';
 import { useMediaFiles } from '../chat/media/mediaFiles';
-import { isAudio, isImage } from '../chat/media/mediaTypes';
+import { isAudio } from '../chat/media/mediaTypes';
 import { useAudioPlayback } from '../chat/media/useAudioPlayback';
 import { useVoiceRecorder } from '../chat/media/useVoiceRecorder';
 import { VoiceRecorderUI } from '../chat/media/VoiceRecorderUI';
@@ -25,6 +25,7 @@ import {
   attachmentKind,
   fileBadge,
   isViewable,
+  opensViewer,
   MIN_VOICE_NOTE_MS,
   useItemMedia,
   useMediaUpload,
@@ -41,8 +42,6 @@ export interface ItemMediaProps {
   /** During a replay: the attachments at the replay's time, instead of the live ones. */
   replayMedia?: readonly ItemMediaEntry[];
 }
-
-const opensViewer = (entry: ItemMediaEntry) => !entry.mimeType || isImage(entry.mimeType);
 
 export function ItemMedia({ itemId, canEdit, replayMedia }: ItemMediaProps) {
   const { log } = useServices();

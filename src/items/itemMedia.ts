@@ -186,6 +186,11 @@ export function fileBadge(mimeType: string | undefined): string {
   return sub ? sub.toUpperCase() : 'FILE';
 }
 
-/** Entries the viewer shows: with an address, and neither audio nor video. */
-export const isViewable = (entry: ItemMediaEntry) =>
-  !!entry.url && !isAudio(entry.mimeType) && !isVideo(entry.mimeType);
+/** Entries a press opens in the photo viewer: pictures, and files of no type at all. */
+export const opensViewer = (entry: ItemMediaEntry) => !entry.mimeType || isImage(entry.mimeType);
+
+/**
+ * Entries the viewer pages through: those it opens on, with an address. Other files (a PDF)
+ * would show as a broken picture there.
+ */
+export const isViewable = (entry: ItemMediaEntry) => !!entry.url && opensViewer(entry);
