@@ -18,20 +18,19 @@ import { useMediaCache, type MediaAddresses } from '../chat/media/mediaCache';
 import { useMediaFiles } from '../chat/media/mediaFiles';
 import { isAudio } from '../chat/media/mediaTypes';
 import { useAudioPlayback } from '../chat/media/useAudioPlayback';
-import { useVoiceRecorder } from '../chat/media/useVoiceRecorder';
+import { MIN_VOICE_NOTE_MS, useVoiceRecorder } from '../chat/media/useVoiceRecorder';
 import { VoiceRecorderUI } from '../chat/media/VoiceRecorderUI';
+import { TILE_SIZE } from './AttachmentTiles';
 import { useItemActions } from './itemActions';
 import {
   attachmentKind,
   fileBadge,
   isViewable,
   opensViewer,
-  MIN_VOICE_NOTE_MS,
   useItemMedia,
   useMediaUpload,
 } from './itemMedia';
 
-export const TILE_SIZE = 80;
 export const REMOVING_OPACITY = 0.4;
 const VEIL = 'rgba(0,0,0,0.45)';
 

@@ -15,9 +15,6 @@ import { useMediaFiles, type MediaFiles } from '../chat/media/mediaFiles';
 import { isAudio, isImage, isVideo } from '../chat/media/mediaTypes';
 import { uploadItemFile } from './itemUpload';
 
-/** A voice note shorter than this is dropped instead of sent. */
-export const MIN_VOICE_NOTE_MS = 1000;
-
 export const mediaCacheName = (itemId: string) => `mapItemMedia_${itemId}`;
 
 const isEntry = (value: unknown): value is ItemMediaEntry =>
