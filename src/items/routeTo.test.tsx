@@ -148,9 +148,17 @@ describe('useRouteTo', () => {
   });
 
   it.each([
-    ['a failure envelope', { success: false, message: 'Routing is not set up on this server.' }],
-    ['a reply that is no route', { success: true, data: { path: 'nowhere' } }],
-  ])('%s of the latest request clears the route and says why', async (_, reply) => {
+    [
+      'a failure envelope',
+      { success: false, message: 'Routing is not set up on this server.' },
+      'Routing is not set up on this server.',
+    ],
+    [
+      'a reply that is no route',
+      { success: true, data: { path: 'nowhere' } },
+      'The routing service gave an answer that is not a route.',
+    ],
+  ])('%s of the latest request clears the route and says why', async (_, reply, text) => {
     const r = mount();
     act(() => routeTo(TO, 'Camp'));
     await r.held[0]!.answer({ success: true, data: routeOf('car') });
@@ -158,9 +166,7 @@ describe('useRouteTo', () => {
     await r.held[1]!.answer(reply);
     expect(r.result.current.route).toBeNull();
     expect(r.result.current.active).toBe(true);
-    expect(r.alerts()).toHaveLength(1);
-    expect(r.alerts()[0]).toMatch(/^Route\n\n/);
-    if (reply.success === false) expect(r.alerts()[0]).toContain(reply.message);
+    expect(r.alerts()).toEqual([`Route\n\n${text}`]);
   });
 
   it('without a position says so and asks nothing', () => {
