@@ -28,7 +28,7 @@ const zone: MapItem = {
 
 function mount(
   props: Partial<ItemDetailsOverlayProps> = {},
-  { answers = [] as boolean[], share = fakeShare() } = {},
+  { answers = [] as boolean[], share = fakeShare(), path = '/group/g1' as string | null } = {},
 ) {
   const backend = createFakeBackendClient();
   const dialogs = fakeDialogs(answers);
@@ -47,9 +47,10 @@ function mount(
         default: () => <ItemDetailsOverlay {...full} />,
       }),
     },
-    { initialEntries: ['/group/g1'] },
+    { initialEntries: [path ?? '/'] },
   );
-  const app = renderWithServices(<RouterProvider router={router} />, { backend, dialogs, share });
+  const ui = path ? <RouterProvider router={router} /> : <ItemDetailsOverlay {...full} />;
+  const app = renderWithServices(ui, { backend, dialogs, share });
   const texts = () => dialogs.shown.map((s) => `${s.kind}: ${s.text}`);
   const choose = async (title: string) => {
     fireEvent.click(await screen.findByRole('button', { name: 'More' }), {
@@ -200,6 +201,16 @@ describe('ItemDetailsOverlay: share', () => {
     );
     expect(r.share.requests[0]).toMatchObject({ title: 'Map Item' });
     expect(r.share.requests[0]!.text).toMatch(/"Map Item".*\n.*\/group\/g1\?itemId=i1$/s);
+  });
+
+  it.each([
+    ['the route names', '/group/g2', 'g2'],
+    ['without a router, the item names', null, 'g1'],
+  ])('the group is the one %s', async (_, path, group) => {
+    const r = mount({}, { path });
+    fireEvent.click(await screen.findByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(r.share.requests).toHaveLength(1));
+    expect(r.share.requests[0]!.text).toContain(`/group/${group}?itemId=i1`);
   });
 });
 

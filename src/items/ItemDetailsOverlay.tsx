@@ -7,7 +7,7 @@ import { shareContent } from '../core/helpers/share';
 import { errorMessage } from '../core/replies';
 import { generateWendoLink } from '../groups/joinCodes';
 import { useAnalytics } from '../platform/analytics';
-import { useLocalSearchParams } from '../platform/router';
+import { useInRouter, useLocalSearchParams } from '../platform/router';
 import { useServices } from '../platform/services';
 import { useDialogs } from '../ui/dialogs';
 import { isSuccess, useItemActions } from './itemActions';
@@ -39,7 +39,25 @@ const ARCHIVE_TEXT = {
   unarchive: 'It will be shown at full opacity again and grouped with the active items.',
 };
 
-export function ItemDetailsOverlay({
+/**
+ * On the group screen the group is the route's `id`; a page without a router (a browser-test
+ * page of parts) takes the item's own group.
+ */
+export function ItemDetailsOverlay(props: ItemDetailsOverlayProps) {
+  return useInRouter() ? (
+    <OverlayOnRoute {...props} />
+  ) : (
+    <OverlayOfGroup {...props} groupId={props.item.groupId} />
+  );
+}
+
+function OverlayOnRoute(props: ItemDetailsOverlayProps) {
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  return <OverlayOfGroup {...props} groupId={id || props.item.groupId} />;
+}
+
+function OverlayOfGroup({
+  groupId,
   item,
   visible,
   onClose,
@@ -50,13 +68,11 @@ export function ItemDetailsOverlay({
   currentUserId,
   mapLayer,
   replayed,
-}: ItemDetailsOverlayProps) {
+}: ItemDetailsOverlayProps & { groupId: string }) {
   const { share } = useServices();
   const analytics = useAnalytics();
   const dialogs = useDialogs();
   const { setArchived, deleteItem } = useItemActions();
-  const { id: routeGroupId } = useLocalSearchParams<{ id?: string }>();
-  const groupId = routeGroupId || item.groupId || '';
   // One change at a time: a second choice while one is on its way does nothing.
   const busy = useRef(false);
 
