@@ -3,6 +3,7 @@
 // work adds come with their entry here.
 import { messages } from '../../../wire/catalogue/chat';
 import { groups, organizations } from '../../../wire/catalogue/groups';
+import { mapItemComments, mapItemMedia, mapItems } from '../../../wire/catalogue/items';
 import { locations } from '../../../wire/catalogue/location';
 import { system } from '../../../wire/catalogue/paywall';
 import { userSync } from '../../../wire/catalogue/settings';
@@ -26,6 +27,7 @@ export const CACHED_QUERIES = {
   getMessages: cached(messages.getMessages, ['groupId', '_v']),
   getMentionableMembers: cached(groups.getMentionableMembers, ['groupId', '_v']),
   getLocations: cached(locations.getGroupLocations, ['groupId', '_v']),
+  getMapItems: cached(mapItems.getMapItems, ['groupId', '_v']),
   getUserOrganizations: cached(organizations.getUserOrganizations, ['_v']),
   getGroup: cached(groups.getGroup, ['id', '_v']),
   getGroupMembers: cached(groups.getGroupMembers, ['groupId', '_v']),
@@ -37,6 +39,9 @@ export const CACHED_QUERIES = {
   getOrganizationMembers: cached(organizations.getOrganizationMembers, ['orgId', '_v']),
   getMyOrgMemberStatus: cached(organizations.getMyOrgMemberStatus, ['orgId', '_v']),
   getOrgGroups: cached(organizations.getOrgGroups, ['orgId', '_v']),
+  // Per item: the name is "mapItemMedia_" / "mapItemComments_" followed by the item id.
+  mapItemMedia_: cached(mapItemMedia.getMediaUrls, ['id']),
+  mapItemComments_: cached(mapItemComments.getComments, ['itemId', 'limit', '_v']),
 } as const;
 
 export type CachedQueryName = keyof typeof CACHED_QUERIES;
