@@ -23,7 +23,7 @@ function useScreen(groupId: string) {
 
 describe('the run’s item filters', () => {
   it('keeps the filters of one group, and forgets them once another group reads them', async () => {
-    const a = renderHookWithServices((id: string) => useScreen(id), {}, 'A');
+    const a = renderHookWithServices((id: string) => useScreen(id), {}, 'A' as string);
     act(() => a.result.current.setGroupItemFilters(ORANGE_PINS, 'A'));
     expect(a.result.current.filters).toEqual(ORANGE_PINS);
     expect(a.stores.itemFilters.current()!.getState().groupId).toBe('A');
@@ -41,7 +41,7 @@ describe('the run’s item filters', () => {
   });
 
   it('keeps the group of the filters when set without one, and clears only chosen filters', () => {
-    const r = renderHookWithServices((id: string) => useScreen(id), {}, 'A');
+    const r = renderHookWithServices((id: string) => useScreen(id), {}, 'A' as string);
     const store = r.stores.itemFilters.current()!;
     act(() => r.result.current.setGroupItemFilters(ORANGE_PINS, 'A'));
     act(() => r.result.current.setGroupItemFilters(EMPTY_FILTERS));
@@ -70,7 +70,7 @@ describe('the run’s item filters', () => {
   });
 
   it('reads filters set without a group in any group', async () => {
-    const r = renderHookWithServices((id: string) => useScreen(id), {}, 'A');
+    const r = renderHookWithServices((id: string) => useScreen(id), {}, 'A' as string);
     act(() => r.result.current.setGroupItemFilters(ORANGE_PINS));
     r.rerender('B');
     await settle();
