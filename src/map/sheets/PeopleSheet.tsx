@@ -99,13 +99,13 @@ function TrackerPicture() {
 }
 
 /**
- * Whether a route preview is mounted to ask. Read again after each drawing: the screen that
- * holds the preview registers it after its children (this sheet among them) have drawn.
+ * Whether a route preview is mounted to ask. Read again after the sheet is drawn: the screen
+ * that holds the preview registers it after its children (this sheet among them) have drawn.
  */
-function useCanRoute(): boolean {
+function useCanRoute(visible: boolean): boolean {
   const [routing, setRouting] = useState(canRoute);
-  useEffect(() => setRouting(canRoute()));
-  return routing;
+  useEffect(() => setRouting(canRoute()), [visible]);
+  return routing || canRoute();
 }
 
 export function PeopleSheet({
@@ -134,7 +134,7 @@ export function PeopleSheet({
     [trackers, query],
   );
   const now = Date.now();
-  const routing = useCanRoute();
+  const routing = useCanRoute(visible);
   const nothing = shownPeople.length === 0 && shownTrackers.length === 0;
 
   return (
