@@ -2,7 +2,7 @@
 // distance and direction from the user, last seen time and battery, the switch to appear on the
 // map, a search over names and the way to invite more.
 import { Navigation, Radio, UserPlus, Users } from 'lucide-react';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useReducer, useState } from 'react';
 import { PersonRow } from '../../groups/PersonRow';
 import { canRoute, routeTo } from '../../items/routeTo';
 import { Avatar } from '../../ui/Avatar';
@@ -103,9 +103,11 @@ function TrackerPicture() {
  * that holds the preview registers it after its children (this sheet among them) have drawn.
  */
 function useCanRoute(visible: boolean): boolean {
-  const [routing, setRouting] = useState(canRoute);
-  useEffect(() => setRouting(canRoute()), [visible]);
-  return routing || canRoute();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (visible) redraw();
+  }, [visible]);
+  return canRoute();
 }
 
 export function PeopleSheet({
