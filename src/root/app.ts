@@ -16,7 +16,7 @@ import { pageKV } from '../platform/kvStore';
 import { consoleLog } from '../platform/log';
 import { browserPage } from '../platform/page';
 import { browserPageActivity } from '../platform/pageActivity';
-import { browserServiceWorkerHost, createServiceWorkerRegistrar } from '../platform/serviceWorker';
+import type { ServiceWorkerRegistrar } from '../platform/serviceWorker';
 import type { Services } from '../platform/services';
 import { browserShare } from '../platform/share';
 import { syncStorage } from '../platform/syncStorage';
@@ -26,6 +26,22 @@ import { createSettingsStore } from '../core/settings/settingsStore';
 import { createDeferredBackendClient } from './deferredBackend';
 import { createRadioSource, type RadioSource } from './radio';
 import { createRunStores, type AppStores } from './stores';
+
+/** The worker's registration runs after the first paint, so its code loads only then. */
+function deferredRegistrar(): ServiceWorkerRegistrar {
+  const registrar = onDemand(() =>
+    import('../platform/serviceWorker').then((m) =>
+      m.createServiceWorkerRegistrar(m.browserServiceWorkerHost()),
+    ),
+  );
+  return {
+    register: () =>
+      registrar.load().then(
+        (r) => r.register(),
+        () => false,
+      ),
+  };
+}
 
 export interface App {
   services: Services;
@@ -84,7 +100,7 @@ export function createApp(prune: () => Promise<void>): App {
     page: browserPage,
     activity: browserPageActivity(),
     host: browserHost,
-    serviceWorker: createServiceWorkerRegistrar(browserServiceWorkerHost()),
+    serviceWorker: deferredRegistrar(),
     network: browserNetwork,
     pushEndpoint: browserPushEndpoint,
     viewport: browserViewport,
