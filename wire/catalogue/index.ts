@@ -8,6 +8,7 @@ import * as groups from './groups';
 import * as items from './items';
 import * as location from './location';
 import * as paywall from './paywall';
+import * as replay from './replay';
 import * as settings from './settings';
 
-export const CATALOGUE = catalogueOf({ chat, groups, items, location, paywall, settings });
+export const CATALOGUE = catalogueOf({ chat, groups, items, location, paywall, replay, settings });
