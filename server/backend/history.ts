@@ -112,21 +112,21 @@ export class History {
     this.docIds = sqlite
       .prepare(
         `WITH RECURSIVE ids(docId) AS (
-           SELECT (SELECT min(docId) FROM _history WHERE groupId = ?1)
+           SELECT (SELECT min(docId) FROM _history WHERE groupId = @g)
            UNION ALL
-           SELECT (SELECT min(docId) FROM _history WHERE groupId = ?1 AND docId > ids.docId)
+           SELECT (SELECT min(docId) FROM _history WHERE groupId = @g AND docId > ids.docId)
              FROM ids WHERE ids.docId IS NOT NULL)
          SELECT docId FROM ids WHERE docId IS NOT NULL`,
       )
       .pluck();
     // The writes of a window; of a thinned table only the last write of each record in each
-    // of `?4` equal slices of the window, which is the record as it stood at the slice's end.
+    // of `versions` equal slices of the window, which is the record as it stood at the slice's end.
     const thinned = THINNED.length > 0 ? `tbl IN (${THINNED.join(', ')})` : '0';
     this.changes = sqlite.prepare(
       `SELECT max(seq) AS seq, at, tbl, docId, doc FROM _history
-         WHERE groupId = ?1 AND at > ?2 AND at <= ?3
+         WHERE groupId = @g AND at > @from AND at <= @to
          GROUP BY docId, CASE WHEN ${thinned}
-           THEN CAST((at - ?2 - 1) * ?4 / (?3 - ?2) AS INTEGER) ELSE -seq END
+           THEN CAST((at - @from - 1) * @n / (@to - @from) AS INTEGER) ELSE -seq END
          ORDER BY at, seq`,
     );
   }
@@ -196,7 +196,7 @@ export class History {
       };
     };
     const state: HistoryEntry[] = [];
-    for (const docId of this.docIds.iterate(groupId) as Iterable<string>) {
+    for (const docId of this.docIds.iterate({ g: groupId }) as Iterable<string>) {
       const row = this.lastVersion.get(groupId, docId, from) as Row | undefined;
       if (!row || row.doc === null) continue;
       state.push(entry(row));
@@ -206,7 +206,12 @@ export class History {
     state.sort((a, b) => made(a) - made(b));
     const changes: HistoryEntry[] = [];
     if (to > from) {
-      for (const row of this.changes.iterate(groupId, from, to, versions) as Iterable<Row>) {
+      for (const row of this.changes.iterate({
+        g: groupId,
+        from,
+        to,
+        n: versions,
+      }) as Iterable<Row>) {
         changes.push(entry(row));
         if (bytes > maxBytes) return null;
       }
@@ -223,11 +228,11 @@ export class History {
     const cut = now - HISTORY_SPAN_MS;
     const older = this.sqlite
       .prepare(
-        `DELETE FROM _history AS h WHERE h.at <= ?1 AND EXISTS (
+        `DELETE FROM _history AS h WHERE h.at <= @cut AND EXISTS (
            SELECT 1 FROM _history AS n WHERE n.groupId = h.groupId AND n.docId = h.docId
-             AND n.at <= ?1 AND (n.at > h.at OR (n.at = h.at AND n.seq > h.seq)))`,
+             AND n.at <= @cut AND (n.at > h.at OR (n.at = h.at AND n.seq > h.seq)))`,
       )
-      .run(cut).changes;
+      .run({ cut }).changes;
     const deletions = this.sqlite
       .prepare('DELETE FROM _history WHERE at <= ? AND doc IS NULL')
       .run(cut).changes;

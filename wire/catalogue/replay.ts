@@ -11,12 +11,7 @@ export const REPLAY_LIMITS = {
 
 /** The tables a window's records come from. */
 export type ReplayTable =
-  | 'groups'
-  | 'groupMembers'
-  | 'mapItems'
-  | 'mapItemComments'
-  | 'liveFeatures'
-  | 'user_locations';
+  'groups' | 'groupMembers' | 'mapItems' | 'mapItemComments' | 'liveFeatures' | 'user_locations';
 
 export interface ReplayRecord {
   table: ReplayTable;

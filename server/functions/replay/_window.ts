@@ -22,12 +22,9 @@ const MAX_SPAN_MS = REPLAY_LIMITS.maxHours * 60 * 60 * 1000;
 const CLOCK_LEEWAY_MS = 10 * 60 * 1000;
 
 export const replayRefusals = {
-  range: () =>
-    userError('INVALID_RANGE', 'A replay needs a start time before its end time.'),
-  tooLong: () =>
-    userError('RANGE_TOO_LONG', `A replay covers at most ${MAX_DAYS} days.`),
-  tooOld: () =>
-    userError('RANGE_TOO_OLD', `A replay reaches back at most ${MAX_DAYS} days.`),
+  range: () => userError('INVALID_RANGE', 'A replay needs a start time before its end time.'),
+  tooLong: () => userError('RANGE_TOO_LONG', `A replay covers at most ${MAX_DAYS} days.`),
+  tooOld: () => userError('RANGE_TOO_OLD', `A replay reaches back at most ${MAX_DAYS} days.`),
   tooLarge: () =>
     userError(
       'REPLAY_TOO_LARGE',
