@@ -3,8 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { join } from 'node:path';
 import { Store, type TableWriter } from './db';
-import { HISTORY_SPAN_MS, type HistoryWindow } from './history';
-import { freshDataDir } from './testing';
+import { HISTORY_FOLD_INTERVAL_MS, HISTORY_SPAN_MS, type HistoryWindow } from './history';
+import { freshDataDir, startTestApp } from './testing';
 
 const T0 = Date.UTC(2026, 5, 1);
 const HOUR = 60 * 60 * 1000;
@@ -196,14 +196,20 @@ describe('folding', () => {
     expect(store.history.fold(now)).toBe(0);
   });
 
-  it('runs on the backend queue through `foldHistory`', async () => {
-    const { startTestApp } = await import('./testing');
+  it('runs by itself every hour on a running server', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    vi.setSystemTime(T0);
     const app = await startTestApp();
     try {
-      const writer = app.backend.engine.store.writer({ reads: new Set(), writes: new Set() });
+      const { store: served } = app.backend.engine;
+      const writer = served.writer({ reads: new Set(), writes: new Set() });
       const g = writer.insert('groups', { name: 'G' });
       writer.patch(g, { name: 'H' });
-      expect(await app.backend.foldHistory(Date.now() + HISTORY_SPAN_MS + 1)).toBe(1);
+      const rows = () => served.sqlite.prepare('SELECT count(*) FROM _history').pluck().get();
+      vi.setSystemTime(T0 + HISTORY_SPAN_MS);
+      expect(rows()).toBe(2);
+      await vi.advanceTimersByTimeAsync(HISTORY_FOLD_INTERVAL_MS);
+      expect(rows()).toBe(1);
     } finally {
       await app.close();
     }

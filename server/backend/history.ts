@@ -172,8 +172,8 @@ export class History {
   eraseOwned(table: string, userId: string): void {
     this.sqlite
       .prepare(
-        'DELETE FROM _history WHERE docId IN ' +
-          '(SELECT docId FROM _history WHERE owner = ? AND tbl = ?)',
+        'DELETE FROM _history WHERE (groupId, docId) IN ' +
+          '(SELECT DISTINCT groupId, docId FROM _history WHERE owner = ? AND tbl = ?)',
       )
       .run(userId, table);
   }
@@ -226,11 +226,13 @@ export class History {
    */
   fold(now = Date.now()): number {
     const cut = now - HISTORY_SPAN_MS;
+    // Each row is compared with its record's last version at or before the cut: one index
+    // step, however long the record's history.
     const older = this.sqlite
       .prepare(
-        `DELETE FROM _history AS h WHERE h.at <= @cut AND EXISTS (
-           SELECT 1 FROM _history AS n WHERE n.groupId = h.groupId AND n.docId = h.docId
-             AND n.at <= @cut AND (n.at > h.at OR (n.at = h.at AND n.seq > h.seq)))`,
+        `DELETE FROM _history AS h WHERE h.at <= @cut AND h.seq <> (
+           SELECT n.seq FROM _history AS n WHERE n.groupId = h.groupId AND n.docId = h.docId
+             AND n.at <= @cut ORDER BY n.at DESC, n.seq DESC LIMIT 1)`,
       )
       .run({ cut }).changes;
     const deletions = this.sqlite

@@ -10,6 +10,11 @@ import { users } from '../../../wire/catalogue/settings';
 import type { App } from '../../app';
 import { startTestApp } from '../../backend/testing';
 import { codeOf, HERE, itemFixtures, LINE, outcome, STYLE } from '../items/items.fixtures';
+import { HISTORY_TABLES } from '../../backend/history';
+import { TABLES } from '../groups/_records';
+import { COMMENTS_TABLE } from '../items/_comments';
+import { ITEMS_TABLE } from '../items/_items';
+import { LOCATIONS_TABLE } from '../location/locations';
 import { buildWindow } from './_window';
 
 const HOUR = 60 * 60 * 1000;
@@ -36,6 +41,11 @@ beforeAll(async () => {
 afterAll(async () => {
   await app.close();
   vi.useRealTimers();
+});
+
+it('keeps the history of the tables the functions write', () => {
+  const written = [TABLES.groups, TABLES.members, ITEMS_TABLE, COMMENTS_TABLE, LOCATIONS_TABLE];
+  expect(HISTORY_TABLES.map((t) => t.table)).toEqual(expect.arrayContaining(written));
 });
 
 describe('who may replay a group', () => {
