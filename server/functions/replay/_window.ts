@@ -18,8 +18,12 @@ import { REPLAY_RECORDS } from './_records';
 export const MAX_REPLAY_BYTES = 3 * 1024 * 1024;
 const MAX_DAYS = REPLAY_LIMITS.maxHours / 24;
 const MAX_SPAN_MS = REPLAY_LIMITS.maxHours * 60 * 60 * 1000;
-/** How far a caller's clock may run behind ours before its range reads as too old. */
-const CLOCK_LEEWAY_MS = 10 * 60 * 1000;
+/**
+ * How far before the longest range a window may start: a caller's clock may run behind ours.
+ * History is folded there, so a record whose older versions were folded may show as added at
+ * its last version before the cut instead of at the window's start.
+ */
+const CLOCK_LEEWAY_MS = 24 * 60 * 60 * 1000;
 
 export const replayRefusals = {
   range: () => userError('INVALID_RANGE', 'A replay needs a start time before its end time.'),

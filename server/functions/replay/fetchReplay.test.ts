@@ -85,6 +85,7 @@ describe('who may replay a group', () => {
     ['more than 90 days', now - 2161 * HOUR, now, 'RANGE_TOO_LONG'],
     ['a start past the kept history', now - 3000 * HOUR, now - 2000 * HOUR, 'RANGE_TOO_OLD'],
     ['exactly 90 days', now - 2160 * HOUR, now, 'ok'],
+    ['90 days on a clock behind ours', now - 2160.5 * HOUR, now - 0.5 * HOUR, 'ok'],
   ])('refuses %s with a clear code', async (_, from, to, code) => {
     expect(codeOf(await replay(closed, 'ann', from, to))).toBe(code);
   });
