@@ -10,13 +10,18 @@ const T0 = Date.UTC(2026, 5, 1);
 const HOUR = 60 * 60 * 1000;
 const BIG = { maxBytes: 50_000_000 };
 
+let file: string;
 let store: Store;
 let db: TableWriter;
+function open() {
+  store = new Store(file);
+  db = store.writer({ reads: new Set(), writes: new Set() });
+}
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(T0);
-  store = new Store(join(freshDataDir(), 'db.sqlite'));
-  db = store.writer({ reads: new Set(), writes: new Set() });
+  file = join(freshDataDir(), 'db.sqlite');
+  open();
 });
 afterEach(() => {
   store.close();
@@ -96,6 +101,20 @@ describe('history rows', () => {
       ],
     });
     expect(w.changes[0]!.doc).toMatchObject({ name: 'Climbers' });
+  });
+
+  it('never stamps a write before an earlier one, across a restart with the clock set back', () => {
+    at(HOUR);
+    const g = makeGroup();
+    store.close();
+    at(0);
+    open();
+    db.patch(g, { name: 'Renamed' });
+    const w = db.history(g, T0 - HOUR, T0 + 2 * HOUR, BIG)!;
+    expect(w.changes.map((e) => [e.at - T0, e.doc?.name])).toEqual([
+      [HOUR, 'Hikers'],
+      [HOUR, 'Renamed'],
+    ]);
   });
 
   it('keeps each group to its own records; a record moved away reads as deleted there', () => {

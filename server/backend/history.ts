@@ -100,6 +100,8 @@ export class History {
       CREATE INDEX IF NOT EXISTS _history_at ON _history(at);
       CREATE INDEX IF NOT EXISTS _history_owner ON _history(owner) WHERE owner IS NOT NULL;
     `);
+    // Also across restarts: a clock set back must not stamp a write before an earlier one.
+    this.lastAt = (sqlite.prepare('SELECT max(at) FROM _history').pluck().get() as number) ?? 0;
     this.insert = sqlite.prepare(
       'INSERT INTO _history (at, tbl, docId, groupId, owner, doc) VALUES (?, ?, ?, ?, ?, ?)',
     );
