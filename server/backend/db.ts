@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { privateFile } from '../dataFiles';
 import { appError } from './errors';
+import { History, type HistoryWindow, type WindowOptions } from './history';
 
 export interface Doc {
   _id: string;
@@ -32,6 +33,9 @@ export interface Query {
 export interface TableReader {
   get(id: string): Doc | null;
   query(table: string): Query;
+  /** The group's replayed records at `from` and their writes up to `to` (history.ts); null
+   *  when they pass `options.maxBytes`. */
+  history(groupId: string, from: number, to: number, options: WindowOptions): HistoryWindow | null;
 }
 
 export interface TableWriter extends TableReader {
@@ -40,6 +44,9 @@ export interface TableWriter extends TableReader {
   patch(id: string, fields: Record<string, unknown>): void;
   replace(id: string, fields: Record<string, unknown>): void;
   delete(id: string): void;
+  /** Removes every history row of the records of `table` that belonged to the user
+   *  (their `userId`), for a deleted account. */
+  eraseHistory(table: string, userId: string): void;
 }
 
 /**
@@ -155,6 +162,10 @@ class StoreReader implements TableReader {
   query(table: string): Query {
     return new TableQuery(this.store, this.tracking, table);
   }
+
+  history(groupId: string, from: number, to: number, options: WindowOptions) {
+    return this.store.history.window(groupId, from, to, options);
+  }
 }
 
 class TableQuery implements Query {
@@ -242,6 +253,8 @@ export class Store {
   /** Prepared queries by their shape (table, order, equality fields). */
   private shapes = new Map<string, Database.Statement>();
   private lastTime = 0;
+  /** The rows every write to a replayed table leaves (history.ts). */
+  readonly history: History;
 
   constructor(file: string) {
     if (file !== ':memory:' && file !== '') privateFile(file);
@@ -259,6 +272,7 @@ export class Store {
     // Who asked for an upload address, and so whose file it became; added to older folders.
     addColumn(this.sqlite, '_uploads', 'requestedBy');
     addColumn(this.sqlite, '_storage', 'uploadedBy');
+    this.history = new History(this.sqlite);
   }
 
   prepare(sql: string): Database.Statement {
@@ -462,21 +476,25 @@ export class Store {
       const doc = cleanFields(fields(current));
       this.prepare(`UPDATE ${name} SET doc = ? WHERE _id = ?`).run(doc, id);
       this.wrote(tracking, table, id, row.doc, doc);
+      this.history.wrote(table, id, row._creationTime, row.doc, doc);
     };
     return {
       get: (id) => reader.get(id),
       query: (table) => reader.query(table),
+      history: (groupId, from, to, options) => reader.history(groupId, from, to, options),
       insert: (table, fields) => {
         const name = this.ensureTable(table);
         const id = newId();
         const doc = cleanFields(fields);
+        const creationTime = this.creationTime();
         this.prepare('INSERT INTO _ids (_id, tbl) VALUES (?, ?)').run(id, table);
         this.prepare(`INSERT INTO ${name} (_id, _creationTime, doc) VALUES (?, ?, ?)`).run(
           id,
-          this.creationTime(),
+          creationTime,
           doc,
         );
         this.wrote(tracking, table, id, null, doc);
+        this.history.wrote(table, id, creationTime, null, doc);
         return id;
       },
       patch: (id, fields) =>
@@ -494,7 +512,9 @@ export class Store {
         this.prepare(`DELETE FROM ${name} WHERE _id = ?`).run(id);
         this.prepare('DELETE FROM _ids WHERE _id = ?').run(id);
         this.wrote(tracking, table, id, row.doc, null);
+        this.history.wrote(table, id, row._creationTime, row.doc, null);
       },
+      eraseHistory: (table, userId) => this.history.eraseOwned(table, userId),
     };
   }
 

@@ -16,6 +16,7 @@ import { createAnalyticsSink, type AnalyticsSinkOptions } from './analytics';
 import { Store } from './db';
 import { loadFunctions } from './discover';
 import { Engine } from './engine';
+import { HISTORY_FOLD_INTERVAL_MS } from './history';
 import { toWireError } from './errors';
 import { BodyTooLarge, readBody, readJson, requestUrl, sendJson } from './http';
 import { createFrameLog, type LiveLimits } from './limits';
@@ -67,6 +68,8 @@ export interface Backend {
   attach(server: Server): void;
   /** One run of the sweep of stored files no record mentions (it also runs every hour). */
   sweepFiles(now?: number): Promise<{ examined: number; removed: string[] }>;
+  /** One run of the folding of replay history past the longest range (it also runs hourly). */
+  foldHistory(now?: number): Promise<number>;
   close(): void;
 }
 
@@ -137,6 +140,12 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     sweepFiles().catch((error: unknown) => log(`file sweep failed: ${String(error)}`));
   }, FILE_SWEEP_INTERVAL_MS);
   sweeping.unref();
+  // On the queue too: a fold inside a mutation's transaction would commit or roll back with it.
+  const foldHistory = (now = Date.now()) => engine.exclusive(() => store.history.fold(now));
+  const folding = setInterval(() => {
+    foldHistory().catch((error: unknown) => log(`history fold failed: ${String(error)}`));
+  }, HISTORY_FOLD_INTERVAL_MS);
+  folding.unref();
 
   // Upload answers and files are read by the app's pages wherever they are served from.
   async function upload(req: IncomingMessage, res: ServerResponse, url: URL) {
@@ -247,6 +256,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   return {
     engine,
     sweepFiles,
+    foldHistory,
     handle(req, res, url) {
       if (!prefixes.some((p) => url.pathname.startsWith(p))) return false;
       Promise.resolve(route(req, res, url)).catch((error: unknown) => {
@@ -276,6 +286,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     close() {
       clearInterval(heartbeat);
       clearInterval(sweeping);
+      clearInterval(folding);
       for (const client of sockets.clients) client.terminate();
       sockets.close();
       frameLog.flush();

@@ -39,7 +39,8 @@
 // - `ctx.auth` is the verified token's identity {userId, name, email} or null; `ctx.config`
 //   holds server settings such as maxUploadBytes.
 // - `ctx.db` (TableReader/TableWriter in db.ts): get(id), query(table).eq(..).order(..).take(n),
-//   and in mutations insert/patch/replace/delete. Tables are made on first use.
+//   and in mutations insert/patch/replace/delete. Tables are made on first use. Writes to the
+//   tables a group replay shows also leave history rows (history.ts), read by `history(...)`.
 // - `ctx.storage`: getUrl(id), getMetadata(id); in mutations also generateUploadUrl(), delete(id);
 //   in actions the same four, each answering a promise as it takes its turn on the queue.
 // - A mutation is one transaction: when its handler throws, nothing it wrote is kept. Keep

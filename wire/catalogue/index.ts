@@ -9,6 +9,7 @@ import * as items from './items';
 import * as liveLayers from './liveLayers';
 import * as location from './location';
 import * as paywall from './paywall';
+import * as replay from './replay';
 import * as settings from './settings';
 
 export const CATALOGUE = catalogueOf({
@@ -18,5 +19,6 @@ export const CATALOGUE = catalogueOf({
   liveLayers,
   location,
   paywall,
+  replay,
   settings,
 });

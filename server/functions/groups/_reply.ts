@@ -27,10 +27,12 @@ function watchWrites(db: TableWriter, wrote: () => void): TableWriter {
   return {
     get: (id) => db.get(id),
     query: (table) => db.query(table),
+    history: (...args) => db.history(...args),
     insert: mark((table: string, fields: Record<string, unknown>) => db.insert(table, fields)),
     patch: mark((id: string, fields: Record<string, unknown>) => db.patch(id, fields)),
     replace: mark((id: string, fields: Record<string, unknown>) => db.replace(id, fields)),
     delete: mark((id: string) => db.delete(id)),
+    eraseHistory: mark((table: string, userId: string) => db.eraseHistory(table, userId)),
   };
 }
 

@@ -69,6 +69,8 @@ export const deleteMyAccount = mutation(users.deleteMyAccount, {
     for (const step of BEFORE_USER_ROWS) step(ctx, userId);
     for (const { table, owner } of USER_ROWS) {
       for (const row of ctx.db.query(table).eq(owner, userId).collect()) ctx.db.delete(row._id);
+      // Their past positions and memberships must not outlive the account in group replays.
+      ctx.db.eraseHistory(table, userId);
     }
     ctx.db.insert(TABLES.deleted, { userId, deletedAt: Date.now() });
     return ok({ deleted: true });
