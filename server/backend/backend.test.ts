@@ -123,7 +123,9 @@ async function call(kind: string, path: string, args: unknown = {}, s = socket) 
 }
 
 beforeAll(async () => {
-  app = await startTestApp({ registry, functionTimeoutMs: 150, heartbeatMs: 100 });
+  // The default heartbeat: a short one could drop this file's sockets whenever a loaded
+  // machine keeps a pong from being read in time (the ping test has its own server).
+  app = await startTestApp({ registry, functionTimeoutMs: 150 });
   socket = await openSocket(app.url);
   await socket.next((f) => f.t === 'welcome');
 });
@@ -278,8 +280,11 @@ describe('live queries', () => {
     });
     expect(watcher.frames.filter((f) => f.t === 'value')).toHaveLength(3);
 
+    // The write goes on the watcher's own connection, whose frames are handled in order: on
+    // another one it could overtake the unsubscription. Its re-runs are queued before the
+    // count, so a push they made would arrive first.
     watcher.send({ t: 'unsub', id: 1 });
-    await call('mutation', notes.add.path, { text: 'third', group: 'live' });
+    await call('mutation', notes.add.path, { text: 'third', group: 'live' }, watcher);
     await call('query', notes.count.path, {}, watcher);
     expect(watcher.frames.filter((f) => f.t === 'value')).toHaveLength(3);
     watcher.close();
@@ -297,17 +302,25 @@ describe('live queries', () => {
   });
 
   it('drops a connection that no longer answers pings', async () => {
-    // A peer gone without a close (a laptop put to sleep, a lost network) answers nothing.
-    const gone = new WebSocket(`${app.url.replace(/^http/, 'ws')}/api/ws?v=1`, {
-      autoPong: false,
-    });
-    await new Promise((r) => gone.once('open', r));
-    gone.send(JSON.stringify({ t: 'sub', id: 1, path: notes.count.path, args: {} }));
-    const closed = new Promise((r) => gone.once('close', () => r('closed')));
-    const waited = new Promise((r) => setTimeout(() => r('still open'), 1500));
-    expect(await Promise.race([closed, waited])).toBe('closed');
-    // A peer that answers stays.
-    expect(await call('query', notes.whoami.path)).toMatchObject({ t: 'result' });
+    // Long enough for a peer of this process to answer in time on a loaded machine.
+    const pinging = await startTestApp({ registry, heartbeatMs: 500 });
+    try {
+      const answering = await openSocket(pinging.url);
+      // A peer gone without a close (a laptop put to sleep, a lost network) answers nothing.
+      const gone = new WebSocket(`${pinging.url.replace(/^http/, 'ws')}/api/ws?v=1`, {
+        autoPong: false,
+      });
+      await new Promise((r) => gone.once('open', r));
+      gone.send(JSON.stringify({ t: 'sub', id: 1, path: notes.count.path, args: {} }));
+      await new Promise((r) => gone.once('close', r));
+      // A peer that answers stays, through the same pings.
+      expect(await call('query', notes.whoami.path, {}, answering)).toMatchObject({
+        t: 'result',
+      });
+      answering.close();
+    } finally {
+      await pinging.close();
+    }
   });
 
   it('answers a bad subscription with a subscription error', async () => {
