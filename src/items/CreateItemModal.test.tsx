@@ -469,6 +469,32 @@ describe('attachments', () => {
     expect(t.calls(mapItems.createMapItem)).toHaveLength(2);
   });
 
+  it('keeps the files a running save sends: Remove does nothing until it ends', async () => {
+    const t = setup();
+    await pickPhoto(t, 'one.jpg');
+    await pickPhoto(t, 'two.jpg');
+    let release: () => void = () => undefined;
+    const upload = t.backend.upload.bind(t.backend);
+    let held = false;
+    t.backend.upload = vi.fn(
+      async (url: string, body: Blob | ArrayBuffer | Uint8Array, type: string) => {
+        if (!held) {
+          held = true;
+          await new Promise<void>((r) => (release = r));
+        }
+        return upload(url, body, type);
+      },
+    );
+    t.save();
+    await waitFor(() => expect(t.backend.upload).toHaveBeenCalledTimes(1));
+    fireEvent.click(screen.getAllByRole('button', { name: 'Remove' })[1]!);
+    expect(tiles()).toHaveLength(2);
+    release();
+    await waitFor(() => expect(t.onClose).toHaveBeenCalledTimes(1));
+    expect(t.calls(mapItemMedia.addMediaToItem)).toHaveLength(2);
+    expect(t.alerts()).toEqual([]);
+  });
+
   it('lets go of the sent files once the save is done', async () => {
     const t = setup();
     await pickPhoto(t);

@@ -138,7 +138,9 @@ export function CreateItemModal({
     setAttachments((list) => [...list, attachment]);
   };
 
+  // The list is what a running save sends: it stays as it is until the save ends.
   const remove = (uri: string) => {
+    if (guard.current) return;
     files.release(uri);
     setAttachments((list) => list.filter((a) => a.uri !== uri));
   };
