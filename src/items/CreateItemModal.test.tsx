@@ -435,6 +435,75 @@ describe('attachments', () => {
     expect(t.calls(mapItemMedia.generateMediaUploadUrl)[0]!.args).toEqual({ id: 'it1', _v: 2 });
   });
 
+  it('finishes a save that was closed and opened anew: its files are kept, the new sheet stays', async () => {
+    const t = setup();
+    await pickPhoto(t, 'one.jpg');
+    await pickPhoto(t, 'two.jpg');
+    let release: () => void = () => undefined;
+    const upload = t.backend.upload.bind(t.backend);
+    let held = false;
+    t.backend.upload = vi.fn(
+      async (url: string, body: Blob | ArrayBuffer | Uint8Array, type: string) => {
+        if (!held) {
+          held = true;
+          await new Promise<void>((r) => (release = r));
+        }
+        return upload(url, body, type);
+      },
+    );
+    t.save();
+    await waitFor(() => expect(t.backend.upload).toHaveBeenCalledTimes(1));
+    // The user closes the busy sheet and opens it again for another item.
+    t.reopen(false);
+    t.reopen(true);
+    await flush();
+    release();
+    await waitFor(() => expect(t.calls(mapItemMedia.addMediaToItem)).toHaveLength(2));
+    await flush();
+    expect(t.alerts()).toEqual([]);
+    // The old save closes nothing it did not open: the new sheet is still there, and saves.
+    expect(t.onClose).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Save pin' })).toBeTruthy();
+    t.save();
+    await waitFor(() => expect(t.onClose).toHaveBeenCalledTimes(1));
+    expect(t.calls(mapItems.createMapItem)).toHaveLength(2);
+  });
+
+  it('keeps the files a running save sends: Remove does nothing until it ends', async () => {
+    const t = setup();
+    await pickPhoto(t, 'one.jpg');
+    await pickPhoto(t, 'two.jpg');
+    let release: () => void = () => undefined;
+    const upload = t.backend.upload.bind(t.backend);
+    let held = false;
+    t.backend.upload = vi.fn(
+      async (url: string, body: Blob | ArrayBuffer | Uint8Array, type: string) => {
+        if (!held) {
+          held = true;
+          await new Promise<void>((r) => (release = r));
+        }
+        return upload(url, body, type);
+      },
+    );
+    t.save();
+    await waitFor(() => expect(t.backend.upload).toHaveBeenCalledTimes(1));
+    fireEvent.click(screen.getAllByRole('button', { name: 'Remove' })[1]!);
+    expect(tiles()).toHaveLength(2);
+    release();
+    await waitFor(() => expect(t.onClose).toHaveBeenCalledTimes(1));
+    expect(t.calls(mapItemMedia.addMediaToItem)).toHaveLength(2);
+    expect(t.alerts()).toEqual([]);
+  });
+
+  it('lets go of the sent files once the save is done', async () => {
+    const t = setup();
+    await pickPhoto(t);
+    expect(t.media.files.revoked).toHaveLength(0);
+    t.save();
+    await waitFor(() => expect(t.onClose).toHaveBeenCalledTimes(1));
+    expect(t.media.files.revoked).toHaveLength(1);
+  });
+
   it('starts with no attachments when opened again', async () => {
     const t = setup();
     await pickPhoto(t);

@@ -114,6 +114,8 @@ export function CreateItemModal({
   const opening = useRef(0);
   const held = useRef<BufferedAttachment[]>([]);
   held.current = attachments;
+  // The files a running save still sends: an opening anew must not let go of them.
+  const sending = useRef(new Set<string>());
 
   const { cancelRecording } = recorder;
   useEffect(() => {
@@ -124,7 +126,7 @@ export function CreateItemModal({
     opening.current += 1;
     guard.current = false;
     setSaving(false);
-    for (const a of held.current) files.release(a.uri);
+    for (const a of held.current) if (!sending.current.has(a.uri)) files.release(a.uri);
     setAttachments([]);
   }, [visible, files, cancelRecording]);
 
@@ -136,7 +138,9 @@ export function CreateItemModal({
     setAttachments((list) => [...list, attachment]);
   };
 
+  // The list is what a running save sends: it stays as it is until the save ends.
   const remove = (uri: string) => {
+    if (guard.current) return;
     files.release(uri);
     setAttachments((list) => list.filter((a) => a.uri !== uri));
   };
@@ -170,19 +174,37 @@ export function CreateItemModal({
     if (note) append({ uri: note.uri, mimeType: VOICE_NOTE_TYPE }, at);
   };
 
+  /**
+   * Sends the buffered files to the saved item, then lets go of them. A save may outlive its
+   * opening (the sheet closed and opened anew meanwhile): it still sends its files, but then
+   * leaves the sheet, its flags and `onClose` to the new opening.
+   */
+  const finish = async (itemId: string, pending: BufferedAttachment[], at: number) => {
+    for (const a of pending) sending.current.add(a.uri);
+    try {
+      if (pending.length > 0) await uploadAttachments(itemId, pending);
+    } finally {
+      for (const a of pending) {
+        sending.current.delete(a.uri);
+        files.release(a.uri);
+      }
+    }
+    if (at === opening.current) onClose();
+  };
+
   const save = async () => {
     if (!isSignedIn || guard.current || !form.style.label) return;
     guard.current = true;
     setSaving(true);
     dismissKeyboard();
     const pending = attachments;
+    const at = opening.current;
     try {
       if (existingItem) {
         const reply = await actions.updateMapItem(updateRecord(existingItem, type, points, form));
         if (isSuccess(reply)) {
           track('Map Item Updated', { type, item_id: existingItem._id });
-          if (pending.length > 0) await uploadAttachments(existingItem._id, pending);
-          onClose();
+          await finish(existingItem._id, pending, at);
           return;
         }
         showAlert('Error', FAILED_TO_UPDATE);
@@ -192,8 +214,7 @@ export function CreateItemModal({
         );
         if (itemId) {
           track('Map Item Created', { type, group_id: groupId });
-          if (pending.length > 0) await uploadAttachments(itemId, pending);
-          onClose();
+          await finish(itemId, pending, at);
           return;
         }
         showAlert('Error', FAILED_TO_CREATE);
@@ -201,6 +222,7 @@ export function CreateItemModal({
     } catch (error) {
       showAlert('Error', errorMessage(error, SAVE_FALLBACK));
     }
+    if (at !== opening.current) return;
     guard.current = false;
     setSaving(false);
   };

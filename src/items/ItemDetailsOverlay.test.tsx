@@ -5,6 +5,7 @@ import { mapItemComments, mapItemMedia, mapItems, type MapItem } from '../../wir
 import { createFakeBackendClient } from '../platform/backend/fakeClient';
 import { createFileRouter, RouterProvider } from '../platform/router';
 import { fakeDialogs } from '../platform/testing/dialogs';
+import { fakeMedia } from '../platform/testing/media';
 import { fakeShare } from '../platform/testing/share';
 import { renderWithServices } from '../root/testing';
 import { ItemDetailsOverlay, type ItemDetailsOverlayProps } from './ItemDetailsOverlay';
@@ -222,6 +223,29 @@ describe('ItemDetailsOverlay: attachments and comments', () => {
     expect(r.backend.watchers(mapItemComments.getComments)).toEqual([
       { itemId: 'i1', limit: 5, _v: 2 },
     ]);
+  });
+
+  it('starts afresh for another item: no draft or recording of the last one carries over', async () => {
+    const media = fakeMedia();
+    const r = renderWithServices(
+      <ItemDetailsOverlay item={zone} visible onClose={vi.fn()} currentUserId="u1" />,
+      {
+        media: () => Promise.resolve(media),
+      },
+    );
+    fireEvent.change(screen.getByRole('textbox', { name: 'Add a comment' }), {
+      target: { value: 'Meet at the gate' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Voice' }));
+    await waitFor(() => expect(media.recorder.live).toBe(1));
+    const other = { ...zone, _id: 'i2', style: { ...zone.style, label: 'Lake' } };
+    r.rerender(<ItemDetailsOverlay item={other} visible onClose={vi.fn()} currentUserId="u1" />);
+    await screen.findByText('Lake');
+    expect(screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Add a comment' }).value).toBe(
+      '',
+    );
+    await waitFor(() => expect(media.recorder.live).toBe(0));
+    expect(screen.queryByRole('group', { name: 'Voice note recording' })).toBeNull();
   });
 
   it('shows what a replay hands in and asks nothing live', async () => {

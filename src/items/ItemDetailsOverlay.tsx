@@ -147,8 +147,16 @@ function OverlayOfGroup({
       onMenuSelect={onMenuSelect}
       onShare={() => void onShare()}
     >
-      <ItemMedia itemId={item._id} canEdit={!isViewer} replayMedia={replayed?.media} />
+      {/* Keyed by the item: a draft, recording or playback of the last item shown here must
+          never carry over to (and be sent to) the next. */}
+      <ItemMedia
+        key={`media-${item._id}`}
+        itemId={item._id}
+        canEdit={!isViewer}
+        replayMedia={replayed?.media}
+      />
       <ItemComments
+        key={`comments-${item._id}`}
         itemId={item._id}
         groupId={groupId}
         isViewer={isViewer}

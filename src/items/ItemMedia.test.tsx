@@ -91,10 +91,15 @@ describe('who sees what', () => {
     expect(screen.getAllByTestId('item-media-tile')).toHaveLength(1);
   });
 
-  it('a replay shows its own attachments and asks for none', async () => {
-    const { backend } = await show(null, { canEdit: false, replayMedia: [pdf] });
+  it('a replay shows its own attachments, asks for none, and changes none', async () => {
+    // What a replay shows is the past: removing or adding from there would change the live
+    // item, which the replay does not show.
+    const { backend } = await show(null, { canEdit: true, replayMedia: [pdf] });
     expect(backend.watchers(mapItemMedia.getMediaUrls)).toEqual([]);
     expect(screen.getAllByTestId('item-media-tile')).toHaveLength(1);
+    expect(button('Remove attachment')).toBeNull();
+    expect(button('Photo')).toBeNull();
+    expect(button('Voice')).toBeNull();
   });
 });
 

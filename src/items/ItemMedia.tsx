@@ -36,13 +36,15 @@ const VEIL = 'rgba(0,0,0,0.45)';
 
 export interface ItemMediaProps {
   itemId: string;
-  /** Members who write: remove buttons, "Photo" and "Voice". */
+  /** Members who write: remove buttons, "Photo" and "Voice" (never during a replay). */
   canEdit: boolean;
   /** During a replay: the attachments at the replay's time, instead of the live ones. */
   replayMedia?: readonly ItemMediaEntry[];
 }
 
-export function ItemMedia({ itemId, canEdit, replayMedia }: ItemMediaProps) {
+export function ItemMedia({ itemId, canEdit: mayEdit, replayMedia }: ItemMediaProps) {
+  // A replay shows the past: changes made from it would land on the live item, unseen here.
+  const canEdit = mayEdit && replayMedia === undefined;
   const { log } = useServices();
   const dialogs = useDialogs();
   const { removeMedia } = useItemActions();

@@ -3,6 +3,7 @@
 // Its reply is checked here, so the action only ever sees a route or an error for the user.
 import type { LatLng, RouteMode, RouteReply } from '../../../wire/catalogue/items';
 import { MAX_PATH_POINTS } from '../../../wire/itemLimits';
+import { downsamplePath } from '../../../wire/paths';
 import { AppError, userError, type RouteServiceSettings } from '../../backend/registry';
 
 type RouteSettings = RouteServiceSettings;
@@ -65,12 +66,8 @@ const validPoint = ({ latitude, longitude }: LatLng) =>
   Math.abs(longitude) <= 180;
 
 /** At most `max` points of the path, spread evenly along it, its first and last kept. */
-export function thinPath<T>(path: readonly T[], max = MAX_PATH_POINTS): T[] {
-  if (path.length <= max) return [...path];
-  if (max < 2) return path.slice(0, max);
-  const last = path.length - 1;
-  return Array.from({ length: max }, (_, i) => path[Math.round((i * last) / (max - 1))]!);
-}
+export const thinPath = <T>(path: readonly T[], max = MAX_PATH_POINTS): T[] =>
+  downsamplePath(path, max);
 
 function routeUrl(settings: RouteSettings, mode: RouteMode, from: LatLng, to: LatLng): string {
   const base = settings.url.replace(/\/+$/, '');

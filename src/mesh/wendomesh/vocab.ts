@@ -78,18 +78,5 @@ export function intToCoord(value: number): number {
   return value / 1e7;
 }
 
-/**
- * At most `max` points, first and last kept and the rest picked at even steps. Applied by the
- * drivers to routes and areas before encoding.
- */
-export function downsamplePath<T>(points: readonly T[], max: number): T[] {
-  const m = Math.floor(max);
-  if (!(m > 0)) return [];
-  if (points.length <= m) return points.slice();
-  if (m === 1) return [points[0]!];
-  const out: T[] = [];
-  for (let i = 0; i < m; i++) {
-    out.push(points[Math.round((i * (points.length - 1)) / (m - 1))]!);
-  }
-  return out;
-}
+// Applied by the drivers to routes and areas before encoding.
+export { downsamplePath } from '../../../wire/paths';
