@@ -2,10 +2,10 @@
 
 /**
  * The most points one path may hold, shared with the map file import. A point written out in
- * full takes at most 64 bytes of JSON, so 15,000 of them with the rest of a call fit the
- * socket's 1 MiB frame.
+ * full takes at most 71 bytes of JSON (17 digits and an exponent on both coordinates), so
+ * 14,000 of them with the rest of a call fit the socket's 1 MiB frame.
  */
-export const MAX_PATH_POINTS = 15_000;
+export const MAX_PATH_POINTS = 14_000;
 /** Per item, as the app limits announce them. */
 export const MAX_ITEM_LABEL_LENGTH = 100;
 export const MAX_ITEM_DESCRIPTION_LENGTH = 500;
