@@ -8,6 +8,7 @@ export const MAX_IMPORT_TEXT_CHARS = 33_554_432;
 /** Far more files than a KMZ holds (a document and its pictures). */
 export const MAX_KMZ_ENTRIES = 2_000;
 const PIECE_BYTES = 4096;
+const PAUSE_EVERY_BYTES = 4 * 1024 * 1024;
 
 export const KMZ_UNREADABLE = 'This KMZ file could not be opened.';
 export const KMZ_NO_KML = 'This KMZ file contains no KML document.';
@@ -124,6 +125,7 @@ export async function readEntryText(
     take(data, true);
   } else if (entry.method === 8) {
     let ended = false;
+    let outAtPause = 0;
     const inflate = new Inflate((piece, final) => {
       take(piece, final);
       if (final) ended = true;
@@ -136,7 +138,9 @@ export async function readEntryText(
         if (err instanceof ImportError) throw err;
         fail();
       }
-      if (at % (PIECE_BYTES * 256) === 0) {
+      // Give the page a turn every few megabytes of text, however well the entry packs.
+      if (bytesOut - outAtPause > PAUSE_EVERY_BYTES) {
+        outAtPause = bytesOut;
         onPiece(at, data.length);
         await pause();
       }
