@@ -24,8 +24,13 @@ const progressSeen: ImportProgress[] = [];
 async function resolveBase64(base64: string, name: string, limit?: number) {
   const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
   try {
-    const result = await resolveImportFile(bytes, name, limit);
-    return { ok: true as const, counts: result.counts, warnings: result.warnings };
+    const started = performance.now();
+    const stages: { stage: string; at: number }[] = [];
+    const result = await resolveImportFile(bytes, name, limit, {
+      onProgress: ({ stage }) => stages.push({ stage, at: performance.now() - started }),
+    });
+    const ms = performance.now() - started;
+    return { ok: true as const, counts: result.counts, warnings: result.warnings, ms, stages };
   } catch (err) {
     return { ok: false as const, name: (err as Error).name, message: (err as Error).message };
   }

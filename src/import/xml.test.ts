@@ -42,8 +42,9 @@ describe('parseXml', () => {
     const tree = parseXml('<gpx><__proto__><polluted>yes</polluted></__proto__></gpx>');
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     const gpx = tree.gpx as Record<string, unknown>;
-    expect(Object.getPrototypeOf(gpx)).toBeNull();
+    expect(Object.getPrototypeOf(gpx)).toBe(Object.prototype);
     expect(Object.hasOwn(gpx, '__proto__')).toBe(true);
+    expect(gpx['__proto__']).toEqual({ polluted: 'yes' });
   });
 
   it('walks a document nested far deeper than any map file', () => {

@@ -81,15 +81,24 @@ interface Frame {
 }
 
 function addChild(parent: XmlElement, name: string, value: XmlValue) {
-  const existing = parent[name];
-  if (existing === undefined) parent[name] = value;
-  else if (Array.isArray(existing)) existing.push(value);
+  const existing = Object.hasOwn(parent, name) ? parent[name] : undefined;
+  if (existing === undefined) {
+    // Defined, not assigned: a hostile "__proto__" element is then a name like any other.
+    if (name === '__proto__') {
+      Object.defineProperty(parent, name, {
+        value,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else parent[name] = value;
+  } else if (Array.isArray(existing)) existing.push(value);
   else parent[name] = [existing, value];
 }
 
 function enter(el: Element, parent: Frame | null): Frame {
-  // No prototype: a hostile "__proto__" element or attribute is just a name.
-  const node = Object.create(null) as XmlElement;
+  // Plain objects: elements of one kind share one shape, which keeps a long track small.
+  const node: XmlElement = {};
   for (const attr of Array.from(el.attributes)) node[`@_${attr.name}`] = attr.value.trim();
   return {
     name: el.localName,
@@ -104,7 +113,7 @@ function enter(el: Element, parent: Frame | null): Frame {
 
 /** Walks the DOM without recursion (a hostile file may nest deeply), `budget` elements a call. */
 function treeWalker(root: Element) {
-  const tree = Object.create(null) as XmlTree;
+  const tree: XmlTree = {};
   let frame: Frame | null = enter(root, null);
   let elements = 1;
   return {
