@@ -11,3 +11,6 @@ export const MAX_ITEM_LABEL_LENGTH = 100;
 export const MAX_ITEM_DESCRIPTION_LENGTH = 500;
 export const MAX_ITEM_ATTACHMENTS = 10;
 export const MAX_COMMENT_LENGTH = 1000;
+/** The most items, and points over all their paths, that one file import may bring. */
+export const MAX_IMPORT_ITEMS = 5_000;
+export const MAX_IMPORT_POINTS = 100_000;

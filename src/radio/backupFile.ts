@@ -50,16 +50,54 @@ export interface CheckedBackup {
   messages: FileMessage[];
 }
 
+export const BACKUP_LISTS = ['pins', 'routes', 'areas', 'messages'] as const;
+export type BackupList = (typeof BACKUP_LISTS)[number];
+
+/** What is wrong with the outer form of a backup file, for each reader to word its own way. */
+export type BackupFormFault =
+  | { fault: 'json' }
+  | { fault: 'notObject' }
+  | { fault: 'version' }
+  | { fault: 'group' }
+  | { fault: 'list'; list: BackupList }
+  | { fault: 'entry'; list: BackupList; index: number };
+
+/** A backup file's outer form: version 1, a group object (or none) and lists of objects. */
+export interface BackupForm {
+  group: Record<string, unknown> | undefined;
+  lists: Record<BackupList, Record<string, unknown>[]>;
+}
+
+/** Checks the outer form only; what the records hold is for the one who takes them in. */
+export function readBackupForm(
+  text: string,
+): { ok: true; form: BackupForm } | ({ ok: false } & BackupFormFault) {
+  let file: unknown;
+  try {
+    file = JSON.parse(text);
+  } catch {
+    return { ok: false, fault: 'json' };
+  }
+  if (!isRecord(file)) return { ok: false, fault: 'notObject' };
+  if (file.version !== 1) return { ok: false, fault: 'version' };
+  if (file.group !== undefined && !isRecord(file.group)) return { ok: false, fault: 'group' };
+  const lists = {} as BackupForm['lists'];
+  for (const list of BACKUP_LISTS) {
+    const value = file[list];
+    if (value === undefined || value === null) {
+      lists[list] = [];
+      continue;
+    }
+    if (!Array.isArray(value)) return { ok: false, fault: 'list', list };
+    const index = value.findIndex((entry) => !isRecord(entry));
+    if (index >= 0) return { ok: false, fault: 'entry', list, index };
+    lists[list] = value as Record<string, unknown>[];
+  }
+  return { ok: true, form: { group: file.group, lists } };
+}
+
 const KIND_NAMES: Record<RadioItemKind, string> = { pin: 'Pin', route: 'Route', area: 'Area' };
 const MIN_POINTS: Record<RadioItemKind, number> = { pin: 1, route: 2, area: 3 };
-
-function listOf(file: Record<string, unknown>, field: string): unknown[] {
-  const list = file[field];
-  if (list === undefined || list === null) return [];
-  if (!Array.isArray(list))
-    throw new Error(`This backup file is damaged: "${field}" is not a list.`);
-  return list;
-}
 
 const fileIdOf = (r: Record<string, unknown>) =>
   typeof r._id === 'string' && r._id !== ''
@@ -120,24 +158,45 @@ function checkMessage(value: unknown, index: number): FileMessage {
   return { fileId: fileIdOf(value), record: record as FileMessage['record'] };
 }
 
+const ENTRY_NAMES: Record<BackupList, string> = {
+  pins: 'Pin',
+  routes: 'Route',
+  areas: 'Area',
+  messages: 'Message',
+};
+
+function formError(fault: BackupFormFault): Error {
+  switch (fault.fault) {
+    case 'json':
+      return new Error('This file is not a radio group backup: it is not valid JSON.');
+    case 'notObject':
+      return new Error('This file is not a radio group backup.');
+    case 'version':
+      return new Error('Unsupported export version');
+    case 'group':
+      return new Error('This backup file is damaged: it has no group.');
+    case 'list':
+      return new Error(`This backup file is damaged: "${fault.list}" is not a list.`);
+    case 'entry':
+      return new Error(
+        `${ENTRY_NAMES[fault.list]} ${fault.index + 1} of the file is not ${
+          fault.list === 'messages' ? 'a message' : 'an item'
+        }.`,
+      );
+  }
+}
+
 /** Reads a backup file's text; throws a text for the user at the first thing unusable. */
 export function checkBackup(text: string): CheckedBackup {
-  let file: unknown;
-  try {
-    file = JSON.parse(text);
-  } catch {
-    throw new Error('This file is not a radio group backup: it is not valid JSON.');
-  }
-  if (!isRecord(file)) throw new Error('This file is not a radio group backup.');
-  if (file.version !== 1) throw new Error('Unsupported export version');
-  const group = file.group === undefined ? {} : file.group;
-  if (!isRecord(group)) throw new Error('This backup file is damaged: it has no group.');
+  const read = readBackupForm(text);
+  if (!read.ok) throw formError(read);
+  const { group, lists } = read.form;
   return {
-    group,
-    pins: listOf(file, 'pins').map((v, i) => checkItem('pin', v, i)),
-    routes: listOf(file, 'routes').map((v, i) => checkItem('route', v, i)),
-    areas: listOf(file, 'areas').map((v, i) => checkItem('area', v, i)),
-    messages: listOf(file, 'messages').map(checkMessage),
+    group: group ?? {},
+    pins: lists.pins.map((v, i) => checkItem('pin', v, i)),
+    routes: lists.routes.map((v, i) => checkItem('route', v, i)),
+    areas: lists.areas.map((v, i) => checkItem('area', v, i)),
+    messages: lists.messages.map(checkMessage),
   };
 }
 
