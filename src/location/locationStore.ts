@@ -80,6 +80,9 @@ export interface LocationStore {
   /** Queues positions as fixes; a failure is logged, not thrown. */
   queueBreadcrumbs(positions: readonly PlatformPosition[]): Promise<void>;
   isRecordingFlagSet(): Promise<boolean>;
+  /** True for the first caller of the run only: the one map screen that may ask for the
+   * location permission by itself. Never reset, not even by the wipe. */
+  claimAutoPrompt(): boolean;
   /** Forgets every live share, queued fix and the recording flag (the local wipe). A stored
    * part that cannot be removed fails the call once the others are gone. */
   clear(): Promise<void>;
@@ -121,6 +124,8 @@ export function createLocationStore({
 
   const queueFixes = (fixes: readonly QueuedFix[]) =>
     inTurn(async () => writeList([...(await readList()), ...fixes]));
+
+  let autoPrompted = false;
 
   const live = create<LiveShareState>((set, get) => ({
     liveShares: {},
@@ -190,6 +195,11 @@ export function createLocationStore({
     },
     async isRecordingFlagSet() {
       return (await kv.getItem(RECORDING_ACTIVE_KEY)) !== null;
+    },
+    claimAutoPrompt() {
+      if (autoPrompted) return false;
+      autoPrompted = true;
+      return true;
     },
     async clear() {
       live.getState().reset();

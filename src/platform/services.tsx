@@ -12,11 +12,13 @@ import type { CameraHost } from './camera';
 import type { ClipboardHost } from './clipboard';
 import type { Clock } from './clock';
 import type { DialogHost } from './dialogs';
+import type { GeolocationHost } from './geolocation';
 import type { HostSource } from './auth/host';
 import type { HttpGet } from './http';
 import type { KVStore } from './kvStore';
 import type { Log } from './log';
 import type { MediaHost } from './media';
+import type { OrientationHost } from './orientation';
 import type { PageHost } from './page';
 import type { PageActivity } from './pageActivity';
 import type { ServiceWorkerRegistrar } from './serviceWorker';
@@ -53,6 +55,13 @@ export interface Services {
    * first screen that needs one); every call answers the same ones.
    */
   media: () => Promise<MediaHost>;
+  /**
+   * The device's position and the location permission, made at the first call (its code loads
+   * with the first map screen); every call answers the same one.
+   */
+  geolocation: () => Promise<GeolocationHost>;
+  /** The device orientation events, made at the first call as `geolocation` is. */
+  orientation: () => Promise<OrientationHost>;
   clock: Clock;
   log: Log;
   /**

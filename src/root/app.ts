@@ -95,6 +95,12 @@ export function createApp(prune: () => Promise<void>): App {
     media: onDemand(() =>
       import('../platform/media/browser').then(({ createBrowserMedia }) => createBrowserMedia()),
     ).load,
+    geolocation: onDemand(() =>
+      import('../platform/geolocation/browser').then((m) => m.createBrowserGeolocation()),
+    ).load,
+    orientation: onDemand(() =>
+      import('../platform/orientation/browser').then((m) => m.createBrowserOrientation()),
+    ).load,
     clock,
     log,
     bluetooth: onDemand(() =>

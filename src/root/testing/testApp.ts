@@ -13,8 +13,10 @@ import { fakeDialogs, type FakeDialogs } from '../../platform/testing/dialogs';
 import { scriptedHttp } from '../../platform/testing/http';
 import { memoryKV, type MemoryKV } from '../../platform/testing/kv';
 import { fakeNetwork, type FakeNetwork } from '../../platform/testing/network';
+import { fakeGeolocation, type FakeGeolocation } from '../../platform/testing/geolocation';
 import { fakeHost } from '../../platform/testing/host';
 import { fakeMedia, type FakeMedia } from '../../platform/testing/media';
+import { fakeOrientation, type FakeOrientation } from '../../platform/testing/orientation';
 import { fakePage } from '../../platform/testing/page';
 import { fakePageActivity, type FakePageActivity } from '../../platform/testing/pageActivity';
 import { fakeServiceWorker } from '../../platform/testing/serviceWorker';
@@ -52,6 +54,8 @@ export interface FakeServices extends Services {
   share: ReturnType<typeof fakeShare>;
   camera: FakeCamera;
   media: () => Promise<FakeMedia>;
+  geolocation: () => Promise<FakeGeolocation>;
+  orientation: () => Promise<FakeOrientation>;
 }
 
 /** A loader that answers `value` at once. */
@@ -81,6 +85,9 @@ export function fakeServices(): FakeServices {
     share: fakeShare(),
     camera: fakeCamera(),
     media: answering(fakeMedia()),
+    // Undecided, and granted when asked; no fix until the test sets one.
+    geolocation: answering(fakeGeolocation()),
+    orientation: answering(fakeOrientation()),
     // The real clock and console: vitest's fake timers set the one, and spies see the other.
     clock: systemClock,
     log: consoleLog,
