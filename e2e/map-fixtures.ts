@@ -59,6 +59,7 @@ const WEATHER = tilePng([40, 120, 255, 90]);
 export const IMAGERY_HOST = 'https://server.arcgisonline.com';
 export const WEATHER_TILE_HOST = 'https://tile.openweathermap.org';
 export const WEATHER_API_HOST = 'https://api.openweathermap.org';
+export const GEOCODER_HOST = 'https://nominatim.openstreetmap.org';
 
 export interface OutsideLog {
   tiles: string[];
@@ -96,7 +97,62 @@ export async function serveOutside(
 
 /** Every outside service unreachable: requests fail as with no network. */
 export async function cutOutside(page: Page): Promise<void> {
-  for (const host of [IMAGERY_HOST, WEATHER_TILE_HOST, WEATHER_API_HOST]) {
+  for (const host of [IMAGERY_HOST, WEATHER_TILE_HOST, WEATHER_API_HOST, GEOCODER_HOST]) {
     await page.route(`${host}/**`, (route) => route.abort('internetdisconnected'));
   }
+}
+
+/** One place as the geocoder lists it. */
+export interface CannedPlace {
+  place_id: number;
+  display_name: string;
+  lat: string;
+  lon: string;
+}
+
+export const CANNED_PLACES: Readonly<Record<string, CannedPlace[]>> = {
+  'eiffel tower': [
+    {
+      place_id: 101,
+      display_name: 'Eiffel Tower, Avenue Anatole France, Paris, France',
+      lat: '48.8582599',
+      lon: '2.2945006',
+    },
+  ],
+  lyon: [
+    { place_id: 202, display_name: 'Lyon, Rhône, France', lat: '45.7578137', lon: '4.8320114' },
+  ],
+};
+
+export interface GeocoderRequest {
+  query: string | null;
+  url: string;
+  headers: Record<string, string>;
+}
+
+/**
+ * Answers the place search with canned places by query text (in lower case), an empty list for
+ * any other text; `status` other than 200 answers every search with that failure. The log keeps
+ * each request with the headers the browser sent.
+ */
+export async function serveGeocoder(
+  page: Page,
+  places: Readonly<Record<string, unknown[]>> = CANNED_PLACES,
+  status = 200,
+): Promise<GeocoderRequest[]> {
+  const log: GeocoderRequest[] = [];
+  await page.route(`${GEOCODER_HOST}/**`, async (route) => {
+    const request = route.request();
+    const url = new URL(request.url());
+    const query = url.searchParams.get('q');
+    log.push({ query, url: request.url(), headers: await request.allHeaders() });
+    const body = status === 200 ? (places[(query ?? '').trim().toLowerCase()] ?? []) : [];
+    return route.fulfill({
+      status,
+      contentType: 'application/json',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: JSON.stringify(body),
+    });
+  });
+  return log;
 }

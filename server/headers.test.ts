@@ -77,6 +77,7 @@ describe('outside hosts of the pages', () => {
       'https://api.example.org',
       'https://api.openweathermap.org',
       'https://files.example',
+      'https://nominatim.openstreetmap.org',
       'https://server.arcgisonline.com',
       'https://weather.example:8443',
       'wss://api.example.org',
@@ -92,7 +93,13 @@ describe('outside hosts of the pages', () => {
 
   it('matches what the app reads when nothing is set', () => {
     const { connect } = appSources(null, {});
-    for (const host of [config.imageryTileHost, config.weatherTileHost, config.weatherApiHost]) {
+    const hosts = [
+      config.imageryTileHost,
+      config.weatherTileHost,
+      config.weatherApiHost,
+      config.geocoderHost,
+    ];
+    for (const host of hosts) {
       expect(connect).toContain(new URL(host).origin);
     }
   });

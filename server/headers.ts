@@ -76,6 +76,7 @@ export function appSources(
     analytics,
     ...tiles,
     outside('weatherApiHost'),
+    outside('geocoderHost'),
     files,
   ];
   const img = [backend, ...tiles, files];

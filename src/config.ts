@@ -36,6 +36,13 @@ export const config = {
   weatherTileHost: outsideHost('weatherTileHost'),
   /** Weather service's current-weather interface (weather labels). */
   weatherApiHost: outsideHost('weatherApiHost'),
+  /** Place search: a geocoder answering Nominatim's "/search" (the public instance by default). */
+  geocoderHost: outsideHost('geocoderHost'),
+  /**
+   * "true" when the geocoder is the deployment's own, so places may be searched while typing;
+   * the public instance forbids that, so there the setting is ignored.
+   */
+  geocoderOwn: setting('VITE_GEOCODER_OWN') === 'true',
   /** Weather service's home page (linked from the attributions). */
   weatherSiteUrl: setting('VITE_WEATHER_SITE_URL') ?? 'https://openweathermap.org',
   liveSiteUrl: setting('VITE_LIVE_SITE_URL') ?? '',

@@ -2,11 +2,15 @@
 // used when a setting is left out. The app reads them in src/config.ts; the server allows the
 // same hosts in its pages' Content-Security-Policy, reading the settings from its environment.
 
+/** The public geocoding instance, whose usage policy the place search keeps to. */
+export const PUBLIC_GEOCODER_HOST = 'https://nominatim.openstreetmap.org';
+
 /** Services on outside hosts: [setting, default host]. */
 export const OUTSIDE_HOST_SETTINGS = {
   imageryTileHost: ['VITE_IMAGERY_TILE_HOST', 'https://server.arcgisonline.com'],
   weatherTileHost: ['VITE_WEATHER_TILE_HOST', 'https://tile.openweathermap.org'],
   weatherApiHost: ['VITE_WEATHER_API_HOST', 'https://api.openweathermap.org'],
+  geocoderHost: ['VITE_GEOCODER_HOST', PUBLIC_GEOCODER_HOST],
 } as const;
 
 /** Services on the page's own origin unless one of these settings names another. */

@@ -8,10 +8,23 @@ export interface HttpReply {
   json(): Promise<unknown>;
 }
 
+export interface HttpGetOptions {
+  signal?: AbortSignal;
+  /** Request headers; a page cannot set every header (User-Agent is dropped silently). */
+  headers?: Readonly<Record<string, string>>;
+  /** The referrer this request sends; by default the page's own policy decides. */
+  referrerPolicy?: ReferrerPolicy;
+}
+
 /** GET of an outside address; rejects only when no reply came at all (or it was aborted). */
-export type HttpGet = (url: string, options?: { signal?: AbortSignal }) => Promise<HttpReply>;
+export type HttpGet = (url: string, options?: HttpGetOptions) => Promise<HttpReply>;
 
 export const browserHttpGet: HttpGet = async (url, options) => {
-  const res = await fetch(url, { signal: options?.signal, credentials: 'omit' });
+  const res = await fetch(url, {
+    signal: options?.signal,
+    credentials: 'omit',
+    ...(options?.headers ? { headers: { ...options.headers } } : {}),
+    ...(options?.referrerPolicy ? { referrerPolicy: options.referrerPolicy } : {}),
+  });
   return { ok: res.ok, status: res.status, json: () => res.json() };
 };

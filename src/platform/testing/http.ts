@@ -1,5 +1,5 @@
 // Outside services answered by a test: each GET is recorded and answered by `answer`.
-import type { HttpGet, HttpReply } from '../http';
+import type { HttpGet, HttpGetOptions, HttpReply } from '../http';
 
 export type HttpAnswer = HttpReply | 'no-reply';
 
@@ -7,17 +7,25 @@ export interface ScriptedHttp {
   get: HttpGet;
   /** Every address asked for, in order. */
   requests: string[];
+  /** The options of each request, in the same order. */
+  options: (HttpGetOptions | undefined)[];
 }
 
-/** `answer` gets the address and its number; 'no-reply' fails the request as a network would. */
+/**
+ * `answer` gets the address and its number; 'no-reply' fails the request as a network would. A
+ * promise it returns holds the reply back until the test settles it.
+ */
 export function scriptedHttp(
-  answer: (url: string, index: number) => HttpAnswer = () => 'no-reply',
+  answer: (url: string, index: number) => HttpAnswer | Promise<HttpAnswer> = () => 'no-reply',
 ): ScriptedHttp {
   const requests: string[] = [];
+  const options: (HttpGetOptions | undefined)[] = [];
   return {
     requests,
-    async get(url) {
-      const a = answer(url, requests.push(url) - 1);
+    options,
+    async get(url, opts) {
+      options.push(opts);
+      const a = await answer(url, requests.push(url) - 1);
       if (a === 'no-reply') throw new TypeError('Failed to fetch');
       return a;
     },
