@@ -6,8 +6,17 @@ import * as chat from './chat';
 import { catalogueOf } from './define';
 import * as groups from './groups';
 import * as items from './items';
+import * as liveLayers from './liveLayers';
 import * as location from './location';
 import * as paywall from './paywall';
 import * as settings from './settings';
 
-export const CATALOGUE = catalogueOf({ chat, groups, items, location, paywall, settings });
+export const CATALOGUE = catalogueOf({
+  chat,
+  groups,
+  items,
+  liveLayers,
+  location,
+  paywall,
+  settings,
+});

@@ -8,6 +8,7 @@ import { MESSAGES_TABLE } from '../chat/_messages';
 import { COMMENTS_TABLE } from '../items/_comments';
 import { ITEM_MEDIA_TABLE, ITEMS_TABLE } from '../items/_items';
 import { removeGroupItemFiles } from '../items/_media';
+import { LIVE_FEATURES_TABLE } from '../liveLayers/_features';
 import { LOCATIONS_TABLE } from '../location/locations';
 import { TABLES, toMember, groupMembers, orgMembers, type MemberRecord } from './_records';
 
@@ -86,7 +87,12 @@ export function requireNotAdmin(member: MemberRecord): void {
 }
 
 /** The tables of a group's map, each row naming its group in `groupId`. */
-export const MAP_TABLES: readonly string[] = [ITEMS_TABLE, COMMENTS_TABLE, ITEM_MEDIA_TABLE];
+export const MAP_TABLES: readonly string[] = [
+  ITEMS_TABLE,
+  COMMENTS_TABLE,
+  ITEM_MEDIA_TABLE,
+  LIVE_FEATURES_TABLE,
+];
 /** The tables of a group's chat, the same way. */
 export const CHAT_TABLES: readonly string[] = [MESSAGES_TABLE];
 /** Every table of rows that belong to one group. */
