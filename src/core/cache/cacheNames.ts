@@ -4,6 +4,7 @@
 import { messages } from '../../../wire/catalogue/chat';
 import { groups, organizations } from '../../../wire/catalogue/groups';
 import { mapItemComments, mapItemMedia, mapItems } from '../../../wire/catalogue/items';
+import { liveFeatures } from '../../../wire/catalogue/liveLayers';
 import { locations } from '../../../wire/catalogue/location';
 import { system } from '../../../wire/catalogue/paywall';
 import { userSync } from '../../../wire/catalogue/settings';
@@ -28,6 +29,7 @@ export const CACHED_QUERIES = {
   getMentionableMembers: cached(groups.getMentionableMembers, ['groupId', '_v']),
   getLocations: cached(locations.getGroupLocations, ['groupId', '_v']),
   getMapItems: cached(mapItems.getMapItems, ['groupId', '_v']),
+  getLiveFeatures: cached(liveFeatures.getLiveFeatures, ['groupId', '_v']),
   getUserOrganizations: cached(organizations.getUserOrganizations, ['_v']),
   getGroup: cached(groups.getGroup, ['id', '_v']),
   getGroupMembers: cached(groups.getGroupMembers, ['groupId', '_v']),
