@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { ChatStoreProvider } from '../chat/chatStoreSource';
 import { RunStoresProvider } from '../core/runStores';
+import { ItemFilterStoreProvider } from '../map/filters/itemFilterStoreSource';
 import { AnalyticsProvider } from '../platform/analytics';
 import { AuthProvider, useAuth } from '../platform/auth/AuthProvider';
 import { BackendProvider } from '../platform/backend/react';
@@ -35,7 +36,11 @@ export function AppProviders({
               <RadioSourceProvider value={radio}>
                 <RadioStoreSourceProvider value={stores.radioStore}>
                   <LocationSourceProvider value={stores.location}>
-                    <ChatStoreProvider value={stores.chat}>{children}</ChatStoreProvider>
+                    <ChatStoreProvider value={stores.chat}>
+                      <ItemFilterStoreProvider value={stores.itemFilters}>
+                        {children}
+                      </ItemFilterStoreProvider>
+                    </ChatStoreProvider>
                   </LocationSourceProvider>
                 </RadioStoreSourceProvider>
               </RadioSourceProvider>

@@ -7,6 +7,7 @@ import { createCacheOwner } from '../core/cache/cacheOwner';
 import { createQueryCache } from '../core/cache/queryCacheStore';
 import type { RunStores } from '../core/runStores';
 import { createSettingsStore, type SettingsStore } from '../core/settings/settingsStore';
+import type { ItemFilterStoreSource } from '../map/filters/itemFilterStoreSource';
 import type { Services } from '../platform/services';
 import { lazySource } from './lazySource';
 import { createLocationSource, type LocationSource } from './location';
@@ -21,6 +22,8 @@ export interface AppStores extends RunStores {
   radioStore: RadioStoreSource;
   /** The per-group last-read times, made on first need. */
   chat: ChatStoreSource;
+  /** The item filters of the map screens, made on first need. */
+  itemFilters: ItemFilterStoreSource;
 }
 
 export function createRunStores(
@@ -52,5 +55,8 @@ export function createRunStores(
     location,
     radioStore: createRadioStoreSource(services),
     chat,
+    itemFilters: lazySource(() =>
+      import('../map/filters/itemFilterStore').then((m) => m.createItemFilterStore()),
+    ),
   };
 }

@@ -35,6 +35,7 @@ import { createLocationStore } from '../../location/locationStore';
 import { readySource } from '../lazySource';
 import { createRadioStoreRun } from '../../radio/createRadioStoreRun';
 import { createChatStore } from '../../chat/lastRead';
+import { createItemFilterStore } from '../../map/filters/itemFilterStore';
 // Loaded up front, so a wipe in a test does not wait for the location code as the app does.
 import '../../location/backgroundLocation';
 
@@ -126,6 +127,7 @@ export function testApp<O extends TestAppOverrides = object>(overrides?: O): Tes
     location: readySource(createLocationStore(services)),
     radioStore: readySource(createRadioStoreRun(services)),
     chat,
+    itemFilters: readySource(createItemFilterStore()),
     ...stores,
   };
   return {
