@@ -34,7 +34,7 @@ export interface RecordingTrail {
   points: LatLng[];
   label: string;
   color: string;
-  style: { label: string; color: string };
+  style: { label: string; color: string; icon?: string };
 }
 
 export type DisplayItem = DisplayPin | DisplayArea | DisplayShape;
