@@ -21,6 +21,7 @@ const ITEMS: Named[] = [
   { id: 'live-bare', type: 'live', style: { color: ORANGE } },
   { id: 'live-star', type: 'live', style: { color: BLUE, icon: 'star' } },
   { id: 'no-colour', type: 'pin', style: { icon: 'tent' } },
+  { id: 'lower-blue', type: 'route', style: { color: '#007aff' } },
 ];
 const f = (extra: Partial<ItemFilters>): ItemFilters => ({ ...EMPTY_FILTERS, ...extra });
 
@@ -35,11 +36,15 @@ describe('applyItemFilters', () => {
       { types: ['pin', 'area'], colors: [ORANGE] },
       ['orange-pin', 'orange-zone'],
     ],
-    ['any of two types', { types: ['route', 'live'] }, ['orange-route', 'live-bare', 'live-star']],
     [
-      'a colour, by style or by the item’s own colour; none drops the item',
+      'any of two types',
+      { types: ['route', 'live'] },
+      ['orange-route', 'live-bare', 'live-star', 'lower-blue'],
+    ],
+    [
+      'a colour, by style or by the item’s own colour, in any case; none drops the item',
       { colors: [BLUE] },
-      ['blue-pin', 'radio-pin', 'live-star'],
+      ['blue-pin', 'radio-pin', 'live-star', 'lower-blue'],
     ],
     [
       'an icon: items and live entries without one drop out',

@@ -24,6 +24,11 @@ export interface FilterableItem {
   style?: { color?: string | null; icon?: string | null } | null;
 }
 
+/** The item's colour in upper case (hex digits in any case are the same colour), or none. */
+export function itemColor(item: FilterableItem): string | undefined {
+  return (item.style?.color || item.color)?.toUpperCase() || undefined;
+}
+
 export function activeFilterCount(filters: ItemFilters): number {
   return filters.types.length + filters.colors.length + filters.icons.length;
 }
@@ -35,8 +40,10 @@ export function isFiltering(filters: ItemFilters): boolean {
 /** Whether an item passes every facet that has values (any value of a facet matches). */
 function passes(item: FilterableItem, { types, colors, icons }: ItemFilters): boolean {
   if (types.length > 0 && !(item.type !== undefined && types.includes(item.type))) return false;
-  const color = item.style?.color || item.color;
-  if (colors.length > 0 && !(color && colors.includes(color))) return false;
+  const color = itemColor(item);
+  if (colors.length > 0 && !(color && colors.some((c) => c.toUpperCase() === color))) {
+    return false;
+  }
   const icon = item.style?.icon;
   if (icons.length > 0 && !(icon && icons.includes(icon))) return false;
   return true;
