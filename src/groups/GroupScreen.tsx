@@ -18,7 +18,6 @@ import { useBackToGroups } from '../map/screen/useBackToGroups';
 import { useMapMode } from '../map/screen/useMapMode';
 import { useLocalSearchParams, useRouter } from '../platform/router';
 import { useServices } from '../platform/services';
-import { LocationGate } from '../root/location';
 import type { MenuItem } from '../ui/menu/Dropdown';
 import { MapScreen } from '../ui/sheet/dock';
 import { Spinner } from '../ui/Spinner';
@@ -32,14 +31,24 @@ type GroupParams = {
   layer?: string;
 };
 
-const INVITE: MenuItem = { id: 'invite', title: 'Invite people', meta: 'Code, link or QR', Icon: UserPlus };
+const INVITE: MenuItem = {
+  id: 'invite',
+  title: 'Invite people',
+  meta: 'Code, link or QR',
+  Icon: UserPlus,
+};
 const SETTINGS: MenuItem = {
   id: 'settings',
   title: 'Group settings',
   meta: 'Name, privacy and members',
   Icon: Settings,
 };
-const REPLAY: MenuItem = { id: 'replay', title: 'Replay', meta: 'The last 24 hours', Icon: History };
+const REPLAY: MenuItem = {
+  id: 'replay',
+  title: 'Replay',
+  meta: 'The last 24 hours',
+  Icon: History,
+};
 const REPLAY_HOURS = 24;
 
 export function GroupScreen() {
@@ -47,9 +56,7 @@ export function GroupScreen() {
   // Another group's map is another screen, with a store of its own.
   return (
     <MapScreenProvider key={id} groupId={id}>
-      <LocationGate>
-        <OnlineGroupMap groupId={id} />
-      </LocationGate>
+      <OnlineGroupMap groupId={id} />
     </MapScreenProvider>
   );
 }

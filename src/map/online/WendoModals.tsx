@@ -201,6 +201,7 @@ export function WendoModals(props: WendoModalsProps) {
         visible={overlay === 'people'}
         onClose={onClose}
         users={props.displayedUsers}
+        mesh={false}
         onFlyTo={flyTo}
         appear={isViewer ? undefined : appear}
         onInvite={isViewer ? undefined : invite}

@@ -27,7 +27,8 @@ export function readLiveLayerChoice(text: string | null): LiveLayerChoice {
     if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
     const out: LiveLayerChoice = {};
     for (const [group, names] of Object.entries(value as Record<string, unknown>)) {
-      if (Array.isArray(names)) out[group] = names.filter((n): n is string => typeof n === 'string');
+      if (Array.isArray(names))
+        out[group] = names.filter((n): n is string => typeof n === 'string');
     }
     return out;
   } catch {

@@ -16,7 +16,9 @@ export interface GroupRouteParams {
 }
 
 /** How a link's `layer` is shown, or null when it names no base map and not exactly one overlay. */
-export function linkedLayer(layer: string | undefined): { base: string } | { overlay: string } | null {
+export function linkedLayer(
+  layer: string | undefined,
+): { base: string } | { overlay: string } | null {
   if (!layer) return null;
   if (isBasemapLayer(layer)) return { base: layer };
   const overlays = parseOverlays(layer);

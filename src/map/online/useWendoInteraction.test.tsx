@@ -371,16 +371,19 @@ describe('going to items', () => {
     ['an item', 'p1', { latitude: 48.3, longitude: 11.7 }, 'details'],
     ['a zone', 'z1', expect.objectContaining({ latitude: 1, longitude: 1 }), 'details'],
     ['a live feature', 'a', { latitude: 47, longitude: 10 }, 'live'],
-  ])('`goToItem` of %s closes the sheet, selects, flies, and 500 ms later opens its sheet', async (_, id, at, sheet) => {
-    const t = await setup({ features: [feature('a', 'Buses')] });
-    await t.deliver();
-    act(() => t.s().setActiveOverlay('chat'));
-    act(() => t.c().goToItem(id));
-    expect(t.s()).toMatchObject({ activeOverlay: 'none', selectedItemId: id });
-    expect(t.handle.flyTo).toHaveBeenCalledWith(at);
-    await flush(500);
-    expect(t.s().activeOverlay).toBe(sheet);
-  });
+  ])(
+    '`goToItem` of %s closes the sheet, selects, flies, and 500 ms later opens its sheet',
+    async (_, id, at, sheet) => {
+      const t = await setup({ features: [feature('a', 'Buses')] });
+      await t.deliver();
+      act(() => t.s().setActiveOverlay('chat'));
+      act(() => t.c().goToItem(id));
+      expect(t.s()).toMatchObject({ activeOverlay: 'none', selectedItemId: id });
+      expect(t.handle.flyTo).toHaveBeenCalledWith(at);
+      await flush(500);
+      expect(t.s().activeOverlay).toBe(sheet);
+    },
+  );
 
   it('`goToItem` of an unknown id selects it and asks for the details without flying', async () => {
     const t = await setup();

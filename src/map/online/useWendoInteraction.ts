@@ -9,7 +9,11 @@ import { useOfflineAuth } from '../../core/auth/offlineAuth';
 import { useGroup, useMyMemberStatus } from '../../groups/groupQueries';
 import { useRouteTo } from '../../items/routeTo';
 import { useMapItems } from '../../items/useMapItems';
-import { useGroupLocations, usePositionUpload, type UserLocation } from '../../location/groupLocations';
+import {
+  useGroupLocations,
+  usePositionUpload,
+  type UserLocation,
+} from '../../location/groupLocations';
 import { useRouter } from '../../platform/router';
 import { itemCameraTarget } from '../geo';
 import { useLiveFeatures } from '../live/useLiveFeatures';

@@ -1,0 +1,141 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { forwardRef, useImperativeHandle } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { groups } from '../../wire/catalogue/groups';
+import { mapItems, type MapItem } from '../../wire/catalogue/items';
+import { locations } from '../../wire/catalogue/location';
+import type { MapHandle, MapProps } from '../map/MapView';
+import { createFakeAuthClient } from '../platform/auth/testing';
+import { createFakeBackendClient } from '../platform/backend/fakeClient';
+import { createFileRouter, RouterProvider } from '../platform/router';
+import { fakeGeolocation, fixAt } from '../platform/testing/geolocation';
+import { renderWithServices } from '../root/testing';
+
+// The map view stands in for the engine, which jsdom cannot draw.
+const view = vi.hoisted(() => ({ props: null as MapProps | null }));
+vi.mock('../map/MapView', () => ({
+  Map: forwardRef<MapHandle, MapProps>(function FakeMap(props, ref) {
+    view.props = props;
+    useImperativeHandle(ref, () => ({ flyTo() {}, setHeading() {}, setBearing() {} }), []);
+    return <div data-testid="map-view" />;
+  }),
+}));
+
+const { GroupScreen } = await import('./GroupScreen');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  view.props = null;
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const flush = (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+
+const water: MapItem = {
+  _id: 'p1',
+  _creationTime: 1,
+  groupId: 'g1',
+  type: 'pin',
+  position: { latitude: 48.2, longitude: 11.6 },
+  style: { label: 'Water', color: '#00AA00', icon: 'water' },
+  createdBy: 'u2',
+  createdAt: 1,
+};
+
+async function open(role = 'member') {
+  const backend = createFakeBackendClient();
+  backend.setState({ isAuthenticated: true });
+  const ada = { id: 'u1', fullName: 'Ada', firstName: 'Ada', imageUrl: '', emailAddresses: [] };
+  const auth = createFakeAuthClient({
+    isLoaded: true,
+    isSignedIn: true,
+    user: ada,
+    sessionId: 's',
+  });
+  const geo = fakeGeolocation({ state: 'granted' });
+  geo.setPosition(fixAt(48.1, 11.5, Date.now()));
+  const router = createFileRouter(
+    {
+      '/src/routes/group/[id]/index.tsx': async () => ({ default: GroupScreen }),
+      '/src/routes/(auth)/home.tsx': async () => ({ default: () => <p>home</p> }),
+    },
+    { initialEntries: ['/group/g1'] },
+  );
+  renderWithServices(<RouterProvider router={router} />, {
+    backend,
+    auth,
+    geolocation: async () => geo,
+  });
+  for (let i = 0; i < 20 && !document.querySelector('main, [data-testid="map-view"]'); i++) {
+    await flush();
+  }
+  const deliverGroup = async (reply: unknown) => {
+    act(() => backend.push(groups.getGroup, reply));
+    await flush();
+  };
+  const deliverMap = async () => {
+    act(() => {
+      backend.push(groups.getMyMemberStatus, {
+        success: true,
+        data: { userId: 'u1', role, shareLocation: true },
+      });
+      backend.push(mapItems.getMapItems, { success: true, data: [water] });
+      backend.push(locations.getGroupLocations, []);
+    });
+    await flush();
+  };
+  return { router, deliverGroup, deliverMap };
+}
+
+const group = (role: string) => ({
+  success: true,
+  data: { _id: 'g1', name: 'Ridge crew', currentUserRole: role },
+});
+
+describe('the group screen', () => {
+  it('shows only a spinner while the group is not known', async () => {
+    await open();
+    expect(document.querySelector('[data-screen="group-loading"]')).not.toBeNull();
+    expect(screen.queryByTestId('map-view')).toBeNull();
+  });
+
+  it('a group the backend refuses is "Not available", and "Go home" leads home', async () => {
+    const t = await open();
+    await t.deliverGroup({ success: false, error: { code: 'FORBIDDEN', message: 'No' } });
+    expect(screen.getByText('Not available')).toBeTruthy();
+    expect(
+      screen.getByText("This group doesn't exist or you don't have permission to view it."),
+    ).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Go home' }));
+    await flush();
+    expect(t.router.state.location.pathname).toBe('/home');
+  });
+
+  it('a member’s map: the items drawn, "You" first, the live count, and the full group menu', async () => {
+    const t = await open();
+    await t.deliverGroup(group('member'));
+    await t.deliverMap();
+    expect(view.props?.pins?.map((p) => p.id)).toEqual(['p1']);
+    expect(view.props?.userLocations?.[0]).toMatchObject({ name: 'You', isCurrentUser: true });
+    expect(screen.getByTestId('group-status').textContent).toBe('Online · 1 live');
+    fireEvent.click(screen.getByRole('button', { name: /Ridge crew, Online · 1 live/ }));
+    await flush();
+    for (const entry of ['Invite people', 'Group settings', 'Replay']) {
+      expect(screen.getByText(entry)).toBeTruthy();
+    }
+  });
+
+  it('a viewer’s group menu offers Replay and none of the members’ entries', async () => {
+    const t = await open('viewer');
+    await t.deliverGroup(group('viewer'));
+    await t.deliverMap();
+    fireEvent.click(screen.getByRole('button', { name: /Ridge crew/ }));
+    await flush();
+    expect(screen.getByText('Replay')).toBeTruthy();
+    expect(screen.queryByText('Group settings')).toBeNull();
+  });
+});
