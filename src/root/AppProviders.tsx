@@ -3,7 +3,6 @@
 import type { ReactNode } from 'react';
 import { ChatStoreProvider } from '../chat/chatStoreSource';
 import { RunStoresProvider } from '../core/runStores';
-import { ItemFilterStoreProvider } from '../map/filters/itemFilterStoreSource';
 import { AnalyticsProvider } from '../platform/analytics';
 import { AuthProvider, useAuth } from '../platform/auth/AuthProvider';
 import { BackendProvider } from '../platform/backend/react';
@@ -36,11 +35,7 @@ export function AppProviders({
               <RadioSourceProvider value={radio}>
                 <RadioStoreSourceProvider value={stores.radioStore}>
                   <LocationSourceProvider value={stores.location}>
-                    <ChatStoreProvider value={stores.chat}>
-                      <ItemFilterStoreProvider value={stores.itemFilters}>
-                        {children}
-                      </ItemFilterStoreProvider>
-                    </ChatStoreProvider>
+                    <ChatStoreProvider value={stores.chat}>{children}</ChatStoreProvider>
                   </LocationSourceProvider>
                 </RadioStoreSourceProvider>
               </RadioSourceProvider>

@@ -7,7 +7,7 @@ import { createCacheOwner } from '../core/cache/cacheOwner';
 import { createQueryCache } from '../core/cache/queryCacheStore';
 import type { RunStores } from '../core/runStores';
 import { createSettingsStore, type SettingsStore } from '../core/settings/settingsStore';
-import type { ItemFilterStoreSource } from '../map/filters/itemFilterStoreSource';
+import type { ItemFilterStoreSource } from '../map/filters/itemFilterStore';
 import type { Services } from '../platform/services';
 import { lazySource } from './lazySource';
 import { createLocationSource, type LocationSource } from './location';

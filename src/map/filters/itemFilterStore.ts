@@ -1,6 +1,7 @@
 // The item filters of the run: one store for the whole application, holding the filters of one
 // group at a time (the group they were set for). Made by the composition root on first need.
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { OnDemand } from '../../core/helpers/onDemand';
 import { EMPTY_FILTERS, isFiltering, type ItemFilters } from './itemFilters';
 
 export interface ItemFilterState {
@@ -15,6 +16,9 @@ export interface ItemFilterStore extends StoreApi<ItemFilterState> {
   /** Forgets the filters, when any are chosen. */
   clearFilters(): void;
 }
+
+/** The store as the root hands it down among the run stores: made the first time it is needed. */
+export type ItemFilterStoreSource = OnDemand<ItemFilterStore>;
 
 export const INITIAL_FILTER_STATE: ItemFilterState = Object.freeze({
   filters: EMPTY_FILTERS,

@@ -10,8 +10,24 @@ import {
   type FilterFacet,
   type ItemFilters,
 } from './itemFilters';
-import { INITIAL_FILTER_STATE, type ItemFilterStore } from './itemFilterStore';
-import { useItemFilterStoreSource, type ItemFilterStoreSource } from './itemFilterStoreSource';
+import { useRunStores } from '../../core/runStores';
+import {
+  INITIAL_FILTER_STATE,
+  type ItemFilterStore,
+  type ItemFilterStoreSource,
+} from './itemFilterStore';
+
+/**
+ * The run's filter store source. The root hands it down among its run stores (`itemFilters`
+ * beside core's), so the first screen carries no provider of its own for it.
+ */
+function useItemFilterStoreSource(): ItemFilterStoreSource {
+  const stores = useRunStores() as ReturnType<typeof useRunStores> & {
+    itemFilters?: ItemFilterStoreSource;
+  };
+  if (!stores.itemFilters) throw new Error('The item filter store is not among the run stores');
+  return stores.itemFilters;
+}
 
 const noSubscription = () => () => undefined;
 const initial = () => INITIAL_FILTER_STATE;
