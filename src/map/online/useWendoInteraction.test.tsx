@@ -403,6 +403,9 @@ describe('going to items', () => {
     act(() => t.c().onMarkerPress('p1'));
     expect(t.s()).toMatchObject({ selectedItemId: 'p1', activeOverlay: 'details' });
     expect(t.setParams).toHaveBeenCalledWith({ itemId: 'p1' });
+    act(() => t.s().setActiveOverlay('none'));
+    act(() => t.c().onMarkerPress('recording-trail'));
+    expect(t.s().activeOverlay).toBe('none');
   });
 
   it('a tap on the empty map clears the selection and the link parameter', async () => {

@@ -20,7 +20,7 @@ import { useLiveFeatures } from '../live/useLiveFeatures';
 import type { ReplayFrame } from '../replay/useReplay';
 import { useMapScreenStore } from '../screen/MapScreenProvider';
 import { useInteractionBase } from '../screen/useInteractionBase';
-import { displayedUsers as peopleOf, displayItems } from './displayRecords';
+import { displayedUsers as peopleOf, displayItems, RECORDING_TRAIL_ID } from './displayRecords';
 import { useLiveLayers } from './liveLayers';
 import { useRouteParams, type GroupRouteParams } from './routeParams';
 
@@ -31,6 +31,7 @@ export const GO_TO_SHEET_MS = 500;
 const CALLBACK_ID = 'oauth-native-callback';
 
 const NO_ITEMS: MapItem[] = [];
+const ROUTE_PREVIEW_ID = 'route-preview';
 const NO_PEOPLE: UserLocation[] = [];
 
 interface MemberStatus {
@@ -142,6 +143,8 @@ export function useWendoInteraction(
 
   const onMarkerPress = useCallback(
     (id: string) => {
+      // The recording's trail and the route preview are drawn lines, not items to open.
+      if (id === RECORDING_TRAIL_ID || id === ROUTE_PREVIEW_ID) return;
       const s = store.getState();
       if (latest.current.live.find(id)) {
         s.setSelectedItemId(id);
