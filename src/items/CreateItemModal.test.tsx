@@ -360,6 +360,8 @@ describe('attachments', () => {
     );
     expect(screen.queryByRole('button', { name: 'Photo' })).toBeNull();
     t.clock.advance(ms);
+    // The bar reads the clock on its next tick.
+    await act(() => new Promise((r) => setTimeout(r, 150)));
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     await waitFor(() =>
       expect(screen.queryByRole('group', { name: 'Voice note recording' })).toBeNull(),
@@ -378,7 +380,7 @@ describe('attachments', () => {
     const t = setup();
     await record(t, ms);
     expect(tiles()).toHaveLength(kept);
-    if (kept) expect(screen.getByText('mp4')).toBeTruthy();
+    if (kept) expect(screen.getByText('m4a')).toBeTruthy();
     expect(t.media.recorder.live).toBe(0);
   });
 
@@ -414,6 +416,11 @@ describe('attachments', () => {
       'new1',
     ]);
     expect(t.calls(mapItemMedia.addMediaToItem)).toHaveLength(2);
+    // The photo as JPEG, the note in the format it was recorded in.
+    expect(vi.mocked(t.backend.upload).mock.calls.map((c) => c[2])).toEqual([
+      'image/jpeg',
+      'audio/mp4',
+    ]);
   });
 
   it('keeps the item saved when an attachment fails', async () => {
