@@ -166,7 +166,7 @@ export function MapSearch({
             />
           ))}
           {places.places.length > 0 ? (
-            <div style={{ ...textCss('stamp'), color: COLORS.textMuted, padding: '8px 16px' }}>
+            <div style={{ ...textCss('caption'), color: COLORS.textMuted, padding: '8px 16px' }}>
               {PLACES_CREDIT}
             </div>
           ) : null}

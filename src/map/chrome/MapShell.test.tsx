@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { UserPlus } from 'lucide-react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeViewport } from '../../platform/testing/viewport';
 import type { MenuItem } from '../../ui/menu/Dropdown';
+import { BaseModal } from '../../ui/sheet/BaseModal';
 import { MapScreen, PANEL_WIDTH } from '../../ui/sheet/dock';
 import type { MapHandle } from '../MapView';
 import type { MapScreenStore } from '../screen/mapScreenStore';
@@ -16,8 +18,10 @@ afterEach(cleanup);
 const INVITE: MenuItem = { id: 'invite', title: 'Invite people', Icon: UserPlus };
 const SETTINGS: MenuItem = { id: 'settings', title: 'Group settings' };
 
-function Shell(props: Partial<MapShellProps> & { shown?: boolean }) {
-  const { shown = true, ...rest } = props;
+type ShellProps = Partial<MapShellProps> & { shown?: boolean; sheet?: ReactNode };
+
+function Shell(props: ShellProps) {
+  const { shown = true, sheet, ...rest } = props;
   return (
     <MapScreen map={<div>map</div>}>
       {shown ? (
@@ -39,6 +43,7 @@ function Shell(props: Partial<MapShellProps> & { shown?: boolean }) {
           {...rest}
         />
       ) : null}
+      {sheet}
     </MapScreen>
   );
 }
@@ -48,7 +53,7 @@ function Grab({ into }: { into: { store?: MapScreenStore } }) {
   return null;
 }
 
-function shell(props: Partial<MapShellProps> = {}, width = 1280) {
+function shell(props: ShellProps = {}, width = 1280) {
   const commands: string[] = [];
   const holder: { store?: MapScreenStore } = {};
   // As the screens do: a tab command opens that sheet.
@@ -57,7 +62,7 @@ function shell(props: Partial<MapShellProps> = {}, width = 1280) {
     if (['people', 'chat', 'pins'].includes(c))
       holder.store?.getState().setActiveOverlay(c as 'people');
   };
-  const tree = (extra: Partial<MapShellProps> & { shown?: boolean } = {}) => (
+  const tree = (extra: ShellProps = {}) => (
     <MapScreenProvider groupId="g1">
       <Grab into={holder} />
       <Shell onCommand={onCommand} {...props} {...extra} />
@@ -89,6 +94,19 @@ describe('map shell, docked', () => {
     expect(screen.getByRole('button', { name: 'Map layers' })).toBeTruthy();
     expect(screen.getByRole('searchbox')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Show my location' })).toBeTruthy();
+  });
+
+  it('docks the tab sheets in the panel area between the tabs and the buttons', () => {
+    const rect = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockImplementation(function (this: HTMLElement) {
+        const area = this.dataset.testid === 'map-tab-area';
+        return { top: area ? 180 : 0, height: area ? 520 : 0 } as DOMRect;
+      });
+    shell({ sheet: <BaseModal visible tab="people" onClose={() => {}} title="People" /> });
+    const sheet = screen.getByTestId('docked-tab-sheet');
+    expect([sheet.style.top, sheet.style.height]).toEqual(['180px', '520px']);
+    rect.mockRestore();
   });
 
   it.each([

@@ -95,7 +95,9 @@ export function SidePanel({
         {trailing}
       </div>
       <div style={{ padding: '0 21px' }}>
-        <Tabs tabs={tabs} active={activeTab} onPress={onTab} />
+        {/* Each tab as wide as its label and count: the panel is too narrow for three equal
+            ones with counts. */}
+        <Tabs tabs={tabs} active={activeTab} onPress={onTab} scroll />
       </div>
       <div ref={area} data-testid="map-tab-area" style={{ flex: '1 1 auto', minHeight: 0 }} />
       {strip ? <div style={{ padding: '0 21px' }}>{strip}</div> : null}
