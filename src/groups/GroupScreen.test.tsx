@@ -4,12 +4,16 @@ import { forwardRef, useImperativeHandle } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { groups } from '../../wire/catalogue/groups';
 import { mapItems, type MapItem } from '../../wire/catalogue/items';
+import { liveFeatures } from '../../wire/catalogue/liveLayers';
 import { locations } from '../../wire/catalogue/location';
+import { EMPTY_FILTERS, type ItemFilters } from '../map/filters/itemFilters';
+import { createItemFilterStore } from '../map/filters/itemFilterStore';
 import type { MapHandle, MapProps } from '../map/MapView';
 import { createFakeAuthClient } from '../platform/auth/testing';
 import { createFakeBackendClient } from '../platform/backend/fakeClient';
 import { createFileRouter, RouterProvider } from '../platform/router';
 import { fakeGeolocation, fixAt } from '../platform/testing/geolocation';
+import { readySource } from '../root/lazySource';
 import { renderWithServices } from '../root/testing';
 
 // The map view stands in for the engine, which jsdom cannot draw.
@@ -46,7 +50,9 @@ const water: MapItem = {
   createdAt: 1,
 };
 
-async function open(role = 'member') {
+async function open(role = 'member', filters: ItemFilters = EMPTY_FILTERS) {
+  const itemFilters = createItemFilterStore();
+  itemFilters.setFilters(filters, 'g1');
   const backend = createFakeBackendClient();
   backend.setState({ isAuthenticated: true });
   const ada = { id: 'u1', fullName: 'Ada', firstName: 'Ada', imageUrl: '', emailAddresses: [] };
@@ -69,6 +75,7 @@ async function open(role = 'member') {
     backend,
     auth,
     geolocation: async () => geo,
+    stores: { itemFilters: readySource(itemFilters) },
   });
   for (let i = 0; i < 20 && !document.querySelector('main, [data-testid="map-view"]'); i++) {
     await flush();
@@ -85,6 +92,19 @@ async function open(role = 'member') {
       });
       backend.push(mapItems.getMapItems, { success: true, data: [water] });
       backend.push(locations.getGroupLocations, []);
+      backend.push(liveFeatures.getLiveFeatures, {
+        success: true,
+        data: [
+          {
+            _id: 'lf1',
+            featureId: 'bus-7',
+            layer: 'Buses',
+            position: { latitude: 48, longitude: 11 },
+            createdBy: 'feed',
+            updatedAt: Date.now(),
+          },
+        ],
+      });
     });
     await flush();
   };
@@ -119,7 +139,7 @@ describe('the group screen', () => {
     const t = await open();
     await t.deliverGroup(group('member'));
     await t.deliverMap();
-    expect(view.props?.pins?.map((p) => p.id)).toEqual(['p1']);
+    expect(view.props?.pins?.map((p) => p.id)).toEqual(['p1', 'lf1']);
     expect(view.props?.userLocations?.[0]).toMatchObject({ name: 'You', isCurrentUser: true });
     expect(screen.getByTestId('group-status').textContent).toBe('Online · 1 live');
     fireEvent.click(screen.getByRole('button', { name: /Ridge crew, Online · 1 live/ }));
@@ -137,5 +157,15 @@ describe('the group screen', () => {
     await flush();
     expect(screen.getByText('Replay')).toBeTruthy();
     expect(screen.queryByText('Group settings')).toBeNull();
+  });
+
+  it.each([
+    ['live', ['lf1']],
+    ['pin', ['p1']],
+  ])('filtered to the type "%s", the map draws %j', async (type, drawn) => {
+    const t = await open('member', { types: [type], colors: [], icons: [] });
+    await t.deliverGroup(group('member'));
+    await t.deliverMap();
+    expect(view.props?.pins?.map((p) => p.id)).toEqual(drawn);
   });
 });
