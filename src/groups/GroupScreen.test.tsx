@@ -13,6 +13,7 @@ import { createFakeAuthClient } from '../platform/auth/testing';
 import { createFakeBackendClient } from '../platform/backend/fakeClient';
 import { createFileRouter, RouterProvider } from '../platform/router';
 import { fakeGeolocation, fixAt } from '../platform/testing/geolocation';
+import { fakeViewport } from '../platform/testing/viewport';
 import { readySource } from '../root/lazySource';
 import { renderWithServices } from '../root/testing';
 
@@ -26,11 +27,28 @@ vi.mock('../map/MapView', () => ({
   }),
 }));
 
+// The replay as the screen reads it: closed unless a test opens it, and its opening recorded.
+const replay = vi.hoisted(() => ({ active: false, open: vi.fn() }));
+vi.mock('../map/replay/useReplay', () => ({
+  useReplay: () => ({
+    active: replay.active,
+    loading: false,
+    window: null,
+    at: 0,
+    setAt() {},
+    open: replay.open,
+    close() {},
+    frame: null,
+  }),
+}));
+
 const { GroupScreen } = await import('./GroupScreen');
 
 beforeEach(() => {
   vi.useFakeTimers();
   view.props = null;
+  replay.active = false;
+  replay.open.mockClear();
 });
 afterEach(() => {
   cleanup();
@@ -50,7 +68,7 @@ const water: MapItem = {
   createdAt: 1,
 };
 
-async function open(role = 'member', filters: ItemFilters = EMPTY_FILTERS) {
+async function open(role = 'member', filters: ItemFilters = EMPTY_FILTERS, width = 390) {
   const itemFilters = createItemFilterStore();
   itemFilters.setFilters(filters, 'g1');
   const backend = createFakeBackendClient();
@@ -76,6 +94,7 @@ async function open(role = 'member', filters: ItemFilters = EMPTY_FILTERS) {
     auth,
     geolocation: async () => geo,
     stores: { itemFilters: readySource(itemFilters) },
+    viewport: fakeViewport({ width, height: 800 }),
   });
   for (let i = 0; i < 20 && !document.querySelector('main, [data-testid="map-view"]'); i++) {
     await flush();
@@ -167,5 +186,29 @@ describe('the group screen', () => {
     await t.deliverGroup(group('member'));
     await t.deliverMap();
     expect(view.props?.pins?.map((p) => p.id)).toEqual(drawn);
+  });
+
+  it('"Replay" in the group menu opens the last 24 hours', async () => {
+    const t = await open();
+    await t.deliverGroup(group('member'));
+    await t.deliverMap();
+    fireEvent.click(screen.getByRole('button', { name: /Ridge crew/ }));
+    await flush();
+    fireEvent.click(screen.getByText('Replay'));
+    await flush();
+    expect(replay.open).toHaveBeenCalledWith(24);
+  });
+
+  it('during a replay the map is read-only and the status reads "Replay"', async () => {
+    replay.active = true;
+    // Wide: the group pill stays beside the replay's bar.
+    const t = await open('member', EMPTY_FILTERS, 1280);
+    await t.deliverGroup(group('member'));
+    await t.deliverMap();
+    expect(screen.getByTestId('group-status').textContent).toBe('Replay');
+    expect(view.props?.onPress).toBeUndefined();
+    expect(view.props?.onLongPress).toBeUndefined();
+    expect(view.props?.onMarkerPress).toBeTypeOf('function');
+    expect(screen.getByRole('button', { name: 'Close replay' })).toBeTruthy();
   });
 });
