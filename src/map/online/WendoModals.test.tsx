@@ -160,6 +160,17 @@ describe('which sheet shows', () => {
     await t.open('details', 'r1');
     expect(screen.queryByText('edit')).toBeNull();
     expect(screen.queryByText('reshape')).toBeNull();
+    await t.open('people');
+    expect(screen.queryByText('Appear on the map')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Invite people' })).toBeNull();
+  });
+
+  it('a member’s people sheet has the appear switch and the invite, which opens the invite sheet', async () => {
+    const t = await host();
+    await t.open('people');
+    expect(screen.getByText('Appear on the map')).toBeTruthy();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Invite people' })[0]!);
+    expect(t.s().activeOverlay).toBe('invite');
   });
 });
 

@@ -3,7 +3,7 @@ import { act, cleanup } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { groups } from '../../../wire/catalogue/groups';
-import { mapItems, type MapItem } from '../../../wire/catalogue/items';
+import { mapItems, routes, type MapItem } from '../../../wire/catalogue/items';
 import { liveFeatures, type LiveFeature } from '../../../wire/catalogue/liveLayers';
 import { locations } from '../../../wire/catalogue/location';
 import { SETTINGS_KEYS } from '../../core/settings/settingsStore';
@@ -12,6 +12,7 @@ import { createFakeBackendClient } from '../../platform/backend/fakeClient';
 import { router } from '../../platform/router';
 import { fakeGeolocation, fixAt } from '../../platform/testing/geolocation';
 import { memorySyncStorage } from '../../platform/testing/storage';
+import { routeTo } from '../../items/routeTo';
 import type { MapHandle } from '../MapView';
 import { renderInMapScreen } from '../screen/testing';
 import type { GroupRouteParams } from './routeParams';
@@ -415,5 +416,21 @@ describe('going to items', () => {
     act(() => t.c().handleMapTap({ latitude: 1, longitude: 1 }));
     expect(t.s().selectedItemId).toBeNull();
     expect(t.setParams).toHaveBeenCalledWith({ itemId: undefined });
+  });
+
+  it('a route preview starts from the tracker’s position and flies to the middle of each new route', async () => {
+    const t = await setup();
+    await t.deliver();
+    const path = [HERE, { latitude: 48.15, longitude: 11.55 }, { latitude: 48.2, longitude: 11.6 }];
+    t.backend.setReply(routes.getRoute, {
+      success: true,
+      data: { path, distanceMeters: 1200, durationSeconds: 600 },
+    });
+    act(() => routeTo({ latitude: 48.2, longitude: 11.6 }, 'Hut'));
+    await flush();
+    const asked = t.backend.calls.filter((c) => c.path === routes.getRoute.path);
+    expect(asked.map((c) => c.args.from)).toEqual([HERE]);
+    expect(t.c().route).toMatchObject({ active: true, name: 'Hut' });
+    expect(t.handle.flyTo).toHaveBeenLastCalledWith(path[1]);
   });
 });
