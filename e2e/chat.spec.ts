@@ -77,9 +77,12 @@ async function say(
   );
 }
 
+/** The Chat tab of the group map; on this window size its sheet is a panel beside the map. */
+const chatTab = (page: Page) => page.getByRole('tab', { name: /^Chat/ });
+
 async function openChat(page: Page) {
-  await page.getByRole('button', { name: 'Chat', exact: true }).click();
-  const sheet = page.getByRole('dialog', { name: 'Chat' });
+  await chatTab(page).click();
+  const sheet = page.getByRole('region', { name: 'Chat', exact: true });
   await expect(sheet).toBeVisible();
   return sheet;
 }
@@ -100,7 +103,7 @@ test.use({
   },
 });
 
-const dot = (page: Page) => page.getByTestId('chat-unread-dot');
+const dot = (page: Page) => chatTab(page).getByTestId('dot');
 
 test('members chat live: a mention, the unread dot on both devices, a reply and the jump to it', async ({
   browser,
@@ -113,7 +116,7 @@ test('members chat live: a mention, the unread dot on both devices, a reply and 
   await b.page.goto(`/group/${groupId}`);
   const bSecond = await signedIn(browser, baseURL!, b.email);
   await bSecond.goto(`/group/${groupId}`);
-  await expect(b.page.getByRole('button', { name: 'Chat', exact: true })).toBeVisible();
+  await expect(chatTab(b.page)).toBeVisible();
 
   const aChat = await openChat(a.page);
   await expect(aChat.getByText('No messages yet')).toBeVisible();

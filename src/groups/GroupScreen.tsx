@@ -1,104 +1,194 @@
-// The route of a group's map. Group maps are not built, so it says so; it already invites
-// people to a group the user can read, and opens the group's chat for a member.
-import { useEffect, useState } from 'react';
-import { useGroupMessages } from '../chat/chatDataQueries';
-import { useLastRead } from '../chat/chatStoreContext';
-import { componentOnDemand } from '../core/helpers/onDemand';
-import { useLocalSearchParams } from '../platform/router';
-import { Tier2Button } from '../ui/buttons';
+// The route of an online group's map: the map screen store, the online controller, the map,
+// its chrome and the sheets, around the group named by the route's `id`.
+import { AlertTriangle, History, Settings, UserPlus } from 'lucide-react';
+import { useMemo } from 'react';
+import { useHeading } from '../location/heading';
+import { LocationDisclosure } from '../location/disclosure';
+import { isLive } from '../map/geo';
+import { GroupNotFound } from '../map/chrome/GroupNotFound';
+import { MapShell } from '../map/chrome/MapShell';
+import { isFiltering, applyItemFilters } from '../map/filters/itemFilters';
+import { useFilteredItems, useGroupItemFilters } from '../map/filters/useItemFilters';
+import { useWendoInteraction } from '../map/online/useWendoInteraction';
+import { WendoModals } from '../map/online/WendoModals';
+import { useReplay } from '../map/replay/useReplay';
+import { GroupMap } from '../map/screen/GroupMap';
+import { MapScreenProvider, useMapScreen } from '../map/screen/MapScreenProvider';
+import { useBackToGroups } from '../map/screen/useBackToGroups';
+import { useMapMode } from '../map/screen/useMapMode';
+import { useLocalSearchParams, useRouter } from '../platform/router';
+import { useServices } from '../platform/services';
+import type { MenuItem } from '../ui/menu/Dropdown';
+import { MapScreen } from '../ui/sheet/dock';
+import { Spinner } from '../ui/Spinner';
 import { COLORS } from '../ui/theme';
-import { useGroup, useMyMemberStatus } from './groupQueries';
 
-// The sheet's code (the session, the list, the media pieces) is fetched once a member's button
-// shows, after the screen's first paint, so the first open does not wait for it.
-const chatSheet = componentOnDemand(
-  () => import('../chat/ChatOverlay').then((m) => m.ChatOverlay),
-  null,
-);
-import { InviteModal } from './InviteModal';
-import { NotInThisBuild } from './NotInThisBuild';
+type GroupParams = {
+  id?: string;
+  itemId?: string;
+  action?: string;
+  newGroup?: string;
+  layer?: string;
+};
+
+const INVITE: MenuItem = {
+  id: 'invite',
+  title: 'Invite people',
+  meta: 'Code, link or QR',
+  Icon: UserPlus,
+};
+const SETTINGS: MenuItem = {
+  id: 'settings',
+  title: 'Group settings',
+  meta: 'Name, privacy and members',
+  Icon: Settings,
+};
+const REPLAY: MenuItem = {
+  id: 'replay',
+  title: 'Replay',
+  meta: 'The last 24 hours',
+  Icon: History,
+};
+const REPLAY_HOURS = 24;
 
 export function GroupScreen() {
-  const { id = '', layer } = useLocalSearchParams<{ id?: string; layer?: string }>();
-  const group = useGroup(id, id === '');
-  const [inviting, setInviting] = useState(false);
-  const status = useMyMemberStatus(id, id === '');
-  const isMember = !!status && typeof status === 'object' && 'role' in status;
+  const { id = '' } = useLocalSearchParams<GroupParams>();
+  // Another group's map is another screen, with a store of its own.
   return (
-    <NotInThisBuild
-      screen="GroupScreen"
-      title="Group map"
-      text="The group map is not available in this build yet."
+    <MapScreenProvider key={id} groupId={id}>
+      <OnlineGroupMap groupId={id} />
+    </MapScreenProvider>
+  );
+}
+
+function OnlineGroupMap({ groupId }: { groupId: string }) {
+  const { itemId, action, newGroup, layer } = useLocalSearchParams<GroupParams>();
+  const router = useRouter();
+  const { clock } = useServices();
+  const heading = useHeading();
+  const replay = useReplay(groupId);
+  const params = useMemo(
+    () => ({ itemId, action, newGroup, layer }),
+    [itemId, action, newGroup, layer],
+  );
+  const c = useWendoInteraction(groupId, replay.frame, params);
+  const back = useBackToGroups();
+  const hidden = useMapScreen((s) => s.hidden);
+  const setActiveOverlay = useMapScreen((s) => s.setActiveOverlay);
+  const replaying = replay.active || replay.loading;
+
+  const filters = useGroupItemFilters(groupId);
+  const filtered = useFilteredItems(groupId, c.pins, c.areas, c.routes);
+  const pins = useMemo(() => {
+    const passing = new Set(applyItemFilters(c.live.items, filters).map((item) => item.id));
+    return [...filtered.pins, ...c.live.pins.filter((pin) => passing.has(pin.id))];
+  }, [filtered.pins, c.live.items, c.live.pins, filters]);
+  const routes = useMemo(
+    () => [...filtered.routes, ...c.route.preview],
+    [filtered.routes, c.route.preview],
+  );
+  const searchItems = useMemo(() => [...c.allItems, ...c.live.items], [c.allItems, c.live.items]);
+
+  const name = replay.frame?.group?.name ?? c.group?.name ?? '';
+  const mode = useMapMode(c, { replay, name }, c.route);
+
+  if (c.isLoading) {
+    return (
+      <main
+        data-screen="group-loading"
+        style={{
+          minHeight: '100vh',
+          background: COLORS.bg,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Spinner color={COLORS.primary} size={48} />
+      </main>
+    );
+  }
+  if (!c.group) {
+    return (
+      <GroupNotFound
+        icon={<AlertTriangle size={34} color={COLORS.amber} aria-hidden />}
+        title="Not available"
+        body="This group doesn't exist or you don't have permission to view it."
+        buttonLabel="Go home"
+        onBack={back}
+      />
+    );
+  }
+
+  const now = clock.now();
+  const liveCount = c.displayedUsers.filter((person) => isLive(person, now)).length;
+  const menuItems = c.isViewer ? [REPLAY] : [INVITE, SETTINGS, REPLAY];
+  const onMenuSelect = (id: string) => {
+    if (id === 'replay') {
+      setActiveOverlay('none');
+      replay.open(REPLAY_HOURS);
+    } else void c.handleCommand(id);
+  };
+  const closeSheets = () => {
+    router.setParams({ itemId: undefined, action: undefined });
+    setActiveOverlay('none');
+  };
+
+  return (
+    <MapScreen
+      map={
+        <GroupMap
+          pins={pins}
+          areas={filtered.areas}
+          routes={routes}
+          userLocations={c.displayedUsers}
+          heading={heading}
+          readOnly={replay.active}
+          onPress={c.handleMapTap}
+          onLongPress={c.handleLongPress}
+          onMarkerPress={c.onMarkerPress}
+          onMapReady={c.onMapReady}
+          showSelected
+        />
+      }
     >
-      {group ? (
-        <>
-          <Tier2Button label="Invite people" variant="neutral" onPress={() => setInviting(true)} />
-          <InviteModal
-            visible={inviting}
-            onClose={() => setInviting(false)}
-            mode="online"
-            groupId={id}
-            mapLayer={layer}
-          />
-          {isMember ? <ChatEntry groupId={id} /> : null}
-        </>
-      ) : null}
-    </NotInThisBuild>
+      <MapShell
+        name={name}
+        status={replaying ? 'Replay' : `Online · ${liveCount} live`}
+        tone={replaying ? 'off' : 'online'}
+        menuItems={menuItems}
+        onMenuSelect={onMenuSelect}
+        onBack={back}
+        mode={mode}
+        liveLayers={c.live}
+        deviceHeading={heading}
+        peopleCount={c.displayedUsers.length}
+        pinCount={c.allItems.length + c.live.items.length}
+        isViewer={c.isViewer}
+        onCommand={(command) => void c.handleCommand(command)}
+        searchItems={searchItems}
+        searchPeople={c.displayedUsers}
+        onSearchItem={c.goToItem}
+        isRecording={c.recording.isRecording}
+        itemsFiltered={isFiltering(filters)}
+      />
+      {hidden ? null : (
+        <WendoModals
+          confirmLocationDisclosure={c.confirmForegroundDisclosure}
+          isViewer={c.isViewer || replaying}
+          isAdmin={c.isAdmin}
+          currentUserId={c.currentUserId}
+          liveFeatures={c.live.features}
+          liveItems={c.live.items}
+          replayFrame={replay.frame}
+          allItems={c.allItems}
+          displayedUsers={c.displayedUsers}
+          recording={c.recording}
+          onNavigateToItem={c.goToItem}
+          onClose={closeSheets}
+        />
+      )}
+      <LocationDisclosure {...c.locationDisclosureProps} />
+    </MapScreen>
   );
 }
-
-/** The chat button with its unread dot, and the chat sheet it opens. */
-function ChatEntry({ groupId }: { groupId: string }) {
-  const [open, setOpen] = useState(false);
-  // Mounted from the first open on, so closing keeps its sends, pages and typed text.
-  const [mounted, setMounted] = useState(false);
-  useEffect(() => {
-    chatSheet.load().catch(() => undefined);
-  }, []);
-  const live = useGroupMessages(groupId);
-  const { isUnread } = useLastRead();
-  const newest = Array.isArray(live) && live.length > 0 ? live[live.length - 1]?.timestamp : 0;
-  const unread = isUnread(groupId, newest);
-  return (
-    <>
-      <div style={{ position: 'relative' }}>
-        <Tier2Button
-          label="Chat"
-          variant="neutral"
-          onPress={() => {
-            setMounted(true);
-            setOpen(true);
-          }}
-          style={{ width: '100%' }}
-        />
-        {unread ? (
-          <span
-            data-testid="chat-unread-dot"
-            aria-label="Unread messages"
-            role="status"
-            style={{
-              position: 'absolute',
-              top: 6,
-              right: 8,
-              width: 10,
-              height: 10,
-              borderRadius: 5,
-              background: COLORS.primary,
-            }}
-          />
-        ) : null}
-      </div>
-      {mounted ? (
-        <chatSheet.Component
-          groupId={groupId}
-          mapItems={NO_ITEMS}
-          visible={open}
-          onClose={() => setOpen(false)}
-          onNavigateToItem={() => setOpen(false)}
-        />
-      ) : null}
-    </>
-  );
-}
-
-const NO_ITEMS: readonly never[] = [];

@@ -55,7 +55,8 @@ export interface ChatMessageTime {
 const timeOf = (m: ChatMessageTime) => m.ts ?? m.timestamp ?? 0;
 
 /** The Chat tab's dot: on for a message newer than those seen on this screen, or when the
- * newest one is unread by the stored read times; off while the chat is open. */
+ * newest one is unread by the stored read times; off while the chat is open, and once the
+ * read times reach the newest message. */
 export function useUnreadDot(
   groupId: string,
   messages: readonly ChatMessageTime[] | null | undefined,
@@ -80,6 +81,15 @@ export function useUnreadDot(
   useEffect(() => {
     if (chatOpen) store.getState().setHasUnreadMessages(false);
   }, [store, chatOpen]);
+
+  // Read up to the newest message elsewhere (the user's other device): the dot goes off here too.
+  useEffect(() => {
+    if (!loaded || !messages || messages.length === 0) return;
+    const { hasUnreadMessages, setHasUnreadMessages } = store.getState();
+    if (hasUnreadMessages && !isUnread(groupId, timeOf(messages[messages.length - 1]!))) {
+      setHasUnreadMessages(false);
+    }
+  }, [store, groupId, messages, loaded, isUnread]);
 
   useEffect(() => {
     if (checked.current || !loaded || !messages || messages.length === 0) return;

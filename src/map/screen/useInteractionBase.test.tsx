@@ -409,6 +409,17 @@ describe('screen upkeep', () => {
     expect(t.s().hasUnreadMessages).toBe(true);
   });
 
+  it('the chat dot goes off once the newest message is read on another device', async () => {
+    const kv = memoryKV({ [LAST_READ_KEY]: JSON.stringify({ g1: 150 }) });
+    const t = await setup({ kv, input: { messages: [{ ts: 100 }, { ts: 200 }] } });
+    await flush();
+    expect(t.s().hasUnreadMessages).toBe(true);
+    await t.run(async () => (await t.stores.chat.load()).getState().applyCloudReadAt('g1', 100));
+    expect(t.s().hasUnreadMessages).toBe(true);
+    await t.run(async () => (await t.stores.chat.load()).getState().applyCloudReadAt('g1', 200));
+    expect(t.s().hasUnreadMessages).toBe(false);
+  });
+
   it('counts a live share down every 10 s and ends it once its end has passed', async () => {
     const t = await setup();
     act(() => t.s().setLiveShare(true, T0 + 25_000));
