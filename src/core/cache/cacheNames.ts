@@ -3,6 +3,7 @@
 // work adds come with their entry here.
 import { messages } from '../../../wire/catalogue/chat';
 import { groups, organizations } from '../../../wire/catalogue/groups';
+import { mapItems } from '../../../wire/catalogue/items';
 import { locations } from '../../../wire/catalogue/location';
 import { system } from '../../../wire/catalogue/paywall';
 import { userSync } from '../../../wire/catalogue/settings';
@@ -26,6 +27,7 @@ export const CACHED_QUERIES = {
   getMessages: cached(messages.getMessages, ['groupId', '_v']),
   getMentionableMembers: cached(groups.getMentionableMembers, ['groupId', '_v']),
   getLocations: cached(locations.getGroupLocations, ['groupId', '_v']),
+  getMapItems: cached(mapItems.getMapItems, ['groupId', '_v']),
   getUserOrganizations: cached(organizations.getUserOrganizations, ['_v']),
   getGroup: cached(groups.getGroup, ['id', '_v']),
   getGroupMembers: cached(groups.getGroupMembers, ['groupId', '_v']),
