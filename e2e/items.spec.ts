@@ -114,7 +114,9 @@ async function menuEntries(page: Page, sheet: Locator): Promise<string[]> {
   await more.click();
   const menu = page.getByRole('menu');
   await expect(menu).toBeVisible();
-  const names = await menu.getByRole('menuitem').allTextContents();
+  const names = await menu
+    .getByRole('button')
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label') ?? ''));
   await page.keyboard.press('Escape');
   await expect(menu).toHaveCount(0);
   return names;
@@ -122,7 +124,7 @@ async function menuEntries(page: Page, sheet: Locator): Promise<string[]> {
 
 async function chooseFromMenu(page: Page, sheet: Locator, entry: string) {
   await sheet.getByRole('button', { name: 'More' }).click();
-  await page.getByRole('menuitem', { name: new RegExp(`^${entry}`) }).click();
+  await page.getByRole('menu').getByRole('button', { name: entry, exact: true }).click();
 }
 
 test('A makes a pin, a route and a zone with look, note and photo; B sees them live, views the photo and comments with a mention that A sees live', async ({
@@ -240,13 +242,13 @@ test('A edits, archives, unarchives and deletes while B follows; B manages only 
   // B may edit A's items but neither archive nor delete them; his own he manages.
   const onAsRoute = await openDetails(b.page, routeId, ROUTE, ROUTE.name);
   const onA = await menuEntries(b.page, onAsRoute);
-  expect(onA.some((e) => e.startsWith('Edit'))).toBe(true);
-  expect(onA.filter((e) => /^(Archive|Unarchive|Delete)/.test(e))).toEqual([]);
+  expect(onA).toContain('Edit');
+  expect(onA.filter((e) => ['Archive', 'Unarchive', 'Delete'].includes(e))).toEqual([]);
   await b.page.keyboard.press('Escape');
   await expect(onAsRoute).toHaveCount(0);
   const ownPin = await openDetails(b.page, bPinId, { type: 'pin', at: bPinAt }, 'Spring');
   const own = await menuEntries(b.page, ownPin);
-  expect(own.filter((e) => /^(Archive|Delete)/.test(e))).toHaveLength(2);
+  expect(own).toEqual(expect.arrayContaining(['Edit', 'Archive', 'Delete']));
   await b.page.keyboard.press('Escape');
 
   // The viewer reads but has no menu entries, no composer, no Photo and no Voice.

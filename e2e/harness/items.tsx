@@ -169,7 +169,7 @@ function ItemsPage() {
       <MapView
         initialCenter={CENTER}
         pins={pins(items)}
-        routes={[...shapes(items, 'route'), ...(route.preview as MapShape[])]}
+        routes={[...shapes(items, 'route'), ...route.preview]}
         areas={shapes(items, 'area')}
         userLocations={
           from ? [{ userId: 'me', name: 'You', isCurrentUser: true, position: from }] : []
