@@ -7,11 +7,15 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startRouteStub, type RouteStub } from './route-stub';
 
 const READY = /running at (http:\/\/[^\s/]+)\//;
 const START_TIMEOUT_MS = 60_000;
 
-function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+function startServer(
+  dataDir: string,
+  routeServiceUrl: string,
+): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
@@ -21,6 +25,7 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; url: strin
       FRESH_DATA: '1',
       SERVE_HARNESS: '1',
       DEV_ENDPOINTS: '1',
+      ROUTE_SERVICE_URL: routeServiceUrl,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -49,12 +54,24 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; url: strin
   });
 }
 
-export const test = base.extend<object, { serverUrl: string }>({
-  serverUrl: [
+export const test = base.extend<object, { serverUrl: string; routeStub: RouteStub }>({
+  // The worker's routing service (e2e/route-stub.ts), which its server asks for routes.
+  routeStub: [
     // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
-    async ({}, provide, workerInfo) => {
+    async ({}, provide) => {
+      const stub = await startRouteStub();
+      try {
+        await provide(stub);
+      } finally {
+        await stub.close();
+      }
+    },
+    { scope: 'worker' },
+  ],
+  serverUrl: [
+    async ({ routeStub }, provide, workerInfo) => {
       const dataDir = mkdtempSync(join(tmpdir(), `tollivar-e2e-w${workerInfo.workerIndex}-`));
-      const { child, url } = await startServer(dataDir);
+      const { child, url } = await startServer(dataDir, routeStub.url);
       try {
         await provide(url);
       } finally {

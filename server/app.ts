@@ -39,6 +39,8 @@ export interface AppOptions {
   heartbeatMs?: number;
   analytics?: BackendOptions['analytics'];
   limits?: BackendOptions['limits'];
+  /** The routing service of the route preview; none by default. */
+  routing?: BackendOptions['routing'];
 }
 
 export interface App {
@@ -107,6 +109,7 @@ export async function startApp(options: AppOptions): Promise<App> {
     analytics: options.analytics,
     revocation,
     limits: options.limits,
+    routing: options.routing,
   });
   const auth = createAuthService({
     dataDir,

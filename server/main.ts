@@ -4,10 +4,14 @@
 // on with the dev endpoints), SMTP_HOST, SMTP_PORT (587), SMTP_USER, SMTP_PASSWORD, SMTP_FROM
 // (the mail server for sign-in codes, which a server listening beyond loopback must have),
 // TOKEN_SECRET (shared with the auth service; kept in the data folder when unset),
-// MAX_UPLOAD_BYTES (10 MiB), PUBLIC_URL (base of upload and file addresses), WEB_ROOT, and the
-// app's VITE_* build settings, whose outside hosts the pages' Content-Security-Policy allows.
+// MAX_UPLOAD_BYTES (10 MiB), PUBLIC_URL (base of upload and file addresses), WEB_ROOT,
+// ROUTE_SERVICE_URL (an OSRM-style route API for the route preview; without it routing is off)
+// with its profile names ROUTE_PROFILE_CAR ("driving"), ROUTE_PROFILE_PEDESTRIAN ("walking") and
+// ROUTE_PROFILE_BICYCLE ("cycling"), and the app's VITE_* build settings, whose outside hosts the
+// pages' Content-Security-Policy allows.
 import { startApp } from './app';
 import { smtpSettingsFrom } from './auth/mail';
+import { routeSettingsFrom } from './functions/items/_routeService';
 
 const env = process.env;
 // A fault in one request must never take the server down for everyone.
@@ -34,6 +38,7 @@ Promise.resolve()
       publicUrl: env.PUBLIC_URL || null,
       webRoot: env.WEB_ROOT ?? 'dist/web',
       harnessRoot: harness ? 'dist/harness' : null,
+      routing: routeSettingsFrom(env),
     }),
   )
   .then(

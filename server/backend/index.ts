@@ -19,7 +19,7 @@ import { Engine } from './engine';
 import { toWireError } from './errors';
 import { BodyTooLarge, readBody, readJson, requestUrl, sendJson } from './http';
 import { createFrameLog, type LiveLimits } from './limits';
-import type { Registry } from './registry';
+import type { Registry, RouteServiceSettings } from './registry';
 import type { Revocation } from './revocation';
 import { handleConnection, originOf } from './socket';
 import {
@@ -55,6 +55,8 @@ export interface BackendOptions {
   revocation?: Revocation;
   /** Live queries per connection, user and server, reply size, identity frames (limits.ts). */
   limits?: Partial<LiveLimits>;
+  /** The routing service of the route action; none by default. */
+  routing?: RouteServiceSettings | null;
 }
 
 export interface Backend {
@@ -86,7 +88,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   const engine = new Engine(
     store,
     registry,
-    { maxUploadBytes },
+    { maxUploadBytes, routing: options.routing ?? null },
     log,
     options.functionTimeoutMs,
     options.limits,

@@ -109,6 +109,14 @@ export interface ActionStorage {
 /** Settings of this server that functions may report (such as the upload cap). */
 export interface ServerConfig {
   maxUploadBytes: number;
+  /** The outside routing service the route action asks; null when none is set. */
+  routing?: RouteServiceSettings | null;
+}
+
+/** An OSRM-style route API: its base address and its profile name for each travel mode. */
+export interface RouteServiceSettings {
+  url: string;
+  profiles: Record<'car' | 'pedestrian' | 'bicycle', string>;
 }
 
 export interface QueryCtx {

@@ -5,10 +5,15 @@
 import type { Role } from '../../../wire/catalogue/groups';
 import { userError, type MutationCtx } from '../../backend/registry';
 import { MESSAGES_TABLE } from '../chat/_messages';
+import { COMMENTS_TABLE } from '../items/_comments';
+import { ITEM_MEDIA_TABLE, ITEMS_TABLE } from '../items/_items';
+import { removeGroupItemFiles } from '../items/_media';
 import { LOCATIONS_TABLE } from '../location/locations';
 import { TABLES, toMember, groupMembers, orgMembers, type MemberRecord } from './_records';
 
 type Ctx = Pick<MutationCtx, 'db' | 'auth'>;
+/** What removing a group's rows takes: the files its map shows go with them. */
+type RemovalCtx = Pick<MutationCtx, 'db' | 'auth' | 'storage'>;
 
 /** The most groups (and organizations) one user may belong to, so their lists stay readable. */
 export const MAX_MEMBERSHIPS = 1000;
@@ -80,27 +85,29 @@ export function requireNotAdmin(member: MemberRecord): void {
   }
 }
 
-/** The tables of a group's map, each row naming its group in `groupId` (map items add theirs). */
-export const MAP_TABLES: readonly string[] = [];
+/** The tables of a group's map, each row naming its group in `groupId`. */
+export const MAP_TABLES: readonly string[] = [ITEMS_TABLE, COMMENTS_TABLE, ITEM_MEDIA_TABLE];
 /** The tables of a group's chat, the same way. */
 export const CHAT_TABLES: readonly string[] = [MESSAGES_TABLE];
 /** Every table of rows that belong to one group. */
 const GROUP_TABLES = [TABLES.members, LOCATIONS_TABLE, ...MAP_TABLES, ...CHAT_TABLES];
 
-export function deleteGroupRows(ctx: Ctx, groupId: string, tables: readonly string[]): void {
+export function deleteGroupRows(ctx: RemovalCtx, groupId: string, tables: readonly string[]): void {
+  // The files the map's items show go with them, unless something else shows them too.
+  if (tables.includes(ITEM_MEDIA_TABLE)) removeGroupItemFiles(ctx, groupId);
   for (const table of tables) {
     for (const row of ctx.db.query(table).eq('groupId', groupId).collect()) ctx.db.delete(row._id);
   }
 }
 
 /** Deletes the group with everything it holds. */
-export function deleteGroupRecord(ctx: Ctx, groupId: string): void {
+export function deleteGroupRecord(ctx: RemovalCtx, groupId: string): void {
   deleteGroupRows(ctx, groupId, GROUP_TABLES);
   ctx.db.delete(groupId);
 }
 
 /** Ends a group membership and the member's position in that group. */
-export function removeGroupMember(ctx: Ctx, groupId: string, member: MemberRecord): void {
+export function removeGroupMember(ctx: RemovalCtx, groupId: string, member: MemberRecord): void {
   ctx.db.delete(member._id);
   const position = ctx.db
     .query(LOCATIONS_TABLE)
@@ -111,13 +118,13 @@ export function removeGroupMember(ctx: Ctx, groupId: string, member: MemberRecor
 }
 
 /** After a member went without a choice: an admin again, or the group gone when empty. */
-function repairGroup(ctx: Ctx, groupId: string): void {
+function repairGroup(ctx: RemovalCtx, groupId: string): void {
   const members = groupMembers(ctx.db, groupId);
   if (members.length === 0) return deleteGroupRecord(ctx, groupId);
   if (!members.some((m) => m.role === 'admin')) ctx.db.patch(members[0]!._id, { role: 'admin' });
 }
 
-function repairOrg(ctx: Ctx, orgId: string): void {
+function repairOrg(ctx: RemovalCtx, orgId: string): void {
   const members = orgMembers(ctx.db, orgId);
   if (members.length === 0) {
     // Its groups may still have members of their own: they stay, outside any organization.
@@ -130,13 +137,13 @@ function repairOrg(ctx: Ctx, orgId: string): void {
 }
 
 /** Takes the user out of the group, handing it on or deleting it when they held it alone. */
-export function dropFromGroup(ctx: Ctx, groupId: string, member: MemberRecord): void {
+export function dropFromGroup(ctx: RemovalCtx, groupId: string, member: MemberRecord): void {
   removeGroupMember(ctx, groupId, member);
   repairGroup(ctx, groupId);
 }
 
 /** Takes the user out of the organization and out of its groups. */
-export function dropFromOrg(ctx: Ctx, orgId: string, member: MemberRecord): void {
+export function dropFromOrg(ctx: RemovalCtx, orgId: string, member: MemberRecord): void {
   ctx.db.delete(member._id);
   for (const group of ctx.db.query(TABLES.groups).eq('organizationId', orgId).collect()) {
     const doc = ctx.db
@@ -150,7 +157,7 @@ export function dropFromOrg(ctx: Ctx, orgId: string, member: MemberRecord): void
 }
 
 /** Account deletion: every organization and group membership of the user goes. */
-export function dropAllMemberships(ctx: Ctx, userId: string): void {
+export function dropAllMemberships(ctx: RemovalCtx, userId: string): void {
   for (const doc of ctx.db.query(TABLES.orgMembers).eq('userId', userId).collect()) {
     dropFromOrg(ctx, String(doc.orgId), toMember(doc));
   }

@@ -2,6 +2,11 @@
 // Both reply with plain records (no success envelope).
 import { system } from '../../../wire/catalogue/paywall';
 import { AppError, internalMutation, query, type QueryCtx } from '../../backend/registry';
+import {
+  MAX_ITEM_ATTACHMENTS,
+  MAX_ITEM_DESCRIPTION_LENGTH,
+  MAX_ITEM_LABEL_LENGTH,
+} from '../../../wire/itemLimits';
 import { MAX_MESSAGE_LENGTH } from '../chat/_messages';
 
 const CONFIG_TABLE = 'appConfig';
@@ -52,9 +57,9 @@ export const setMinVersion = internalMutation(system.setMinVersion, {
 export const getAppLimits = query(system.getAppLimits, {
   handler: (ctx) => ({
     maxUploadBytes: ctx.config.maxUploadBytes,
-    maxAttachmentsPerItem: 10,
+    maxAttachmentsPerItem: MAX_ITEM_ATTACHMENTS,
     maxMessageLength: MAX_MESSAGE_LENGTH,
-    maxItemLabelLength: 100,
-    maxItemDescriptionLength: 500,
+    maxItemLabelLength: MAX_ITEM_LABEL_LENGTH,
+    maxItemDescriptionLength: MAX_ITEM_DESCRIPTION_LENGTH,
   }),
 });
