@@ -3,7 +3,7 @@
 // work adds come with their entry here.
 import { messages } from '../../../wire/catalogue/chat';
 import { groups, organizations } from '../../../wire/catalogue/groups';
-import { mapItems } from '../../../wire/catalogue/items';
+import { mapItemComments, mapItemMedia, mapItems } from '../../../wire/catalogue/items';
 import { locations } from '../../../wire/catalogue/location';
 import { system } from '../../../wire/catalogue/paywall';
 import { userSync } from '../../../wire/catalogue/settings';
@@ -39,6 +39,9 @@ export const CACHED_QUERIES = {
   getOrganizationMembers: cached(organizations.getOrganizationMembers, ['orgId', '_v']),
   getMyOrgMemberStatus: cached(organizations.getMyOrgMemberStatus, ['orgId', '_v']),
   getOrgGroups: cached(organizations.getOrgGroups, ['orgId', '_v']),
+  // Per item: the name is "mapItemMedia_" / "mapItemComments_" followed by the item id.
+  mapItemMedia_: cached(mapItemMedia.getMediaUrls, ['id']),
+  mapItemComments_: cached(mapItemComments.getComments, ['itemId', 'limit', '_v']),
 } as const;
 
 export type CachedQueryName = keyof typeof CACHED_QUERIES;
