@@ -14,7 +14,6 @@ import { AVAILABLE_ICONS } from '../../../wire/vocabulary';
 import type { Doc, TableReader } from '../../backend/db';
 import { userError, type MutationCtx, type QueryCtx } from '../../backend/registry';
 import {
-  refusals as accessRefusals,
   requireGroupRead,
   requireGroupWrite,
   type GroupAccess,
@@ -150,8 +149,6 @@ export function requireItemManager(ctx: Ctx, itemId: string): ItemAccess<MemberA
   return found;
 }
 
-export { accessRefusals };
-
 // ---- the checks of a write -------------------------------------------------------------------
 
 export interface StyleInput {
@@ -173,7 +170,7 @@ export function checkedStyle(style: StyleInput): StyleInput {
   return {
     label,
     ...(description ? { description } : {}),
-    color: style.color.toUpperCase(),
+    color: style.color,
     icon: style.icon,
   };
 }

@@ -143,7 +143,6 @@ export async function fetchRoute(
       const res = await fetch(routeUrl(settings, mode, from, to), {
         signal: abort.signal,
         headers: { accept: 'application/json' },
-        redirect: 'error',
       });
       status = res.status;
       text = await readBody(res);

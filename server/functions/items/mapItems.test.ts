@@ -42,7 +42,7 @@ describe('creating an item', () => {
       type: 'pin',
       groupId,
       position: HERE,
-      style: { label: 'Camp', description: 'by the lake', color: '#FF4F00', icon: 'tent' },
+      style: { label: 'Camp', description: 'by the lake', color: '#ff4f00', icon: 'tent' },
       createdBy: status.userId,
     });
     expect(byId.get(pin)).not.toHaveProperty('path');
