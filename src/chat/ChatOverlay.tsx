@@ -22,7 +22,7 @@ import { isPendingId, type DisplayEntry, type PendingChatEntry } from './display
 import { ImageViewer } from './media/ImageViewer';
 import { useMediaCache, type MediaCacheEntry } from './media/mediaCache';
 import { usePhotoPicker } from './media/mediaPicker';
-import { useVoiceRecorder } from './media/useVoiceRecorder';
+import { MIN_VOICE_NOTE_MS, useVoiceRecorder } from './media/useVoiceRecorder';
 import { VoiceRecorderUI } from './media/VoiceRecorderUI';
 import { activeMentionQuery, formatMentionsPlain, insertMention } from './mentions';
 import { mentionSuggestions } from './mentionSuggestions';
@@ -30,7 +30,7 @@ import { SystemMessage } from './messageText';
 import { jumpToMessage } from './ChatSheetJump';
 
 export const NEAR_BOTTOM = 120;
-export const MIN_VOICE_NOTE_MS = 1000;
+export { MIN_VOICE_NOTE_MS };
 export const HIGHLIGHT_MS = 1600;
 const COMPOSER_MAX = 500;
 

@@ -10,6 +10,9 @@ import { useMediaFiles, type MediaFiles } from './mediaFiles';
 /** How often the shown duration follows the clock. */
 export const RECORDING_TICK_MS = 100;
 
+/** A shorter note is taken for a slip of the finger and dropped. */
+export const MIN_VOICE_NOTE_MS = 1000;
+
 export interface StoppedRecording {
   /** Page-local address of the note, held by the recorder's files until released. */
   uri: string;
