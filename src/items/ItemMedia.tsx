@@ -16,21 +16,21 @@ import { textCss } from '../ui/typography';
 import { ImageViewer } from '../chat/media/ImageViewer';
 import { useMediaCache, type MediaAddresses } from '../chat/media/mediaCache';
 import { useMediaFiles } from '../chat/media/mediaFiles';
-import { isAudio, isImage } from '../chat/media/mediaTypes';
+import { isAudio } from '../chat/media/mediaTypes';
 import { useAudioPlayback } from '../chat/media/useAudioPlayback';
-import { useVoiceRecorder } from '../chat/media/useVoiceRecorder';
+import { MIN_VOICE_NOTE_MS, useVoiceRecorder } from '../chat/media/useVoiceRecorder';
 import { VoiceRecorderUI } from '../chat/media/VoiceRecorderUI';
+import { TILE_SIZE } from './AttachmentTiles';
 import { useItemActions } from './itemActions';
 import {
   attachmentKind,
   fileBadge,
   isViewable,
-  MIN_VOICE_NOTE_MS,
+  opensViewer,
   useItemMedia,
   useMediaUpload,
 } from './itemMedia';
 
-export const TILE_SIZE = 80;
 export const REMOVING_OPACITY = 0.4;
 const VEIL = 'rgba(0,0,0,0.45)';
 
@@ -41,8 +41,6 @@ export interface ItemMediaProps {
   /** During a replay: the attachments at the replay's time, instead of the live ones. */
   replayMedia?: readonly ItemMediaEntry[];
 }
-
-const opensViewer = (entry: ItemMediaEntry) => !entry.mimeType || isImage(entry.mimeType);
 
 export function ItemMedia({ itemId, canEdit, replayMedia }: ItemMediaProps) {
   const { log } = useServices();

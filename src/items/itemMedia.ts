@@ -15,9 +15,6 @@ import { useMediaFiles, type MediaFiles } from '../chat/media/mediaFiles';
 import { isAudio, isImage, isVideo } from '../chat/media/mediaTypes';
 import { uploadItemFile } from './itemUpload';
 
-/** A voice note shorter than this is dropped instead of sent. */
-export const MIN_VOICE_NOTE_MS = 1000;
-
 export const mediaCacheName = (itemId: string) => `mapItemMedia_${itemId}`;
 
 const isEntry = (value: unknown): value is ItemMediaEntry =>
@@ -186,6 +183,11 @@ export function fileBadge(mimeType: string | undefined): string {
   return sub ? sub.toUpperCase() : 'FILE';
 }
 
-/** Entries the viewer shows: with an address, and neither audio nor video. */
-export const isViewable = (entry: ItemMediaEntry) =>
-  !!entry.url && !isAudio(entry.mimeType) && !isVideo(entry.mimeType);
+/** Entries a press opens in the photo viewer: pictures, and files of no type at all. */
+export const opensViewer = (entry: ItemMediaEntry) => !entry.mimeType || isImage(entry.mimeType);
+
+/**
+ * Entries the viewer pages through: those it opens on, with an address. Other files (a PDF)
+ * would show as a broken picture there.
+ */
+export const isViewable = (entry: ItemMediaEntry) => !!entry.url && opensViewer(entry);

@@ -3,9 +3,7 @@
 import { useMemo } from 'react';
 import { mapItems, type MapItem } from '../../wire/catalogue/items';
 import { useCachedQuery } from '../core/cache/queryCache';
-
-/** The version of the item shapes this app reads. */
-export const ITEMS_API_VERSION = 2;
+import { ITEMS_API_VERSION } from './itemActions';
 
 /**
  * The group's items, or undefined while none is known yet (null when the backend refuses the

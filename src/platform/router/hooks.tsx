@@ -1,6 +1,13 @@
 // The hooks and components that screens use to read and change the route.
 import { useEffect, useMemo } from 'react';
-import { useLocation, useMatches, useNavigate, useParams, useSearchParams } from 'react-router';
+import {
+  useInRouterContext,
+  useLocation,
+  useMatches,
+  useNavigate,
+  useParams,
+  useSearchParams,
+} from 'react-router';
 import { resolveHref, type Href } from './href';
 import { router, type Router } from './navigation';
 import type { RouteHandle } from './fileRoutes';
@@ -22,6 +29,11 @@ export function useRoutePattern(): string | null {
     if (handle?.file) return handle.pattern;
   }
   return null;
+}
+
+/** Whether the caller is drawn under a router (a screen, not a browser-test page of parts). */
+export function useInRouter(): boolean {
+  return useInRouterContext();
 }
 
 export type SearchParams = Record<string, string | undefined>;

@@ -11,6 +11,7 @@ export {
   useRouter,
   usePathname,
   useRoutePattern,
+  useInRouter,
   useLocalSearchParams,
   useGlobalSearchParams,
   Redirect,
