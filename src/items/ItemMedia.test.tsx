@@ -62,7 +62,7 @@ const button = (name: string) => screen.queryByRole('button', { name });
 describe('who sees what', () => {
   it('a viewer sees no remove buttons, no Photo and no Voice', async () => {
     await show([photo, pdf], { canEdit: false });
-    expect(screen.getAllByTestId('attachment')).toHaveLength(2);
+    expect(screen.getAllByTestId('item-media-tile')).toHaveLength(2);
     expect(button('Remove attachment')).toBeNull();
     expect(button('Photo')).toBeNull();
     expect(button('Voice')).toBeNull();
@@ -75,13 +75,13 @@ describe('who sees what', () => {
     await show([], { canEdit: true });
     expect(button('Photo')).not.toBeNull();
     expect(button('Voice')).not.toBeNull();
-    expect(screen.queryAllByTestId('attachment')).toEqual([]);
+    expect(screen.queryAllByTestId('item-media-tile')).toEqual([]);
   });
 
   it('a replay shows its own attachments and asks for none', async () => {
     const { backend } = await show(null, { canEdit: false, replayMedia: [pdf] });
     expect(backend.watchers(mapItemMedia.getMediaUrls)).toEqual([]);
-    expect(screen.getAllByTestId('attachment')).toHaveLength(1);
+    expect(screen.getAllByTestId('item-media-tile')).toHaveLength(1);
   });
 });
 
@@ -235,7 +235,7 @@ describe('a photo upload', () => {
     expect(uploads()).toHaveLength(1);
     expect(screen.queryByRole('img', { name: 'Uploading photo' })).toBeNull();
     // Nothing is added locally: the tile comes with the live list.
-    expect(screen.getAllByTestId('attachment')).toHaveLength(1);
+    expect(screen.getAllByTestId('item-media-tile')).toHaveLength(1);
   });
 });
 

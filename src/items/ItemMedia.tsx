@@ -325,7 +325,7 @@ function EntryTile({
   const kind = attachmentKind(entry);
   return (
     <div
-      data-testid="attachment"
+      data-testid="item-media-tile"
       data-storage-id={entry.storageId}
       style={{ position: 'relative', opacity: removing ? REMOVING_OPACITY : 1 }}
     >
