@@ -53,11 +53,9 @@ export async function run(page: Page, body: DevBody): Promise<unknown> {
   return ((await res.json()) as { value: unknown }).value;
 }
 
-/** The data of an envelope reply, failing the test on a refusal. */
+/** The data of the envelope reply of a backend function, failing the test on a refusal. */
 export async function data<T>(page: Page, body: DevBody): Promise<T> {
-  const reply = (await run(page, body)) as { success: boolean; data?: T; error?: unknown };
-  expect(reply.success, JSON.stringify(reply)).toBe(true);
-  return reply.data as T;
+  return dataOf<T>(await run(page, body));
 }
 
 /** A seeded user signed in through the sign-in page in a browser context of their own. */
@@ -69,27 +67,36 @@ export async function person(browser: Browser, baseURL: string, firstName: strin
   await skipWalkthrough(page);
   await signInWithPassword(page, user.emailAddress);
   await expect(page).toHaveURL(/\/home$/);
+  await page.goto('/__harness/items.html');
+  await page.waitForFunction(() => (window as any).__itemsHarness?.signedIn === true);
   return { page, id: user.id, name: `${firstName} Field` } satisfies Person;
 }
 
-/** A group made by `owner` and joined through its code by `members`; answers its id. */
+/** The data of an envelope reply, failing the test on a refusal. */
+function dataOf<T>(reply: unknown): T {
+  const r = reply as { success: boolean; data?: T };
+  expect(r.success, JSON.stringify(reply)).toBe(true);
+  return r.data as T;
+}
+
+/**
+ * A group made by `owner` and joined through its code by `members`, each over their own page's
+ * connection (so member lists and mentions carry their names); answers its id.
+ */
 export async function sharedGroup(owner: Person, ...members: Person[]): Promise<string> {
-  const { groupId } = await data<{ groupId: string }>(
-    owner.page,
-    devRunBody(
-      groups.createGroup,
-      { name: 'Ridge crew', icon: 'pin', color: '#FF4F00', _v: 2 },
-      owner.id,
-    ),
+  const { groupId } = dataOf<{ groupId: string }>(
+    await owner.page.evaluate(() => (window as any).__itemsHarness.createGroup('Ridge crew')),
   );
   const group = await data<{ inviteCode: string }>(
     owner.page,
     devRunBody(groups.getGroup, { id: groupId, _v: 2 }, owner.id),
   );
   for (const m of members) {
-    await data(
-      m.page,
-      devRunBody(groups.joinGroupWithCode, { inviteCode: group.inviteCode, _v: 2 }, m.id),
+    dataOf(
+      await m.page.evaluate(
+        (code) => (window as any).__itemsHarness.joinGroup(code),
+        group.inviteCode,
+      ),
     );
   }
   return groupId;
@@ -216,7 +223,7 @@ export interface DrawnItem {
   source: string;
 }
 
-/** The items the map draws now: its pin, route and zone features, one entry per item. */
+/** The items the map draws now, one entry per item with what its features carry. */
 export function drawn(page: Page): Promise<DrawnItem[]> {
   return page.evaluate(() => {
     const map = (window as any).__itemsHarness.engine;
@@ -225,8 +232,9 @@ export function drawn(page: Page): Promise<DrawnItem[]> {
       const data = map.getSource(source)?.serialize().data;
       for (const f of data?.features ?? []) {
         const id = f.properties?.id;
-        if (id === undefined || out.has(id)) continue;
-        out.set(id, { ...f.properties, source });
+        if (id === undefined) continue;
+        // An item is drawn as several features (a route's ends, line and badge): merged.
+        out.set(id, { ...out.get(id), ...f.properties, source });
       }
     }
     return [...out.values()];
@@ -235,9 +243,16 @@ export function drawn(page: Page): Promise<DrawnItem[]> {
 
 export const drawnIds = async (page: Page) => (await drawn(page)).map((d) => d.id);
 
-/** Moves the page's clock (the one the voice recorder measures by) forward. */
-export const advanceClock = (page: Page, ms: number) =>
-  page.evaluate((n) => (window as any).__itemsHarness.advanceClock(n), ms);
+/**
+ * The page's clock, the one the voice recorder measures by: held, it stands still until moved
+ * on; released, it is the real one again.
+ */
+export const pageClock = {
+  hold: (page: Page) => page.evaluate(() => (window as any).__itemsHarness.holdClock()),
+  advance: (page: Page, ms: number) =>
+    page.evaluate((n) => (window as any).__itemsHarness.advanceClock(n), ms),
+  release: (page: Page) => page.evaluate(() => (window as any).__itemsHarness.releaseClock()),
+};
 
 /** Accepts every alert and confirm box and records the texts shown. */
 export function dialogsOf(page: Page): string[] {

@@ -4,13 +4,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { tilePng } from './map-fixtures';
 import {
-  advanceClock,
   dialogsOf,
   draw,
   drawnIds,
   expect,
   near,
   openItems,
+  pageClock,
   person,
   pressItem,
   sharedGroup,
@@ -34,15 +34,17 @@ function countUploads(page: Page) {
  * page's clock is moved on; no real time is waited for) and presses the bar's send.
  */
 async function recordNote(page: Page, within: Locator, ms: number) {
+  await pageClock.hold(page);
   await within.getByRole('button', { name: 'Voice', exact: true }).click();
   const bar = page.getByRole('group', { name: 'Voice note recording' });
   await expect(bar).toBeVisible();
-  await advanceClock(page, ms);
+  await pageClock.advance(page, ms);
   // The bar reads the clock on its next tick.
   const seconds = Math.floor(ms / 1000);
   await expect(bar.getByLabel('Recorded time')).toContainText(`0:0${seconds}`);
   await bar.getByRole('button', { name: 'Send' }).click();
   await expect(bar).toHaveCount(0);
+  await pageClock.release(page);
 }
 
 test('voice notes by length, an oversize file skipped, and a refused upload that keeps the item', async ({
@@ -51,14 +53,20 @@ test('voice notes by length, an oversize file skipped, and a refused upload that
 }) => {
   const a = await person(browser, baseURL!, 'Ann');
   const groupId = await sharedGroup(a);
+  // The notes the page starts playing, by address, once their playback has begun.
   await a.page.context().addInitScript(() => {
     const played: string[] = [];
     (window as unknown as { __played: string[] }).__played = played;
-    document.addEventListener(
-      'playing',
-      (e) => played.push((e.target as HTMLMediaElement).currentSrc),
-      true,
-    );
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const src = this.currentSrc || this.src;
+      const started = play.call(this);
+      void started.then(
+        () => played.push(src),
+        () => undefined,
+      );
+      return started;
+    };
   });
   await openItems(a, groupId);
   const shown = dialogsOf(a.page);
@@ -74,7 +82,7 @@ test('voice notes by length, an oversize file skipped, and a refused upload that
   await expect(sheet.getByRole('button', { name: 'Remove' })).toHaveCount(0);
   await recordNote(a.page, sheet, 1500);
   await expect(sheet.getByRole('button', { name: 'Remove' })).toHaveCount(1);
-  await expect(sheet.getByText('m4a', { exact: true })).toBeVisible();
+  await expect(sheet.getByRole('listitem').locator('img')).toHaveCount(0);
   const chooser = a.page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: 'Photo', exact: true }).click();
   await (

@@ -183,7 +183,7 @@ test('A makes a pin, a route and a zone with look, note and photo; B sees them l
   await tile.click();
   const viewer = b.page.getByRole('dialog', { name: 'Photo' });
   await expect(viewer).toBeVisible();
-  const shown = viewer.getByRole('img').first();
+  const shown = viewer.getByTestId('image-viewer-stage').locator('img');
   await expect
     .poll(() => shown.evaluate((img) => (img as HTMLImageElement).naturalWidth))
     .toBe(256);
@@ -192,7 +192,7 @@ test('A makes a pin, a route and a zone with look, note and photo; B sees them l
 
   // A has the same pin open and sees B's comment arrive, the mention naming A.
   const aSheet = await openDetails(a.page, pin._id, PIN, PIN.name);
-  await expect(aSheet.getByText('Comments', { exact: true })).toBeVisible();
+  await expect(aSheet.getByRole('region', { name: 'Comments' })).toBeVisible();
   const field = bSheet.getByRole('textbox', { name: 'Add a comment' });
   await field.fill('Found it, thanks @An');
   await b.page.getByRole('menu').getByRole('button', { name: a.name }).click();
@@ -253,7 +253,7 @@ test('A edits, archives, unarchives and deletes while B follows; B manages only 
 
   // The viewer reads but has no menu entries, no composer, no Photo and no Voice.
   const vSheet = await openDetails(v.page, routeId, ROUTE, ROUTE.name);
-  await expect(vSheet.getByText('Comments', { exact: true })).toBeVisible();
+  await expect(vSheet.getByRole('region', { name: 'Comments' })).toBeVisible();
   expect(await menuEntries(v.page, vSheet)).toEqual([]);
   await expect(vSheet.getByRole('textbox', { name: 'Add a comment' })).toHaveCount(0);
   await expect(vSheet.getByRole('button', { name: 'Photo', exact: true })).toHaveCount(0);
@@ -266,17 +266,17 @@ test('A edits, archives, unarchives and deletes while B follows; B manages only 
   await chooseFromMenu(a.page, aRoute, 'Edit');
   const edit = a.page.getByRole('dialog', { name: 'Edit Route' });
   await expect(edit).toBeVisible();
-  await edit.getByRole('textbox', { name: 'Name' }).fill('Ridge path (north)');
+  await edit.getByRole('textbox', { name: 'Name' }).fill('North ridge');
   await edit.getByRole('button', { name: /^Icon and colour: / }).click();
   await pick(edit, 'color-#FF3B30', 'More colours');
   await edit.getByRole('button', { name: 'Save changes' }).click();
   await expect(edit).toHaveCount(0);
   const routeOnB = async () => (await drawn(b.page)).find((d) => d.id === routeId);
   await expect.poll(async () => (await routeOnB())?.color).toBe('#FF3B30');
-  expect((await routeOnB())?.label).toContain('Ridge path');
+  expect((await routeOnB())?.label).toBe('North ridge');
   const storedRoute = (await storedItems(a, groupId)).find((i) => i._id === routeId)!;
   expect(storedRoute.style).toEqual({
-    label: 'Ridge path (north)',
+    label: 'North ridge',
     color: '#FF3B30',
     icon: 'flag',
   });

@@ -9,6 +9,7 @@ import { groups } from '../../wire/catalogue/groups';
 import type { MapItem, MapItemType, RouteMode } from '../../wire/catalogue/items';
 import { useOfflineAuth } from '../../src/core/auth/offlineAuth';
 import { useCachedQuery } from '../../src/core/cache/queryCache';
+import { useBackendClient, useBackendState } from '../../src/platform/backend/react';
 import { CreateItemModal } from '../../src/items/CreateItemModal';
 import { ItemDetailsOverlay } from '../../src/items/ItemDetailsOverlay';
 import { useMapItems } from '../../src/items/useMapItems';
@@ -25,10 +26,11 @@ import '../../src/root/root.css';
 const groupId = new URLSearchParams(location.search).get('group') ?? '';
 const CENTER = { lat: 47.37, lng: 8.54, zoom: 14 };
 
-// The page's clock runs with the real one, moved forward by the test: the voice recorder
-// measures a note by it, so a test picks a note's length without waiting for it.
-let clockOffset = 0;
-const clock: Clock = { now: () => Date.now() + clockOffset };
+// The page's clock is the real one until the test holds it; then it stands still but for the
+// steps the test moves it on. The voice recorder measures a note by it, so a test picks a
+// note's length exactly, without waiting for it.
+let heldAt: number | null = null;
+const clock: Clock = { now: () => heldAt ?? Date.now() };
 
 // A position the test sets, standing in for the user's tracked one.
 let position: LatLng | null = null;
@@ -36,18 +38,39 @@ const positionListeners = new Set<() => void>();
 
 interface Harness {
   ready: boolean;
+  /** The backend accepted the page user's token. */
+  signedIn: boolean;
+  /**
+   * Group changes made as the page's user over the page's own connection, so the membership
+   * carries the user's name as a member list shows it; answers the raw reply.
+   */
+  createGroup(name: string): Promise<unknown>;
+  joinGroup(inviteCode: string): Promise<unknown>;
   engine: EngineMap | null;
+  holdClock(): void;
   advanceClock(ms: number): void;
+  releaseClock(): void;
   setPosition(p: LatLng | null): void;
   /** The route preview records the page hands the map. */
   preview: unknown[];
 }
 
+const notYet = () => Promise.reject(new Error('the page has no backend client yet'));
+
 const harness: Harness = {
   ready: false,
+  signedIn: false,
+  createGroup: notYet,
+  joinGroup: notYet,
   engine: null,
+  holdClock() {
+    heldAt = Date.now();
+  },
   advanceClock(ms) {
-    clockOffset += ms;
+    heldAt = (heldAt ?? Date.now()) + ms;
+  },
+  releaseClock() {
+    heldAt = null;
   },
   setPosition(p) {
     position = p;
@@ -127,15 +150,28 @@ const bar: React.CSSProperties = {
   font: '13px system-ui',
 };
 
+function GroupCalls() {
+  const client = useBackendClient();
+  const { isAuthenticated } = useBackendState();
+  useEffect(() => {
+    harness.signedIn = isAuthenticated;
+    harness.createGroup = (name) =>
+      client.mutation(groups.createGroup, { name, icon: 'pin', color: '#FF4F00', _v: 2 });
+    harness.joinGroup = (inviteCode) =>
+      client.mutation(groups.joinGroupWithCode, { inviteCode, _v: 2 });
+  }, [client, isAuthenticated]);
+  return null;
+}
+
 function ItemsPage() {
   const auth = useOfflineAuth();
   const status = useCachedQuery(
     groups.getMyMemberStatus,
     { groupId, _v: 2 },
     'getMemberStatus',
-    !auth.isSignedIn,
+    !auth.isSignedIn || !groupId,
   );
-  const items = useMapItems(groupId, !auth.isSignedIn) ?? [];
+  const items = useMapItems(groupId, !auth.isSignedIn || !groupId) ?? [];
   const from = usePosition();
   const route = useRouteTo(from);
   const [tool, setTool] = useState<(typeof TOOLS)[number] | null>(null);
@@ -292,6 +328,7 @@ const app = { ...base, services: { ...base.services, clock } };
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <AppProviders app={app}>
+      <GroupCalls />
       <ItemsPage />
     </AppProviders>
   </StrictMode>,
