@@ -8,7 +8,6 @@ import { mapItems } from '../wire/catalogue/items';
 import type { MapItem } from '../wire/catalogue/items';
 import type { ArgsOf } from '../wire/catalogue/define';
 import { devRunBody } from '../server/backend/testing';
-import { findChromium } from '../scripts/chromium.mjs';
 import { expect, test as base } from './fixtures';
 import { serveOutside } from './map-fixtures';
 import { seedUser, signInWithPassword, skipWalkthrough } from './signin-fixtures';
@@ -27,20 +26,23 @@ export interface LatLng {
 /** Where the items page opens its map; the flows tap around it. */
 export const CENTER: LatLng = { latitude: 47.37, longitude: 8.54 };
 
-// The fake microphone, and sound that plays without a gesture, for these files' workers.
-export const test = base.extend({});
-test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
+// The fake microphone, and sound that plays without a gesture, for the workers of the specs
+// that take `test` from here.
+export const test = base.extend({
+  launchOptions: [
+    async ({ launchOptions }, provide) => {
+      await provide({
+        ...launchOptions,
+        args: [
+          ...(launchOptions.args ?? []),
+          '--use-fake-device-for-media-stream',
+          '--use-fake-ui-for-media-stream',
+          '--autoplay-policy=no-user-gesture-required',
+        ],
+      });
+    },
+    { scope: 'worker' },
+  ],
 });
 export { expect };
 

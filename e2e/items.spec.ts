@@ -2,9 +2,11 @@
 // pin, a route and a zone with their look, note and photo, B sees them come and talks about
 // them; A edits, archives and deletes while B follows; who may manage what.
 import type { Locator, Page } from '@playwright/test';
-import type { MapItem } from '../wire/catalogue/items';
+import { mapItemMedia, type ItemMediaEntry, type MapItem } from '../wire/catalogue/items';
+import { devRunBody } from '../server/backend/testing';
 import { tilePng } from './map-fixtures';
 import {
+  data,
   dialogsOf,
   draw,
   drawn,
@@ -166,6 +168,17 @@ test('A makes a pin, a route and a zone with look, note and photo; B sees them l
   }
   expect(byName(ROUTE.name).path).toHaveLength(ROUTE.points.length);
   expect(byName(ZONE.name).path).toHaveLength(ZONE.points.length);
+  // Each got its photo, sent as the JPEG the upload makes of it.
+  for (const item of stored) {
+    const media = await data<ItemMediaEntry[]>(
+      a.page,
+      devRunBody(mapItemMedia.getMediaUrls, { id: item._id }, a.id),
+    );
+    expect(
+      media.map((m) => m.mimeType),
+      item.style.label,
+    ).toEqual(['image/jpeg']);
+  }
 
   // B's map draws all three without a reload, in their colours.
   const ids = stored.map((i) => i._id);
