@@ -37,6 +37,7 @@ export interface CreateItemModalProps {
 export const FAILED_TO_CREATE = 'Failed to create item';
 export const FAILED_TO_UPDATE = 'Failed to update item';
 export const SAVE_FALLBACK = 'Failed to create entry.';
+const VOICE_NOTE_TYPE = 'audio/m4a';
 
 /** A pin's position or a line's points, reduced to their coordinates. */
 function geometryOf(type: MapItemType, points: readonly LatLng[]) {
@@ -157,15 +158,16 @@ export function CreateItemModal({
     });
   };
 
+  // Judged by the time the bar shows, as in the chat: what looked shorter than a second is
+  // dropped. The upload sends the recording's own format; the tile names it a voice note.
   const sendVoice = async () => {
-    const at = opening.current;
-    const note = await recorder.stopRecording();
-    if (!note) return;
-    if (note.duration < MIN_VOICE_NOTE_MS) {
-      files.release(note.uri);
+    if (recorder.duration < MIN_VOICE_NOTE_MS) {
+      await recorder.cancelRecording();
       return;
     }
-    append({ uri: note.uri, mimeType: note.mimeType || 'audio/m4a' }, at);
+    const at = opening.current;
+    const note = await recorder.stopRecording();
+    if (note) append({ uri: note.uri, mimeType: VOICE_NOTE_TYPE }, at);
   };
 
   const save = async () => {

@@ -34,7 +34,7 @@ async function setup() {
 const bytes = (n: number, type: string) => new Blob([new Uint8Array(n)], { type });
 
 describe('the buffered upload', () => {
-  it('attaches each file to the item, photos as JPEG and others with their own type', async () => {
+  it('attaches each file to the item, photos as JPEG and others by their bytes’ own type', async () => {
     const t = await setup();
     const photo = t.put(bytes(50, 'image/png'));
     const note = t.put(bytes(40, 'audio/mp4'));
@@ -44,7 +44,8 @@ describe('the buffered upload', () => {
       { uri: note, mimeType: 'audio/m4a' },
       { uri: doc },
     ]);
-    expect(t.posted()).toEqual(['image/jpeg', 'audio/m4a', 'application/octet-stream']);
+    // The recording says what it really is, whatever the list calls it.
+    expect(t.posted()).toEqual(['image/jpeg', 'audio/mp4', 'application/octet-stream']);
     expect(t.attached()).toHaveLength(3);
     expect(t.attached()[0]).toMatchObject({ id: 'item7', _v: 2 });
     expect(t.alerts()).toEqual([]);

@@ -54,7 +54,7 @@ export function useBufferedMediaUpload(): BufferedUpload {
       const prepared = async (file: BufferedAttachment): Promise<{ body: Blob; type: string }> => {
         const host = await media();
         const original = await host.files.read(file.uri);
-        if (isImage(file.mimeType ?? original.type)) {
+        if (isImage(file.mimeType || original.type)) {
           // The size check follows below, on the JPEG actually sent.
           const { blob } = await host.images.prepare(original, {
             maxWidth: MAX_IMAGE_DIMENSION,
@@ -63,9 +63,11 @@ export function useBufferedMediaUpload(): BufferedUpload {
           });
           return { body: blob, type: 'image/jpeg' };
         }
+        // The bytes' own type first: a voice note is listed as "audio/m4a" whatever format
+        // the page recorded it in, and the stored file must say what it really is.
         return {
           body: original,
-          type: file.mimeType || original.type || 'application/octet-stream',
+          type: original.type || file.mimeType || 'application/octet-stream',
         };
       };
 
