@@ -5,7 +5,9 @@ import { groups } from '../../wire/catalogue/groups';
 import { mapItemComments, type ItemComment } from '../../wire/catalogue/items';
 import { createFakeAuthClient } from '../platform/auth/testing';
 import { createFakeBackendClient } from '../platform/backend/fakeClient';
+import { cacheKeyFor } from '../core/cache/queryCache';
 import { fakeClock } from '../platform/testing/clock';
+import { memoryKV } from '../platform/testing/kv';
 import { renderWithServices } from '../root/testing';
 import { ItemComments, type ItemCommentsProps } from './ItemComments';
 import { threadOf } from './itemComments';
@@ -44,7 +46,7 @@ const page = (total: number, limit: number, by = (_n: number) => 'u2') => ({
   },
 });
 
-async function show(props: Partial<ItemCommentsProps> = {}) {
+async function show(props: Partial<ItemCommentsProps> = {}, stored: Record<string, string> = {}) {
   const backend = createFakeBackendClient();
   backend.setState({ isAuthenticated: true });
   backend.setReply(mapItemComments.addComment, { success: true, data: { commentId: 'new' } });
@@ -57,8 +59,9 @@ async function show(props: Partial<ItemCommentsProps> = {}) {
   });
   const app = renderWithServices(
     <ItemComments itemId="item1" groupId="g1" isViewer={false} {...props} />,
-    { backend, auth, clock: fakeClock(NOW) },
+    { backend, auth, clock: fakeClock(NOW), kv: memoryKV(stored) },
   );
+  await app.stores.cacheOwner.set(ME);
   await flush();
   const deliver = async (reply: unknown) => {
     act(() => backend.push(mapItemComments.getComments, reply));
@@ -108,6 +111,12 @@ describe('the comment pages', () => {
     expect(texts()[0]).toBe('Comment 1');
     expect(texts().at(-1)).toBe('Comment 12');
     expect(screen.queryByRole('button', { name: 'Load more' })).toBeNull();
+  });
+
+  it("shows the page kept on the device under the item's name before the backend answers", async () => {
+    const key = cacheKeyFor(ME, 'mapItemComments_item1', { itemId: 'item1', limit: 5, _v: 2 });
+    const { texts } = await show({}, { [key]: JSON.stringify(page(2, 5).data) });
+    expect(texts()).toEqual(['Comment 1', 'Comment 2']);
   });
 
   it('a new comment pushed live joins the bottom', async () => {

@@ -5,7 +5,9 @@ import { mapItemMedia, type ItemMediaEntry } from '../../wire/catalogue/items';
 import { claimAudioFocus, releaseAudioFocus } from '../chat/media/audioFocus';
 import { RECORDING_TICK_MS } from '../chat/media/useVoiceRecorder';
 import { createFakeBackendClient } from '../platform/backend/fakeClient';
+import { cacheKeyFor } from '../core/cache/queryCache';
 import { fakeClock } from '../platform/testing/clock';
+import { memoryKV } from '../platform/testing/kv';
 import { renderWithServices } from '../root/testing';
 import { ItemMedia, REMOVING_OPACITY } from './ItemMedia';
 
@@ -32,7 +34,11 @@ const clip: ItemMediaEntry = { storageId: 'v1', url: 'https://f/v1', mimeType: '
 
 async function show(
   entries: ItemMediaEntry[] | null,
-  { canEdit = true, replayMedia }: { canEdit?: boolean; replayMedia?: ItemMediaEntry[] } = {},
+  {
+    canEdit = true,
+    replayMedia,
+    stored = {},
+  }: { canEdit?: boolean; replayMedia?: ItemMediaEntry[]; stored?: Record<string, string> } = {},
 ) {
   const backend = createFakeBackendClient();
   backend.setReply(mapItemMedia.generateMediaUploadUrl, {
@@ -44,8 +50,9 @@ async function show(
   const clock = fakeClock(1_000_000);
   const app = renderWithServices(
     <ItemMedia itemId="item1" canEdit={canEdit} replayMedia={replayMedia} />,
-    { backend, clock },
+    { backend, clock, kv: memoryKV(stored) },
   );
+  await app.stores.cacheOwner.set('u1');
   if (entries) act(() => backend.push(mapItemMedia.getMediaUrls, { success: true, data: entries }));
   await flush();
   const host = await app.services.media();
@@ -76,6 +83,12 @@ describe('who sees what', () => {
     expect(button('Photo')).not.toBeNull();
     expect(button('Voice')).not.toBeNull();
     expect(screen.queryAllByTestId('item-media-tile')).toEqual([]);
+  });
+
+  it("shows the list kept on the device under the item's name before the backend answers", async () => {
+    const key = cacheKeyFor('u1', 'mapItemMedia_item1', { id: 'item1' });
+    await show(null, { canEdit: false, stored: { [key]: JSON.stringify([pdf]) } });
+    expect(screen.getAllByTestId('item-media-tile')).toHaveLength(1);
   });
 
   it('a replay shows its own attachments and asks for none', async () => {

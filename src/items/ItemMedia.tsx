@@ -127,10 +127,10 @@ export function ItemMedia({ itemId, canEdit, replayMedia }: ItemMediaProps) {
     }
   };
 
-  if (entries && entries.length === 0 && !canEdit) return null;
-
   const sendingVoice = stoppingVoice || (upload.isUploading && upload.pendingUri === null);
   const hasTiles = (entries?.length ?? 0) > 0 || upload.pendingUri !== null || sendingVoice;
+  // Those who cannot edit have nothing to do here without attachments.
+  if (!canEdit && !hasTiles) return null;
   const idle = !upload.isUploading && !recorder.isRecording && !sendingVoice;
   const viewerIndex = Math.max(
     0,
