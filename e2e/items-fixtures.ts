@@ -245,17 +245,6 @@ export function drawn(page: Page): Promise<DrawnItem[]> {
 
 export const drawnIds = async (page: Page) => (await drawn(page)).map((d) => d.id);
 
-/**
- * The page's clock, the one the voice recorder measures by: held, it stands still until moved
- * on; released, it is the real one again.
- */
-export const pageClock = {
-  hold: (page: Page) => page.evaluate(() => (window as any).__itemsHarness.holdClock()),
-  advance: (page: Page, ms: number) =>
-    page.evaluate((n) => (window as any).__itemsHarness.advanceClock(n), ms),
-  release: (page: Page) => page.evaluate(() => (window as any).__itemsHarness.releaseClock()),
-};
-
 /** Accepts every alert and confirm box and records the texts shown. */
 export function dialogsOf(page: Page): string[] {
   const shown: string[] = [];

@@ -10,7 +10,6 @@ import {
   expect,
   near,
   openItems,
-  pageClock,
   person,
   pressItem,
   sharedGroup,
@@ -30,21 +29,21 @@ function countUploads(page: Page) {
 }
 
 /**
- * Records a voice note from the fake microphone that the recorder measures as `ms` long (the
- * page's clock is moved on; no real time is waited for) and presses the bar's send.
+ * Records a voice note from the fake microphone that the recorder measures as `ms` long and
+ * presses the bar's send. The page's clock stands still while the note records and is moved
+ * on by exactly `ms`, its timers with it, so no real time is waited for.
  */
 async function recordNote(page: Page, within: Locator, ms: number) {
-  await pageClock.hold(page);
+  // A moment ahead of the page's time: the clock cannot be stopped in its past.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   await within.getByRole('button', { name: 'Voice', exact: true }).click();
   const bar = page.getByRole('group', { name: 'Voice note recording' });
   await expect(bar).toBeVisible();
-  await pageClock.advance(page, ms);
-  // The bar reads the clock on its next tick.
-  const seconds = Math.floor(ms / 1000);
-  await expect(bar.getByLabel('Recorded time')).toContainText(`0:0${seconds}`);
+  await page.clock.runFor(ms);
+  await expect(bar.getByLabel('Recorded time')).toHaveText(`0:0${Math.floor(ms / 1000)}`);
   await bar.getByRole('button', { name: 'Send' }).click();
   await expect(bar).toHaveCount(0);
-  await pageClock.release(page);
+  await page.clock.resume();
 }
 
 test('voice notes by length, an oversize file skipped, and a refused upload that keeps the item', async ({
@@ -68,6 +67,8 @@ test('voice notes by length, an oversize file skipped, and a refused upload that
       return started;
     };
   });
+  // The page's clock, which the recorder reads, runs as the real one until a note records.
+  await a.page.clock.install();
   await openItems(a, groupId);
   const shown = dialogsOf(a.page);
   const uploads = countUploads(a.page);

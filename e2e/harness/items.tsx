@@ -18,19 +18,12 @@ import type { MapPin, MapShape } from '../../src/map/features';
 import type { LatLng } from '../../src/map/geo';
 import { Map as MapView } from '../../src/map/MapView';
 import { onEngineMapCreated, type EngineMap } from '../../src/map/engine';
-import type { Clock } from '../../src/platform/clock';
 import { createApp } from '../../src/root/app';
 import { AppProviders } from '../../src/root/AppProviders';
 import '../../src/root/root.css';
 
 const groupId = new URLSearchParams(location.search).get('group') ?? '';
 const CENTER = { lat: 47.37, lng: 8.54, zoom: 14 };
-
-// The page's clock is the real one until the test holds it; then it stands still but for the
-// steps the test moves it on. The voice recorder measures a note by it, so a test picks a
-// note's length exactly, without waiting for it.
-let heldAt: number | null = null;
-const clock: Clock = { now: () => heldAt ?? Date.now() };
 
 // A position the test sets, standing in for the user's tracked one.
 let position: LatLng | null = null;
@@ -47,9 +40,6 @@ interface Harness {
   createGroup(name: string): Promise<unknown>;
   joinGroup(inviteCode: string): Promise<unknown>;
   engine: EngineMap | null;
-  holdClock(): void;
-  advanceClock(ms: number): void;
-  releaseClock(): void;
   setPosition(p: LatLng | null): void;
   /** The route preview records the page hands the map. */
   preview: unknown[];
@@ -63,15 +53,6 @@ const harness: Harness = {
   createGroup: notYet,
   joinGroup: notYet,
   engine: null,
-  holdClock() {
-    heldAt = Date.now();
-  },
-  advanceClock(ms) {
-    heldAt = (heldAt ?? Date.now()) + ms;
-  },
-  releaseClock() {
-    heldAt = null;
-  },
   setPosition(p) {
     position = p;
     positionListeners.forEach((l) => l());
@@ -322,8 +303,8 @@ function ItemsPage() {
   );
 }
 
-const base = createApp(async () => {});
-const app = { ...base, services: { ...base.services, clock } };
+// The app's own services; the file caches need no pruning here.
+const app = createApp(async () => {});
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
