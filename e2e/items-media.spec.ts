@@ -83,7 +83,7 @@ test('voice notes by length, an oversize file skipped, and a refused upload that
   await expect(sheet.getByRole('button', { name: 'Remove' })).toHaveCount(0);
   await recordNote(a.page, sheet, 1500);
   await expect(sheet.getByRole('button', { name: 'Remove' })).toHaveCount(1);
-  await expect(sheet.getByRole('listitem').locator('img')).toHaveCount(0);
+  await expect(sheet.getByRole('listitem')).toHaveText('m4a');
   const chooser = a.page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: 'Photo', exact: true }).click();
   await (

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- code run in the page reaches the harness object, which carries no types there */
 // From an item's details to the outside world: the route preview asked of the worker's routing
-// stub through the server, kept to the latest travel mode while an older reply is held back,
-// and the directions hand-off to the outside map service.
+// stub through the server, kept to the latest travel mode while an older reply is held back, a
+// failing service told, and the directions hand-off to the outside map service.
 import type { Page } from '@playwright/test';
 import { routes } from '../wire/catalogue/items';
 import {
@@ -56,7 +56,7 @@ const settle = (page: Page) =>
       new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
   );
 
-test('"Route here" draws the preview, keeps Walk over a held-back Drive reply, and "Navigate" opens the directions', async ({
+test('"Route here" draws the preview, keeps Walk over a held-back Drive reply, tells a failing service, and "Navigate" opens the directions', async ({
   browser,
   baseURL,
   routeStub,
@@ -132,6 +132,15 @@ test('"Route here" draws the preview, keeps Walk over a held-back Drive reply, a
   await expect(bar.getByRole('button', { name: 'Walk' })).toHaveAttribute('aria-pressed', 'true');
   expectPath(await previewPath(a.page), walk);
   expect(shown).toHaveLength(1);
+
+  // A failing service is told as such, and no route stays drawn.
+  routeStub.answer('cycling', { status: 500 });
+  await bar.getByRole('button', { name: 'Bike' }).click();
+  await expect
+    .poll(() => shown.slice(1))
+    .toEqual(['Route\n\nThe routing service failed (HTTP 500). Try again later.']);
+  await expect(bar.getByTestId('route-state')).toHaveText('No route');
+  expect(await previewPath(a.page)).toBeNull();
 
   // "Navigate" hands the pin to the outside directions page in a window of its own.
   await bar.getByRole('button', { name: 'Close route' }).click();
