@@ -205,12 +205,7 @@ function ItemsPage() {
         }}
       />
 
-      <div
-        style={{ ...bar, top: 8 }}
-        data-testid="items-status"
-        data-role={role ?? ''}
-        data-items={items.length}
-      >
+      <div style={{ ...bar, top: 8 }} data-testid="items-status" data-role={role ?? ''}>
         {!isViewer &&
           TOOLS.map((t) => (
             <button
