@@ -70,6 +70,9 @@ const ZONE: Look = {
   save: 'Save zone',
 };
 
+// Two or three people sign in and share each flow: more than the default time on a busy machine.
+test.describe.configure({ timeout: 120_000 });
+
 const pressKind = (type: Look['type']) =>
   type === 'pin' ? 'pin' : type === 'route' ? 'line' : 'fill';
 
