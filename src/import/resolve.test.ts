@@ -151,7 +151,7 @@ describe('map files', () => {
       );
     expect(Math.max(...steps) - Math.min(...steps)).toBeLessThanOrEqual(1);
     expect(result.warnings).toEqual([
-      'Thinned a line of 45,007 points to 15,000, keeping its ends',
+      `Thinned a line of ${count.toLocaleString('en-US')} points to ${MAX_PATH_POINTS.toLocaleString('en-US')}, keeping its ends`,
     ]);
   });
 
