@@ -179,14 +179,19 @@ describe('the feed’s writer', () => {
 
     const full = await fx.makeScene();
     await upsert(full, { featureId: 'seed' });
-    for (let i = 1; i < LIVE_LIMITS.perGroup; i++) {
-      await upsert(full, { featureId: `f${i}` });
+    // In batches: the server takes them one at a time all the same, without a round trip each.
+    for (let from = 1; from < LIVE_LIMITS.perGroup; from += 100) {
+      const ids = Array.from(
+        { length: Math.min(100, LIVE_LIMITS.perGroup - from) },
+        (_, i) => `f${from + i}`,
+      );
+      await Promise.all(ids.map((featureId) => upsert(full, { featureId })));
     }
     expect(await read(full)).toHaveLength(LIVE_LIMITS.perGroup);
     expect(codeOf(await upsert(full, { featureId: 'one-more' }))).toBe('TOO_MANY_FEATURES');
     // Rewriting one already there still works at the bound.
     expect(codeOf(await upsert(full, { featureId: 'seed' }))).toBe('ok');
-  });
+  }, 60_000);
 
   it('is not reachable over the socket', async () => {
     const groupId = await fx.makeScene();
