@@ -2,7 +2,7 @@
 // together here so that core depends on none of them.
 import type { ChatStoreSource } from '../chat/chatStoreSource';
 import type { WipeStep } from '../core/auth/localWipe';
-import { announcementsWipeStep } from '../notifications';
+import { announcementsWipeStep } from '../notifications/announcements';
 import type { LocationSource } from './location';
 
 export interface PartWipeSteps {

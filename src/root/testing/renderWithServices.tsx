@@ -4,7 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import type { Captured } from '../../platform/testing/analytics';
 import { ProfileSheetPartsProvider } from '../../profile/sheetParts';
 import { AppProviders } from '../AppProviders';
-import { LocationGate } from '../location';
+import { LocationGate } from '../LocationGate';
 import { RadioGate } from '../RadioGate';
 import { RadioStoreGate } from '../RadioStoreGate';
 import { testApp, type TestApp, type TestAppOverrides } from './testApp';
