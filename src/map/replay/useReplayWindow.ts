@@ -39,26 +39,28 @@ export function useReplayWindow(
   const { clock } = useServices();
   const [shown, setShown] = useState<Shown>(CLOSED);
   const [loading, setLoading] = useState(false);
-  const latest = useRef(0);
+  // One ticket per request; an answer is taken only while its ticket is the latest.
+  const tickets = useRef({ latest: 0 });
   const handlers = useRef({ load, onFail });
   handlers.current = { load, onFail };
 
   // Another group's replay starts closed; an answer for the one before is dropped.
   useEffect(() => {
-    latest.current++;
+    const t = tickets.current;
+    t.latest++;
     setShown(CLOSED);
     setLoading(false);
-    return () => void latest.current++;
+    return () => void t.latest++;
   }, [groupId]);
 
   const open = useCallback(
     (hours: number) => {
-      const ticket = ++latest.current;
+      const ticket = ++tickets.current.latest;
       const now = clock.now();
       const from = now - hours * HOUR_MS;
       setLoading(true);
       const settle = (apply: () => void) => {
-        if (ticket !== latest.current) return;
+        if (ticket !== tickets.current.latest) return;
         apply();
         setLoading(false);
       };
@@ -74,7 +76,7 @@ export function useReplayWindow(
   );
 
   const close = useCallback(() => {
-    latest.current++;
+    tickets.current.latest++;
     setShown(CLOSED);
     setLoading(false);
   }, []);
