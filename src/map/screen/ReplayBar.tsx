@@ -41,6 +41,9 @@ function usePlayback(replay: ReplayState) {
       const { window, at, setAt } = latest.current;
       if (!window) return;
       const step = playbackStep(window, at);
+      // Ticks may come faster than renders: the next one goes on from here, not from the
+      // cursor of the last render.
+      latest.current = { ...latest.current, at: step.at };
       setAt(step.at);
       if (step.done) setPlaying(false);
     }, PLAYBACK_TICK_MS);
