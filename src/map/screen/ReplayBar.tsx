@@ -140,6 +140,7 @@ export function ReplayBar({ replay, name }: { replay: ReplayState; name: string 
             <IconButton
               icon={icon(SkipBack)}
               accessibilityLabel="Previous change"
+              size={40}
               disabled={!window}
               onPress={() => window && moveTo(previousChange(events, at, window.from))}
             />
@@ -147,12 +148,14 @@ export function ReplayBar({ replay, name }: { replay: ReplayState; name: string 
               icon={icon(playing ? Pause : Play)}
               variant="primary"
               accessibilityLabel={playing ? 'Pause' : 'Play'}
+              size={40}
               disabled={!window}
               onPress={togglePlay}
             />
             <IconButton
               icon={icon(SkipForward)}
               accessibilityLabel="Next change"
+              size={40}
               disabled={!window}
               onPress={() => window && moveTo(nextChange(events, at, window.to))}
             />
@@ -162,6 +165,8 @@ export function ReplayBar({ replay, name }: { replay: ReplayState; name: string 
                   key={chip.label}
                   label={chip.label}
                   active={chipActive(window, chip.hours)}
+                  height={32}
+                  style={{ padding: '0 10px' }}
                   onPress={() => openRange(chip.hours)}
                 />
               ))}
