@@ -23,7 +23,8 @@ export function useMapItems(groupId: string, skip = false): MapItem[] | null | u
   );
 }
 
-function isMapItem(row: unknown): row is MapItem {
+/** A row that has the fields every reader of an item relies on. */
+export function isMapItem(row: unknown): row is MapItem {
   if (typeof row !== 'object' || row === null) return false;
   const r = row as Partial<MapItem>;
   return (

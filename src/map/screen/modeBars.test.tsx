@@ -52,7 +52,15 @@ function preview(over: Partial<RoutePreview> = {}): RoutePreview {
 }
 
 const replay = (active: boolean, loading: boolean): ReplayInfo => ({
-  replay: { active, loading, close: vi.fn() },
+  replay: {
+    active,
+    loading,
+    window: active ? { from: 0, to: 3_600_000, state: [], changes: [], media: {} } : null,
+    at: active ? 3_600_000 : 0,
+    setAt: vi.fn(),
+    open: vi.fn(),
+    close: vi.fn(),
+  },
   name: 'Team',
 });
 
@@ -97,7 +105,7 @@ describe('useMapMode picks one bar', () => {
       'an open replay',
       { controller: controllerWith(), replay: replay(true, false) },
       {},
-      'Replay · Team',
+      'Last change',
     ],
     [
       'a closed replay shows nothing',
