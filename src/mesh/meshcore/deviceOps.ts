@@ -109,7 +109,7 @@ export function meshcoreDeviceOps(ctx: MeshCoreDeviceContext): DeviceOps {
     set({ freqKhz: Math.round(freqKhz), bwHz: Math.round(bwHz), sf, cr, repeaterEnabled: on });
   };
 
-  const read = async <T>(frame: Uint8Array, type: number, match?: (f: Uint8Array) => boolean) => {
+  const read = async (frame: Uint8Array, type: number, match?: (f: Uint8Array) => boolean) => {
     const reply = await queue.send(frame, [type], undefined, match);
     return reply[0] === type ? reply : null;
   };
