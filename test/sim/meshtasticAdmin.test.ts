@@ -258,3 +258,25 @@ describe('Meshtastic rename, restart and reset', () => {
     for (const p of pending) expect(await p).toMatchObject({ kind: 'not_connected' });
   });
 });
+
+describe('Meshtastic routing answers', () => {
+  it('a packet answered with a routing error is not delivered', async () => {
+    const { sim, v } = await linked();
+    // Without queue receipts the routing answer alone tells how the packet fared.
+    sim.knobs.queueStatus = false;
+    sim.knobs.routingError = (n) => (n === 0 ? Mesh.Routing_Error.MAX_RETRANSMIT : 0);
+    expect(await settle(v().transmitMessage('first', 'ALPS-7'))).toMatchObject({ ok: false });
+    expect(await settle(v().transmitMessage('second', 'ALPS-7'))).toEqual({ ok: true });
+  });
+
+  it('shutdown is answered, then the radio powers off for good', async () => {
+    const { sim, state, v, driver } = await linked();
+    await settle(v().shutdown!());
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state().status).toBe('disconnected');
+    await vi.advanceTimersByTimeAsync(60000);
+    await pair(driver);
+    expect(sim.config.poweredOff).toBe(true);
+    expect(state().status).not.toBe('connected');
+  });
+});

@@ -34,6 +34,8 @@ export interface MeshtasticKnobs {
   queueStatus: boolean;
   /** Answer each sent packet that wants an ack with a routing packet. */
   routingAck: boolean;
+  /** The routing answer's error for the nth sent packet (from 0); NONE by default. */
+  routingError: (sentIndex: number) => Mesh.Routing_Error;
   /** Packets (counted from 0 per radio) that the radio refuses in its queue status. */
   refuse: (sentIndex: number) => boolean;
   /** The radio never finishes its configuration download. */
@@ -116,6 +118,7 @@ export function createSimMeshtastic(opts: {
   const knobs: MeshtasticKnobs = {
     queueStatus: true,
     routingAck: true,
+    routingError: () => Mesh.Routing_Error.NONE,
     refuse: () => false,
     withholdConfigComplete: false,
     silent: false,
@@ -427,7 +430,7 @@ export function createSimMeshtastic(opts: {
       });
     }
     if (packet.wantAck && knobs.routingAck)
-      pushRouting(packet.id, Mesh.Routing_Error.NONE, packet.channel);
+      pushRouting(packet.id, knobs.routingError(index), packet.channel);
   };
 
   const peripheral = createPeripheral(
