@@ -310,3 +310,18 @@ describe('MeshCore diagnostics', () => {
     expect(await settle(v().sendSelfAdvert!())).toEqual({ ok: false, error: 'tx_failed' });
   });
 });
+
+describe('MeshCore late replies', () => {
+  it('an OK that comes after its time-out never counts for the next setter', async () => {
+    const { sim, state, v } = await linked();
+    sim.knobs.replyDelay.set(CMD.SET_TX_POWER, 5500);
+    // The refusal of the rename comes after the late OK of the power change.
+    sim.knobs.errorFor.set(CMD.SET_NAME, 6);
+    sim.knobs.replyDelay.set(CMD.SET_NAME, 1000);
+    const power = failure(v().setTxPower!(12));
+    const rename = failure(v().renameDevice!('Late'));
+    expect(await power).toMatchObject({ kind: 'timeout' });
+    expect(await rename).toMatchObject({ message: 'invalid argument' });
+    expect(state()).toMatchObject({ targetDeviceName: 'Ridge', txPowerDbm: 20 });
+  });
+});
