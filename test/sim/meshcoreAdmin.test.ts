@@ -302,6 +302,15 @@ describe('MeshCore diagnostics', () => {
     expect(Object.values(stats!).every((x) => x === null)).toBe(true);
   });
 
+  it('asks for the path of a known key only, with the whole key frame the firmware needs', async () => {
+    const { sim, v } = await linked();
+    const sent = sim.commands.length;
+    expect(await settle(v().getAdvertPath!('0a0b0c0d0e0f'))).toBeNull();
+    expect(sim.commands.length).toBe(sent);
+    expect(await settle(v().getAdvertPath!('0a0b0c0d0e0f1011'))).toBeNull();
+    expect(sim.commands.at(-1)).toHaveLength(34);
+  });
+
   it('announces itself, and reports a refusal as a result', async () => {
     const { sim, v } = await linked();
     expect(await settle(v().sendSelfAdvert!(true))).toEqual({ ok: true });
