@@ -334,3 +334,20 @@ describe('MeshCore late replies', () => {
     expect(state()).toMatchObject({ targetDeviceName: 'Ridge', txPowerDbm: 20 });
   });
 });
+
+describe('MeshCore refresh', () => {
+  it('reads again only what the connection could not', async () => {
+    const sim = createSimMeshCore({ medium: createMeshMedium(), nodeId: 0x5d, name: 'Slow' });
+    sim.knobs.ignore.add(CMD.CUSTOM_VARS);
+    const driver = createMeshCoreDriver(
+      testDriverServices({ bluetooth: createFakeBleManager([sim.peripheral]) }),
+    );
+    await pair(driver, 8000);
+    expect(driver.store.getState()).toMatchObject({ status: 'connected', gpsPresent: null });
+    sim.knobs.ignore.delete(CMD.CUSTOM_VARS);
+    const sent = sim.commands.length;
+    await settle(view(driver).refreshDeviceState!());
+    expect(sim.commands.slice(sent).map((c) => c[0])).toEqual([CMD.CUSTOM_VARS]);
+    expect(driver.store.getState()).toMatchObject({ gpsPresent: true, gpsEnabled: false });
+  });
+});

@@ -280,3 +280,24 @@ describe('Meshtastic routing answers', () => {
     expect(state().status).not.toBe('connected');
   });
 });
+
+describe('Meshtastic refresh', () => {
+  it('reads the configurations the connection could not, and nothing else', async () => {
+    const sim = createSimMeshtastic({
+      medium: createMeshMedium(),
+      nodeNum: 0x2b,
+      longName: 'Late',
+    });
+    sim.knobs.admin.set('getConfigRequest', { silent: true });
+    const driver = createMeshtasticDriver(
+      testDriverServices({ bluetooth: createFakeBleManager([sim.peripheral]) }),
+    );
+    await pair(driver, 15000);
+    expect(driver.store.getState()).toMatchObject({ region: null, firmwareVersion: '2.7.15.sim' });
+    sim.knobs.admin.delete('getConfigRequest');
+    const sent = sim.received.length;
+    await settle(view(driver).refreshDeviceState!());
+    expect(sim.received.length - sent).toBe(4);
+    expect(driver.store.getState()).toMatchObject({ region: 'EU_868', floodMaxHops: 3 });
+  });
+});
