@@ -225,9 +225,27 @@ export interface LinkOps {
   clearAll(): void;
 }
 
+/** The statistics a MeshCore radio reports; a part whose read failed stays null. */
+export interface RadioStats {
+  battMv: number | null;
+  uptimeSecs: number | null;
+  errFlags: number | null;
+  outboundQueueLen: number | null;
+  noiseFloor: number | null;
+  lastRssi: number | null;
+  lastSnr: number | null;
+  txAirSecs: number | null;
+  rxAirSecs: number | null;
+  packetsRecv: number | null;
+  packetsSent: number | null;
+}
+
+export type DeviceActionResult = { ok: true } | { ok: false; error: 'not_connected' | 'tx_failed' };
+
 /**
  * Device settings operations. Each kind offers its own subset; screens offer a control only
- * when its operation is present.
+ * when its operation is present. A setter resolves once the radio took the change and fails
+ * with a `RadioDeviceError` (a text for the user) when it refused or did not answer.
  */
 export interface DeviceOps {
   loadChannelSlots?(): Promise<void>;
@@ -235,9 +253,35 @@ export interface DeviceOps {
   clearChannelSlot?(index: number): Promise<void>;
   renameDevice?(name: string): Promise<void>;
   reboot?(): Promise<void>;
+  shutdown?(): Promise<void>;
+  /** Meshtastic: configuration, channels and node list back to defaults. */
+  factoryResetConfig?(): Promise<void>;
+  /** MeshCore: the whole radio back to defaults. */
+  factoryReset?(): Promise<void>;
   setTxPower?(dbm: number): Promise<void>;
-  setRepeaterMode?(enabled: boolean): Promise<void>;
+  setRepeaterMode?(enabled: boolean, retuneKhz?: number): Promise<void>;
   setGpsEnabled?(enabled: boolean): Promise<void>;
+  setFloodMaxHops?(hops: number): Promise<void>;
+  setRegion?(code: string): Promise<void>;
+  setPositionBroadcastSecs?(secs: number): Promise<void>;
+  setPowerSaving?(on: boolean): Promise<void>;
+  removeNode?(nodeNum: number): Promise<void>;
+  setFixedPosition?(lat: number, lng: number): Promise<void>;
+  removeFixedPosition?(): Promise<void>;
+  setRadioParams?(
+    freqKhz: number,
+    bwHz: number,
+    sf: number,
+    cr: number,
+    repeat?: boolean,
+  ): Promise<void>;
+  setGpsUpdateInterval?(secs: number): Promise<void>;
+  setAdvertLocShare?(on: boolean): Promise<void>;
+  setFixedLocation?(lat: number, lon: number): Promise<DeviceActionResult>;
+  sendSelfAdvert?(flood?: boolean): Promise<DeviceActionResult>;
+  queryBatteryAndStorage?(): Promise<void>;
+  queryStats?(): Promise<RadioStats | null>;
+  getAdvertPath?(keyHex: string): Promise<{ recvTimestamp: number; pathLen: number } | null>;
   refreshDeviceState?(): Promise<void>;
 }
 

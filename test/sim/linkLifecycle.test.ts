@@ -180,7 +180,7 @@ describe('a radio paired after another', () => {
       await pair(driver, 15000);
       first.injectTelemetry(1, 80, 4.1);
       await vi.advanceTimersByTimeAsync(500);
-      expect(state()).toMatchObject({ firmwareVersion: '2.7.0.sim', region: 'EU_868' });
+      expect(state()).toMatchObject({ firmwareVersion: '2.7.15.sim', region: 'EU_868' });
       expect(state().myDeviceMetrics?.voltage).toBeCloseTo(4.1);
 
       if (how === 'forgotten') await view(driver).forgetDevice();

@@ -4,7 +4,15 @@
 // firmware's checks with their error codes and holds to its limits, so what a real radio
 // refuses is refused here too: a frame longer than the largest frame is dropped unanswered,
 // channel data over the payload limit gets ERR 6, a short frame ERR 1, and at most 16 received
-// frames wait to be fetched.
+// frames wait to be fetched. Settings are applied live, as the firmware does: a reboot (19) and
+// a factory reset (51) answer nothing and drop the link, the radio command (11) without its
+// repeat byte turns repeat mode off, and a rename keeps 31 bytes even when that splits a
+// character.
+//
+// Per-command knobs, by command code (CMD): `knobs.ignore.add(CMD.SET_TX_POWER)` never answers
+// it, `knobs.errorFor.set(CMD.SET_RADIO, ERR.ILLEGAL_ARG)` refuses it with that code, and
+// `knobs.replyDelay.set(CMD.SET_NAME, 6000)` answers it that many ms late. `settings()` tells
+// what the radio holds now.
 import { createPeripheral, type SimPeripheral } from './peripheral';
 import { toHex, type AirPacket, type MeshMedium } from './medium';
 
@@ -74,6 +82,8 @@ const VERSION_CODE = 13;
 const PATH_FLOOD = 255;
 const MAX_PATH = 64;
 const DEFAULT_REPEAT_FREQS_KHZ = [433000, 869495, 918000];
+/** The radio parameters of the simulated build, which a factory reset restores. */
+export const BUILD_RADIO = { khz: 869525, hz: 250000, sf: 11, cr: 5, repeat: false };
 
 export interface MeshCoreKnobs {
   /** Command codes the radio never answers. */
@@ -121,6 +131,21 @@ export interface SimMeshCore {
   waiting(): number;
   setSecret(slot: number, secret: Uint8Array): void;
   battMv: number;
+  /** What the radio holds now. */
+  settings(): SimMeshCoreSettings;
+}
+
+export interface SimMeshCoreSettings {
+  name: string;
+  txPower: number;
+  radio: { khz: number; hz: number; sf: number; cr: number; repeat: boolean };
+  gpsOn: boolean;
+  gpsInterval: number;
+  latE6: number;
+  lonE6: number;
+  locShare: boolean;
+  resets: number;
+  reboots: number;
 }
 
 export const PUBLIC_SECRET = Uint8Array.from([
@@ -191,6 +216,8 @@ export function createSimMeshCore(opts: {
   channelCount?: number;
   /** Whether the radio has a GPS (it then lists and takes the "gps" variable). */
   gps?: boolean;
+  /** Radio parameters of this build, which a factory reset restores. */
+  radio?: Partial<typeof BUILD_RADIO>;
 }): SimMeshCore {
   const knobs: MeshCoreKnobs = {
     ignore: new Set(),
@@ -228,11 +255,17 @@ export function createSimMeshCore(opts: {
   let txPower = 20;
   let lat = 0;
   let lon = 0;
-  let radio = { khz: 869525, hz: 250000, sf: 11, cr: 5, repeat: false };
+  const buildRadio = { ...BUILD_RADIO, ...opts.radio };
+  let radio = { ...buildRadio };
   let gpsOn = false;
+  let gpsInterval = 0;
+  let other = { manualAdd: 0, telemetry: 0, locShare: 0, multiAcks: 0 };
+  let resets = 0;
+  let reboots = 0;
   let channelDataCount = 0;
   // The clock runs from its last setting; it starts at the firmware's build time.
   let clockSetAt = Date.now();
+  const startedAt = Date.now();
   let clockBase = 1_735_689_600;
   const clockSecs = () => clockBase + Math.floor((Date.now() - clockSetAt) / 1000);
 
@@ -251,6 +284,10 @@ export function createSimMeshCore(opts: {
     f.set(key, 4);
     view(f).setInt32(36, lat, true);
     view(f).setInt32(40, lon, true);
+    f[44] = other.multiAcks;
+    f[45] = other.locShare;
+    f[46] = other.telemetry;
+    f[47] = other.manualAdd;
     view(f).setUint32(48, radio.khz, true);
     view(f).setUint32(52, radio.hz, true);
     f[56] = radio.sf;
@@ -276,9 +313,23 @@ export function createSimMeshCore(opts: {
     const length = kind === 0 ? 11 : kind === 1 ? 14 : kind === 2 ? 30 : 0;
     if (!length) return null;
     const s = new Uint8Array(length);
+    const v = view(s);
     s[0] = REPLY.STATS;
     s[1] = kind;
-    if (kind === 0) view(s).setUint16(2, sim.battMv, true);
+    if (kind === 0) {
+      v.setUint16(2, sim.battMv, true);
+      v.setUint32(4, Math.floor((Date.now() - startedAt) / 1000), true);
+      s[10] = waiting.length;
+    } else if (kind === 1) {
+      v.setInt16(2, -112, true);
+      v.setInt8(4, -87);
+      v.setInt8(5, -22);
+      v.setUint32(6, 12, true);
+      v.setUint32(10, 34, true);
+    } else {
+      v.setUint32(2, 56, true);
+      v.setUint32(6, channelDataCount, true);
+    }
     return s;
   };
 
@@ -349,6 +400,7 @@ export function createSimMeshCore(opts: {
         return ok;
       }
       case CMD.REBOOT:
+        reboots++;
         peripheral.dropLink();
         return null;
       case CMD.BATTERY: {
@@ -387,6 +439,11 @@ export function createSimMeshCore(opts: {
         secrets[f[1]!] = slots[f[1]!]!.secret;
         return ok;
       case CMD.OTHER_PARAMS:
+        // The tail is optional: what is left out stays as it was.
+        if (f.length > 1) other.manualAdd = f[1]!;
+        if (f.length > 2) other.telemetry = f[2]!;
+        if (f.length > 3) other.locShare = f[3] ? 1 : 0;
+        if (f.length > 4) other.multiAcks = f[4]!;
         return ok;
       case CMD.CUSTOM_VARS:
         return Uint8Array.of(
@@ -401,7 +458,9 @@ export function createSimMeshCore(opts: {
         const [var_, value] = [text.slice(0, colon), text.slice(colon + 1)];
         // A GPS build takes the interval (0-86400 s) but never lists it.
         if (var_ === 'gps') gpsOn = value === '1';
-        else if (var_ !== 'gps_interval') return err(ERR.ILLEGAL_ARG);
+        else if (var_ === 'gps_interval')
+          gpsInterval = Math.max(0, Math.min(86400, Number(value) || 0));
+        else return err(ERR.ILLEGAL_ARG);
         return ok;
       }
       case CMD.ADVERT_PATH: {
@@ -417,9 +476,17 @@ export function createSimMeshCore(opts: {
         return p;
       }
       case CMD.FACTORY_RESET:
+        // The link goes first: the OK never arrives. The radio comes back with its defaults.
         peripheral.dropLink();
+        resets++;
         resetSlots();
         name = toHex(key.subarray(0, 4));
+        radio = { ...buildRadio };
+        txPower = 20;
+        [lat, lon] = [0, 0];
+        gpsOn = false;
+        gpsInterval = 0;
+        other = { manualAdd: 0, telemetry: 0, locShare: 0, multiAcks: 0 };
         return null;
       case CMD.STATS:
         return (f.length > 1 && stats(f[1]!)) || err(ERR.ILLEGAL_ARG);
@@ -507,6 +574,18 @@ export function createSimMeshCore(opts: {
     },
     waiting: () => waiting.length,
     setSecret,
+    settings: () => ({
+      name,
+      txPower,
+      radio: { ...radio },
+      gpsOn,
+      gpsInterval,
+      latE6: lat,
+      lonE6: lon,
+      locShare: other.locShare === 1,
+      resets,
+      reboots,
+    }),
   };
 
   opts.medium.join({

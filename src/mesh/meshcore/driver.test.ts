@@ -8,6 +8,7 @@ import { pair, settle, withDriverTestEnv, view } from '../../../test/sim/harness
 import { createWendoEncoder } from '../wendomesh';
 import { seededRandom } from '../wendomesh/testing/rng';
 import { MC_PTYPE } from './frames';
+import { LATE_REPLY_GRACE_MS } from './queue';
 import { createMeshCoreDriver } from './driver';
 
 const { encodePin } = createWendoEncoder({ random: seededRandom(1), nowMs: () => 0 });
@@ -276,7 +277,8 @@ describe('MeshCore send', () => {
     });
     s.sim.knobs.ignore.delete(62);
     const sending = view(s.driver).transmitMessage('y'.repeat(600), 'G');
-    await vi.advanceTimersByTimeAsync(300);
+    // Past the wait for a late reply to the timed-out packet, into the series.
+    await vi.advanceTimersByTimeAsync(LATE_REPLY_GRACE_MS + 300);
     s.sim.peripheral.dropLink();
     expect(await settle(sending)).toEqual({ ok: false, error: 'not_connected' });
   });

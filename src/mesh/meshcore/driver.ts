@@ -35,7 +35,8 @@ import {
 } from './frames';
 import { createMcCommandQueue } from './queue';
 import { createMcReceiver } from './receive';
-import { loadChannelSlots, readDeviceState } from './deviceState';
+import { readDeviceState } from './deviceState';
+import { meshcoreDeviceOps, type MeshCoreDeviceContext, type OtherParams } from './deviceOps';
 
 /** The radio's clock is set again this often while the link is up. */
 export const CLOCK_REFRESH_MS = 3_600_000;
@@ -66,6 +67,8 @@ function meshcoreProtocol(core: DriverCore) {
   let ownNode = 0;
   let battery = 255;
   let batteryAt = 0;
+  // A SELF_INFO shorter than its other parameters leaves them at 0.
+  let otherParams: OtherParams = { multiAcks: 0, telemetryMode: 0, manualAdd: 0 };
   const queue = createMcCommandQueue({
     defaultTimeoutMs: 5000,
     tag: '[MC]',
@@ -93,6 +96,10 @@ function meshcoreProtocol(core: DriverCore) {
     };
     if (info.fixed) Object.assign(patch, { fixedLat: info.fixed.lat, fixedLon: info.fixed.lon });
     if (info.params) patch.advertLocShare = info.params.advertLocShare;
+    const p = info.params;
+    otherParams = p
+      ? { multiAcks: p.multiAcks, telemetryMode: p.telemetryMode, manualAdd: p.manualAdd }
+      : { multiAcks: 0, telemetryMode: 0, manualAdd: 0 };
     if (info.radio) Object.assign(patch, info.radio);
     const name = info.name || fallbackName || 'MeshCore Node';
     const me: MeshNodeInfo = {
@@ -187,17 +194,32 @@ function meshcoreProtocol(core: DriverCore) {
     }
   };
 
-  const deviceState = {
+  const deviceState: MeshCoreDeviceContext = {
     queue,
     get,
     set,
     linked: () => core.device() !== null,
     setChannelIndex: core.setChannelIndex,
+    channelCount: null,
+    otherParams: () => otherParams,
+    async readSelfInfo() {
+      const reply = await queue.send(APP_START_FRAME, [MC_PTYPE.SELF_INFO]);
+      identify(reply, get().targetDeviceName ?? 'MeshCore Node');
+    },
+    renamed(name) {
+      const me = nodes.get(ownNode);
+      const next: MeshNodeInfo = me
+        ? { ...me, longName: name }
+        : { nodeId: ownNode, shortName: shortHexName(ownNode), longName: name, lastHeard: now() };
+      nodes.set(ownNode, next);
+      set({ myNodeInfo: next, targetDeviceName: name, nodeInfoMap: new Map(nodes) });
+    },
   };
 
   return {
     async start(device: BleDevice) {
       queue.settle('reset');
+      deviceState.channelCount = null;
       receiver.reset();
       forgetRadioDetails();
       dropTx();
@@ -251,7 +273,7 @@ function meshcoreProtocol(core: DriverCore) {
         if (now() - batteryAt > BATTERY_MAX_AGE_MS) void readBattery();
       },
     },
-    deviceOps: { loadChannelSlots: () => loadChannelSlots(deviceState) },
+    deviceOps: meshcoreDeviceOps(deviceState),
     clearReceived: () => receiver.reset(),
   };
 }

@@ -81,8 +81,56 @@ export function buildChannelDataCmd(channel: number, packet: Uint8Array): Uint8A
   return f;
 }
 
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+const utf8enc = new TextEncoder();
+
 export const cmd = {
   sendAdvert: (flood: boolean) => Uint8Array.of(7, flood ? 1 : 0),
+  /** The name's bytes as given; the caller cuts them to what the radio keeps. */
+  setName: (name: string) => Uint8Array.of(8, ...utf8enc.encode(name)),
+  setRadio(freqKhz: number, bwHz: number, sf: number, cr: number, repeat: boolean) {
+    const f = new Uint8Array(12);
+    f[0] = 11;
+    dv(f).setUint32(1, freqKhz >>> 0, true);
+    dv(f).setUint32(5, bwHz >>> 0, true);
+    f[9] = sf;
+    f[10] = cr;
+    // Without this byte the firmware turns repeat mode off, so it is always sent.
+    f[11] = repeat ? 1 : 0;
+    return f;
+  },
+  setTxPower: (dbm: number) => Uint8Array.of(12, dbm & 0xff),
+  setLocation(latE6: number, lonE6: number) {
+    const f = new Uint8Array(9);
+    f[0] = 14;
+    dv(f).setInt32(1, latE6, true);
+    dv(f).setInt32(5, lonE6, true);
+    return f;
+  },
+  reboot: () => Uint8Array.of(19, ...ascii('reboot')),
+  factoryReset: () => Uint8Array.of(51, ...ascii('reset')),
+  setChannel(slot: number, name: string, secret: Uint8Array) {
+    const f = new Uint8Array(50);
+    f[0] = 32;
+    f[1] = slot;
+    f.set(utf8enc.encode(name).subarray(0, 31), 2);
+    f.set(secret.subarray(0, 16), 34);
+    return f;
+  },
+  otherParams: (p: {
+    manualAdd: number;
+    telemetryMode: number;
+    locShare: boolean;
+    multiAcks: number;
+  }) => Uint8Array.of(38, p.manualAdd, p.telemetryMode, p.locShare ? 1 : 0, p.multiAcks),
+  setVar: (name: string, value: string) => Uint8Array.of(41, ...utf8enc.encode(`${name}:${value}`)),
+  advertPath(key: Uint8Array) {
+    const f = new Uint8Array(34);
+    f[0] = 42;
+    f.set(key.subarray(0, 32), 2);
+    return f;
+  },
+  stats: (kind: number) => Uint8Array.of(56, kind),
   getBattery: () => Uint8Array.of(20),
   deviceQuery: () => Uint8Array.of(22, 3),
   getContact: (key: Uint8Array) => Uint8Array.of(30, ...key.subarray(0, 32)),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMcCommandQueue, drainMcMessages } from './queue';
+import { createMcCommandQueue, drainMcMessages, LATE_REPLY_GRACE_MS } from './queue';
 import { createPacketDedup, packetIdentity } from './dedup';
 
 function setup(writeFails = false) {
@@ -34,6 +34,9 @@ describe('MeshCore command queue', () => {
     expect(written).toEqual([[20]]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(await firstResult).toBe('timeout');
+    // The next waits a moment for the late reply the first might still get.
+    expect(written).toEqual([[20]]);
+    await vi.advanceTimersByTimeAsync(LATE_REPLY_GRACE_MS);
     expect(written).toEqual([[20], [22, 3]]);
     expect(queue.tryResolve(Uint8Array.of(13, 1))).toBe(true);
     await expect(second).resolves.toEqual(Uint8Array.of(13, 1));
@@ -62,8 +65,29 @@ describe('MeshCore command queue', () => {
     const next = queue.send(Uint8Array.of(31, 3), [18], 1000, slot(3));
     expect(queue.tryResolve(Uint8Array.of(18, 2))).toBe(true);
     expect(queue.size()).toBe(1);
+    await vi.advanceTimersByTimeAsync(LATE_REPLY_GRACE_MS);
+    expect(queue.tryResolve(Uint8Array.of(18, 2))).toBe(true);
+    expect(queue.size()).toBe(1);
     expect(queue.tryResolve(Uint8Array.of(18, 3))).toBe(true);
     await expect(next).resolves.toEqual(Uint8Array.of(18, 3));
+  });
+
+  it('spends a late OK that comes after the time-out, so the next command waits for its own', async () => {
+    const { queue, written } = setup();
+    const first = queue.send(Uint8Array.of(12, 5), [0]).catch((e: Error) => e.message);
+    const second = queue.send(Uint8Array.of(8, 65), [0]).catch((e: Error) => e.message);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await first).toBe('timeout');
+    expect(queue.tryResolve(Uint8Array.of(0))).toBe(true);
+    // A carrier frame is never spent: it holds a received message.
+    expect(queue.tryResolve(Uint8Array.of(27, 0, 0, 0, 0))).toBe(false);
+    await vi.advanceTimersByTimeAsync(LATE_REPLY_GRACE_MS);
+    expect(written).toEqual([
+      [12, 5],
+      [8, 65],
+    ]);
+    expect(queue.tryResolve(Uint8Array.of(1, 6))).toBe(true);
+    expect(await second).toEqual(Uint8Array.of(1, 6));
   });
 
   it('rejects the command in flight and every waiting one on settle', async () => {

@@ -1,7 +1,19 @@
 // One MeshCore command in flight at a time. Replies carry no command id, so a reply is matched
 // by its first byte, narrowed by what the frame itself tells (a slot, a key, a statistics kind)
-// so that a late reply to a command that already timed out cannot settle the next one.
+// so that a late reply to a command that already timed out cannot settle the next one. A reply
+// that tells nothing (OK, ERROR) cannot be told apart, so after a time-out the next command
+// waits a moment and a late reply arriving meanwhile is spent.
 import { MC_CMD_GET_MSG, MC_PTYPE } from './frames';
+
+/** After a time-out, how long a late reply is waited for before the next command goes. */
+export const LATE_REPLY_GRACE_MS = 1000;
+
+// Frames the radio hands out of its queue: never spent, or a received message would be lost.
+const CARRIERS: readonly number[] = [
+  MC_PTYPE.CHANNEL_MSG_V1,
+  MC_PTYPE.CHANNEL_MSG_V3,
+  MC_PTYPE.CHANNEL_DATA_RECV,
+];
 
 export type ReplyMatch = (frame: Uint8Array) => boolean;
 
@@ -37,6 +49,8 @@ export function createMcCommandQueue(opts: {
 }): McCommandQueue {
   const waiting: Pending[] = [];
   let inFlight: Pending | null = null;
+  // The reply types of the command that last timed out, while its late reply may still come.
+  let late: { types: number[]; timer: ReturnType<typeof setTimeout> } | null = null;
 
   const finish = (p: Pending, outcome: { frame: Uint8Array } | { error: string }) => {
     if (p.settled) return;
@@ -49,14 +63,20 @@ export function createMcCommandQueue(opts: {
   };
 
   const pump = () => {
-    if (inFlight || waiting.length === 0) return;
+    if (inFlight || late || waiting.length === 0) return;
     const p = waiting.shift()!;
     inFlight = p;
     p.timer = setTimeout(() => {
       if (inFlight !== p) return;
       opts.log.warn(`${opts.tag} Command timeout`);
       finish(p, { error: 'timeout' });
-      pump();
+      late = {
+        types: p.acceptTypes,
+        timer: setTimeout(() => {
+          late = null;
+          pump();
+        }, LATE_REPLY_GRACE_MS),
+      };
     }, p.timeoutMs);
     let written: Promise<void>;
     try {
@@ -89,8 +109,11 @@ export function createMcCommandQueue(opts: {
     },
     tryResolve(frame) {
       const p = inFlight;
-      if (!p || frame.length === 0) return false;
+      if (frame.length === 0) return false;
       const code = frame[0]!;
+      if (!p && late && !CARRIERS.includes(code))
+        return code === MC_PTYPE.ERROR || late.types.includes(code);
+      if (!p) return false;
       if (code !== MC_PTYPE.ERROR && !p.acceptTypes.includes(code)) return false;
       if (code !== MC_PTYPE.ERROR && p.match && !p.match(frame)) {
         // A reply of the right kind for another command (one that already timed out): it is
@@ -102,6 +125,8 @@ export function createMcCommandQueue(opts: {
       return true;
     },
     settle(reason) {
+      if (late) clearTimeout(late.timer);
+      late = null;
       const all = inFlight ? [inFlight, ...waiting] : [...waiting];
       waiting.length = 0;
       inFlight = null;

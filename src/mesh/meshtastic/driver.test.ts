@@ -58,7 +58,7 @@ describe('Meshtastic connection', () => {
       gpsPresent: true,
       powerSaving: false,
       repeaterEnabled: false,
-      firmwareVersion: '2.7.0.sim',
+      firmwareVersion: '2.7.15.sim',
       targetDeviceName: 'Solo',
     });
     await view(s.driver).disconnect();

@@ -14,6 +14,7 @@ import {
   type TransmitResult,
 } from '../types';
 import { adminPacket, createAdminQueue } from './admin';
+import { meshtasticDeviceOps } from './deviceOps';
 import { createFromRadioHandler } from './receive';
 import { drainFromRadio, readFromRadio, unframePacket, writeToRadio } from './link';
 import { encodeWantConfig, encodeWendoBroadcast, newPacketId } from './packets';
@@ -26,7 +27,6 @@ const CONFIG_IDLE_READS = 300;
 const CONFIG_MAX_READS = 5000;
 /** Messages read per FromNum notification or answer check; the next notification reads on. */
 export const DRAIN_MAX = 150;
-const SLOT_READ_MS = 3000;
 // Without FromNum notifications nothing reads a packet's answer; the send looks this often.
 const ANSWER_POLL_MS = 500;
 
@@ -58,7 +58,6 @@ function meshtasticProtocol(core: DriverCore) {
     number,
     { done: (ok: boolean) => void; timer: ReturnType<typeof setTimeout> }
   >();
-  const slotWaits = new Map<number, (answered: boolean) => void>();
 
   const write = async (bytes: Uint8Array) => {
     const d = core.device();
@@ -78,6 +77,7 @@ function meshtasticProtocol(core: DriverCore) {
     ownNode: () => ownNode,
     linked: () => core.device() !== null,
     write,
+    random: core.services.random,
   });
   const fromRadio = createFromRadioHandler({
     core,
@@ -85,8 +85,7 @@ function meshtasticProtocol(core: DriverCore) {
     setOwnNode: (n) => void (ownNode = n),
     endAck,
     onConfigComplete: () => void (configComplete = true),
-    answer: (kind) => admin.answer(kind),
-    slotAnswered: (index) => slotWaits.get(index)?.(true),
+    answer: (a) => admin.answer(a),
   });
   const handleFromRadio = fromRadio.handleFromRadio;
 
@@ -146,53 +145,13 @@ function meshtasticProtocol(core: DriverCore) {
   const queueConnectReads = () => {
     const T = Admin.AdminMessage_ConfigType;
     for (const type of [T.LORA_CONFIG, T.POSITION_CONFIG, T.POWER_CONFIG, T.DEVICE_CONFIG]) {
-      void admin.send({ case: 'getConfigRequest', value: type }, 'config').catch(() => undefined);
+      void admin
+        .send({ case: 'getConfigRequest', value: type }, { expect: 'config' })
+        .catch(() => undefined);
     }
     void admin
-      .send({ case: 'getDeviceMetadataRequest', value: true }, 'metadata')
+      .send({ case: 'getDeviceMetadataRequest', value: true }, { expect: 'metadata' })
       .catch(() => undefined);
-  };
-
-  const loadChannelSlots = async () => {
-    const d = core.device();
-    if (!d || !ownNode) return;
-    set({ slotsLoading: true, channelSlots: [], unverifiedSlots: [] });
-    const unverified: number[] = [];
-    try {
-      for (let index = 0; index < 8; index++) {
-        // The link is gone: the slots left cannot be read, so they stay unknown.
-        if (core.device() !== d) {
-          unverified.push(index);
-          continue;
-        }
-        const answered = new Promise<boolean>((resolve) => {
-          const timer = setTimeout(() => resolve(false), SLOT_READ_MS);
-          slotWaits.set(index, (ok) => {
-            clearTimeout(timer);
-            resolve(ok);
-          });
-        });
-        admin
-          .send({ case: 'getChannelRequest', value: index + 1 }, 'channel')
-          .catch(() => slotWaits.get(index)?.(false));
-        const ok = await answered;
-        slotWaits.delete(index);
-        if (!ok) unverified.push(index);
-      }
-    } finally {
-      set({ slotsLoading: false, unverifiedSlots: unverified });
-      const current = get().channelIndex;
-      const slots = get().channelSlots;
-      // Only a slot the radio reported empty moves sending to the public slot; a read that
-      // failed or timed out keeps the user's choice and is reported as unverified.
-      if (
-        current > 0 &&
-        slots.length > 0 &&
-        !slots[current]?.hasKey &&
-        !unverified.includes(current)
-      )
-        core.setChannelIndex(0);
-    }
   };
 
   /** Reads FromRadio until the packet's wait ends, while the link cannot notify. */
@@ -263,17 +222,21 @@ function meshtasticProtocol(core: DriverCore) {
     stop(how: LinkEnd) {
       fromNumSub?.remove();
       fromNumSub = null;
-      // No answer can come over a link that is gone; a slot read waiting for one goes on at once.
-      for (const answer of [...slotWaits.values()]) answer(false);
-      // A lost link keeps the radio's details and lets unanswered packets time out.
-      if (how !== 'closed') return;
-      slotWaits.clear();
+      // No answer can come over a link that is gone: the commands end now. A lost link keeps
+      // the radio's details and lets unanswered packets time out.
+      if (how !== 'closed') return admin.linkLost();
       admin.settleAll();
       for (const id of [...acks.keys()]) endAck(id, false);
       forgetRadioDetails();
     },
     sendPacket,
     transmit: { limitText: true, locationBattery: (given?: number) => given ?? 255 },
-    deviceOps: { loadChannelSlots },
+    deviceOps: meshtasticDeviceOps({
+      core,
+      admin,
+      ownNode: () => ownNode,
+      configs: fromRadio.configCache,
+      nodeUpdate: fromRadio.nodeUpdate,
+    }),
   };
 }

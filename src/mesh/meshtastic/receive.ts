@@ -7,7 +7,7 @@ import { MAGIC } from '../wendomesh';
 import type { DriverCore } from '../driverCore';
 import { errorDetail } from '../errors';
 import type { MeshNodeInfo } from '../types';
-import { answerKind, type AnswerKind } from './admin';
+import { answerKind, type AdminAnswer } from './admin';
 import { decodeTrackerPosition, defaultLongName, defaultShortName } from './packets';
 
 export interface FromRadioContext {
@@ -16,8 +16,15 @@ export interface FromRadioContext {
   setOwnNode(num: number): void;
   endAck(id: number, ok: boolean): void;
   onConfigComplete(): void;
-  answer(kind: AnswerKind): void;
-  slotAnswered(index: number): void;
+  answer(answer: AdminAnswer): void;
+}
+
+/** The last configuration of each kind read from the radio or written to it. */
+export interface ConfigCache {
+  lora?: Config.Config_LoRaConfig;
+  position?: Config.Config_PositionConfig;
+  power?: Config.Config_PowerConfig;
+  device?: Config.Config_DeviceConfig;
 }
 
 export function createFromRadioHandler(ctx: FromRadioContext) {
@@ -52,7 +59,11 @@ export function createFromRadioHandler(ctx: FromRadioContext) {
     switch (data.portnum) {
       case Portnums.PortNum.ROUTING_APP: {
         const id = (data.requestId || packet.id) >>> 0;
-        if (id) endAck(id, true);
+        const routing = payload.length ? fromBinary(Mesh.RoutingSchema, payload) : null;
+        const error = routing?.variant.case === 'errorReason' ? routing.variant.value : 0;
+        // A routing error (no route, retries used up) is no delivery.
+        if (id) endAck(id, error === 0);
+        if (data.requestId) ctx.answer({ requestId: data.requestId >>> 0, kind: 'routing', error });
         return;
       }
       case Portnums.PortNum.NODEINFO_APP:
@@ -92,7 +103,6 @@ export function createFromRadioHandler(ctx: FromRadioContext) {
       case Portnums.PortNum.ADMIN_APP: {
         if (!payload.length) return;
         const answer = fromBinary(Admin.AdminMessageSchema, payload);
-        ctx.answer(answerKind(answer));
         const v = answer.payloadVariant;
         if (v.case === 'getOwnerResponse') nodeUpdate(sender, v.value);
         // Firmware answers a channel request inside an admin packet.
@@ -100,6 +110,9 @@ export function createFromRadioHandler(ctx: FromRadioContext) {
         else if (v.case === 'getDeviceMetadataResponse' && v.value.firmwareVersion)
           set({ firmwareVersion: v.value.firmwareVersion });
         else if (v.case === 'getConfigResponse') takeConfig(v.value);
+        // Told after the answer is taken, so a command waiting for it reads the new state.
+        if (data.requestId)
+          ctx.answer({ requestId: data.requestId >>> 0, kind: answerKind(answer) });
         return;
       }
       case Portnums.PortNum.POSITION_APP: {
@@ -127,7 +140,6 @@ export function createFromRadioHandler(ctx: FromRadioContext) {
     while (slots.length <= index) slots.push({ index: slots.length, hasKey: false });
     slots[index] = { index, hasKey };
     set({ channelSlots: slots });
-    ctx.slotAnswered(index);
   };
 
   /** Handles one FromRadio message; never throws. */
@@ -157,7 +169,6 @@ export function createFromRadioHandler(ctx: FromRadioContext) {
           return;
         case 'channel':
           takeChannel(v.value);
-          ctx.answer('channel');
           return;
         case 'nodeInfo':
           if (v.value.num && v.value.user)
@@ -177,8 +188,8 @@ export function createFromRadioHandler(ctx: FromRadioContext) {
     }
   };
 
-  // The last configuration of each kind read from the radio; dropped at disconnect.
-  const configCache: Partial<Record<'lora' | 'position' | 'power' | 'device', unknown>> = {};
+  // Dropped at disconnect.
+  const configCache: ConfigCache = {};
 
   const takeConfig = (config: Config.Config) => {
     const c = config.payloadVariant;
@@ -211,6 +222,8 @@ export function createFromRadioHandler(ctx: FromRadioContext) {
   return {
     handleFromRadio,
     nodeUpdate,
+    takeConfig,
+    configCache,
     dropConfigCache() {
       for (const k of Object.keys(configCache)) delete configCache[k as keyof typeof configCache];
     },
