@@ -11,15 +11,15 @@ import {
   type EngineMouseEvent,
 } from './engine';
 import {
-  areaFeatures,
+  areaItemFeatures,
   collection,
   ghostFeatures,
   highlightFeatures,
   otherPersonLabel,
   otherPersonRing,
   peopleLabelFeatures,
-  pinFeatures,
-  routeFeatures,
+  pinItemFeatures,
+  routeItemFeatures,
   rubberBand,
   trackerFeatures,
   validPeople,
@@ -36,10 +36,12 @@ import { getMapStyle, isWeatherLayer } from './layerCatalog';
 import {
   CLICKABLE_LAYERS,
   GEOJSON_SOURCES,
+  type GeoJSONSourceId,
   drawingPaint,
   itemLayers,
   pinIconSize,
 } from './dataLayers';
+import { createFeatureTextWriter, type FeatureTextWriter } from './featureText';
 import { registerMarkerImages } from './markerImages';
 import { applyMarkerDrawingState } from './markers';
 import {
@@ -55,6 +57,7 @@ import type { HttpGet } from '../platform/http';
 import type { KVStore } from '../platform/kvStore';
 import { fetchWeatherLabels } from './weatherLabels';
 import { createWeatherRefresh } from './weatherRefresh';
+import { browserYieldToPage, type YieldToPage } from '../platform/yieldToPage';
 
 export interface MapInputs {
   pins: readonly MapPin[];
@@ -96,6 +99,8 @@ export interface MapControllerOptions {
   weather: { http: HttpGet; kv: KVStore };
   /** The user's map cache size in bytes. */
   tileCacheBytes: number;
+  /** Where the items' features are written in slices; the page's own yield by default. */
+  yieldToPage?: YieldToPage;
 }
 
 const STALE_TICK_MS = 60_000;
@@ -154,8 +159,34 @@ export function createMapController(o: MapControllerOptions) {
   let headingEl: HeadingElement | null = null;
   const markers = new globalThis.Map<string, PersonEntry>();
 
-  const setData = (id: string, data: FeatureCollection) =>
-    (map.getSource(id) as EngineGeoJSONSource | undefined)?.setData(data as never);
+  const source = (id: string) => map.getSource(id) as EngineGeoJSONSource | undefined;
+  const setData = (id: string, data: FeatureCollection) => source(id)?.setData(data as never);
+
+  // The items' sources can hold many thousands of features: they are written as text in
+  // slices and read by the engine's worker from a page-local address, dropped once read.
+  const yieldToPage = o.yieldToPage ?? browserYieldToPage();
+  const pinText = createFeatureTextWriter(pinItemFeatures, yieldToPage);
+  const areaText = createFeatureTextWriter(areaItemFeatures, yieldToPage);
+  const routeText = createFeatureTextWriter(routeItemFeatures, yieldToPage);
+  async function setItems<T extends object>(
+    id: GeoJSONSourceId,
+    writer: FeatureTextWriter<T>,
+    items: readonly T[],
+  ) {
+    const parts = await writer.write(items);
+    const target = source(id);
+    if (!parts || gone || !target) return;
+    const url = URL.createObjectURL(new Blob(parts, { type: 'application/json' }));
+    try {
+      // Settles once the source has no load running or waiting, this one or a newer one.
+      await target.setData(url);
+    } catch {
+      // The engine reports a failed load as its own error event.
+    } finally {
+      URL.revokeObjectURL(url);
+    }
+  }
+
 
   const weatherLayer = () =>
     [...inputs.overlays].reverse().find((id) => isWeatherLayer(id)) ?? null;
@@ -348,9 +379,9 @@ export function createMapController(o: MapControllerOptions) {
     const next = inputs;
     const changed = <K extends keyof MapInputs>(k: K) => !(k in prev) || prev[k] !== next[k];
     if (changed('mapType') || prev.overlays?.join(',') !== next.overlays.join(',')) updateLayers();
-    if (changed('pins')) setData('pins', pinFeatures(next.pins));
-    if (changed('areas')) setData('areas', areaFeatures(next.areas));
-    if (changed('routes')) setData('routes', routeFeatures(next.routes));
+    if (changed('pins')) void setItems('pins', pinText, next.pins);
+    if (changed('areas')) void setItems('areas', areaText, next.areas);
+    if (changed('routes')) void setItems('routes', routeText, next.routes);
     if (changed('trackerLocations')) updateTrackers();
     if (changed('isDrawing')) updateDrawingState('isDrawing' in prev);
     if (changed('userLocations') || changed('isDrawing')) updatePeople();
@@ -383,6 +414,7 @@ export function createMapController(o: MapControllerOptions) {
     },
     destroy() {
       gone = true;
+      for (const writer of [pinText, areaText, routeText]) writer.cancel();
       weather.dispose();
       clearInterval(tick);
       for (const entry of markers.values()) entry.marker.remove();
