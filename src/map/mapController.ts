@@ -5,6 +5,7 @@ import { applyBasemap, applyOverlays } from './basemap';
 import {
   createEngineMap,
   createMarker,
+  placeAtOnceUntilIdle,
   type EngineGeoJSONSource,
   type EngineMap,
   type EngineMarker,
@@ -177,6 +178,7 @@ export function createMapController(o: MapControllerOptions) {
     const target = source(id);
     if (!parts || gone || !target) return;
     const url = URL.createObjectURL(new Blob(parts, { type: 'application/json' }));
+    placeAtOnceUntilIdle(map);
     try {
       // Settles once the source has no load running or waiting, this one or a newer one.
       await target.setData(url);
@@ -186,7 +188,6 @@ export function createMapController(o: MapControllerOptions) {
       URL.revokeObjectURL(url);
     }
   }
-
 
   const weatherLayer = () =>
     [...inputs.overlays].reverse().find((id) => isWeatherLayer(id)) ?? null;
