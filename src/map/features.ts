@@ -164,8 +164,7 @@ const itemCollection = <T>(items: readonly T[], of: (item: T) => Feature[]) =>
   collection(items.flatMap(of));
 
 export const pinFeatures = (pins: readonly MapPin[]) => itemCollection(pins, pinItemFeatures);
-export const areaFeatures = (areas: readonly MapShape[]) =>
-  itemCollection(areas, areaItemFeatures);
+export const areaFeatures = (areas: readonly MapShape[]) => itemCollection(areas, areaItemFeatures);
 export const routeFeatures = (routes: readonly MapShape[]) =>
   itemCollection(routes, routeItemFeatures);
 

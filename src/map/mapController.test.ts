@@ -12,6 +12,13 @@ const engine = vi.hoisted(() => ({
   /** Paint values set on the map after it loaded, by layer and property. */
   paint: new Map<string, unknown>(),
   layers: new Set<string>(),
+  /** Data handed to each source, in order. */
+  data: [] as [string, unknown][],
+  /** Times the controller asked for placement at once. */
+  placedAtOnce: 0,
+  /** While set, loads the sources were given stay running until the test ends them. */
+  holdLoads: false,
+  running: [] as (() => void)[],
 }));
 
 vi.mock('./engine', () => ({
@@ -27,7 +34,13 @@ vi.mock('./engine', () => ({
       rotateTo: (b: number, o: unknown) => engine.flights.push({ bearing: b, ...(o as object) }),
       remove: () => undefined,
       addSource: () => undefined,
-      getSource: () => ({ setData: () => undefined }),
+      getSource: (id: string) => ({
+        setData: (d: unknown) => {
+          engine.data.push([id, d]);
+          if (!engine.holdLoads) return Promise.resolve();
+          return new Promise<void>((resolve) => engine.running.push(resolve));
+        },
+      }),
       addLayer: (layer: { id: string }) => engine.layers.add(layer.id),
       getLayer: (id: string) => (engine.layers.has(id) ? { id } : undefined),
       setPaintProperty: (id: string, prop: string, value: unknown) =>
@@ -38,11 +51,16 @@ vi.mock('./engine', () => ({
     };
   },
   createMarker: () => undefined,
+  placeAtOnceUntilIdle: () => {
+    engine.placedAtOnce += 1;
+  },
 }));
 vi.mock('./markerImages', () => ({ registerMarkerImages: async () => undefined }));
 vi.mock('./basemap', () => ({ applyBasemap: () => undefined, applyOverlays: () => undefined }));
 
 const { createMapController } = await import('./mapController');
+const { pinFeatures, routeFeatures } = await import('./features');
+const { manualYield } = await import('../platform/testing/yieldToPage');
 const { drawingPaint } = await import('./dataLayers');
 type MapCallbacks = import('./mapController').MapCallbacks;
 
@@ -60,8 +78,13 @@ const inputs = {
   selectedItemId: null,
 };
 
-const open = (initialCenter: unknown, callbacks: MapCallbacks = {}) =>
+const open = (
+  initialCenter: unknown,
+  callbacks: MapCallbacks = {},
+  yieldToPage?: () => Promise<void>,
+) =>
   createMapController({
+    yieldToPage,
     container: document.createElement('div'),
     initialCenter: initialCenter as never,
     inputs,
@@ -147,5 +170,87 @@ describe('map controller while a shape is drawn', () => {
     c.setInputs({ ...inputs, isDrawing: false });
     expect(shown()).toEqual(values(false));
     c.destroy();
+  });
+});
+
+describe('map controller item sources', () => {
+  const blobs = new Map<string, Blob>();
+  const revoked: string[] = [];
+  beforeEach(() => {
+    blobs.clear();
+    revoked.length = 0;
+    engine.data.length = 0;
+    engine.placedAtOnce = 0;
+    let n = 0;
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => {
+      const url = `blob:test/${++n}`;
+      blobs.set(url, b as Blob);
+      return url;
+    });
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
+  });
+
+  const pins = Array.from({ length: 5 }, (_, i) => ({
+    id: `p${i}`,
+    position: { latitude: 47 + i / 100, longitude: 8 },
+    label: `Pin ${i}`,
+  }));
+  const route = { id: 'r', path: pins.map((p) => p.position) };
+  const addresses = () => engine.data.filter(([, d]) => typeof d === 'string');
+  const handed = async (id: string) => {
+    const entries = engine.data.filter(([source]) => source === id);
+    return Promise.all(
+      entries.map(([, url]) =>
+        blobs
+          .get(url as string)!
+          .text()
+          .then(JSON.parse),
+      ),
+    );
+  };
+
+  it('hands each item source its features as a page-local address, dropped once loaded', async () => {
+    const c = open(null);
+    engine.handlers.get('load')!();
+    await vi.waitFor(() => expect(revoked).toHaveLength(3));
+    engine.data.length = 0;
+    engine.placedAtOnce = 0;
+    engine.holdLoads = true;
+    c.setInputs({ ...inputs, pins, routes: [route] });
+    await vi.waitFor(() => expect(addresses()).toHaveLength(2));
+    expect(await handed('pins')).toEqual([pinFeatures(pins)]);
+    expect(await handed('routes')).toEqual([routeFeatures([route])]);
+    expect(engine.placedAtOnce).toBe(2);
+    // The worker may still be reading them.
+    expect(revoked).toHaveLength(3);
+    engine.running.splice(0).forEach((end) => end());
+    await vi.waitFor(() => expect(revoked).toHaveLength(5));
+    expect([...revoked].sort()).toEqual([...blobs.keys()].sort());
+    engine.holdLoads = false;
+    c.destroy();
+  });
+
+  it('hands over only the newest pins when they change during a write, and nothing after destroy', async () => {
+    const y = manualYield();
+    const many = Array.from({ length: 9000 }, (_, i) => ({
+      id: `m${i}`,
+      position: { latitude: 10, longitude: (i % 300) / 10 },
+    }));
+    const c = open(null, {}, y.yieldToPage);
+    engine.handlers.get('load')!();
+    await vi.waitFor(() => expect(engine.data.length).toBeGreaterThan(0));
+    engine.data.length = 0;
+    c.setInputs({ ...inputs, pins: many });
+    c.setInputs({ ...inputs, pins });
+    await y.release();
+    await y.release();
+    await vi.waitFor(() => expect(addresses()).toHaveLength(1));
+    expect(await handed('pins')).toEqual([pinFeatures(pins)]);
+
+    c.setInputs({ ...inputs, pins: many });
+    c.destroy();
+    await y.release();
+    await y.release();
+    expect(addresses()).toHaveLength(1);
   });
 });
