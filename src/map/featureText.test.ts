@@ -13,7 +13,9 @@ const pin = (i: number, valid = true): MapPin => ({
 /** Writes to the end, releasing every yield on the way. */
 async function writeAll(items: readonly MapPin[], perSlice: number) {
   const y = manualYield();
-  const writer = createFeatureTextWriter(pinItemFeatures, y.yieldToPage, perSlice);
+  const writer = createFeatureTextWriter(pinItemFeatures, y.yieldToPage, {
+    itemsPerSlice: perSlice,
+  });
   let done: string[] | null | undefined;
   void writer.write(items).then((parts) => (done = parts));
   let yields = 0;
@@ -60,7 +62,7 @@ describe('feature text writer', () => {
         return pinItemFeatures(p);
       },
       y.yieldToPage,
-      2,
+      { itemsPerSlice: 2 },
     );
     void writer.write(valid(5));
     expect(seen).toEqual([0, 1]);
@@ -72,7 +74,7 @@ describe('feature text writer', () => {
 
   it('gives up a write that a newer one or a cancel overtook', async () => {
     const y = manualYield();
-    const writer = createFeatureTextWriter(pinItemFeatures, y.yieldToPage, 2);
+    const writer = createFeatureTextWriter(pinItemFeatures, y.yieldToPage, { itemsPerSlice: 2 });
     const older = writer.write(valid(5));
     const newer = writer.write(valid(3));
     await y.release();
@@ -89,7 +91,9 @@ describe('feature text writer', () => {
 
   it('writes an item object once and a replaced one again', async () => {
     const featuresOf = vi.fn(pinItemFeatures);
-    const writer = createFeatureTextWriter(featuresOf, () => Promise.resolve(), 2);
+    const writer = createFeatureTextWriter(featuresOf, () => Promise.resolve(), {
+      itemsPerSlice: 2,
+    });
     const items = valid(4);
     await writer.write(items);
     const changed = { ...items[2]!, label: 'Moved' };

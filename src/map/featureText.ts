@@ -8,11 +8,19 @@ import type { YieldToPage } from '../platform/yieldToPage';
 /** Items written between two yields. */
 export const ITEMS_PER_SLICE = 4000;
 
-export interface FeatureTextWriter<T extends object> {
+export interface FeatureTextWriter<T extends object, P = string> {
   /** The collection's text in parts to be joined as they are (a Blob takes them so), or null
    * when a newer write or `cancel` overtook this one. */
-  write(items: readonly T[]): Promise<string[] | null>;
+  write(items: readonly T[]): Promise<P[] | null>;
   cancel(): void;
+}
+
+export interface FeatureTextOptions<P> {
+  /** Items written between two yields. */
+  itemsPerSlice?: number;
+  /** Turns the text of each slice into a part as it is written, e.g. a Blob, so the copy it
+   * costs is spread over the slices too. */
+  seal?: (text: string) => P;
 }
 
 const HEAD = '{"type":"FeatureCollection","features":[';
@@ -21,11 +29,13 @@ const TAIL = ']}';
 /** `featuresOf` must be pure: the text of an item is kept while the item object lives and used
  * again for the same object, so an update that keeps most items only writes the new ones. Items
  * are values here: one changed in place keeps its old text. */
-export function createFeatureTextWriter<T extends object>(
+export function createFeatureTextWriter<T extends object, P = string>(
   featuresOf: (item: T) => Feature[],
   yieldToPage: YieldToPage,
-  itemsPerSlice = ITEMS_PER_SLICE,
-): FeatureTextWriter<T> {
+  options: FeatureTextOptions<P> = {},
+): FeatureTextWriter<T, P> {
+  const itemsPerSlice = options.itemsPerSlice ?? ITEMS_PER_SLICE;
+  const seal = options.seal ?? ((text: string) => text as P);
   const known = new WeakMap<T, string>();
   let generation = 0;
 
@@ -42,7 +52,7 @@ export function createFeatureTextWriter<T extends object>(
   return {
     async write(items) {
       const mine = ++generation;
-      const parts = [HEAD];
+      const parts = [seal(HEAD)];
       let written = 0;
       for (let start = 0; start < items.length; start += itemsPerSlice) {
         if (start > 0) {
@@ -56,11 +66,11 @@ export function createFeatureTextWriter<T extends object>(
           if (text) texts.push(text);
         }
         if (texts.length === 0) continue;
-        parts.push(written > 0 ? ',' : '', texts.join(','));
+        parts.push(seal((written > 0 ? ',' : '') + texts.join(',')));
         written += texts.length;
       }
       if (mine !== generation) return null;
-      parts.push(TAIL);
+      parts.push(seal(TAIL));
       return parts;
     },
     cancel() {

@@ -166,12 +166,13 @@ export function createMapController(o: MapControllerOptions) {
   // The items' sources can hold many thousands of features: they are written as text in
   // slices and read by the engine's worker from a page-local address, dropped once read.
   const yieldToPage = o.yieldToPage ?? browserYieldToPage();
-  const pinText = createFeatureTextWriter(pinItemFeatures, yieldToPage);
-  const areaText = createFeatureTextWriter(areaItemFeatures, yieldToPage);
-  const routeText = createFeatureTextWriter(routeItemFeatures, yieldToPage);
+  const asBlob = { seal: (text: string) => new Blob([text]) };
+  const pinText = createFeatureTextWriter(pinItemFeatures, yieldToPage, asBlob);
+  const areaText = createFeatureTextWriter(areaItemFeatures, yieldToPage, asBlob);
+  const routeText = createFeatureTextWriter(routeItemFeatures, yieldToPage, asBlob);
   async function setItems<T extends object>(
     id: GeoJSONSourceId,
-    writer: FeatureTextWriter<T>,
+    writer: FeatureTextWriter<T, Blob>,
     items: readonly T[],
   ) {
     const parts = await writer.write(items);
