@@ -16,9 +16,6 @@ const engine = vi.hoisted(() => ({
   data: [] as [string, unknown][],
   /** Times the controller asked for placement at once. */
   placedAtOnce: 0,
-  /** While set, loads the sources were given stay running until the test ends them. */
-  holdLoads: false,
-  running: [] as (() => void)[],
 }));
 
 vi.mock('./engine', () => ({
@@ -37,8 +34,7 @@ vi.mock('./engine', () => ({
       getSource: (id: string) => ({
         setData: (d: unknown) => {
           engine.data.push([id, d]);
-          if (!engine.holdLoads) return Promise.resolve();
-          return new Promise<void>((resolve) => engine.running.push(resolve));
+          return Promise.resolve();
         },
       }),
       addLayer: (layer: { id: string }) => engine.layers.add(layer.id),
@@ -174,20 +170,9 @@ describe('map controller while a shape is drawn', () => {
 });
 
 describe('map controller item sources', () => {
-  const blobs = new Map<string, Blob>();
-  const revoked: string[] = [];
   beforeEach(() => {
-    blobs.clear();
-    revoked.length = 0;
     engine.data.length = 0;
     engine.placedAtOnce = 0;
-    let n = 0;
-    vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => {
-      const url = `blob:test/${++n}`;
-      blobs.set(url, b as Blob);
-      return url;
-    });
-    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
   });
 
   const pins = Array.from({ length: 5 }, (_, i) => ({
@@ -196,61 +181,43 @@ describe('map controller item sources', () => {
     label: `Pin ${i}`,
   }));
   const route = { id: 'r', path: pins.map((p) => p.position) };
-  const addresses = () => engine.data.filter(([, d]) => typeof d === 'string');
-  const handed = async (id: string) => {
-    const entries = engine.data.filter(([source]) => source === id);
-    return Promise.all(
-      entries.map(([, url]) =>
-        blobs
-          .get(url as string)!
-          .text()
-          .then(JSON.parse),
-      ),
-    );
-  };
-
-  it('hands each item source its features as a page-local address, dropped once loaded', async () => {
-    const c = open(null);
+  const handed = (id: string) => engine.data.filter(([source]) => source === id).map(([, d]) => d);
+  const loaded = async (c: { setInputs: (i: typeof inputs) => void }) => {
     engine.handlers.get('load')!();
-    await vi.waitFor(() => expect(revoked).toHaveLength(3));
+    await vi.waitFor(() => expect(handed('pins')).toHaveLength(1));
     engine.data.length = 0;
     engine.placedAtOnce = 0;
-    engine.holdLoads = true;
+    return c;
+  };
+
+  it('hands each changed item source its features, placed at once', async () => {
+    const c = await loaded(open(null));
     c.setInputs({ ...inputs, pins, routes: [route] });
-    await vi.waitFor(() => expect(addresses()).toHaveLength(2));
-    expect(await handed('pins')).toEqual([pinFeatures(pins)]);
-    expect(await handed('routes')).toEqual([routeFeatures([route])]);
+    await vi.waitFor(() => expect(handed('routes')).toHaveLength(1));
+    expect(handed('pins')).toEqual([pinFeatures(pins)]);
+    expect(handed('routes')).toEqual([routeFeatures([route])]);
+    expect(handed('areas')).toEqual([]);
     expect(engine.placedAtOnce).toBe(2);
-    // The worker may still be reading them.
-    expect(revoked).toHaveLength(3);
-    engine.running.splice(0).forEach((end) => end());
-    await vi.waitFor(() => expect(revoked).toHaveLength(5));
-    expect([...revoked].sort()).toEqual([...blobs.keys()].sort());
-    engine.holdLoads = false;
     c.destroy();
   });
 
-  it('hands over only the newest pins when they change during a write, and nothing after destroy', async () => {
+  it('hands over only the newest pins when they change during a build, and nothing after destroy', async () => {
     const y = manualYield();
     const many = Array.from({ length: 9000 }, (_, i) => ({
       id: `m${i}`,
       position: { latitude: 10, longitude: (i % 300) / 10 },
     }));
-    const c = open(null, {}, y.yieldToPage);
-    engine.handlers.get('load')!();
-    await vi.waitFor(() => expect(engine.data.length).toBeGreaterThan(0));
-    engine.data.length = 0;
+    const c = await loaded(open(null, {}, y.yieldToPage));
     c.setInputs({ ...inputs, pins: many });
     c.setInputs({ ...inputs, pins });
     await y.release();
     await y.release();
-    await vi.waitFor(() => expect(addresses()).toHaveLength(1));
-    expect(await handed('pins')).toEqual([pinFeatures(pins)]);
+    expect(handed('pins')).toEqual([pinFeatures(pins)]);
 
     c.setInputs({ ...inputs, pins: many });
     c.destroy();
     await y.release();
     await y.release();
-    expect(addresses()).toHaveLength(1);
+    expect(handed('pins')).toHaveLength(1);
   });
 });

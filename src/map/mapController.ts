@@ -42,7 +42,7 @@ import {
   itemLayers,
   pinIconSize,
 } from './dataLayers';
-import { createFeatureTextWriter, type FeatureTextWriter } from './featureText';
+import { createFeatureSlicer, type FeatureSlicer } from './featureSlices';
 import { registerMarkerImages } from './markerImages';
 import { applyMarkerDrawingState } from './markers';
 import {
@@ -163,31 +163,21 @@ export function createMapController(o: MapControllerOptions) {
   const source = (id: string) => map.getSource(id) as EngineGeoJSONSource | undefined;
   const setData = (id: string, data: FeatureCollection) => source(id)?.setData(data as never);
 
-  // The items' sources can hold many thousands of features: they are written as text in
-  // slices and read by the engine's worker from a page-local address, dropped once read.
+  // The items' sources can hold many thousands of features: they are built in slices that
+  // hand the page back between them.
   const yieldToPage = o.yieldToPage ?? browserYieldToPage();
-  const asBlob = { seal: (text: string) => new Blob([text]) };
-  const pinText = createFeatureTextWriter(pinItemFeatures, yieldToPage, asBlob);
-  const areaText = createFeatureTextWriter(areaItemFeatures, yieldToPage, asBlob);
-  const routeText = createFeatureTextWriter(routeItemFeatures, yieldToPage, asBlob);
+  const pinSlicer = createFeatureSlicer(pinItemFeatures, yieldToPage);
+  const areaSlicer = createFeatureSlicer(areaItemFeatures, yieldToPage);
+  const routeSlicer = createFeatureSlicer(routeItemFeatures, yieldToPage);
   async function setItems<T extends object>(
     id: GeoJSONSourceId,
-    writer: FeatureTextWriter<T, Blob>,
+    slicer: FeatureSlicer<T>,
     items: readonly T[],
   ) {
-    const parts = await writer.write(items);
-    const target = source(id);
-    if (!parts || gone || !target) return;
-    const url = URL.createObjectURL(new Blob(parts, { type: 'application/json' }));
+    const features = await slicer.build(items);
+    if (!features || gone) return;
     placeAtOnceUntilIdle(map);
-    try {
-      // Settles once the source has no load running or waiting, this one or a newer one.
-      await target.setData(url);
-    } catch {
-      // The engine reports a failed load as its own error event.
-    } finally {
-      URL.revokeObjectURL(url);
-    }
+    setData(id, collection(features));
   }
 
   const weatherLayer = () =>
@@ -381,9 +371,9 @@ export function createMapController(o: MapControllerOptions) {
     const next = inputs;
     const changed = <K extends keyof MapInputs>(k: K) => !(k in prev) || prev[k] !== next[k];
     if (changed('mapType') || prev.overlays?.join(',') !== next.overlays.join(',')) updateLayers();
-    if (changed('pins')) void setItems('pins', pinText, next.pins);
-    if (changed('areas')) void setItems('areas', areaText, next.areas);
-    if (changed('routes')) void setItems('routes', routeText, next.routes);
+    if (changed('pins')) void setItems('pins', pinSlicer, next.pins);
+    if (changed('areas')) void setItems('areas', areaSlicer, next.areas);
+    if (changed('routes')) void setItems('routes', routeSlicer, next.routes);
     if (changed('trackerLocations')) updateTrackers();
     if (changed('isDrawing')) updateDrawingState('isDrawing' in prev);
     if (changed('userLocations') || changed('isDrawing')) updatePeople();
@@ -416,7 +406,7 @@ export function createMapController(o: MapControllerOptions) {
     },
     destroy() {
       gone = true;
-      for (const writer of [pinText, areaText, routeText]) writer.cancel();
+      for (const slicer of [pinSlicer, areaSlicer, routeSlicer]) slicer.cancel();
       weather.dispose();
       clearInterval(tick);
       for (const entry of markers.values()) entry.marker.remove();
