@@ -59,8 +59,9 @@ const { pinFeatures, routeFeatures } = await import('./features');
 const { manualYield } = await import('../platform/testing/yieldToPage');
 const { drawingPaint } = await import('./dataLayers');
 type MapCallbacks = import('./mapController').MapCallbacks;
+type MapInputs = import('./mapController').MapInputs;
 
-const inputs = {
+const inputs: MapInputs = {
   pins: [],
   areas: [],
   routes: [],
@@ -182,7 +183,7 @@ describe('map controller item sources', () => {
   }));
   const route = { id: 'r', path: pins.map((p) => p.position) };
   const handed = (id: string) => engine.data.filter(([source]) => source === id).map(([, d]) => d);
-  const loaded = async (c: { setInputs: (i: typeof inputs) => void }) => {
+  const loaded = async <C>(c: C) => {
     engine.handlers.get('load')!();
     await vi.waitFor(() => expect(handed('pins')).toHaveLength(1));
     engine.data.length = 0;
