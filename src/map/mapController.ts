@@ -100,7 +100,8 @@ export interface MapControllerOptions {
   weather: { http: HttpGet; kv: KVStore };
   /** The user's map cache size in bytes. */
   tileCacheBytes: number;
-  /** Where the items' features are written in slices; the page's own yield by default. */
+  /** How the items' features are built in slices hand the page back; the page's own yield by
+   * default. */
   yieldToPage?: YieldToPage;
 }
 
@@ -160,8 +161,8 @@ export function createMapController(o: MapControllerOptions) {
   let headingEl: HeadingElement | null = null;
   const markers = new globalThis.Map<string, PersonEntry>();
 
-  const source = (id: string) => map.getSource(id) as EngineGeoJSONSource | undefined;
-  const setData = (id: string, data: FeatureCollection) => source(id)?.setData(data as never);
+  const setData = (id: string, data: FeatureCollection) =>
+    (map.getSource(id) as EngineGeoJSONSource | undefined)?.setData(data as never);
 
   // The items' sources can hold many thousands of features: they are built in slices that
   // hand the page back between them.
