@@ -100,8 +100,8 @@ export interface MapControllerOptions {
   weather: { http: HttpGet; kv: KVStore };
   /** The user's map cache size in bytes. */
   tileCacheBytes: number;
-  /** How the items' features are built in slices hand the page back; the page's own yield by
-   * default. */
+  /** Hands the page back between the slices the items' features are built in; the page's own
+   * yield by default. */
   yieldToPage?: YieldToPage;
 }
 
