@@ -1,9 +1,12 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- code run in the page reaches the engine and harness objects, which carry no types there */
 // Cost of the group's data on the map, in headless Chromium with the real map engine: the time
-// of one data pass (every source replaced) and the render time of the frames of a scripted pan,
-// with 10,000 pins, 500 routes and 200 areas, each as a ratio to the same map with no items,
-// measured in the same run. Also checks that pins are drawn by symbol layers (no page elements)
-// and that the raster tile cache stays within the size the user's setting allows.
+// of one data pass (every source replaced, until the map is idle) and the render time of the
+// frames of a scripted pan, with 10,000 and with 100,000 pins (and 500 routes, 200 areas), each
+// as a ratio to the same map with no items, measured in the same run; and the longest
+// main-thread task seen during a data pass, with the longest script run inside one (the rest
+// of a long task is the frame itself: with software rendering the page waits for the drawing).
+// Also checks that pins are drawn by symbol layers (no page elements) and that the raster tile
+// cache stays within the size the user's setting allows.
 //   node --import tsx bench/map-render.bench.ts
 import { chromium, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
@@ -14,11 +17,14 @@ import { createStaticHost } from '../server/staticHost';
 import { findChromium } from '../scripts/chromium.mjs';
 import { serveOutside } from '../e2e/map-fixtures';
 
-const PINS = 10_000;
+const SCENES = [
+  { pins: 10_000, passes: 3 },
+  { pins: 100_000, passes: 3 },
+];
 const ROUTES = 500;
 const AREAS = 200;
 const PAN_FRAMES = 90;
-const PASSES = 5;
+const EMPTY_PASSES = 5;
 const CACHE_MB = 5; // 20 raster tiles per source
 
 if (!existsSync('dist/harness/map.html') || process.argv.includes('--build')) {
@@ -89,17 +95,40 @@ function sceneScript(counts: { pins: number; routes: number; areas: number }) {
 interface Measure {
   passMs: number;
   frameMs: number;
+  /** Longest main-thread task during a data pass, and the longest script run in one. */
+  longestTaskMs: number;
+  longestScriptMs: number;
   markers: number;
   cache: { cached: number; max: number };
 }
 
-async function measure(page: Page, loaded: boolean): Promise<Measure> {
+async function measure(
+  page: Page,
+  counts: { pins: number; routes: number; areas: number },
+  passes: number,
+): Promise<Measure> {
   // The TypeScript loader names functions with a helper the page does not have.
   await page.addInitScript('globalThis.__name = (f) => f;');
   await page.addInitScript(
     (mb) => localStorage.setItem('@tile_cache_size_mb', String(mb)),
     CACHE_MB,
   );
+  // Every long task and long frame from the start, with the scripts that ran in the frame.
+  await page.addInitScript(() => {
+    const seen: { start: number; end: number; script: number }[] = [];
+    (window as any).__longTasks = seen;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        seen.push({ start: e.startTime, end: e.startTime + e.duration, script: -1 });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as any[]) {
+        const script = Math.max(0, ...e.scripts.map((s: any) => s.duration));
+        seen.push({ start: e.startTime, end: e.startTime + e.duration, script });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  });
   await serveOutside(page);
   await page.goto(`${base}/__harness/map.html?empty`);
   await page.waitForFunction(() => (window as any).__mapHarness?.ready === true);
@@ -112,11 +141,22 @@ async function measure(page: Page, loaded: boolean): Promise<Measure> {
       await idle();
       const copies = Array.from({ length: passes }, () => build(counts));
       const passTimes: number[] = [];
+      const tasks = (window as any).__longTasks as { start: number; end: number; script: number }[];
+      let longestTaskMs = 0;
+      let longestScriptMs = 0;
       for (const data of copies) {
         const t0 = performance.now();
         h.setProps({ pins: data.pins, routes: data.routes, areas: data.areas });
         await idle();
-        passTimes.push(performance.now() - t0);
+        const t1 = performance.now();
+        passTimes.push(t1 - t0);
+        // Entries arrive after their task ends.
+        await new Promise((r) => setTimeout(r, 50));
+        for (const t of tasks) {
+          if (t.end < t0 || t.start > t1) continue;
+          if (t.script < 0) longestTaskMs = Math.max(longestTaskMs, t.end - t.start);
+          else longestScriptMs = Math.max(longestScriptMs, t.script);
+        }
       }
       const frameTimes: number[] = [];
       const start = map.getCenter();
@@ -140,6 +180,8 @@ async function measure(page: Page, loaded: boolean): Promise<Measure> {
       return {
         passMs: median(passTimes),
         frameMs: median(frameTimes.slice(10)),
+        longestTaskMs,
+        longestScriptMs,
         markers: document.querySelectorAll('.maplibregl-marker').length,
         cache: {
           cached: manager?._outOfViewCache?.order?.length ?? -1,
@@ -147,44 +189,50 @@ async function measure(page: Page, loaded: boolean): Promise<Measure> {
         },
       };
     },
-    {
-      counts: loaded
-        ? { pins: PINS, routes: ROUTES, areas: AREAS }
-        : { pins: 0, routes: 0, areas: 0 },
-      passes: PASSES,
-      frames: PAN_FRAMES,
-      scene: sceneScript.toString(),
-    },
+    { counts, passes, frames: PAN_FRAMES, scene: sceneScript.toString() },
   );
 }
 
-async function run(loaded: boolean): Promise<Measure> {
+async function run(pins: number, passes: number): Promise<Measure> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   const page = await context.newPage();
+  const counts = pins > 0 ? { pins, routes: ROUTES, areas: AREAS } : { pins, routes: 0, areas: 0 };
   try {
-    return await measure(page, loaded);
+    return await measure(page, counts, passes);
   } finally {
     await context.close();
   }
 }
 
 try {
-  const empty = await run(false);
-  const full = await run(true);
+  const empty = await run(0, EMPTY_PASSES);
   const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
-  console.log(`map with ${PINS} pins, ${ROUTES} routes, ${AREAS} areas vs the same map empty`);
+  const ms = (x: number) => `${x.toFixed(0)} ms`;
+  let failed = false;
+  for (const scene of SCENES) {
+    const full = await run(scene.pins, scene.passes);
+    console.log(
+      `\nmap with ${scene.pins} pins, ${ROUTES} routes, ${AREAS} areas vs the same map empty`,
+    );
+    console.log(
+      `data pass:  ${full.passMs.toFixed(1)} ms vs ${empty.passMs.toFixed(1)} ms  ratio ${ratio(full.passMs, empty.passMs)}x (aim < 20x)`,
+    );
+    console.log(
+      `longest main-thread task in a data pass: ${ms(full.longestTaskMs)} (aim < 100 ms), longest script in it ${ms(full.longestScriptMs)}; empty map ${ms(empty.longestTaskMs)}`,
+    );
+    console.log(
+      `pan frame:  ${full.frameMs.toFixed(2)} ms vs ${empty.frameMs.toFixed(2)} ms  ratio ${ratio(full.frameMs, empty.frameMs)}x (aim < 2x)`,
+    );
+    console.log(
+      `page-element markers with ${scene.pins} pins: ${full.markers} (pins are symbol layers)`,
+    );
+    if (full.markers !== 0) failed = true;
+  }
   console.log(
-    `data pass:  ${full.passMs.toFixed(1)} ms vs ${empty.passMs.toFixed(1)} ms  ratio ${ratio(full.passMs, empty.passMs)}x`,
-  );
-  console.log(
-    `pan frame:  ${full.frameMs.toFixed(2)} ms vs ${empty.frameMs.toFixed(2)} ms  ratio ${ratio(full.frameMs, empty.frameMs)}x (aim < 2x)`,
-  );
-  console.log(`page-element markers with ${PINS} pins: ${full.markers} (pins are symbol layers)`);
-  console.log(
-    `raster tile cache after wandering: ${empty.cache.cached} tiles kept, bound ${empty.cache.max} (setting ${CACHE_MB} MB = ${CACHE_MB * 4} tiles)`,
+    `\nraster tile cache after wandering: ${empty.cache.cached} tiles kept, bound ${empty.cache.max} (setting ${CACHE_MB} MB = ${CACHE_MB * 4} tiles)`,
   );
   const bounded = empty.cache.max >= 0 && empty.cache.max <= CACHE_MB * 4;
-  if (full.markers !== 0 || empty.cache.cached > empty.cache.max || !bounded) {
+  if (failed || empty.cache.cached > empty.cache.max || !bounded) {
     console.error('FAILED: pins drawn as page elements or the tile cache is not bounded');
     process.exitCode = 1;
   }

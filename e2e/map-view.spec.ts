@@ -413,6 +413,45 @@ test.describe('map view', () => {
     await expect.poll(highlight).toEqual([]);
   });
 
+  test('draws every slice of a big batch of pins, placed at once, and fades labels again once idle', async ({
+    page,
+  }) => {
+    await serveOutside(page);
+    await openMap(page, '?empty');
+    const fades = await page.evaluate(async () => {
+      const h = (window as any).__mapHarness;
+      const map = h.engine;
+      const seen: number[] = [];
+      map.on('dataloading', (e: any) => {
+        if (e.sourceId === 'pins') seen.push(map._fadeDuration);
+      });
+      const before = map._fadeDuration;
+      // Three slices' worth, on a grid round the centre; the last pin stands apart.
+      const pins = Array.from({ length: 9001 }, (_, i) => ({
+        id: `g${i}`,
+        position:
+          i === 9000
+            ? { latitude: 47.362, longitude: 8.556 }
+            : {
+                latitude: 47.37 + (Math.floor(i / 100) - 50) * 0.00004,
+                longitude: 8.52 + (i % 100) * 0.00005,
+              },
+      }));
+      h.setProps({ pins });
+      await new Promise((r) => map.once('idle', r));
+      return { before, loading: seen, after: map._fadeDuration };
+    });
+    expect(fades).toEqual({ before: 300, loading: [0], after: 300 });
+    const last = await project(page, { latitude: 47.362, longitude: 8.556 });
+    expect(await hitTest(page, last.mx, last.my - 12, ['pins-drop', 'pins-glyph'])).toContain(
+      'g9000',
+    );
+    const first = await project(page, { latitude: 47.368, longitude: 8.52 });
+    expect(await hitTest(page, first.mx, first.my - 12, ['pins-drop', 'pins-glyph'])).toContain(
+      'g0',
+    );
+  });
+
   test('ages people without new data: the ring turns stale and the label moves on', async ({
     page,
   }) => {

@@ -63,3 +63,23 @@ export function createMarker(
 ): EngineMarker {
   return new maplibregl.Marker({ element, anchor: options.anchor ?? 'center' }).setLngLat(lngLat);
 }
+
+const placingAtOnce = new WeakSet<EngineMap>();
+
+/** Places labels and icons in full on each frame, without fading them in, until the map is
+ * next idle, as the engine itself does until its first idle. Spread over frames, placing a
+ * source of many thousands of symbols takes a frame per tile and layer, and every one of those
+ * frames draws the whole map again. The drawing the map settles on is the same. */
+export function placeAtOnceUntilIdle(map: EngineMap): void {
+  // The fade is an engine setting it only takes when the map is made; where it has moved, the
+  // map keeps fading as before.
+  const engine = map as unknown as { _fadeDuration?: unknown };
+  if (placingAtOnce.has(map) || typeof engine._fadeDuration !== 'number') return;
+  const fade = engine._fadeDuration;
+  placingAtOnce.add(map);
+  engine._fadeDuration = 0;
+  map.once('idle', () => {
+    engine._fadeDuration = fade;
+    placingAtOnce.delete(map);
+  });
+}

@@ -107,69 +107,66 @@ export const collection = (features: Feature[] = []): FeatureCollection => ({
 const allValid = (path: unknown): path is LatLng[] =>
   Array.isArray(path) && path.every(isValidPosition);
 
-export function pinFeatures(pins: readonly MapPin[]): FeatureCollection {
-  const out: Feature[] = [];
-  for (const pin of pins) {
-    if (!isValidPosition(pin.position)) continue;
-    const props: Props = {
-      id: pin.id,
-      color: pin.color || DEFAULT_COLOR,
-      glyph: pinGlyph(pin.style?.icon || pin.icon),
-      label: shortLabel(pin.label),
-      archived: pin.isArchived ? 1 : 0,
-    };
-    if (pin.live) props.live = 1;
-    out.push(point(pin.position, props));
-  }
-  return collection(out);
+/** The features of one pin: none for a pin without a valid position. */
+export function pinItemFeatures(pin: MapPin): Feature[] {
+  if (!isValidPosition(pin.position)) return [];
+  const props: Props = {
+    id: pin.id,
+    color: pin.color || DEFAULT_COLOR,
+    glyph: pinGlyph(pin.style?.icon || pin.icon),
+    label: shortLabel(pin.label),
+    archived: pin.isArchived ? 1 : 0,
+  };
+  if (pin.live) props.live = 1;
+  return [point(pin.position, props)];
 }
 
-export function areaFeatures(areas: readonly MapShape[]): FeatureCollection {
-  const out: Feature[] = [];
-  for (const area of areas) {
-    if (!allValid(area.path) || area.path.length < 3) continue;
-    const color = area.color || DEFAULT_COLOR;
-    const archived = area.isArchived ? 1 : 0;
-    out.push(
-      polygon(area.path, { id: area.id, color, isAlertZone: area.isAlertZone ? 1 : 0, archived }),
-    );
+/** The zone and its badge; none for an area with a bad vertex or fewer than 3 points. */
+export function areaItemFeatures(area: MapShape): Feature[] {
+  if (!allValid(area.path) || area.path.length < 3) return [];
+  const color = area.color || DEFAULT_COLOR;
+  const archived = area.isArchived ? 1 : 0;
+  return [
+    polygon(area.path, { id: area.id, color, isAlertZone: area.isAlertZone ? 1 : 0, archived }),
     // The same centre the item sheet shows, so a zone across the antimeridian keeps its badge
     // inside the zone instead of on the far side of the globe.
-    out.push(
-      point(getPolyCenter(area.path), {
-        id: area.id,
-        color,
-        glyph: shapeGlyph(area.style?.icon, 'area'),
-        label: shortLabel(area.label),
-        archived,
-      }),
-    );
-  }
-  return collection(out);
+    point(getPolyCenter(area.path), {
+      id: area.id,
+      color,
+      glyph: shapeGlyph(area.style?.icon, 'area'),
+      label: shortLabel(area.label),
+      archived,
+    }),
+  ];
 }
 
-export function routeFeatures(routes: readonly MapShape[]): FeatureCollection {
-  const out: Feature[] = [];
-  for (const route of routes) {
-    if (!allValid(route.path) || route.path.length < 2) continue;
-    const n = route.path.length;
-    const color = route.color || DEFAULT_COLOR;
-    const archived = route.isArchived ? 1 : 0;
-    out.push(point(route.path[0]!, { id: route.id, color, end: 'start', archived }));
-    out.push(point(route.path[n - 1]!, { id: route.id, color, end: 'end', archived }));
-    out.push(line(route.path, { id: route.id, color, archived }));
-    out.push(
-      point(route.path[Math.floor((n - 1) / 2)]!, {
-        id: route.id,
-        color,
-        glyph: shapeGlyph(route.style?.icon, 'route'),
-        label: shortLabel(route.label),
-        archived,
-      }),
-    );
-  }
-  return collection(out);
+/** The two ends, the line and the badge; none for a route with a bad vertex or one point. */
+export function routeItemFeatures(route: MapShape): Feature[] {
+  if (!allValid(route.path) || route.path.length < 2) return [];
+  const n = route.path.length;
+  const color = route.color || DEFAULT_COLOR;
+  const archived = route.isArchived ? 1 : 0;
+  return [
+    point(route.path[0]!, { id: route.id, color, end: 'start', archived }),
+    point(route.path[n - 1]!, { id: route.id, color, end: 'end', archived }),
+    line(route.path, { id: route.id, color, archived }),
+    point(route.path[Math.floor((n - 1) / 2)]!, {
+      id: route.id,
+      color,
+      glyph: shapeGlyph(route.style?.icon, 'route'),
+      label: shortLabel(route.label),
+      archived,
+    }),
+  ];
 }
+
+const itemCollection = <T>(items: readonly T[], of: (item: T) => Feature[]) =>
+  collection(items.flatMap(of));
+
+export const pinFeatures = (pins: readonly MapPin[]) => itemCollection(pins, pinItemFeatures);
+export const areaFeatures = (areas: readonly MapShape[]) => itemCollection(areas, areaItemFeatures);
+export const routeFeatures = (routes: readonly MapShape[]) =>
+  itemCollection(routes, routeItemFeatures);
 
 export function trackerFeatures(trackers: readonly MapTracker[], now: number): FeatureCollection {
   return collection(

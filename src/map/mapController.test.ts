@@ -12,6 +12,10 @@ const engine = vi.hoisted(() => ({
   /** Paint values set on the map after it loaded, by layer and property. */
   paint: new Map<string, unknown>(),
   layers: new Set<string>(),
+  /** Data handed to each source, in order. */
+  data: [] as [string, unknown][],
+  /** Times the controller asked for placement at once. */
+  placedAtOnce: 0,
 }));
 
 vi.mock('./engine', () => ({
@@ -27,7 +31,12 @@ vi.mock('./engine', () => ({
       rotateTo: (b: number, o: unknown) => engine.flights.push({ bearing: b, ...(o as object) }),
       remove: () => undefined,
       addSource: () => undefined,
-      getSource: () => ({ setData: () => undefined }),
+      getSource: (id: string) => ({
+        setData: (d: unknown) => {
+          engine.data.push([id, d]);
+          return Promise.resolve();
+        },
+      }),
       addLayer: (layer: { id: string }) => engine.layers.add(layer.id),
       getLayer: (id: string) => (engine.layers.has(id) ? { id } : undefined),
       setPaintProperty: (id: string, prop: string, value: unknown) =>
@@ -38,15 +47,21 @@ vi.mock('./engine', () => ({
     };
   },
   createMarker: () => undefined,
+  placeAtOnceUntilIdle: () => {
+    engine.placedAtOnce += 1;
+  },
 }));
 vi.mock('./markerImages', () => ({ registerMarkerImages: async () => undefined }));
 vi.mock('./basemap', () => ({ applyBasemap: () => undefined, applyOverlays: () => undefined }));
 
 const { createMapController } = await import('./mapController');
+const { pinFeatures, routeFeatures } = await import('./features');
+const { manualYield } = await import('../platform/testing/yieldToPage');
 const { drawingPaint } = await import('./dataLayers');
 type MapCallbacks = import('./mapController').MapCallbacks;
+type MapInputs = import('./mapController').MapInputs;
 
-const inputs = {
+const inputs: MapInputs = {
   pins: [],
   areas: [],
   routes: [],
@@ -60,8 +75,13 @@ const inputs = {
   selectedItemId: null,
 };
 
-const open = (initialCenter: unknown, callbacks: MapCallbacks = {}) =>
+const open = (
+  initialCenter: unknown,
+  callbacks: MapCallbacks = {},
+  yieldToPage?: () => Promise<void>,
+) =>
   createMapController({
+    yieldToPage,
     container: document.createElement('div'),
     initialCenter: initialCenter as never,
     inputs,
@@ -147,5 +167,58 @@ describe('map controller while a shape is drawn', () => {
     c.setInputs({ ...inputs, isDrawing: false });
     expect(shown()).toEqual(values(false));
     c.destroy();
+  });
+});
+
+describe('map controller item sources', () => {
+  beforeEach(() => {
+    engine.data.length = 0;
+    engine.placedAtOnce = 0;
+  });
+
+  const pins = Array.from({ length: 5 }, (_, i) => ({
+    id: `p${i}`,
+    position: { latitude: 47 + i / 100, longitude: 8 },
+    label: `Pin ${i}`,
+  }));
+  const route = { id: 'r', path: pins.map((p) => p.position) };
+  const handed = (id: string) => engine.data.filter(([source]) => source === id).map(([, d]) => d);
+  const loaded = async <C>(c: C) => {
+    engine.handlers.get('load')!();
+    await vi.waitFor(() => expect(handed('pins')).toHaveLength(1));
+    engine.data.length = 0;
+    engine.placedAtOnce = 0;
+    return c;
+  };
+
+  it('hands each changed item source its features, placed at once', async () => {
+    const c = await loaded(open(null));
+    c.setInputs({ ...inputs, pins, routes: [route] });
+    await vi.waitFor(() => expect(handed('routes')).toHaveLength(1));
+    expect(handed('pins')).toEqual([pinFeatures(pins)]);
+    expect(handed('routes')).toEqual([routeFeatures([route])]);
+    expect(handed('areas')).toEqual([]);
+    expect(engine.placedAtOnce).toBe(2);
+    c.destroy();
+  });
+
+  it('hands over only the newest pins when they change during a build, and nothing after destroy', async () => {
+    const y = manualYield();
+    const many = Array.from({ length: 9000 }, (_, i) => ({
+      id: `m${i}`,
+      position: { latitude: 10, longitude: (i % 300) / 10 },
+    }));
+    const c = await loaded(open(null, {}, y.yieldToPage));
+    c.setInputs({ ...inputs, pins: many });
+    c.setInputs({ ...inputs, pins });
+    await y.release();
+    await y.release();
+    expect(handed('pins')).toEqual([pinFeatures(pins)]);
+
+    c.setInputs({ ...inputs, pins: many });
+    c.destroy();
+    await y.release();
+    await y.release();
+    expect(handed('pins')).toHaveLength(1);
   });
 });

@@ -5,21 +5,22 @@ import { applyBasemap, applyOverlays } from './basemap';
 import {
   createEngineMap,
   createMarker,
+  placeAtOnceUntilIdle,
   type EngineGeoJSONSource,
   type EngineMap,
   type EngineMarker,
   type EngineMouseEvent,
 } from './engine';
 import {
-  areaFeatures,
+  areaItemFeatures,
   collection,
   ghostFeatures,
   highlightFeatures,
   otherPersonLabel,
   otherPersonRing,
   peopleLabelFeatures,
-  pinFeatures,
-  routeFeatures,
+  pinItemFeatures,
+  routeItemFeatures,
   rubberBand,
   trackerFeatures,
   validPeople,
@@ -36,10 +37,12 @@ import { getMapStyle, isWeatherLayer } from './layerCatalog';
 import {
   CLICKABLE_LAYERS,
   GEOJSON_SOURCES,
+  type GeoJSONSourceId,
   drawingPaint,
   itemLayers,
   pinIconSize,
 } from './dataLayers';
+import { createFeatureSlicer, type FeatureSlicer } from './featureSlices';
 import { registerMarkerImages } from './markerImages';
 import { applyMarkerDrawingState } from './markers';
 import {
@@ -55,6 +58,7 @@ import type { HttpGet } from '../platform/http';
 import type { KVStore } from '../platform/kvStore';
 import { fetchWeatherLabels } from './weatherLabels';
 import { createWeatherRefresh } from './weatherRefresh';
+import { browserYieldToPage, type YieldToPage } from '../platform/yieldToPage';
 
 export interface MapInputs {
   pins: readonly MapPin[];
@@ -96,6 +100,9 @@ export interface MapControllerOptions {
   weather: { http: HttpGet; kv: KVStore };
   /** The user's map cache size in bytes. */
   tileCacheBytes: number;
+  /** Hands the page back between the slices the items' features are built in; the page's own
+   * yield by default. */
+  yieldToPage?: YieldToPage;
 }
 
 const STALE_TICK_MS = 60_000;
@@ -156,6 +163,23 @@ export function createMapController(o: MapControllerOptions) {
 
   const setData = (id: string, data: FeatureCollection) =>
     (map.getSource(id) as EngineGeoJSONSource | undefined)?.setData(data as never);
+
+  // The items' sources can hold many thousands of features: they are built in slices that
+  // hand the page back between them.
+  const yieldToPage = o.yieldToPage ?? browserYieldToPage();
+  const pinSlicer = createFeatureSlicer(pinItemFeatures, yieldToPage);
+  const areaSlicer = createFeatureSlicer(areaItemFeatures, yieldToPage);
+  const routeSlicer = createFeatureSlicer(routeItemFeatures, yieldToPage);
+  async function setItems<T extends object>(
+    id: GeoJSONSourceId,
+    slicer: FeatureSlicer<T>,
+    items: readonly T[],
+  ) {
+    const features = await slicer.build(items);
+    if (!features || gone) return;
+    placeAtOnceUntilIdle(map);
+    setData(id, collection(features));
+  }
 
   const weatherLayer = () =>
     [...inputs.overlays].reverse().find((id) => isWeatherLayer(id)) ?? null;
@@ -348,9 +372,9 @@ export function createMapController(o: MapControllerOptions) {
     const next = inputs;
     const changed = <K extends keyof MapInputs>(k: K) => !(k in prev) || prev[k] !== next[k];
     if (changed('mapType') || prev.overlays?.join(',') !== next.overlays.join(',')) updateLayers();
-    if (changed('pins')) setData('pins', pinFeatures(next.pins));
-    if (changed('areas')) setData('areas', areaFeatures(next.areas));
-    if (changed('routes')) setData('routes', routeFeatures(next.routes));
+    if (changed('pins')) void setItems('pins', pinSlicer, next.pins);
+    if (changed('areas')) void setItems('areas', areaSlicer, next.areas);
+    if (changed('routes')) void setItems('routes', routeSlicer, next.routes);
     if (changed('trackerLocations')) updateTrackers();
     if (changed('isDrawing')) updateDrawingState('isDrawing' in prev);
     if (changed('userLocations') || changed('isDrawing')) updatePeople();
@@ -383,6 +407,7 @@ export function createMapController(o: MapControllerOptions) {
     },
     destroy() {
       gone = true;
+      for (const slicer of [pinSlicer, areaSlicer, routeSlicer]) slicer.cancel();
       weather.dispose();
       clearInterval(tick);
       for (const entry of markers.values()) entry.marker.remove();
