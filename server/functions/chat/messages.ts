@@ -69,7 +69,8 @@ export const getRecentMessagesForGroups = query(messages.getRecentMessagesForGro
         if (Number(doc.timestamp) >= since) found.push(toMessage(doc, ctx.storage));
       }
     }
-    return found.sort((a, b) => b.timestamp - a.timestamp);
+    // Two groups may share a millisecond: the later write comes first.
+    return found.sort((a, b) => b.timestamp - a.timestamp || b._creationTime - a._creationTime);
   }),
 });
 
