@@ -3,8 +3,10 @@ import { mapItems } from '../../../wire/catalogue/items';
 import type { ArgsOf } from '../../../wire/catalogue/define';
 import { deterministicMeshId, RELAY_LIMITS } from '../../../wire/relay';
 import type { App } from '../../app';
+import type { Doc, TableReader } from '../../backend/db';
 import { startTestApp } from '../../backend/testing';
 import { ITEMS_TABLE } from './_items';
+import { itemByMeshId } from './_relayed';
 import { codeOf, HERE, itemFixtures, LINE, STYLE, ZONE } from './items.fixtures';
 
 // The map item functions a relay between a linked radio group and an online group calls:
@@ -419,5 +421,42 @@ describe('the items that are gone', () => {
     } finally {
       live.close();
     }
+  });
+});
+
+describe('finding an item by mesh id', () => {
+  /** A reader over a few documents, enough for equality lookups. */
+  function reader(docs: Doc[]): TableReader {
+    const query = (rows: Doc[]) => {
+      const q = {
+        eq: (field: string, value: unknown) => query(rows.filter((d) => d[field] === value)),
+        collect: () => rows,
+        first: () => rows[0] ?? null,
+      };
+      return q;
+    };
+    return { query: () => query(docs) } as unknown as TableReader;
+  }
+  const doc = (_id: string, fields: Record<string, unknown> = {}): Doc => ({
+    _id,
+    _creationTime: 1,
+    kind: 'mapItem',
+    groupId: 'g1',
+    ...fields,
+  });
+
+  it('prefers the relayed item, and refuses two online items that derive to the same id', () => {
+    // Both ids derive to 606706.
+    const clash = [doc('item4hx'), doc('item16ha')];
+    expect(() => itemByMeshId(reader(clash), 'g1', '606706')).toThrow(
+      expect.objectContaining({ data: expect.objectContaining({ code: 'AMBIGUOUS_MESH_ID' }) }),
+    );
+    const relayed = doc('other', { relayedFrom: '606706' });
+    expect(itemByMeshId(reader([...clash, relayed]), 'g1', '606706')).toBe(relayed);
+    expect(itemByMeshId(reader([clash[0]!]), 'g1', '606706')).toBe(clash[0]);
+    // A relayed item is found by its mark only, never by its own derived id.
+    const markedClash = doc('item4hx', { relayedFrom: 'a1b2c3' });
+    expect(itemByMeshId(reader([markedClash]), 'g1', '606706')).toBeNull();
+    expect(itemByMeshId(reader([doc('item4hx', { groupId: 'g2' })]), 'g1', '606706')).toBeNull();
   });
 });
