@@ -5,6 +5,7 @@
 // query reads as null; a refused send is a failure envelope with a code and a text for the user,
 // and nothing of it is kept.
 import type { Envelope } from '../envelope';
+import { groupsSince } from '../relay';
 import { v } from '../validate';
 import { mutationEntry, queryEntry, reply } from './define';
 
@@ -57,6 +58,16 @@ export const messages = {
     args: { groupId: groupId() },
     reply: reply<Envelope<ChatMessage[]>>(),
   }),
+  /**
+   * The messages of several groups sent at or after each one's `since`, newest first, live;
+   * for the relay of a linked radio group. At most 50 groups, and the newest 100
+   * messages of each (`RELAY_LIMITS` of wire/relay.ts); a group the caller is not a
+   * member of is left out.
+   */
+  getRecentMessagesForGroups: queryEntry('chat/messages:getRecentMessagesForGroups', {
+    args: { groups: groupsSince() },
+    reply: reply<Envelope<ChatMessage[]>>(),
+  }),
   /** A page of the messages strictly older than `beforeTimestamp`, oldest first. */
   getOlderMessages: queryEntry('chat/messages:getOlderMessages', {
     args: { groupId: groupId(), beforeTimestamp: v.number() },
@@ -70,6 +81,9 @@ export const messages = {
   /**
    * Text, or a photo or voice note naming the caller's uploaded file in `fileId`; `replyToId`
    * names a message of the same group. Author and time are the backend's.
+   * A relay passes the mesh id of a radio message as `relayedFrom` (text only) and the radio
+   * sender's name: a group keeps one message per `relayedFrom`, and sending it again answers
+   * the stored message's id and changes nothing.
    */
   sendMessage: mutationEntry('chat/messages:sendMessage', {
     args: {
@@ -78,6 +92,8 @@ export const messages = {
       type: sentType(),
       replyToId: v.optional(v.string()),
       fileId: v.optional(v.string()),
+      relayedFrom: v.optional(v.string()),
+      relaySenderName: v.optional(v.string()),
     },
     reply: reply<Envelope<{ messageId: string }>>(),
   }),

@@ -6,6 +6,7 @@
 // user, and nothing of it is kept. Changes with nothing else to say answer `{success: true}`.
 import type { Envelope } from '../envelope';
 import { v } from '../validate';
+import { groupsSince } from '../relay';
 import { actionEntry, mutationEntry, queryEntry, reply } from './define';
 
 export type MapItemType = 'pin' | 'route' | 'area';
@@ -48,6 +49,8 @@ export interface MapItem {
   relayedFrom?: string;
   /** The radio sender's name on such an item. */
   relaySenderName?: string;
+  /** In the relay's batched read: made before the asked since-time and changed at or after it. */
+  updatedOnly?: true;
 }
 
 export interface ItemMediaEntry {
@@ -101,7 +104,30 @@ export const mapItems = {
     args: { groupId: groupId() },
     reply: reply<Envelope<MapItem[]>>(),
   }),
-  /** A pin carries `position`, a route (2+ points) or area (3+) `path`; members who write. */
+  /**
+   * The items of several groups made or changed at or after each one's `since`, latest change
+   * first (oldest first when `newestFirst` is false), live; for the relay of a linked radio
+   * group. At most 50 groups and the 500 latest changed items of each (`RELAY_LIMITS` of
+   * wire/relay.ts); a group the caller is not a member of is left out.
+   */
+  getMapItemsForGroups: queryEntry('items/mapItems:getMapItemsForGroups', {
+    args: { groups: groupsSince(), newestFirst: v.optional(v.boolean()) },
+    reply: reply<Envelope<MapItem[]>>(),
+  }),
+  /**
+   * Of at most 1000 item ids, those whose items no longer exist, live; a plain list. An item
+   * of a group the caller is not a member of is neither listed nor said to exist.
+   */
+  getMissingMapItems: queryEntry('items/mapItems:getMissingMapItems', {
+    args: { ids: v.array(v.string()) },
+    reply: reply<string[]>(),
+  }),
+  /**
+   * A pin carries `position`, a route (2+ points) or area (3+) `path`; members who write.
+   * A relay passes the mesh id of a radio item as `relayedFrom` and the radio sender's name: a
+   * group keeps one item per `relayedFrom`, and creating it again answers the stored item's id
+   * and changes nothing.
+   */
   createMapItem: mutationEntry('items/mapItems:createMapItem', {
     args: {
       groupId: groupId(),
@@ -111,8 +137,35 @@ export const mapItems = {
       path: v.optional(v.array(latLng())),
       alertOnEnter: v.optional(v.boolean()),
       alertOnExit: v.optional(v.boolean()),
+      relayedFrom: v.optional(v.string()),
+      relaySenderName: v.optional(v.string()),
     },
     reply: reply<Envelope<{ itemId: string }>>(),
+  }),
+  /**
+   * A change that came over the mesh, to the group's item with that mesh id: the one relayed
+   * from it, else the online item whose derived mesh id it is. The path is replaced only when
+   * given; a flag left out stays. Members who write.
+   */
+  updateRelayedMapItem: mutationEntry('items/mapItems:updateRelayedMapItem', {
+    args: {
+      relayedFrom: v.string(),
+      groupId: groupId(),
+      style: style(),
+      path: v.optional(v.array(latLng())),
+      alertOnEnter: v.optional(v.boolean()),
+      alertOnExit: v.optional(v.boolean()),
+    },
+    reply: reply<Success>(),
+  }),
+  /**
+   * A deletion that came over the mesh, found as for `updateRelayedMapItem`. An item relayed
+   * from the mesh may be deleted by any member who writes; an online item by its creator or an
+   * admin, as with `deleteMapItem`. Deleting what is already gone succeeds.
+   */
+  deleteRelayedMapItem: mutationEntry('items/mapItems:deleteRelayedMapItem', {
+    args: { relayedFrom: v.string(), groupId: groupId() },
+    reply: reply<Success>(),
   }),
   /** New style and geometry of an item; its type stays. */
   updateMapItem: mutationEntry('items/mapItems:updateMapItem', {

@@ -1,8 +1,12 @@
 // An online group's chat: the live list, older pages, upload addresses and sending. Who may read
 // and write is the groups' access module's to say; the checks here are about the message.
+// A relay between a linked radio group and the group reads several groups at once and sends
+// radio messages marked with their mesh id (`relayedFrom`).
 import { messages, type ChatMessage, type ReplySnapshot } from '../../../wire/catalogue/chat';
+import { RELAY_LIMITS } from '../../../wire/relay';
 import { mutation, query, userError } from '../../backend/registry';
 import { requireGroupRead, requireGroupWrite } from '../groups/_access';
+import { checkedRelayMark, memberGroups } from '../groups/_relay';
 import { enveloped } from '../groups/_reply';
 import {
   LIVE_MESSAGES,
@@ -34,6 +38,7 @@ const refusals = {
     ),
   noReplyTarget: () =>
     userError('REPLY_NOT_FOUND', 'The message you are replying to is not in this chat.'),
+  relayedFile: () => userError('INVALID_RELAY', 'Only text messages are relayed from the mesh.'),
 };
 
 export const getMessages = query(messages.getMessages, {
@@ -46,6 +51,26 @@ export const getMessages = query(messages.getMessages, {
       .take(LIVE_MESSAGES)
       .reverse()
       .map((doc) => toMessage(doc, ctx.storage));
+  }),
+});
+
+export const getRecentMessagesForGroups = query(messages.getRecentMessagesForGroups, {
+  handler: enveloped((ctx, { groups }): ChatMessage[] => {
+    const found: ChatMessage[] = [];
+    for (const { groupId, since } of memberGroups(ctx, groups)) {
+      // Messages are stored in the order of their times, so the newest rows are the newest
+      // messages and the cut at `since` needs no scan of the older ones.
+      const newest = ctx.db
+        .query(MESSAGES_TABLE)
+        .eq('groupId', groupId)
+        .order('desc')
+        .take(RELAY_LIMITS.maxMessagesPerGroup);
+      for (const doc of newest) {
+        if (Number(doc.timestamp) >= since) found.push(toMessage(doc, ctx.storage));
+      }
+    }
+    // Two groups may share a millisecond: the later write comes first.
+    return found.sort((a, b) => b.timestamp - a.timestamp || b._creationTime - a._creationTime);
   }),
 });
 
@@ -70,8 +95,11 @@ export const generateUploadUrl = mutation(messages.generateUploadUrl, {
 });
 
 export const sendMessage = mutation(messages.sendMessage, {
-  handler: enveloped((ctx, { groupId, content, type, replyToId, fileId }) => {
+  handler: enveloped((ctx, args) => {
+    const { groupId, content, type, replyToId, fileId } = args;
     const { userId, membership } = requireGroupWrite(ctx, groupId, 'chat');
+    const mark = checkedRelayMark(args);
+    if (mark.relayedFrom && type !== 'text') throw refusals.relayedFile();
     if (content.length > MAX_MESSAGE_LENGTH) throw refusals.tooLong();
     if (type === 'text') {
       if (content.trim() === '') throw refusals.empty();
@@ -84,6 +112,16 @@ export const sendMessage = mutation(messages.sendMessage, {
       if (!file.contentType.toLowerCase().startsWith(FILE_TYPES[type])) {
         throw refusals.wrongFile(type);
       }
+    }
+    if (mark.relayedFrom) {
+      // Relays send their messages again after a restart, and two bridges may carry the same
+      // mesh message: the first copy stands.
+      const existing = ctx.db
+        .query(MESSAGES_TABLE)
+        .eq('groupId', groupId)
+        .eq('relayedFrom', mark.relayedFrom)
+        .first();
+      if (existing) return { messageId: existing._id };
     }
     let replyTo: ReplySnapshot | undefined;
     if (replyToId !== undefined) {
@@ -114,6 +152,7 @@ export const sendMessage = mutation(messages.sendMessage, {
         userName: ctx.auth?.name || membership.name || 'Member',
         ...(fileId !== undefined ? { fileId } : {}),
         ...(replyTo ? { replyTo } : {}),
+        ...mark,
       }),
     );
     return { messageId };

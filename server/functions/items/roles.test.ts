@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { mapItemComments, mapItemMedia, mapItems } from '../../../wire/catalogue/items';
+import { deterministicMeshId } from '../../../wire/relay';
 import type { App } from '../../app';
 import { startTestApp } from '../../backend/testing';
 import { COMMENTS_TABLE } from './_comments';
@@ -22,6 +23,8 @@ interface Scene {
   /** ann's pin, with meg's comment and ann's photo on it. */
   annsItem: string;
   megsItem: string;
+  /** meg's bridge relayed this pin from the mesh, under `MESH_ID`. */
+  meshItem: string;
   megsComment: string;
   annsComment: string;
   photo: string;
@@ -31,6 +34,7 @@ async function scene(isPublic: boolean): Promise<Scene> {
   const groupId = await fx.makeScene({ isPublic });
   const annsItem = await fx.create(groupId, 'ann');
   const megsItem = await fx.create(groupId, 'meg');
+  const meshItem = await fx.create(groupId, 'meg', { relayedFrom: MESH_ID, relaySenderName: 'R2' });
   const comment = async (as: string) =>
     fx.data(
       await fx.call(mapItemComments.addComment, { itemId: annsItem, text: `by ${as}` }, as),
@@ -40,6 +44,7 @@ async function scene(isPublic: boolean): Promise<Scene> {
     groupId,
     annsItem,
     megsItem,
+    meshItem,
     megsComment: await comment('meg'),
     annsComment: await comment('ann'),
     photo: await fx.attach(annsItem, 'ann'),
@@ -59,6 +64,7 @@ async function state(s: Scene) {
   };
 }
 
+const MESH_ID = '00beef';
 const F = 'FORBIDDEN';
 const U = 'UNAUTHENTICATED';
 type Call = (s: Scene, me: Who) => Promise<{ value?: unknown; error?: { code: string } }>;
@@ -86,6 +92,89 @@ const CASES: [string, Call, string[], string[]][] = [
       fx.call(
         mapItems.createMapItem,
         { groupId: s.groupId, type: 'pin', style: STYLE, position: HERE },
+        me,
+      ),
+    ['ok', 'ok', F, F, U],
+    ['ok', 'ok', F, F, U],
+  ],
+  [
+    'createMapItem relayed from the mesh',
+    (s, me) =>
+      fx.call(
+        mapItems.createMapItem,
+        { groupId: s.groupId, type: 'pin', style: STYLE, position: HERE, relayedFrom: 'a1b2c3' },
+        me,
+      ),
+    ['ok', 'ok', F, F, U],
+    ['ok', 'ok', F, F, U],
+  ],
+  [
+    // Only members: a public group's map is readable by all, but not through the relay's read,
+    // which leaves the group out for a stranger instead of refusing.
+    'getMapItemsForGroups',
+    async (s, me) => {
+      const reply = await fx.call(
+        mapItems.getMapItemsForGroups,
+        { groups: [{ groupId: s.groupId, since: 0 }] },
+        me,
+      );
+      const got = reply.value?.success ? reply.value.data : [];
+      return got.length === 0 && reply.value?.success ? { error: { code: 'LEFT_OUT' } } : reply;
+    },
+    ['ok', 'ok', 'ok', 'LEFT_OUT', U],
+    ['ok', 'ok', 'ok', 'LEFT_OUT', U],
+  ],
+  [
+    'updateRelayedMapItem of a relayed item',
+    (s, me) =>
+      fx.call(
+        mapItems.updateRelayedMapItem,
+        { groupId: s.groupId, relayedFrom: MESH_ID, style: { ...STYLE, label: 'Moved' } },
+        me,
+      ),
+    ['ok', 'ok', F, F, U],
+    ['ok', 'ok', F, F, U],
+  ],
+  [
+    "updateRelayedMapItem of the admin's online item",
+    (s, me) =>
+      fx.call(
+        mapItems.updateRelayedMapItem,
+        {
+          groupId: s.groupId,
+          relayedFrom: deterministicMeshId(s.annsItem),
+          style: { ...STYLE, label: 'Moved' },
+        },
+        me,
+      ),
+    ['ok', 'ok', F, F, U],
+    ['ok', 'ok', F, F, U],
+  ],
+  [
+    // Any bridge may carry the mesh's deletion of what came from the mesh.
+    'deleteRelayedMapItem of a relayed item',
+    (s, me) =>
+      fx.call(mapItems.deleteRelayedMapItem, { groupId: s.groupId, relayedFrom: MESH_ID }, me),
+    ['ok', 'ok', F, F, U],
+    ['ok', 'ok', F, F, U],
+  ],
+  [
+    "deleteRelayedMapItem of the admin's online item",
+    (s, me) =>
+      fx.call(
+        mapItems.deleteRelayedMapItem,
+        { groupId: s.groupId, relayedFrom: deterministicMeshId(s.annsItem) },
+        me,
+      ),
+    ['ok', F, F, F, U],
+    ['ok', F, F, F, U],
+  ],
+  [
+    "deleteRelayedMapItem of the member's online item",
+    (s, me) =>
+      fx.call(
+        mapItems.deleteRelayedMapItem,
+        { groupId: s.groupId, relayedFrom: deterministicMeshId(s.megsItem) },
         me,
       ),
     ['ok', 'ok', F, F, U],
