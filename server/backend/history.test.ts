@@ -174,6 +174,30 @@ describe('thinning', () => {
     expect(times).toEqual([...times].sort((x, y) => x - y));
   });
 
+  it.each([
+    ['shares a small budget among the records changing', 60, 18, 21],
+    ['keeps the asked versions under a budget that is not reached', 10_000, 95, 101],
+  ])('%s', (_, thinnedBudget, fewest, most) => {
+    const g = makeGroup();
+    const riders = ['ann', 'bob', 'cy'].map((userId) =>
+      db.insert('locations', { groupId: g, userId, latitude: 0 }),
+    );
+    const item = db.insert('mapItems', { groupId: g, n: 0 });
+    for (let i = 1; i <= 1000; i++) {
+      at(i * 1000);
+      for (const id of riders) db.patch(id, { latitude: i });
+      if (i <= 200) db.patch(item, { n: i });
+    }
+    const w = db.history(g, T0, T0 + 1000 * 1000, { ...BIG, versions: 100, thinnedBudget })!;
+    const of = (id: string) => w.changes.filter((e) => e.docId === id);
+    for (const id of riders) {
+      expect(of(id).length).toBeGreaterThanOrEqual(fewest);
+      expect(of(id).length).toBeLessThanOrEqual(most);
+      expect(of(id).at(-1)!.doc).toMatchObject({ latitude: 1000 });
+    }
+    expect(of(item)).toHaveLength(200);
+  });
+
   it('keeps a deletion that ends a slice', () => {
     const g = makeGroup();
     const pos = db.insert('locations', { groupId: g, userId: 'ann', latitude: 1 });

@@ -57,6 +57,11 @@ export interface WindowOptions {
   maxBytes: number;
   /** Versions per thinned record; THINNED_VERSIONS by default. */
   versions?: number;
+  /**
+   * The most versions of thinned records the whole window holds: with many records changing,
+   * each keeps fewer than `versions`, so a busy group's window still fits its reply.
+   */
+  thinnedBudget?: number;
 }
 
 interface Row {
@@ -89,6 +94,7 @@ export class History {
   private readonly lastVersion: Database.Statement;
   private readonly docIds: Database.Statement;
   private readonly changes: Database.Statement;
+  private readonly thinnedRecords: Database.Statement;
 
   constructor(private readonly sqlite: Database.Database) {
     sqlite.exec(`
@@ -131,6 +137,12 @@ export class History {
            THEN CAST((at - @from - 1) * @n / (@to - @from) AS INTEGER) ELSE -seq END
          ORDER BY at, seq`,
     );
+    this.thinnedRecords = sqlite
+      .prepare(
+        `SELECT count(DISTINCT docId) FROM _history
+           WHERE groupId = @g AND at > @from AND at <= @to AND ${thinned}`,
+      )
+      .pluck();
   }
 
   /** The time of the next row: never earlier than the last, so rows keep their order. */
@@ -185,7 +197,7 @@ export class History {
     groupId: string,
     from: number,
     to: number,
-    { maxBytes, versions = THINNED_VERSIONS }: WindowOptions,
+    { maxBytes, versions = THINNED_VERSIONS, thinnedBudget }: WindowOptions,
   ): HistoryWindow | null {
     let bytes = 0;
     const entry = (row: Row): HistoryEntry => {
@@ -208,12 +220,12 @@ export class History {
     state.sort((a, b) => made(a) - made(b));
     const changes: HistoryEntry[] = [];
     if (to > from) {
-      for (const row of this.changes.iterate({
-        g: groupId,
-        from,
-        to,
-        n: versions,
-      }) as Iterable<Row>) {
+      let n = versions;
+      if (thinnedBudget !== undefined) {
+        const records = this.thinnedRecords.get({ g: groupId, from, to }) as number;
+        if (records > 0) n = Math.min(n, Math.max(1, Math.floor(thinnedBudget / records)));
+      }
+      for (const row of this.changes.iterate({ g: groupId, from, to, n }) as Iterable<Row>) {
         changes.push(entry(row));
         if (bytes > maxBytes) return null;
       }

@@ -16,6 +16,12 @@ import { REPLAY_RECORDS } from './_records';
 
 /** The most a window may weigh as JSON, kept under the server's reply limit. */
 export const MAX_REPLAY_BYTES = 3 * 1024 * 1024;
+/**
+ * The most position and live feature versions one window holds, about two thirds of the cap
+ * at some 250 bytes each: a group of many sharing members gets fewer versions of each instead
+ * of a window too large to load.
+ */
+export const THINNED_BUDGET = 8_000;
 const MAX_DAYS = REPLAY_LIMITS.maxHours / 24;
 const MAX_SPAN_MS = REPLAY_LIMITS.maxHours * 60 * 60 * 1000;
 /**
@@ -136,6 +142,8 @@ export interface WindowLimits {
   maxBytes: number;
   /** Versions per position record; the history's default when absent. */
   versions?: number;
+  /** Versions of all position records together; THINNED_BUDGET when absent. */
+  thinnedBudget?: number;
 }
 
 /** The window of a group the caller may replay (the caller checks that). */
@@ -151,6 +159,7 @@ export function buildWindow(
   const history = db.history(groupId, from, to, {
     maxBytes: limits.maxBytes * 2,
     versions: limits.versions,
+    thinnedBudget: limits.thinnedBudget ?? THINNED_BUDGET,
   });
   if (!history) throw replayRefusals.tooLarge();
   const visible = sharedPositionsOnly(history);

@@ -69,7 +69,13 @@ function media(value: unknown): Record<string, ReplayMedia> {
     if (!isRecord(m) || !isText(m.storageId) || !isText(m.url) || !isText(m.mimeType)) {
       throw new BadWindowError();
     }
-    out[id] = { storageId: m.storageId, url: m.url, mimeType: m.mimeType };
+    // Defined, not assigned: a "__proto__" id must stay an entry, not become the prototype.
+    Object.defineProperty(out, id, {
+      value: { storageId: m.storageId, url: m.url, mimeType: m.mimeType },
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   return out;
 }
@@ -87,16 +93,20 @@ export function inTimeOrder(changes: readonly WindowChange[]): readonly WindowCh
 
 /**
  * The window a reply holds for the bounds asked, its changes in time order. Throws
- * `BadWindowError` for anything else: other bounds, or entries without their fields.
+ * `BadWindowError` for anything else: other bounds, a change outside them, or entries without
+ * their fields.
  */
 export function checkWindow(value: unknown, from: number, to: number): ReplayWindow {
   if (!isRecord(value) || value.from !== from || value.to !== to) throw new BadWindowError();
   if (!Array.isArray(value.state) || !Array.isArray(value.changes)) throw new BadWindowError();
+  const changes = value.changes.map(change);
+  // A change at or before `from` would make the frame at the start differ from `state`.
+  if (changes.some((c) => c.at <= from || c.at > to)) throw new BadWindowError();
   return {
     from,
     to,
     state: value.state.map(record),
-    changes: inTimeOrder(value.changes.map(change)),
+    changes: inTimeOrder(changes),
     media: media(value.media ?? {}),
   };
 }
