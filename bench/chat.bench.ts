@@ -164,13 +164,17 @@ async function measureSheet(page: Page, groupId: string, name: string, count: nu
   const newest = count % PHOTO_EVERY === 0 ? null : `Message ${count} of ${name}`;
   for (let i = 0; i < OPENS; i++) {
     await page.goto(`${base}/group/${groupId}`);
-    const button = page.getByRole('button', { name: 'Chat', exact: true });
+    // The group map's Chat tab (its name carries the unread mark when there is one).
+    const button = page.getByRole('tab', { name: /^Chat/ });
     await button.waitFor();
     // The live list has arrived (the session holds it) before the sheet opens.
     await page.waitForTimeout(500);
     const t0 = Date.now();
     await button.click();
-    const sheet = page.getByRole('dialog', { name: 'Chat' });
+    // A bottom sheet on a narrow window, a panel beside the map on a wide one.
+    const sheet = page
+      .getByRole('dialog', { name: 'Chat' })
+      .or(page.getByRole('region', { name: 'Chat', exact: true }));
     if (newest) await sheet.getByText(newest, { exact: true }).waitFor();
     else await sheet.locator('[data-row-key]').first().waitFor();
     opens.push(Date.now() - t0);
