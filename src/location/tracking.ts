@@ -146,7 +146,11 @@ export function useLocationTracking(
         return;
       }
       const last = lastFix.current;
-      if (last && last.latitude === latitude && last.longitude === longitude) return;
+      if (last && last.latitude === latitude && last.longitude === longitude) {
+        // Not handed on, but it is the newest reading: a slower answer taken before it is late.
+        if (timestamp > last.timestamp) lastFix.current = { latitude, longitude, timestamp };
+        return;
+      }
       const late = last !== null && timestamp < last.timestamp;
       if (!late) {
         lastFix.current = { latitude, longitude, timestamp };
