@@ -1,10 +1,11 @@
 // The accessors screens read the run's last-read store with (the root hands down its source,
 // ./chatStoreSource, which alone is on the first screen). Before the store is made, every group
 // reads as not unread and operations wait for it.
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { ChatStoreProvider, useChatStoreSource, type ChatStoreSource } from './chatStoreSource';
+import { useOnDemand } from '../core/helpers/onDemand';
 // Types only: the store's code loads on first need.
-import type { ChatState, ChatStore, LastReadMap } from './lastRead';
+import type { ChatState, LastReadMap } from './lastRead';
 
 export { ChatStoreProvider, useChatStoreSource, type ChatStoreSource };
 
@@ -40,23 +41,6 @@ function waitingState(source: ChatStoreSource): ChatState {
   return state;
 }
 
-/** The store once made; asks for it on first use. */
-function useMadeStore(source: ChatStoreSource): ChatStore | null {
-  const [store, setStore] = useState(source.current);
-  useEffect(() => {
-    if (store) return;
-    let current = true;
-    source.load().then(
-      (made) => current && setStore(() => made),
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [source, store]);
-  return store;
-}
-
 const noSubscription = () => () => undefined;
 
 /** The store's state, or the part the selector picks; re-renders when that part changes. */
@@ -64,7 +48,7 @@ export function useChatStore(): ChatState;
 export function useChatStore<T>(selector: (s: ChatState) => T): T;
 export function useChatStore<T>(selector?: (s: ChatState) => T): T | ChatState {
   const source = useChatStoreSource();
-  const store = useMadeStore(source);
+  const store = useOnDemand(source);
   const pick = selector ?? ((s: ChatState) => s);
   const read = () => pick(store ? store.getState() : waitingState(source));
   return useSyncExternalStore(store ? store.subscribe : noSubscription, read, read);

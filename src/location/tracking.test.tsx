@@ -143,6 +143,22 @@ describe('fix delivery', () => {
     expect(fixes).toHaveLength(2);
   });
 
+  it('counts an unchanged fix as the newest, so a slower answer taken before it is late', async () => {
+    const geo = fakeGeolocation({ state: 'granted' });
+    const { result, fixes } = await mount({ autoStart: true }, { geo });
+    await poll(10_000);
+    await poll(10_000);
+    const [first, slow, still] = geo.pending;
+    await act(async () => first!.resolve(fixAt(1.001, 1, 1_000)));
+    await act(async () => still!.resolve(fixAt(1.001, 1, 21_000)));
+    await act(async () => slow!.resolve(fixAt(1.002, 1, 11_000)));
+    expect(fixes.map((f) => [f.latitude, f.late])).toEqual([
+      [1.001, false],
+      [1.002, true],
+    ]);
+    expect(result.current.currentLocation).toEqual({ latitude: 1.001, longitude: 1 });
+  });
+
   it('logs a failed fix, keeps the last good position, and tries again at the next poll', async () => {
     const geo = fakeGeolocation({ state: 'granted' });
     geo.setPosition(fixAt(5, 5, 1));

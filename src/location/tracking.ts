@@ -51,6 +51,8 @@ export interface LocationTracker {
   error: string | null;
   currentLocation: LatLng | null;
   isTracking: boolean;
+  /** When (clock time) a poll last read a position, unchanged ones included; null before any. */
+  lastReadingAt(): number | null;
   /** Reads the permission and asks when undecided; true once granted. */
   requestPermission(): Promise<boolean>;
   startTracking(): Promise<void>;
@@ -68,7 +70,7 @@ export function useLocationTracking(
   onLocation: (fix: TrackedFix) => void,
   options: TrackerOptions = {},
 ): LocationTracker {
-  const { activity, log } = useServices();
+  const { activity, clock, log } = useServices();
   const access = useLocationAccess();
   const store = useLocationStore();
   const {
@@ -90,6 +92,7 @@ export function useLocationTracking(
   // Bumped by every stop, so a start still waiting for the permission does not begin after it.
   const generation = useRef(0);
   const lastFix = useRef<{ latitude: number; longitude: number; timestamp: number } | null>(null);
+  const readAt = useRef<number | null>(null);
   const latest = useRef({ onLocation, confirm: options.confirmDisclosure, interval: timeInterval });
   useEffect(() => {
     latest.current = { onLocation, confirm: options.confirmDisclosure, interval: timeInterval };
@@ -145,8 +148,13 @@ export function useLocationTracking(
         log.warn('[location] Fix with an impossible position skipped:', latitude, longitude);
         return;
       }
+      readAt.current = clock.now();
       const last = lastFix.current;
-      if (last && last.latitude === latitude && last.longitude === longitude) return;
+      if (last && last.latitude === latitude && last.longitude === longitude) {
+        // Not handed on, but it is the newest reading: a slower answer taken before it is late.
+        if (timestamp > last.timestamp) lastFix.current = { latitude, longitude, timestamp };
+        return;
+      }
       const late = last !== null && timestamp < last.timestamp;
       if (!late) {
         lastFix.current = { latitude, longitude, timestamp };
@@ -154,8 +162,9 @@ export function useLocationTracking(
       }
       latest.current.onLocation({ latitude, longitude, accuracy, timestamp, late });
     },
-    [log],
+    [clock, log],
   );
+  const lastReadingAt = useCallback(() => readAt.current, []);
 
   const schedule = useCallback(
     (interval: number) => {
@@ -246,6 +255,7 @@ export function useLocationTracking(
       error,
       currentLocation,
       isTracking,
+      lastReadingAt,
       requestPermission,
       startTracking,
       stopTracking,
@@ -255,6 +265,7 @@ export function useLocationTracking(
       error,
       currentLocation,
       isTracking,
+      lastReadingAt,
       requestPermission,
       startTracking,
       stopTracking,

@@ -117,7 +117,8 @@ export function checkedRecord(record: FedRecord): Omit<LiveFeature, '_id' | 'upd
         }
       : {}),
   };
-  if (JSON.stringify(stored).length > L.recordBytes) throw liveRefusals.tooLarge();
+  if (Buffer.byteLength(JSON.stringify(stored), 'utf8') > L.recordBytes)
+    throw liveRefusals.tooLarge();
   return stored;
 }
 

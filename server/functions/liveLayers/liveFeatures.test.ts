@@ -146,6 +146,11 @@ describe('the feed’s writer', () => {
       { details: many(LIVE_LIMITS.entries, { label: long(100), value: long(400) }) },
       'FEATURE_TOO_LARGE',
     ],
+    [
+      'a record whose characters fit but whose bytes do not',
+      { details: many(3, { label: 'fare', value: '€'.repeat(LIVE_LIMITS.valueLength) }) },
+      'FEATURE_TOO_LARGE',
+    ],
   ])('refuses %s and keeps the stored record', async (_, extra, code) => {
     const groupId = await fx.makeScene();
     await upsert(groupId, { layer: 'Kept' });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, render, renderHook, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { componentOnDemand, onDemand } from './onDemand';
+import { componentOnDemand, onDemand, useOnDemand } from './onDemand';
 
 describe('onDemand', () => {
   it('fetches once for every caller and keeps the value', async () => {
@@ -25,6 +25,28 @@ describe('onDemand', () => {
     expect(code.current()).toBeNull();
     await expect(code.load()).resolves.toBe('code');
     expect(fetch).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('useOnDemand', () => {
+  it('reads null, asks for the value and then holds it, a function kept uncalled', async () => {
+    const made = vi.fn();
+    const source = onDemand(async () => made);
+    const { result } = renderHook(() => useOnDemand(source));
+    expect(result.current).toBeNull();
+    await act(async () => undefined);
+    expect(result.current).toBe(made);
+    expect(made).not.toHaveBeenCalled();
+  });
+
+  it('reads a value already there at once, and a failed fetch as null', async () => {
+    const ready = onDemand(async () => 'store');
+    await ready.load();
+    expect(renderHook(() => useOnDemand(ready)).result.current).toBe('store');
+    const broken = onDemand<string>(() => Promise.reject(new Error('offline')));
+    const { result } = renderHook(() => useOnDemand(broken));
+    await act(async () => undefined);
+    expect(result.current).toBeNull();
   });
 });
 

@@ -143,6 +143,31 @@ describe('map search on the public geocoder', () => {
     expect(s.queries()).toEqual(['Paris', 'Lyon']);
   });
 
+  it('keeps the spacing and the memory for a search field shown anew', async () => {
+    const geo = geocoder();
+    const first = setup(geo);
+    first.type('Paris');
+    first.submit();
+    await advance(0);
+    await geo.reply(jsonReply(PARIS));
+    cleanup();
+
+    const again = setup(geo);
+    again.type('paris');
+    expect(again.rowTitles()).toEqual(['Paris meeting point', 'Paris', 'Paris']);
+    again.type('Lyon');
+    again.submit();
+    await advance(999);
+    expect(geo.queries()).toEqual(['Paris']);
+    await advance(1);
+    expect(geo.queries()).toEqual(['Paris', 'Lyon']);
+    await geo.reply(jsonReply([]));
+    expect(again.view.events).toContainEqual({
+      event: 'Place Search Executed',
+      props: { query: 'Lyon', result_count: 0 },
+    });
+  });
+
   it.each([
     ['48.85, 2.29', { latitude: 48.85, longitude: 2.29 }],
     ['48.85 2.29', { latitude: 48.85, longitude: 2.29 }],

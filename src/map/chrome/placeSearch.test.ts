@@ -87,6 +87,8 @@ describe('type-ahead', () => {
     [PUBLIC_GEOCODER_HOST, false, false],
     [PUBLIC_GEOCODER_HOST, true, false],
     [`${PUBLIC_GEOCODER_HOST}/`, true, false],
+    ['http://nominatim.openstreetmap.org', true, false],
+    ['https://NOMINATIM.openstreetmap.org:443', true, false],
     ['https://geo.example', true, true],
     ['https://geo.example', false, false],
   ])('%s marked own %s: %s', (host, own, allowed) => {

@@ -26,12 +26,13 @@ export interface GeocoderSettings {
  * forbids searching as you type, so a deployment can only allow it for a geocoder of its own.
  */
 export function allowsTypeAhead({ host, own }: GeocoderSettings): boolean {
-  return own && originOf(host) !== originOf(PUBLIC_GEOCODER_HOST);
+  return own && hostnameOf(host) !== hostnameOf(PUBLIC_GEOCODER_HOST);
 }
 
-function originOf(address: string): string {
+/** By name only: the public instance over another scheme or port is still the public one. */
+function hostnameOf(address: string): string {
   try {
-    return new URL(address).origin;
+    return new URL(address).hostname;
   } catch {
     return address;
   }

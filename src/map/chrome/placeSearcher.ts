@@ -1,9 +1,10 @@
 // Asks the geocoder for places, keeping to its usage rules: requests spaced apart, a text already
-// searched answered from memory. One searcher serves one search field.
+// searched answered from memory. One searcher serves a geocoder for the whole run, so the spacing
+// and the memory hold across search fields and screens.
 import type { HttpGet } from '../../platform/http';
 import { placeSearchRequest, readPlaces, type Place } from './placeSearch';
 
-/** Requests of one search field to the public geocoder are at least this far apart. */
+/** Requests of the app to the public geocoder are at least this far apart. */
 export const PUBLIC_SPACING_MS = 1000;
 /** Texts whose places are remembered; the oldest is forgotten first. */
 const MEMORY = 50;
@@ -14,8 +15,6 @@ export interface PlaceSearcherOptions {
   now: () => number;
   /** The least time between two requests. */
   spacingMs: number;
-  /** Told of every search the geocoder answered. */
-  onAnswered?: (query: string, count: number) => void;
 }
 
 export interface SearchOptions {
@@ -98,10 +97,27 @@ export function createPlaceSearcher(options: PlaceSearcherOptions): PlaceSearche
       const places = readPlaces(await reply.json().catch(() => null));
       if (signal?.aborted) throw aborted(signal);
       remember(key, places);
-      options.onAnswered?.(query, places.length);
       return places;
     },
   };
+}
+
+const shared = new WeakMap<HttpGet, Map<string, PlaceSearcher>>();
+
+/** The run's searcher of a geocoder: one per HTTP client, host and spacing. */
+export function sharedPlaceSearcher(options: PlaceSearcherOptions): PlaceSearcher {
+  let byHost = shared.get(options.http);
+  if (!byHost) {
+    byHost = new Map();
+    shared.set(options.http, byHost);
+  }
+  const key = `${options.spacingMs} ${options.host}`;
+  let searcher = byHost.get(key);
+  if (!searcher) {
+    searcher = createPlaceSearcher(options);
+    byHost.set(key, searcher);
+  }
+  return searcher;
 }
 
 export const isAbort = (error: unknown) =>

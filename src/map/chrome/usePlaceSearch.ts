@@ -8,10 +8,10 @@ import { useTrack } from '../../ui/tracking';
 import { parseCoordinate } from '../geo';
 import { allowsTypeAhead, type GeocoderSettings, type Place } from './placeSearch';
 import {
-  createPlaceSearcher,
   isAbort,
   PUBLIC_SPACING_MS,
   searchKey,
+  sharedPlaceSearcher,
   type PlaceSearcher,
 } from './placeSearcher';
 
@@ -62,14 +62,36 @@ export function usePlaceSearch(
   trackRef.current = track;
   const typeAhead = allowsTypeAhead(geocoder);
   const [searcher] = useState<PlaceSearcher>(() =>
-    createPlaceSearcher({
+    sharedPlaceSearcher({
       http,
       host: geocoder.host,
       now: () => clock.now(),
       spacingMs: typeAhead ? 0 : PUBLIC_SPACING_MS,
-      onAnswered: (query, count) =>
-        trackRef.current('Place Search Executed', { query, result_count: count }),
     }),
+  );
+  // Only a search the geocoder answered counts, not one answered from memory.
+  const searchAndTell = useCallback(
+    (query: string, signal: AbortSignal, onSent?: () => void) => {
+      let sent = false;
+      return searcher
+        .search(query, {
+          signal,
+          onSent: () => {
+            sent = true;
+            onSent?.();
+          },
+        })
+        .then((places) => {
+          if (sent) {
+            trackRef.current('Place Search Executed', {
+              query: query.trim(),
+              result_count: places.length,
+            });
+          }
+          return places;
+        });
+    },
+    [searcher],
   );
   const searchable = isPlaceQuery(text);
   const key = searchKey(text);
@@ -95,7 +117,7 @@ export function usePlaceSearch(
     const stop = new AbortController();
     const timer = setTimeout(() => {
       setFound((f) => ({ ...f, searching: true }));
-      searcher.search(text, { signal: stop.signal }).then(
+      searchAndTell(text, stop.signal).then(
         (places) => setFound({ key, places, searching: false, searched: true }),
         (error: unknown) => {
           if (!isAbort(error)) setFound({ key, places: EMPTY, searching: false, searched: true });
@@ -106,7 +128,7 @@ export function usePlaceSearch(
       clearTimeout(timer);
       stop.abort();
     };
-  }, [typeAhead, searchable, text, key, searcher]);
+  }, [typeAhead, searchable, text, key, searcher, searchAndTell]);
 
   // On submit: at most one search waits for its turn; one already sent runs to its end, so
   // its places are remembered, and is stopped only when the field goes.
@@ -139,8 +161,7 @@ export function usePlaceSearch(
     running.current.add(stop);
     setPending(key);
     setFailed((f) => (f === key ? null : f));
-    searcher
-      .search(text, { signal: stop.signal, onSent: () => (entry.sent = true) })
+    searchAndTell(text, stop.signal, () => (entry.sent = true))
       .then(
         () => setAnswered((n) => n + 1),
         (error: unknown) => {
@@ -153,7 +174,7 @@ export function usePlaceSearch(
         setPending((p) => (p === key ? null : p));
       });
     return true;
-  }, [typeAhead, searchable, searcher, text, key, pending]);
+  }, [typeAhead, searchable, searcher, searchAndTell, text, key, pending]);
 
   if (typeAhead) {
     const { places, searching, searched } = found;

@@ -11,6 +11,7 @@ import {
   type ItemFilters,
 } from './itemFilters';
 import { useRunStores } from '../../core/runStores';
+import { useOnDemand } from '../../core/helpers/onDemand';
 import {
   INITIAL_FILTER_STATE,
   type ItemFilterStore,
@@ -32,30 +33,13 @@ function useItemFilterStoreSource(): ItemFilterStoreSource {
 const noSubscription = () => () => undefined;
 const initial = () => INITIAL_FILTER_STATE;
 
-/** The store once made; asks for it on first use. */
-function useMadeStore(source: ItemFilterStoreSource): ItemFilterStore | null {
-  const [store, setStore] = useState(source.current);
-  useEffect(() => {
-    if (store) return;
-    let current = true;
-    source.load().then(
-      (made) => current && setStore(() => made),
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [source, store]);
-  return store;
-}
-
 /**
  * The filters of the run. Filters set for another group are not this group's: they read as
  * empty here at once, and the store forgets them right after this render pass, so a later
  * return to that group shows none either.
  */
 export function useGroupItemFilters(groupId?: string | null): ItemFilters {
-  const store = useMadeStore(useItemFilterStoreSource());
+  const store = useOnDemand(useItemFilterStoreSource());
   const state = useSyncExternalStore(
     store ? store.subscribe : noSubscription,
     store ? store.getState : initial,

@@ -37,6 +37,11 @@ describe('useLiveFeatures', () => {
       { ...bus, position: { latitude: 91, longitude: 0 } },
       { ...bus, updatedAt: 'now' },
       { ...bus, details: 'x' },
+      { ...bus, details: [{ label: 'Line', value: { n: 7 } }] },
+      { ...bus, metrics: [{ key: 5, value: 1 }] },
+      { ...bus, metrics: [{ key: 'speed', value: null }] },
+      { ...bus, color: 255 },
+      { ...bus, createdBy: undefined },
     ];
     act(() => r.services.backend.push(liveFeatures.getLiveFeatures, { success: true, data: rows }));
     expect(r.result.current).toEqual([bus]);

@@ -23,16 +23,33 @@ export function useLiveFeatures(groupId: string, skip = false): LiveFeature[] | 
   return useMemo(() => (Array.isArray(value) ? value.filter(isLiveFeature) : undefined), [value]);
 }
 
+const isText = (x: unknown): x is string => typeof x === 'string';
+const isEntry = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null;
+/** Absent, or a list whose every entry passes. */
+const listOf = (x: unknown, ok: (entry: Record<string, unknown>) => boolean) =>
+  x === undefined || (Array.isArray(x) && x.every((e) => isEntry(e) && ok(e)));
+
 export function isLiveFeature(row: unknown): row is LiveFeature {
-  if (typeof row !== 'object' || row === null) return false;
-  const r = row as Partial<LiveFeature>;
+  if (!isEntry(row)) return false;
+  const r = row as Partial<Record<keyof LiveFeature, unknown>>;
   return (
-    typeof r._id === 'string' &&
-    typeof r.featureId === 'string' &&
-    typeof r.layer === 'string' &&
+    isText(r._id) &&
+    isText(r.featureId) &&
+    isText(r.layer) &&
+    isText(r.createdBy) &&
     typeof r.updatedAt === 'number' &&
     isValidPosition(r.position) &&
-    (r.details === undefined || Array.isArray(r.details)) &&
-    (r.metrics === undefined || Array.isArray(r.metrics))
+    (r.color === undefined || isText(r.color)) &&
+    (r.icon === undefined || isText(r.icon)) &&
+    (r.ttlSeconds === undefined || typeof r.ttlSeconds === 'number') &&
+    // The sheets show these as text: anything else in a stored copy would break them.
+    listOf(r.details, (d) => isText(d.label) && isText(d.value)) &&
+    listOf(
+      r.metrics,
+      (m) =>
+        isText(m.key) &&
+        (isText(m.value) || typeof m.value === 'number') &&
+        (m.unit === undefined || isText(m.unit)),
+    )
   );
 }

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within, cleanup } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeDialogs } from '../../platform/testing/dialogs';
 import type { MapScreenState } from './mapScreenStore';
-import type { MapModeController, RoutePreview } from './modeBars';
+import type { MapModeController, RoutePreviewState } from './modeBars';
 import type { RecordingState } from './useRouteRecording';
 import { renderInMapScreen } from './testing';
 import { useMapMode, type ReplayInfo } from './useMapMode';
@@ -38,7 +38,7 @@ function controllerWith(over: Partial<MapModeController> = {}): MapModeControlle
   };
 }
 
-function preview(over: Partial<RoutePreview> = {}): RoutePreview {
+function preview(over: Partial<RoutePreviewState> = {}): RoutePreviewState {
   return {
     active: true,
     loading: false,
@@ -67,7 +67,7 @@ const replay = (active: boolean, loading: boolean): ReplayInfo => ({
 function Bottom(props: {
   controller: MapModeController;
   replay?: ReplayInfo;
-  preview?: RoutePreview;
+  preview?: RoutePreviewState;
 }) {
   return useMapMode(props.controller, props.replay, props.preview);
 }

@@ -1,6 +1,7 @@
 // The bars of the map's modes: a recording, a drawing and a route preview.
 import { Pause, Play, Trash2, Undo2, X } from 'lucide-react';
-import type { RouteMode, RouteReply } from '../../../wire/catalogue/items';
+import type { RouteMode } from '../../../wire/catalogue/items';
+import type { RouteTo } from '../../items/routeTo';
 import { IconButton } from '../../ui/IconButton';
 import { Tier1Button } from '../../ui/buttons';
 import { useDialogs } from '../../ui/dialogs';
@@ -23,16 +24,8 @@ export interface MapModeController {
   handleSaveRecording(): void;
 }
 
-/** A route preview as the item details' routing hands it over. */
-export interface RoutePreview {
-  active: boolean;
-  loading: boolean;
-  name: string;
-  mode: RouteMode;
-  setMode(mode: RouteMode): void;
-  route: RouteReply | null;
-  close(): void;
-}
+/** What the route preview bar reads of the item details' routing. */
+export type RoutePreviewState = Omit<RouteTo, 'preview'>;
 
 export const TRAVEL_MODES: readonly { mode: RouteMode; label: string }[] = [
   { mode: 'car', label: 'Drive' },
@@ -194,7 +187,7 @@ export function DrawingBar({ controller }: { controller: MapModeController }) {
   );
 }
 
-export function RoutePreviewBar({ preview }: { preview: RoutePreview }) {
+export function RoutePreviewBar({ preview }: { preview: RoutePreviewState }) {
   const startDrawing = useMapScreen((s) => s.startDrawing);
   const setActiveOverlay = useMapScreen((s) => s.setActiveOverlay);
   const { route } = preview;

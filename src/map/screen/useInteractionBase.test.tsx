@@ -6,6 +6,7 @@ import { LAST_READ_KEY } from '../../chat/lastRead';
 import { router } from '../../platform/router';
 import { fakeDialogs } from '../../platform/testing/dialogs';
 import { fakeGeolocation, fixAt } from '../../platform/testing/geolocation';
+import { GeolocationError } from '../../platform/geolocation';
 import { memoryKV } from '../../platform/testing/kv';
 import { createLocationStore, type LocationStore } from '../../location/locationStore';
 import { systemClock } from '../../platform/clock';
@@ -295,6 +296,21 @@ describe('fixes', () => {
     t.onLocationTransmit.mockClear();
     await flush(3 * SPACING);
     expect(t.onLocationTransmit).not.toHaveBeenCalled();
+  });
+
+  it('stops re-sending a still position once the polls no longer read one, and resumes after', async () => {
+    const t = await setup({ input: { shareLocation: true } });
+    t.geo.failFixes(new GeolocationError('unavailable', 'No signal'));
+    await flush(3 * SPACING);
+    t.onLocationTransmit.mockClear();
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    await flush(3 * SPACING);
+    expect(t.onLocationTransmit).not.toHaveBeenCalled();
+    // It looks again once a spacing, not in a loop.
+    expect(timers.mock.calls.length).toBeLessThan(10);
+    t.geo.failFixes(null);
+    await flush(2 * SPACING);
+    expect(t.onLocationTransmit).toHaveBeenCalledWith(HERE);
   });
 });
 

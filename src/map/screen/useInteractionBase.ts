@@ -113,9 +113,11 @@ export function useInteractionBase(input: InteractionInput) {
     if (user && permissionStatus === 'granted' && !isTracking) void startTracking();
   }, [user, permissionStatus, isTracking, startTracking]);
 
-  // Resends the newest position at the upload spacing while the user shows on the map and the
-  // tracker runs: a position no poll confirms any more must not keep the user looking live.
+  // Resends the newest position at the upload spacing while the user shows on the map, the
+  // tracker runs and its polls still read a position (a missed poll is let pass): a position no
+  // poll confirms any more must not keep the user looking live.
   const here = useRef(currentLocation);
+  const lastReadingAt = tracker.lastReadingAt;
   useEffect(() => {
     here.current = currentLocation;
   });
@@ -126,18 +128,22 @@ export function useInteractionBase(input: InteractionInput) {
     let timer: ReturnType<typeof setTimeout>;
     const wait = () => {
       const since = lastSentAt.current === null ? spacing : clock.now() - lastSentAt.current;
-      timer = setTimeout(beat, Math.max(0, spacing - since));
+      // Nothing sent for a spacing or more (no poll confirmed the position): look again after
+      // one more spacing, never at once.
+      timer = setTimeout(beat, since < spacing ? spacing - since : spacing);
     };
     const beat = () => {
       const sentAt = lastSentAt.current;
-      if (here.current && (sentAt === null || clock.now() - sentAt >= spacing)) {
+      const readAt = lastReadingAt();
+      const confirmed = readAt !== null && clock.now() - readAt <= 2 * spacing;
+      if (here.current && confirmed && (sentAt === null || clock.now() - sentAt >= spacing)) {
         transmit(here.current);
       }
       wait();
     };
     wait();
     return () => clearTimeout(timer);
-  }, [shareLocation, hasPosition, isTracking, spacing, clock, transmit]);
+  }, [shareLocation, hasPosition, isTracking, spacing, clock, transmit, lastReadingAt]);
 
   // A live share the background bookkeeping knows of shows on this screen.
   const { isLiveSharingActive, liveShareExpiresAt } = background;

@@ -7,7 +7,7 @@ import {
   RecordingBar,
   RoutePreviewBar,
   type MapModeController,
-  type RoutePreview,
+  type RoutePreviewState,
 } from './modeBars';
 import { ReplayBar, type ReplayState } from './ReplayBar';
 
@@ -36,7 +36,7 @@ export function mapModeOf(input: {
 export function useMapMode(
   controller: MapModeController,
   replayInfo?: ReplayInfo | null,
-  routePreview?: RoutePreview | null,
+  routePreview?: RoutePreviewState | null,
 ): ReactElement | null {
   const drawingMode = useMapScreen((s) => s.drawingMode);
   const activeOverlay = useMapScreen((s) => s.activeOverlay);

@@ -14,6 +14,17 @@ const failure = (code: number, message = '') =>
  * answers through `answer`. */
 function page(state: PermissionState | Error = 'prompt') {
   const status = Object.assign(new EventTarget(), { state });
+  const listening = new Set<unknown>();
+  const add = status.addEventListener.bind(status);
+  const remove = status.removeEventListener.bind(status);
+  status.addEventListener = (type, listener, options) => {
+    listening.add(listener);
+    add(type, listener, options);
+  };
+  status.removeEventListener = (type, listener, options) => {
+    listening.delete(listener);
+    remove(type, listener, options);
+  };
   let answer: (ok: Success, fail: Failure) => void = () => undefined;
   const getCurrentPosition = vi.fn((ok: Success, fail: Failure, _o?: PositionOptions) =>
     answer(ok, fail),
@@ -40,6 +51,8 @@ function page(state: PermissionState | Error = 'prompt') {
     clearWatch,
     answerWith: (next: typeof answer) => (answer = next),
     watcher: () => watcher!,
+    /** Listeners left on the permission. */
+    listeners: () => listening.size,
     /** The user answers the browser's question: the permission changes. */
     decide(next: PermissionState) {
       status.state = next;
@@ -78,13 +91,17 @@ describe('browser geolocation', () => {
     p.answerWith(answer);
     expect(await p.host.request()).toBe(result);
     expect(p.getCurrentPosition).toHaveBeenCalledTimes(1);
+    expect(p.listeners()).toBe(0);
   });
 
   it('answers as soon as the user decides, before a first fix has come', async () => {
     const p = page('prompt');
     const answer = p.host.request();
+    // The question is out: the fix it asked with is still on its way.
+    await vi.waitFor(() => expect(p.getCurrentPosition).toHaveBeenCalled());
     p.decide('granted');
     expect(await answer).toBe('granted');
+    expect(p.listeners()).toBe(0);
   });
 
   it('does not ask again once granted', async () => {

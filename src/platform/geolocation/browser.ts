@@ -102,12 +102,17 @@ export function createBrowserGeolocation(
               permission(),
       );
       // The answer shows in the permission at once, while a first fix may take long to come.
-      const answered = new Promise<GeolocationPermission>((resolve) => {
-        status?.addEventListener('change', () => {
-          if (status.state !== 'prompt') resolve(decided(status.state));
-        });
-      });
-      return Promise.race([asked, answered]);
+      let answer: (permission: GeolocationPermission) => void = () => undefined;
+      const answered = new Promise<GeolocationPermission>((resolve) => (answer = resolve));
+      const onChange = () => {
+        if (status && status.state !== 'prompt') answer(decided(status.state));
+      };
+      status?.addEventListener('change', onChange);
+      try {
+        return await Promise.race([asked, answered]);
+      } finally {
+        status?.removeEventListener('change', onChange);
+      }
     },
     currentPosition,
     watchPosition(options, onFix, onError) {
