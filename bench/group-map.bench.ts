@@ -6,7 +6,8 @@
 // (the same context opened again), and prints the ratio of the full group to the empty one with
 // the split: data in (the items and positions over the socket), first data pass (until the map
 // holds them all), idle.
-//   node --import tsx bench/group-map.bench.ts
+// Over the aim it also prints the main thread's busiest functions during one more open.
+//   node --import tsx bench/group-map.bench.ts [--profile] (BENCH_OPENS=n for more rounds)
 import { chromium, type BrowserContext } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -159,6 +160,10 @@ interface Open {
   longestTask: number;
   /** Long tasks between the sources being set and idle. */
   settlingTaskMs: number;
+  /** The engine's frames in that time, their main-thread time in all and the longest. */
+  settlingFrames: number;
+  settlingFrameMs: number;
+  longestFrame: number;
 }
 
 interface Want {
@@ -169,11 +174,51 @@ interface Want {
 type Browser = Awaited<ReturnType<typeof chromium.launch>>;
 type Session = Awaited<ReturnType<BrowserContext['storageState']>>;
 
-/** Opens the group's map in `context` and waits for its first complete frame. */
-async function open(context: BrowserContext, groupId: string, want: Want): Promise<Open> {
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The main thread's self time of one open, by function, most first. */
+function selfTimes(profile: Profile, top: number): string[] {
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const ms = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const f = byNode.get(id)!.callFrame;
+    const file = f.url.split('/').pop() || '';
+    const key = file
+      ? `${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}`
+      : f.functionName;
+    ms.set(key, (ms.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  return [...ms]
+    .filter(([key]) => key !== '(idle)')
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([key, t]) => `${fmt(t).padStart(8)}  ${key}`);
+}
+
+/** Opens the group's map in `context` and waits for its first complete frame; with
+ *  `profile`, also answers the main thread's busiest functions over the open. */
+async function open(
+  context: BrowserContext,
+  groupId: string,
+  want: Want,
+  profile = false,
+): Promise<Open & { busiest?: string[] }> {
   const page = await context.newPage();
   try {
     await serveOutside(page);
+    const cdp = profile ? await context.newCDPSession(page) : null;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     await page.goto(`${base}/group/${groupId}`);
     try {
       await page.waitForFunction((w) => (window as any).__frameWatch?.complete(w) ?? false, want, {
@@ -186,7 +231,10 @@ async function open(context: BrowserContext, groupId: string, want: Want): Promi
         `the group's map never completed its first frame (${want.items} items, ${want.people} people): ${JSON.stringify(state)}; ${String(error)}`,
       );
     }
-    return (await page.evaluate(() => (window as any).__frameWatch.result())) as Open;
+    const result = (await page.evaluate(() => (window as any).__frameWatch.result())) as Open;
+    if (!cdp) return result;
+    const { profile: taken } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+    return { ...result, busiest: selfTimes(taken, 12) };
   } finally {
     await page.close();
   }
@@ -256,7 +304,8 @@ function split(o: Open): string {
   return (
     `data in ${fmt(ready)}${o.sourcesSet < o.dataIn ? ' (cache)' : ''}, ` +
     `first data pass ${fmt(o.sourcesSet - passFrom)}, idle ${fmt(o.idle - o.sourcesSet)} ` +
-    `(long tasks ${fmt(o.settlingTaskMs)}); map loaded at ${fmt(o.mapLoaded)}, ` +
+    `(long tasks ${fmt(o.settlingTaskMs)}, ${o.settlingFrames} map frames taking ` +
+    `${fmt(o.settlingFrameMs)}, longest ${fmt(o.longestFrame)}); map loaded at ${fmt(o.mapLoaded)}, ` +
     `its sources added at ${fmt(o.sourcesAdded)}, ${o.passes} item hand-overs, ` +
     `long tasks in all ${fmt(o.longTaskMs)} (longest ${fmt(o.longestTask)})`
   );
@@ -298,14 +347,28 @@ try {
   console.log(
     `group map: navigation to the first complete frame, ${ITEMS} items and ${MEMBERS} people vs an empty group, median of ${OPENS} (aim < 2x)`,
   );
+  let worst = 0;
   for (const cache of ['cold', 'warm'] as const) {
     const empty = medians(opens[cache].empty);
     const full = medians(opens[cache].full);
+    worst = Math.max(worst, full.idle / empty.idle);
     console.log(
       `${cache} cache: ${fmt(full.idle)} vs ${fmt(empty.idle)}, ratio ${(full.idle / empty.idle).toFixed(2)}x`,
     );
     console.log(`  full:  ${split(full)}`);
     console.log(`  empty: ${split(empty)}`);
+  }
+  // Over the aim (or asked with --profile), one more cold open of the full group under the
+  // profiler, kept out of the medians: where the main thread's time goes.
+  if (worst > 2 || process.argv.includes('--profile')) {
+    const context = await ownerContext(browser, session);
+    try {
+      const profiled = await open(context, ids.full, groupsToOpen[1].want, true);
+      console.log(`main-thread self time by function, one cold open of the full group:`);
+      for (const line of profiled.busiest ?? []) console.log(`  ${line}`);
+    } finally {
+      await context.close();
+    }
   }
 } finally {
   await browser.close();

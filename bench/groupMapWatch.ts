@@ -19,6 +19,8 @@ function watch() {
   const subs = new Map<number, string>();
   let loadedAt: number | null = null;
   let sourcesAdded: number | null = null;
+  /** The engine's frames: when each began and how long its main-thread part took. */
+  const frames: { at: number; ms: number }[] = [];
   /** Each time an item source was handed data: when, how many features, how long it took. */
   const passes: { at: number; source: string; features: number; ms: number }[] = [];
   const longTasks: { at: number; ms: number }[] = [];
@@ -76,6 +78,13 @@ function watch() {
           }
           return out;
         };
+        const render = map._render;
+        map._render = function (this: unknown, ...args: unknown[]) {
+          const t0 = performance.now();
+          const out = render.apply(this, args);
+          frames.push({ at: t0, ms: performance.now() - t0 });
+          return out;
+        };
         map.once('load', () => (loadedAt = performance.now()));
         map.on('render', () => (busy = true));
         map.on('idle', () => {
@@ -131,6 +140,7 @@ function watch() {
       const until = idleAt ?? performance.now();
       const during = longTasks.filter((t) => t.at < until);
       const settling = during.filter((t) => t.at + t.ms > (sourcesSet ?? until));
+      const settlingFrames = frames.filter((f) => f.at >= (sourcesSet ?? until) && f.at < until);
       const big = passes.filter((p) => p.features > 0);
       return {
         dataIn: socket,
@@ -144,6 +154,9 @@ function watch() {
         longTaskMs: during.reduce((sum, t) => sum + t.ms, 0),
         longestTask: during.reduce((most, t) => Math.max(most, t.ms), 0),
         settlingTaskMs: settling.reduce((sum, t) => sum + t.ms, 0),
+        settlingFrames: settlingFrames.length,
+        settlingFrameMs: settlingFrames.reduce((sum, f) => sum + f.ms, 0),
+        longestFrame: settlingFrames.reduce((most, f) => Math.max(most, f.ms), 0),
         ...counts(),
       };
     },
