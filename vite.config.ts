@@ -59,8 +59,15 @@ export default defineConfig(({ command }) => ({
     // Read by scripts/check-bundle.mjs to weigh what each page loads, and by the pre-rendering
     // to name the scripts each page needs.
     manifest: true,
-    // Every browser the app runs in preloads modules itself.
-    modulePreload: { polyfill: false },
+    // Every browser the app runs in preloads modules itself. Code the first page's own script
+    // loads on demand (stores, services, the root's later work) is fetched after the first
+    // paint or on a user's action, so it goes without a preload list: the lists would weigh on
+    // the first page for a gain nobody waits for. Routes keep theirs.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostId, hostType }) =>
+        hostType === 'js' && /(^|\/)app-[^/]*\.js$/.test(hostId) ? [] : deps,
+    },
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       output: {

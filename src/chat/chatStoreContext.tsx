@@ -3,7 +3,7 @@
 // reads as not unread and operations wait for it.
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { ChatStoreProvider, useChatStoreSource, type ChatStoreSource } from './chatStoreSource';
-import { useOnDemand } from '../core/helpers/onDemand';
+import { useOnDemand } from '../core/helpers/useOnDemand';
 // Types only: the store's code loads on first need.
 import type { ChatState, LastReadMap } from './lastRead';
 

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, render, renderHook, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { componentOnDemand, onDemand, useOnDemand } from './onDemand';
+import { componentOnDemand, onDemand } from './onDemand';
+import { useOnDemand } from './useOnDemand';
 
 describe('onDemand', () => {
   it('fetches once for every caller and keeps the value', async () => {

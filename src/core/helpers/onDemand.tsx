@@ -1,6 +1,6 @@
 // Code a page fetches only when it needs it: once, kept for the rest of the run, and asked for
 // again when a fetch failed (offline, a new deployment).
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 
 export interface OnDemand<T> {
   /** Starts the fetch at the first call; resolves once the value can be used without waiting. */
@@ -25,24 +25,6 @@ export function onDemand<T>(fetch: () => Promise<T>): OnDemand<T> {
     },
     current: () => value,
   };
-}
-
-/** The value once arrived, else null; asks for it on first use. A failed fetch stays null. */
-export function useOnDemand<T>(source: OnDemand<T>): T | null {
-  const [value, setValue] = useState(source.current);
-  useEffect(() => {
-    if (value !== null) return;
-    let current = true;
-    source.load().then(
-      // Wrapped, so a value that is a function is kept rather than called.
-      (made) => current && setValue(() => made),
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [source, value]);
-  return value;
 }
 
 /**

@@ -11,7 +11,7 @@ import {
   type ItemFilters,
 } from './itemFilters';
 import { useRunStores } from '../../core/runStores';
-import { useOnDemand } from '../../core/helpers/onDemand';
+import { useOnDemand } from '../../core/helpers/useOnDemand';
 import {
   INITIAL_FILTER_STATE,
   type ItemFilterStore,
