@@ -11,7 +11,17 @@ import {
   SIZES,
   upsertLive,
 } from './group-map-fixtures';
-import { expect, makeViewer, seedItem, sharedGroup, test } from './items-fixtures';
+import { devRunBody } from '../server/backend/testing';
+import { groups } from '../wire/catalogue/groups';
+import {
+  data,
+  expect,
+  makeViewer,
+  seedItem,
+  sharedGroup,
+  storedItems,
+  test,
+} from './items-fixtures';
 
 // Several people sign in for each flow: more than the default time on a busy machine.
 test.describe.configure({ timeout: 120_000 });
@@ -148,4 +158,95 @@ test.describe('who may add to the map', () => {
       await expect(v.page.getByRole('button', { name: 'Add to map' })).toHaveCount(0);
     });
   }
+});
+
+test.describe('adding pins', () => {
+  for (const [size, viewport] of SIZES) {
+    test(`at the ${size} size a pin by right-click and one by "Pin here" reach B live`, async ({
+      browser,
+      baseURL,
+    }) => {
+      const a = await member(browser, baseURL!, 'Ann', viewport);
+      const b = await member(browser, baseURL!, 'Ben', viewport);
+      const groupId = await sharedGroup(a, b);
+      await openGroupMap(a.page, groupId);
+      await openGroupMap(b.page, groupId);
+      await b.page.getByRole('tab', { name: /Items/ }).click();
+      await expect(itemsSheet(b.page).getByText('Nothing on the map yet')).toBeVisible();
+
+      const map = (await a.page.getByRole('region', { name: 'Map' }).boundingBox())!;
+      await a.page.mouse.click(map.x + map.width / 2 + 30, map.y + map.height / 2 + 40, {
+        button: 'right',
+      });
+      const spring = a.page.getByRole('dialog', { name: 'New Pin' });
+      await spring.getByRole('textbox', { name: 'Name' }).fill('Spring');
+      await spring.getByRole('button', { name: 'Save pin' }).click();
+      await expect(spring).toHaveCount(0);
+      await expect(itemsSheet(b.page).getByRole('button', { name: /^Spring/ })).toBeVisible();
+
+      await a.page.getByRole('button', { name: 'Add to map' }).click();
+      await a.page
+        .getByRole('dialog', { name: 'Add' })
+        .getByRole('button', { name: /^Pin here/ })
+        .click();
+      const camp = a.page.getByRole('dialog', { name: 'New Pin' });
+      // Placed where the browser says the user stands.
+      await expect(camp.getByText('47.37000, 8.54000')).toBeVisible();
+      await camp.getByRole('textbox', { name: 'Name' }).fill('Camp');
+      await camp.getByRole('button', { name: 'Save pin' }).click();
+      await expect(camp).toHaveCount(0);
+      await expect(itemsSheet(b.page).getByRole('button', { name: /^Camp/ })).toBeVisible();
+
+      const stored = await storedItems(a, groupId);
+      expect(stored.map((i) => [i.type, i.style.label])).toEqual(
+        expect.arrayContaining([
+          ['pin', 'Spring'],
+          ['pin', 'Camp'],
+        ]),
+      );
+      expect(stored).toHaveLength(2);
+      const campStored = stored.find((i) => i.style.label === 'Camp')!;
+      expect(campStored.position).toEqual({ latitude: HOME.latitude, longitude: HOME.longitude });
+    });
+  }
+});
+
+test.describe('links into the map', () => {
+  test('?itemId= opens the item', async ({ browser, baseURL }) => {
+    const a = await member(browser, baseURL!, 'Ann', PHONE);
+    const groupId = await sharedGroup(a);
+    const hutId = await seedItem(a, groupId, HUT);
+    await openGroupMap(a.page, groupId, `?itemId=${hutId}`);
+
+    const details = a.page.getByRole('dialog', { name: 'Hut' });
+    await expect(details.getByText('47.37100, 8.54100')).toBeVisible();
+  });
+
+  test('?newGroup=1 opens the invite sheet with the join code', async ({ browser, baseURL }) => {
+    const a = await member(browser, baseURL!, 'Ann', PHONE);
+    const groupId = await sharedGroup(a);
+    const { inviteCode } = await data<{ inviteCode: string }>(
+      a.page,
+      devRunBody(groups.getGroup, { id: groupId, _v: 2 }, a.id),
+    );
+    await openGroupMap(a.page, groupId, '?newGroup=1');
+
+    const invite = a.page.getByRole('dialog', { name: 'Invite people' });
+    await expect(invite.getByText(inviteCode)).toBeVisible();
+  });
+
+  test('?action=chat opens the chat once', async ({ browser, baseURL }) => {
+    const a = await member(browser, baseURL!, 'Ann', PHONE);
+    const groupId = await sharedGroup(a);
+    await openGroupMap(a.page, groupId, '?action=chat');
+
+    const chat = a.page.getByRole('dialog', { name: 'Chat' });
+    await expect(chat.getByRole('textbox', { name: 'Message' })).toBeVisible();
+    await expect(a.page).not.toHaveURL(/action=chat/);
+    await chat.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(chat).toHaveCount(0);
+    await a.page.reload();
+    await expect(a.page.getByRole('searchbox', { name: 'Places, people, pins' })).toBeVisible();
+    await expect(chat).toHaveCount(0);
+  });
 });
