@@ -250,3 +250,178 @@ test.describe('links into the map', () => {
     await expect(chat).toHaveCount(0);
   });
 });
+
+/** A page pixel of the map, `dx` and `dy` from its middle. */
+async function mapPoint(page: Page, dx: number, dy: number) {
+  const box = (await page.getByRole('region', { name: 'Map' }).boundingBox())!;
+  return { x: box.x + box.width / 2 + dx, y: box.y + box.height / 2 + dy };
+}
+
+async function tapMap(page: Page, dx: number, dy: number) {
+  const at = await mapPoint(page, dx, dy);
+  await page.mouse.click(at.x, at.y);
+}
+
+/** The bar's point count, which it prints right after the length ("0m2Points"). */
+const points = (n: number) => new RegExp(`\\D${n}\\s*Points`);
+
+async function startFromAdd(page: Page, entry: RegExp) {
+  await page.getByRole('button', { name: 'Add to map' }).click();
+  await page.getByRole('dialog', { name: 'Add' }).getByRole('button', { name: entry }).click();
+}
+
+test.describe('drawing a route', () => {
+  for (const [size, viewport] of SIZES) {
+    test(`at the ${size} size a repeated tap counts, Undo takes one back, and B sees it`, async ({
+      browser,
+      baseURL,
+    }) => {
+      const a = await member(browser, baseURL!, 'Ann', viewport);
+      const b = await member(browser, baseURL!, 'Ben', viewport);
+      const groupId = await sharedGroup(a, b);
+      await openGroupMap(a.page, groupId);
+      await openGroupMap(b.page, groupId);
+      await b.page.getByRole('tab', { name: /Items/ }).click();
+
+      await startFromAdd(a.page, /^Route/);
+      const bar = a.page.getByRole('region', { name: 'New route' });
+      const save = bar.getByRole('button', { name: 'Save route' });
+      await expect(bar).toContainText(points(0));
+      await tapMap(a.page, -60, 0);
+      await expect(bar).toContainText(points(1));
+      await tapMap(a.page, -60, 0);
+      // Two taps on one spot are two points but no line yet.
+      await expect(bar).toContainText(points(2));
+      await expect(save).toBeDisabled();
+      await tapMap(a.page, 60, 30);
+      await expect(bar).toContainText(points(3));
+      await expect(save).toBeEnabled();
+      await bar.getByRole('button', { name: 'Undo' }).click();
+      await expect(bar).toContainText(points(2));
+      await expect(save).toBeDisabled();
+      await tapMap(a.page, 40, 60);
+      await expect(save).toBeEnabled();
+      await save.click();
+
+      const create = a.page.getByRole('dialog', { name: 'New Route' });
+      await create.getByRole('textbox', { name: 'Name' }).fill('Ridge path');
+      await create.getByRole('button', { name: 'Save route' }).click();
+      await expect(create).toHaveCount(0);
+      await expect(itemsSheet(b.page).getByRole('button', { name: /^Ridge path/ })).toBeVisible();
+      const [route] = await storedItems(a, groupId);
+      expect(route?.type).toBe('route');
+      expect(route?.style.label).toBe('Ridge path');
+      // The undone point is gone: one spot (maybe twice) and the last tap.
+      const distinct = new Set(route!.path!.map((p) => `${p.latitude},${p.longitude}`));
+      expect(distinct.size).toBe(2);
+    });
+  }
+});
+
+test.describe('recording a route', () => {
+  // Past the poll spacing of the default location preset.
+  const POLL_MS = 10_500;
+  const step = (n: number) => ({
+    latitude: HOME.latitude + n * 0.0005,
+    longitude: HOME.longitude,
+    accuracy: 5,
+  });
+
+  for (const [size, viewport] of SIZES) {
+    test(`at the ${size} size pause, resume, a pin meanwhile, and Stop and save`, async ({
+      browser,
+      baseURL,
+    }) => {
+      const a = await member(browser, baseURL!, 'Ann', viewport);
+      const groupId = await sharedGroup(a);
+      await a.page.clock.install();
+      await openGroupMap(a.page, groupId);
+      const context = a.page.context();
+      // The tracker asks for the position once per poll.
+      const moveTo = async (n: number) => {
+        await context.setGeolocation(step(n));
+        await a.page.clock.fastForward(POLL_MS);
+      };
+
+      await startFromAdd(a.page, /^Record/);
+      const bar = recordingBar(a.page);
+      await expect(bar.getByRole('button', { name: 'Stop and save' })).toBeDisabled();
+      await moveTo(1);
+      await moveTo(2);
+      await expect(bar.getByRole('button', { name: 'Stop and save' })).toBeEnabled();
+      // Home, then two steps of about 56 m.
+      await expect.poll(() => distance(a.page)).toBe('111m');
+
+      await bar.getByRole('button', { name: 'Pause' }).click();
+      await expect(bar).toHaveAccessibleName('Paused');
+      await moveTo(6);
+      await moveTo(6);
+      expect(await distance(a.page)).toBe('111m');
+      await bar.getByRole('button', { name: 'Resume' }).click();
+      await expect(bar).toHaveAccessibleName('Recording');
+      await moveTo(7);
+      await expect.poll(() => distance(a.page)).not.toBe('111m');
+
+      // A pin saved meanwhile (a long press: narrow, the mode bar stands where Add was) leaves
+      // the recording running.
+      const spot = await mapPoint(a.page, 40, 80);
+      await a.page.mouse.click(spot.x, spot.y, { button: 'right' });
+      const pin = a.page.getByRole('dialog', { name: 'New Pin' });
+      await pin.getByRole('textbox', { name: 'Name' }).fill('Spring');
+      await pin.getByRole('button', { name: 'Save pin' }).click();
+      await expect(pin).toHaveCount(0);
+      await expect(bar).toBeVisible();
+
+      await bar.getByRole('button', { name: 'Stop and save' }).click();
+      const create = a.page.getByRole('dialog', { name: 'New Route' });
+      await create.getByRole('textbox', { name: 'Name' }).fill('Morning walk');
+      await create.getByRole('button', { name: 'Save route' }).click();
+      await expect(create).toHaveCount(0);
+      await expect(bar).toHaveCount(0);
+
+      const stored = await storedItems(a, groupId);
+      const route = stored.find((i) => i.type === 'route')!;
+      expect(route.style.label).toBe('Morning walk');
+      const lats = route.path!.map((p) => p.latitude);
+      // The fix taken while paused is not on the track.
+      expect(lats).not.toContainEqual(step(6).latitude);
+      expect(lats).toContainEqual(step(7).latitude);
+      expect(stored.filter((i) => i.type === 'pin').map((i) => i.style.label)).toEqual(['Spring']);
+    });
+  }
+
+  const recordingBar = (page: Page) => page.getByRole('region', { name: /^(Recording|Paused)$/ });
+  /** The recorded length as the bar prints it ("111m"). */
+  const distance = async (page: Page) =>
+    /^(?:Recording|Paused)([\d.,]+k?m)/.exec((await recordingBar(page).textContent()) ?? '')?.[1];
+
+  test('Discard asks first and keeps the recording when refused', async ({ browser, baseURL }) => {
+    const a = await member(browser, baseURL!, 'Ann', PHONE);
+    const groupId = await sharedGroup(a);
+    await a.page.clock.install();
+    await openGroupMap(a.page, groupId);
+    await startFromAdd(a.page, /^Record/);
+    const bar = recordingBar(a.page);
+    for (const n of [1, 2]) {
+      await a.page.context().setGeolocation(step(n));
+      await a.page.clock.fastForward(POLL_MS);
+    }
+    await expect(bar.getByRole('button', { name: 'Stop and save' })).toBeEnabled();
+
+    const asked: string[] = [];
+    let answer = false;
+    a.page.on('dialog', (d) => {
+      asked.push(d.message());
+      void (answer ? d.accept() : d.dismiss());
+    });
+    await bar.getByRole('button', { name: 'Discard' }).click();
+    await expect.poll(() => asked.length).toBe(1);
+    expect(asked[0]).toContain('Discard route?');
+    await expect(bar.getByRole('button', { name: 'Stop and save' })).toBeEnabled();
+    answer = true;
+    await bar.getByRole('button', { name: 'Discard' }).click();
+    await expect(bar).toHaveCount(0);
+    expect(asked).toHaveLength(2);
+    expect(await storedItems(a, groupId)).toEqual([]);
+  });
+});
