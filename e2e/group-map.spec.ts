@@ -425,3 +425,37 @@ test.describe('recording a route', () => {
     expect(await storedItems(a, groupId)).toEqual([]);
   });
 });
+
+test.describe('searching the map', () => {
+  test('places are asked for on Return only, and listed with their credit', async ({
+    browser,
+    baseURL,
+  }) => {
+    const a = await member(browser, baseURL!, 'Ann', PHONE);
+    const groupId = await sharedGroup(a);
+    await seedItem(a, groupId, HUT);
+    const geocoder = await openGroupMap(a.page, groupId);
+
+    const search = a.page.getByRole('searchbox', { name: 'Places, people, pins' });
+    await search.click();
+    await search.pressSequentially('lyon', { delay: 60 });
+    await a.page.waitForTimeout(1200);
+    expect(geocoder).toEqual([]);
+    await search.press('Enter');
+    await expect(a.page.getByText('Lyon, Rhône, France')).toBeVisible();
+    await expect(a.page.getByText('© OpenStreetMap contributors')).toBeVisible();
+    expect(geocoder.map((r) => r.query)).toEqual(['lyon']);
+
+    // An item of the group is found by its name without asking the geocoder.
+    await search.fill('Hut');
+    await expect(a.page.getByRole('button', { name: /^Hut/ }).first()).toBeVisible();
+    expect(geocoder).toHaveLength(1);
+
+    // A coordinate is a place of its own: nothing is asked for it either.
+    await search.fill('48.85, 2.29');
+    await expect(a.page.getByText(/48\.85(0*), 2\.29/).first()).toBeVisible();
+    await search.press('Enter');
+    await a.page.waitForTimeout(1200);
+    expect(geocoder).toHaveLength(1);
+  });
+});
