@@ -459,3 +459,56 @@ test.describe('searching the map', () => {
     expect(geocoder).toHaveLength(1);
   });
 });
+
+test.describe('map layers', () => {
+  const openLayers = async (page: Page) => {
+    await page.getByRole('button', { name: 'Map layers' }).click();
+    return page.getByRole('dialog', { name: 'Layers' });
+  };
+
+  test('the base map and an overlay survive a reload; ?layer= is for that visit only', async ({
+    browser,
+    baseURL,
+  }) => {
+    const a = await member(browser, baseURL!, 'Ann', PHONE);
+    const groupId = await sharedGroup(a);
+    await openGroupMap(a.page, groupId);
+
+    let layers = await openLayers(a.page);
+    await layers.getByRole('radio', { name: 'Terrain' }).click();
+    await layers.getByRole('switch', { name: 'Wind' }).click();
+    await expect(layers.getByRole('switch', { name: 'Wind' })).toBeChecked();
+    await layers.getByRole('button', { name: 'Close', exact: true }).click();
+    await a.page.reload();
+    layers = await openLayers(a.page);
+    await expect(layers.getByRole('radio', { name: 'Terrain' })).toBeChecked();
+    await expect(layers.getByRole('switch', { name: 'Wind' })).toBeChecked();
+
+    await openGroupMap(a.page, groupId, '?layer=satellite');
+    layers = await openLayers(a.page);
+    await expect(layers.getByRole('radio', { name: 'Satellite' })).toBeChecked();
+    await openGroupMap(a.page, groupId);
+    layers = await openLayers(a.page);
+    await expect(layers.getByRole('radio', { name: 'Terrain' })).toBeChecked();
+  });
+
+  test('a live layer is switched off for one group only', async ({ browser, baseURL }) => {
+    const a = await member(browser, baseURL!, 'Ann', PHONE);
+    const first = await sharedGroup(a);
+    const second = await sharedGroup(a);
+    for (const groupId of [first, second]) await upsertLive(a.page, groupId, BUS);
+
+    await openGroupMap(a.page, first);
+    const layers = await openLayers(a.page);
+    await layers.getByRole('switch', { name: 'Buses' }).click();
+    await expect(layers.getByRole('switch', { name: 'Buses' })).not.toBeChecked();
+    await layers.getByRole('button', { name: 'Close', exact: true }).click();
+
+    await openGroupMap(a.page, second);
+    await expect((await openLayers(a.page)).getByRole('switch', { name: 'Buses' })).toBeChecked();
+    await openGroupMap(a.page, first);
+    await expect(
+      (await openLayers(a.page)).getByRole('switch', { name: 'Buses' }),
+    ).not.toBeChecked();
+  });
+});
