@@ -65,16 +65,6 @@ describe('useRouteRecording', () => {
     expect(rec().times).toEqual([T0, T0 + 5000, T0 + 42_000]);
   });
 
-  it('while paused, still takes a slow fix taken before the pause, and none from the pause', () => {
-    const { rec, run, wait } = setup();
-    run(() => rec().startRecording(P(0)));
-    wait(10_000);
-    run(() => rec().stopRecording());
-    run(() => rec().addBreadcrumbs([fix(1, T0 + 9000), fix(2, T0 + 10_001), fix(3)]));
-    expect(rec()).toMatchObject({ isRecording: false, breadcrumbs: [P(0), P(1)] });
-    expect(rec().times).toEqual([T0, T0 + 9000]);
-  });
-
   it.each([
     ['a late fix goes where its time belongs', [fix(2, T0 + 2000), fix(1, T0 + 1000)], [0, 1, 2]],
     ['a fix at the time of a breadcrumb is dropped', [fix(5, T0)], [0]],

@@ -1,7 +1,7 @@
 // The route recording of one open group map: a 1 s clock for its duration, and the fixes that
 // become its breadcrumbs. Fixes are placed by their time, so a slow fix that comes after a
-// newer one still lands where it belongs, also when it arrives just after a pause; fixes from a
-// pause, from before the start or less accurate than the chosen preset allows are left out.
+// newer one still lands where it belongs; fixes from a pause, from before the start or less
+// accurate than the chosen preset allows are left out.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useSettings } from '../../core/runStores';
 import { getLocationPreset } from '../../location/presets';
@@ -129,9 +129,7 @@ export function useRouteRecording(): RouteRecording {
   const addBreadcrumbs = useCallback(
     (fixes: readonly RecordingFix[]) => {
       const s = current.current;
-      // A paused recording still takes a slow fix taken before its pause; the merge leaves out
-      // those from the pause itself.
-      if (s.startTime === null || fixes.length === 0) return;
+      if (!s.isRecording || fixes.length === 0) return;
       const merged = mergeFixes(
         s.breadcrumbs,
         s.times,
