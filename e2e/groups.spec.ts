@@ -285,7 +285,10 @@ test('a landing page hidden before the fallback waits, and starts the wait over 
   await page.goto('/group/join/WNS-AAAAAAAA');
   const title = page.getByRole('heading', { level: 1 });
   await expect(title).toHaveText(OPENING);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  // Paused a little ahead of the page's time: the clock runs on while the pause is asked for,
+  // and a time it has passed is refused. The wait restarts when the page is shown again, so
+  // the time before hiding only has to stay under it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 300);
   // A headless page stays visible behind other tabs, so the page is told it is hidden.
   const setHidden = (hidden: boolean) =>
     page.evaluate((h) => {
@@ -295,7 +298,7 @@ test('a landing page hidden before the fallback waits, and starts the wait over 
       });
       document.dispatchEvent(new Event('visibilitychange'));
     }, hidden);
-  await page.clock.runFor(1000);
+  await page.clock.runFor(700);
   await setHidden(true);
   await page.clock.runFor(5000);
   await expect(title).toHaveText(OPENING);

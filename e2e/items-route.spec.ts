@@ -133,8 +133,10 @@ test('"Route here" draws the preview, keeps Walk over a held-back Drive reply, t
   expectPath(await previewPath(a.page), walk);
   expect(shown).toHaveLength(1);
 
-  // A failing service is told as such, and no route stays drawn.
+  // A failing service is told as such, and no route stays drawn. The server takes two route
+  // requests a second from one user, and Drive and Walk were just asked.
   routeStub.answer('cycling', { status: 500 });
+  await a.page.waitForTimeout(1_100);
   await bar.getByRole('button', { name: 'Bike' }).click();
   await expect
     .poll(() => shown.slice(1))
