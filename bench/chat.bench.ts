@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- code run in the page reads plain elements */
 // Cost of a long chat, in headless Chromium against the local server on a fresh data folder: a
 // group of 5,000 messages (text, some photos) beside one of 50, in the same run. Prints, as the
 // ratio of the long chat to the short one: the time from opening the sheet to the newest message
@@ -7,14 +6,10 @@
 // (oldest) older page to the first.
 //   node --import tsx bench/chat.bench.ts
 import { chromium, type Page } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FunctionEntry } from '../wire/catalogue/define';
 import { messages } from '../wire/catalogue/chat';
 import { groups } from '../wire/catalogue/groups';
 import { findChromium } from '../scripts/chromium.mjs';
+import { startBenchServer } from './benchServer';
 
 const LONG = 5_000;
 const SHORT = 50;
@@ -28,42 +23,8 @@ const PIXEL = Buffer.from(
   'base64',
 );
 
-if (!existsSync('dist/web/index.html') || process.argv.includes('--build')) {
-  const r = spawnSync('node', ['scripts/build.mjs', '--harness'], { stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
-
-const dataDir = mkdtempSync(join(tmpdir(), 'tollivar-chat-bench-'));
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  env: {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    FRESH_DATA: '1',
-    DEV_ENDPOINTS: '1',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const base = await new Promise<string>((resolve, reject) => {
-  let seen = '';
-  child.stdout!.on('data', (chunk: Buffer) => {
-    seen += chunk.toString();
-    const m = /running at (http:\/\/[^\s/]+)\//.exec(seen);
-    if (m) resolve(m[1]!);
-  });
-  child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-});
-
-async function run(entry: FunctionEntry, args: Record<string, unknown>, userId: string) {
-  const res = await fetch(`${base}/__dev/run`, {
-    method: 'POST',
-    body: JSON.stringify({ kind: entry.kind, path: entry.path, args, userId }),
-  });
-  const body = (await res.json()) as { value?: any; error?: unknown };
-  if (!res.ok || body.error) throw new Error(`${entry.path}: ${JSON.stringify(body)}`);
-  return body.value;
-}
+const server = await startBenchServer('chat');
+const { base, run } = server;
 
 async function seedUser(): Promise<{ id: string; email: string }> {
   const email = `chat-bench-${Date.now()}@example.com`;
@@ -240,8 +201,5 @@ try {
   );
 } finally {
   await browser.close();
-  const exited = new Promise((done) => child.once('exit', done));
-  child.kill('SIGTERM');
-  await exited;
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
 }

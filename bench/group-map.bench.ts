@@ -9,15 +9,11 @@
 // Over the aim it also prints the main thread's busiest functions during one more open.
 //   node --import tsx bench/group-map.bench.ts [--profile] (BENCH_OPENS=n for more rounds)
 import { chromium, type BrowserContext } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FunctionEntry } from '../wire/catalogue/define';
 import { groups } from '../wire/catalogue/groups';
 import { mapItems } from '../wire/catalogue/items';
 import { locations } from '../wire/catalogue/location';
 import { findChromium } from '../scripts/chromium.mjs';
+import { startBenchServer } from './benchServer';
 import { serveOutside } from '../e2e/map-fixtures';
 import { FRAME_WATCH } from './groupMapWatch';
 
@@ -28,43 +24,8 @@ const FRAME_TIMEOUT_MS = 60_000;
 const PASSWORD = 'correct horse battery';
 const CENTER = { latitude: 47.37, longitude: 8.54 };
 
-if (!existsSync('dist/web/index.html') || process.argv.includes('--build')) {
-  const r = spawnSync('node', ['scripts/build.mjs', '--harness'], { stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
-
-const dataDir = mkdtempSync(join(tmpdir(), 'tollivar-group-map-bench-'));
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  env: {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    FRESH_DATA: '1',
-    DEV_ENDPOINTS: '1',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const base = await new Promise<string>((resolve, reject) => {
-  let seen = '';
-  child.stdout!.on('data', (chunk: Buffer) => {
-    seen += chunk.toString();
-    const m = /running at (http:\/\/[^\s/]+)\//.exec(seen);
-    if (m) resolve(m[1]!);
-  });
-  child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-});
-
-async function run(entry: FunctionEntry, args: Record<string, unknown>, userId: string) {
-  const res = await fetch(`${base}/__dev/run`, {
-    method: 'POST',
-    body: JSON.stringify({ kind: entry.kind, path: entry.path, args, userId }),
-  });
-  const body = (await res.json()) as { value?: any; error?: unknown };
-  if (!res.ok || body.error) throw new Error(`${entry.path}: ${JSON.stringify(body)}`);
-  if (body.value?.success === false) throw new Error(`${entry.path}: ${JSON.stringify(body)}`);
-  return body.value;
-}
+const server = await startBenchServer('group-map');
+const { base, run } = server;
 
 let users = 0;
 async function seedUser(firstName: string): Promise<{ id: string; email: string }> {
@@ -372,8 +333,5 @@ try {
   }
 } finally {
   await browser.close();
-  const exited = new Promise((done) => child.once('exit', done));
-  child.kill('SIGTERM');
-  await exited;
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
 }
