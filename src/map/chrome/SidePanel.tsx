@@ -5,7 +5,7 @@ import { useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
 import { LineLockup } from '../../ui/brand';
 import { Tier1Button, Tier2Button } from '../../ui/buttons';
 import { Pressable } from '../../ui/Pressable';
-import { PANEL_WIDTH, useDock } from '../../ui/sheet/dock';
+import { DOCKED_PANEL_STYLE, useDock } from '../../ui/sheet/dock';
 import { Tabs, type TabSpec } from '../../ui/sheet/Tabs';
 import { COLORS } from '../../ui/theme';
 import { useViewport } from '../../ui/viewport';
@@ -61,23 +61,7 @@ export function SidePanel({
 }) {
   const area = useTabArea();
   return (
-    <aside
-      data-testid="map-side-panel"
-      style={{
-        position: 'absolute',
-        top: 0,
-        bottom: 0,
-        left: 0,
-        width: PANEL_WIDTH,
-        boxSizing: 'border-box',
-        background: COLORS.sheetBg,
-        borderRight: `1px solid ${COLORS.border}`,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 13,
-        padding: '13px 0 21px',
-      }}
-    >
+    <aside data-testid="map-side-panel" style={DOCKED_PANEL_STYLE}>
       <div style={{ padding: '0 21px' }}>
         <Pressable
           role="link"

@@ -18,7 +18,7 @@ import {
 import type { ReplayControls } from '../replay/useReplayWindow';
 import { LineLockup } from '../../ui/brand';
 import { IconButton } from '../../ui/IconButton';
-import { PANEL_WIDTH, useDock } from '../../ui/sheet/dock';
+import { DOCKED_PANEL_STYLE, useDock } from '../../ui/sheet/dock';
 import { Chip } from '../../ui/sheet/Tabs';
 import { COLORS } from '../../ui/theme';
 import { textCss } from '../../ui/typography';
@@ -87,24 +87,7 @@ export function ReplayBar({ replay, name }: { replay: ReplayState; name: string 
   );
 
   const top = dock ? (
-    <aside
-      data-testid="replay-panel"
-      style={{
-        position: 'absolute',
-        zIndex: 21,
-        top: 0,
-        bottom: 0,
-        left: 0,
-        width: PANEL_WIDTH,
-        boxSizing: 'border-box',
-        background: COLORS.sheetBg,
-        borderRight: `1px solid ${COLORS.border}`,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 13,
-        padding: '13px 0 21px',
-      }}
-    >
+    <aside data-testid="replay-panel" style={{ ...DOCKED_PANEL_STYLE, zIndex: 21 }}>
       <div style={{ display: 'flex', alignItems: 'center', padding: '0 21px', gap: 13 }}>
         <LineLockup style={{ flex: 1 }} />
         {close}

@@ -7,6 +7,7 @@ import {
   useEffect,
   useMemo,
   useState,
+  type CSSProperties,
   type Dispatch,
   type ReactNode,
   type SetStateAction,
@@ -15,6 +16,21 @@ import { COLORS } from '../theme';
 import { useViewport } from '../viewport';
 
 export const PANEL_WIDTH = 420;
+/** The frame of a panel docked at the left edge beside the map. */
+export const DOCKED_PANEL_STYLE: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  bottom: 0,
+  left: 0,
+  width: PANEL_WIDTH,
+  boxSizing: 'border-box',
+  background: COLORS.sheetBg,
+  borderRight: `1px solid ${COLORS.border}`,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 13,
+  padding: '13px 0 21px',
+};
 /** The dock exists from this window width up. */
 export const DOCK_MIN_WIDTH = 1024;
 
