@@ -60,9 +60,9 @@ async function createGroup(page: Page, name: string, kind: 'group' | 'radio'): P
   const sheet = page.getByRole('dialog', { name: 'New group' });
   await sheet.getByLabel('Name').fill(name);
   await sheet.getByRole('button', { name: 'Create' }).click();
-  const at = new RegExp(`/${kind}/([^/?]+)\\?newGroup=1$`);
-  await expect(page).toHaveURL(at);
-  return at.exec(page.url())![1]!;
+  // The page drops `newGroup` once it has opened the invite sheet, so the id is read without it.
+  await page.waitForURL(new RegExp(`/${kind}/[^/?]+\\?newGroup=1$`));
+  return new RegExp(`/${kind}/([^/?]+)`).exec(page.url())![1]!;
 }
 
 /** Makes an online group through the backend, as `owner`, and opens its page. */
@@ -114,7 +114,9 @@ test('members invite and join by typed code, pasted link and a scanned QR code',
   const made: { id: string; code: string }[] = [];
   for (const name of ['Typed', 'Pasted', 'Scanned']) {
     const id = await createGroup(a.page, name, 'group');
-    const sheet = await openInvite(a.page);
+    // A new group's map opens its invite sheet by itself.
+    const sheet = a.page.getByRole('dialog', { name: 'Invite people' });
+    await expect(sheet).toBeVisible();
     const code = (await sheet.getByTestId('code').textContent())!;
     expect(code).toMatch(/^WNS-[A-Z0-9]{8}$/);
     await sheet.getByRole('button', { name: 'Copy code' }).click();
@@ -244,7 +246,8 @@ test('a signed-out visitor lands on the link, falls back on the page clock, sign
   await expect.poll(() => handOffs).toEqual([`dadadadurovi://group/join/${code}`]);
   expect(await c.evaluate(() => document.visibilityState)).toBe('visible');
   // On a paused page clock the page keeps waiting for the app, whatever the real time.
-  await c.clock.pauseAt((await c.evaluate(() => Date.now())) + 10);
+  // Paused a little ahead of the page's time: the clock runs on while the pause is asked for.
+  await c.clock.pauseAt((await c.evaluate(() => Date.now())) + 300);
   await c.waitForTimeout(2000);
   await expect(c.getByRole('heading', { level: 1 })).toHaveText(OPENING);
   await c.clock.runFor(1500);

@@ -44,6 +44,9 @@ export async function signInWithPassword(
 ) {
   await page.goto(path);
   await expect(page.getByRole('button', { name: 'Try it as a guest' })).toBeVisible();
+  // The e-mail form's code arrives after the first paint and shows the form by itself for who
+  // last signed in by e-mail: "Email" pressed before it came would close it again.
+  await page.waitForLoadState('networkidle');
   const field = page.getByTestId('sign-in-email');
   if (!(await field.isVisible())) await page.getByRole('button', { name: 'Email' }).click();
   await field.fill(email);
