@@ -26,7 +26,7 @@ export function DangerCard({
     <div style={{ display: 'flex', flexDirection: 'column', gap: 13 }}>
       <SectionHeader label="Danger zone" danger />
       <Card>
-        {actions.map(({ id = label, label, Icon, onPress }, i) => (
+        {actions.map(({ label, id = label, Icon, onPress }, i) => (
           <DisclosureRow
             key={id}
             label={label}
