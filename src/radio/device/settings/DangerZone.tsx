@@ -14,7 +14,11 @@ export function DangerZone({ rows }: { rows: SettingsRows }) {
   const [running, setRunning] = useState<Running>(null);
   const guard = useRef<Running>(null);
 
-  const start = (what: Exclude<Running, null>, action: () => Promise<void>, failureTitle: string) => {
+  const start = (
+    what: Exclude<Running, null>,
+    action: () => Promise<void>,
+    failureTitle: string,
+  ) => {
     if (guard.current) return;
     guard.current = what;
     setRunning(what);

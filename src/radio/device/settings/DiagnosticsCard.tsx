@@ -28,7 +28,11 @@ export function DiagnosticsCard({
       <Card>
         <div style={{ display: 'flex', alignItems: 'center', gap: 13, padding: 13 }}>
           <IconBox>
-            <Activity size={20} color={lines.length > 0 ? COLORS.primary : COLORS.textDim} aria-hidden />
+            <Activity
+              size={20}
+              color={lines.length > 0 ? COLORS.primary : COLORS.textDim}
+              aria-hidden
+            />
           </IconBox>
           <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
             <span style={{ ...textCss('body'), color: COLORS.text }}>Radio stats</span>

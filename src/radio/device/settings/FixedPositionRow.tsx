@@ -110,7 +110,8 @@ export function FixedPositionRow({
         {
           value: 'set',
           label: "Use this phone's location",
-          description: 'Stores where you are now on the radio, for base stations and radios without GPS',
+          description:
+            'Stores where you are now on the radio, for base stations and radios without GPS',
         },
         { value: 'clear', label: 'Clear the position', color: COLORS.danger },
       ]}

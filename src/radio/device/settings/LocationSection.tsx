@@ -35,9 +35,16 @@ function GpsRow({ rows }: Setting) {
       listKey="gps"
       context="radio_device_gps"
       label="GPS"
-      value={onOffText(mesh.gpsEnabled, "On · Position from the radio's GPS", 'Off · GPS powered down')}
+      value={onOffText(
+        mesh.gpsEnabled,
+        "On · Position from the radio's GPS",
+        'Off · GPS powered down',
+      )}
       icon={rowIcon(MapPin)}
-      options={onOffOptions('The radio reports its position from its own GPS', 'GPS off, saves battery')}
+      options={onOffOptions(
+        'The radio reports its position from its own GPS',
+        'GPS off, saves battery',
+      )}
       selected={onOffSelected(mesh.gpsEnabled)}
       onChoose={choose}
     />

@@ -38,7 +38,13 @@ function RepeaterRow({ rows }: { rows: SettingsRows }) {
       value={repeaterValueText(mesh)}
       icon={rowIcon(Repeat)}
       options={options}
-      selected={retuning ? (mesh.repeaterEnabled === false ? 'off' : null) : onOffSelected(mesh.repeaterEnabled)}
+      selected={
+        retuning
+          ? mesh.repeaterEnabled === false
+            ? 'off'
+            : null
+          : onOffSelected(mesh.repeaterEnabled)
+      }
       onChoose={choose}
     />
   );

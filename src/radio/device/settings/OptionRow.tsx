@@ -1,7 +1,12 @@
 // A settings row with a list of choices standing under it, and the plain rows beside it. While
 // the row's change runs it shows a spinner and takes no presses.
 import type { ReactNode } from 'react';
-import { DisclosureRow, ExpandedPicker, PICKER_IN_CARD, type PickerOption } from '../../../ui/lists';
+import {
+  DisclosureRow,
+  ExpandedPicker,
+  PICKER_IN_CARD,
+  type PickerOption,
+} from '../../../ui/lists';
 import { Spinner } from '../../../ui/Spinner';
 import { COLORS } from '../../../ui/theme';
 import type { RowKey, SettingsRows } from './settingsState';

@@ -37,7 +37,11 @@ export interface SettingsRows {
    * Runs a row's change through the device action, unless that row's change already runs (a
    * second press before the screen redrew included). Resolves whether the radio took it.
    */
-  runRow(key: RowKey, action: () => Promise<unknown>, options: DeviceActionOptions): Promise<boolean>;
+  runRow(
+    key: RowKey,
+    action: () => Promise<unknown>,
+    options: DeviceActionOptions,
+  ): Promise<boolean>;
   track(event: string, props?: TrackProps): void;
 }
 
