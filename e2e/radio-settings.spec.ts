@@ -44,7 +44,7 @@ async function pair(page: Page, label: 'Meshtastic' | 'MeshCore') {
     .getByRole('button', { name: new RegExp(`^Choose a ${label} radio`) })
     .click();
   await expect(sheet(page).getByRole('heading', { name: 'Connected' })).toBeVisible();
-  await sheet(page).getByRole('button', { name: 'Close the sheet' }).click();
+  await sheet(page).getByRole('button', { name: 'Close', exact: true }).click();
   await expect(sheet(page)).toBeHidden();
 }
 
@@ -55,7 +55,7 @@ async function openSettings(page: Page, name: string) {
 }
 
 const settingsRow = (page: Page, label: string) =>
-  sheet(page).getByRole('button', { name: new RegExp(`^${label}(?=[A-Z0-9—]|$)`) });
+  sheet(page).getByRole('button', { name: new RegExp(`^${label}( |$)`) });
 
 async function choose(page: Page, rowLabel: string, optionLabel: string) {
   await settingsRow(page, rowLabel).click();
@@ -86,7 +86,7 @@ test('a Meshtastic radio: region and transmit power survive its restarts, then a
   });
   await openAsGuest(page, 'meshtastic', sim.peripheral);
   await pair(page, 'Meshtastic');
-  await openSettings(page, 'Meshtastic_b001');
+  await openSettings(page, 'Field radio');
   await settingsRow(page, 'Advanced').click();
   await expect(settingsRow(page, 'Region')).toContainText('Europe, 868 MHz');
 
@@ -94,20 +94,20 @@ test('a Meshtastic radio: region and transmit power survive its restarts, then a
   await choose(page, 'Region', 'Australia / NZ, 915 MHz');
   await expect(sheet(page).getByText('No radio connected')).toBeVisible();
   expect(regionName(sim.config.lora.region)).toBe('ANZ');
-  await sheet(page).getByRole('button', { name: 'Close the sheet' }).click();
+  await sheet(page).getByRole('button', { name: 'Close', exact: true }).click();
   await expect.poll(() => sim.peripheral.knobs.refuseConnect).toBeNull();
   await pair(page, 'Meshtastic');
-  await openSettings(page, 'Meshtastic_b001');
+  await openSettings(page, 'Field radio');
   await settingsRow(page, 'Advanced').click();
   await expect(settingsRow(page, 'Region')).toContainText('Australia / NZ, 915 MHz');
 
   await choose(page, 'Transmit power', 'Low · 10 dBm');
   await expect(sheet(page).getByText('No radio connected')).toBeVisible();
   expect(sim.config.lora.txPower).toBe(10);
-  await sheet(page).getByRole('button', { name: 'Close the sheet' }).click();
+  await sheet(page).getByRole('button', { name: 'Close', exact: true }).click();
   await expect.poll(() => sim.peripheral.knobs.refuseConnect).toBeNull();
   await pair(page, 'Meshtastic');
-  await openSettings(page, 'Meshtastic_b001');
+  await openSettings(page, 'Field radio');
   await settingsRow(page, 'Advanced').click();
   await expect(settingsRow(page, 'Transmit power')).toContainText('Low · 10 dBm');
   expect(await valueOf(settingsRow(page, 'Region'))).toContain('Australia / NZ, 915 MHz');
