@@ -8,7 +8,7 @@ import { installFakeBluetooth } from './fake-bluetooth/install';
 import { acceptDialogs, skipWalkthrough } from './signin-fixtures';
 import { createMeshMedium } from '../test/sim/medium';
 import { createSimMeshtastic } from '../test/sim/meshtasticRadio';
-import { createSimMeshCore } from '../test/sim/meshcoreRadio';
+import { CMD, createSimMeshCore, ERR } from '../test/sim/meshcoreRadio';
 import type { SimPeripheral } from '../test/sim/peripheral';
 import { MESHTASTIC_REGION_CODES } from '../src/mesh/meshtastic/regions';
 
@@ -143,6 +143,17 @@ test('a MeshCore radio: a preset, transmit power and a new name are what it hold
     'EU/UK (Narrow) · 869.618 MHz · SF8 · BW62.5 · CR8',
   );
   expect(sim.settings().radio).toMatchObject({ khz: 869618, hz: 62500, sf: 8, cr: 8 });
+
+  // A refusal is told in words for the user and leaves the value the radio reports.
+  sim.knobs.errorFor.set(CMD.SET_TX_POWER, ERR.BAD_STATE);
+  await choose(page, 'Transmit power', 'Low · 7 dBm');
+  await expect
+    .poll(() => alerts)
+    .toEqual(['Transmit power not set\n\nThe radio rejected the change: radio busy (bad state).']);
+  await expect(settingsRow(page, 'Transmit power')).toContainText('20 dBm of 22');
+  expect(sim.settings().txPower).toBe(20);
+  sim.knobs.errorFor.delete(CMD.SET_TX_POWER);
+  alerts.length = 0;
 
   await choose(page, 'Transmit power', 'Medium · 15 dBm');
   await expect(settingsRow(page, 'Transmit power')).toContainText('Medium · 15 dBm of 22');
