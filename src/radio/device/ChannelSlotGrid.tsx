@@ -212,7 +212,7 @@ export function ChannelSlotGrid({ mesh }: { mesh: SlotGridView }) {
                 expanded={look.end === 'chevron' ? open : undefined}
                 trailing={
                   look.end === 'check' ? (
-                    <Check size={18} color={COLORS.primary} aria-label="On air" />
+                    <Check size={18} color={COLORS.primary} aria-hidden />
                   ) : look.end === null ? null : undefined
                 }
                 onPress={() => pressRow(slot.index)}
