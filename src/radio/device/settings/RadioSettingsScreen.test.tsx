@@ -117,6 +117,26 @@ describe('what each kind of radio shows', () => {
   });
 });
 
+describe('battery and storage', () => {
+  it('reads on refresh, with a spinner meanwhile, and shows what the radio then reports', async () => {
+    const answer = deferred();
+    const d = meshcoreDriver(
+      { battMv: null, storageUsedKb: null },
+      { queryBatteryAndStorage: () => answer.promise },
+    );
+    const { user } = renderSettings(d);
+    const card = () =>
+      within(screen.getByText('Battery and storage').parentElement!.parentElement!);
+    expect(card().getByText('Tap refresh to read')).toBeTruthy();
+    await user.click(card().getByRole('button', { name: 'Refresh' }));
+    expect(card().getByRole('progressbar')).toBeTruthy();
+    d.set({ battMv: 4100, storageUsedKb: 12, storageTotalKb: 512 });
+    await act(async () => answer.resolve());
+    expect(card().getByText('86% · 4100 mV · 12 of 512 KB used')).toBeTruthy();
+    expect(card().queryByRole('progressbar')).toBeNull();
+  });
+});
+
 describe('region setup', () => {
   it('a Meshtastic radio without a region opens the advanced part with its note', () => {
     renderSettings(meshtasticDriver({ region: 'UNSET' }));

@@ -1,7 +1,7 @@
 // The settings of the connected radio: the body of the radio modal in settings mode. Every value
 // shown is what the radio's view reports; every change goes to the radio through the view, and
 // nothing here outlives the screen.
-import { ChevronDown, ChevronRight, SlidersHorizontal, Unplug } from 'lucide-react';
+import { SlidersHorizontal, Unplug } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ConfirmDisclosure } from '../../../location/permission';
 import { needsRegionSetup } from '../../../mesh/presets';
@@ -125,13 +125,6 @@ export function RadioSettingsScreen({
           icon={<SlidersHorizontal size={20} aria-hidden />}
           iconColor={COLORS.textDim}
           expanded={advancedOpen}
-          trailing={
-            advancedOpen ? (
-              <ChevronDown size={18} color={COLORS.textDim} aria-hidden />
-            ) : (
-              <ChevronRight size={18} color={COLORS.textDim} aria-hidden />
-            )
-          }
           onPress={() => setAdvancedOpen((v) => !v)}
         />
       </CardRows>
