@@ -20,6 +20,7 @@ const view = (patch: Partial<IdentityView> = {}): IdentityView => ({
 describe('identitySubtitle', () => {
   it.each<[Partial<IdentityView>, string]>([
     [{}, 'Connected · MeshCore · Node 12291 · v1.12.0'],
+    [{ firmwareVersion: 'v1.17.1' }, 'Connected · MeshCore · Node 12291 · v1.17.1'],
     [
       { isConnected: false, connectedNodeId: null, firmwareVersion: null },
       'Not connected · MeshCore',

@@ -30,7 +30,8 @@ export function identitySubtitle(mesh: IdentityView, kind: string): string {
     mesh.isConnected ? 'Connected' : 'Not connected',
     kind,
     mesh.connectedNodeId !== null ? `Node ${mesh.connectedNodeId}` : null,
-    mesh.firmwareVersion ? `v${mesh.firmwareVersion}` : null,
+    // MeshCore firmware reports its version with the "v" already in front.
+    mesh.firmwareVersion ? `v${mesh.firmwareVersion.replace(/^v/i, '')}` : null,
   ]
     .filter((p): p is string => p !== null)
     .join(' · ');
