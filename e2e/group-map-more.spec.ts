@@ -1,0 +1,177 @@
+// More of a group's map on its real route: zones with alerts and reshaped routes reaching the
+// other member, the appear switch and the pace of position uploads, live pins going stale,
+// finding a person, the compass, and what the map itself draws.
+import type { Page } from '@playwright/test';
+import {
+  DESKTOP,
+  drawnOnMap,
+  HOME,
+  member,
+  openGroupMap,
+  PHONE,
+  watchEngineMaps,
+  type DrawnOnMap,
+} from './group-map-fixtures';
+import { expect, seedItem, sharedGroup, storedItems, test, type Person } from './items-fixtures';
+
+// Several people sign in for each flow: more than the default time on a busy machine.
+test.describe.configure({ timeout: 120_000 });
+
+// Narrow, a sheet is a dialog over the map; docked, a region of the side panel.
+const sheet = (page: Page, name: string) =>
+  page.getByRole('dialog', { name }).or(page.getByRole('region', { name }));
+
+/** A page pixel of the map, `dx` and `dy` from its middle. */
+async function mapPoint(page: Page, dx: number, dy: number) {
+  const box = (await page.getByRole('region', { name: 'Map' }).boundingBox())!;
+  return { x: box.x + box.width / 2 + dx, y: box.y + box.height / 2 + dy };
+}
+
+async function tapMap(page: Page, dx: number, dy: number) {
+  const at = await mapPoint(page, dx, dy);
+  await page.mouse.click(at.x, at.y);
+}
+
+async function startFromAdd(page: Page, entry: RegExp) {
+  await page.getByRole('button', { name: 'Add to map' }).click();
+  await page.getByRole('dialog', { name: 'Add' }).getByRole('button', { name: entry }).click();
+}
+
+/** The bar's count, which it prints right after the length ("0m3Corners"). */
+const counted = (n: number, what: string) => new RegExp(`\\D${n}\\s*${what}`);
+
+/** The member's map once it has the item drawn, by its id. */
+async function drawnItem(page: Page, id: string): Promise<DrawnOnMap> {
+  let found: DrawnOnMap | undefined;
+  await expect
+    .poll(async () => (found = (await drawnOnMap(page)).find((d) => d.id === id)), {
+      timeout: 15_000,
+    })
+    .toBeDefined();
+  return found!;
+}
+
+const lngLat = (p: { latitude: number; longitude: number }) => [p.longitude, p.latitude];
+
+/** Two members of one group, each on the group's map with its engine map readable. */
+async function pair(
+  browser: Parameters<typeof member>[0],
+  baseURL: string,
+  size: { width: number; height: number } = DESKTOP,
+) {
+  const a = await member(browser, baseURL, 'Ann', size);
+  const b = await member(browser, baseURL, 'Ben', size);
+  for (const p of [a, b]) await watchEngineMaps(p.page.context());
+  const groupId = await sharedGroup(a, b);
+  return { a, b, groupId };
+}
+
+async function openBoth(groupId: string, ...people: Person[]) {
+  for (const p of people) await openGroupMap(p.page, groupId);
+}
+
+test.describe('drawing zones and reshaping routes', () => {
+  test('docked, a zone that alerts on exit is saved so and B draws it as an alert zone', async ({
+    browser,
+    baseURL,
+  }) => {
+    const { a, b, groupId } = await pair(browser, baseURL!);
+    await openBoth(groupId, a, b);
+
+    await startFromAdd(a.page, /^Zone/);
+    const bar = a.page.getByRole('region', { name: 'New zone' });
+    const save = bar.getByRole('button', { name: 'Save zone' });
+    await tapMap(a.page, -80, -60);
+    await tapMap(a.page, 80, -60);
+    await expect(bar).toContainText(counted(2, 'Corners'));
+    await expect(save).toBeDisabled();
+    await tapMap(a.page, 0, 70);
+    await expect(bar).toContainText(counted(3, 'Corners'));
+    await save.click();
+
+    const create = a.page.getByRole('dialog', { name: 'New Zone' });
+    await create.getByRole('textbox', { name: 'Name' }).fill('Quarry');
+    await create.getByRole('switch', { name: 'Alert the group' }).click();
+    await create.getByRole('tab', { name: 'Exit' }).click();
+    await create.getByRole('button', { name: 'Save zone' }).click();
+    await expect(create).toHaveCount(0);
+
+    const [zone] = await storedItems(a, groupId);
+    expect(zone?.type).toBe('area');
+    expect(zone?.style.label).toBe('Quarry');
+    expect(zone?.alertOnExit).toBe(true);
+    expect(zone?.alertOnEnter).toBeUndefined();
+    expect(zone?.path).toHaveLength(3);
+
+    // B's map draws it with the alert zone's look, on the corners A tapped.
+    const onB = await drawnItem(b.page, zone!._id);
+    expect(onB.source).toBe('areas');
+    expect(onB.isAlertZone).toBe(1);
+    const ring = zone!.path!.map(lngLat);
+    expect(onB.coordinates).toEqual([...ring, ring[0]]);
+    // And its form there says what the alert is.
+    await b.page.getByRole('tab', { name: /Items/ }).click();
+    await sheet(b.page, 'Items')
+      .getByRole('button', { name: /^Quarry/ })
+      .click();
+    const details = b.page.getByRole('dialog', { name: 'Quarry' });
+    await details.getByRole('button', { name: 'More' }).click();
+    await b.page.getByRole('menu').getByRole('button', { name: 'Edit', exact: true }).click();
+    const edit = b.page.getByRole('dialog', { name: 'Edit Zone' });
+    await expect(edit.getByRole('switch', { name: 'Alert the group' })).toBeChecked();
+    await expect(edit.getByRole('tab', { name: 'Exit' })).toHaveAttribute('aria-selected', 'true');
+    // Saved again untouched, it still alerts on exit only.
+    await edit.getByRole('button', { name: 'Save changes' }).click();
+    await expect(edit).toHaveCount(0);
+    const [again] = await storedItems(b, groupId);
+    expect([again?.alertOnEnter, again?.alertOnExit]).toEqual([false, true]);
+  });
+
+  test('narrow, a route reshaped from its details reaches B in its new shape', async ({
+    browser,
+    baseURL,
+  }) => {
+    const { a, b, groupId } = await pair(browser, baseURL!, PHONE);
+    const path = [0, 1, 2].map((n) => ({
+      latitude: HOME.latitude + 0.001,
+      longitude: HOME.longitude - 0.001 + n * 0.001,
+    }));
+    const routeId = await seedItem(a, groupId, {
+      type: 'route',
+      path,
+      style: { label: 'Ridge path', color: '#34C759', icon: 'route' },
+    });
+    await openBoth(groupId, a, b);
+    expect((await drawnItem(b.page, routeId)).coordinates).toEqual(path.map(lngLat));
+
+    await a.page.getByRole('tab', { name: /Items/ }).click();
+    await sheet(a.page, 'Items')
+      .getByRole('button', { name: /^Ridge path/ })
+      .click();
+    const details = a.page.getByRole('dialog', { name: 'Ridge path' });
+    await details.getByRole('button', { name: 'More' }).click();
+    await a.page.getByRole('menu').getByRole('button', { name: 'Reshape', exact: true }).click();
+    await expect(details).toHaveCount(0);
+
+    // The route's own points are the drawing's: the last one is taken back and another put.
+    const bar = a.page.getByRole('region', { name: 'New route' });
+    await expect(bar).toContainText(counted(3, 'Points'));
+    await bar.getByRole('button', { name: 'Undo' }).click();
+    await expect(bar).toContainText(counted(2, 'Points'));
+    await tapMap(a.page, 40, 120);
+    await expect(bar).toContainText(counted(3, 'Points'));
+    await bar.getByRole('button', { name: 'Save route' }).click();
+    const edit = a.page.getByRole('dialog', { name: 'Edit Route' });
+    await edit.getByRole('button', { name: 'Save changes' }).click();
+    await expect(edit).toHaveCount(0);
+
+    const [route] = await storedItems(a, groupId);
+    expect(route?._id).toBe(routeId);
+    expect(route?.style.label).toBe('Ridge path');
+    expect(route?.path?.slice(0, 2)).toEqual(path.slice(0, 2));
+    expect(route?.path).toHaveLength(3);
+    expect(route?.path?.[2]).not.toEqual(path[2]);
+    const reshaped = route!.path!.map(lngLat);
+    await expect.poll(async () => (await drawnItem(b.page, routeId)).coordinates).toEqual(reshaped);
+  });
+});
