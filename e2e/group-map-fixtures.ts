@@ -143,3 +143,40 @@ export function settledCenter(page: Page): Promise<LatLng | null> {
     return { latitude: c.lat, longitude: c.lng };
   });
 }
+
+/** A backend call the page sent over its connection, at the page's own clock time. */
+export interface SentCall {
+  at: number;
+  path: string;
+  args: Record<string, unknown>;
+}
+
+/** Records every backend call the pages of the context send from now on (read by `sentCalls`). */
+export async function recordCalls(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const calls: unknown[] = [];
+    (window as any).__sentCalls = calls;
+    const send = WebSocket.prototype.send;
+    WebSocket.prototype.send = function (this: WebSocket, data) {
+      if (typeof data === 'string' && data.includes('"call"')) {
+        try {
+          const frame = JSON.parse(data);
+          // Date.now is the page's clock, the test's clock where one is installed.
+          if (frame.t === 'call')
+            calls.push({ at: Date.now(), path: frame.path, args: frame.args });
+        } catch {
+          // not a frame to read
+        }
+      }
+      return send.call(this, data);
+    };
+  });
+}
+
+/** The calls to `path` the page has sent since it loaded. */
+export function sentCalls(page: Page, path: string): Promise<SentCall[]> {
+  return page.evaluate(
+    (p) => ((window as any).__sentCalls as SentCall[]).filter((c) => c.path === p),
+    path,
+  );
+}

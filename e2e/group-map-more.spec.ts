@@ -2,6 +2,10 @@
 // other member, the appear switch and the pace of position uploads, live pins going stale,
 // finding a person, the compass, and what the map itself draws.
 import type { Page } from '@playwright/test';
+import type { LocationRow } from '../wire/catalogue/location';
+import { locations } from '../wire/catalogue/location';
+import { groups } from '../wire/catalogue/groups';
+import { devRunBody } from '../server/backend/testing';
 import {
   DESKTOP,
   drawnOnMap,
@@ -9,10 +13,21 @@ import {
   member,
   openGroupMap,
   PHONE,
+  recordCalls,
+  sentCalls,
   watchEngineMaps,
   type DrawnOnMap,
 } from './group-map-fixtures';
-import { expect, seedItem, sharedGroup, storedItems, test, type Person } from './items-fixtures';
+import {
+  data,
+  expect,
+  run,
+  seedItem,
+  sharedGroup,
+  storedItems,
+  test,
+  type Person,
+} from './items-fixtures';
 
 // Several people sign in for each flow: more than the default time on a busy machine.
 test.describe.configure({ timeout: 120_000 });
@@ -173,5 +188,95 @@ test.describe('drawing zones and reshaping routes', () => {
     expect(route?.path?.[2]).not.toEqual(path[2]);
     const reshaped = route!.path!.map(lngLat);
     await expect.poll(async () => (await drawnItem(b.page, routeId)).coordinates).toEqual(reshaped);
+  });
+});
+
+test.describe('appearing on the map', () => {
+  // Past the poll spacing of the default location preset, and its least upload spacing.
+  const POLL_MS = 10_500;
+  const UPLOAD_WINDOW_MS = 10_000;
+  const step = (n: number) => ({
+    latitude: HOME.latitude + n * 0.0005,
+    longitude: HOME.longitude,
+    accuracy: 5,
+  });
+
+  test('docked, the switch turns sharing on and off; uploads keep their pace, none while off', async ({
+    browser,
+    baseURL,
+  }) => {
+    const a = await member(browser, baseURL!, 'Ann', DESKTOP);
+    const context = a.page.context();
+    await recordCalls(context);
+    const groupId = await sharedGroup(a);
+    await a.page.clock.install();
+    await openGroupMap(a.page, groupId);
+
+    const uploads = () => sentCalls(a.page, locations.updateLocation.path);
+    const sharing = async () =>
+      (
+        await data<{ shareLocation: boolean }>(
+          a.page,
+          devRunBody(groups.getMyMemberStatus, { groupId, _v: 2 }, a.id),
+        )
+      ).shareLocation;
+    const storedPosition = async () => {
+      const rows = (await run(
+        a.page,
+        devRunBody(locations.getGroupLocations, { groupId, _v: 2 }, a.id),
+      )) as LocationRow[];
+      return rows.find((r) => r.userId === a.id)?.position ?? null;
+    };
+    const locate = a.page.getByRole('button', { name: 'Show my location' });
+    // Moves, lets a poll read the new place, and asks for the position four times at once.
+    let at = 0;
+    const moveAndLocate = async () => {
+      at += 1;
+      await context.setGeolocation(step(at));
+      await a.page.clock.fastForward(POLL_MS);
+      for (let i = 0; i < 4; i++) {
+        await locate.click();
+        await a.page.clock.fastForward(500);
+      }
+    };
+
+    const appear = a.page
+      .getByRole('region', { name: 'People' })
+      .getByRole('switch', { name: 'Appear on the map' });
+    await expect(appear).not.toBeChecked();
+    await moveAndLocate();
+    await moveAndLocate();
+    expect(await uploads()).toEqual([]);
+
+    await appear.click();
+    await expect(appear).toBeChecked();
+    expect(await sharing()).toBe(true);
+    const toggles = await sentCalls(a.page, groups.toggleLocationShare.path);
+    expect(toggles.map((c) => c.args.share)).toEqual([true]);
+
+    for (let i = 0; i < 4; i++) await moveAndLocate();
+    await a.page.clock.fastForward(POLL_MS);
+    const sent = await uploads();
+    // Each press and poll asked for an upload: far more than went out.
+    expect(sent.length).toBeGreaterThanOrEqual(4);
+    for (const first of sent) {
+      const inWindow = sent.filter((c) => c.at >= first.at && c.at < first.at + UPLOAD_WINDOW_MS);
+      expect(inWindow.length, `uploads from ${first.at}`).toBeLessThanOrEqual(2);
+    }
+    // The last one carries where the user is now, and the backend keeps it.
+    expect(sent.at(-1)?.args).toMatchObject({ latitude: step(at).latitude });
+    await expect
+      .poll(async () => (await storedPosition())?.latitude)
+      .toBeCloseTo(step(at).latitude, 6);
+
+    await appear.click();
+    await expect(appear).not.toBeChecked();
+    expect(await sharing()).toBe(false);
+    const before = (await uploads()).length;
+    const kept = await storedPosition();
+    for (let i = 0; i < 3; i++) await moveAndLocate();
+    await a.page.clock.fastForward(3 * UPLOAD_WINDOW_MS);
+    expect(await uploads()).toHaveLength(before);
+    expect(await storedPosition()).toEqual(kept);
   });
 });
