@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import type { LocationRow } from '../wire/catalogue/location';
 import { locations } from '../wire/catalogue/location';
 import { groups } from '../wire/catalogue/groups';
+import { liveFeatures, type LiveFeature } from '../wire/catalogue/liveLayers';
 import { devRunBody } from '../server/backend/testing';
 import {
   DESKTOP,
@@ -13,8 +14,11 @@ import {
   member,
   openGroupMap,
   PHONE,
+  pixelOf,
   recordCalls,
   sentCalls,
+  settledCenter,
+  upsertLive,
   watchEngineMaps,
   type DrawnOnMap,
 } from './group-map-fixtures';
@@ -278,5 +282,233 @@ test.describe('appearing on the map', () => {
     await a.page.clock.fastForward(3 * UPLOAD_WINDOW_MS);
     expect(await uploads()).toHaveLength(before);
     expect(await storedPosition()).toEqual(kept);
+  });
+});
+
+test.describe('what the map draws', () => {
+  const HUT = {
+    type: 'pin' as const,
+    position: { latitude: HOME.latitude + 0.001, longitude: HOME.longitude + 0.001 },
+    style: { label: 'Hut', color: '#34C759', icon: 'tent' },
+  };
+  const TRAIL = {
+    type: 'route' as const,
+    path: [
+      { latitude: HOME.latitude - 0.001, longitude: HOME.longitude - 0.002 },
+      { latitude: HOME.latitude - 0.0015, longitude: HOME.longitude + 0.002 },
+    ],
+    style: { label: 'Trail', color: '#007AFF', icon: 'route' },
+  };
+  const FIELD = {
+    type: 'area' as const,
+    path: [
+      { latitude: HOME.latitude + 0.002, longitude: HOME.longitude - 0.002 },
+      { latitude: HOME.latitude + 0.002, longitude: HOME.longitude - 0.001 },
+      { latitude: HOME.latitude + 0.0015, longitude: HOME.longitude - 0.0015 },
+    ],
+    style: { label: 'Field', color: '#AF52DE', icon: 'park' },
+  };
+  // Another member shows where their page last sent their position.
+  const BEN_AT = { latitude: HOME.latitude - 0.0008, longitude: HOME.longitude + 0.0012 };
+
+  /** The centre of a page element, or null while it has no box. */
+  const middleOf = async (page: Page, selector: string) => {
+    const box = await page.locator(selector).boundingBox();
+    return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+  };
+
+  test('narrow, the items, the live pins and the people stand on the map where they are', async ({
+    browser,
+    baseURL,
+  }) => {
+    const a = await member(browser, baseURL!, 'Ann', PHONE);
+    const b = await member(browser, baseURL!, 'Ben', PHONE, BEN_AT);
+    await watchEngineMaps(a.page.context());
+    const groupId = await sharedGroup(a, b);
+    const ids = {
+      hut: await seedItem(a, groupId, HUT),
+      trail: await seedItem(a, groupId, TRAIL),
+      field: await seedItem(a, groupId, FIELD),
+    };
+    await upsertLive(a.page, groupId, {
+      featureId: 'bus-7',
+      layer: 'Buses',
+      position: { latitude: HOME.latitude, longitude: HOME.longitude - 0.001 },
+    });
+    // Ben appears on the map, and his own page sends where he stands.
+    await data(
+      b.page,
+      devRunBody(groups.toggleLocationShare, { groupId, share: true, _v: 2 }, b.id),
+    );
+    await openGroupMap(b.page, groupId);
+    await openGroupMap(a.page, groupId);
+
+    await expect.poll(async () => (await drawnOnMap(a.page)).length, { timeout: 15_000 }).toBe(4);
+    const drawn = new Map((await drawnOnMap(a.page)).map((d) => [d.id, d]));
+    expect(drawn.get(ids.hut)).toMatchObject({
+      source: 'pins',
+      label: 'Hut',
+      coordinates: [lngLat(HUT.position)],
+    });
+    expect(drawn.get(ids.trail)).toMatchObject({
+      source: 'routes',
+      coordinates: TRAIL.path.map(lngLat),
+    });
+    const ring = FIELD.path.map(lngLat);
+    expect(drawn.get(ids.field)).toMatchObject({
+      source: 'areas',
+      isAlertZone: 0,
+      coordinates: [...ring, ring[0]],
+    });
+    const bus = [...drawn.values()].find((d) => d.live === 1);
+    expect(bus).toMatchObject({ source: 'pins', label: 'bus-7', archived: 0 });
+    expect(bus?.coordinates).toEqual([[HOME.longitude - 0.001, HOME.latitude]]);
+
+    // The people are page elements over the map: you at your position, Ben at his.
+    const me = a.page.locator('.map-person-me');
+    await expect(me).toHaveText('Y', { timeout: 20_000 });
+    const ben = a.page.locator('.map-person:not(.map-person-me)');
+    // His first position goes out once his page knows he shares: a poll later at most.
+    await expect(ben).toContainText(/^BBen/, { timeout: 20_000 });
+    for (const [selector, where] of [
+      ['.map-person-me', HOME],
+      ['.map-person:not(.map-person-me)', BEN_AT],
+    ] as const) {
+      await expect
+        .poll(async () => {
+          const [el, spot] = [await middleOf(a.page, selector), await pixelOf(a.page, where)];
+          return el ? Math.hypot(el.x - spot.x, el.y - spot.y) : Infinity;
+        })
+        .toBeLessThan(4);
+    }
+  });
+
+  test('docked, a live pin fades once it goes stale', async ({ browser, baseURL }) => {
+    const a = await member(browser, baseURL!, 'Ann', DESKTOP);
+    await watchEngineMaps(a.page.context());
+    const groupId = await sharedGroup(a);
+    const TTL_S = 300;
+    // The screen takes the time again once a minute to judge staleness.
+    const REFRESH_MS = 60_000;
+    const bus = {
+      featureId: 'bus-7',
+      layer: 'Buses',
+      position: { latitude: HOME.latitude, longitude: HOME.longitude - 0.001 },
+      ttlSeconds: TTL_S,
+    };
+    await upsertLive(a.page, groupId, bus);
+    const [written] = await data<LiveFeature[]>(
+      a.page,
+      devRunBody(liveFeatures.getLiveFeatures, { groupId, _v: 2 }, a.id),
+    );
+    await a.page.clock.install();
+    await openGroupMap(a.page, groupId);
+
+    const livePin = async () => (await drawnOnMap(a.page)).find((d) => d.live === 1);
+    await expect.poll(async () => (await livePin())?.archived, { timeout: 15_000 }).toBe(0);
+    // A feature goes stale past 80 % of its time to live, measured on the page's clock.
+    const staleAt = written!.updatedAt + 0.8 * TTL_S * 1000;
+    const pageNow = await a.page.evaluate(() => Date.now());
+    await a.page.clock.fastForward(staleAt - pageNow - 5_000);
+    await expect.poll(async () => (await livePin())?.archived).toBe(0);
+    await a.page.clock.fastForward(5_000 + REFRESH_MS + 1_000);
+    await expect.poll(async () => (await livePin())?.archived).toBe(1);
+    expect((await livePin())?.label).toBe('bus-7');
+  });
+});
+
+test.describe('searching for a person', () => {
+  const BEN_AT = { latitude: HOME.latitude + 0.02, longitude: HOME.longitude + 0.03 };
+
+  test('narrow, a member found by name is flown to, without asking the place search', async ({
+    browser,
+    baseURL,
+  }) => {
+    const a = await member(browser, baseURL!, 'Ann', PHONE);
+    const b = await member(browser, baseURL!, 'Ben', PHONE, BEN_AT);
+    await watchEngineMaps(a.page.context());
+    const groupId = await sharedGroup(a, b);
+    await data(
+      b.page,
+      devRunBody(groups.toggleLocationShare, { groupId, share: true, _v: 2 }, b.id),
+    );
+    await openGroupMap(b.page, groupId);
+    const geocoder = await openGroupMap(a.page, groupId);
+    await expect(a.page.locator('.map-person:not(.map-person-me)')).toHaveCount(1, {
+      timeout: 20_000,
+    });
+
+    const search = a.page.getByRole('searchbox', { name: 'Places, people, pins' });
+    await search.fill('ben');
+    const row = a.page.getByRole('button', { name: /^Ben Field/ });
+    await expect(row).toContainText('Person');
+    // You are nobody to search for.
+    await search.fill('ann');
+    await expect(a.page.getByRole('button', { name: /^Ann Field/ })).toHaveCount(0);
+    await search.fill('Ben');
+    await row.click();
+    await expect(a.page.getByTestId('search-beacon')).toBeVisible();
+    await expect
+      .poll(async () => {
+        const c = await settledCenter(a.page);
+        return c ? Math.hypot(c.latitude - BEN_AT.latitude, c.longitude - BEN_AT.longitude) : 1;
+      })
+      .toBeLessThan(1e-5);
+    expect(geocoder).toEqual([]);
+  });
+});
+
+test.describe('the compass', () => {
+  /** An orientation reading as the device sends it: `alpha` counter-clockwise from north. */
+  const turn = (page: Page, alpha: number) =>
+    page.evaluate((a) => {
+      window.dispatchEvent(
+        new DeviceOrientationEvent('deviceorientationabsolute', { alpha: a, absolute: true }),
+      );
+    }, alpha);
+  /** The page listens once its orientation code has loaded: readings are sent until one shows. */
+  const turnUntilShown = (page: Page, alpha: number, shown: () => Promise<void>) =>
+    expect(async () => {
+      await turn(page, alpha);
+      await shown();
+    }).toPass({ timeout: 15_000 });
+
+  test('docked, the device heading turns the needle and reads in degrees; 359.6 reads 000°', async ({
+    browser,
+    baseURL,
+  }) => {
+    const a = await member(browser, baseURL!, 'Ann', DESKTOP);
+    const groupId = await sharedGroup(a);
+    await openGroupMap(a.page, groupId);
+    // The map has loaded and placed your dot (a busy machine takes a while for both).
+    await expect(a.page.locator('.map-person-me')).toHaveText('Y', { timeout: 20_000 });
+
+    const compass = a.page.getByTestId('compass');
+    // Without a heading and with the map facing north there is nothing to show.
+    await expect(compass).toHaveCount(0);
+    await turnUntilShown(a.page, 270, () =>
+      expect(a.page.getByTestId('compass-needle')).toHaveAttribute('transform', 'rotate(-90)', {
+        timeout: 1_000,
+      }),
+    );
+    // Your dot points the same way.
+    await expect(a.page.locator('.map-heading > div')).toHaveCSS(
+      'transform',
+      /matrix\(0, 1, -1, 0/,
+    );
+
+    await compass.click();
+    await expect(a.page.getByTestId('compass-degrees')).toHaveText('090°');
+    await expect(a.page.getByTestId('compass-cardinal')).toHaveText('E');
+    await turn(a.page, 0.4);
+    await expect(a.page.getByTestId('compass-degrees')).toHaveText('000°');
+    await expect(a.page.getByTestId('compass-cardinal')).toHaveText('N');
+    await turn(a.page, 45.2);
+    await expect(a.page.getByTestId('compass-degrees')).toHaveText('315°');
+    // The choice of degrees is kept for the next visit.
+    await a.page.reload();
+    await turnUntilShown(a.page, 180, () =>
+      expect(a.page.getByTestId('compass-degrees')).toHaveText('180°', { timeout: 1_000 }),
+    );
   });
 });
