@@ -180,3 +180,24 @@ export function sentCalls(page: Page, path: string): Promise<SentCall[]> {
     path,
   );
 }
+
+// Narrow, a sheet is a dialog over the map; docked, a region of the side panel.
+export const sheet = (page: Page, name: string) =>
+  page.getByRole('dialog', { name }).or(page.getByRole('region', { name }));
+
+/** A page pixel of the map, `dx` and `dy` from its middle. */
+export async function mapPoint(page: Page, dx: number, dy: number) {
+  const box = (await page.getByRole('region', { name: 'Map' }).boundingBox())!;
+  return { x: box.x + box.width / 2 + dx, y: box.y + box.height / 2 + dy };
+}
+
+export async function tapMap(page: Page, dx: number, dy: number) {
+  const at = await mapPoint(page, dx, dy);
+  await page.mouse.click(at.x, at.y);
+}
+
+/** Chooses an entry of the add sheet. */
+export async function startFromAdd(page: Page, entry: RegExp) {
+  await page.getByRole('button', { name: 'Add to map' }).click();
+  await page.getByRole('dialog', { name: 'Add' }).getByRole('button', { name: entry }).click();
+}

@@ -18,6 +18,9 @@ import {
   recordCalls,
   sentCalls,
   settledCenter,
+  sheet,
+  startFromAdd,
+  tapMap,
   upsertLive,
   watchEngineMaps,
   type DrawnOnMap,
@@ -35,26 +38,6 @@ import {
 
 // Several people sign in for each flow: more than the default time on a busy machine.
 test.describe.configure({ timeout: 120_000 });
-
-// Narrow, a sheet is a dialog over the map; docked, a region of the side panel.
-const sheet = (page: Page, name: string) =>
-  page.getByRole('dialog', { name }).or(page.getByRole('region', { name }));
-
-/** A page pixel of the map, `dx` and `dy` from its middle. */
-async function mapPoint(page: Page, dx: number, dy: number) {
-  const box = (await page.getByRole('region', { name: 'Map' }).boundingBox())!;
-  return { x: box.x + box.width / 2 + dx, y: box.y + box.height / 2 + dy };
-}
-
-async function tapMap(page: Page, dx: number, dy: number) {
-  const at = await mapPoint(page, dx, dy);
-  await page.mouse.click(at.x, at.y);
-}
-
-async function startFromAdd(page: Page, entry: RegExp) {
-  await page.getByRole('button', { name: 'Add to map' }).click();
-  await page.getByRole('dialog', { name: 'Add' }).getByRole('button', { name: entry }).click();
-}
 
 /** The bar's count, which it prints right after the length ("0m3Corners"). */
 const counted = (n: number, what: string) => new RegExp(`\\D${n}\\s*${what}`);
