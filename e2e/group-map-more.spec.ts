@@ -215,7 +215,7 @@ test.describe('appearing on the map', () => {
       return rows.find((r) => r.userId === a.id)?.position ?? null;
     };
     const locate = a.page.getByRole('button', { name: 'Show my location' });
-    // Moves, lets a poll read the new place, and asks for the position four times at once.
+    // Moves, lets a poll read the new place, then asks for the position four times in two seconds.
     let at = 0;
     const moveAndLocate = async () => {
       at += 1;
@@ -244,7 +244,7 @@ test.describe('appearing on the map', () => {
     for (let i = 0; i < 4; i++) await moveAndLocate();
     await a.page.clock.fastForward(POLL_MS);
     const sent = await uploads();
-    // Each press and poll asked for an upload: far more than went out.
+    // Uploads went out all along, though never as often as the presses and polls asked.
     expect(sent.length).toBeGreaterThanOrEqual(4);
     for (const first of sent) {
       const inWindow = sent.filter((c) => c.at >= first.at && c.at < first.at + UPLOAD_WINDOW_MS);
