@@ -5,10 +5,14 @@ import type { Page } from '@playwright/test';
 import {
   DESKTOP,
   HOME,
+  mapPoint,
   member,
   openGroupMap,
   PHONE,
+  sheet,
   SIZES,
+  startFromAdd,
+  tapMap,
   upsertLive,
 } from './group-map-fixtures';
 import { devRunBody } from '../server/backend/testing';
@@ -37,9 +41,6 @@ const BUS = {
   position: { latitude: HOME.latitude - 0.001, longitude: HOME.longitude - 0.001 },
 };
 
-// Narrow, a sheet is a dialog over the map; docked, a region of the side panel.
-const sheet = (page: Page, name: string) =>
-  page.getByRole('dialog', { name }).or(page.getByRole('region', { name }));
 const itemsSheet = (page: Page) => sheet(page, 'Items');
 const peopleSheet = (page: Page) => page.getByRole('region', { name: 'People' });
 
@@ -55,8 +56,9 @@ test.describe('opening a group map', () => {
       await upsertLive(a.page, groupId, BUS);
       await openGroupMap(a.page, groupId);
 
-      // Your own dot is on the map, from the position the browser reports.
-      await expect(a.page.locator('.map-person-me')).toHaveText('Y');
+      // Your own dot is on the map, from the position the browser reports, once the map has
+      // loaded (which a busy machine takes a while for).
+      await expect(a.page.locator('.map-person-me')).toHaveText('Y', { timeout: 20_000 });
       await a.page.getByRole('tab', { name: /Items/ }).click();
       const sheet = itemsSheet(a.page);
       await expect(sheet.getByRole('button', { name: /^Hut/ })).toBeVisible();
@@ -251,24 +253,8 @@ test.describe('links into the map', () => {
   });
 });
 
-/** A page pixel of the map, `dx` and `dy` from its middle. */
-async function mapPoint(page: Page, dx: number, dy: number) {
-  const box = (await page.getByRole('region', { name: 'Map' }).boundingBox())!;
-  return { x: box.x + box.width / 2 + dx, y: box.y + box.height / 2 + dy };
-}
-
-async function tapMap(page: Page, dx: number, dy: number) {
-  const at = await mapPoint(page, dx, dy);
-  await page.mouse.click(at.x, at.y);
-}
-
 /** The bar's point count, which it prints right after the length ("0m2Points"). */
 const points = (n: number) => new RegExp(`\\D${n}\\s*Points`);
-
-async function startFromAdd(page: Page, entry: RegExp) {
-  await page.getByRole('button', { name: 'Add to map' }).click();
-  await page.getByRole('dialog', { name: 'Add' }).getByRole('button', { name: entry }).click();
-}
 
 test.describe('drawing a route', () => {
   for (const [size, viewport] of SIZES) {

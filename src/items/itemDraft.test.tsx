@@ -53,6 +53,7 @@ describe('draftOf', () => {
         onExit: true,
       },
     ],
+    // A new zone is stored with only the directions that are on: one left out is off.
     [
       'a zone alerting on enter, exit absent',
       'area',
@@ -61,6 +62,17 @@ describe('draftOf', () => {
         icon: 'hexagon',
         alerts: true,
         onEnter: true,
+        onExit: false,
+      },
+    ],
+    [
+      'a zone alerting on exit, enter absent',
+      'area',
+      { alertOnExit: true },
+      {
+        icon: 'hexagon',
+        alerts: true,
+        onEnter: false,
         onExit: true,
       },
     ],

@@ -37,19 +37,26 @@ const DEFAULT_ICONS: Record<MapItemType, string> = {
   area: DEFAULT_AREA_ICON,
 };
 
-/** A new item starts with alerts off and both directions chosen. */
+/**
+ * A new item starts with alerts off and both directions chosen. A zone that alerts keeps the
+ * directions it has: one it leaves out is off (a new zone is stored with only the directions
+ * that are on), so opening and saving it never adds the other.
+ */
 export function draftOf(type: MapItemType, existing?: DraftSource | null): ItemDraft {
   const style = existing?.style ?? {};
   const enter = existing?.alertOnEnter;
   const exit = existing?.alertOnExit;
+  const alerts = enter === true || exit === true;
+  const direction = (flag: boolean | null | undefined) =>
+    typeof flag === 'boolean' ? flag : !alerts;
   return {
     label: style.label ?? '',
     description: style.description ?? '',
     color: style.color ?? DEFAULT_COLOR,
     icon: style.icon ?? DEFAULT_ICONS[type],
-    alerts: enter === true || exit === true,
-    onEnter: typeof enter === 'boolean' ? enter : true,
-    onExit: typeof exit === 'boolean' ? exit : true,
+    alerts,
+    onEnter: direction(enter),
+    onExit: direction(exit),
   };
 }
 

@@ -3,6 +3,7 @@
 import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 import 'maplibre-gl/dist/maplibre-gl.css';
+import { handToPageProbe } from './pageProbe';
 
 // The engine builds its worker address at run time, which the bundler cannot see: hand it the
 // emitted worker file instead.
@@ -53,6 +54,7 @@ export function createEngineMap(o: CreateMapOptions): EngineMap {
     maxTileCacheSize: o.maxTileCacheSize,
   });
   for (const listener of created) listener(map);
+  handToPageProbe(map);
   return map;
 }
 
