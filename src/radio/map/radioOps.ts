@@ -6,13 +6,7 @@ import type { MeshView, TransmitOps, TransmitResult } from '../../mesh/types';
 import type { MeshPoint } from '../../mesh/wendomesh';
 import type { RadioStore } from '../radioStore';
 import type { LatLng, RadioGroup, RadioItemKind, RadioItemStyle, RadioMapItem } from '../types';
-import {
-  GROUP_GONE,
-  ITEM_GONE,
-  itemFailureText,
-  NO_RADIO,
-  settled,
-} from './transmitErrors';
+import { GROUP_GONE, ITEM_GONE, itemFailureText, NO_RADIO, settled } from './transmitErrors';
 
 /** The longest text a radio message may hold. */
 export const RADIO_MESSAGE_LIMIT = 150;
@@ -128,7 +122,8 @@ export function createRadioOps(deps: RadioOpsDeps): RadioOps {
     async createItem(type, points, style, alertOnEnter = false, alertOnExit = false) {
       if (!connected()) fail(NO_RADIO);
       const group = groupNow() ?? fail(GROUP_GONE);
-      if (points.length < MIN_POINTS[type]) fail(itemFailureText({ ok: false, error: 'no_points' }));
+      if (points.length < MIN_POINTS[type])
+        fail(itemFailureText({ ok: false, error: 'no_points' }));
       const isArea = type === 'area';
       const flags = { enter: isArea && alertOnEnter, exit: isArea && alertOnExit };
       const key = JSON.stringify([type, meshPath(points), style, flags, group.code]);
@@ -248,9 +243,7 @@ export function createRadioOps(deps: RadioOpsDeps): RadioOps {
       });
       if (!meshId) return;
       messageIds.set(message._id, meshId);
-      const result = await settled(() =>
-        deps.mesh().transmitMessage(text, group.code, meshId),
-      );
+      const result = await settled(() => deps.mesh().transmitMessage(text, group.code, meshId));
       store.getState().updateMessageTxStatus(message._id, result.ok ? 'sent' : 'failed');
     },
 
@@ -264,9 +257,7 @@ export function createRadioOps(deps: RadioOpsDeps): RadioOps {
         const meshId = stored?.meshItemId ?? messageIds.get(messageId) ?? freshMessageId();
         messageIds.set(messageId, meshId);
         store.getState().updateMessageTxStatus(messageId, 'pending');
-        const result = await settled(() =>
-          deps.mesh().transmitMessage(text, group.code, meshId),
-        );
+        const result = await settled(() => deps.mesh().transmitMessage(text, group.code, meshId));
         store.getState().updateMessageTxStatus(messageId, result.ok ? 'sent' : 'failed');
       } finally {
         retrying.delete(messageId);

@@ -53,10 +53,22 @@ export function useRadioInteraction(
   // The store's record while it has the group; the screen's record after it is gone.
   const stored = useRadioStore((s) => s.groups.find((g) => g.id === groupId));
   const group = stored ?? radioGroup;
-  const pinsHere = useGroupList(useRadioStore((s) => s.allPins), groupId);
-  const routesHere = useGroupList(useRadioStore((s) => s.allRoutes), groupId);
-  const areasHere = useGroupList(useRadioStore((s) => s.allAreas), groupId);
-  const messagesHere = useGroupList(useRadioStore((s) => s.allMessages), groupId);
+  const pinsHere = useGroupList(
+    useRadioStore((s) => s.allPins),
+    groupId,
+  );
+  const routesHere = useGroupList(
+    useRadioStore((s) => s.allRoutes),
+    groupId,
+  );
+  const areasHere = useGroupList(
+    useRadioStore((s) => s.allAreas),
+    groupId,
+  );
+  const messagesHere = useGroupList(
+    useRadioStore((s) => s.allMessages),
+    groupId,
+  );
   const locations = useRadioStore((s) => s.locations);
   const deviceName = useRadioStore((s) => s.settings.myName);
 
