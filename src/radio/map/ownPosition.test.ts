@@ -36,7 +36,13 @@ describe('the own position', () => {
 
   it('while sharing, is stored with every fix and broadcast at most once a window, the last fix at its end', () => {
     const { own, state, sent, radio } = setup();
-    radio.mesh.myNodeInfo = { longName: 'Ada radio', battery: 77 };
+    radio.mesh.myNodeInfo = {
+      nodeId: 0x1234,
+      shortName: 'A',
+      longName: 'Ada radio',
+      battery: 77,
+      lastHeard: 0,
+    };
     own.push(at(1));
     own.push(at(2));
     own.push(at(3));

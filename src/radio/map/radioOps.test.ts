@@ -3,7 +3,8 @@ import type { TransmitResult } from '../../mesh/types';
 import { radioStoreRig } from '../testing';
 import type { RadioItemKind } from '../types';
 import { createMeshIdCounter } from './meshItemId';
-import { createRadioOps, MESSAGE_TOO_LONG, RADIO_MESSAGE_LIMIT } from './radioOps';
+import { RADIO_MESSAGE_MAX } from '../chat/radioChat';
+import { createRadioOps, MESSAGE_TOO_LONG } from './radioOps';
 import { fakeTransmitMesh, type ScriptedAnswer } from './testing';
 import { TRANSMIT_FAILED } from './transmitErrors';
 
@@ -342,10 +343,10 @@ describe('sending a message', () => {
 
   it('refuses a text past the radio limit, and a group that is gone, storing nothing', async () => {
     const { ops, state, group, radio } = setup();
-    await expect(ops.sendMessage('x'.repeat(RADIO_MESSAGE_LIMIT + 1))).rejects.toThrow(
+    await expect(ops.sendMessage('x'.repeat(RADIO_MESSAGE_MAX + 1))).rejects.toThrow(
       MESSAGE_TOO_LONG,
     );
-    await ops.sendMessage('x'.repeat(RADIO_MESSAGE_LIMIT));
+    await ops.sendMessage('x'.repeat(RADIO_MESSAGE_MAX));
     state().deleteGroup(group.id);
     await expect(ops.sendMessage('Gone')).rejects.toThrow('This group no longer exists.');
     expect(radio.calls).toHaveLength(1);

@@ -4,13 +4,12 @@
 // same under the screen and in tests.
 import type { MeshView, TransmitOps, TransmitResult } from '../../mesh/types';
 import type { MeshPoint } from '../../mesh/wendomesh';
+import { RADIO_MESSAGE_MAX } from '../chat/radioChat';
 import type { RadioStore } from '../radioStore';
 import type { LatLng, RadioGroup, RadioItemKind, RadioItemStyle, RadioMapItem } from '../types';
 import { GROUP_GONE, ITEM_GONE, itemFailureText, NO_RADIO, settled } from './transmitErrors';
 
-/** The longest text a radio message may hold. */
-export const RADIO_MESSAGE_LIMIT = 150;
-export const MESSAGE_TOO_LONG = `A radio message holds at most ${RADIO_MESSAGE_LIMIT} characters.`;
+export const MESSAGE_TOO_LONG = `A radio message holds at most ${RADIO_MESSAGE_MAX} characters.`;
 
 /** The fewest points each kind of item needs. */
 const MIN_POINTS: Record<RadioItemKind, number> = { pin: 1, route: 2, area: 3 };
@@ -228,7 +227,7 @@ export function createRadioOps(deps: RadioOpsDeps): RadioOps {
 
     async sendMessage(text) {
       const group = groupNow() ?? fail(GROUP_GONE);
-      if (text.length > RADIO_MESSAGE_LIMIT) fail(MESSAGE_TOO_LONG);
+      if (text.length > RADIO_MESSAGE_MAX) fail(MESSAGE_TOO_LONG);
       const live = connected();
       const meshId = live ? freshMessageId() : undefined;
       const message = store.getState().addMessage({

@@ -1,6 +1,6 @@
 // A mesh view for tests of the radio map: connected or not, every transmit call recorded, and
 // each answer taken from a script (then `ok`), or a call held until the test lets it go.
-import type { TransmitOps, TransmitResult } from '../../mesh/types';
+import type { MeshNodeInfo, TransmitOps, TransmitResult } from '../../mesh/types';
 
 export type TransmitName = keyof TransmitOps;
 export interface TransmitCall {
@@ -28,7 +28,7 @@ export function fakeTransmitMesh(connected = true) {
   const mesh = {
     isConnected: connected,
     connectedNodeId: connected ? 0x1234 : null,
-    myNodeInfo: null as { longName: string; battery?: number } | null,
+    myNodeInfo: null as MeshNodeInfo | null,
     transmitPin: op('transmitPin'),
     transmitRoute: op('transmitRoute'),
     transmitArea: op('transmitArea'),
