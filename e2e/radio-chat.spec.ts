@@ -1,83 +1,31 @@
-// Two members chat in a radio group, each through a simulated radio of their own on one
-// simulated mesh, paired through the fake navigator.bluetooth: once per radio kind.
-import type { Browser, Page } from '@playwright/test';
+// Two members chat on a radio group's map, each through a simulated radio of their own on one
+// simulated mesh: once per radio kind. The first pairs from the chat's own "Connect".
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { findChromium } from '../scripts/chromium.mjs';
-import { installFakeBluetooth } from './fake-bluetooth/install';
-import { createMeshMedium, type MeshMedium } from '../test/sim/medium';
-import { createSimMeshtastic } from '../test/sim/meshtasticRadio';
-import { createSimMeshCore } from '../test/sim/meshcoreRadio';
-import type { SimPeripheral } from '../test/sim/peripheral';
+import {
+  CHROMIUM_ARGS,
+  KINDS,
+  member,
+  pair,
+  pairInRadioSheet,
+  sheet,
+  simRadio,
+} from './radio-group-fixtures';
+import { createMeshMedium } from '../test/sim/medium';
 
-test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: [
-      '--enable-features=WebBluetooth',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  },
-});
+test.use({ launchOptions: { executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS } });
+// Two radios pair and pass packets spaced by the radio: more than the default time.
+test.describe.configure({ timeout: 120_000 });
 
-interface Radio {
-  peripheral: SimPeripheral;
-  /** While on, the radio refuses what the app asks it to send. */
-  refuse(on: boolean): void;
-}
+const ANN = 0x1a01;
+const BEA = 0x2b02;
 
-interface Kind {
-  kind: 'meshtastic' | 'meshcore';
-  radio(medium: MeshMedium, node: number, name: string): Radio;
-  /** Makes the receiving radio know the sender's name, where the kind tells names. */
-  introduce?(to: Radio, node: number, name: string): void;
-}
+const chat = (page: Page) => sheet(page, 'Chat');
 
-const meshtastic = new WeakMap<SimPeripheral, ReturnType<typeof createSimMeshtastic>>();
-
-const KINDS: Kind[] = [
-  {
-    kind: 'meshtastic',
-    radio(medium, nodeNum, longName) {
-      const sim = createSimMeshtastic({ medium, nodeNum, longName });
-      let refusing = false;
-      sim.knobs.refuse = () => refusing;
-      meshtastic.set(sim.peripheral, sim);
-      return { peripheral: sim.peripheral, refuse: (on) => void (refusing = on) };
-    },
-    introduce: (to, node, name) =>
-      meshtastic.get(to.peripheral)!.injectNodeInfo(node, name, name.slice(0, 4)),
-  },
-  {
-    kind: 'meshcore',
-    radio(medium, nodeId, name) {
-      const sim = createSimMeshCore({ medium, nodeId, name });
-      let refusing = false;
-      sim.knobs.refuseChannelData = () => (refusing ? -1 : null);
-      return { peripheral: sim.peripheral, refuse: (on) => void (refusing = on) };
-    },
-  },
-];
-
-const CODE = 'RIDGE7';
-
-async function member(browser: Browser, baseURL: string, kind: Kind['kind'], radio: Radio) {
-  const context = await browser.newContext({ baseURL });
-  const page = await context.newPage();
-  await installFakeBluetooth(page, [radio.peripheral]);
-  await page.addInitScript((k) => localStorage.setItem('@radio_type', k), kind);
-  await page.goto(`/__harness/radio-chat.html?code=${CODE}`);
-  return page;
-}
-
-const chat = (page: Page) => page.getByRole('dialog', { name: 'Chat' });
-
-/** Pairs the member's radio from the chat's own "Connect" and waits for the composer. */
-async function connect(page: Page) {
-  const sheet = chat(page);
-  await expect(sheet.getByText('Send needs the radio')).toBeVisible();
-  await sheet.getByRole('button', { name: 'Connect' }).click();
-  await expect(sheet.getByPlaceholder('Message')).toBeVisible();
+async function openChat(page: Page) {
+  await page.getByRole('tab', { name: /Chat/ }).click();
+  await expect(chat(page)).toBeVisible();
 }
 
 async function send(page: Page, text: string) {
@@ -91,51 +39,59 @@ async function send(page: Page, text: string) {
 const row = (page: Page, text: string) =>
   chat(page).getByTestId('chat-bubble-row').filter({ hasText: text });
 
-const ANN = 0x1a01;
-const BEA = 0x2b02;
-
-for (const { kind, radio, introduce } of KINDS) {
+for (const kind of KINDS) {
   test(`two members chat over ${kind} radios`, async ({ browser, baseURL }) => {
     const medium = createMeshMedium({ latencyMs: 30 });
-    const annRadio = radio(medium, ANN, 'Ann radio');
-    const beaRadio = radio(medium, BEA, 'Bea radio');
-    const a = await member(browser, baseURL!, kind, annRadio);
-    const b = await member(browser, baseURL!, kind, beaRadio);
+    const annRadio = simRadio(kind, medium, ANN, 'Ann radio');
+    const beaRadio = simRadio(kind, medium, BEA, 'Bea radio');
+    const a = await member(browser, baseURL!, kind, annRadio.peripheral);
+    const b = await member(browser, baseURL!, kind, beaRadio.peripheral);
     try {
-      await expect(chat(a)).toContainText(/radio off/i);
-      await expect(chat(a).getByText('No messages yet')).toBeVisible();
-      await connect(a);
-      await connect(b);
-      await expect(chat(a)).toContainText(/over the radio · \d+ nodes?/i);
-      introduce?.(beaRadio, ANN, 'Ann radio');
+      // Without a radio the chat offers to connect one, and pairing brings the composer.
+      await openChat(a.page);
+      await expect(chat(a.page).getByText('No messages yet')).toBeVisible();
+      await expect(chat(a.page).getByPlaceholder('Message')).toHaveCount(0);
+      await expect(chat(a.page).getByText('Send needs the radio')).toBeVisible();
+      await chat(a.page).getByRole('button', { name: 'Connect' }).click();
+      await expect(chat(a.page)).toHaveCount(0);
+      await pairInRadioSheet(a.page, kind);
+      await pair(b.page, kind);
+      const named = beaRadio.introduce(ANN, 'Ann radio');
 
-      await send(a, 'At the hut by six');
-      await expect(row(a, 'At the hut by six')).toContainText('Sent ·');
+      await openChat(a.page);
+      await send(a.page, 'At the hut by six');
+      await expect(row(a.page, 'At the hut by six')).toContainText('Sent ·');
+
       // Another's message carries its author and no transmit status.
-      const heard = row(b, 'At the hut by six');
-      await expect(heard).toBeVisible();
-      if (introduce) await expect(heard.getByTestId('bubble-stamp')).toContainText('Ann radio ·');
+      await openChat(b.page);
+      const heard = row(b.page, 'At the hut by six');
+      await expect(heard).toBeVisible({ timeout: 30_000 });
+      if (named) await expect(heard.getByTestId('bubble-stamp')).toHaveText(/^Ann radio · /);
       await expect(heard).not.toContainText('Sent');
 
-      await send(b, 'See you there');
-      await expect(row(b, 'See you there')).toContainText('Sent ·');
-      await expect(row(a, 'See you there')).toBeVisible();
+      await send(b.page, 'See you there');
+      await expect(row(b.page, 'See you there')).toContainText('Sent ·');
+      await expect(row(a.page, 'See you there')).toBeVisible({ timeout: 30_000 });
 
-      // A transmission the radio refuses stays on the device as failed, and a retry sends it.
+      // A transmission the radio refuses is kept as failed; its retry goes out, and B takes it
+      // once.
       annRadio.refuse(true);
-      await send(a, 'Fuel at the pass');
-      const retry = row(a, 'Fuel at the pass').getByRole('button', { name: 'Retry' });
-      await expect(retry).toBeVisible();
+      await send(a.page, 'Fuel at the pass');
+      const failed = row(a.page, 'Fuel at the pass');
+      await expect(failed.getByRole('button', { name: 'Retry' })).toBeVisible({ timeout: 30_000 });
+      await expect(row(b.page, 'Fuel at the pass')).toHaveCount(0);
       annRadio.refuse(false);
-      await retry.click();
-      await expect(row(a, 'Fuel at the pass')).toContainText('Sent ·');
-      await expect(row(b, 'Fuel at the pass')).toHaveCount(1);
-      await expect(row(a, 'Fuel at the pass').getByRole('button', { name: 'Retry' })).toHaveCount(
-        0,
-      );
+      await failed.getByRole('button', { name: 'Retry' }).click();
+      await expect(failed).toContainText('Sent ·', { timeout: 30_000 });
+      await expect(failed.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+      await expect(row(b.page, 'Fuel at the pass')).toBeVisible({ timeout: 30_000 });
+      // Whatever else arrives after, the one message stays one.
+      await send(a.page, 'Last one');
+      await expect(row(b.page, 'Last one')).toBeVisible({ timeout: 30_000 });
+      await expect(row(b.page, 'Fuel at the pass')).toHaveCount(1);
     } finally {
-      await a.context().close();
-      await b.context().close();
+      await a.context.close();
+      await b.context.close();
     }
   });
 }
