@@ -130,7 +130,8 @@ export function RadioChatOverlay({
 
   const count = leftCount(text);
   const footer = isConnected ? (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+    // The mention menu floats above this column.
+    <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', gap: 8 }}>
       <MentionSuggestion items={suggestions} onSelect={onSuggestion} floating />
       {count ? (
         <div
