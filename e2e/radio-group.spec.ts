@@ -2,108 +2,26 @@
 // on one simulated mesh, paired through the page's radio sheet and the fake navigator.bluetooth:
 // items made on one map appear on the other, a moving member is seen, the screens say when the
 // radio is off and keep what is stored, and the replay tells the day's changes in order.
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { findChromium } from '../scripts/chromium.mjs';
-import { installFakeBluetooth } from './fake-bluetooth/install';
-import { serveOutside } from './map-fixtures';
+import {
+  CHROMIUM_ARGS,
+  GROUP,
+  HOME,
+  KINDS,
+  member,
+  pair,
+  sheet,
+  simRadio,
+  status,
+} from './radio-group-fixtures';
 import { skipWalkthrough } from './signin-fixtures';
-import { createMeshMedium, type MeshMedium } from '../test/sim/medium';
-import { createSimMeshCore } from '../test/sim/meshcoreRadio';
-import { createSimMeshtastic } from '../test/sim/meshtasticRadio';
-import type { SimPeripheral } from '../test/sim/peripheral';
+import { createMeshMedium } from '../test/sim/medium';
 
-test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: [
-      '--enable-features=WebBluetooth',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  },
-});
+test.use({ launchOptions: { executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS } });
 // Two members pair radios and pass packets spaced by the radio: more than the default time.
 test.describe.configure({ timeout: 180_000 });
-
-type Kind = 'meshtastic' | 'meshcore';
-const KINDS: readonly Kind[] = ['meshtastic', 'meshcore'];
-
-function simRadio(kind: Kind, medium: MeshMedium, node: number, name: string): SimPeripheral {
-  return kind === 'meshtastic'
-    ? createSimMeshtastic({ medium, nodeNum: node, longName: name }).peripheral
-    : createSimMeshCore({ medium, nodeId: node, name }).peripheral;
-}
-
-const HOME = { latitude: 46.55, longitude: 7.98 };
-const GROUP = {
-  id: 'wnt_ridge',
-  name: 'Ridge',
-  color: '#FF4F00',
-  createdAt: 1_700_000_000_000,
-  code: 'RIDGE7',
-  icon: 'mountain',
-};
-
-interface Member {
-  context: BrowserContext;
-  page: Page;
-  /** The texts of the page's alerts and questions, each answered yes. */
-  dialogs: string[];
-}
-
-/** A guest whose device holds the group, with a radio of the given kind in reach and location
- * allowed at `at`; ends on the group's map. */
-async function member(
-  browser: Browser,
-  baseURL: string,
-  kind: Kind,
-  radio: SimPeripheral,
-  at = HOME,
-): Promise<Member> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 } });
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ ...at, accuracy: 5 });
-  const page = await context.newPage();
-  await skipWalkthrough(page);
-  await installFakeBluetooth(page, [radio]);
-  await page.addInitScript(
-    ({ kind, group }) => {
-      localStorage.setItem('@radio_type', kind);
-      if (!localStorage.getItem('@radio_groups_v1')) {
-        localStorage.setItem('@radio_groups_v1', JSON.stringify([group]));
-      }
-    },
-    { kind, group: GROUP },
-  );
-  const dialogs: string[] = [];
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.accept();
-  });
-  await page.goto('/sign-in');
-  await page.getByRole('button', { name: 'Try it as a guest' }).click();
-  await expect(page).toHaveURL(/\/home$/);
-  await serveOutside(page);
-  await page.goto(`/radio/${GROUP.id}`);
-  await expect(status(page)).toHaveText(/^Radio off · \d+ nodes?$/, { timeout: 20_000 });
-  return { context, page, dialogs };
-}
-
-const status = (page: Page) => page.getByTestId('group-status');
-const sheet = (page: Page, name: string) =>
-  page.getByRole('dialog', { name }).or(page.getByRole('region', { name }));
-
-/** Pairs the member's radio through the radio button and its sheet. */
-async function pair(page: Page, kind: Kind) {
-  await page.getByRole('button', { name: 'Radio connection' }).click();
-  const radio = page.getByRole('dialog', { name: 'Radio' });
-  const label = kind === 'meshtastic' ? 'Meshtastic' : 'MeshCore';
-  await radio.getByRole('button', { name: new RegExp(`^Choose a ${label} radio`) }).click();
-  await expect(radio.getByRole('button', { name: 'Disconnect' })).toBeVisible({ timeout: 30_000 });
-  await radio.getByRole('button', { name: 'Close' }).click();
-  await expect(status(page)).toHaveText(/^Mesh( · \d+%)? · \d+ nodes?$/);
-}
 
 async function mapPoint(page: Page, dx: number, dy: number) {
   const box = (await page.getByRole('region', { name: 'Map' }).boundingBox())!;
@@ -168,8 +86,18 @@ for (const kind of KINDS) {
     baseURL,
   }) => {
     const medium = createMeshMedium({ latencyMs: 30 });
-    const a = await member(browser, baseURL!, kind, simRadio(kind, medium, 0x1a01, 'Ann radio'));
-    const b = await member(browser, baseURL!, kind, simRadio(kind, medium, 0x2b02, 'Bea radio'));
+    const a = await member(
+      browser,
+      baseURL!,
+      kind,
+      simRadio(kind, medium, 0x1a01, 'Ann radio').peripheral,
+    );
+    const b = await member(
+      browser,
+      baseURL!,
+      kind,
+      simRadio(kind, medium, 0x2b02, 'Bea radio').peripheral,
+    );
     try {
       await pair(a.page, kind);
       await pair(b.page, kind);
@@ -235,7 +163,12 @@ for (const kind of KINDS) {
     baseURL,
   }) => {
     const medium = createMeshMedium({ latencyMs: 30 });
-    const a = await member(browser, baseURL!, kind, simRadio(kind, medium, 0x1a01, 'Ann radio'));
+    const a = await member(
+      browser,
+      baseURL!,
+      kind,
+      simRadio(kind, medium, 0x1a01, 'Ann radio').peripheral,
+    );
     try {
       await a.page.getByRole('button', { name: /^Ridge, Radio off/ }).click();
       await expect(a.page.getByRole('menu').getByText('Radio settings')).toHaveCount(0);
