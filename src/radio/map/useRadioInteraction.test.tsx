@@ -83,6 +83,27 @@ describe('the radio controller', () => {
     expect(t.setParams).toHaveBeenCalledWith({ newGroup: undefined });
   });
 
+  it('marks the group read while the chat is open, again as messages arrive', async () => {
+    const t = await setup();
+    const read = () => t.stores.chat.current()!.getState().lastRead[GROUP.id];
+    act(() => t.store.getState().setActiveOverlay('chat'));
+    await flush();
+    const opened = read();
+    expect(opened).toBe(Date.now());
+    vi.setSystemTime(T0 + 5_000);
+    act(() => {
+      t.radio().addMessage({
+        content: 'Hello',
+        type: 'text',
+        timestamp: T0 + 5_000,
+        groupId: GROUP.id,
+        isLocal: false,
+      });
+    });
+    await flush();
+    expect(read()).toBeGreaterThan(opened!);
+  });
+
   it('during a replay shows the frame: its items, messages and people, the own entry as stored', async () => {
     const frame: RadioReplayFrame = {
       group: GROUP,
