@@ -42,6 +42,17 @@ describe('mention suggestions', () => {
     expect(mentionSuggestions(query, members, items).map((r) => r.label)).toEqual(labels);
   });
 
+  it.each([
+    ['it', []],
+    ['', ['Danube camp', 'Item', 'Bridge']],
+  ])(
+    'matched as an empty text, an unlabeled item answers only a lone "@" (query %j)',
+    (q, labels) => {
+      const rows = mentionSuggestions(q, null, items, { unlabeledMatch: '' });
+      expect(rows.map((r) => r.label)).toEqual(labels);
+    },
+  );
+
   it('an empty query offers everyone, up to five of each, and tolerates missing lists', () => {
     expect(mentionSuggestions('', members, items)).toHaveLength(8);
     expect(mentionSuggestions('', undefined, null)).toEqual([]);

@@ -22,11 +22,20 @@ export interface MentionableItem {
   color?: string;
 }
 
+export interface MentionSuggestionOptions {
+  /**
+   * What an item without a label is matched as: "item" in the online chat; the radio chat
+   * matches it as an empty text, so only a lone "@" offers it.
+   */
+  unlabeledMatch?: string;
+}
+
 /** No rows for no query (`activeMentionQuery` answered null); an empty query matches all. */
 export function mentionSuggestions(
   query: string | null,
   members: readonly MentionableMemberLike[] | null | undefined,
   items: readonly MentionableItem[] | null | undefined,
+  { unlabeledMatch = 'item' }: MentionSuggestionOptions = {},
 ): MentionItem[] {
   if (query === null) return [];
   const q = query.toLowerCase();
@@ -40,7 +49,7 @@ export function mentionSuggestions(
       kind: 'user',
     }));
   const things = (items ?? [])
-    .filter((i) => (i.label || 'item').toLowerCase().includes(q))
+    .filter((i) => (i.label || unlabeledMatch).toLowerCase().includes(q))
     .slice(0, MENTION_SUGGESTIONS_PER_KIND)
     .map((i): MentionItem => ({
       key: `item:${i.id}`,

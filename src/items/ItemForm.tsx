@@ -2,6 +2,7 @@
 // caller's chips and tiles, and for zones the alerts.
 import { ArrowLeftRight, Bell, ChevronDown, ChevronUp, LogIn, LogOut, Pencil } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
+import { MAX_ITEM_DESCRIPTION_LENGTH, MAX_ITEM_LABEL_LENGTH } from '../../wire/itemLimits';
 import { MAP_COLORS } from '../../wire/vocabulary';
 import { Card } from '../ui/cards';
 import { AppTextInput } from '../ui/formControls';
@@ -141,6 +142,7 @@ export function ItemForm({
           accessibilityLabel="Name"
           value={draft.label}
           onChangeText={(label) => update({ label })}
+          maxLength={MAX_ITEM_LABEL_LENGTH}
           placeholder={
             editing ? 'Keeps its name if left empty' : `${freshName(type)} if left empty`
           }
@@ -165,6 +167,7 @@ export function ItemForm({
           multiline
           value={draft.description}
           onChangeText={(description) => update({ description })}
+          maxLength={MAX_ITEM_DESCRIPTION_LENGTH}
           placeholder="A note for the group"
           inputStyle={{ minHeight: 89 }}
         />

@@ -137,6 +137,19 @@ describe('the sheet', () => {
 });
 
 describe('the form', () => {
+  it('holds names to 100 characters and notes to 500, as the app limits them', () => {
+    renderWithServices(<Sheet />);
+    fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), {
+      target: { value: 'n'.repeat(130) },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Note' }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Note' }), {
+      target: { value: 'd'.repeat(600) },
+    });
+    expect(draft().label).toHaveLength(100);
+    expect(draft().description).toHaveLength(500);
+  });
+
   it.each([
     ['#007AFF', 'Icon and colour: tent, blue'],
     ['#ff4f00', 'Icon and colour: tent, orange'],
