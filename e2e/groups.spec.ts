@@ -365,7 +365,9 @@ test("guests share a radio group by its code, its link needs no account, a bad l
   const g1 = await guest(browser, baseURL!);
   const g2 = await guest(browser, baseURL!);
   await createGroup(g1, 'Ridge', 'radio');
-  const sheet = await openInvite(g1);
+  // A new group's map opens its invite sheet by itself.
+  const sheet = g1.getByRole('dialog', { name: 'Invite people' });
+  await expect(sheet).toBeVisible();
   // Only the QR code: a radio code is too long to read.
   await expect(sheet.getByTestId('code')).toHaveCount(0);
   await expect(sheet.getByRole('img', { name: 'Scan to join' })).toBeVisible();
