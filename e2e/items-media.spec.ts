@@ -1,9 +1,10 @@
-// Attachments of map items from the fake microphone and the file chooser: voice notes kept or
-// discarded by their length on the page's clock, a file over the upload limit skipped, and an
-// upload the storage refuses, which leaves the saved item in place.
+// Attachments of map items on the group's map screen, from the fake microphone and the file
+// chooser: voice notes kept or discarded by their length on the page's clock, a file over the
+// upload limit skipped, and an upload the storage refuses, which leaves the saved item in place.
 import type { Locator, Page } from '@playwright/test';
 import { tilePng } from './map-fixtures';
 import {
+  closeSheet,
   dialogsOf,
   draw,
   drawnIds,
@@ -13,7 +14,9 @@ import {
   person,
   pressItem,
   sharedGroup,
+  startFromAdd,
   storedItems,
+  tap,
   test,
 } from './items-fixtures';
 
@@ -122,13 +125,13 @@ test('voice notes by length, an oversize file skipped, and a refused upload that
   await recordNote(a.page, details, 1500);
   await expect(tiles).toHaveCount(2);
   expect(uploads.count).toBe(2);
-  await a.page.keyboard.press('Escape');
-  await expect(details).toHaveCount(0);
+  await closeSheet(details);
 
   // A photo whose upload the storage refuses: the item is saved all the same, without it.
   await a.page.route(UPLOAD, (route) => route.fulfill({ status: 500, body: '{}' }));
   const failedAt = near(-2, -2);
-  await draw(a.page, 'pin', [failedAt]);
+  await startFromAdd(a.page, 'Pin on map');
+  await tap(a.page, failedAt);
   const second = a.page.getByRole('dialog', { name: 'New Pin' });
   await second.getByRole('textbox', { name: 'Name' }).fill('Gate');
   const photoChooser = a.page.waitForEvent('filechooser');
