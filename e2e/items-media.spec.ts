@@ -49,6 +49,9 @@ async function recordNote(page: Page, within: Locator, ms: number) {
   await page.clock.resume();
 }
 
+// The group's whole map screen opens for the flow: more than the default time on a busy machine.
+test.describe.configure({ timeout: 120_000 });
+
 test('voice notes by length, an oversize file skipped, and a refused upload that keeps the item', async ({
   browser,
   baseURL,

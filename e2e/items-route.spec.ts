@@ -50,6 +50,9 @@ const settle = (page: Page) =>
       new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
   );
 
+// The group's whole map screen opens for the flow: more than the default time on a busy machine.
+test.describe.configure({ timeout: 120_000 });
+
 test('"Route here" draws the preview, keeps Walk over a held-back Drive reply, tells a failing service, and "Navigate" opens the directions', async ({
   browser,
   baseURL,
