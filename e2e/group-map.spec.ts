@@ -55,8 +55,9 @@ test.describe('opening a group map', () => {
       await upsertLive(a.page, groupId, BUS);
       await openGroupMap(a.page, groupId);
 
-      // Your own dot is on the map, from the position the browser reports.
-      await expect(a.page.locator('.map-person-me')).toHaveText('Y');
+      // Your own dot is on the map, from the position the browser reports. It waits for the
+      // map's first load, which a fresh browser context makes with nothing cached.
+      await expect(a.page.locator('.map-person-me')).toHaveText('Y', { timeout: 15_000 });
       await a.page.getByRole('tab', { name: /Items/ }).click();
       const sheet = itemsSheet(a.page);
       await expect(sheet.getByRole('button', { name: /^Hut/ })).toBeVisible();
