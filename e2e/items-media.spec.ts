@@ -37,8 +37,10 @@ function countUploads(page: Page) {
  * on by exactly `ms`, its timers with it, so no real time is waited for.
  */
 async function recordNote(page: Page, within: Locator, ms: number) {
-  // A moment ahead of the page's time: the clock cannot be stopped in its past.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  // Ahead of the page's time: the clock runs on while the pause is asked for, and a time it
+  // has passed is refused. The map screen keeps a busy page busier than a test page, so the
+  // lead is a few seconds; the clock jumps there at once.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 5_000));
   await within.getByRole('button', { name: 'Voice', exact: true }).click();
   const bar = page.getByRole('group', { name: 'Voice note recording' });
   await expect(bar).toBeVisible();
