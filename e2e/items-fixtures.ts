@@ -23,6 +23,10 @@ export interface LatLng {
   longitude: number;
 }
 
+/** How long a create sheet may take to close once saved: it sends the item, then uploads its
+ * attachments one at a time, which a loaded machine stretches well past a few seconds. */
+export const SAVED = { timeout: 15_000 };
+
 /** Where the map screen opens its map and the people stand; the flows tap around it. */
 export const CENTER: LatLng = { latitude: 47.37, longitude: 8.54 };
 

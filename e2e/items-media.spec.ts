@@ -13,6 +13,7 @@ import {
   openItems,
   person,
   pressItem,
+  SAVED,
   sharedGroup,
   startFromAdd,
   storedItems,
@@ -103,7 +104,7 @@ test('voice notes by length, an oversize file skipped, and a refused upload that
   });
   await expect(sheet.getByRole('button', { name: 'Remove' })).toHaveCount(2);
   await sheet.getByRole('button', { name: 'Save pin' }).click();
-  await expect(sheet).toHaveCount(0);
+  await expect(sheet).toHaveCount(0, SAVED);
   expect(shown).toEqual(['Attachment skipped\n\n"survey.pdf" is 11264 KB (max 10240 KB).']);
   expect(uploads.count).toBe(1);
 
@@ -145,7 +146,7 @@ test('voice notes by length, an oversize file skipped, and a refused upload that
     await photoChooser
   ).setFiles({ name: 'gate.png', mimeType: 'image/png', buffer: tilePng([20, 90, 200, 255]) });
   await second.getByRole('button', { name: 'Save pin' }).click();
-  await expect(second).toHaveCount(0);
+  await expect(second).toHaveCount(0, SAVED);
   expect(shown.slice(1)).toEqual([
     'Attachment Failed\n\n"gate.png" could not be attached. The item itself was saved.',
   ]);

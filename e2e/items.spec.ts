@@ -20,6 +20,7 @@ import {
   openItems,
   person,
   pressItem,
+  SAVED,
   seedItem,
   sharedGroup,
   storedItems,
@@ -105,7 +106,7 @@ async function fillAndSave(page: Page, look: Look, alertsOnExit = false) {
     await sheet.getByRole('tab', { name: 'Exit' }).click();
   }
   await sheet.getByRole('button', { name: look.save }).click();
-  await expect(sheet).toHaveCount(0);
+  await expect(sheet).toHaveCount(0, SAVED);
 }
 
 /** Presses an item on the map and answers its details sheet. */
