@@ -43,6 +43,15 @@ function expectPath(actual: number[][] | null, expected: number[][]) {
   });
 }
 
+const rounded = (path: number[][] | null) =>
+  path && path.map((p) => p.map((x) => Math.round(x * 1e6) / 1e6));
+
+/** Waits until the map draws the preview along `expected`, or none for null: the map takes
+ * new data a moment after the bar shows it. */
+async function expectPreview(page: Page, expected: number[][] | null) {
+  await expect.poll(async () => rounded(await previewPath(page))).toEqual(rounded(expected));
+}
+
 /** Lets the page handle what it has been sent (frames, renders) before reading it. */
 const settle = (page: Page) =>
   page.evaluate(
@@ -108,7 +117,7 @@ test('"Route here" draws the preview, keeps Walk over a held-back Drive reply, t
   await expect(a.page.getByRole('dialog', { name: 'Summit' })).toHaveCount(0);
   await expect(bar).toContainText('Summit');
   await expect(stats).toHaveText(['1.80km', '3Min']);
-  expectPath(await previewPath(a.page), stubLine(FROM, TARGET, 0.002));
+  await expectPreview(a.page, stubLine(FROM, TARGET, 0.002));
   expect(routeStub.requests).toHaveLength(1);
   expect(routeStub.requests[0]).toMatchObject({ profile: 'driving' });
 
@@ -117,14 +126,14 @@ test('"Route here" draws the preview, keeps Walk over a held-back Drive reply, t
   routeStub.hold('driving');
   await bar.getByRole('button', { name: 'Close route' }).click();
   await expect(bar).toHaveCount(0);
-  expect(await previewPath(a.page)).toBeNull();
+  await expectPreview(a.page, null);
   await (await openFromList(a.page, 'Summit')).getByRole('button', { name: 'Route here' }).click();
   await routeStub.waitForRequests('driving', 2);
   await expect(bar).toContainText('Finding a route');
   await bar.getByRole('tab', { name: 'Walk' }).click();
   await expect(stats).toHaveText(['1.20km', '15Min']);
   const walk = stubLine(FROM, TARGET, -0.002);
-  expectPath(await previewPath(a.page), walk);
+  await expectPreview(a.page, walk);
   routeStub.release('driving');
   await expect.poll(() => delivered).toEqual(['car', 'pedestrian', 'car']);
   await settle(a.page);
@@ -144,7 +153,7 @@ test('"Route here" draws the preview, keeps Walk over a held-back Drive reply, t
   await expect(bar).not.toContainText('Finding a route');
   await expect(stats).toHaveCount(0);
   await expect(bar.getByRole('button', { name: 'Save as route' })).toBeDisabled();
-  expect(await previewPath(a.page)).toBeNull();
+  await expectPreview(a.page, null);
 
   // "Navigate" hands the pin to the outside directions page in a window of its own.
   await bar.getByRole('button', { name: 'Close route' }).click();
