@@ -56,8 +56,8 @@ test.describe('opening a group map', () => {
       await upsertLive(a.page, groupId, BUS);
       await openGroupMap(a.page, groupId);
 
-      // Your own dot is on the map, from the position the browser reports, once the map has
-      // loaded (which a busy machine takes a while for).
+      // Your own dot is on the map, from the position the browser reports. It waits for the
+      // map's first load, which a fresh browser context makes with nothing cached.
       await expect(a.page.locator('.map-person-me')).toHaveText('Y', { timeout: 20_000 });
       await a.page.getByRole('tab', { name: /Items/ }).click();
       const sheet = itemsSheet(a.page);

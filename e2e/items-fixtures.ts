@@ -1,16 +1,16 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- code run in the page reaches the harness object, which carries no types there */
-// The people and the page of the map item flows: members signed in in browser contexts of
-// their own, a group made and joined through the backend functions, the items page with its
-// map, and reads of what the backend stores.
-import type { Browser, Page } from '@playwright/test';
+/* eslint-disable @typescript-eslint/no-explicit-any -- code run in the page reaches the engine's map object, which carries no types there */
+// The people and the screen of the map item flows: members signed in in browser contexts of
+// their own, a group made and joined over their own connections, the group's map screen with
+// its engine map at hand for projecting and reading what is drawn, and reads of what the
+// backend stores.
+import type { Browser, Locator, Page } from '@playwright/test';
 import { groups } from '../wire/catalogue/groups';
 import { mapItems } from '../wire/catalogue/items';
 import type { MapItem } from '../wire/catalogue/items';
 import type { ArgsOf } from '../wire/catalogue/define';
 import { devRunBody } from '../server/backend/testing';
 import { expect, test as base } from './fixtures';
-import { serveOutside } from './map-fixtures';
-import { seedUser, signInWithPassword, skipWalkthrough } from './signin-fixtures';
+import { DESKTOP, member, openGroupMap } from './group-map-fixtures';
 
 export interface Person {
   page: Page;
@@ -23,7 +23,11 @@ export interface LatLng {
   longitude: number;
 }
 
-/** Where the items page opens its map; the flows tap around it. */
+/** How long a create sheet may take to close once saved: it sends the item, then uploads its
+ * attachments one at a time, which a loaded machine stretches well past a few seconds. */
+export const SAVED = { timeout: 15_000 };
+
+/** Where the map screen opens its map and the people stand; the flows tap around it. */
 export const CENTER: LatLng = { latitude: 47.37, longitude: 8.54 };
 
 // The fake microphone, and sound that plays without a gesture, for the workers of the specs
@@ -58,20 +62,6 @@ export async function run(page: Page, body: DevBody): Promise<unknown> {
 /** The data of the envelope reply of a backend function, failing the test on a refusal. */
 export async function data<T>(page: Page, body: DevBody): Promise<T> {
   return dataOf<T>(await run(page, body));
-}
-
-/** A seeded user signed in through the sign-in page in a browser context of their own. */
-export async function person(browser: Browser, baseURL: string, firstName: string) {
-  const context = await browser.newContext({ baseURL });
-  await context.grantPermissions(['microphone']);
-  const user = await seedUser(context.request, { firstName, lastName: 'Field' });
-  const page = await context.newPage();
-  await skipWalkthrough(page);
-  await signInWithPassword(page, user.emailAddress);
-  await expect(page).toHaveURL(/\/home$/);
-  await page.goto('/__harness/items.html');
-  await page.waitForFunction(() => (window as any).__itemsHarness?.signedIn === true);
-  return { page, id: user.id, name: `${firstName} Field` } satisfies Person;
 }
 
 /** The data of an envelope reply, failing the test on a refusal. */
@@ -141,13 +131,48 @@ export async function seedItem(
 }
 
 /**
- * Opens the items page of the group with the outside map services answered, and waits until
- * the map has drawn its first frames. Every window the page opens is recorded, not opened.
+ * A member signed in at a window size (docked by default), location allowed and set at `at`,
+ * microphone allowed. Ends on the items test page, like `member`.
  */
-export async function openItems(who: Person, groupId: string) {
-  const { page } = who;
-  await serveOutside(page);
+export async function person(
+  browser: Browser,
+  baseURL: string,
+  firstName: string,
+  viewport: { width: number; height: number } = DESKTOP,
+  at: LatLng = CENTER,
+): Promise<Person> {
+  const who = await member(browser, baseURL, firstName, viewport, at);
+  await who.page.context().grantPermissions(['microphone']);
+  return who;
+}
+
+// Pages already watched: init scripts add up with every call.
+const watched = new WeakSet<Page>();
+
+/**
+ * From the next load on: records the engine maps the page makes (caught as the engine's map
+ * sets its first field, so the app needs no hook) and every window it asks for, without
+ * opening any. The map's last camera is put at CENTER, as a user left it there, so the flows'
+ * coordinates are on screen at zoom 14.
+ */
+async function watchPage(page: Page) {
+  if (watched.has(page)) return;
+  watched.add(page);
   await page.addInitScript(() => {
+    const maps: any[] = [];
+    // The map of the screen shown now.
+    (window as any).__engine = () => maps.find((m) => m.getContainer().isConnected);
+    Object.defineProperty(Object.prototype, '_idleTriggered', {
+      configurable: true,
+      set(this: any, value: unknown) {
+        Object.defineProperty(this, '_idleTriggered', {
+          value,
+          writable: true,
+          configurable: true,
+        });
+        maps.push(this);
+      },
+    });
     const opened: { url: string; target?: string; features?: string }[] = [];
     (window as any).__opened = opened;
     window.open = (url?: string | URL, target?: string, features?: string) => {
@@ -155,13 +180,26 @@ export async function openItems(who: Person, groupId: string) {
       return null;
     };
   });
-  await page.goto(`/__harness/items.html?group=${encodeURIComponent(groupId)}`);
-  await page.waitForFunction(() => (window as any).__itemsHarness?.ready === true);
-  await page.waitForFunction(() => (window as any).__itemsHarness.engine?.loaded());
-  await expect(page.getByTestId('items-status')).toHaveAttribute(
-    'data-role',
-    /admin|member|viewer/,
+  await page.evaluate(
+    (c) =>
+      localStorage.setItem(
+        '@last_map_center',
+        JSON.stringify({ lng: c.longitude, lat: c.latitude, zoom: 14, bearing: 0 }),
+      ),
+    CENTER,
   );
+}
+
+/**
+ * Opens the group's map screen (outside services answered) and waits until its map has drawn
+ * its first frames around CENTER.
+ */
+export async function openItems(who: Person, groupId: string, query = '') {
+  const { page } = who;
+  await watchPage(page);
+  await openGroupMap(page, groupId, query);
+  await expect(page.getByRole('searchbox', { name: 'Places, people, pins' })).toBeVisible();
+  await page.waitForFunction(() => (window as any).__engine()?.loaded() === true);
   await mapIdle(page);
 }
 
@@ -170,7 +208,7 @@ export function mapIdle(page: Page) {
   return page.evaluate(
     () =>
       new Promise<void>((resolve) => {
-        const map = (window as any).__itemsHarness.engine;
+        const map = (window as any).__engine();
         map.once('idle', () => resolve());
         map.triggerRepaint();
       }),
@@ -179,31 +217,51 @@ export function mapIdle(page: Page) {
 
 /** Page pixel of a coordinate. */
 export function project(page: Page, p: LatLng) {
-  return page.evaluate(({ latitude, longitude }) => {
-    const map = (window as any).__itemsHarness.engine;
+  return page.evaluate(({ latitude, longitude }: LatLng) => {
+    const map = (window as any).__engine();
     const pt = map.project([longitude, latitude]);
     const box = map.getContainer().getBoundingClientRect();
     return { x: pt.x + box.left, y: pt.y + box.top };
   }, p);
 }
 
-/** A point `east` and `north` metres-ish away from the centre, as small coordinate steps. */
+/** A point `north` and `east` steps of 0.001° away from the centre. */
 export const near = (north: number, east: number): LatLng => ({
   latitude: CENTER.latitude + north * 0.001,
   longitude: CENTER.longitude + east * 0.001,
 });
 
-export async function tap(page: Page, p: LatLng, dy = 0) {
+export async function tap(page: Page, p: LatLng, dy = 0, button: 'left' | 'right' = 'left') {
   const at = await project(page, p);
-  await page.mouse.click(at.x, at.y + dy);
+  await page.mouse.click(at.x, at.y + dy, { button });
 }
 
-/** Draws an item with the page's tools and opens its create sheet. */
+/**
+ * Draws an item through the screen's own ways and opens its create sheet: a pin by a right
+ * click on its spot, a route or zone from "Add to map", tapped on the map and saved from the
+ * drawing bar.
+ */
 export async function draw(page: Page, type: 'pin' | 'route' | 'area', points: LatLng[]) {
-  const tool = { pin: 'Drop a pin', route: 'Draw a route', area: 'Draw a zone' }[type];
-  await page.getByRole('button', { name: tool }).click();
+  if (type === 'pin') {
+    await tap(page, points[0]!, 0, 'right');
+    return;
+  }
+  await startFromAdd(page, type === 'route' ? 'Route' : 'Zone');
+  const bar = page.getByRole('region', { name: type === 'route' ? 'New route' : 'New zone' });
+  await expect(bar).toBeVisible();
   for (const p of points) await tap(page, p);
-  if (type !== 'pin') await page.getByRole('button', { name: 'Done' }).click();
+  const counted = type === 'route' ? 'Points' : 'Corners';
+  await expect(bar).toContainText(new RegExp(`\\D${points.length}\\s*${counted}`));
+  await bar.getByRole('button', { name: type === 'route' ? 'Save route' : 'Save zone' }).click();
+}
+
+/** Chooses an entry of the screen's add sheet. */
+export async function startFromAdd(page: Page, entry: 'Pin on map' | 'Route' | 'Zone') {
+  await page.getByRole('button', { name: 'Add to map' }).click();
+  await page
+    .getByRole('dialog', { name: 'Add' })
+    .getByRole('button', { name: new RegExp(`^${entry}`) })
+    .click();
 }
 
 /**
@@ -217,6 +275,24 @@ export async function pressItem(page: Page, id: string, at: LatLng, kind: 'pin' 
   await tap(page, at, dy);
 }
 
+/** Opens an item's details from the Items tab's list, where the map flies to it. */
+export async function openFromList(page: Page, title: string) {
+  await page.getByRole('tab', { name: /Items/ }).click();
+  const list = page
+    .getByRole('dialog', { name: 'Items' })
+    .or(page.getByRole('region', { name: 'Items' }));
+  await list.getByRole('button', { name: new RegExp(`^${title}`) }).click();
+  const sheet = page.getByRole('dialog', { name: title });
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+/** Closes a sheet with its own Close button (a docked panel takes no Escape). */
+export async function closeSheet(sheet: Locator) {
+  await sheet.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
 export interface DrawnItem {
   id: string;
   label?: string;
@@ -228,7 +304,7 @@ export interface DrawnItem {
 /** The items the map draws now, one entry per item with what its features carry. */
 export function drawn(page: Page): Promise<DrawnItem[]> {
   return page.evaluate(() => {
-    const map = (window as any).__itemsHarness.engine;
+    const map = (window as any).__engine();
     const out = new Map<string, any>();
     for (const source of ['pins', 'routes', 'areas']) {
       const data = map.getSource(source)?.serialize().data;
@@ -245,6 +321,16 @@ export function drawn(page: Page): Promise<DrawnItem[]> {
 
 export const drawnIds = async (page: Page) => (await drawn(page)).map((d) => d.id);
 
+/** The path of the route preview the map draws now, or null. */
+export const previewPath = (page: Page) =>
+  page.evaluate(() => {
+    const data = (window as any).__engine().getSource('routes')?.serialize().data;
+    const f = (data?.features ?? []).find(
+      (x: any) => x.properties?.id === 'route-preview' && x.geometry.type === 'LineString',
+    );
+    return f ? (f.geometry.coordinates as number[][]) : null;
+  });
+
 /** Accepts every alert and confirm box and records the texts shown. */
 export function dialogsOf(page: Page): string[] {
   const shown: string[] = [];
@@ -255,6 +341,6 @@ export function dialogsOf(page: Page): string[] {
   return shown;
 }
 
-/** Opens the windows the page asked for (recorded by `openItems`). */
+/** The windows the page asked for (recorded by `openItems`). */
 export const openedWindows = (page: Page) =>
   page.evaluate(() => (window as any).__opened as { url: string; features?: string }[]);

@@ -1,9 +1,10 @@
-// Attachments of map items from the fake microphone and the file chooser: voice notes kept or
-// discarded by their length on the page's clock, a file over the upload limit skipped, and an
-// upload the storage refuses, which leaves the saved item in place.
+// Attachments of map items on the group's map screen, from the fake microphone and the file
+// chooser: voice notes kept or discarded by their length on the page's clock, a file over the
+// upload limit skipped, and an upload the storage refuses, which leaves the saved item in place.
 import type { Locator, Page } from '@playwright/test';
 import { tilePng } from './map-fixtures';
 import {
+  closeSheet,
   dialogsOf,
   draw,
   drawnIds,
@@ -12,8 +13,11 @@ import {
   openItems,
   person,
   pressItem,
+  SAVED,
   sharedGroup,
+  startFromAdd,
   storedItems,
+  tap,
   test,
 } from './items-fixtures';
 
@@ -34,8 +38,10 @@ function countUploads(page: Page) {
  * on by exactly `ms`, its timers with it, so no real time is waited for.
  */
 async function recordNote(page: Page, within: Locator, ms: number) {
-  // A moment ahead of the page's time: the clock cannot be stopped in its past.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  // Ahead of the page's time: the clock runs on while the pause is asked for, and a time it
+  // has passed is refused. The map screen keeps a busy page busier than a test page, so the
+  // lead is a few seconds; the clock jumps there at once.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 5_000));
   await within.getByRole('button', { name: 'Voice', exact: true }).click();
   const bar = page.getByRole('group', { name: 'Voice note recording' });
   await expect(bar).toBeVisible();
@@ -45,6 +51,9 @@ async function recordNote(page: Page, within: Locator, ms: number) {
   await expect(bar).toHaveCount(0);
   await page.clock.resume();
 }
+
+// The group's whole map screen opens for the flow: more than the default time on a busy machine.
+test.describe.configure({ timeout: 120_000 });
 
 test('voice notes by length, an oversize file skipped, and a refused upload that keeps the item', async ({
   browser,
@@ -95,7 +104,7 @@ test('voice notes by length, an oversize file skipped, and a refused upload that
   });
   await expect(sheet.getByRole('button', { name: 'Remove' })).toHaveCount(2);
   await sheet.getByRole('button', { name: 'Save pin' }).click();
-  await expect(sheet).toHaveCount(0);
+  await expect(sheet).toHaveCount(0, SAVED);
   expect(shown).toEqual(['Attachment skipped\n\n"survey.pdf" is 11264 KB (max 10240 KB).']);
   expect(uploads.count).toBe(1);
 
@@ -122,13 +131,13 @@ test('voice notes by length, an oversize file skipped, and a refused upload that
   await recordNote(a.page, details, 1500);
   await expect(tiles).toHaveCount(2);
   expect(uploads.count).toBe(2);
-  await a.page.keyboard.press('Escape');
-  await expect(details).toHaveCount(0);
+  await closeSheet(details);
 
   // A photo whose upload the storage refuses: the item is saved all the same, without it.
   await a.page.route(UPLOAD, (route) => route.fulfill({ status: 500, body: '{}' }));
   const failedAt = near(-2, -2);
-  await draw(a.page, 'pin', [failedAt]);
+  await startFromAdd(a.page, 'Pin on map');
+  await tap(a.page, failedAt);
   const second = a.page.getByRole('dialog', { name: 'New Pin' });
   await second.getByRole('textbox', { name: 'Name' }).fill('Gate');
   const photoChooser = a.page.waitForEvent('filechooser');
@@ -137,7 +146,7 @@ test('voice notes by length, an oversize file skipped, and a refused upload that
     await photoChooser
   ).setFiles({ name: 'gate.png', mimeType: 'image/png', buffer: tilePng([20, 90, 200, 255]) });
   await second.getByRole('button', { name: 'Save pin' }).click();
-  await expect(second).toHaveCount(0);
+  await expect(second).toHaveCount(0, SAVED);
   expect(shown.slice(1)).toEqual([
     'Attachment Failed\n\n"gate.png" could not be attached. The item itself was saved.',
   ]);

@@ -1,16 +1,19 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- code run in the page reaches the harness object, which carries no types there */
-// From an item's details to the outside world: the route preview asked of the worker's routing
-// stub through the server, kept to the latest travel mode while an older reply is held back, a
-// failing service told, and the directions hand-off to the outside map service.
-import type { Page } from '@playwright/test';
+/* eslint-disable @typescript-eslint/no-explicit-any -- the socket's frames are read as plain JSON */
+// From an item's details on the group's map screen to the outside world: the route preview
+// asked of the worker's routing stub through the server, kept to the latest travel mode while
+// an older reply is held back, a failing service told, and the directions hand-off to the
+// outside map service.
+import type { Locator, Page } from '@playwright/test';
 import { routes } from '../wire/catalogue/items';
 import {
   dialogsOf,
   expect,
+  openFromList,
   openItems,
   openedWindows,
   person,
   pressItem,
+  previewPath,
   seedItem,
   sharedGroup,
   test,
@@ -19,17 +22,8 @@ import {
 
 const TARGET: LatLng = { latitude: 47.373, longitude: 8.544 };
 const FROM: LatLng = { latitude: 47.366, longitude: 8.537 };
-
-/** The path of the route preview the map draws now, or null. */
-const previewPath = (page: Page) =>
-  page.evaluate(() => {
-    const map = (window as any).__itemsHarness.engine;
-    const data = map.getSource('routes')?.serialize().data;
-    const f = (data?.features ?? []).find(
-      (x: any) => x.properties?.id === 'route-preview' && x.geometry.type === 'LineString',
-    );
-    return f ? (f.geometry.coordinates as number[][]) : null;
-  });
+// Past the tracker's poll spacing, which reads the position the browser reports.
+const POLL_MS = 10_500;
 
 /** The stub's default line for a profile: start, a middle point bent by `bend`, end. */
 function stubLine(from: LatLng, to: LatLng, bend: number): number[][] {
@@ -49,12 +43,24 @@ function expectPath(actual: number[][] | null, expected: number[][]) {
   });
 }
 
+const rounded = (path: number[][] | null) =>
+  path && path.map((p) => p.map((x) => Math.round(x * 1e6) / 1e6));
+
+/** Waits until the map draws the preview along `expected`, or none for null: the map takes
+ * new data a moment after the bar shows it. */
+async function expectPreview(page: Page, expected: number[][] | null) {
+  await expect.poll(async () => rounded(await previewPath(page))).toEqual(rounded(expected));
+}
+
 /** Lets the page handle what it has been sent (frames, renders) before reading it. */
 const settle = (page: Page) =>
   page.evaluate(
     () =>
       new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
   );
+
+// The group's whole map screen opens for the flow: more than the default time on a busy machine.
+test.describe.configure({ timeout: 120_000 });
 
 test('"Route here" draws the preview, keeps Walk over a held-back Drive reply, tells a failing service, and "Navigate" opens the directions', async ({
   browser,
@@ -86,18 +92,17 @@ test('"Route here" draws the preview, keeps Walk over a held-back Drive reply, t
       if (mode && (f.t === 'result' || f.t === 'error')) delivered.push(mode);
     });
   });
+  // The browser knows no position yet; the page's clock drives the tracker's polls.
+  const context = a.page.context();
+  await context.setGeolocation(null);
+  await a.page.clock.install();
   await openItems(a, groupId);
   const shown = dialogsOf(a.page);
-  const openPin = async () => {
-    await pressItem(a.page, pinId, TARGET, 'pin');
-    const sheet = a.page.getByRole('dialog', { name: 'Summit' });
-    await expect(sheet).toBeVisible();
-    return sheet;
-  };
-  const bar = a.page.getByRole('group', { name: 'Route preview' });
+  const bar = a.page.getByRole('region', { name: 'Route to Summit' });
+  const stats = bar.getByTestId('stat');
 
   // Without a known position there is nothing to route from.
-  await (await openPin()).getByRole('button', { name: 'Route here' }).click();
+  await (await openOnMap(a.page, pinId)).getByRole('button', { name: 'Route here' }).click();
   await expect
     .poll(() => shown)
     .toEqual(['Route\n\nTurn on your location to route from where you are.']);
@@ -105,31 +110,35 @@ test('"Route here" draws the preview, keeps Walk over a held-back Drive reply, t
   expect(routeStub.requests).toEqual([]);
 
   // From a position: the sheet gives way to the preview of the car route.
-  await a.page.evaluate((p) => (window as any).__itemsHarness.setPosition(p), FROM);
-  await (await openPin()).getByRole('button', { name: 'Route here' }).click();
+  await context.setGeolocation({ ...FROM, accuracy: 5 });
+  await a.page.clock.fastForward(POLL_MS);
+  await expect(a.page.locator('.map-person-me')).toBeVisible();
+  await (await openOnMap(a.page, pinId)).getByRole('button', { name: 'Route here' }).click();
   await expect(a.page.getByRole('dialog', { name: 'Summit' })).toHaveCount(0);
   await expect(bar).toContainText('Summit');
-  await expect(bar.getByTestId('route-state')).toHaveText('1800 m');
-  expectPath(await previewPath(a.page), stubLine(FROM, TARGET, 0.002));
+  await expect(stats).toHaveText(['1.80km', '3Min']);
+  await expectPreview(a.page, stubLine(FROM, TARGET, 0.002));
   expect(routeStub.requests).toHaveLength(1);
   expect(routeStub.requests[0]).toMatchObject({ profile: 'driving' });
 
   // Asked again while Drive is chosen, its reply held back; Walk is chosen before it comes.
+  // The preview flew the map close to the route: the pin is found in the Items list now.
   routeStub.hold('driving');
   await bar.getByRole('button', { name: 'Close route' }).click();
   await expect(bar).toHaveCount(0);
-  expect(await previewPath(a.page)).toBeNull();
-  await (await openPin()).getByRole('button', { name: 'Route here' }).click();
+  await expectPreview(a.page, null);
+  await (await openFromList(a.page, 'Summit')).getByRole('button', { name: 'Route here' }).click();
   await routeStub.waitForRequests('driving', 2);
-  await bar.getByRole('button', { name: 'Walk' }).click();
-  await expect(bar.getByTestId('route-state')).toHaveText('1200 m');
+  await expect(bar).toContainText('Finding a route');
+  await bar.getByRole('tab', { name: 'Walk' }).click();
+  await expect(stats).toHaveText(['1.20km', '15Min']);
   const walk = stubLine(FROM, TARGET, -0.002);
-  expectPath(await previewPath(a.page), walk);
+  await expectPreview(a.page, walk);
   routeStub.release('driving');
   await expect.poll(() => delivered).toEqual(['car', 'pedestrian', 'car']);
   await settle(a.page);
-  await expect(bar.getByTestId('route-state')).toHaveText('1200 m');
-  await expect(bar.getByRole('button', { name: 'Walk' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(stats).toHaveText(['1.20km', '15Min']);
+  await expect(bar.getByRole('tab', { name: 'Walk' })).toHaveAttribute('aria-selected', 'true');
   expectPath(await previewPath(a.page), walk);
   expect(shown).toHaveLength(1);
 
@@ -137,16 +146,18 @@ test('"Route here" draws the preview, keeps Walk over a held-back Drive reply, t
   // requests a second from one user, and Drive and Walk were just asked.
   routeStub.answer('cycling', { status: 500 });
   await a.page.waitForTimeout(1_100);
-  await bar.getByRole('button', { name: 'Bike' }).click();
+  await bar.getByRole('tab', { name: 'Bike' }).click();
   await expect
     .poll(() => shown.slice(1))
     .toEqual(['Route\n\nThe routing service failed (HTTP 500). Try again later.']);
-  await expect(bar.getByTestId('route-state')).toHaveText('No route');
-  expect(await previewPath(a.page)).toBeNull();
+  await expect(bar).not.toContainText('Finding a route');
+  await expect(stats).toHaveCount(0);
+  await expect(bar.getByRole('button', { name: 'Save as route' })).toBeDisabled();
+  await expectPreview(a.page, null);
 
   // "Navigate" hands the pin to the outside directions page in a window of its own.
   await bar.getByRole('button', { name: 'Close route' }).click();
-  await (await openPin()).getByRole('button', { name: 'Navigate' }).click();
+  await (await openFromList(a.page, 'Summit')).getByRole('button', { name: 'Navigate' }).click();
   await expect
     .poll(() => openedWindows(a.page))
     .toEqual([
@@ -157,3 +168,11 @@ test('"Route here" draws the preview, keeps Walk over a held-back Drive reply, t
       },
     ]);
 });
+
+/** Presses the pin on the map and answers its details sheet. */
+async function openOnMap(page: Page, pinId: string): Promise<Locator> {
+  await pressItem(page, pinId, TARGET, 'pin');
+  const sheet = page.getByRole('dialog', { name: 'Summit' });
+  await expect(sheet).toBeVisible();
+  return sheet;
+}

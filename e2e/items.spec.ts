@@ -1,11 +1,13 @@
-// Map items of an online group between members in browser contexts of their own: A makes a
-// pin, a route and a zone with their look, note and photo, B sees them come and talks about
-// them; A edits, archives and deletes while B follows; who may manage what.
+// Map items of an online group on its map screen, between members in browser contexts of their
+// own: A makes a pin, a route and a zone with their look, note and photo, B sees them come and
+// talks about them; A edits, archives and deletes while B follows; who may manage what.
 import type { Locator, Page } from '@playwright/test';
 import { mapItemMedia, type ItemMediaEntry, type MapItem } from '../wire/catalogue/items';
 import { devRunBody } from '../server/backend/testing';
+import { PHONE } from './group-map-fixtures';
 import { tilePng } from './map-fixtures';
 import {
+  closeSheet,
   data,
   dialogsOf,
   draw,
@@ -14,9 +16,11 @@ import {
   expect,
   makeViewer,
   near,
+  openFromList,
   openItems,
   person,
   pressItem,
+  SAVED,
   seedItem,
   sharedGroup,
   storedItems,
@@ -102,7 +106,7 @@ async function fillAndSave(page: Page, look: Look, alertsOnExit = false) {
     await sheet.getByRole('tab', { name: 'Exit' }).click();
   }
   await sheet.getByRole('button', { name: look.save }).click();
-  await expect(sheet).toHaveCount(0);
+  await expect(sheet).toHaveCount(0, SAVED);
 }
 
 /** Presses an item on the map and answers its details sheet. */
@@ -137,7 +141,8 @@ test('A makes a pin, a route and a zone with look, note and photo; B sees them l
   baseURL,
 }) => {
   const a = await person(browser, baseURL!, 'Ann');
-  const b = await person(browser, baseURL!, 'Bea');
+  // A at the docked desktop size, B on a phone.
+  const b = await person(browser, baseURL!, 'Bea', PHONE);
   const groupId = await sharedGroup(a, b);
   await openItems(a, groupId);
   await openItems(b, groupId);
@@ -228,7 +233,7 @@ test('A edits, archives, unarchives and deletes while B follows; B manages only 
 }) => {
   const a = await person(browser, baseURL!, 'Ann');
   const b = await person(browser, baseURL!, 'Bea');
-  const v = await person(browser, baseURL!, 'Vic');
+  const v = await person(browser, baseURL!, 'Vic', PHONE);
   const groupId = await sharedGroup(a, b, v);
   await makeViewer(a, groupId, v);
   const style = (look: Look) => ({ label: look.name, color: look.color, icon: look.icon });
@@ -260,12 +265,12 @@ test('A edits, archives, unarchives and deletes while B follows; B manages only 
   const onA = await menuEntries(b.page, onAsRoute);
   expect(onA).toContain('Edit');
   expect(onA.filter((e) => ['Archive', 'Unarchive', 'Delete'].includes(e))).toEqual([]);
-  await b.page.keyboard.press('Escape');
-  await expect(onAsRoute).toHaveCount(0);
-  const ownPin = await openDetails(b.page, bPinId, { type: 'pin', at: bPinAt }, 'Spring');
+  await closeSheet(onAsRoute);
+  // His own pin he finds in the Items list.
+  const ownPin = await openFromList(b.page, 'Spring');
   const own = await menuEntries(b.page, ownPin);
   expect(own).toEqual(expect.arrayContaining(['Edit', 'Archive', 'Delete']));
-  await b.page.keyboard.press('Escape');
+  await closeSheet(ownPin);
 
   // The viewer reads but has no menu entries, no composer, no Photo and no Voice.
   const vSheet = await openDetails(v.page, routeId, ROUTE, ROUTE.name);
@@ -274,8 +279,8 @@ test('A edits, archives, unarchives and deletes while B follows; B manages only 
   await expect(vSheet.getByRole('textbox', { name: 'Add a comment' })).toHaveCount(0);
   await expect(vSheet.getByRole('button', { name: 'Photo', exact: true })).toHaveCount(0);
   await expect(vSheet.getByRole('button', { name: 'Voice', exact: true })).toHaveCount(0);
-  await expect(v.page.getByRole('button', { name: 'Drop a pin' })).toHaveCount(0);
-  await v.page.keyboard.press('Escape');
+  await expect(v.page.getByRole('button', { name: 'Add to map' })).toHaveCount(0);
+  await closeSheet(vSheet);
 
   // A renames and recolours the route; B's map follows.
   const aRoute = await openDetails(a.page, routeId, ROUTE, ROUTE.name);
@@ -297,7 +302,8 @@ test('A edits, archives, unarchives and deletes while B follows; B manages only 
     icon: 'flag',
   });
   expect(storedRoute.path).toEqual(ROUTE.points);
-  await a.page.keyboard.press('Escape');
+  // Saving the edit goes back to the map.
+  await expect(aRoute).toHaveCount(0);
 
   // Archiving closes the sheet and fades the zone on B's map; unarchiving keeps it open.
   const zoneOnB = async () => (await drawn(b.page)).find((d) => d.id === zoneId)?.archived;
@@ -309,7 +315,7 @@ test('A edits, archives, unarchives and deletes while B follows; B manages only 
   await chooseFromMenu(a.page, aZone, 'Unarchive');
   await expect.poll(zoneOnB).toBe(0);
   await expect(aZone).toBeVisible();
-  await a.page.keyboard.press('Escape');
+  await closeSheet(aZone);
 
   // Deleting the pin takes it off B's map and out of the backend.
   const aPin = await openDetails(a.page, pinId, PIN, PIN.name);

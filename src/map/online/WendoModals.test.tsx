@@ -149,6 +149,31 @@ describe('which sheet shows', () => {
     expect(sheet.textContent).not.toContain('Name');
   });
 
+  it('closing the details clears the selection once the sheet has gone', async () => {
+    const t = await host();
+    await t.open('details', 'r1');
+    await t.press('close details');
+    expect(t.s().selectedItemId).toBe('r1');
+    await flush(300);
+    expect(t.s().selectedItemId).toBeNull();
+  });
+
+  it.each([
+    ['another item', 'lf1', 'live'],
+    ['the same item again', 'r1', 'details'],
+  ] as const)(
+    'choosing %s right after closing the details keeps it selected and its sheet open',
+    async (_, id, overlay) => {
+      const t = await host();
+      await t.open('details', 'r1');
+      await t.press('close details');
+      await flush(100);
+      await t.open(overlay, id);
+      await flush(300);
+      expect(t.s()).toMatchObject({ selectedItemId: id, activeOverlay: overlay });
+    },
+  );
+
   it('a viewer gets no create sheet and no edit or reshape in the details', async () => {
     const t = await host({ isViewer: true });
     act(() => {

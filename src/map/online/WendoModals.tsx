@@ -84,6 +84,18 @@ export function WendoModals(props: WendoModalsProps) {
       if (mounted.current) store.getState().setSelectedItemId(null);
     }, DESELECT_DELAY_MS);
   }, [store]);
+  // An item chosen while the deselection waits (another one, or the same one opened again)
+  // keeps its selection.
+  useEffect(
+    () =>
+      store.subscribe((s, prev) => {
+        const opened =
+          s.activeOverlay !== prev.activeOverlay &&
+          (s.activeOverlay === 'details' || s.activeOverlay === 'live');
+        if (opened || s.selectedItemId !== prev.selectedItemId) clearTimeout(deselectTimer.current);
+      }),
+    [store],
+  );
 
   // What the create sheet shows: the item under edit's own shape until something new is drawn.
   const drawn =
