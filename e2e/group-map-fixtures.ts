@@ -74,14 +74,18 @@ export async function upsertLive(
 }
 
 /**
- * Lets the test read the engine map of every page the context opens from now on: the app hands
- * each map it makes to `window.__onEngineMap` (src/map/pageProbe.ts), which this defines.
+ * Lets the test read the engine map of every page the context (or page) opens from now on: the
+ * app hands each map it makes to `window.__onEngineMap` (src/map/pageProbe.ts), which this
+ * defines; `window.__engineMap` is then the newest map still on screen.
  */
-export async function watchEngineMaps(context: BrowserContext) {
-  await context.addInitScript(() => {
-    (window as any).__onEngineMap = (map: unknown) => {
-      (window as any).__engineMap = map;
-    };
+export async function watchEngineMaps(target: BrowserContext | Page) {
+  await target.addInitScript(() => {
+    const maps: any[] = [];
+    (window as any).__onEngineMap = (map: unknown) => void maps.push(map);
+    Object.defineProperty(window, '__engineMap', {
+      configurable: true,
+      get: () => maps.findLast((m) => m.getContainer().isConnected) ?? maps.at(-1),
+    });
   });
 }
 

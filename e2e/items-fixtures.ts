@@ -10,7 +10,7 @@ import type { MapItem } from '../wire/catalogue/items';
 import type { ArgsOf } from '../wire/catalogue/define';
 import { devRunBody } from '../server/backend/testing';
 import { expect, test as base } from './fixtures';
-import { DESKTOP, member, openGroupMap } from './group-map-fixtures';
+import { DESKTOP, member, openGroupMap, pixelOf, watchEngineMaps } from './group-map-fixtures';
 
 export interface Person {
   page: Page;
@@ -150,29 +150,15 @@ export async function person(
 const watched = new WeakSet<Page>();
 
 /**
- * From the next load on: records the engine maps the page makes (caught as the engine's map
- * sets its first field, so the app needs no hook) and every window it asks for, without
- * opening any. The map's last camera is put at CENTER, as a user left it there, so the flows'
- * coordinates are on screen at zoom 14.
+ * From the next load on: records the engine maps the page makes and every window it asks for,
+ * without opening any. The map's last camera is put at CENTER, as a user left it there, so the
+ * flows' coordinates are on screen at zoom 14.
  */
 async function watchPage(page: Page) {
   if (watched.has(page)) return;
   watched.add(page);
+  await watchEngineMaps(page);
   await page.addInitScript(() => {
-    const maps: any[] = [];
-    // The map of the screen shown now.
-    (window as any).__engine = () => maps.find((m) => m.getContainer().isConnected);
-    Object.defineProperty(Object.prototype, '_idleTriggered', {
-      configurable: true,
-      set(this: any, value: unknown) {
-        Object.defineProperty(this, '_idleTriggered', {
-          value,
-          writable: true,
-          configurable: true,
-        });
-        maps.push(this);
-      },
-    });
     const opened: { url: string; target?: string; features?: string }[] = [];
     (window as any).__opened = opened;
     window.open = (url?: string | URL, target?: string, features?: string) => {
@@ -199,7 +185,7 @@ export async function openItems(who: Person, groupId: string, query = '') {
   await watchPage(page);
   await openGroupMap(page, groupId, query);
   await expect(page.getByRole('searchbox', { name: 'Places, people, pins' })).toBeVisible();
-  await page.waitForFunction(() => (window as any).__engine()?.loaded() === true);
+  await page.waitForFunction(() => (window as any).__engineMap?.loaded() === true);
   await mapIdle(page);
 }
 
@@ -208,21 +194,11 @@ export function mapIdle(page: Page) {
   return page.evaluate(
     () =>
       new Promise<void>((resolve) => {
-        const map = (window as any).__engine();
+        const map = (window as any).__engineMap;
         map.once('idle', () => resolve());
         map.triggerRepaint();
       }),
   );
-}
-
-/** Page pixel of a coordinate. */
-export function project(page: Page, p: LatLng) {
-  return page.evaluate(({ latitude, longitude }: LatLng) => {
-    const map = (window as any).__engine();
-    const pt = map.project([longitude, latitude]);
-    const box = map.getContainer().getBoundingClientRect();
-    return { x: pt.x + box.left, y: pt.y + box.top };
-  }, p);
 }
 
 /** A point `north` and `east` steps of 0.001° away from the centre. */
@@ -232,7 +208,7 @@ export const near = (north: number, east: number): LatLng => ({
 });
 
 export async function tap(page: Page, p: LatLng, dy = 0, button: 'left' | 'right' = 'left') {
-  const at = await project(page, p);
+  const at = await pixelOf(page, p);
   await page.mouse.click(at.x, at.y + dy, { button });
 }
 
@@ -304,7 +280,7 @@ export interface DrawnItem {
 /** The items the map draws now, one entry per item with what its features carry. */
 export function drawn(page: Page): Promise<DrawnItem[]> {
   return page.evaluate(() => {
-    const map = (window as any).__engine();
+    const map = (window as any).__engineMap;
     const out = new Map<string, any>();
     for (const source of ['pins', 'routes', 'areas']) {
       const data = map.getSource(source)?.serialize().data;
@@ -324,7 +300,7 @@ export const drawnIds = async (page: Page) => (await drawn(page)).map((d) => d.i
 /** The path of the route preview the map draws now, or null. */
 export const previewPath = (page: Page) =>
   page.evaluate(() => {
-    const data = (window as any).__engine().getSource('routes')?.serialize().data;
+    const data = (window as any).__engineMap.getSource('routes')?.serialize().data;
     const f = (data?.features ?? []).find(
       (x: any) => x.properties?.id === 'route-preview' && x.geometry.type === 'LineString',
     );
