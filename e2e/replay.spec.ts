@@ -20,8 +20,9 @@ import {
   type Person,
 } from './items-fixtures';
 
-// Two people sign in, and the mover's two positions must lie a thinning slice apart.
-test.describe.configure({ timeout: 300_000 });
+// Two people sign in, and the mover's two positions must lie a thinning slice (some 90 s)
+// apart: the flow takes minutes, more on a busy machine.
+test.describe.configure({ timeout: 420_000 });
 
 /** Where the map looks during the replay; everything of the flow lies within its view. */
 const CENTRE: LatLng = { latitude: 47.371, longitude: 8.541 };
