@@ -210,5 +210,6 @@ describe('the group screen', () => {
     expect(view.props?.onLongPress).toBeUndefined();
     expect(view.props?.onMarkerPress).toBeTypeOf('function');
     expect(screen.getByRole('button', { name: 'Close replay' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Add to map' })).toBeNull();
   });
 });

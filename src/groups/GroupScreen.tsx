@@ -164,7 +164,9 @@ function OnlineGroupMap({ groupId }: { groupId: string }) {
         deviceHeading={heading}
         peopleCount={c.displayedUsers.length}
         pinCount={c.allItems.length + c.live.items.length}
-        isViewer={c.isViewer}
+        // A replay shows the past: nothing may be added from it, also from the docked panel
+        // that the replay's own panel covers.
+        isViewer={c.isViewer || replaying}
         onCommand={(command) => void c.handleCommand(command)}
         searchItems={searchItems}
         searchPeople={c.displayedUsers}

@@ -41,7 +41,7 @@ vi.mock('../../items/ItemDetailsOverlay', () => ({
 
 // Loaded up front, so the host's on-demand fetch of the chat answers within a test's flushes.
 await import('../../chat/ChatOverlay');
-const { WendoModals } = await import('./WendoModals');
+const { DESELECT_DELAY_MS, WendoModals } = await import('./WendoModals');
 const { displayItems } = await import('./displayRecords');
 const { renderInMapScreen } = await import('../screen/testing');
 
@@ -58,6 +58,16 @@ const route: MapItem = {
   style: { label: 'Ridge path', color: '#00AA00', icon: 'route' },
   createdBy: 'u1',
   createdAt: 1,
+};
+const well: MapItem = {
+  _id: 'p1',
+  _creationTime: 2,
+  groupId: 'g1',
+  type: 'pin',
+  position: C,
+  style: { label: 'Well', color: '#00AA00', icon: 'pin' },
+  createdBy: 'u1',
+  createdAt: 2,
 };
 const bus: LiveFeature = {
   _id: 'lf1',
@@ -88,7 +98,7 @@ const flush = (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsyn
 async function host({ isViewer = false, breadcrumbs = [A, B] } = {}) {
   const recording = { breadcrumbs, clearRecording: vi.fn() };
   const onClose = vi.fn();
-  const { allItems } = displayItems([route], []);
+  const { allItems } = displayItems([route, well], []);
   const r = renderInMapScreen(
     <WendoModals
       confirmLocationDisclosure={async () => true}
@@ -196,6 +206,32 @@ describe('which sheet shows', () => {
     expect(screen.getByText('Appear on the map')).toBeTruthy();
     fireEvent.click(screen.getAllByRole('button', { name: 'Invite people' })[0]!);
     expect(t.s().activeOverlay).toBe('invite');
+  });
+});
+
+describe('closing a details sheet', () => {
+  const shown = () => screen.queryByTestId('details-sheet')?.textContent ?? null;
+
+  it('deselects its item a moment later', async () => {
+    const t = await host();
+    await t.open('details', 'r1');
+    await t.press('close details');
+    expect(t.s().selectedItemId).toBe('r1');
+    await flush(DESELECT_DELAY_MS);
+    expect(t.s().selectedItemId).toBeNull();
+  });
+
+  it.each([
+    ['another item', 'p1'],
+    ['the same item', 'r1'],
+  ])('keeps %s opened right after it, with its sheet', async (_, next) => {
+    const t = await host();
+    await t.open('details', 'r1');
+    await t.press('close details');
+    await t.open('details', next);
+    await flush(DESELECT_DELAY_MS);
+    expect(t.s().selectedItemId).toBe(next);
+    expect(shown()).toContain(next);
   });
 });
 
