@@ -78,15 +78,10 @@ export function WendoModals(props: WendoModalsProps) {
   const latest = useRef(props);
   latest.current = props;
   const closeAndDeselect = useCallback(() => {
-    const closing = store.getState().selectedItemId;
     latest.current.onClose();
     clearTimeout(deselectTimer.current);
     deselectTimer.current = setTimeout(() => {
-      if (!mounted.current) return;
-      const s = store.getState();
-      // A marker pressed meanwhile opened its sheet: that selection is not the one closed.
-      const opened = s.activeOverlay === 'details' || s.activeOverlay === 'live';
-      if (s.selectedItemId === closing && !opened) s.setSelectedItemId(null);
+      if (mounted.current) store.getState().setSelectedItemId(null);
     }, DESELECT_DELAY_MS);
   }, [store]);
   // An item chosen while the deselection waits (another one, or the same one opened again)
