@@ -67,6 +67,8 @@ export const GROUP = {
 export interface Member {
   context: BrowserContext;
   page: Page;
+  /** The texts of the page's alerts and questions, each answered yes. */
+  dialogs: string[];
 }
 
 export const status = (page: Page) => page.getByTestId('group-status');
@@ -100,14 +102,18 @@ export async function member(
     },
     { kind, group: GROUP },
   );
-  page.on('dialog', (d) => void d.accept());
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.accept();
+  });
   await page.goto('/sign-in');
   await page.getByRole('button', { name: 'Try it as a guest' }).click();
   await expect(page).toHaveURL(/\/home$/);
   await serveOutside(page);
   await page.goto(`/radio/${GROUP.id}`);
   await expect(status(page)).toHaveText(/^Radio off · \d+ nodes?$/, { timeout: 20_000 });
-  return { context, page };
+  return { context, page, dialogs };
 }
 
 /** Pairs in the radio sheet once it is open: chooses the kind's radio and closes the sheet. */

@@ -2,102 +2,26 @@
 // on one simulated mesh, paired through the page's radio sheet and the fake navigator.bluetooth:
 // items made on one map appear on the other, a moving member is seen, the screens say when the
 // radio is off and keep what is stored, and the replay tells the day's changes in order.
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { findChromium } from '../scripts/chromium.mjs';
-import { installFakeBluetooth } from './fake-bluetooth/install';
-import { serveOutside } from './map-fixtures';
+import {
+  CHROMIUM_ARGS,
+  GROUP,
+  HOME,
+  KINDS,
+  member,
+  pair,
+  sheet,
+  simRadio,
+  status,
+} from './radio-group-fixtures';
 import { skipWalkthrough } from './signin-fixtures';
-import { createMeshMedium, type MeshMedium } from '../test/sim/medium';
-import { createSimMeshCore } from '../test/sim/meshcoreRadio';
-import { createSimMeshtastic } from '../test/sim/meshtasticRadio';
-import type { SimPeripheral } from '../test/sim/peripheral';
+import { createMeshMedium } from '../test/sim/medium';
 
-test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: [
-      '--enable-features=WebBluetooth',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  },
-});
+test.use({ launchOptions: { executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS } });
 // Two members pair radios and pass packets spaced by the radio: more than the default time.
 test.describe.configure({ timeout: 180_000 });
-
-type Kind = 'meshtastic' | 'meshcore';
-const KINDS: readonly Kind[] = ['meshtastic', 'meshcore'];
-
-function simRadio(kind: Kind, medium: MeshMedium, node: number, name: string): SimPeripheral {
-  return kind === 'meshtastic'
-    ? createSimMeshtastic({ medium, nodeNum: node, longName: name }).peripheral
-    : createSimMeshCore({ medium, nodeId: node, name }).peripheral;
-}
-
-const HOME = { latitude: 46.55, longitude: 7.98 };
-const GROUP = {
-  id: 'wnt_ridge',
-  name: 'Ridge',
-  color: '#FF4F00',
-  createdAt: 1_700_000_000_000,
-  code: 'RIDGE7',
-  icon: 'mountain',
-};
-
-interface Member {
-  context: BrowserContext;
-  page: Page;
-}
-
-/** A guest whose device holds the group, with a radio of the given kind in reach and location
- * allowed at `at`; ends on the group's map. */
-async function member(
-  browser: Browser,
-  baseURL: string,
-  kind: Kind,
-  radio: SimPeripheral,
-  at = HOME,
-): Promise<Member> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 } });
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ ...at, accuracy: 5 });
-  const page = await context.newPage();
-  await skipWalkthrough(page);
-  await installFakeBluetooth(page, [radio]);
-  await page.addInitScript(
-    ({ kind, group }) => {
-      localStorage.setItem('@radio_type', kind);
-      if (!localStorage.getItem('@radio_groups_v1')) {
-        localStorage.setItem('@radio_groups_v1', JSON.stringify([group]));
-      }
-    },
-    { kind, group: GROUP },
-  );
-  page.on('dialog', (d) => void d.accept());
-  await page.goto('/sign-in');
-  await page.getByRole('button', { name: 'Try it as a guest' }).click();
-  await expect(page).toHaveURL(/\/home$/);
-  await serveOutside(page);
-  await page.goto(`/radio/${GROUP.id}`);
-  await expect(status(page)).toHaveText(/^Radio off · \d+ nodes?$/, { timeout: 20_000 });
-  return { context, page };
-}
-
-const status = (page: Page) => page.getByTestId('group-status');
-const sheet = (page: Page, name: string) =>
-  page.getByRole('dialog', { name }).or(page.getByRole('region', { name }));
-
-/** Pairs the member's radio through the radio button and its sheet. */
-async function pair(page: Page, kind: Kind) {
-  await page.getByRole('button', { name: 'Radio connection' }).click();
-  const radio = page.getByRole('dialog', { name: 'Radio' });
-  const label = kind === 'meshtastic' ? 'Meshtastic' : 'MeshCore';
-  await radio.getByRole('button', { name: new RegExp(`^Choose a ${label} radio`) }).click();
-  await expect(radio.getByRole('button', { name: 'Disconnect' })).toBeVisible({ timeout: 30_000 });
-  await radio.getByRole('button', { name: 'Close' }).click();
-  await expect(status(page)).toHaveText(/^Mesh( · \d+%)? · \d+ nodes?$/);
-}
 
 async function mapPoint(page: Page, dx: number, dy: number) {
   const box = (await page.getByRole('region', { name: 'Map' }).boundingBox())!;
@@ -162,8 +86,18 @@ for (const kind of KINDS) {
     baseURL,
   }) => {
     const medium = createMeshMedium({ latencyMs: 30 });
-    const a = await member(browser, baseURL!, kind, simRadio(kind, medium, 0x1a01, 'Ann radio'));
-    const b = await member(browser, baseURL!, kind, simRadio(kind, medium, 0x2b02, 'Bea radio'));
+    const a = await member(
+      browser,
+      baseURL!,
+      kind,
+      simRadio(kind, medium, 0x1a01, 'Ann radio').peripheral,
+    );
+    const b = await member(
+      browser,
+      baseURL!,
+      kind,
+      simRadio(kind, medium, 0x2b02, 'Bea radio').peripheral,
+    );
     try {
       await pair(a.page, kind);
       await pair(b.page, kind);
@@ -201,3 +135,133 @@ for (const kind of KINDS) {
     }
   });
 }
+
+const historyHolds = (page: Page, text: string) =>
+  expect
+    .poll(() =>
+      page.evaluate((k) => localStorage.getItem(k) ?? '', `@radio_history_v1:${GROUP.id}`),
+    )
+    .toContain(text);
+
+async function openItem(page: Page, name: string) {
+  const items = await itemsTab(page);
+  await items.getByRole('button', { name: new RegExp(`^${name}`) }).click();
+  const details = page.getByRole('dialog', { name });
+  await expect(details).toBeVisible();
+  return details;
+}
+
+async function menuEntry(page: Page, details: ReturnType<Page['getByRole']>, entry: string) {
+  await details.getByRole('button', { name: 'More' }).click();
+  const menu = page.getByRole('menu');
+  return menu.getByRole('button', { name: new RegExp(`^${entry}`) });
+}
+
+for (const kind of KINDS) {
+  test(`over ${kind}, with the radio off the screens say so and keep everything, and the replay tells the changes in order`, async ({
+    browser,
+    baseURL,
+  }) => {
+    const medium = createMeshMedium({ latencyMs: 30 });
+    const a = await member(
+      browser,
+      baseURL!,
+      kind,
+      simRadio(kind, medium, 0x1a01, 'Ann radio').peripheral,
+    );
+    try {
+      await a.page.getByRole('button', { name: /^Ridge, Radio off/ }).click();
+      await expect(a.page.getByRole('menu').getByText('Radio settings')).toHaveCount(0);
+      await a.page.keyboard.press('Escape');
+      await pair(a.page, kind);
+      await a.page.getByRole('button', { name: /^Ridge, Mesh/ }).click();
+      await a.page
+        .getByRole('menu')
+        .getByRole('button', { name: /^Radio settings/ })
+        .click();
+      const radio = a.page.getByRole('dialog', { name: 'Radio' });
+      await expect(radio).toContainText(/^settings/i);
+      await radio.getByRole('button', { name: 'Close' }).click();
+
+      // Each change in a snapshot of the history of its own, so the replay tells them apart.
+      await dropPin(a.page, 'Spring');
+      await historyHolds(a.page, 'Spring');
+      await drawShape(a.page, 'Route', 'Ridge path');
+      await historyHolds(a.page, 'Ridge path');
+      const details = await openItem(a.page, 'Spring');
+      await (await menuEntry(a.page, details, 'Edit')).click();
+      await saveNamed(a.page, 'Edit Pin', 'Spring well', 'Save changes');
+      await historyHolds(a.page, 'Spring well');
+
+      await a.page.getByRole('button', { name: 'Radio connection' }).click();
+      const sheetOfRadio = a.page.getByRole('dialog', { name: 'Radio' });
+      await sheetOfRadio.getByRole('button', { name: 'Disconnect' }).click();
+      await expect(sheetOfRadio.getByRole('button', { name: /^Choose a/ })).toBeVisible();
+      await sheetOfRadio.getByRole('button', { name: 'Close' }).click();
+      await expect(status(a.page)).toHaveText(/^Radio off · 1 node$/);
+
+      // The item sheets say what needs the radio, and refuse without changing anything.
+      const offDetails = await openItem(a.page, 'Spring well');
+      const remove = await menuEntry(a.page, offDetails, 'Delete');
+      await expect(remove).toContainText('Needs the radio');
+      await remove.click();
+      await expect
+        .poll(() => a.dialogs.at(-1))
+        .toBe('Radio off\n\nConnect the radio to change items.');
+      await offDetails.getByRole('button', { name: 'Close', exact: true }).click();
+      const spot = await mapPoint(a.page, -40, 60);
+      await a.page.mouse.click(spot.x, spot.y, { button: 'right' });
+      const create = a.page.getByRole('dialog', { name: 'New Pin' });
+      await expect(create.getByRole('button', { name: 'Needs the radio' })).toBeDisabled();
+      await create.getByRole('button', { name: 'Close', exact: true }).click();
+      await a.page.getByRole('tab', { name: /Chat/ }).click();
+      const chat = sheet(a.page, 'Chat');
+      await expect(chat.getByText('Send needs the radio')).toBeVisible();
+      await expect(chat.getByRole('button', { name: 'Connect' })).toBeVisible();
+
+      // Nothing is lost over a reload.
+      await a.page.reload();
+      await expect(status(a.page)).toHaveText(/^Radio off/);
+      const items = await itemsTab(a.page);
+      await expect(items.getByRole('button', { name: /^Spring well/ })).toBeVisible();
+      await expect(items.getByRole('button', { name: /^Ridge path/ })).toBeVisible();
+
+      await a.page.getByRole('button', { name: /^Ridge, Radio off/ }).click();
+      await a.page
+        .getByRole('menu')
+        .getByRole('button', { name: /^Replay/ })
+        .click();
+      await expect(status(a.page)).toHaveText('Replay');
+      await expect(a.page.getByTestId('replay-event')).toHaveText([
+        /Pin Spring added$/,
+        /Route Ridge path added$/,
+        /Pin Spring well edited$/,
+      ]);
+    } finally {
+      await a.context.close();
+    }
+  });
+}
+
+test('a radio group this device does not hold is "Not on this device", and Go back leads home', async ({
+  browser,
+  baseURL,
+}) => {
+  const context = await browser.newContext({ baseURL });
+  const page = await context.newPage();
+  await skipWalkthrough(page);
+  try {
+    await page.goto('/sign-in');
+    await page.getByRole('button', { name: 'Try it as a guest' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await page.goto('/radio/wnt_elsewhere');
+    await expect(page.getByText('Not on this device')).toBeVisible();
+    await expect(
+      page.getByText("This radio group isn't saved on your device. Use an invite link to join it."),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+  } finally {
+    await context.close();
+  }
+});

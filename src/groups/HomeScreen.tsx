@@ -1,7 +1,8 @@
-// The signed-in home while the groups list is not built: it opens the profile sheet and the
-// create and join sheets, and shows the walkthrough at start for a new app version.
+// The signed-in home while the groups list is not built: it opens the profile sheet, the
+// create and join sheets and, through the radio card its route hands in, the radio modal; it
+// shows the walkthrough at start for a new app version.
 import { CircleUserRound } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { APP_VERSION } from '../config';
 import { useOfflineAuth } from '../core/auth/offlineAuth';
 import { useSettings } from '../core/runStores';
@@ -37,7 +38,12 @@ function readStart(settings: SettingsStore) {
   );
 }
 
-export function HomeScreen() {
+export function HomeScreen({
+  radio,
+}: {
+  /** The radio card at the head of the list, drawn once the radio drivers are there. */
+  radio?: ReactNode;
+} = {}) {
   const auth = useOfflineAuth();
   const settings = useSettings();
   const { log } = useServices();
@@ -91,6 +97,7 @@ export function HomeScreen() {
         </div>
       </header>
       <div style={{ flex: 1, overflowY: 'auto', padding: 21 }}>
+        {radio ? <div style={{ maxWidth: 480, margin: '0 auto 13px' }}>{radio}</div> : null}
         <EmptyState
           title="Your groups"
           subtitle="Online and radio groups will be listed here."

@@ -1,6 +1,6 @@
 // The gate the work that reads the radio mounts inside: it loads the run's radio drivers and
-// renders nothing before. Only the root's background work and the test helper use it, so it
-// loads with them.
+// renders nothing before. The root's background work, the home's radio card and the test
+// helper use it, so it loads with them.
 import type { ReactNode } from 'react';
 import { RadioDriversProvider } from '../mesh/radioContext';
 import { useLoaded } from './lazySource';

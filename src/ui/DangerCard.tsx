@@ -7,6 +7,8 @@ import { Spinner } from './Spinner';
 import { COLORS } from './theme';
 
 export interface DangerAction {
+  /** Names the action when its label changes while it runs ("Restarting…"); else the label. */
+  id?: string;
   label: string;
   Icon: ComponentType<{ size?: number; color?: string }>;
   onPress: () => void;
@@ -24,17 +26,17 @@ export function DangerCard({
     <div style={{ display: 'flex', flexDirection: 'column', gap: 13 }}>
       <SectionHeader label="Danger zone" danger />
       <Card>
-        {actions.map(({ label, Icon, onPress }, i) => (
+        {actions.map(({ label, id = label, Icon, onPress }, i) => (
           <DisclosureRow
-            key={label}
+            key={id}
             label={label}
             danger
             icon={<Icon size={18} color={COLORS.danger} />}
             showDivider={i < actions.length - 1}
-            trailing={busy && pressed === label ? <Spinner color={COLORS.danger} /> : null}
+            trailing={busy && pressed === id ? <Spinner color={COLORS.danger} /> : null}
             onPress={() => {
               if (busy) return;
-              setPressed(label);
+              setPressed(id);
               onPress();
             }}
           />

@@ -1,6 +1,6 @@
 // Reading the channel slots: an empty chosen slot moves sending to the public slot, but a
 // read that fails or times out keeps the chosen slot and marks it unverified.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMeshtasticDriver } from '../../src/mesh/meshtastic/driver';
 import { createMeshCoreDriver } from '../../src/mesh/meshcore/driver';
 import { createFakeBleManager } from '../../src/platform/bluetooth/testing';
@@ -36,7 +36,7 @@ function meshcore(silent: number[]) {
   if (silent.length) sim.knobs.ignore.add(31);
   const manager = createFakeBleManager([sim.peripheral]);
   const env = testDriverServices({ bluetooth: manager, channelIndex: '3' });
-  return { env, driver: createMeshCoreDriver(env) };
+  return { env, driver: createMeshCoreDriver(env), sim };
 }
 
 describe.each([
@@ -62,5 +62,24 @@ describe.each([
     expect(st.channelIndex).toBe(3);
     expect(st.unverifiedSlots).toContain(3);
     expect(env.saved).toEqual([]);
+  });
+});
+
+describe('meshcore channel slots written while they are read', () => {
+  it('a slot keyed after the read passed it keeps its key and stays the sending slot', async () => {
+    const { driver, sim } = meshcore([]);
+    await pair(driver);
+    const reading = view(driver).loadChannelSlots!();
+    // Let the read pass slot 1 (empty on the radio) before the user keys it.
+    const readSlot = (index: number) => sim.commands.some((f) => f[0] === 31 && f[1] === index);
+    for (let t = 0; t < 10000 && !readSlot(4); t += 20) await vi.advanceTimersByTimeAsync(20);
+    expect(readSlot(4)).toBe(true);
+    await settle(view(driver).setChannelSlot!(1, 'basalt'));
+    view(driver).setChannelIndex(1);
+    await settle(reading);
+    const st = driver.store.getState();
+    expect(st.channelSlots[1]).toEqual({ index: 1, hasKey: true });
+    expect(st.unverifiedSlots).not.toContain(1);
+    expect(st.channelIndex).toBe(1);
   });
 });

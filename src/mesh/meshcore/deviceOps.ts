@@ -91,6 +91,7 @@ export function meshcoreDeviceOps(ctx: MeshCoreDeviceContext): DeviceOps {
   };
 
   const putSlot = (index: number, hasKey: boolean) => {
+    ctx.slotsWritten?.add(index);
     const slots = [...get().channelSlots];
     while (slots.length <= index) slots.push({ index: slots.length, hasKey: false });
     slots[index] = { index, hasKey };

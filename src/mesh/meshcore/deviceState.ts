@@ -14,6 +14,8 @@ export interface DeviceStateContext {
   setChannelIndex(index: number): void;
   /** Channel slots the radio reported having, or null before its device information. */
   channelCount: number | null;
+  /** Slots the user set or cleared while a read of the slots runs; null between reads. */
+  slotsWritten?: Set<number> | null;
 }
 
 /** Slots offered at most, whatever more a radio has. */
@@ -79,8 +81,10 @@ export async function loadChannelSlots(ctx: DeviceStateContext): Promise<void> {
   set({ slotsLoading: true, channelSlots: [], unverifiedSlots: [] });
   const count = Math.min(MAX_SLOTS, ctx.channelCount ?? MAX_SLOTS);
   const slots: ChannelSlot[] = [];
-  const unverified: number[] = [];
+  let unverified: number[] = [];
   let end = count;
+  const written = new Set<number>();
+  ctx.slotsWritten = written;
   try {
     for (let index = 0; index < count; index++) {
       if (index > 0) await sleep(100);
@@ -112,6 +116,15 @@ export async function loadChannelSlots(ctx: DeviceStateContext): Promise<void> {
     for (let index = slots.length; index < end; index++) {
       slots.push({ index, hasKey: false });
       unverified.push(index);
+    }
+    // A slot written while the reads ran may have been read before the write: what the radio
+    // accepted last is what it holds.
+    if (ctx.slotsWritten === written) ctx.slotsWritten = null;
+    for (const index of written) {
+      const now = get().channelSlots[index];
+      if (!now || index >= end) continue;
+      slots[index] = now;
+      unverified = unverified.filter((i) => i !== index);
     }
     set({ channelSlots: slots, slotsLoading: false, unverifiedSlots: unverified });
     const current = get().channelIndex;

@@ -179,3 +179,6 @@ export function PairingFlow({ mesh, radioType }: { mesh: MeshView; radioType: Ra
     <ChooserPanel mesh={mesh} radioType={radioType} />
   );
 }
+
+/** The pulsing rings, for a radio icon wherever one is wanted. */
+export { RadioPulse } from './RadioPulse';

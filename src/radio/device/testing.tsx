@@ -20,7 +20,7 @@ import {
   type RadioKind,
 } from '../../mesh/types';
 import { memoryKV, type MemoryKV } from '../../platform/testing/kv';
-import { renderWithServices } from '../../root/testing';
+import { renderWithServices, type TestAppOverrides } from '../../root/testing';
 
 /** A device operation's scripted answer. */
 export type Outcome = 'ok' | 'refuse' | 'timeout';
@@ -150,6 +150,13 @@ export function fakeRadio(
 }
 
 /** Renders a device screen under the app's test services with these drivers. */
-export function renderWithRadio(ui: ReactElement, radio: FakeRadio) {
-  return renderWithServices(<RadioDriversProvider drivers={radio}>{ui}</RadioDriversProvider>);
+export function renderWithRadio<O extends TestAppOverrides = object>(
+  ui: ReactElement,
+  radio: FakeRadio,
+  overrides?: O,
+) {
+  return renderWithServices(
+    <RadioDriversProvider drivers={radio}>{ui}</RadioDriversProvider>,
+    overrides,
+  );
 }
