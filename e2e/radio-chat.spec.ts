@@ -5,6 +5,7 @@ import { expect, test } from './fixtures';
 import { findChromium } from '../scripts/chromium.mjs';
 import {
   CHROMIUM_ARGS,
+  dropPin,
   KINDS,
   member,
   pair,
@@ -72,6 +73,20 @@ for (const kind of KINDS) {
       await send(b.page, 'See you there');
       await expect(row(b.page, 'See you there')).toContainText('Sent ·');
       await expect(row(a.page, 'See you there')).toBeVisible({ timeout: 30_000 });
+
+      // A mention names the item by its mesh id, so it opens on the other member's map too.
+      await dropPin(a.page, 'Spring');
+      await openChat(a.page);
+      await chat(a.page).getByPlaceholder('Message').fill('Water at @spr');
+      await chat(a.page).getByRole('menu').getByText('Spring').click();
+      await chat(a.page).getByPlaceholder('Message').press('Enter');
+      await expect(row(a.page, 'Water at')).toContainText('Sent ·');
+      await row(b.page, 'Water at')
+        .getByRole('button', { name: '@Spring', exact: true })
+        .click({ timeout: 30_000 });
+      await expect(sheet(b.page, 'Spring')).toBeVisible();
+      await sheet(b.page, 'Spring').getByRole('button', { name: 'Close', exact: true }).click();
+      await openChat(b.page);
 
       // A transmission the radio refuses is kept as failed; its retry goes out, and B takes it
       // once.

@@ -131,3 +131,24 @@ export async function pair(page: Page, kind: Kind) {
   await page.getByRole('button', { name: 'Radio connection' }).click();
   await pairInRadioSheet(page, kind);
 }
+
+/** A point of the map, offset from its centre. */
+export async function mapPoint(page: Page, dx: number, dy: number) {
+  const box = (await page.getByRole('region', { name: 'Map' }).boundingBox())!;
+  return { x: box.x + box.width / 2 + dx, y: box.y + box.height / 2 + dy };
+}
+
+/** Names the item in its open create sheet and saves it; waits for the radio to take it. */
+export async function saveNamed(page: Page, title: string, name: string, save: string) {
+  const create = page.getByRole('dialog', { name: title });
+  await create.getByRole('textbox', { name: 'Name' }).fill(name);
+  await create.getByRole('button', { name: save }).click();
+  await expect(create).toHaveCount(0, { timeout: 30_000 });
+}
+
+/** Drops a pin near the map's centre from its context menu and saves it under the name. */
+export async function dropPin(page: Page, name: string) {
+  const at = await mapPoint(page, 30, 40);
+  await page.mouse.click(at.x, at.y, { button: 'right' });
+  await saveNamed(page, 'New Pin', name, 'Save pin');
+}

@@ -7,11 +7,14 @@ import { expect, test } from './fixtures';
 import { findChromium } from '../scripts/chromium.mjs';
 import {
   CHROMIUM_ARGS,
+  dropPin,
   GROUP,
   HOME,
   KINDS,
+  mapPoint,
   member,
   pair,
+  saveNamed,
   sheet,
   simRadio,
   status,
@@ -23,27 +26,9 @@ test.use({ launchOptions: { executablePath: findChromium() ?? undefined, args: C
 // Two members pair radios and pass packets spaced by the radio: more than the default time.
 test.describe.configure({ timeout: 180_000 });
 
-async function mapPoint(page: Page, dx: number, dy: number) {
-  const box = (await page.getByRole('region', { name: 'Map' }).boundingBox())!;
-  return { x: box.x + box.width / 2 + dx, y: box.y + box.height / 2 + dy };
-}
-
 async function tapMap(page: Page, dx: number, dy: number) {
   const at = await mapPoint(page, dx, dy);
   await page.mouse.click(at.x, at.y);
-}
-
-async function saveNamed(page: Page, title: string, name: string, save: string) {
-  const create = page.getByRole('dialog', { name: title });
-  await create.getByRole('textbox', { name: 'Name' }).fill(name);
-  await create.getByRole('button', { name: save }).click();
-  await expect(create).toHaveCount(0, { timeout: 30_000 });
-}
-
-async function dropPin(page: Page, name: string) {
-  const at = await mapPoint(page, 30, 40);
-  await page.mouse.click(at.x, at.y, { button: 'right' });
-  await saveNamed(page, 'New Pin', name, 'Save pin');
 }
 
 async function drawShape(page: Page, kind: 'Route' | 'Zone', name: string) {

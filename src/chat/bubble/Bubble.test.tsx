@@ -87,6 +87,15 @@ describe('chat bubble', () => {
     expect(screen.getByTestId('chat-bubble').style.background).toBe(rgb(COLORS.danger));
   });
 
+  it('without a reply action the bubble is no button, and its item mentions stay pressable', () => {
+    const onNavigateToItem = vi.fn();
+    renderWithServices(<Bubble {...chat({ text: 'at @[Camp](p1)', onNavigateToItem })} />);
+    expect(screen.getByTestId('chat-bubble').getAttribute('role')).toBeNull();
+    expect(screen.queryByRole('button', { name: /at @Camp/ })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '@Camp' }));
+    expect(onNavigateToItem).toHaveBeenCalledWith('p1');
+  });
+
   it('pressing the reply preview goes to the caller, not to the bubble', () => {
     const onReply = vi.fn();
     const onReplyPress = vi.fn();

@@ -210,6 +210,20 @@ function ChatRow({
   const surface = useSurface();
   const pending = status === 'pending';
   const photo = media?.kind === 'image';
+  const face: CSSProperties = {
+    borderRadius: 16,
+    padding: photo ? 3 : '8px 12px',
+    background: isMine ? accent : surface.raised,
+    border: `1px solid ${highlighted ? COLORS.text : 'transparent'}`,
+    minWidth: 0,
+    textAlign: 'left',
+  };
+  const content = (
+    <>
+      {replyTo ? <ReplyPreview reply={replyTo} onPress={onReplyPress} isMine={isMine} /> : null}
+      {children}
+    </>
+  );
   return (
     <div
       data-testid="chat-bubble-row"
@@ -242,25 +256,23 @@ function ChatRow({
         <div style={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
           {stamp}
           <div {...handlers}>
-            <Pressable
-              element="div"
-              testId="chat-bubble"
-              disabled={pending || !onReply}
-              onPress={() => onReply?.()}
-              style={{
-                borderRadius: 16,
-                padding: photo ? 3 : '8px 12px',
-                background: isMine ? accent : surface.raised,
-                border: `1px solid ${highlighted ? COLORS.text : 'transparent'}`,
-                minWidth: 0,
-                textAlign: 'left',
-              }}
-            >
-              {replyTo ? (
-                <ReplyPreview reply={replyTo} onPress={onReplyPress} isMine={isMine} />
-              ) : null}
-              {children}
-            </Pressable>
+            {onReply ? (
+              <Pressable
+                element="div"
+                testId="chat-bubble"
+                disabled={pending}
+                onPress={onReply}
+                style={face}
+              >
+                {content}
+              </Pressable>
+            ) : (
+              // Nothing to do on a tap: a plain box, so the controls inside (mentions, a reply
+              // preview) are not held inside a disabled button.
+              <div data-testid="chat-bubble" style={face}>
+                {content}
+              </div>
+            )}
           </div>
         </div>
       </div>

@@ -39,7 +39,14 @@ const msg = (m: Partial<RadioMessage>): RadioMessage => ({
   ...m,
 });
 
-const camp = { _id: 'pin_1', label: 'Camp', type: 'pin', icon: 'tent', color: '#00FF00' };
+const camp = {
+  _id: 'pin_1',
+  meshItemId: 'a1b2c3',
+  label: 'Camp',
+  type: 'pin',
+  icon: 'tent',
+  color: '#00FF00',
+};
 
 function open(props: Partial<RadioChatOverlayProps> = {}) {
   const calls = {
@@ -144,18 +151,18 @@ describe('radio chat sheet', () => {
     const { onSend } = open();
     type(`${'x'.repeat(140)} @ca`);
     fireEvent.click(within(sheet()).getByText('Camp'));
-    expect(field().value).toBe(`${'x'.repeat(140)} @[Camp](pin_1) `);
-    expect(left()!.textContent).toBe('5 over');
+    expect(field().value).toBe(`${'x'.repeat(140)} @[Camp](a1b2c3) `);
+    expect(left()!.textContent).toBe('6 over');
     expect(
       (within(sheet()).getByRole('button', { name: 'Send' }) as HTMLButtonElement).disabled,
     ).toBe(true);
     enter();
     expect(onSend).not.toHaveBeenCalled();
     // Cut back to the limit, it goes out as typed, mention and all.
-    type(`${'x'.repeat(135)} @[Camp](pin_1)`);
+    type(`${'x'.repeat(134)} @[Camp](a1b2c3)`);
     expect(left()!.textContent).toBe('0 left');
     enter();
-    expect(onSend).toHaveBeenCalledWith(`${'x'.repeat(135)} @[Camp](pin_1)`);
+    expect(onSend).toHaveBeenCalledWith(`${'x'.repeat(134)} @[Camp](a1b2c3)`);
   });
 
   it('keeps the typed text while hidden', async () => {
@@ -238,10 +245,11 @@ describe('radio chat messages', () => {
     }
   });
 
-  it('an item mention opens the item, or says it is gone', () => {
+  it('an item mention opens the item on this device, or says it is gone', () => {
     const { app, onNavigateToItem } = open({
-      messages: [msg({ content: 'at @[Camp](pin_1) or @[Old](pin_9)' })],
+      messages: [msg({ content: 'at @[Camp](a1b2c3) or @[Old](pin_9)' })],
     });
+    // Named by its mesh id, the item opens under this device's id.
     fireEvent.click(within(sheet()).getByText('@Camp'));
     expect(onNavigateToItem).toHaveBeenCalledWith('pin_1');
     fireEvent.click(within(sheet()).getByText('@Old'));

@@ -5,7 +5,12 @@ import { Bubble } from '../../chat/bubble/Bubble';
 import { messageTime } from '../../core/helpers/timeAgo';
 import { useDialogs } from '../../ui/dialogs';
 import type { RadioMessage } from '../types';
-import { radioMessageLook, type RadioChatItem, type RadioNodeNames } from './radioChat';
+import {
+  mentionedItem,
+  radioMessageLook,
+  type RadioChatItem,
+  type RadioNodeNames,
+} from './radioChat';
 
 export interface RadioMessageBubbleProps {
   msg: RadioMessage;
@@ -29,7 +34,8 @@ export const RadioMessageBubble = memo(function RadioMessageBubble({
   const dialogs = useDialogs();
   const look = radioMessageLook(msg, currentUserId, connectedNodeId, nodeInfoMap);
   const openItem = (id: string) => {
-    if (mapItems.some((item) => item._id === id)) onNavigateToItem(id);
+    const item = mentionedItem(mapItems, id);
+    if (item) onNavigateToItem(item._id);
     else dialogs.showAlert('Item Not Found', 'This item is no longer available on the mesh.');
   };
   return (

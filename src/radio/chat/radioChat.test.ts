@@ -4,6 +4,7 @@ import type { RadioMessage } from '../types';
 import {
   fitsRadioMessage,
   leftCount,
+  mentionedItem,
   radioChatSubtitle,
   radioChatSuggestions,
   radioMessageLook,
@@ -49,14 +50,21 @@ describe('subtitle', () => {
 
 describe('mention menu', () => {
   const items = [
-    { _id: 'pin_1', label: 'Camp', type: 'pin', icon: 'tent', color: '#00FF00' },
+    {
+      _id: 'pin_1',
+      meshItemId: 'a1b2c3',
+      label: 'Camp',
+      type: 'pin',
+      icon: 'tent',
+      color: '#00FF00',
+    },
     { _id: 'area_1', label: null, type: 'area' },
     ...[2, 3, 4, 5, 6].map((n) => ({ _id: `pin_${n}`, label: `Camp ${n}`, type: 'pin' })),
   ];
 
-  it('offers items only, five at most, under their own ids', () => {
+  it('offers items only, five at most, named by their mesh id where they have one', () => {
     const rows = radioChatSuggestions('meet at @CAM', items);
-    expect(rows.map((r) => r.id)).toEqual(['pin_1', 'pin_2', 'pin_3', 'pin_4', 'pin_5']);
+    expect(rows.map((r) => r.id)).toEqual(['a1b2c3', 'pin_2', 'pin_3', 'pin_4', 'pin_5']);
     expect(rows[0]).toMatchObject({
       label: 'Camp',
       kind: 'item',
@@ -76,6 +84,15 @@ describe('mention menu', () => {
 
   it('no "@" word, no menu', () => {
     expect(radioChatSuggestions('mail me at a@b', items)).toEqual([]);
+  });
+
+  it.each([
+    ["this device's id", 'pin_1', 'pin_1'],
+    ["the mesh id another member's device sent", 'a1b2c3', 'pin_1'],
+    ['an item without a mesh id', 'area_1', 'area_1'],
+    ['an id no item has', 'ffffff', undefined],
+  ])('a mention finds its item by %s', (_n, id, found) => {
+    expect(mentionedItem(items, id)?._id).toBe(found);
   });
 });
 

@@ -13,9 +13,11 @@ export const SHOW_LEFT_FROM = 30;
 /** At this many characters left or fewer the count turns to the danger colour. */
 export const DANGER_LEFT_AT = 10;
 
-/** What the chat reads of a map item: its id, and for mentions its label and look. */
+/** What the chat reads of a map item: its ids, and for mentions its label and look. */
 export interface RadioChatItem {
   _id: string;
+  /** The item's identity on the mesh, the same on every member's device. */
+  meshItemId?: string | null;
   label?: string | null;
   /** "pin", "route" or "area". */
   type?: string;
@@ -64,12 +66,35 @@ export function fitsRadioMessage(text: string): boolean {
   return out !== '' && out.length <= RADIO_MESSAGE_MAX;
 }
 
+/**
+ * The id a mention of the item carries. Each device keeps its own ids for the items it took from
+ * the mesh, so an item that went over the mesh is named by its mesh id, which every member's
+ * device knows; one that never did (imported) by this device's id.
+ */
+export const mentionIdOf = (item: RadioChatItem): string => item.meshItemId || item._id;
+
+/** The item a mention names, by this device's id or by its mesh id. */
+export function mentionedItem(
+  items: readonly RadioChatItem[],
+  id: string,
+): RadioChatItem | undefined {
+  return (
+    items.find((i) => i._id === id) ?? items.find((i) => !!i.meshItemId && i.meshItemId === id)
+  );
+}
+
 /** The mention menu for the text: the group's items only, five at most. */
 export function radioChatSuggestions(text: string, items: readonly RadioChatItem[]): MentionItem[] {
   return mentionSuggestions(
     activeMentionQuery(text),
     null,
-    items.map((i) => ({ id: i._id, label: i.label, type: i.type, icon: i.icon, color: i.color })),
+    items.map((i) => ({
+      id: mentionIdOf(i),
+      label: i.label,
+      type: i.type,
+      icon: i.icon,
+      color: i.color,
+    })),
     { unlabeledMatch: '' },
   );
 }

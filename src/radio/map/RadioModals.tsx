@@ -162,6 +162,7 @@ export function RadioModals(props: RadioModalsProps) {
     () =>
       allItems.map((item) => ({
         _id: item._id,
+        meshItemId: item.meshItemId,
         label: item.style.label,
         type: item.type,
         icon: item.style.icon,
