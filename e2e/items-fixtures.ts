@@ -54,7 +54,12 @@ type DevBody = ReturnType<typeof devRunBody>;
 
 /** Runs a backend function through the dev endpoint; answers its raw reply. */
 export async function run(page: Page, body: DevBody): Promise<unknown> {
-  const res = await page.request.post('/__dev/run', { data: body });
+  const res = await page.request.post('/__dev/run', { data: body }).catch((error: Error) => {
+    // A kept-alive connection the server closes as idle just as the request goes out is reset
+    // before the server reads it; one more try goes out on a new connection.
+    if (!/ECONNRESET|socket hang up/.test(error.message)) throw error;
+    return page.request.post('/__dev/run', { data: body });
+  });
   expect(res.ok(), await res.text()).toBe(true);
   return ((await res.json()) as { value: unknown }).value;
 }

@@ -19,6 +19,12 @@ async function downOrigin(): Promise<string> {
 const VERSION_CHECK_ENTRY = 'versionCheck_{"currentVersion":"1.0.0","_v":2}';
 const FORCED = JSON.stringify({ forceUpdate: true, minVersion: '3.0.0' });
 
+/** The keys of the cached version answers the page holds. */
+const versionCached = (page: Page) =>
+  page.evaluate(() =>
+    Object.keys(localStorage).filter((k) => k.startsWith('convex_cache_v2|guest|versionCheck_')),
+  );
+
 async function enterAsGuest(page: Page) {
   await page.addInitScript(() => localStorage.setItem('@dadadadurovi_guest_mode', '1'));
 }
@@ -66,6 +72,10 @@ test.describe('with a server of its own', () => {
       await enterAsGuest(page);
       await page.goto(`${app.url}/`);
       await expect(page).toHaveURL(/\/home$/);
+      // The start's own one-time check must have had its answer first: one that comes after
+      // the new minimum shows the update page in place, wherever the page is.
+      await page.waitForLoadState('networkidle');
+      await expect.poll(() => versionCached(page)).toHaveLength(1);
 
       // The live version check sees the new minimum and opens the update page.
       await setMinVersion('2.0.0');
@@ -77,12 +87,7 @@ test.describe('with a server of its own', () => {
       // A fresh start with the server up shows the update page too.
       await page.goto(`${app.url}/`);
       await expect(page.getByText('Minimum version: 2.0.0')).toBeVisible();
-      const cached = await page.evaluate(() =>
-        Object.keys(localStorage).filter((k) =>
-          k.startsWith('convex_cache_v2|guest|versionCheck_'),
-        ),
-      );
-      expect(cached).toHaveLength(1);
+      expect(await versionCached(page)).toHaveLength(1);
 
       await app.close();
       serverUp = false;
