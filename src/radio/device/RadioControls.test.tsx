@@ -86,6 +86,29 @@ describe('RadioControls: the brand radio', () => {
   });
 });
 
+describe('RadioControls: a change of radio kind under the open settings', () => {
+  it('starts the settings afresh on the new radio: nothing typed for the old one stays', () => {
+    const meshtastic = fakeDriver('meshtastic', {
+      ops: { setChannelSlot: async () => undefined, refreshDeviceState: async () => undefined },
+    });
+    const meshcore = fakeDriver('meshcore', {
+      ops: { setChannelSlot: async () => undefined, refreshDeviceState: async () => undefined },
+    });
+    const radio = fakeRadio({ kind: 'meshtastic', meshtastic, meshcore });
+    meshtastic.connect('Meshtastic_b001', { channelSlots: [{ index: 0, hasKey: false }] });
+    mount(radio, 'settings', true);
+    fireEvent.click(screen.getByText('7 empty slots'));
+    fireEvent.click(screen.getByText('Slot 2'));
+    fireEvent.change(screen.getByLabelText('Passphrase'), { target: { value: 'ridge-team' } });
+    // The brand radio links on the MeshCore driver and becomes the chosen kind.
+    act(() => meshcore.connect('Wendomir-7F2A'));
+    expect(radio.radioKind.get()).toBe('meshcore');
+    expect(screen.getByText(/Wendomir-7F2A/)).toBeTruthy();
+    expect(screen.queryByLabelText('Passphrase')).toBeNull();
+    expect(meshcore.calls).toContain('refreshDeviceState()');
+  });
+});
+
 describe('RadioControls: opening and closing', () => {
   it.each<[RadioControlsMode, string]>([
     ['connect', 'open connect'],

@@ -106,7 +106,9 @@ export function RadioControls({
       {mode === 'connect' ? (
         <PairingFlow mesh={mesh} radioType={radioType} />
       ) : mesh.isConnected ? (
+        // A change of kind is another radio: nothing typed or running for the last one stays.
         <RadioSettingsScreen
+          key={radioType}
           mesh={mesh}
           radioType={radioType}
           confirmLocationDisclosure={confirmLocationDisclosure}

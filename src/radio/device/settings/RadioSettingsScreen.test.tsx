@@ -254,6 +254,23 @@ describe('diagnostics', () => {
     expect(screen.getByText('-118 dBm')).toBeTruthy();
   });
 
+  it('a refresh the radio answered none of is a failure: an alert, and the lines it had', async () => {
+    const unanswered = Object.fromEntries(Object.keys(record).map((k) => [k, null]));
+    let n = 0;
+    const { user, services } = renderSettings(
+      meshcoreDriver({}, { queryStats: async () => (n++ === 0 ? record : unanswered) as never }),
+    );
+    await user.click(row('Advanced'));
+    await screen.findByText('-118 dBm');
+    await user.click(diagnostics().getByRole('button', { name: 'Refresh' }));
+    await waitFor(() =>
+      expect(services.dialogs.shown.at(-1)?.text).toBe(
+        'Stats not refreshed\n\nThe radio rejected the change: the radio did not answer in time.',
+      ),
+    );
+    expect(screen.getByText('-118 dBm')).toBeTruthy();
+  });
+
   it('a Meshtastic radio shows the metrics it reported', async () => {
     const { user } = renderSettings(
       meshtasticDriver({

@@ -4,6 +4,7 @@
 import { SlidersHorizontal, Unplug } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ConfirmDisclosure } from '../../../location/permission';
+import { RadioDeviceError } from '../../../mesh/deviceErrors';
 import { needsRegionSetup } from '../../../mesh/presets';
 import type { MeshView, RadioKind, RadioStats } from '../../../mesh/types';
 import { Tier2Button } from '../../../ui/buttons';
@@ -15,6 +16,7 @@ import { DeviceIdentityCard, type DeviceStat } from '../DeviceIdentityCard';
 import { BatteryStorageCard } from './BatteryStorageCard';
 import { DangerZone } from './DangerZone';
 import { DiagnosticsCard } from './DiagnosticsCard';
+import { statsRead } from './diagnostics';
 import { batteryPercent } from './format';
 import { LocationSection } from './LocationSection';
 import { MeshSection } from './MeshSection';
@@ -81,8 +83,9 @@ export function RadioSettingsScreen({
       if (!queryStats) return;
       const read = async () => {
         const answer = await queryStats();
-        // A failed read leaves the lines as they were.
-        if (answer) setStats(answer);
+        // A read the radio answered none of fails, and leaves the lines as they were.
+        if (!statsRead(answer)) throw new RadioDeviceError('timeout');
+        setStats(answer);
       };
       // The first read happens unasked: its failure is not worth an alert.
       void runRow('stats', quiet ? () => read().catch(() => undefined) : read, {

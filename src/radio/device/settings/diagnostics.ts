@@ -5,6 +5,11 @@ import { fixed, plain, uptimeText } from './format';
 
 export type DiagnosticLine = readonly [label: string, value: string];
 
+/** Whether the radio answered any of the statistics reads: the driver sends nulls for silence. */
+export function statsRead(s: RadioStats | null | undefined): s is RadioStats {
+  return !!s && Object.values(s).some((v) => typeof v === 'number');
+}
+
 export function statsLines(s: RadioStats): DiagnosticLine[] {
   return [
     ['Noise floor', `${plain(s.noiseFloor)} dBm`],
