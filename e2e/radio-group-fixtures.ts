@@ -158,8 +158,9 @@ export async function dropPin(page: Page, name: string) {
 }
 
 /**
- * A radio of another node on the medium, linked to a driver in the test itself: it holds the
- * given key in `slot` (or only the public slot), listens on that slot, and tells what it heard.
+ * A radio of another node on the medium, linked to a driver in the test itself, that tells what
+ * it heard. Keyed, it holds the key in `slot` alone (its public slot left empty) and listens
+ * there; otherwise it holds only the public slot.
  */
 export async function listeningRadio(
   kind: Kind,
@@ -173,13 +174,23 @@ export async function listeningRadio(
           medium,
           nodeNum: node,
           longName: `Listener ${node}`,
-          channels: keyed ? [{ index: keyed.slot, psk: keyed.key }] : [],
+          channels: keyed
+            ? [
+                { index: 0, psk: new Uint8Array(0) },
+                { index: keyed.slot, psk: keyed.key },
+              ]
+            : [],
         }).peripheral
       : createSimMeshCore({
           medium,
           nodeId: node,
           name: `Listener ${node}`,
-          secrets: keyed ? [{ slot: keyed.slot, secret: keyed.key }] : [],
+          secrets: keyed
+            ? [
+                { slot: 0, secret: new Uint8Array(16) },
+                { slot: keyed.slot, secret: keyed.key },
+              ]
+            : [],
         }).peripheral;
   const services = testDriverServices({
     bluetooth: createFakeBleManager([peripheral]),
