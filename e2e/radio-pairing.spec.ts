@@ -144,9 +144,10 @@ for (const kind of KINDS) {
 
     // A new radio group's pin goes out on slot 2 under the passphrase's key: another radio
     // keyed so hears it, one with only the public slot hears nothing of this radio.
+    const slotKey = Uint8Array.from(keyOf('ridge line'));
     const keyed = await listeningRadio(kind.kind, medium, kind.node + 0x10, {
       slot: 2,
-      key: Uint8Array.from(keyOf('ridge line')),
+      key: slotKey,
     });
     const open = await listeningRadio(kind.kind, medium, kind.node + 0x20);
     try {
@@ -177,9 +178,7 @@ for (const kind of KINDS) {
       expect(open.pins()).toEqual([]);
       const sent = medium.log.filter((p) => p.fromNode === kind.node && p.keyHex !== 'advert');
       expect(sent.length).toBeGreaterThan(0);
-      expect(new Set(sent.map((p) => p.keyHex))).toEqual(
-        new Set([toHex(Uint8Array.from(keyOf('ridge line')))]),
-      );
+      expect(new Set(sent.map((p) => p.keyHex))).toEqual(new Set([toHex(slotKey)]));
     } finally {
       await keyed.stop();
       await open.stop();
