@@ -10,6 +10,10 @@ import type { MeshMedium } from '../test/sim/medium';
 import { createSimMeshCore } from '../test/sim/meshcoreRadio';
 import { createSimMeshtastic } from '../test/sim/meshtasticRadio';
 import type { SimPeripheral } from '../test/sim/peripheral';
+import { createMeshCoreDriver } from '../src/mesh/meshcore/driver';
+import { createMeshtasticDriver } from '../src/mesh/meshtastic/driver';
+import { testDriverServices } from '../src/mesh/testing';
+import { createFakeBleManager } from '../src/platform/bluetooth/testing';
 
 export type Kind = 'meshtastic' | 'meshcore';
 export const KINDS: readonly Kind[] = ['meshtastic', 'meshcore'];
@@ -151,4 +155,58 @@ export async function dropPin(page: Page, name: string) {
   const at = await mapPoint(page, 30, 40);
   await page.mouse.click(at.x, at.y, { button: 'right' });
   await saveNamed(page, 'New Pin', name, 'Save pin');
+}
+
+/**
+ * A radio of another node on the medium, linked to a driver in the test itself, that tells what
+ * it heard. Keyed, it holds the key in `slot` alone (its public slot left empty) and listens
+ * there; otherwise it holds only the public slot.
+ */
+export async function listeningRadio(
+  kind: Kind,
+  medium: MeshMedium,
+  node: number,
+  keyed?: { slot: number; key: Uint8Array },
+) {
+  const peripheral =
+    kind === 'meshtastic'
+      ? createSimMeshtastic({
+          medium,
+          nodeNum: node,
+          longName: `Listener ${node}`,
+          channels: keyed
+            ? [
+                { index: 0, psk: new Uint8Array(0) },
+                { index: keyed.slot, psk: keyed.key },
+              ]
+            : [],
+        }).peripheral
+      : createSimMeshCore({
+          medium,
+          nodeId: node,
+          name: `Listener ${node}`,
+          secrets: keyed
+            ? [
+                { slot: 0, secret: new Uint8Array(16) },
+                { slot: keyed.slot, secret: keyed.key },
+              ]
+            : [],
+        }).peripheral;
+  const services = testDriverServices({
+    bluetooth: createFakeBleManager([peripheral]),
+    channelIndex: String(keyed?.slot ?? 0),
+  });
+  const driver =
+    kind === 'meshtastic' ? createMeshtasticDriver(services) : createMeshCoreDriver(services);
+  driver.init();
+  await driver.view(driver.store.getState()).scanForDevices();
+  await expect.poll(() => driver.store.getState().status, { timeout: 20_000 }).toBe('connected');
+  return {
+    /** The pins its driver took from the mesh. */
+    pins: () => driver.store.getState().receivedPins,
+    async stop() {
+      await driver.view(driver.store.getState()).disconnect();
+      driver.dispose();
+    },
+  };
 }
