@@ -181,6 +181,8 @@ export async function parseXmlInSteps(
   pause: () => Promise<void>,
 ): Promise<XmlTree> {
   const { root, tags } = parseDocument(text);
+  // The document holds all it needs; the text would only double what a long file keeps.
+  text = '';
   const estimate = Math.max(1, Math.ceil(tags / 2));
   const walker = treeWalker(root);
   for (;;) {
