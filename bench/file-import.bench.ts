@@ -131,7 +131,7 @@ try {
     runs.large.push(run);
   }
   rmSync(dir, { recursive: true, force: true });
-  const pick = (list: Run[], key: keyof Run) => median(list.map((r) => r[key]));
+  const pick = (list: Run[], key: 'ms' | 'peakAboveIdle') => median(list.map((r) => r[key]));
   const mb = (bytes: number) => bytes / 1_048_576;
   const largeMb = mb(Buffer.byteLength(large));
   const timeRatio = pick(runs.large, 'ms') / pick(runs.small, 'ms');
