@@ -5,9 +5,10 @@
 // (the window read and shaped as the server answers it, then checked and framed as the page
 // does), the reply size, and the p95 time from a cursor step to its frame painted on the map,
 // in playback and in dragging: in headless Chromium on the replay test page, the frame built,
-// handed to the map view as the group screen hands it, and the map idle again after drawing
-// it. Also the changes walked and rows visited per step. Each as dense / sparse.
-//   node --import tsx bench/replay-window.bench.ts [--build]
+// handed to the map view as the group screen hands it, and the map's next frame drawn with all
+// its data in. The two days sit in two pages stepped in turn, so a busy machine slows both
+// alike. Also the changes walked and rows visited per step. Each as dense / sparse.
+//   node --import tsx bench/replay-window.bench.ts [--build] [--progress]   (ROUNDS=n passes)
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -30,9 +31,10 @@ const ROUTES = 20;
 const AREAS = 10;
 const DAY = 24 * 60 * 60 * 1000;
 const T0 = Date.UTC(2026, 5, 1);
-const DRAG_STEPS = 600;
-/** Rounds of both windows, alternating which goes first; the first is a warm-up. */
-const ROUNDS = Number(process.env.ROUNDS ?? 3);
+const DRAG_STEPS = 300;
+/** Passes over the steps (both days stepped in turn), after a short warm-up. */
+const ROUNDS = Number(process.env.ROUNDS ?? 1);
+const WARM_UP_STEPS = 30;
 
 if (!existsSync('dist/harness/replay.html') || process.argv.includes('--build')) {
   const r = spawnSync('node', ['scripts/build.mjs', '--harness'], { stdio: 'inherit' });
@@ -193,50 +195,50 @@ const browser = await chromium.launch({
 });
 
 type Day = typeof dense;
+type Kind = 'dense' | 'sparse';
 const steps = {
   dense: { play: [] as Step[], drag: [] as Step[] },
   sparse: { play: [] as Step[], drag: [] as Step[] },
 };
 try {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await serveOutside(page);
-  await page.goto(`${base}/__harness/replay.html`);
-  await page.waitForFunction(() => (window as any).replayHarness?.ready === true);
-  progress('page ready');
-
-  const replay = async (day: Day) => {
+  // One page per day, stepped in turn, so both meet the same load on a shared machine.
+  const openDay = async (day: Day) => {
+    const page = await browser.newPage({ viewport: { width: 960, height: 600 } });
+    await serveOutside(page);
+    await page.goto(`${base}/__harness/replay.html`);
+    await page.waitForFunction(() => (window as any).replayHarness?.ready === true);
     await page.evaluate(([text, from, to]) => (window as any).replayHarness.open(text, from, to), [
       day.text,
       day.from,
       day.to,
     ] as const);
-    const span = day.to - day.from;
-    const walk = (times: number[]) =>
-      page.evaluate(async (list) => {
-        const out: Step[] = [];
-        for (const at of list) out.push(await (window as any).replayHarness.step(at));
-        return out;
-      }, times);
-    const play = await walk(
-      Array.from(
-        { length: PLAYBACK_TICKS },
-        (_, i) => day.from + ((i + 1) * span) / PLAYBACK_TICKS,
-      ),
-    );
-    const drag = await walk(dragTimes(day.from, day.to));
-    return { play, drag };
+    return page;
   };
+  const pages = { dense: await openDay(dense), sparse: await openDay(sparse) };
+  progress('pages ready');
+  const step = (kind: Kind, at: number): Promise<Step> =>
+    pages[kind].evaluate((t) => (window as any).replayHarness.step(t), at);
+  // Both days span the same hours, so one list of times serves both.
+  const span = dense.to - dense.from;
+  const playTimes = Array.from(
+    { length: PLAYBACK_TICKS },
+    (_, i) => dense.from + ((i + 1) * span) / PLAYBACK_TICKS,
+  );
+  const drag = dragTimes(dense.from, dense.to);
+  for (const at of drag.slice(0, WARM_UP_STEPS)) {
+    await step('dense', at);
+    await step('sparse', at);
+  }
   for (let round = 0; round < ROUNDS; round++) {
-    const order = round % 2 === 0 ? (['dense', 'sparse'] as const) : (['sparse', 'dense'] as const);
-    for (const kind of order) {
-      const started = performance.now();
-      const r = await replay(kind === 'dense' ? dense : sparse);
-      progress(
-        `round ${round + 1}, ${kind}: ${((performance.now() - started) / 1000).toFixed(1)} s`,
-      );
-      if (round === 0) continue;
-      steps[kind].play.push(...r.play);
-      steps[kind].drag.push(...r.drag);
+    for (const [phase, times] of [
+      ['play', playTimes],
+      ['drag', drag],
+    ] as const) {
+      for (const [i, at] of times.entries()) {
+        const order: Kind[] = i % 2 === 0 ? ['dense', 'sparse'] : ['sparse', 'dense'];
+        for (const kind of order) steps[kind][phase].push(await step(kind, at));
+      }
+      progress(`round ${round + 1}, ${phase} done`);
     }
   }
 } finally {
