@@ -88,6 +88,26 @@ describe('rowsAt', () => {
   });
 });
 
+describe('a hostile table name', () => {
+  const w: ReplayWindow = {
+    from: 0,
+    to: 10,
+    state: [{ table: '__proto__', docId: 'x', doc: { _id: 'x' } }],
+    changes: [{ at: 5, table: '__proto__', docId: 'y', doc: { _id: 'y' } }],
+    media: {},
+  };
+
+  it.each([
+    ['rowsAt', () => rowsAt(w, 10)],
+    ['the cursor', () => createReplayCursor(w).seek(10)],
+  ])('stays a table in %s and leaves the prototype alone', (_, tablesOf) => {
+    const tables = tablesOf();
+    expect(Object.getPrototypeOf(tables)).toBe(Object.prototype);
+    expect(Object.hasOwn(tables, '__proto__')).toBe(true);
+    expect(tables['__proto__']).toEqual([{ _id: 'x' }, { _id: 'y' }]);
+  });
+});
+
 describe('changesUpTo', () => {
   it.each([
     [99, 0],
