@@ -1,12 +1,15 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- code run in the page reaches the harness object, which carries no types there */
 // Cost of importing a long GPX track in headless Chromium, through the page's own parser: a
-// 50,000-point track (elevation and time on every point) against a 500-point one, each in a
-// fresh browser context, measured in the same run. Prints the time ratio (linear would be
-// 100x), the renderer's peak resident memory above the idle page as a ratio and per MB of
-// file.
-//   node --import tsx bench/file-import.bench.ts
+// 50,000-point track (elevation and time on every point) against a 500-point one, each picked
+// through the test page's file input as a user picks it, in a fresh browser context, measured
+// in the same run. Prints the time ratio (linear would be 100x), the renderer's peak resident
+// memory above the idle page as a ratio and per MB of file; with --stages also when the page
+// reported each stage of the long track and the renderer's resident size meanwhile.
+//   node --import tsx bench/file-import.bench.ts [--stages]
 import { chromium, type Browser } from '@playwright/test';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer } from 'node:http';
 import { spawnSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
@@ -41,12 +44,14 @@ function track(points: number): string {
   );
 }
 
-/** Peak resident memory (VmHWM) of a process, in bytes; Linux only. */
-function peakResident(pid: number): number {
+/** A process's resident memory (VmRSS) or its peak so far (VmHWM), in bytes; Linux only. */
+function residentField(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf-8');
-  const kb = /VmHWM:\s+(\d+) kB/.exec(status)?.[1];
+  const kb = new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1];
   return kb ? Number(kb) * 1024 : NaN;
 }
+const peakResident = (pid: number) => residentField(pid, 'VmHWM');
+const residentNow = (pid: number) => residentField(pid, 'VmRSS');
 
 async function rendererPids(browser: Browser): Promise<Set<number>> {
   const cdp = await browser.newBrowserCDPSession();
@@ -60,9 +65,11 @@ async function rendererPids(browser: Browser): Promise<Set<number>> {
 interface Run {
   ms: number;
   peakAboveIdle: number;
+  /** With --stages: the stages the page reported, and the renderer's resident size meanwhile. */
+  trace?: string;
 }
 
-async function importOnce(browser: Browser, text: string): Promise<Run> {
+async function importOnce(browser: Browser, file: string): Promise<Run> {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(`${base}/__harness/import.html`);
@@ -72,15 +79,33 @@ async function importOnce(browser: Browser, text: string): Promise<Run> {
   // The page's renderer is whichever one grows: Chromium also keeps a spare one.
   const pids = [...(await rendererPids(browser))];
   const idle = new Map(pids.map((pid) => [pid, peakResident(pid)]));
-  const answer = await page.evaluate(
-    ([b64]) => (window as any).importHarness.resolveBase64(b64, 'track.gpx'),
-    [Buffer.from(text).toString('base64')] as const,
-  );
-  if (!answer.ok) throw new Error(answer.message);
+  const samples: { at: number; mb: number }[] = [];
+  const started = performance.now();
+  const sampler = setInterval(() => {
+    const mb = Math.max(...pids.map((pid) => residentNow(pid) - idle.get(pid)!)) / 1_048_576;
+    samples.push({ at: performance.now() - started, mb });
+  }, 10);
+  // Picked as a user picks it: the page gets a File on disk and reads it itself.
+  await page.setInputFiles('input[type="file"]', file);
+  await page.waitForFunction(() => (window as any).importHarness.picks.length > 0, undefined, {
+    polling: 20,
+  });
+  clearInterval(sampler);
+  const pick = await page.evaluate(() => (window as any).importHarness.picks[0]);
+  if (!pick.ok) throw new Error(await page.getByTestId('failure').innerText());
   const grown = Math.max(...pids.map((pid) => peakResident(pid) - idle.get(pid)!));
-  if (process.argv.includes('--stages')) console.log(JSON.stringify(answer.stages));
   await context.close();
-  return { ms: answer.ms, peakAboveIdle: Math.max(grown, 1) };
+  const stages = (pick.stages as { stage: string; at: number }[])
+    .filter((s, i, all) => i === 0 || all[i - 1]!.stage !== s.stage)
+    .map((s) => `${s.stage} at ${s.at.toFixed(0)} ms`);
+  const rss = samples
+    .filter((_, i) => i % 10 === 0)
+    .map((s) => `${s.at.toFixed(0)} ms ${s.mb.toFixed(0)} MB`);
+  return {
+    ms: pick.ms,
+    peakAboveIdle: Math.max(grown, 1),
+    trace: `stages: ${stages.join(', ')}\n  resident: ${rss.join(', ')}`,
+  };
 }
 
 const median = (values: number[]) =>
@@ -93,12 +118,20 @@ const browser = await chromium.launch({
 try {
   const small = track(500);
   const large = track(50_000);
+  const dir = mkdtempSync(join(tmpdir(), 'tollivar-import-bench-'));
+  const smallFile = join(dir, 'short.gpx');
+  const largeFile = join(dir, 'long.gpx');
+  writeFileSync(smallFile, small);
+  writeFileSync(largeFile, large);
   const runs = { small: [] as Run[], large: [] as Run[] };
   for (let i = 0; i < RUNS; i++) {
-    runs.small.push(await importOnce(browser, small));
-    runs.large.push(await importOnce(browser, large));
+    runs.small.push(await importOnce(browser, smallFile));
+    const run = await importOnce(browser, largeFile);
+    if (process.argv.includes('--stages')) console.log(`long track, run ${i + 1}: ${run.trace}`);
+    runs.large.push(run);
   }
-  const pick = (list: Run[], key: keyof Run) => median(list.map((r) => r[key]));
+  rmSync(dir, { recursive: true, force: true });
+  const pick = (list: Run[], key: 'ms' | 'peakAboveIdle') => median(list.map((r) => r[key]));
   const mb = (bytes: number) => bytes / 1_048_576;
   const largeMb = mb(Buffer.byteLength(large));
   const timeRatio = pick(runs.large, 'ms') / pick(runs.small, 'ms');

@@ -19,6 +19,8 @@ type Shown =
   | { kind: 'failed'; message: string };
 
 const progressSeen: ImportProgress[] = [];
+/** Each picked file's import: how long it took, and when each stage was reported. */
+const picks: { ms: number; stages: { stage: string; at: number }[]; ok: boolean }[] = [];
 
 /** For tables of files that need no picker: the bytes as base64. */
 async function resolveBase64(base64: string, name: string, limit?: number) {
@@ -37,7 +39,12 @@ async function resolveBase64(base64: string, name: string, limit?: number) {
 }
 
 Object.assign(window, {
-  importHarness: { resolveBase64, progressSeen, codeLoaded: () => importCode.current() !== null },
+  importHarness: {
+    resolveBase64,
+    progressSeen,
+    picks,
+    codeLoaded: () => importCode.current() !== null,
+  },
 });
 
 function ImportRow() {
@@ -45,6 +52,9 @@ function ImportRow() {
   const onPick = async (file: File | undefined) => {
     if (!file) return;
     setShown({ kind: 'busy', progress: null });
+    const started = performance.now();
+    const stages: { stage: string; at: number }[] = [];
+    const done = (ok: boolean) => picks.push({ ms: performance.now() - started, stages, ok });
     try {
       const result = await importFile(
         file,
@@ -52,12 +62,15 @@ function ImportRow() {
         {
           onProgress: (progress) => {
             progressSeen.push(progress);
+            stages.push({ stage: progress.stage, at: performance.now() - started });
             setShown({ kind: 'busy', progress });
           },
         },
       );
+      done(true);
       setShown({ kind: 'done', result });
     } catch (err) {
+      done(false);
       setShown({ kind: 'failed', message: (err as Error).message });
     }
   };

@@ -12,6 +12,8 @@ import { parseXmlInSteps } from './xml';
 export const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** UTF-8, a leading byte-order mark dropped, broken sequences as the replacement character. */
+const NO_BYTES = new Uint8Array(0);
+
 export const decodeText = (bytes: Uint8Array) => new TextDecoder('utf-8').decode(bytes);
 
 export async function parseMapFile(
@@ -24,35 +26,42 @@ export async function parseMapFile(
   if (bytes.length === 0) throw new ImportError('This file is empty.');
   checkSize(bytes.length, limit);
 
-  const xml = async (text: string) =>
+  const xml = (text: string) =>
     parseXmlInSteps(text, (done, total) => report({ stage: 'parsing', done, total }), pause);
+  // A long file must not be held three times over while its tree is walked: the bytes are let
+  // go of once they are text (or unpacked), the text once it is a document (in the XML reader),
+  // and neither stays in a variable of this function across a pause.
 
   if (isZip(bytes)) {
-    const text = await kmlTextFromKmz(
+    const unpacking = kmlTextFromKmz(
       bytes,
       (done, total) => report({ stage: 'unpacking', done, total }),
       pause,
     );
-    return kmlFromTree(await xml(text), 'kmz');
+    bytes = NO_BYTES;
+    return kmlFromTree(await xml(await unpacking), 'kmz');
   }
   const format = detectFormat(fileName);
   if (!format) {
     throw new ImportError('Unrecognised file. Import a GeoJSON, GPX, KML or KMZ file.');
   }
-  const text = decodeText(bytes);
   if (format === 'geojson') {
     report({ stage: 'parsing', done: 0, total: 1 });
     let value: unknown;
     try {
-      value = JSON.parse(text);
+      value = JSON.parse(decodeText(bytes));
     } catch {
       throw new ImportError('This file is not valid JSON.');
     }
+    bytes = NO_BYTES;
     report({ stage: 'parsing', done: 1, total: 1 });
     await pause();
     return geoJsonFromValue(value);
   }
-  const tree = await xml(text);
+  // The reader parses the document before its first pause.
+  const reading = xml(decodeText(bytes));
+  bytes = NO_BYTES;
+  const tree = await reading;
   await pause();
   return format === 'gpx' ? gpxFromTree(tree) : kmlFromTree(tree);
 }

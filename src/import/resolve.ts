@@ -14,6 +14,7 @@ import {
   type ParsedMapFile,
 } from './types';
 
+const NO_BYTES = new Uint8Array(0);
 const BACKUP_EXTENSIONS = new Set(['dadadadurovi', 'wendomir', 'json']);
 
 /** The backup text made of a map file's items, in their order; it holds no messages. */
@@ -88,7 +89,10 @@ export async function resolveImportFile(
   const ext = extensionOf(fileName);
   if (ext !== undefined && BACKUP_EXTENSIONS.has(ext)) return fromBackup(bytes);
 
-  const parsed = await parseMapFile(bytes, fileName, limit, options);
+  // The parser lets go of the bytes as it reads them; so does this function.
+  const parsing = parseMapFile(bytes, fileName, limit, options);
+  bytes = NO_BYTES;
+  const parsed = await parsing;
   if (parsed.items.length === 0) {
     throw new ImportError('This file contains no items that can be imported.');
   }

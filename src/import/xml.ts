@@ -96,17 +96,33 @@ function addChild(parent: XmlElement, name: string, value: XmlValue) {
   else parent[name] = [existing, value];
 }
 
+/** "@_" + the attribute's name, made once per name instead of once per element. */
+const attributeKeys = new Map<string, string>();
+function attributeKey(name: string): string {
+  let key = attributeKeys.get(name);
+  if (key === undefined) {
+    key = `@_${name}`;
+    if (attributeKeys.size < 1_000) attributeKeys.set(name, key);
+  }
+  return key;
+}
+
 function enter(el: Element, parent: Frame | null): Frame {
-  // Plain objects: elements of one kind share one shape, which keeps a long track small.
+  // Plain objects: elements of one kind share one shape, which keeps a long track small. The
+  // attributes are read by name: `el.attributes` would make an Attr node for every one of them.
   const node: XmlElement = {};
-  for (const attr of Array.from(el.attributes)) node[`@_${attr.name}`] = attr.value.trim();
+  const names = el.getAttributeNames();
+  for (const name of names) node[attributeKey(name)] = (el.getAttribute(name) ?? '').trim();
+  // An element without child elements is read whole, its text in one piece: its text nodes
+  // are never visited one by one.
+  const leaf = el.firstElementChild === null;
   return {
     name: el.localName,
     node,
-    next: el.firstChild,
-    text: '',
+    next: leaf ? null : el.firstChild,
+    text: leaf ? (el.textContent ?? '') : '',
     hasChildren: false,
-    attributes: el.attributes.length > 0,
+    attributes: names.length > 0,
     parent,
   };
 }
@@ -165,6 +181,8 @@ export async function parseXmlInSteps(
   pause: () => Promise<void>,
 ): Promise<XmlTree> {
   const { root, tags } = parseDocument(text);
+  // The document holds all it needs; the text would only double what a long file keeps.
+  text = '';
   const estimate = Math.max(1, Math.ceil(tags / 2));
   const walker = treeWalker(root);
   for (;;) {

@@ -88,10 +88,12 @@ export function useWendoInteraction(
   );
   const here = base.tracker.currentLocation;
   const groupKnown = group !== undefined;
+  // A replay step that moved nobody keeps the people as they are, so the map leaves them.
+  const replayed = replayFrame?.locations;
   const displayedUsers = useMemo(
     () =>
       peopleOf({
-        replayed: replayFrame?.locations,
+        replayed,
         locations,
         user,
         groupKnown,
@@ -99,7 +101,7 @@ export function useWendoInteraction(
         shareLocation,
         here,
       }),
-    [replayFrame, locations, user, groupKnown, currentUserId, shareLocation, here],
+    [replayed, locations, user, groupKnown, currentUserId, shareLocation, here],
   );
   const live = useLiveLayers(groupId, features);
   const route = useRouteTo(here);

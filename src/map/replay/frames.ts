@@ -130,6 +130,8 @@ export interface FrameBuilder<F> {
   frameAt(time: number, names?: MemberNames): F;
   /** Changes the last frame walked over. */
   readonly walked: number;
+  /** Rows the last frame's step read: changes walked, and records copied, compared or listed. */
+  readonly visited: number;
 }
 
 /** Online frames over one window; a frame whose pieces did not change is the same object. */
@@ -177,6 +179,9 @@ export function onlineFrames(window: ReplayWindow): FrameBuilder<ReplayFrame> {
     get walked() {
       return cursor.walked;
     },
+    get visited() {
+      return cursor.visited;
+    },
   };
 }
 
@@ -223,6 +228,9 @@ export function radioFrames(window: ReplayWindow): FrameBuilder<RadioReplayFrame
     },
     get walked() {
       return cursor.walked;
+    },
+    get visited() {
+      return cursor.visited;
     },
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ReplayWindow, WindowChange } from './replayWindow';
-import { changesUpTo, createReplayCursor, rowsAt } from './rowsAt';
+import { CHECKPOINT_EVERY, changesUpTo, createReplayCursor, rowsAt } from './rowsAt';
 
 const pin = (id: string, label: string) => ({ _id: id, type: 'pin', style: { label } });
 
@@ -88,6 +88,26 @@ describe('rowsAt', () => {
   });
 });
 
+describe('a hostile table name', () => {
+  const w: ReplayWindow = {
+    from: 0,
+    to: 10,
+    state: [{ table: '__proto__', docId: 'x', doc: { _id: 'x' } }],
+    changes: [{ at: 5, table: '__proto__', docId: 'y', doc: { _id: 'y' } }],
+    media: {},
+  };
+
+  it.each([
+    ['rowsAt', () => rowsAt(w, 10)],
+    ['the cursor', () => createReplayCursor(w).seek(10)],
+  ])('stays a table in %s and leaves the prototype alone', (_, tablesOf) => {
+    const tables = tablesOf();
+    expect(Object.getPrototypeOf(tables)).toBe(Object.prototype);
+    expect(Object.hasOwn(tables, '__proto__')).toBe(true);
+    expect(tables['__proto__']).toEqual([{ _id: 'x' }, { _id: 'y' }]);
+  });
+});
+
 describe('changesUpTo', () => {
   it.each([
     [99, 0],
@@ -101,8 +121,15 @@ describe('changesUpTo', () => {
 });
 
 describe('the replay cursor', () => {
-  it.each(AT)('matches rowsAt: %s', (_, time, expected) => {
-    const cursor = createReplayCursor(W, 2);
+  // Back from the end: with copies every 2 changes from a copy, with the default by undoing
+  // changes, which cannot bring a deleted record back in its place and must not try.
+  it.each(
+    AT.flatMap(([name, time, expected]) => [
+      [`${name}, from a stored copy`, time, expected, 2] as const,
+      [`${name}, undoing changes`, time, expected, CHECKPOINT_EVERY] as const,
+    ]),
+  )('matches rowsAt: %s', (_, time, expected, every) => {
+    const cursor = createReplayCursor(W, every);
     cursor.seek(200);
     expect(summary(cursor.seek(time))).toEqual(expected);
   });
@@ -143,6 +170,60 @@ describe('the replay cursor', () => {
     expect(cursor.walked).toBeLessThan(256);
     cursor.seek(1500);
     expect(cursor.walked).toBeLessThan(256);
+  });
+
+  /** Positions of `members` people, one moving at each time, and now and then one leaving. */
+  function positionsWindow(n: number, members: number, leaveEvery: number): ReplayWindow {
+    const state = [
+      { table: 'groups', docId: 'g', doc: { _id: 'g', name: 'Hikers' } },
+      ...Array.from({ length: members }, (_, m) => ({
+        table: 'user_locations',
+        docId: `p${m}`,
+        doc: { _id: `p${m}`, v: -1 },
+      })),
+    ];
+    const changes: WindowChange[] = Array.from({ length: n }, (_, i) => {
+      const docId = `p${(i * 7) % members}`;
+      const leaving = leaveEvery > 0 && i % leaveEvery === leaveEvery - 1;
+      return {
+        at: 1000 + i,
+        table: 'user_locations',
+        docId,
+        doc: leaving ? null : { _id: docId, v: i },
+      };
+    });
+    return { from: 1000, to: 1000 + n, state, changes, media: {} };
+  }
+
+  it('steps back by undoing only the changes it crosses, in the order rowsAt gives', () => {
+    const w = positionsWindow(5_000, 12, 0);
+    const cursor = createReplayCursor(w, 256);
+    const moves: [number, number][] = [
+      [3_000, -1],
+      [2_990, 10],
+      [2_991, 1],
+      [2_900, 91],
+      [3_050, 150],
+    ];
+    cursor.seek(1000 + 3_000);
+    for (const [time, walked] of moves.slice(1)) {
+      const tables = cursor.seek(1000 + time);
+      expect(cursor.walked).toBe(walked);
+      expect(tables).toEqual(rowsAt(w, 1000 + time));
+    }
+  });
+
+  it('starts from a stored copy to step back over a departure, and keeps untouched tables', () => {
+    const w = positionsWindow(5_000, 12, 97);
+    const cursor = createReplayCursor(w, 256);
+    const end = cursor.seek(1000 + 4_000);
+    // 50 back crosses a departure every 97: undoing would bring it back at the end.
+    for (const time of [3_950, 3_900, 3_899, 2_000, 2_010, 1_990, 0]) {
+      const tables = cursor.seek(1000 + time);
+      expect(tables).toEqual(rowsAt(w, 1000 + time));
+      expect(cursor.walked).toBeLessThanOrEqual(256);
+      expect(tables.groups).toBe(end.groups);
+    }
   });
 
   it('hands back the same table while a step leaves it alone', () => {
