@@ -139,7 +139,10 @@ async function measure(
   });
   await serveOutside(page);
   await page.goto(`${base}/__harness/map.html?empty`);
-  await page.waitForFunction(() => (window as any).__mapHarness?.ready === true);
+  // On a loaded machine the page and its engine take longer to start than the default wait.
+  await page.waitForFunction(() => (window as any).__mapHarness?.ready === true, null, {
+    timeout: 180_000,
+  });
   return page.evaluate(
     async ({ counts, passes, frames, scene }) => {
       const h = (window as any).__mapHarness;
