@@ -3,8 +3,9 @@
 // of one data pass (every source replaced, until the map is idle) and the render time of the
 // frames of a scripted pan, with 10,000 and with 100,000 pins (and 500 routes, 200 areas), each
 // as a ratio to the same map with no items, measured in the same run; and the longest
-// main-thread task seen during a data pass, with the longest script run inside one (the rest
-// of a long task is the frame itself: with software rendering the page waits for the drawing).
+// main-thread task seen during a data pass, with the longest script run inside one and the
+// longest drawing of a frame (with software rendering the page waits for the drawing), the
+// frames the map drew in a pass and the main-thread time spent in long frames.
 // Also checks that pins are drawn by symbol layers (no page elements) and that the raster tile
 // cache stays within the size the user's setting allows.
 //   node --import tsx bench/map-render.bench.ts
@@ -98,6 +99,11 @@ interface Measure {
   /** Longest main-thread task during a data pass, and the longest script run in one. */
   longestTaskMs: number;
   longestScriptMs: number;
+  /** Longest time from a frame's drawing start to its end, frames drawn and long-frame time
+   * per pass (medians). */
+  longestRenderMs: number;
+  framesPerPass: number;
+  longFrameMsPerPass: number;
   markers: number;
   cache: { cached: number; max: number };
 }
@@ -115,23 +121,28 @@ async function measure(
   );
   // Every long task and long frame from the start, with the scripts that ran in the frame.
   await page.addInitScript(() => {
-    const seen: { start: number; end: number; script: number }[] = [];
+    const seen: { start: number; end: number; script: number; render: number }[] = [];
     (window as any).__longTasks = seen;
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
-        seen.push({ start: e.startTime, end: e.startTime + e.duration, script: -1 });
+        seen.push({ start: e.startTime, end: e.startTime + e.duration, script: -1, render: 0 });
       }
     }).observe({ type: 'longtask', buffered: true });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries() as any[]) {
         const script = Math.max(0, ...e.scripts.map((s: any) => s.duration));
-        seen.push({ start: e.startTime, end: e.startTime + e.duration, script });
+        const end = e.startTime + e.duration;
+        const render = e.renderStart > 0 ? end - e.renderStart : 0;
+        seen.push({ start: e.startTime, end, script, render });
       }
     }).observe({ type: 'long-animation-frame', buffered: true });
   });
   await serveOutside(page);
   await page.goto(`${base}/__harness/map.html?empty`);
-  await page.waitForFunction(() => (window as any).__mapHarness?.ready === true);
+  // On a loaded machine the page and its engine take longer to start than the default wait.
+  await page.waitForFunction(() => (window as any).__mapHarness?.ready === true, null, {
+    timeout: 180_000,
+  });
   return page.evaluate(
     async ({ counts, passes, frames, scene }) => {
       const h = (window as any).__mapHarness;
@@ -141,22 +152,40 @@ async function measure(
       await idle();
       const copies = Array.from({ length: passes }, () => build(counts));
       const passTimes: number[] = [];
-      const tasks = (window as any).__longTasks as { start: number; end: number; script: number }[];
+      const tasks = (window as any).__longTasks as {
+        start: number;
+        end: number;
+        script: number;
+        render: number;
+      }[];
       let longestTaskMs = 0;
       let longestScriptMs = 0;
+      let longestRenderMs = 0;
+      const framesPerPass: number[] = [];
+      const longFrameMs: number[] = [];
+      let drawn = 0;
+      map.on('render', () => (drawn += 1));
       for (const data of copies) {
+        drawn = 0;
         const t0 = performance.now();
         h.setProps({ pins: data.pins, routes: data.routes, areas: data.areas });
         await idle();
         const t1 = performance.now();
         passTimes.push(t1 - t0);
+        framesPerPass.push(drawn);
         // Entries arrive after their task ends.
         await new Promise((r) => setTimeout(r, 50));
+        let inFrames = 0;
         for (const t of tasks) {
           if (t.end < t0 || t.start > t1) continue;
           if (t.script < 0) longestTaskMs = Math.max(longestTaskMs, t.end - t.start);
-          else longestScriptMs = Math.max(longestScriptMs, t.script);
+          else {
+            longestScriptMs = Math.max(longestScriptMs, t.script);
+            longestRenderMs = Math.max(longestRenderMs, t.render);
+            inFrames += t.end - t.start;
+          }
         }
+        longFrameMs.push(inFrames);
       }
       const frameTimes: number[] = [];
       const start = map.getCenter();
@@ -182,6 +211,9 @@ async function measure(
         frameMs: median(frameTimes.slice(10)),
         longestTaskMs,
         longestScriptMs,
+        longestRenderMs,
+        framesPerPass: median(framesPerPass),
+        longFrameMsPerPass: median(longFrameMs),
         markers: document.querySelectorAll('.maplibregl-marker').length,
         cache: {
           cached: manager?._outOfViewCache?.order?.length ?? -1,
@@ -219,6 +251,9 @@ try {
     );
     console.log(
       `longest main-thread task in a data pass: ${ms(full.longestTaskMs)} (aim < 100 ms), longest script in it ${ms(full.longestScriptMs)}; empty map ${ms(empty.longestTaskMs)}`,
+    );
+    console.log(
+      `data pass split: ${full.framesPerPass} frames drawn (empty ${empty.framesPerPass}), ${ms(full.longFrameMsPerPass)} of long frames on the main thread, longest drawing of a frame ${ms(full.longestRenderMs)} (empty ${ms(empty.longestRenderMs)})`,
     );
     console.log(
       `pan frame:  ${full.frameMs.toFixed(2)} ms vs ${empty.frameMs.toFixed(2)} ms  ratio ${ratio(full.frameMs, empty.frameMs)}x (aim < 2x)`,
