@@ -53,8 +53,11 @@ function mount(
   const ui = path ? <RouterProvider router={router} /> : <ItemDetailsOverlay {...full} />;
   const app = renderWithServices(ui, { backend, dialogs, share });
   const texts = () => dialogs.shown.map((s) => `${s.kind}: ${s.text}`);
+  // The route's screen renders after its lazy load, which a loaded machine stretches past the
+  // default second of a find.
   const choose = async (title: string) => {
-    fireEvent.click(await screen.findByRole('button', { name: 'More' }), {
+    const more = await screen.findByRole('button', { name: 'More' }, { timeout: 5_000 });
+    fireEvent.click(more, {
       clientX: 300,
       clientY: 80,
       detail: 1,
