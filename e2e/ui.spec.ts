@@ -173,6 +173,9 @@ test.describe('controls', () => {
   test('a double press acts once but is recorded twice', async ({ page }) => {
     await page.clock.install({ time: new Date('2026-06-01T10:00:00Z') });
     await open(page, 'throttle');
+    // Paused, the page's time moves only as the test says: a loaded machine would otherwise
+    // let the real time between two clicks carry them apart.
+    await page.clock.pauseAt(new Date('2026-06-01T11:00:00Z'));
     const button = page.getByRole('button', { name: 'Press me' });
     await button.click();
     await page.clock.runFor(300);

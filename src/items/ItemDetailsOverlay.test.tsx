@@ -53,8 +53,11 @@ function mount(
   const ui = path ? <RouterProvider router={router} /> : <ItemDetailsOverlay {...full} />;
   const app = renderWithServices(ui, { backend, dialogs, share });
   const texts = () => dialogs.shown.map((s) => `${s.kind}: ${s.text}`);
+  // The route's screen renders after its lazy load, which a loaded machine stretches past the
+  // default second of a find.
   const choose = async (title: string) => {
-    fireEvent.click(await screen.findByRole('button', { name: 'More' }), {
+    const more = await screen.findByRole('button', { name: 'More' }, { timeout: 5_000 });
+    fireEvent.click(more, {
       clientX: 300,
       clientY: 80,
       detail: 1,
@@ -218,11 +221,16 @@ describe('ItemDetailsOverlay: share', () => {
 describe('ItemDetailsOverlay: attachments and comments', () => {
   it('follows the live attachments and comments of the item', async () => {
     const r = mount();
-    await screen.findByRole('button', { name: 'More' });
-    expect(r.backend.watchers(mapItemMedia.getMediaUrls)).toEqual([{ id: 'i1' }]);
-    expect(r.backend.watchers(mapItemComments.getComments)).toEqual([
-      { itemId: 'i1', limit: 5, _v: 2 },
-    ]);
+    // The watches start in effects run after the sheet shows: awaited, not read once.
+    await waitFor(
+      () => {
+        expect(r.backend.watchers(mapItemMedia.getMediaUrls)).toEqual([{ id: 'i1' }]);
+        expect(r.backend.watchers(mapItemComments.getComments)).toEqual([
+          { itemId: 'i1', limit: 5, _v: 2 },
+        ]);
+      },
+      { timeout: 5_000 },
+    );
   });
 
   it('starts afresh for another item: no draft or recording of the last one carries over', async () => {

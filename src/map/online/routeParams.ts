@@ -39,14 +39,23 @@ export function useRouteParams(input: {
   const { itemId, layer, newGroup } = params;
 
   // The linked item opens once the group and the item are known; the same id again only after
-  // the parameter was cleared.
+  // the parameter was cleared. The router renders a new parameter a moment after it was set, so
+  // a marker pressed meanwhile may already have replaced `openedItem` while the last id still
+  // shows here: a link this effect has handled once is never opened again from a later render.
+  const handledLink = useRef<string | null>(null);
   useEffect(() => {
     if (!itemId) {
       openedItem.current = null;
+      handledLink.current = null;
       return;
     }
-    if (!groupLoaded || openedItem.current === itemId) return;
-    if (!items.some((item) => item._id === itemId)) return;
+    if (handledLink.current === itemId) return;
+    if (openedItem.current === itemId) {
+      handledLink.current = itemId;
+      return;
+    }
+    if (!groupLoaded || !items.some((item) => item._id === itemId)) return;
+    handledLink.current = itemId;
     openedItem.current = itemId;
     const s = store.getState();
     s.setSelectedItemId(itemId);

@@ -409,6 +409,30 @@ describe('going to items', () => {
     expect(t.s().activeOverlay).toBe('none');
   });
 
+  it('a marker pressed before the last closed item’s link parameter is cleared keeps its sheet as items change', async () => {
+    const t = await setup();
+    await t.deliver();
+    act(() => t.c().onMarkerPress('z1'));
+    t.setParams_({ itemId: 'z1' });
+    // The zone's sheet closes; the router has not rendered the cleared parameter yet when the
+    // pin is pressed, and the group's items change meanwhile.
+    act(() => t.s().setActiveOverlay('none'));
+    act(() => t.c().onMarkerPress('p1'));
+    act(() => {
+      t.backend.push(mapItems.getMapItems, {
+        success: true,
+        data: [pin('p1'), { ...zone, isArchived: false, updatedAt: 2 }],
+      });
+    });
+    await flush();
+    expect(t.s()).toMatchObject({ selectedItemId: 'p1', activeOverlay: 'details' });
+    // Once the parameter names the pin, a later change of the items opens nothing else.
+    t.setParams_({ itemId: 'p1' });
+    act(() => t.s().setActiveOverlay('none'));
+    await t.deliver();
+    expect(t.s().activeOverlay).toBe('none');
+  });
+
   it('a tap on the empty map clears the selection and the link parameter', async () => {
     const t = await setup();
     await t.deliver();
