@@ -100,6 +100,7 @@ export default defineConfig(({ command }) => ({
     // Probe files of the lint test, some named like tests.
     exclude: [...configDefaults.exclude, 'test/lint/fixtures/**'],
     environment: 'node',
+    setupFiles: ['test/setup/componentWaits.ts'],
     pool: 'threads',
     testTimeout: 20000,
   },
