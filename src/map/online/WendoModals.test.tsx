@@ -41,7 +41,8 @@ vi.mock('../../items/ItemDetailsOverlay', () => ({
 
 // Loaded up front, so the host's on-demand fetch of the chat answers within a test's flushes.
 await import('../../chat/ChatOverlay');
-const { DESELECT_DELAY_MS, WendoModals } = await import('./WendoModals');
+const { WendoModals } = await import('./WendoModals');
+const { DESELECT_DELAY_MS } = await import('../screen/useSheetHost');
 const { displayItems } = await import('./displayRecords');
 const { renderInMapScreen } = await import('../screen/testing');
 

@@ -15,18 +15,16 @@ import { useAppearOnMap } from '../../location/appear';
 import type { UserLocation } from '../../location/groupLocations';
 import type { ConfirmDisclosure } from '../../location/permission';
 import { useServices } from '../../platform/services';
-import { itemPoints, type LatLng } from '../geo';
 import { featureItem, type LiveFeature, type LiveListItem } from '../live/liveFeatures';
 import type { ReplayFrame } from '../replay/useReplay';
 import { useMapScreen, useMapScreenStore, useSelectedItem } from '../screen/MapScreenProvider';
-import { useDrawing } from '../screen/useDrawing';
 import type { RouteRecording } from '../screen/useRouteRecording';
+import { useCloseAndDeselect, useItemEditing } from '../screen/useSheetHost';
 import { PeopleSheet } from '../sheets/PeopleSheet';
 import { PinsSheet } from '../sheets/PinsSheet';
 import type { DisplayItem } from './displayRecords';
 
 /** The selection is cleared this long after a sheet closes, once its closing has shown. */
-export const DESELECT_DELAY_MS = 300;
 
 // The chat's code (the session, the list, the media pieces) is fetched after the map's first
 // paint, so the first open does not wait for it.
@@ -61,93 +59,17 @@ export function WendoModals(props: WendoModalsProps) {
   const mapLayer = useMapScreen((s) => s.mapLayer);
   const selectedId = useMapScreen((s) => s.selectedItemId);
   const flyTo = useMapScreen((s) => s.flyTo);
-  const drawing = useDrawing();
-  const [editing, setEditing] = useState<MapItem | null>(null);
   const hasGroup = groupId !== '';
 
-  const mounted = useRef(true);
-  const deselectTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      clearTimeout(deselectTimer.current);
-    };
-  }, []);
-
-  const latest = useRef(props);
-  latest.current = props;
-  const closeAndDeselect = useCallback(() => {
-    latest.current.onClose();
-    clearTimeout(deselectTimer.current);
-    deselectTimer.current = setTimeout(() => {
-      if (mounted.current) store.getState().setSelectedItemId(null);
-    }, DESELECT_DELAY_MS);
-  }, [store]);
-  // An item chosen while the deselection waits (another one, or the same one opened again)
-  // keeps its selection.
-  useEffect(
-    () =>
-      store.subscribe((s, prev) => {
-        const opened =
-          s.activeOverlay !== prev.activeOverlay &&
-          (s.activeOverlay === 'details' || s.activeOverlay === 'live');
-        if (opened || s.selectedItemId !== prev.selectedItemId) clearTimeout(deselectTimer.current);
-      }),
-    [store],
-  );
-
-  // What the create sheet shows: the item under edit's own shape until something new is drawn.
-  const drawn =
-    drawing.drawingMode === 'pin' ? drawing.longPressLoc !== null : drawing.tempPoints.length > 0;
-  const points = useMemo<LatLng[]>(() => {
-    if (editing && !drawn) return itemPoints(editing);
-    if (drawing.drawingMode === 'pin') return drawing.longPressLoc ? [drawing.longPressLoc] : [];
-    return drawing.tempPoints;
-  }, [editing, drawn, drawing.drawingMode, drawing.longPressLoc, drawing.tempPoints]);
-  const type = editing && !drawn ? editing.type : drawing.drawingMode;
-  const hasContent = drawn || editing !== null;
-
-  // A drawing that ends while the create sheet is not open takes the item under edit with it.
-  const wasDrawing = useRef(drawing.isDrawing);
-  useEffect(() => {
-    if (wasDrawing.current && !drawing.isDrawing && overlay !== 'create') setEditing(null);
-    wasDrawing.current = drawing.isDrawing;
-  }, [drawing.isDrawing, overlay]);
-
-  // The create sheet has nothing to show: it closes.
-  useEffect(() => {
-    if (overlay === 'create' && !hasContent) latest.current.onClose();
-  }, [overlay, hasContent]);
-
-  const onSaved = () => {
-    const s = store.getState();
-    // Only the route made from the recording ends it; any other item saved meanwhile leaves it.
-    const fromRecording = editing === null && s.drawingFromRecording;
-    setEditing(null);
-    s.cancelDrawing();
-    if (fromRecording && recording.breadcrumbs.length > 0) recording.clearRecording();
-    closeAndDeselect();
-  };
-  const onCancelCreate = () => {
-    setEditing(null);
-    store.getState().cancelDrawing();
-    closeAndDeselect();
-  };
+  const latest = useRef(onClose);
+  latest.current = onClose;
+  const close = useCallback(() => latest.current(), []);
+  const closeAndDeselect = useCloseAndDeselect(close);
+  const { editing, points, type, hasContent, onSaved, onCancel, edit, reshape } =
+    useItemEditing<MapItem>({ recording, close, closeAndDeselect });
 
   const selectedItem = useSelectedItem(allItems);
   const feature = selectedId ? liveFeatures.find((f) => f._id === selectedId) : undefined;
-  const edit = (item: MapItem) => {
-    setEditing(item);
-    store.getState().setActiveOverlay('create');
-  };
-  const reshape = (item: MapItem) => {
-    setEditing(item);
-    const s = store.getState();
-    s.startDrawing(item.type, itemPoints(item));
-    closeAndDeselect();
-  };
-
   const replayed = useMemo(() => {
     const frame = props.replayFrame;
     if (!frame || !selectedItem) return undefined;
@@ -171,7 +93,7 @@ export function WendoModals(props: WendoModalsProps) {
           groupId={groupId}
           existingItem={editing ?? undefined}
           onClose={onSaved}
-          onCancel={onCancelCreate}
+          onCancel={onCancel}
         />
       ) : null}
       {hasGroup ? (

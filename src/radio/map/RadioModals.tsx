@@ -4,10 +4,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { InviteModal } from '../../groups/InviteModal';
 import type { UserLocation } from '../../location/groupLocations';
 import { askToAppear, useLocationAccess, type ConfirmDisclosure } from '../../location/permission';
-import { itemPoints, type LatLng } from '../../map/geo';
 import { useMapScreen, useMapScreenStore } from '../../map/screen/MapScreenProvider';
-import { useDrawing } from '../../map/screen/useDrawing';
 import type { RouteRecording } from '../../map/screen/useRouteRecording';
+import { useCloseAndDeselect, useItemEditing } from '../../map/screen/useSheetHost';
 import { PeopleSheet } from '../../map/sheets/PeopleSheet';
 import { PinsSheet } from '../../map/sheets/PinsSheet';
 import type { MeshView } from '../../mesh/types';
@@ -22,7 +21,6 @@ import type { RadioOps } from './radioOps';
 import { RadioSettingsOverlay } from './RadioSettingsOverlay';
 
 /** The selection is cleared this long after a sheet closes, once its closing has shown. */
-export const DESELECT_DELAY_MS = 300;
 /** The radio's connect sheet opens this long after the sheet that asked for it closed. */
 export const CONNECT_DELAY_MS = 500;
 
@@ -48,84 +46,35 @@ export function RadioModals(props: RadioModalsProps) {
   const overlay = useMapScreen((s) => s.activeOverlay);
   const selectedId = useMapScreen((s) => s.selectedItemId);
   const flyTo = useMapScreen((s) => s.flyTo);
-  const drawing = useDrawing();
   const access = useLocationAccess();
-  const [editing, setEditing] = useState<RadioMapItem | null>(null);
   const connected = mesh.isConnected;
 
   const mounted = useRef(true);
-  const timers = useRef<{
-    deselect?: ReturnType<typeof setTimeout>;
-    connect?: ReturnType<typeof setTimeout>;
-  }>({});
+  const connectTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {
     mounted.current = true;
-    const held = timers.current;
     return () => {
       mounted.current = false;
-      clearTimeout(held.deselect);
-      clearTimeout(held.connect);
+      clearTimeout(connectTimer.current);
     };
   }, []);
 
   const close = useCallback(() => screen.getState().setActiveOverlay('none'), [screen]);
-  const closeAndDeselect = useCallback(() => {
-    close();
-    clearTimeout(timers.current.deselect);
-    timers.current.deselect = setTimeout(() => {
-      if (mounted.current) screen.getState().setSelectedItemId(null);
-    }, DESELECT_DELAY_MS);
-  }, [screen, close]);
+  const closeAndDeselect = useCloseAndDeselect(close);
+  const { editing, points, type, hasContent, onSaved, onCancel, edit, reshape } =
+    useItemEditing<RadioMapItem>({ recording, close, closeAndDeselect });
   const connectRadio = useCallback(() => {
     close();
-    clearTimeout(timers.current.connect);
-    timers.current.connect = setTimeout(() => {
+    clearTimeout(connectTimer.current);
+    connectTimer.current = setTimeout(() => {
       if (mounted.current) screen.getState().setRadioSheet('connect');
     }, CONNECT_DELAY_MS);
   }, [screen, close]);
-
-  // What the create sheet shows: the item under edit's own shape until something new is drawn.
-  const drawn =
-    drawing.drawingMode === 'pin' ? drawing.longPressLoc !== null : drawing.tempPoints.length > 0;
-  const points = useMemo<LatLng[]>(() => {
-    if (editing && !drawn) return itemPoints(editing);
-    if (drawing.drawingMode === 'pin') return drawing.longPressLoc ? [drawing.longPressLoc] : [];
-    return drawing.tempPoints;
-  }, [editing, drawn, drawing.drawingMode, drawing.longPressLoc, drawing.tempPoints]);
-  const type = editing && !drawn ? editing.type : drawing.drawingMode;
-  const hasContent = drawn || editing !== null;
-
-  // A drawing that ends while the create sheet is not open takes the item under edit with it.
-  const wasDrawing = useRef(drawing.isDrawing);
-  useEffect(() => {
-    if (wasDrawing.current && !drawing.isDrawing && overlay !== 'create') setEditing(null);
-    wasDrawing.current = drawing.isDrawing;
-  }, [drawing.isDrawing, overlay]);
-
-  // The create sheet has nothing to show: it closes.
-  useEffect(() => {
-    if (overlay === 'create' && !hasContent) close();
-  }, [overlay, hasContent, close]);
 
   const save: RadioCreateItemModalProps['onSave'] = (kind, at, style, onEnter, onExit) =>
     editing
       ? props.updateItem(editing._id, style, onEnter, onExit, at)
       : props.createItem(kind, at, style, onEnter, onExit);
-
-  const onSaved = () => {
-    const s = screen.getState();
-    // Only the route made from the recording ends it; any other item saved meanwhile leaves it.
-    const fromRecording = editing === null && s.drawingFromRecording;
-    setEditing(null);
-    s.cancelDrawing();
-    if (fromRecording && recording.breadcrumbs.length > 0) recording.clearRecording();
-    closeAndDeselect();
-  };
-  const onCancelCreate = () => {
-    setEditing(null);
-    screen.getState().cancelDrawing();
-    closeAndDeselect();
-  };
 
   // The last item selected stays in the sheet while it closes and its selection is cleared.
   const selectedNow = selectedId ? allItems.find((i) => i.id === selectedId) : undefined;
@@ -133,15 +82,6 @@ export function RadioModals(props: RadioModalsProps) {
   if (selectedNow) lastSelected.current = selectedNow;
   const shownItem = selectedNow ?? (overlay === 'details' ? undefined : lastSelected.current);
 
-  const edit = (item: RadioMapItem) => {
-    setEditing(item);
-    screen.getState().setActiveOverlay('create');
-  };
-  const reshape = (item: RadioMapItem) => {
-    setEditing(item);
-    screen.getState().startDrawing(item.type, itemPoints(item));
-    closeAndDeselect();
-  };
   const remove = async (itemId: string) => {
     await props.deleteItem(itemId);
     closeAndDeselect();
@@ -190,7 +130,7 @@ export function RadioModals(props: RadioModalsProps) {
           existingItem={editing ?? undefined}
           onSave={save}
           onClose={onSaved}
-          onCancel={onCancelCreate}
+          onCancel={onCancel}
         />
       )}
       <RadioItemDetailsOverlay
