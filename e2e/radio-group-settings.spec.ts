@@ -19,6 +19,7 @@ import {
   status,
 } from './radio-group-fixtures';
 import { createMeshMedium } from '../test/sim/medium';
+import { createSimMeshtastic } from '../test/sim/meshtasticRadio';
 
 test.use({ launchOptions: { executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS } });
 test.describe.configure({ timeout: 120_000 });
@@ -158,21 +159,20 @@ test.describe('as a guest', () => {
 
   test('the radio card shows the paired radio and disconnects it', async ({ browser, baseURL }) => {
     const medium = createMeshMedium({ latencyMs: 30 });
-    const ann = await member(
-      browser,
-      baseURL!,
-      'meshtastic',
-      simRadio('meshtastic', medium, 0x1a03, 'Ann radio').peripheral,
-    );
+    const node = 0x1a03;
+    const sim = createSimMeshtastic({ medium, nodeNum: node, longName: 'Ann radio' });
+    const ann = await member(browser, baseURL!, 'meshtastic', sim.peripheral);
     const page = ann.page;
     let settings = await openSettings(page);
     await expect(settings.getByText('No radio', { exact: true })).toBeVisible();
     await settings.getByRole('button', { name: 'Close' }).click();
 
     await pair(page, 'meshtastic');
+    // The radio reports its own battery, as it does after linking.
+    sim.injectTelemetry(node, 76);
     settings = await openSettings(page);
-    await expect(settings.getByText(/^Node 6659( · \d+%)?$/)).toBeVisible();
-    await expect(settings.getByText('No radio', { exact: true })).toHaveCount(0);
+    await expect(settings.getByText('Ann radio', { exact: true })).toBeVisible();
+    await expect(settings.getByText(`Node ${node} · 76%`)).toBeVisible();
     await settings.getByRole('button', { name: 'Disconnect' }).click();
     await expect(settings.getByText('No radio', { exact: true })).toBeVisible();
     await expect(settings.getByRole('button', { name: 'Connect' })).toBeVisible();
