@@ -1,5 +1,5 @@
-// Notices: the announcements inbox and its read state, notification clicks, and local
-// notifications (refused on this build, which has no scheduler).
+// Notices: the announcements inbox and its read state, notification clicks, the notices' run
+// state, and local notifications (refused on this build, which has no scheduler).
 import { componentOnDemand } from '../core/helpers/onDemand';
 import type { AnnouncementInboxProps } from './AnnouncementInbox';
 
@@ -19,6 +19,10 @@ const inbox = componentOnDemand<AnnouncementInboxProps>(
 );
 export const AnnouncementInbox = inbox.Component;
 
-export function useLocalNotifications(_enabled: boolean): void {}
-
-export function useNotificationManager(): void {}
+export { clickTarget, useNotificationManager } from './notificationClicks';
+export {
+  setActivePath,
+  useLastNotification,
+  useLocalNotifications,
+  useNotificationsStore,
+} from './notificationsStore';
