@@ -274,10 +274,10 @@ export function HomeScreen({ radio, liveShares }: HomeScreenProps = {}) {
         currentVersion={APP_VERSION}
         onComplete={() => {
           const seen = seenVersionAfter(seenVersion(settings), APP_VERSION);
-          seenInThisRun = seen;
-          settings
-            .set(SETTINGS_KEYS.ONBOARDING_SEEN_VERSION, seen)
-            .catch((err) => log.warn('Could not store the walkthrough as seen:', err));
+          settings.set(SETTINGS_KEYS.ONBOARDING_SEEN_VERSION, seen).catch((err) => {
+            seenInThisRun = seen;
+            log.warn('Could not store the walkthrough as seen:', err);
+          });
           setWalkthrough((w) => ({ ...w, visible: false }));
           if (waitingAnnouncement.current !== null) {
             waitingAnnouncement.current = null;
