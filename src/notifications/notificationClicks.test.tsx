@@ -5,6 +5,7 @@ import { createFileRouter, RouterProvider, Stack } from '../platform/router';
 import { fakeServiceWorker } from '../platform/testing/serviceWorker';
 import { renderWithServices } from '../root/testing';
 import { clickTarget, useNotificationManager } from './notificationClicks';
+import { useLocalNotifications, useNotificationsStore } from './notificationsStore';
 
 afterEach(cleanup);
 
@@ -74,5 +75,29 @@ describe('useNotificationManager', () => {
     await waitFor(() => expect(serviceWorker.listeners()).toBe(1));
     view.unmount();
     expect(serviceWorker.listeners()).toBe(0);
+  });
+});
+
+describe('useLocalNotifications', () => {
+  function Layout() {
+    useLocalNotifications(true);
+    return <Stack />;
+  }
+
+  it('keeps the active path on the router’s path', async () => {
+    const router = createFileRouter(
+      {
+        '/src/routes/_layout.tsx': async () => ({ default: Layout }),
+        '/src/routes/index.tsx': async () => ({ default: () => <p>start</p> }),
+        '/src/routes/(auth)/home.tsx': async () => ({ default: () => <p>home</p> }),
+      },
+      { initialEntries: ['/'] },
+    );
+    renderWithServices(<RouterProvider router={router} />);
+    await screen.findByText('start');
+    expect(useNotificationsStore.getState().activePath).toBe('/');
+    await act(() => router.navigate('/home'));
+    await screen.findByText('home');
+    await waitFor(() => expect(useNotificationsStore.getState().activePath).toBe('/home'));
   });
 });
