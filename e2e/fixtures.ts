@@ -54,7 +54,10 @@ function startServer(
   });
 }
 
-export const test = base.extend<object, { serverUrl: string; routeStub: RouteStub }>({
+export const test = base.extend<
+  object,
+  { serverUrl: string; serverDataDir: string; routeStub: RouteStub }
+>({
   // The worker's routing service (e2e/route-stub.ts), which its server asks for routes.
   routeStub: [
     // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
@@ -68,17 +71,28 @@ export const test = base.extend<object, { serverUrl: string; routeStub: RouteStu
     },
     { scope: 'worker' },
   ],
-  serverUrl: [
-    async ({ routeStub }, provide, workerInfo) => {
+  // The worker's server's data folder (the admin secret of `npm run announce` lives there).
+  serverDataDir: [
+    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
+    async ({}, provide, workerInfo) => {
       const dataDir = mkdtempSync(join(tmpdir(), `tollivar-e2e-w${workerInfo.workerIndex}-`));
-      const { child, url } = await startServer(dataDir, routeStub.url);
+      try {
+        await provide(dataDir);
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker' },
+  ],
+  serverUrl: [
+    async ({ routeStub, serverDataDir }, provide) => {
+      const { child, url } = await startServer(serverDataDir, routeStub.url);
       try {
         await provide(url);
       } finally {
         const exited = new Promise((done) => child.once('exit', done));
         child.kill('SIGTERM');
         await exited;
-        rmSync(dataDir, { recursive: true, force: true });
       }
     },
     { scope: 'worker', timeout: START_TIMEOUT_MS },

@@ -6,6 +6,7 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, parse, resolve } from 'node:path';
 import { users } from '../wire/catalogue/settings';
+import { createAdminPath, keptAdminSecret } from './adminPath';
 import { checkExposure } from './auth/exposure';
 import { createAuthService } from './auth/index';
 import type { SmtpSettings } from './auth/mail';
@@ -128,6 +129,8 @@ export async function startApp(options: AppOptions): Promise<App> {
   });
   // Files an earlier run, a copy or a restore left readable to others are narrowed too.
   tightenTree(dataDir);
+  // The operators' tools on this machine (npm run announce) call in with the kept secret.
+  const admin = createAdminPath({ backend, secret: keptAdminSecret(dataDir), log });
   const serveStatic = createStaticHost({
     webRoot: options.webRoot ?? 'dist/web',
     harnessRoot,
@@ -163,6 +166,7 @@ export async function startApp(options: AppOptions): Promise<App> {
       );
       return;
     }
+    if (admin.handle(req, res, url)) return;
     if (backend.handle(req, res, url)) return;
     serveStatic(req, res, url);
   });

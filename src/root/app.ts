@@ -40,6 +40,20 @@ function deferredRegistrar(): ServiceWorkerRegistrar {
         (r) => r.register(),
         () => false,
       ),
+    onMessage(listener) {
+      let stop: (() => void) | null = null;
+      let stopped = false;
+      registrar.load().then(
+        (r) => {
+          if (!stopped) stop = r.onMessage(listener);
+        },
+        () => {},
+      );
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    },
   };
 }
 

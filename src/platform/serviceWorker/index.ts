@@ -1,10 +1,24 @@
-// Registers the service worker script. A browser without service workers, a missing script or
-// a failed registration is not an error for the app: it simply runs without the worker. The
-// build has no worker script yet, so today the registration always fails that way.
+// Registers the service worker script and hears what it posts to the page. A browser without
+// service workers, a missing script or a failed registration is not an error for the app: it
+// simply runs without the worker. The build has no worker script yet, so today the
+// registration always fails that way.
 export const SERVICE_WORKER_URL = '/sw.js';
 
+/** A message a service worker posted to the page. */
+export interface WorkerMessage {
+  data: unknown;
+  /** The origin the message says it comes from. */
+  origin: string;
+  /** The script address of the worker that posted it; null when no worker is named. */
+  sourceScript: string | null;
+}
+
 export interface ServiceWorkerHost {
+  /** The page's origin, which its own worker shares. */
+  origin: string;
   register(url: string): Promise<unknown>;
+  /** Hears every message posted to the page by a service worker; answers the stop. */
+  listen?(onMessage: (message: WorkerMessage) => void): () => void;
 }
 
 /** The page's service worker container, or null when the browser has none. */
@@ -12,7 +26,23 @@ export function browserServiceWorkerHost(): ServiceWorkerHost | null {
   if (typeof window === 'undefined' || typeof navigator === 'undefined') return null;
   const container = navigator.serviceWorker;
   if (!container || typeof container.register !== 'function') return null;
-  return { register: (url) => container.register(url, { scope: '/' }) };
+  return {
+    origin: window.location.origin,
+    register: (url) => container.register(url, { scope: '/' }),
+    listen(onMessage) {
+      const heard = (event: MessageEvent) => {
+        const source: unknown = event.source;
+        const worker = typeof ServiceWorker !== 'undefined' && source instanceof ServiceWorker;
+        onMessage({
+          data: event.data,
+          origin: event.origin,
+          sourceScript: worker ? source.scriptURL : null,
+        });
+      };
+      container.addEventListener('message', heard);
+      return () => container.removeEventListener('message', heard);
+    },
+  };
 }
 
 export interface ServiceWorkerRegistrar {
@@ -21,6 +51,11 @@ export interface ServiceWorkerRegistrar {
    * again, it answers the first attempt's result and registers nothing more.
    */
   register(): Promise<boolean>;
+  /**
+   * Hears the messages the page's own worker posts (its script, from the page's origin);
+   * messages of any other sender are dropped. Answers the stop.
+   */
+  onMessage(listener: (data: unknown) => void): () => void;
 }
 
 /** One per page load: the content that asks may mount again (after its error screen). */
@@ -42,6 +77,15 @@ export function createServiceWorkerRegistrar(
     register() {
       registration ??= attempt();
       return registration;
+    },
+    onMessage(listener) {
+      if (!host?.listen) return () => {};
+      const ownScript = new URL(url, host.origin).href;
+      return host.listen((message) => {
+        if (message.origin === host.origin && message.sourceScript === ownScript) {
+          listener(message.data);
+        }
+      });
     },
   };
 }
