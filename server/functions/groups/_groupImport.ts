@@ -37,6 +37,9 @@ const MEDIA_STAND_IN: Partial<Record<ChatMessageType, string>> = {
   audio: 'Voice note (not kept in backups)',
 };
 
+/** The most messages one import writes: each is a row, and the import is one transaction. */
+export const MAX_IMPORT_MESSAGES = 100_000;
+
 const DETAIL_FIELDS = ['name', 'description', 'icon', 'color'] as const;
 
 interface ImportedItem {
@@ -225,6 +228,12 @@ export function checkImport(text: string, group: GroupRecord, now: number): Chec
   if (points > MAX_IMPORT_POINTS) {
     throw refuse(
       `This file has ${points} points; at most ${MAX_IMPORT_POINTS} can be imported at once.`,
+    );
+  }
+  const messageCount = isMapFile ? 0 : form.lists.messages.length;
+  if (messageCount > MAX_IMPORT_MESSAGES) {
+    throw refuse(
+      `This file has ${messageCount} messages; at most ${MAX_IMPORT_MESSAGES} can be imported at once.`,
     );
   }
   const messages = isMapFile
