@@ -20,7 +20,7 @@ import {
   ITEM_MEDIA_TABLE,
   ITEMS_TABLE,
 } from '../items/_items';
-import { relayedStyle } from '../items/_relayed';
+import { defaultLabel, relayedStyle } from '../items/_relayed';
 import { checkDetails, MAX_NAME_LENGTH } from './_details';
 import { CHAT_TABLES, deleteGroupRows } from './_membership';
 import type { GroupRecord } from './_records';
@@ -129,7 +129,7 @@ function checkItem(type: MapItemType, record: Record<string, unknown>, now: numb
   // Items heard on the mesh may have an empty label, as the relay takes them.
   const stored =
     typeof record.meshItemId === 'string'
-      ? relayedStyle(style, KINDS.find((k) => k.type === type)!.name)
+      ? relayedStyle(style, defaultLabel(type))
       : checkedStyle(style);
   const flag = (name: string) =>
     typeof record[name] === 'boolean' ? (record[name] as boolean) : undefined;
