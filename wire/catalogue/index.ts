@@ -10,6 +10,7 @@ import * as liveLayers from './liveLayers';
 import * as location from './location';
 import * as notifications from './notifications';
 import * as paywall from './paywall';
+import * as radio from './radio';
 import * as replay from './replay';
 import * as settings from './settings';
 
@@ -21,6 +22,7 @@ export const CATALOGUE = catalogueOf({
   location,
   notifications,
   paywall,
+  radio,
   replay,
   settings,
 });

@@ -2,9 +2,11 @@
 // account removes all of them; a table of a user's own rows joins this list when it is made.
 // It lives apart from _account.ts, which the owning modules import, so that it can import them.
 import type { MutationCtx } from '../../backend/registry';
+import { CLOUD_BACKUPS_TABLE } from '../groups/cloudBackups';
 import { dropAllMemberships } from '../groups/_membership';
 import { TABLES as GROUP_TABLES } from '../groups/_records';
 import { LOCATIONS_TABLE } from '../location/locations';
+import { dropRadioBackups, RADIO_BACKUPS_TABLE } from '../radio/_backups';
 import { TABLES } from './_account';
 
 export interface UserRows {
@@ -23,12 +25,16 @@ export const USER_ROWS: readonly UserRows[] = [
   { table: GROUP_TABLES.members, owner: 'userId' },
   { table: GROUP_TABLES.orgMembers, owner: 'userId' },
   { table: GROUP_TABLES.joinAttempts, owner: 'userId' },
+  { table: CLOUD_BACKUPS_TABLE, owner: 'userId' },
+  { table: RADIO_BACKUPS_TABLE, owner: 'userId' },
 ];
 
 /**
  * Steps that run before the rows above go, for rows that others share: a group the user leaves
- * gets a new admin when they were its last one, and one they leave empty is deleted.
+ * gets a new admin when they were its last one, and one they leave empty is deleted; and for
+ * files the rows hold: the history archives of radio backups.
  */
 export const BEFORE_USER_ROWS: readonly ((ctx: MutationCtx, userId: string) => void)[] = [
   dropAllMemberships,
+  dropRadioBackups,
 ];
