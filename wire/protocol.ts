@@ -12,6 +12,11 @@ export const MAX_FRAME_BYTES = 1024 * 1024;
  * call to it to weigh (calls that carry imports, backups and exports).
  */
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/**
+ * The most a catalogued function may allow its reply to weigh: a backup of the upload limit
+ * sent back as JSON text, where every quote and backslash in it takes two bytes.
+ */
+export const MAX_REPLY_ROOM_BYTES = 3 * DEFAULT_MAX_UPLOAD_BYTES;
 /** WebSocket close code the server uses when the client's protocol version is not spoken. */
 export const CLOSE_BAD_VERSION = 4000;
 

@@ -227,9 +227,10 @@ export class Engine {
   }
 
   /** The reply as JSON text; refused when it would pass the reply limit. */
-  private reply(value: unknown): string {
+  private reply(definition: FunctionDefinition, value: unknown): string {
     const json = JSON.stringify(value ?? null);
-    const limit = this.limits.maxReplyBytes;
+    // An entry may raise the limit for replies that carry a whole backup, never lower it.
+    const limit = Math.max(this.limits.maxReplyBytes, definition.entry.maxReplyBytes ?? 0);
     // A UTF-16 unit is at most three bytes: only a long text needs counting.
     if (json.length * 3 > limit && Buffer.byteLength(json) > limit) {
       throw userError(
@@ -259,7 +260,9 @@ export class Engine {
       ctx,
       args,
     );
-    return isThenable(value) ? this.guard(value).then((v) => this.reply(v)) : this.reply(value);
+    return isThenable(value)
+      ? this.guard(value).then((v) => this.reply(definition, v))
+      : this.reply(definition, value);
   }
 
   private async runMutation(
@@ -290,7 +293,7 @@ export class Engine {
       const value = await this.invoke(definition.handler, ctx, args);
       open = false;
       // Serialise before committing: a reply that cannot travel fails the whole mutation.
-      json = this.reply(value);
+      json = this.reply(definition, value);
       this.store.prepare('COMMIT').run();
     } catch (error) {
       open = false;
@@ -339,7 +342,7 @@ export class Engine {
     };
     return Promise.resolve(
       (definition.handler as (c: ActionCtx, a: unknown) => unknown)(ctx, args),
-    ).then((value) => JSON.parse(this.reply(value)));
+    ).then((value) => JSON.parse(this.reply(definition, value)));
   }
 
   /** Adds a live query and sends its first result (or error). */

@@ -206,7 +206,8 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   async function devRun(req: IncomingMessage, res: ServerResponse) {
     let body: Record<string, unknown>;
     try {
-      body = (await readJson(req, MAX_FRAME_BYTES)) as Record<string, unknown>;
+      // As much as the socket takes: a test may send a whole backup.
+      body = (await readJson(req, maxPayload)) as Record<string, unknown>;
     } catch {
       return sendJson(res, 400, { code: 'BAD_REQUEST', message: 'body is not valid JSON' });
     }

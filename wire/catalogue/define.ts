@@ -3,7 +3,12 @@
 // and the most a call to it may weigh. The app calls functions through their entries, so a
 // misspelt path, a wrong argument or a misread reply is a type error; the server defines each
 // entry's handler and refuses to start while an entry has none.
-import { DEFAULT_MAX_UPLOAD_BYTES, MAX_FRAME_BYTES, type CallKind } from '../protocol';
+import {
+  DEFAULT_MAX_UPLOAD_BYTES,
+  MAX_FRAME_BYTES,
+  MAX_REPLY_ROOM_BYTES,
+  type CallKind,
+} from '../protocol';
 import type { InferObject, ValidatorMap } from '../validate';
 
 export const FUNCTION_PATH = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*:[A-Za-z_$][A-Za-z0-9_$]*$/;
@@ -30,6 +35,8 @@ export interface FunctionEntry<
   readonly internal: I;
   /** The most a call to it may weigh as a frame, in bytes. */
   readonly maxCallBytes: number;
+  /** The most its reply may weigh, in bytes; absent: the server's reply limit. */
+  readonly maxReplyBytes?: number;
   readonly reply: Reply<R>;
 }
 
@@ -51,6 +58,8 @@ interface EntrySpec<A extends ValidatorMap, R, I extends boolean> {
   internal?: I;
   /** Raises the call limit above MAX_FRAME_BYTES, up to DEFAULT_MAX_UPLOAD_BYTES. */
   maxCallBytes?: number;
+  /** Raises the reply limit for replies that carry a whole backup, up to MAX_REPLY_ROOM_BYTES. */
+  maxReplyBytes?: number;
 }
 
 function maker<K extends CallKind>(kind: K) {
@@ -69,6 +78,17 @@ function maker<K extends CallKind>(kind: K) {
         `${path}: a call limit lies between ${MAX_FRAME_BYTES} and ${DEFAULT_MAX_UPLOAD_BYTES} bytes, not ${maxCallBytes}`,
       );
     }
+    const { maxReplyBytes } = spec;
+    if (
+      maxReplyBytes !== undefined &&
+      (!Number.isSafeInteger(maxReplyBytes) ||
+        maxReplyBytes < MAX_FRAME_BYTES ||
+        maxReplyBytes > MAX_REPLY_ROOM_BYTES)
+    ) {
+      throw new Error(
+        `${path}: a reply limit lies between ${MAX_FRAME_BYTES} and ${MAX_REPLY_ROOM_BYTES} bytes, not ${maxReplyBytes}`,
+      );
+    }
     return {
       isCatalogueEntry: true,
       path,
@@ -76,6 +96,7 @@ function maker<K extends CallKind>(kind: K) {
       args: spec.args ?? ({} as A),
       internal: (spec.internal ?? false) as I,
       maxCallBytes,
+      ...(maxReplyBytes !== undefined ? { maxReplyBytes } : {}),
       reply: spec.reply,
     };
   };

@@ -2,9 +2,11 @@
 // and the copies of it that users keep in their account (cloud backups).
 //
 // Imports and backups carry a whole group in one call, so their entries take calls up to the
-// upload limit instead of the usual 1 MB frame.
+// upload limit instead of the usual 1 MB frame, and the replies that carry one (the export, a
+// backup's text) as much room. The backup list carries no texts, only their counts: it holds
+// every backup of the user, and it is sent again on every change.
 import type { Envelope } from '../envelope';
-import { DEFAULT_MAX_UPLOAD_BYTES } from '../protocol';
+import { DEFAULT_MAX_UPLOAD_BYTES, MAX_REPLY_ROOM_BYTES } from '../protocol';
 import { v } from '../validate';
 import type { ChatMessageType } from './chat';
 import type { Done } from './groups';
@@ -53,14 +55,27 @@ export interface ImportSummary {
   chatReplaced: boolean;
 }
 
-/** One of the user's cloud backups of an online group. */
+/** How many records of each list a backup text holds. */
+export interface BackupCounts {
+  pins: number;
+  routes: number;
+  areas: number;
+  messages: number;
+}
+
+/** One of the user's cloud backups of an online group, as the list shows it. */
 export interface CloudBackup {
   _id: string;
   groupId: string;
   groupName: string;
-  /** The export text it was saved with. */
-  payload: string;
   backedUpAt: number;
+  /** The counts of its text; null when the text does not read as a backup. */
+  counts: BackupCounts | null;
+}
+
+/** A cloud backup with the export text it was saved with. */
+export interface CloudBackupText extends CloudBackup {
+  payload: string;
 }
 
 const groupId = () => v.id('groups');
@@ -70,6 +85,7 @@ export const groupTransfer = {
   exportGroup: queryEntry('groups/groupTransfer:exportGroup', {
     args: { groupId: groupId() },
     reply: reply<Envelope<GroupExport>>(),
+    maxReplyBytes: MAX_REPLY_ROOM_BYTES,
   }),
   /**
    * Replaces the group's map items and chat with a backup's (a map file, whose group is empty
@@ -89,6 +105,12 @@ export const cloudBackups = {
   /** The signed-in user's backups of every group, newest first, live; a plain list. */
   listBackups: queryEntry('groups/cloudBackups:listBackups', {
     reply: reply<CloudBackup[]>(),
+  }),
+  /** One of the caller's own backups with its text, to restore it. */
+  getBackup: queryEntry('groups/cloudBackups:getBackup', {
+    args: { id: v.id('groupCloudBackups') },
+    reply: reply<Envelope<CloudBackupText>>(),
+    maxReplyBytes: MAX_REPLY_ROOM_BYTES,
   }),
   /**
    * Keeps `payload` (an export text: version 1 with a group) as the user's one backup of the

@@ -30,6 +30,9 @@ const save = (
 ) => fx.call(cloudBackups.saveBackup, { groupId, groupName, payload }, as);
 const list = async (as: string) =>
   (await fx.call(cloudBackups.listBackups, {}, as)).value as CloudBackup[];
+/** The text of a backup, as its owner fetches it to restore it. */
+const textOf = async (id: string, as: string) =>
+  fx.data(await fx.call(cloudBackups.getBackup, { id }, as), 'get backup').payload;
 
 describe('cloud backups of online groups', () => {
   it("keeps one backup per user and group, replaced by the next, in the owner's live list", async () => {
@@ -43,14 +46,27 @@ describe('cloud backups of online groups', () => {
       _id: first.backupId,
       groupId,
       groupName: 'Hikers',
-      payload: payloadOf('v1'),
+      counts: { pins: 0, routes: 0, areas: 0, messages: 0 },
     });
+    // The list carries no texts: the owner fetches one to restore it.
+    expect(seen[0]).not.toHaveProperty('payload');
+    expect(await textOf(first.backupId, 'ann')).toBe(payloadOf('v1'));
+    expect(codeOf(await fx.call(cloudBackups.getBackup, { id: first.backupId }, 'meg'))).toBe(
+      'NOT_FOUND',
+    );
 
-    const again = fx.data(await save(groupId, 'ann', payloadOf('v2'), '  '), 'save again');
-    await watch.next((v) => JSON.stringify(v).includes('v2'));
+    const again = fx.data(
+      await save(groupId, 'ann', payloadOf('v2', { pins: [{ type: 'pin' }] }), '  '),
+      'save again',
+    );
+    await watch.next((v) => (v as CloudBackup[])[0]?.counts?.pins === 1);
     fx.data(await save(other.groupId, 'ann', payloadOf('other'), 'Second'), 'other group');
     const all = await list('ann');
-    expect(all.map((b) => [b.groupName, JSON.parse(b.payload).group.name])).toEqual([
+    const names = all.map(async (b) => [
+      b.groupName,
+      JSON.parse(await textOf(b._id, 'ann')).group.name,
+    ]);
+    expect(await Promise.all(names)).toEqual([
       ['Second', 'other'],
       // A blank name is listed under the group's own.
       ['Hikers', 'v2'],
@@ -80,7 +96,7 @@ describe('cloud backups of online groups', () => {
     fx.data(await save(groupId, 'ann', payloadOf('good')), 'save');
     expect(codeOf(await save(groupId, 'ann', payload))).toBe('INVALID_BACKUP');
     const mine = (await list('ann')).filter((b) => b.groupId === groupId);
-    expect(mine.map((b) => b.payload)).toEqual([payloadOf('good')]);
+    expect(await Promise.all(mine.map((b) => textOf(b._id, 'ann')))).toEqual([payloadOf('good')]);
   });
 
   it('deletes a backup for its owner only, and outlives its group until then', async () => {
@@ -174,4 +190,34 @@ describe('calls that carry a whole group', () => {
       s.close();
     },
   );
+});
+
+describe('replies that carry a whole group', () => {
+  it('send back a group imported near the upload limit, as an export and as a backup', async () => {
+    const { groupId } = await fx.makeGroup('ann');
+    // About 9 MB of chat, with quotes that take two bytes each in a reply's JSON text.
+    const content = `"${'x'.repeat(3990)}"`;
+    const messages = Array.from({ length: 2300 }, (_, i) => ({
+      content,
+      type: 'text',
+      timestamp: 1_000 + i,
+      user: { name: 'Ann' },
+    }));
+    const payload = payloadOf('Big', { messages });
+    expect(Buffer.byteLength(payload)).toBeGreaterThan(9_000_000);
+    const args = { groupId, payload, mode: 'replace' as const };
+    fx.data(await fx.call(groupTransfer.applyGroupImport, args, 'ann'), 'import');
+
+    const exported = fx.data(
+      await fx.call(groupTransfer.exportGroup, { groupId }, 'ann'),
+      'export',
+    );
+    expect(exported.messages).toHaveLength(2300);
+    expect(exported.messages[2299]!.content).toBe(content);
+
+    const { backupId } = fx.data(await save(groupId, 'ann', payload), 'save');
+    expect(await textOf(backupId, 'ann')).toBe(payload);
+    const [listed] = (await list('ann')).filter((b) => b._id === backupId);
+    expect(listed!.counts).toEqual({ pins: 0, routes: 0, areas: 0, messages: 2300 });
+  });
 });

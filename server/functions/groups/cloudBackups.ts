@@ -2,7 +2,12 @@
 // group, to restore into any group they administer. Only their owner lists or deletes them;
 // deleting the account deletes them too (settings/_userRows.ts).
 import { readBackupForm } from '../../../wire/backupForm';
-import { cloudBackups, type CloudBackup } from '../../../wire/catalogue/groupTransfer';
+import {
+  cloudBackups,
+  type BackupCounts,
+  type CloudBackup,
+  type CloudBackupText,
+} from '../../../wire/catalogue/groupTransfer';
 import type { Doc } from '../../backend/db';
 import { mutation, query, userError } from '../../backend/registry';
 import { requireSignedIn } from '../settings/_account';
@@ -20,11 +25,30 @@ export const backupRefusals = {
   noBackup: () => userError('NOT_FOUND', 'This backup does not exist any more.'),
 };
 
-/** The payload as stored: a backup text of version 1 with a group, within the upload limit. */
-export function checkBackupPayload(payload: string, limitBytes: number): void {
+/**
+ * The payload as stored: a backup text of version 1 with a group, within the upload limit.
+ * Its counts are kept beside it, so that the backup list can show them without the text.
+ */
+export function checkBackupPayload(payload: string, limitBytes: number): BackupCounts {
   checkPayloadSize(payload, limitBytes);
   const read = readBackupForm(payload);
   if (!read.ok || !read.form.group) throw backupRefusals.notBackup();
+  const { pins, routes, areas, messages } = read.form.lists;
+  return {
+    pins: pins.length,
+    routes: routes.length,
+    areas: areas.length,
+    messages: messages.length,
+  };
+}
+
+/** Stored counts as the list shows them; null for anything else. */
+export function storedCounts(value: unknown): BackupCounts | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const counts = value as Record<string, unknown>;
+  const keys = ['pins', 'routes', 'areas', 'messages'] as const;
+  if (!keys.every((key) => Number.isSafeInteger(counts[key]))) return null;
+  return Object.fromEntries(keys.map((key) => [key, counts[key]])) as unknown as BackupCounts;
 }
 
 /** The name a backup is listed under: the one given, else the group's own. */
@@ -37,8 +61,8 @@ const toBackup = (doc: Doc): CloudBackup => ({
   _id: doc._id,
   groupId: String(doc.groupId),
   groupName: String(doc.groupName),
-  payload: String(doc.payload),
   backedUpAt: Number(doc.backedUpAt),
+  counts: storedCounts(doc.counts),
 });
 
 export const listBackups = query(cloudBackups.listBackups, {
@@ -53,16 +77,27 @@ export const listBackups = query(cloudBackups.listBackups, {
   },
 });
 
+export const getBackup = query(cloudBackups.getBackup, {
+  handler: enveloped((ctx, { id }): CloudBackupText => {
+    const userId = requireUser(ctx);
+    const doc = ctx.db.get(id);
+    // Another user's backup reads as missing: its id says nothing about it.
+    if (!doc || doc.kind !== KIND || doc.userId !== userId) throw backupRefusals.noBackup();
+    return { ...toBackup(doc), payload: String(doc.payload) };
+  }),
+});
+
 export const saveBackup = mutation(cloudBackups.saveBackup, {
   handler: enveloped((ctx, { groupName, groupId, payload }) => {
     const { userId, group } = requireGroupAdmin(ctx, groupId);
-    checkBackupPayload(payload, ctx.config.maxUploadBytes);
+    const counts = checkBackupPayload(payload, ctx.config.maxUploadBytes);
     const fields = {
       kind: KIND,
       userId,
       groupId,
       groupName: backupName(groupName, group.name),
       payload,
+      counts,
       backedUpAt: Date.now(),
     };
     const earlier = ctx.db

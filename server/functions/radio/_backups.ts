@@ -4,6 +4,7 @@
 import type { RadioCloudBackup } from '../../../wire/catalogue/radio';
 import type { Doc } from '../../backend/db';
 import type { MutationCtx, StorageReader } from '../../backend/registry';
+import { storedCounts } from '../groups/cloudBackups';
 import { fileInUse } from '../items/_media';
 
 export const RADIO_BACKUPS_TABLE = 'radioCloudBackups';
@@ -18,8 +19,8 @@ export function toRadioBackup(doc: Doc, storage: StorageReader): RadioCloudBacku
     _id: doc._id,
     groupName: String(doc.groupName),
     groupCode: String(doc.groupCode),
-    payload: String(doc.payload),
     backedUpAt: Number(doc.backedUpAt),
+    counts: storedCounts(doc.counts),
     ...(historyUrl ? { historyUrl } : {}),
   };
 }

@@ -85,7 +85,11 @@ describe('cloud backups of radio groups', () => {
       'INVALID_HISTORY',
     );
     const [backup] = await list(me);
-    expect(JSON.parse(backup!.payload).group.name).toBe('Base camp');
+    const { payload } = fx.data(
+      await fx.call(radioBackups.getBackup, { id: backup!._id }, me),
+      'get',
+    );
+    expect(JSON.parse(payload).group.name).toBe('Base camp');
     expect(fx.fileStored(kept)).toBe(true);
   });
 

@@ -36,12 +36,24 @@ export const listBackups = query(radioBackups.listBackups, {
   },
 });
 
+export const getBackup = query(radioBackups.getBackup, {
+  handler: enveloped((ctx, { id }) => {
+    const userId = requireUser(ctx);
+    const doc = ctx.db.get(id);
+    // Another user's backup reads as missing: its id says nothing about it.
+    if (!doc || doc.kind !== RADIO_BACKUP_KIND || doc.userId !== userId) {
+      throw refusals.noBackup();
+    }
+    return { ...toRadioBackup(doc, ctx.storage), payload: String(doc.payload) };
+  }),
+});
+
 export const saveBackup = mutation(radioBackups.saveBackup, {
   handler: enveloped((ctx, { groupName, groupCode, payload, historyId }) => {
     const userId = requireUser(ctx);
     const code = groupCode.trim().toUpperCase();
     if (code === '' || code.length > MAX_GROUP_CODE_LENGTH) throw refusals.code();
-    checkBackupPayload(payload, ctx.config.maxUploadBytes);
+    const counts = checkBackupPayload(payload, ctx.config.maxUploadBytes);
     if (historyId !== undefined) {
       const file = ctx.storage.getMetadata(historyId);
       // Another user's upload reads as missing: its id says nothing about it.
@@ -55,6 +67,7 @@ export const saveBackup = mutation(radioBackups.saveBackup, {
       groupName: backupName(groupName, code),
       groupCode: code,
       payload,
+      counts,
       ...(historyId !== undefined ? { historyId } : {}),
       backedUpAt: Date.now(),
     };
