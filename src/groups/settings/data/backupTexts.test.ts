@@ -46,6 +46,18 @@ describe('questions and outcomes', () => {
     expect(mapFile).not.toContain('messages');
   });
 
+  it("asks a radio group's question alike for both sources: a map file clears its chat there", () => {
+    expect(
+      importQuestion(
+        'Base',
+        { source: 'mapFile', sourceDescription: 'this file', counts: { ...counts, messages: 0 } },
+        'radio',
+      ),
+    ).toBe(
+      'Replace all data in "Base" with this file (3 pins, 1 routes, 0 areas, 0 messages)? Group metadata and relay settings will also be restored.',
+    );
+  });
+
   it('leaves the counts out of the overwrite question when the old backup cannot be read', () => {
     const at = Date.UTC(2026, 11, 24, 9, 30);
     const withCounts = overwriteQuestion('Crew', { backedUpAt: at, counts }, 'en-GB');
