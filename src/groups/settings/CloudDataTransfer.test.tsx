@@ -14,6 +14,7 @@ import { fakeDialogs } from '../../platform/testing/dialogs';
 import { renderWithServices } from '../../root/testing';
 import { CloudDataTransfer } from './CloudDataTransfer';
 import { backupDate } from './data/backupTexts';
+import { payloadCounts } from './data/backupPayload';
 
 afterEach(cleanup);
 
@@ -32,14 +33,21 @@ const EXPORT = {
   messages: [{ _id: 'm1' }],
 };
 
-const backup = (over: Partial<CloudBackup> = {}): CloudBackup => ({
-  _id: 'b1',
-  groupId: 'g1',
-  groupName: 'Trail crew #2',
-  payload: JSON.stringify(EXPORT),
-  backedUpAt: Date.UTC(2026, 5, 1, 12),
-  ...over,
-});
+/** A backup with its text, which the list leaves out and the restore fetches. */
+type StoredBackup = CloudBackup & { payload: string };
+
+const backup = (over: Partial<StoredBackup> = {}): StoredBackup => {
+  const payload = over.payload ?? JSON.stringify(EXPORT);
+  return {
+    _id: 'b1',
+    groupId: 'g1',
+    groupName: 'Trail crew #2',
+    backedUpAt: Date.UTC(2026, 5, 1, 12),
+    counts: payloadCounts(payload),
+    ...over,
+    payload,
+  };
+};
 
 /** A reply the test releases when it chooses. */
 function held<T>() {
@@ -69,8 +77,17 @@ async function section({ isAdmin = true, answers = [] as boolean[] } = {}) {
     { backend, dialogs, files: () => Promise.resolve(files) },
   );
   await settle();
-  const pushList = async (list: CloudBackup[]) => {
-    act(() => backend.push(cloudBackups.listBackups, list));
+  const texts = new Map<string, string>();
+  backend.setReply(cloudBackups.getBackup, ({ id }: { id?: unknown }) => {
+    const payload = texts.get(String(id));
+    return payload === undefined
+      ? { success: false, code: 'NOT_FOUND', message: 'This backup does not exist any more.' }
+      : { success: true, data: { payload } };
+  });
+  const pushList = async (list: StoredBackup[]) => {
+    for (const { _id, payload } of list) texts.set(_id, payload);
+    const entries = list.map(({ payload: _payload, ...entry }) => entry);
+    act(() => backend.push(cloudBackups.listBackups, entries));
     await settle();
   };
   const press = async (label: string | RegExp) => {
@@ -298,7 +315,7 @@ describe('back up', () => {
     const old = backup();
     await s.pushList([old]);
     await s.press('Back up to your account');
-    await s.pushList([{ ...old, payload: '{"version":1,"pins":[' }]);
+    await s.pushList([{ ...old, counts: null }]);
     await s.press('Back up to your account');
     const when = backupDate(old.backedUpAt);
     expect(s.questions()).toEqual([
@@ -336,7 +353,7 @@ describe('back up', () => {
 });
 
 describe('restore and delete', () => {
-  const list = async (s: Awaited<ReturnType<typeof section>>, backups: CloudBackup[]) => {
+  const list = async (s: Awaited<ReturnType<typeof section>>, backups: StoredBackup[]) => {
     await s.pushList(backups);
     await s.press('Restore a backup');
     return screen.getByRole('list', { name: 'Cloud backups' });
@@ -408,6 +425,22 @@ describe('restore and delete', () => {
     expect(s.questions()).toEqual([]);
     expect(s.alerts()).toEqual([text]);
     expect(s.sent(groupTransfer.applyGroupImport.path)).toEqual([]);
+  });
+
+  it('fetches the text of the backup it restores, and says so when it is gone', async () => {
+    const s = await section();
+    const rows = await list(s, [backup()]);
+    s.backend.setError(
+      cloudBackups.getBackup,
+      'NOT_FOUND',
+      'This backup does not exist any more.',
+      true,
+    );
+    fireEvent.click(within(rows).getByText('Restore'));
+    await settle();
+    expect(s.sent(cloudBackups.getBackup.path).map((c) => c.args)).toEqual([{ id: 'b1' }]);
+    expect(s.questions()).toEqual([]);
+    expect(s.alerts()).toEqual(['Restore failed\n\nThis backup does not exist any more.']);
   });
 
   it("shows the server's refusal of a restore and lets the rows be used again", async () => {

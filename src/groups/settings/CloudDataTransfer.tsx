@@ -16,7 +16,7 @@ import { CardRows } from '../../ui/lists';
 import { COLORS } from '../../ui/theme';
 import { useTrack } from '../../ui/tracking';
 import { BackupList } from './data/BackupList';
-import { countsOf, payloadCounts, readBackupPayload } from './data/backupPayload';
+import { countsOf, readBackupPayload } from './data/backupPayload';
 import {
   BACKUP_MIME_TYPE,
   backedUpText,
@@ -128,15 +128,22 @@ function DataSection({ groupId, groupName }: { groupId: string; groupName: strin
     }
     const question = overwriteQuestion(groupName, {
       backedUpAt: existing.backedUpAt,
-      counts: payloadCounts(existing.payload),
+      counts: existing.counts,
     });
     showConfirm('Overwrite Backup?', question, () => void save());
   };
 
-  const restore = (backup: CloudBackup) => {
+  const restore = async (backup: CloudBackup) => {
+    let payload: string;
+    try {
+      payload = await backups.text(backup._id);
+    } catch (error) {
+      showAlert('Restore failed', errorMessage(error));
+      return;
+    }
     let counts;
     try {
-      counts = countsOf(readBackupPayload(backup.payload));
+      counts = countsOf(readBackupPayload(payload));
     } catch (error) {
       showAlert('Restore failed', errorText(error));
       return;
@@ -148,7 +155,7 @@ function DataSection({ groupId, groupName }: { groupId: string; groupName: strin
         void runRestore(async () => {
           setRestoringId(backup._id);
           try {
-            await transfer.applyImport(groupId, backup.payload);
+            await transfer.applyImport(groupId, payload);
             track('Group Restored', { group_id: groupId, backup_id: backup._id });
             setExpanded(false);
             showAlert('Restored', 'Group data restored from cloud backup.');
@@ -230,7 +237,7 @@ function DataSection({ groupId, groupName }: { groupId: string; groupName: strin
               deletingId={deletingId}
               onRestore={(id) => {
                 const backup = byId(id);
-                if (backup) restore(backup);
+                if (backup) void restore(backup);
               }}
               onDelete={(id) => {
                 const backup = byId(id);

@@ -54,14 +54,16 @@ function isBackup(entry: unknown): entry is CloudBackup {
     typeof entry._id === 'string' &&
     typeof entry.groupId === 'string' &&
     typeof entry.groupName === 'string' &&
-    typeof entry.payload === 'string' &&
-    typeof entry.backedUpAt === 'number'
+    typeof entry.backedUpAt === 'number' &&
+    (entry.counts === null || isRecord(entry.counts))
   );
 }
 
 export interface CloudBackups {
   /** The user's backups of every group; undefined until the list has a value. */
   list: CloudBackup[] | undefined;
+  /** The backup text of one of them: the list carries none. */
+  text(id: string): Promise<string>;
   save(backup: { groupName: string; groupId: string; payload: string }): Promise<void>;
   remove(id: string): Promise<void>;
 }
@@ -77,6 +79,9 @@ export function useCloudBackups(skip = false): CloudBackups {
   );
   const calls = useMemo(
     () => ({
+      async text(id: string) {
+        return unwrapResponse(await client.query(cloudBackups.getBackup, { id })).payload;
+      },
       async save(backup: { groupName: string; groupId: string; payload: string }) {
         unwrapResponse(await client.mutation(cloudBackups.saveBackup, { ...backup, _v }));
       },
