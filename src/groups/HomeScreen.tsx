@@ -117,10 +117,12 @@ export function HomeScreen({ radio, liveShares }: HomeScreenProps = {}) {
   const userGroups = useUserGroups(!signedIn);
   const userOrgs = useUserOrganizations(!signedIn);
   const onlineKnown = !signedIn || userGroups !== undefined;
-  const organizations = useMemo(
-    () => (signedIn ? organizationsByActivity(Array.isArray(userOrgs) ? userOrgs : []) : undefined),
-    [signedIn, userOrgs],
-  );
+  const organizations = useMemo(() => {
+    if (!signedIn) return undefined;
+    // Still loading: the section waits rather than offering to set one up.
+    if (userOrgs === undefined) return null;
+    return organizationsByActivity(Array.isArray(userOrgs) ? userOrgs : []);
+  }, [signedIn, userOrgs]);
   const joinedOrgIds = useMemo(
     () => new Set((organizations ?? []).map((o) => o._id)),
     [organizations],
