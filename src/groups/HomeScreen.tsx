@@ -1,7 +1,15 @@
 // The groups home: the user's radio and online groups in one list by activity, then the user's
 // organizations; the "+" menu, the announcements bell, the profile sheet, the radio card and
 // the walkthrough at start for a new app version. Guests see their radio groups only.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { APP_VERSION } from '../config';
 import { useLastRead } from '../chat/chatStoreContext';
 import { useGuestMode } from '../core/auth/guestMode';
@@ -75,6 +83,15 @@ function useLater() {
 
 const NO_IDS: ReadonlySet<string> = new Set();
 
+/** The home's centred column, at most 500 wide with its margins. */
+const COLUMN: CSSProperties = {
+  width: '100%',
+  maxWidth: 500,
+  margin: '0 auto',
+  padding: '0 13px',
+  boxSizing: 'border-box',
+};
+
 export interface HomeScreenProps {
   /** The radio card, drawn once the radio drivers are there; it reports whether a radio is linked. */
   radio?: (onConnectedChange: (connected: boolean) => void) => ReactNode;
@@ -117,10 +134,12 @@ export function HomeScreen({ radio, liveShares }: HomeScreenProps = {}) {
   const userGroups = useUserGroups(!signedIn);
   const userOrgs = useUserOrganizations(!signedIn);
   const onlineKnown = !signedIn || userGroups !== undefined;
-  const organizations = useMemo(
-    () => (signedIn ? organizationsByActivity(Array.isArray(userOrgs) ? userOrgs : []) : undefined),
-    [signedIn, userOrgs],
-  );
+  const organizations = useMemo(() => {
+    if (!signedIn) return undefined;
+    // Still loading: the section waits rather than offering to set one up.
+    if (userOrgs === undefined) return null;
+    return organizationsByActivity(Array.isArray(userOrgs) ? userOrgs : []);
+  }, [signedIn, userOrgs]);
   const joinedOrgIds = useMemo(
     () => new Set((organizations ?? []).map((o) => o._id)),
     [organizations],
@@ -190,7 +209,7 @@ export function HomeScreen({ radio, liveShares }: HomeScreenProps = {}) {
         flexDirection: 'column',
       }}
     >
-      <div style={{ width: '100%', maxWidth: 500, margin: '0 auto', padding: '0 13px' }}>
+      <div style={COLUMN}>
         <HomeHeader
           user={auth.user}
           bellDot={unreadNotices > 0}
@@ -220,7 +239,7 @@ export function HomeScreen({ radio, liveShares }: HomeScreenProps = {}) {
         ) : null}
       </div>
       <PullToRefresh>
-        <div style={{ width: '100%', maxWidth: 500, margin: '0 auto', padding: '0 13px' }}>
+        <div style={COLUMN}>
           <HomeGroupList
             radioCard={radio?.(setMeshConnected)}
             state={{

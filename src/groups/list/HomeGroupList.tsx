@@ -22,8 +22,8 @@ export interface HomeListState {
   meshConnected: boolean;
   liveGroupIds: ReadonlySet<string>;
   isUnread: (groupId: string, latest: number | null | undefined) => boolean;
-  /** Signed-in users only; absent for everyone else. */
-  organizations?: readonly OrganizationListEntry[];
+  /** Signed-in users only (null while loading); absent for everyone else. */
+  organizations?: readonly OrganizationListEntry[] | null;
 }
 
 export interface HomeListActions {
@@ -96,13 +96,13 @@ function Organizations({
   actions,
 }: {
   s: HomeListState;
-  orgs: readonly OrganizationListEntry[];
+  orgs: readonly OrganizationListEntry[] | null;
   actions: HomeListActions;
 }) {
   return (
     <section style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 13 }}>
       <SectionHeader label="Organizations" style={{ padding: '0 8px' }} />
-      {orgs.length ? (
+      {orgs === null ? null : orgs.length ? (
         orgs.map((org) => (
           <OrganizationCard
             key={org._id}
@@ -146,7 +146,7 @@ export function HomeGroupList({
       ) : (
         <NothingHere s={state} newGroup={actions.newGroup} />
       )}
-      {state.organizations ? (
+      {state.organizations !== undefined ? (
         <Organizations s={state} orgs={state.organizations} actions={actions} />
       ) : null}
     </div>

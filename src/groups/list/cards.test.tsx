@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type {
   GroupListEntry,
@@ -10,6 +10,7 @@ import { renderWithServices } from '../../root/testing';
 import type { RadioGroup } from '../../radio/types';
 import { countText } from './count';
 import { OnlineGroupCard, OrganizationCard, OrgGroupJoinCard } from './groupCards';
+import { PullToRefresh, REFRESH_MS } from './PullToRefresh';
 import { RadioGroupCard } from './RadioGroupCard';
 
 afterEach(() => {
@@ -81,6 +82,9 @@ describe('online group card', () => {
     expect(meta()).toBe("You're live · Hi · 3 members");
     expect(screen.getByText('5M AGO')).toBeTruthy();
     expect(screen.getByTestId('unread-dot')).toBeTruthy();
+    // Left open, the time moves on.
+    act(() => vi.advanceTimersByTime(2 * 60_000));
+    expect(screen.getByText('7M AGO')).toBeTruthy();
   });
 });
 
@@ -162,5 +166,30 @@ describe('radio group card', () => {
       />,
     );
     expect(meta()).toBe(text);
+  });
+});
+
+describe('pull to refresh', () => {
+  it('shows the spinner for a moment after a pull down from the top, and not for a short one', () => {
+    vi.useFakeTimers();
+    renderWithServices(
+      <PullToRefresh>
+        <p>list</p>
+      </PullToRefresh>,
+    );
+    const list = screen.getByTestId('home-list');
+    const pull = (by: number) => {
+      fireEvent.pointerDown(list, { clientY: 100 });
+      fireEvent.pointerMove(list, { clientY: 100 + by });
+      fireEvent.pointerUp(list);
+    };
+    pull(30);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    pull(80);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(REFRESH_MS - 1));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 });
