@@ -122,11 +122,19 @@ function OnlineGroupMap({ groupId }: { groupId: string }) {
 
   const now = clock.now();
   const liveCount = c.displayedUsers.filter((person) => isLive(person, now)).length;
-  const menuItems = c.isViewer ? [REPLAY] : [INVITE, SETTINGS, REPLAY];
+  // Viewers get the settings sheet read-only, for its "Leave group"; visitors get neither.
+  const menuItems = !c.isViewer
+    ? [INVITE, SETTINGS, REPLAY]
+    : c.isMember
+      ? [SETTINGS, REPLAY]
+      : [REPLAY];
   const onMenuSelect = (id: string) => {
     if (id === 'replay') {
       setActiveOverlay('none');
       replay.open(REPLAY_HOURS);
+    } else if (id === 'settings' && c.isMember) {
+      // The controller's commands are the contributors'; the sheet is every member's.
+      setActiveOverlay('settings');
     } else void c.handleCommand(id);
   };
   const closeSheets = () => {

@@ -6,7 +6,7 @@ import type { ChatMapItem } from '../../chat/ChatOverlay';
 import { componentOnDemand } from '../../core/helpers/onDemand';
 import { timeAgo } from '../../core/helpers/timeAgo';
 import { InviteModal } from '../../groups/InviteModal';
-import { SettingsOverlay } from '../../groups/SettingsOverlay';
+import { SettingsOverlay } from '../../groups/settings/SettingsOverlay';
 import { CreateItemModal } from '../../items/CreateItemModal';
 import { ItemDetailsOverlay } from '../../items/ItemDetailsOverlay';
 import { ItemDetailsSheet } from '../../items/ItemDetailsSheet';

@@ -7,6 +7,7 @@ import type { MapItem } from '../../../wire/catalogue/items';
 import { useGroupMessages } from '../../chat/chatDataQueries';
 import { useOfflineAuth } from '../../core/auth/offlineAuth';
 import { useGroup, useMyMemberStatus } from '../../groups/groupQueries';
+import { canContribute, isKnownRole } from '../../groups/settings/roles';
 import { useRouteTo } from '../../items/routeTo';
 import { useMapItems } from '../../items/useMapItems';
 import {
@@ -61,8 +62,12 @@ export function useWendoInteraction(
   const messages = useGroupMessages(groupId, skip);
 
   const role = group ? group.currentUserRole : undefined;
-  const isViewer = !user || role === 'viewer';
+  // Only admins and members change the map; a viewer, a visitor of a public group (no role)
+  // and anyone signed out only look.
+  const isViewer = !user || !canContribute(role);
   const isAdmin = !!user && role === 'admin';
+  /** Has a membership, of whatever role: the settings sheet (with its "Leave group") is theirs. */
+  const isMember = !!user && isKnownRole(role);
   const shareLocation = status?.shareLocation === true;
   const currentUserId = status?.userId ?? null;
 
@@ -167,6 +172,7 @@ export function useWendoInteraction(
     ...base,
     isViewer,
     isAdmin,
+    isMember,
     currentUserId,
     group: hasGroupId ? group : null,
     isLoading: hasGroupId && group === undefined,
