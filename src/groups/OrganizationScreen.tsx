@@ -1,12 +1,115 @@
-// The route of an organization's page. Organizations are not built, so it says so.
-import { NotInThisBuild } from './NotInThisBuild';
+// The route of an organization's page: its groups, its radio groups on this device and its
+// members, with its settings sheet and the sheet that makes a group inside it.
+import { Building2 } from 'lucide-react';
+import { useState, type ComponentType, type ReactNode } from 'react';
+import { useBackToGroups } from '../map/screen/useBackToGroups';
+import { useLocalSearchParams, useRouter } from '../platform/router';
+import { Tier2Button } from '../ui/buttons';
+import { EmptyState } from '../ui/lists';
+import { Spinner } from '../ui/Spinner';
+import { COLORS } from '../ui/theme';
+import { useOrganization, useOrgGroups } from './groupQueries';
+import { GroupModal } from './modals/GroupModal';
+import { OrganizationSettingsOverlay } from './organization/OrganizationSettingsOverlay';
+import { OrgLayout } from './organization/OrgLayout';
+import { OrgMemberList } from './organization/OrgMemberList';
+import { OrgGroupsPane, OrgRadioPane } from './organization/OrgPanes';
 
-export function OrganizationScreen() {
+const page = {
+  minHeight: '100vh',
+  background: COLORS.bg,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 21,
+  boxSizing: 'border-box',
+} as const;
+
+export function OrganizationScreen({
+  radioParts: RadioParts,
+}: {
+  /** Hands the radio pane the radio drivers it reads the mesh state from. */
+  radioParts: ComponentType<{ children: ReactNode }>;
+}) {
+  const { id = '' } = useLocalSearchParams<{ id?: string }>();
+  const router = useRouter();
+  const back = useBackToGroups();
+  const org = useOrganization(id);
+  const groups = useOrgGroups(id);
+  const [search, setSearch] = useState('');
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [groupSheetOpen, setGroupSheetOpen] = useState(false);
+
+  if (org === undefined) {
+    return (
+      <main data-screen="OrganizationScreen" aria-busy style={page}>
+        <h1 className="tv-sr-only">Organization</h1>
+        <Spinner color={COLORS.primary} size={34} />
+      </main>
+    );
+  }
+  if (org === null) {
+    return (
+      <main data-screen="OrganizationScreen" style={page}>
+        <h1 className="tv-sr-only">Organization</h1>
+        <div
+          style={{
+            width: '100%',
+            maxWidth: 480,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 21,
+          }}
+        >
+          <EmptyState
+            title="Organization not found"
+            subtitle="It doesn't exist, or you don't have access to it."
+            icon={<Building2 size={24} color={COLORS.textDim} />}
+          />
+          <Tier2Button
+            label="Go home"
+            variant="neutral"
+            onPress={() => router.replace('/(auth)/home')}
+          />
+        </div>
+      </main>
+    );
+  }
+
+  const role = org.currentUserRole;
+  const canAdd = role === 'admin' || role === 'member';
   return (
-    <NotInThisBuild
-      screen="OrganizationScreen"
-      title="Organization"
-      text="Organizations are not available in this build yet."
-    />
+    <>
+      <OrgLayout
+        name={org.name}
+        role={role}
+        groupCount={groups?.length ?? 0}
+        onBack={back}
+        onAdd={canAdd ? () => setGroupSheetOpen(true) : undefined}
+        onSettings={() => setSettingsOpen(true)}
+        groups={
+          <OrgGroupsPane groups={groups} search={search} onSearch={setSearch} canAdd={canAdd} />
+        }
+        radio={
+          <RadioParts>
+            <OrgRadioPane orgId={id} search={search} />
+          </RadioParts>
+        }
+        members={<OrgMemberList orgId={id} isAdmin={role === 'admin'} />}
+      />
+      <OrganizationSettingsOverlay
+        visible={settingsOpen}
+        orgId={id}
+        onClose={() => setSettingsOpen(false)}
+        showMembers={false}
+      />
+      {canAdd ? (
+        <GroupModal
+          visible={groupSheetOpen}
+          onClose={() => setGroupSheetOpen(false)}
+          defaultOrgId={id}
+        />
+      ) : null}
+    </>
   );
 }
