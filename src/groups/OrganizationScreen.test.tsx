@@ -204,4 +204,24 @@ describe('OrganizationScreen', () => {
     }
     expect(screen.queryByText('No radio groups') !== null).toBe(names.length === 0);
   });
+
+  it('tells a member who loses access with the settings open, once', async () => {
+    const s = await open(org('member'));
+    fireEvent.click(screen.getByRole('button', { name: 'Organization settings' }));
+    await settle();
+    expect(screen.getByRole('dialog', { name: 'Settings' })).toBeTruthy();
+    act(() =>
+      s.backend.push(
+        organizations.getOrganization,
+        { success: false, code: 'NOT_ORG_MEMBER', message: 'No' },
+        args,
+      ),
+    );
+    await settle();
+    expect(s.dialogs.shown).toEqual([
+      { kind: 'alert', text: 'Access removed\n\nYou no longer have access to this organization.' },
+    ]);
+    expect(screen.queryByRole('dialog', { name: 'Settings' })).toBeNull();
+    expect(screen.getByText('Organization not found')).toBeTruthy();
+  });
 });

@@ -2,6 +2,7 @@
 // members, with its settings sheet and the sheet that makes a group inside it.
 import { Building2 } from 'lucide-react';
 import { useState, type ComponentType, type ReactNode } from 'react';
+import type { Role } from '../../wire/catalogue/groups';
 import { useBackToGroups } from '../map/screen/useBackToGroups';
 import { useLocalSearchParams, useRouter } from '../platform/router';
 import { Tier2Button } from '../ui/buttons';
@@ -25,6 +26,33 @@ const page = {
   boxSizing: 'border-box',
 } as const;
 
+function OrgLoading() {
+  return (
+    <main data-screen="OrganizationScreen" aria-busy style={page}>
+      <h1 className="tv-sr-only">Organization</h1>
+      <Spinner color={COLORS.primary} size={34} />
+    </main>
+  );
+}
+
+function OrgNotFound({ onHome }: { onHome: () => void }) {
+  return (
+    <main data-screen="OrganizationScreen" style={page}>
+      <h1 className="tv-sr-only">Organization</h1>
+      <div
+        style={{ width: '100%', maxWidth: 480, display: 'flex', flexDirection: 'column', gap: 21 }}
+      >
+        <EmptyState
+          title="Organization not found"
+          subtitle="It doesn't exist, or you don't have access to it."
+          icon={<Building2 size={24} color={COLORS.textDim} />}
+        />
+        <Tier2Button label="Go home" variant="neutral" onPress={onHome} />
+      </div>
+    </main>
+  );
+}
+
 export function OrganizationScreen({
   radioParts: RadioParts,
 }: {
@@ -40,63 +68,35 @@ export function OrganizationScreen({
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [groupSheetOpen, setGroupSheetOpen] = useState(false);
 
-  if (org === undefined) {
-    return (
-      <main data-screen="OrganizationScreen" aria-busy style={page}>
-        <h1 className="tv-sr-only">Organization</h1>
-        <Spinner color={COLORS.primary} size={34} />
-      </main>
-    );
-  }
-  if (org === null) {
-    return (
-      <main data-screen="OrganizationScreen" style={page}>
-        <h1 className="tv-sr-only">Organization</h1>
-        <div
-          style={{
-            width: '100%',
-            maxWidth: 480,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 21,
-          }}
-        >
-          <EmptyState
-            title="Organization not found"
-            subtitle="It doesn't exist, or you don't have access to it."
-            icon={<Building2 size={24} color={COLORS.textDim} />}
-          />
-          <Tier2Button
-            label="Go home"
-            variant="neutral"
-            onPress={() => router.replace('/(auth)/home')}
-          />
-        </div>
-      </main>
-    );
-  }
-
-  const role = org.currentUserRole;
+  const role: Role | undefined = org?.currentUserRole;
   const canAdd = role === 'admin' || role === 'member';
   return (
     <>
-      <OrgLayout
-        name={org.name}
-        role={role}
-        groupCount={groups?.length ?? 0}
-        onBack={back}
-        onAdd={canAdd ? () => setGroupSheetOpen(true) : undefined}
-        onSettings={() => setSettingsOpen(true)}
-        groups={
-          <OrgGroupsPane groups={groups} search={search} onSearch={setSearch} canAdd={canAdd} />
-        }
-        radio={
-          <RadioParts>
-            <OrgRadioPane orgId={id} search={search} />
-          </RadioParts>
-        }
-        members={<OrgMemberList orgId={id} isAdmin={role === 'admin'} />}
-      />
+      {org === undefined ? (
+        <OrgLoading />
+      ) : org === null ? (
+        <OrgNotFound onHome={() => router.replace('/(auth)/home')} />
+      ) : (
+        <OrgLayout
+          name={org.name}
+          role={role}
+          groupCount={groups?.length ?? 0}
+          onBack={back}
+          onAdd={canAdd ? () => setGroupSheetOpen(true) : undefined}
+          onSettings={() => setSettingsOpen(true)}
+          groups={
+            <OrgGroupsPane groups={groups} search={search} onSearch={setSearch} canAdd={canAdd} />
+          }
+          radio={
+            <RadioParts>
+              <OrgRadioPane orgId={id} search={search} />
+            </RadioParts>
+          }
+          members={<OrgMemberList orgId={id} isAdmin={role === 'admin'} />}
+        />
+      )}
+      {/* Mounted also once the organization turns null: it tells a member who loses access
+          while it is open. */}
       <OrganizationSettingsOverlay
         visible={settingsOpen}
         orgId={id}
