@@ -15,10 +15,10 @@ import { OrganizationScreen } from './OrganizationScreen';
 afterEach(cleanup);
 
 const ada = { id: 'u1', fullName: 'Ada', firstName: 'Ada', imageUrl: '', emailAddresses: [] };
-const args = { orgId: 'o1', _v: 2 };
+const args = { orgId: 'orgfiredept01', _v: 2 };
 const ok = (data: unknown) => ({ success: true, data });
 const org = (role: Organization['currentUserRole']): Organization => ({
-  _id: 'o1',
+  _id: 'orgfiredept01',
   name: 'Fire Dept',
   currentUserRole: role,
 });
@@ -64,7 +64,7 @@ async function open(
       '/src/routes/(auth)/home.tsx': async () => ({ default: () => <p>home</p> }),
       '/src/routes/group/[id]/index.tsx': async () => ({ default: () => <p>group</p> }),
     },
-    { initialEntries: ['/org/o1'] },
+    { initialEntries: ['/org/orgfiredept01'] },
   );
   const r = renderWithServices(<RouterProvider router={router} />, {
     auth: createFakeAuthClient({ isLoaded: true, isSignedIn: true, user: ada, sessionId: 's1' }),
@@ -95,6 +95,22 @@ describe('OrganizationScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Go home' }));
     await settle();
     expect(s.path()).toBe('/home');
+  });
+
+  it('takes an address whose id cannot be an organization for one that does not exist', async () => {
+    const backend = createFakeBackendClient();
+    const router = createFileRouter(
+      {
+        '/src/routes/org/[id]/index.tsx': async () => ({
+          default: () => <OrganizationScreen radioParts={Passthrough} />,
+        }),
+      },
+      { initialEntries: ['/org/org_123'] },
+    );
+    renderWithServices(<RouterProvider router={router} />, { backend });
+    await settle();
+    expect(screen.getByText('Organization not found')).toBeTruthy();
+    expect(backend.watchers(organizations.getOrganization)).toEqual([]);
   });
 
   it.each([
@@ -170,7 +186,7 @@ describe('OrganizationScreen', () => {
       '/group/g3',
       [],
     ],
-    ['stays when the reply names none', ok({}), '/org/o1', []],
+    ['stays when the reply names none', ok({}), '/org/orgfiredept01', []],
     [
       "shows the backend's refusal",
       {
@@ -178,7 +194,7 @@ describe('OrganizationScreen', () => {
         code: 'CODE_DISABLED',
         message: 'Joining this group is turned off for now.',
       },
-      '/org/o1',
+      '/org/orgfiredept01',
       ['Error\n\nJoining this group is turned off for now.'],
     ],
   ])('asks before joining, then %s', async (_case, reply, path, alerts) => {
@@ -193,7 +209,10 @@ describe('OrganizationScreen', () => {
   });
 
   it.each([
-    [[radioGroup('wnt_a', 'Ridge', 'o1'), radioGroup('wnt_b', 'Valley', 'o2')], ['Ridge']],
+    [
+      [radioGroup('wnt_a', 'Ridge', 'orgfiredept01'), radioGroup('wnt_b', 'Valley', 'o2')],
+      ['Ridge'],
+    ],
     [[radioGroup('wnt_b', 'Valley', 'o2'), radioGroup('wnt_c', 'Loose')], []],
   ])('shows the radio groups of this organization only', async (stored, names) => {
     await open(org('member'), [], stored);

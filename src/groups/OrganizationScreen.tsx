@@ -2,7 +2,8 @@
 // members, with its settings sheet and the sheet that makes a group inside it.
 import { Building2 } from 'lucide-react';
 import { useState, type ComponentType, type ReactNode } from 'react';
-import type { Role } from '../../wire/catalogue/groups';
+import { organizations, type Role } from '../../wire/catalogue/groups';
+import { argumentError } from '../../wire/validate';
 import { useBackToGroups } from '../map/screen/useBackToGroups';
 import { useLocalSearchParams, useRouter } from '../platform/router';
 import { Tier2Button } from '../ui/buttons';
@@ -62,8 +63,12 @@ export function OrganizationScreen({
   const { id = '' } = useLocalSearchParams<{ id?: string }>();
   const router = useRouter();
   const back = useBackToGroups();
-  const org = useOrganization(id);
-  const groups = useOrgGroups(id);
+  // An address whose id cannot be an organization's is answered by the backend with an error,
+  // not a refusal, which would keep the page loading: it is one that does not exist.
+  const possible = argumentError(organizations.getOrganization.args, { orgId: id }) === null;
+  const found = useOrganization(id, !possible);
+  const org = possible ? found : null;
+  const groups = useOrgGroups(id, !possible);
   const [search, setSearch] = useState('');
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [groupSheetOpen, setGroupSheetOpen] = useState(false);
@@ -97,12 +102,14 @@ export function OrganizationScreen({
       )}
       {/* Mounted also once the organization turns null: it tells a member who loses access
           while it is open. */}
-      <OrganizationSettingsOverlay
-        visible={settingsOpen}
-        orgId={id}
-        onClose={() => setSettingsOpen(false)}
-        showMembers={false}
-      />
+      {possible ? (
+        <OrganizationSettingsOverlay
+          visible={settingsOpen}
+          orgId={id}
+          onClose={() => setSettingsOpen(false)}
+          showMembers={false}
+        />
+      ) : null}
       {canAdd ? (
         <GroupModal
           visible={groupSheetOpen}
