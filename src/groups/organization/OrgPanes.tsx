@@ -4,7 +4,8 @@ import { Radio, Users } from 'lucide-react';
 import type { OrgGroupEntry, Role } from '../../../wire/catalogue/groups';
 import { useLastRead } from '../../chat/chatStoreContext';
 import { useLiveShareGroupIds } from '../../location/backgroundLocation';
-import { useMesh } from '../../mesh/radioType';
+import { useMeshCore, useMeshtastic } from '../../mesh/radioContext';
+import { useRadioType } from '../../mesh/radioType';
 import { useRouter } from '../../platform/router';
 import { SearchBar } from '../../ui/formControls';
 import { EmptyState } from '../../ui/lists';
@@ -83,7 +84,11 @@ export function OrgGroupsPane({
 export function OrgRadioPane({ orgId, search }: { orgId: string; search: string }) {
   const router = useRouter();
   const { radioGroups, radioLastMsg } = useGroupList(search, orgId);
-  const mesh = useMesh();
+  // Read only: choosing the active driver is for the screens that use the radio.
+  const { radioType } = useRadioType();
+  const meshtastic = useMeshtastic();
+  const meshcore = useMeshCore();
+  const meshConnected = (radioType === 'meshcore' ? meshcore : meshtastic).isConnected;
   const { isUnread } = useLastRead();
   const live = useLiveShareGroupIds();
   if (radioGroups.length === 0) {
@@ -103,7 +108,7 @@ export function OrgRadioPane({ orgId, search }: { orgId: string; search: string 
           <RadioGroupCard
             key={group.id}
             group={group}
-            meshConnected={mesh.isConnected}
+            meshConnected={meshConnected}
             isLiveActive={live.has(group.id)}
             unread={isUnread(group.id, last?.timestamp)}
             lastMessage={last}
