@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { forwardRef, useImperativeHandle } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { groups } from '../../wire/catalogue/groups';
@@ -168,14 +168,35 @@ describe('the group screen', () => {
     }
   });
 
-  it('a viewer’s group menu offers Replay and none of the members’ entries', async () => {
+  it.each([
+    ['a viewer', 'viewer', ['Group settings', 'Replay']],
+    ['a signed-in visitor', undefined, ['Replay']],
+  ])('%s’s group menu offers %j and no invite', async (_, role, entries) => {
+    const t = await open(role ?? 'member');
+    await t.deliverGroup({
+      success: true,
+      data: { _id: 'g1', name: 'Ridge crew', currentUserRole: role },
+    });
+    await t.deliverMap();
+    fireEvent.click(screen.getByRole('button', { name: /Ridge crew/ }));
+    await flush();
+    for (const entry of ['Invite people', 'Group settings', 'Replay']) {
+      expect(!!screen.queryByText(entry)).toBe(entries.includes(entry));
+    }
+  });
+
+  it('a viewer’s "Group settings" opens the sheet read-only, with "Leave group"', async () => {
     const t = await open('viewer');
     await t.deliverGroup(group('viewer'));
     await t.deliverMap();
     fireEvent.click(screen.getByRole('button', { name: /Ridge crew/ }));
     await flush();
-    expect(screen.getByText('Replay')).toBeTruthy();
-    expect(screen.queryByText('Group settings')).toBeNull();
+    fireEvent.click(screen.getByText('Group settings'));
+    // The sheet's own watch of the group, opened with the map, is answered as the server would.
+    await t.deliverGroup(group('viewer'));
+    const sheet = screen.getByRole('dialog', { name: 'Group settings' });
+    expect(within(sheet).getByText('Leave group')).toBeTruthy();
+    expect(within(sheet).queryByRole('button', { name: 'Edit details' })).toBeNull();
   });
 
   it.each([

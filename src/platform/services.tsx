@@ -12,6 +12,7 @@ import type { CameraHost } from './camera';
 import type { ClipboardHost } from './clipboard';
 import type { Clock } from './clock';
 import type { DialogHost } from './dialogs';
+import type { FileHost } from './files';
 import type { GeolocationHost } from './geolocation';
 import type { HostSource } from './auth/host';
 import type { HttpGet } from './http';
@@ -58,6 +59,11 @@ export interface Services {
    * first screen that needs one); every call answers the same ones.
    */
   media: () => Promise<MediaHost>;
+  /**
+   * Saving text the app made as a download and reading a file the user picks (group backups
+   * and imports), made at the first call as `media` is.
+   */
+  files: () => Promise<FileHost>;
   /**
    * The device's position and the location permission, made at the first call (its code loads
    * with the first map screen); every call answers the same one.

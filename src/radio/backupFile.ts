@@ -1,6 +1,7 @@
 // The group backup file: one radio group, its items and its messages as JSON (version 1). A
 // file is checked whole before the store takes anything from it, so a bad record in it leaves
 // the group as it was.
+import { readBackupForm, type BackupFormFault, type BackupList } from '../../wire/backupForm';
 import { isRecord } from '../../wire/record';
 import { isValidPosition, type LatLng } from '../map/geo';
 import type {
@@ -50,51 +51,8 @@ export interface CheckedBackup {
   messages: FileMessage[];
 }
 
-export const BACKUP_LISTS = ['pins', 'routes', 'areas', 'messages'] as const;
-export type BackupList = (typeof BACKUP_LISTS)[number];
-
-/** What is wrong with the outer form of a backup file, for each reader to word its own way. */
-export type BackupFormFault =
-  | { fault: 'json' }
-  | { fault: 'notObject' }
-  | { fault: 'version' }
-  | { fault: 'group' }
-  | { fault: 'list'; list: BackupList }
-  | { fault: 'entry'; list: BackupList; index: number };
-
-/** A backup file's outer form: version 1, a group object (or none) and lists of objects. */
-export interface BackupForm {
-  group: Record<string, unknown> | undefined;
-  lists: Record<BackupList, Record<string, unknown>[]>;
-}
-
-/** Checks the outer form only; what the records hold is for the one who takes them in. */
-export function readBackupForm(
-  text: string,
-): { ok: true; form: BackupForm } | ({ ok: false } & BackupFormFault) {
-  let file: unknown;
-  try {
-    file = JSON.parse(text);
-  } catch {
-    return { ok: false, fault: 'json' };
-  }
-  if (!isRecord(file)) return { ok: false, fault: 'notObject' };
-  if (file.version !== 1) return { ok: false, fault: 'version' };
-  if (file.group !== undefined && !isRecord(file.group)) return { ok: false, fault: 'group' };
-  const lists = {} as BackupForm['lists'];
-  for (const list of BACKUP_LISTS) {
-    const value = file[list];
-    if (value === undefined || value === null) {
-      lists[list] = [];
-      continue;
-    }
-    if (!Array.isArray(value)) return { ok: false, fault: 'list', list };
-    const index = value.findIndex((entry) => !isRecord(entry));
-    if (index >= 0) return { ok: false, fault: 'entry', list, index };
-    lists[list] = value as Record<string, unknown>[];
-  }
-  return { ok: true, form: { group: file.group, lists } };
-}
+export { BACKUP_LISTS, readBackupForm } from '../../wire/backupForm';
+export type { BackupForm, BackupFormFault, BackupList } from '../../wire/backupForm';
 
 const KIND_NAMES: Record<RadioItemKind, string> = { pin: 'Pin', route: 'Route', area: 'Area' };
 const MIN_POINTS: Record<RadioItemKind, number> = { pin: 1, route: 2, area: 3 };

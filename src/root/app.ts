@@ -110,6 +110,7 @@ export function createApp(prune: () => Promise<void>): App {
     media: onDemand(() =>
       import('../platform/media/browser').then(({ createBrowserMedia }) => createBrowserMedia()),
     ).load,
+    files: onDemand(() => import('../platform/files').then((m) => m.browserFiles)).load,
     geolocation: onDemand(() =>
       import('../platform/geolocation/browser').then((m) => m.createBrowserGeolocation()),
     ).load,

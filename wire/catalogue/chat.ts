@@ -32,7 +32,10 @@ export interface ChatMessage {
   fileId?: string;
   /** Download address of that file, while it is stored. */
   fileUrl?: string;
-  /** The author: the auth service's user id and the name the message was sent under. */
+  /**
+   * The author: the auth service's user id and the name the message was sent under. A message
+   * imported from a backup file has the name only, and an empty `clerkId`.
+   */
   user?: { clerkId: string; name: string };
   replyTo?: ReplySnapshot;
   /** The mesh item id of a message that came from a linked radio group. */

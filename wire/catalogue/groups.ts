@@ -302,3 +302,5 @@ export const organizations = {
     reply: reply<Envelope<Done>>(),
   }),
 };
+
+export { cloudBackups, groupTransfer } from './groupTransfer';

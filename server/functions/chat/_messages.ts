@@ -8,7 +8,7 @@
 import type { ChatMessage, ChatMessageType, ReplySnapshot } from '../../../wire/catalogue/chat';
 import type { LastMessage } from '../../../wire/catalogue/groups';
 import type { Doc, TableReader } from '../../backend/db';
-import type { StorageReader } from '../../backend/registry';
+import { userError, type StorageReader } from '../../backend/registry';
 
 export const MESSAGES_TABLE = 'chatMessages';
 const KIND = 'chatMessage';
@@ -29,6 +29,18 @@ const text = (value: unknown): string | undefined =>
 
 export const bucketOf = (seq: number) => Math.floor(seq / PAGE_SIZE);
 
+export const textRefusals = {
+  empty: () => userError('EMPTY_MESSAGE', 'Write something before sending.'),
+  tooLong: () =>
+    userError('MESSAGE_TOO_LONG', `A message can be at most ${MAX_MESSAGE_LENGTH} characters.`),
+};
+
+/** The text checks of every message stored: within the length, and a text message not blank. */
+export function checkMessageText(type: ChatMessageType, content: string): void {
+  if (content.length > MAX_MESSAGE_LENGTH) throw textRefusals.tooLong();
+  if (type === 'text' && content.trim() === '') throw textRefusals.empty();
+}
+
 /** The document when it is a chat message. */
 export function messageDoc(db: TableReader, id: string): Doc | null {
   const doc = db.get(id);
@@ -41,8 +53,10 @@ export function newMessageFields(fields: {
   timestamp: number;
   type: ChatMessageType;
   content: string;
-  userId: string;
-  userName: string;
+  /** Absent on a message imported from a file: its author's name is only text. */
+  userId?: string;
+  userName?: string;
+  imported?: true;
   fileId?: string;
   replyTo?: ReplySnapshot;
   relayedFrom?: string;
@@ -67,6 +81,8 @@ export function toMessage(doc: Doc, storage: StorageReader): ChatMessage {
   const fileId = text(doc.fileId);
   const fileUrl = fileId ? (storage.getUrl(fileId) ?? undefined) : undefined;
   const userId = text(doc.userId);
+  // A message imported from a file keeps its author's name as text, tied to no account.
+  const userName = text(doc.userName);
   const replyTo = snapshot(doc.replyTo);
   const relayedFrom = text(doc.relayedFrom);
   const relaySenderName = text(doc.relaySenderName);
@@ -79,7 +95,11 @@ export function toMessage(doc: Doc, storage: StorageReader): ChatMessage {
     type: asType(doc.type),
     ...(fileId ? { fileId } : {}),
     ...(fileUrl ? { fileUrl } : {}),
-    ...(userId ? { user: { clerkId: userId, name: text(doc.userName) ?? 'Member' } } : {}),
+    ...(userId
+      ? { user: { clerkId: userId, name: userName ?? 'Member' } }
+      : userName
+        ? { user: { clerkId: '', name: userName } }
+        : {}),
     ...(replyTo ? { replyTo } : {}),
     ...(relayedFrom ? { relayedFrom } : {}),
     ...(relaySenderName ? { relaySenderName } : {}),

@@ -9,8 +9,8 @@ import { requireGroupRead, requireGroupWrite } from '../groups/_access';
 import { checkedRelayMark, memberGroups } from '../groups/_relay';
 import { enveloped } from '../groups/_reply';
 import {
+  checkMessageText,
   LIVE_MESSAGES,
-  MAX_MESSAGE_LENGTH,
   MESSAGES_TABLE,
   messageDoc,
   messagesBefore,
@@ -24,9 +24,6 @@ import {
 const FILE_TYPES = { image: 'image/', audio: 'audio/' } as const;
 
 const refusals = {
-  empty: () => userError('EMPTY_MESSAGE', 'Write something before sending.'),
-  tooLong: () =>
-    userError('MESSAGE_TOO_LONG', `A message can be at most ${MAX_MESSAGE_LENGTH} characters.`),
   fileOnText: () => userError('INVALID_MESSAGE', 'A text message carries no file.'),
   noFile: () => userError('FILE_REQUIRED', 'The photo or voice note was not uploaded.'),
   fileMissing: () =>
@@ -100,9 +97,8 @@ export const sendMessage = mutation(messages.sendMessage, {
     const { userId, membership } = requireGroupWrite(ctx, groupId, 'chat');
     const mark = checkedRelayMark(args);
     if (mark.relayedFrom && type !== 'text') throw refusals.relayedFile();
-    if (content.length > MAX_MESSAGE_LENGTH) throw refusals.tooLong();
+    checkMessageText(type, content);
     if (type === 'text') {
-      if (content.trim() === '') throw refusals.empty();
       if (fileId !== undefined) throw refusals.fileOnText();
     } else {
       if (!fileId) throw refusals.noFile();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { groups, organizations } from '../../../wire/catalogue/groups';
+import { cloudBackups, groups, groupTransfer, organizations } from '../../../wire/catalogue/groups';
 import type { FunctionEntry } from '../../../wire/catalogue/define';
 import type { Validator } from '../../../wire/validate';
 import type { App } from '../../app';
@@ -21,7 +21,12 @@ afterAll(() => app.close());
 
 const GROUP = Symbol('group id');
 const ORG = Symbol('organization id');
-const ENTRIES: FunctionEntry[] = [...Object.values(groups), ...Object.values(organizations)];
+const ENTRIES: FunctionEntry[] = [
+  ...Object.values(groups),
+  ...Object.values(organizations),
+  ...Object.values(groupTransfer),
+  ...Object.values(cloudBackups),
+];
 
 function inner(validator: Validator<unknown>): Validator<unknown> {
   return validator.type === 'optional' ? inner(validator.inner) : validator;
@@ -34,6 +39,7 @@ function good(name: string, validator: Validator<unknown>): unknown {
   if (v.type === 'id') return name === 'orgId' ? ORG : GROUP;
   if (v.type === 'boolean') return true;
   if (v.type === 'union') return 'member';
+  if (v.type === 'literal') return v.literal;
   return 'WNS-AAAAAAAA';
 }
 
@@ -49,6 +55,8 @@ function wrong(validator: Validator<unknown>): unknown[] {
       return [7, 'not an id!', { id: 'x' }];
     case 'union':
       return ['owner', 3];
+    case 'literal':
+      return ['merge', true];
     default:
       throw new Error(`no wrong values for ${v.type}`);
   }

@@ -2,6 +2,7 @@
 // account removes all of them; a table of a user's own rows joins this list when it is made.
 // It lives apart from _account.ts, which the owning modules import, so that it can import them.
 import type { MutationCtx } from '../../backend/registry';
+import { CLOUD_BACKUPS_TABLE } from '../groups/cloudBackups';
 import { dropAllMemberships } from '../groups/_membership';
 import { TABLES as GROUP_TABLES } from '../groups/_records';
 import { LOCATIONS_TABLE } from '../location/locations';
@@ -23,6 +24,7 @@ export const USER_ROWS: readonly UserRows[] = [
   { table: GROUP_TABLES.members, owner: 'userId' },
   { table: GROUP_TABLES.orgMembers, owner: 'userId' },
   { table: GROUP_TABLES.joinAttempts, owner: 'userId' },
+  { table: CLOUD_BACKUPS_TABLE, owner: 'userId' },
 ];
 
 /**

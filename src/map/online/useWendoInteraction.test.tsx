@@ -78,7 +78,7 @@ const flush = (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsyn
 
 async function setup({
   signedIn = true,
-  role = 'member',
+  role = 'member' as string | null,
   share = true,
   params = {} as GroupRouteParams,
   storage = memorySyncStorage(),
@@ -113,7 +113,7 @@ async function setup({
     act(() => {
       backend.push(groups.getGroup, {
         success: true,
-        data: { _id: 'g1', name: 'Ridge crew', currentUserRole: role },
+        data: { _id: 'g1', name: 'Ridge crew', currentUserRole: role ?? undefined },
       });
       backend.push(groups.getMyMemberStatus, {
         success: true,
@@ -181,19 +181,26 @@ describe('loading and roles', () => {
   });
 
   it.each([
-    ['a guest', { signedIn: false }],
-    ['a viewer', { role: 'viewer' }],
-  ])('%s is a viewer: drawing and sheets other than People and Items do nothing', async (_, o) => {
-    const t = await setup(o);
-    await t.deliver();
-    expect(t.c().isViewer).toBe(true);
-    for (const command of ['drawRoute', 'chat', 'invite', 'settings']) {
-      await act(() => t.c().handleCommand(command));
-    }
-    expect(t.s()).toMatchObject({ drawingMode: 'none', activeOverlay: 'none' });
-    await act(() => t.c().handleCommand('pins'));
-    expect(t.s().activeOverlay).toBe('pins');
-  });
+    ['a guest', { signedIn: false }, false],
+    ['a viewer', { role: 'viewer' }, true],
+    ['a signed-in visitor of a public group', { role: null }, false],
+    ['a role the app does not know', { role: 'owner' }, false],
+  ])(
+    '%s is a viewer: drawing and sheets other than People and Items do nothing',
+    async (_, o, member) => {
+      const t = await setup(o);
+      await t.deliver();
+      expect(t.c().isViewer).toBe(true);
+      expect(t.c().isAdmin).toBe(false);
+      expect(t.c().isMember).toBe(member);
+      for (const command of ['drawRoute', 'chat', 'invite', 'settings']) {
+        await act(() => t.c().handleCommand(command));
+      }
+      expect(t.s()).toMatchObject({ drawingMode: 'none', activeOverlay: 'none' });
+      await act(() => t.c().handleCommand('pins'));
+      expect(t.s().activeOverlay).toBe('pins');
+    },
+  );
 
   it('a member draws', async () => {
     const t = await setup();

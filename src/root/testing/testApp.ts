@@ -16,6 +16,7 @@ import { fakeNetwork, type FakeNetwork } from '../../platform/testing/network';
 import { fakeGeolocation, type FakeGeolocation } from '../../platform/testing/geolocation';
 import { fakeHost } from '../../platform/testing/host';
 import { fakeMedia, type FakeMedia } from '../../platform/testing/media';
+import { fakeFileHost, type FakeFileHost } from '../../platform/testing/files';
 import { fakeOrientation, type FakeOrientation } from '../../platform/testing/orientation';
 import { fakePage } from '../../platform/testing/page';
 import { fakePageActivity, type FakePageActivity } from '../../platform/testing/pageActivity';
@@ -55,6 +56,7 @@ export interface FakeServices extends Services {
   share: ReturnType<typeof fakeShare>;
   camera: () => Promise<FakeCamera>;
   media: () => Promise<FakeMedia>;
+  files: () => Promise<FakeFileHost>;
   geolocation: () => Promise<FakeGeolocation>;
   orientation: () => Promise<FakeOrientation>;
 }
@@ -86,6 +88,7 @@ export function fakeServices(): FakeServices {
     share: fakeShare(),
     camera: answering(fakeCamera()),
     media: answering(fakeMedia()),
+    files: answering(fakeFileHost()),
     // Undecided, and granted when asked; no fix until the test sets one.
     geolocation: answering(fakeGeolocation()),
     orientation: answering(fakeOrientation()),

@@ -1,0 +1,159 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  cloudBackups,
+  groupTransfer,
+  type CloudBackup,
+} from '../../../wire/catalogue/groupTransfer';
+import { users } from '../../../wire/catalogue/settings';
+import { DEFAULT_MAX_UPLOAD_BYTES, type ServerFrame } from '../../../wire/protocol';
+import type { App } from '../../app';
+import { openSocket, startTestApp } from '../../backend/testing';
+import { signToken } from '../../backend/tokens';
+import { codeOf, itemFixtures, outcome } from '../items/items.fixtures';
+import { CLOUD_BACKUPS_TABLE } from './cloudBackups';
+
+let app: App;
+const fx = itemFixtures(() => app);
+beforeAll(async () => {
+  app = await startTestApp();
+});
+afterAll(() => app.close());
+
+const payloadOf = (name: string, extra: Record<string, unknown> = {}) =>
+  JSON.stringify({ version: 1, exportedAt: 1, group: { name }, pins: [], messages: [], ...extra });
+const save = (
+  groupId: string,
+  as: string | null,
+  payload = payloadOf('Hikers'),
+  groupName = 'Hikers',
+) => fx.call(cloudBackups.saveBackup, { groupId, groupName, payload }, as);
+const list = async (as: string) =>
+  (await fx.call(cloudBackups.listBackups, {}, as)).value as CloudBackup[];
+
+describe('cloud backups of online groups', () => {
+  it("keeps one backup per user and group, replaced by the next, in the owner's live list", async () => {
+    const groupId = await fx.makeScene();
+    const other = await fx.makeGroup('ann', { name: 'Second' });
+    const watch = await fx.watch(cloudBackups.listBackups.path, {}, 'ann');
+    expect(watch.first).toEqual([]);
+    const first = fx.data(await save(groupId, 'ann', payloadOf('v1')), 'save');
+    const seen = (await watch.next((v) => (v as unknown[]).length === 1)) as CloudBackup[];
+    expect(seen[0]).toMatchObject({
+      _id: first.backupId,
+      groupId,
+      groupName: 'Hikers',
+      payload: payloadOf('v1'),
+    });
+
+    const again = fx.data(await save(groupId, 'ann', payloadOf('v2'), '  '), 'save again');
+    await watch.next((v) => JSON.stringify(v).includes('v2'));
+    fx.data(await save(other.groupId, 'ann', payloadOf('other'), 'Second'), 'other group');
+    const all = await list('ann');
+    expect(all.map((b) => [b.groupName, JSON.parse(b.payload).group.name])).toEqual([
+      ['Second', 'other'],
+      // A blank name is listed under the group's own.
+      ['Hikers', 'v2'],
+    ]);
+    expect(again.backupId).toBe(first.backupId);
+    // Another admin's backups are theirs alone.
+    expect(await list('meg')).toEqual([]);
+    watch.close();
+  });
+
+  it('lets only admins of the group back it up', async () => {
+    const groupId = await fx.makeScene({ isPublic: true });
+    const got = [];
+    for (const who of ['ann', 'meg', 'vic', 'sam', null])
+      got.push(codeOf(await save(groupId, who)));
+    expect(got).toEqual(['ok', 'FORBIDDEN', 'FORBIDDEN', 'FORBIDDEN', 'UNAUTHENTICATED']);
+    expect((await fx.call(cloudBackups.listBackups, {}, null)).error?.code).toBe('UNAUTHENTICATED');
+  });
+
+  it.each([
+    ['text that is not JSON', '{"version":1'],
+    ['a backup without a group', JSON.stringify({ version: 1, pins: [] })],
+    ['another version', JSON.stringify({ version: 2, group: { name: 'x' } })],
+    ['a failure reply', JSON.stringify({ success: false, code: 'FORBIDDEN', message: 'no' })],
+  ])('refuses %s and keeps the backup it had', async (_name, payload) => {
+    const groupId = await fx.makeScene();
+    fx.data(await save(groupId, 'ann', payloadOf('good')), 'save');
+    expect(codeOf(await save(groupId, 'ann', payload))).toBe('INVALID_BACKUP');
+    const mine = (await list('ann')).filter((b) => b.groupId === groupId);
+    expect(mine.map((b) => b.payload)).toEqual([payloadOf('good')]);
+  });
+
+  it('deletes a backup for its owner only, and outlives its group until then', async () => {
+    const group = await fx.makeGroup('ann');
+    await fx.addMember(group, 'meg', 'admin');
+    const { backupId } = fx.data(await save(group.groupId, 'ann'), 'save');
+    fx.data(await save(group.groupId, 'meg'), 'save meg');
+    expect(codeOf(await fx.call(cloudBackups.deleteBackup, { id: backupId }, 'meg'))).toBe(
+      'NOT_FOUND',
+    );
+    expect(codeOf(await fx.call(cloudBackups.deleteBackup, { id: group.groupId }, 'ann'))).toBe(
+      'NOT_FOUND',
+    );
+    fx.data(await fx.call(groupTransfer.exportGroup, { groupId: group.groupId }, 'ann'), 'export');
+    const ofGroup = (as: string) =>
+      list(as).then((l) => l.filter((b) => b.groupId === group.groupId));
+    expect(await ofGroup('ann')).toHaveLength(1);
+    expect(outcome(await fx.call(cloudBackups.deleteBackup, { id: backupId }, 'ann'))).toEqual({
+      success: true,
+    });
+    expect(await ofGroup('ann')).toEqual([]);
+    expect(await ofGroup('meg')).toHaveLength(1);
+  });
+
+  it("goes with the owner's account", async () => {
+    const group = await fx.makeGroup('dee');
+    await fx.addMember(group, 'eve', 'admin');
+    fx.data(await save(group.groupId, 'dee'), 'save dee');
+    fx.data(await save(group.groupId, 'eve'), 'save eve');
+    const rows = () =>
+      app.backend.engine.store.sqlite
+        .prepare(`SELECT json_extract(doc, '$.userId') FROM "t_${CLOUD_BACKUPS_TABLE}"`)
+        .pluck()
+        .all();
+    expect(rows()).toEqual(expect.arrayContaining(['dee', 'eve']));
+    fx.data(await fx.call(users.deleteMyAccount, {}, 'dee'), 'delete account');
+    expect(rows()).not.toContain('dee');
+    expect(rows()).toContain('eve');
+  });
+});
+
+describe('calls that carry a whole group', () => {
+  /** A frame of exactly `bytes` calling `path` with a backup payload padded by blanks. */
+  function frameOf(path: string, groupId: string, bytes: number, id: number) {
+    const args = (payload: string) =>
+      path === groupTransfer.applyGroupImport.path
+        ? { groupId, payload, mode: 'replace' }
+        : { groupId, groupName: 'Big', payload };
+    const body = payloadOf('Big');
+    const frame = (pad: number) =>
+      JSON.stringify({ t: 'call', id, kind: 'mutation', path, args: args(body + ' '.repeat(pad)) });
+    const text = frame(bytes - frame(0).length);
+    expect(Buffer.byteLength(text)).toBe(bytes);
+    return text;
+  }
+
+  it.each([groupTransfer.applyGroupImport.path, cloudBackups.saveBackup.path])(
+    '%s takes a call just under the upload limit over the socket and refuses one just over',
+    async (path) => {
+      const { groupId } = await fx.makeGroup('ann');
+      const s = await openSocket(app.url);
+      await s.next((f) => f.t === 'welcome');
+      s.send({ t: 'auth', seq: 1, token: signToken({ sub: 'ann' }, app.tokenSecret, 600) });
+      await s.next((f) => f.t === 'auth');
+      const answer = (id: number) => (f: ServerFrame) => 'id' in f && f.id === id;
+
+      s.send(frameOf(path, groupId, DEFAULT_MAX_UPLOAD_BYTES - 16, 1));
+      const under = await s.next(answer(1), 20_000);
+      expect(under).toMatchObject({ t: 'result', value: { success: true } });
+
+      s.send(frameOf(path, groupId, DEFAULT_MAX_UPLOAD_BYTES + 16, 2));
+      const over = await s.next((f) => answer(2)(f) || f.t === 'bad', 20_000);
+      expect(over).toMatchObject({ error: { code: 'TOO_LARGE' } });
+      s.close();
+    },
+  );
+});
