@@ -140,7 +140,7 @@ for (const width of WIDTHS) {
       await expect(page.getByRole('dialog', { name: 'Walkthrough' })).toBeVisible();
       await page.getByRole('button', { name: 'Skip' }).click();
       await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1);
-      await expect(page.getByRole('heading', { level: 1 })).toHaveText('Home');
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('Groups');
       await page.getByRole('button', { name: 'Profile' }).first().click();
       await expect(page.getByRole('dialog', { name: 'Profile' })).toBeVisible();
     });

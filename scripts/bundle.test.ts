@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { forbiddenCode, groupSizes, moduleGroup, unhintedScripts } from './bundleRules.mjs';
+import {
+  HOME_FORBIDDEN,
+  forbiddenCode,
+  groupSizes,
+  moduleGroup,
+  unhintedScripts,
+} from './bundleRules.mjs';
 import { pageScripts, routeChain } from './pageScripts.mjs';
 
 // A build in small: the entry imports the shared app script; each route file is its own script.
@@ -73,6 +79,28 @@ describe('the bundle rules', () => {
       'assets/later.js': { 'src/mesh/drivers.ts': 5 },
     };
     expect(forbiddenCode(modules, ['assets/a.js'])).toEqual([]);
+  });
+
+  it('hold the home to no map engine and no QR scanner, while it may read radio and map helpers', () => {
+    const modules = {
+      'assets/home.js': {
+        'src/groups/HomeScreen.tsx': 10,
+        'src/radio/radioStoreContext.tsx': 3,
+        'src/map/helpers.ts': 1,
+        '../../main/node_modules/maplibre-gl/dist/maplibre-gl.js': 900,
+        '../../main/node_modules/jsqr/dist/jsQR.js': 40,
+      },
+    };
+    expect(forbiddenCode(modules, ['assets/home.js'], HOME_FORBIDDEN)).toEqual([
+      {
+        what: 'the map engine',
+        modules: ['../../main/node_modules/maplibre-gl/dist/maplibre-gl.js (assets/home.js)'],
+      },
+      {
+        what: 'the QR scanner',
+        modules: ['../../main/node_modules/jsqr/dist/jsQR.js (assets/home.js)'],
+      },
+    ]);
   });
 
   it('name the scripts a page neither loads nor hints', () => {

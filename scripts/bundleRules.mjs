@@ -1,15 +1,28 @@
-// The rules the sign-in page's scripts keep, as pure functions over the build's module map
+// The rules the sign-in page's and the home's scripts keep, as pure functions over the build's module map
 // (.vite/modules.json: script -> module -> the gzip size of its code before minifying) and the
 // pre-rendered page; the bundle check (check-bundle.mjs) runs them on the build.
 
+const MAP_ENGINE = /(^|\/)node_modules\/maplibre-gl\//;
+const QR_SCANNER = /(^|\/)node_modules\/jsqr\//;
+
 /** What the sign-in page must not carry, by the modules that make it up. */
 export const FORBIDDEN = [
-  { what: 'the map engine', test: /(^|\/)node_modules\/maplibre-gl\/|^src\/map\// },
+  { what: 'the map engine', test: new RegExp(`${MAP_ENGINE.source}|^src\\/map\\/`) },
   {
     what: 'radio code',
     test: /(^|\/)node_modules\/(@meshtastic|@bufbuild)\/|^src\/(mesh|radio)\/|^test\/sim\//,
   },
-  { what: 'the QR scanner', test: /(^|\/)node_modules\/jsqr\// },
+  { what: 'the QR scanner', test: QR_SCANNER },
+];
+
+/**
+ * What the groups home must not carry before its first paint: it reads the radio store and
+ * draws map-free cards, but the map engine and the QR scanner come only with the screens and
+ * sheets that use them.
+ */
+export const HOME_FORBIDDEN = [
+  { what: 'the map engine', test: MAP_ENGINE },
+  { what: 'the QR scanner', test: QR_SCANNER },
 ];
 
 /** The module's package ("react-dom") or, for the app's own code, its folder ("src/auth"). */
@@ -20,9 +33,9 @@ export function moduleGroup(id) {
 }
 
 /** Each forbidden kind of code found in `files`, with the modules that are of it. */
-export function forbiddenCode(modules, files) {
+export function forbiddenCode(modules, files, rules = FORBIDDEN) {
   const found = [];
-  for (const { what, test } of FORBIDDEN) {
+  for (const { what, test } of rules) {
     const hits = files.flatMap((file) =>
       Object.keys(modules[file] ?? {})
         .filter((id) => test.test(id))

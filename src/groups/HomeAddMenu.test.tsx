@@ -1,10 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakeAuthClient } from '../platform/auth/testing';
 import { createFileRouter, RouterProvider } from '../platform/router';
+import { APP_VERSION } from '../config';
+import { SETTINGS_KEYS } from '../core/settings/settingsStore';
+import { memorySyncStorage } from '../platform/testing/storage';
 import { renderWithServices } from '../root/testing';
-import { addMenuPlace, HomeAddMenu } from './HomeAddMenu';
+import { addMenuPlace } from './HomeAddMenu';
+import { HomeScreen } from './HomeScreen';
 
 afterEach(cleanup);
 
@@ -17,19 +21,25 @@ async function showMenu(signedIn: boolean) {
       : { isLoaded: true, isSignedIn: false },
   );
   const router = createFileRouter(
-    { '/src/routes/(auth)/home.tsx': async () => ({ default: HomeAddMenu }) },
+    { '/src/routes/(auth)/home.tsx': async () => ({ default: HomeScreen }) },
     { initialEntries: ['/home'] },
   );
-  renderWithServices(<RouterProvider router={router} />, { auth });
+  // The tour is seen, so it does not cover the home.
+  const storage = memorySyncStorage();
+  storage.setItem('@onboarding_seen_version', APP_VERSION);
+  // Signed out, the home is a guest's.
+  if (!signedIn) storage.setItem(SETTINGS_KEYS.GUEST_MODE, '1');
+  renderWithServices(<RouterProvider router={router} />, { auth, storage });
   await act(async () => {
     for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
   });
   fireEvent.click(screen.getByRole('button', { name: 'New group or join' }));
 }
 
+const menu = () => within(screen.getByRole('menu'));
 const entries = () =>
   ['New group', 'Join with a code', 'New organization'].filter(
-    (title) => screen.queryByRole('button', { name: title }) !== null,
+    (title) => menu().queryByRole('button', { name: title }) !== null,
   );
 
 describe('the home "+" menu', () => {
@@ -38,7 +48,7 @@ describe('the home "+" menu', () => {
     ['Join with a code', 'Join a group'],
   ])('"%s" opens the group sheet on its tab alone', async (entry, title) => {
     await showMenu(false);
-    fireEvent.click(screen.getByRole('button', { name: entry }));
+    fireEvent.click(menu().getByRole('button', { name: entry }));
     expect(screen.getByRole('dialog', { name: title })).toBeTruthy();
     expect(screen.queryByRole('tablist')).toBeNull();
   });
@@ -49,7 +59,7 @@ describe('the home "+" menu', () => {
     cleanup();
     await showMenu(true);
     expect(entries()).toEqual(['New group', 'Join with a code', 'New organization']);
-    fireEvent.click(screen.getByRole('button', { name: 'New organization' }));
+    fireEvent.click(menu().getByRole('button', { name: 'New organization' }));
     expect(screen.getByRole('dialog', { name: 'New organization' })).toBeTruthy();
   });
 

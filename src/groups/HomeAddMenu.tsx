@@ -1,15 +1,12 @@
-// The home's "+" button: its menu makes or joins a group, or makes an organization, in the
-// create and join sheets.
+// The home's "+" button and its menu: make or join a group, or make an organization. The home
+// holds the menu's open state and the sheets it opens, so it can close them all at once.
 import { Building2, LogIn, Plus, Users } from 'lucide-react';
-import { useState } from 'react';
-import { useOfflineAuth } from '../core/auth/offlineAuth';
 import { IconButton } from '../ui/IconButton';
 import { Dropdown, type MenuItem } from '../ui/menu/Dropdown';
 import { COLORS } from '../ui/theme';
 import { useViewport } from '../ui/viewport';
-import { GroupModal } from './modals/GroupModal';
-import { OrganizationModal } from './modals/OrganizationModal';
-import type { SheetTab } from './modals/sheetParts';
+
+export type AddMenuChoice = 'create' | 'join' | 'org';
 
 const GROUP_ITEMS: readonly MenuItem[] = [
   { id: 'create', title: 'New group', meta: 'A shared map and chat', Icon: Users },
@@ -31,38 +28,35 @@ export function addMenuPlace(windowWidth: number) {
   };
 }
 
-export function HomeAddMenu() {
-  const { isSignedIn } = useOfflineAuth();
+export function HomeAddMenu({
+  open,
+  onOpen,
+  onClose,
+  onSelect,
+  withOrganization,
+}: {
+  open: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+  onSelect: (choice: AddMenuChoice) => void;
+  /** The organization entry is for signed-in users only. */
+  withOrganization: boolean;
+}) {
   const { width } = useViewport();
-  const [menuOpen, setMenuOpen] = useState(false);
-  const [groupMode, setGroupMode] = useState<SheetTab | null>(null);
-  const [orgOpen, setOrgOpen] = useState(false);
-  // The organization sheet is for signed-in users only.
-  const items = isSignedIn ? [...GROUP_ITEMS, ORG_ITEM] : GROUP_ITEMS;
-
   return (
     <>
       <IconButton
         accessibilityLabel="New group or join"
         icon={<Plus size={20} color={COLORS.text} />}
-        onPress={() => setMenuOpen(true)}
+        onPress={onOpen}
       />
       <Dropdown
-        visible={menuOpen}
+        visible={open}
         place={addMenuPlace(width)}
-        items={items}
-        onClose={() => setMenuOpen(false)}
-        onSelect={(id) => {
-          if (id === 'org') setOrgOpen(true);
-          else setGroupMode(id === 'join' ? 'join' : 'create');
-        }}
+        items={withOrganization ? [...GROUP_ITEMS, ORG_ITEM] : GROUP_ITEMS}
+        onClose={onClose}
+        onSelect={(id) => onSelect(id as AddMenuChoice)}
       />
-      <GroupModal
-        visible={groupMode !== null}
-        mode={groupMode ?? 'create'}
-        onClose={() => setGroupMode(null)}
-      />
-      <OrganizationModal visible={orgOpen} onClose={() => setOrgOpen(false)} />
     </>
   );
 }

@@ -66,3 +66,24 @@ describe('HomeRadioCard', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
+
+describe('HomeRadioCard and the link events', () => {
+  it('records a radio linking and unlinking once each, and tells the home', async () => {
+    const meshtastic = fakeDriver('meshtastic');
+    const seen: boolean[] = [];
+    const r = renderWithRadio(
+      <HomeRadioCard onConnectedChange={(c) => seen.push(c)} />,
+      fakeRadio({ kind: 'meshtastic', meshtastic }),
+    );
+    await settle();
+    act(() => meshtastic.connect('Ridge base'));
+    await settle();
+    act(() => meshtastic.set({ status: 'disconnected' }));
+    await settle();
+    const linkEvents = r.events
+      .map((e) => e.event)
+      .filter((e) => e === 'Radio Device Connected' || e === 'Radio Device Disconnected');
+    expect(linkEvents).toEqual(['Radio Device Connected', 'Radio Device Disconnected']);
+    expect(seen).toEqual([false, true, false]);
+  });
+});

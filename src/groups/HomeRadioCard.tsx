@@ -1,8 +1,9 @@
 // The home's radio card: the linked radio with its node count and battery, or an invitation to
 // pair one. It opens the radio modal in settings or connect mode; the modal's code arrives
-// after the home is drawn.
+// after the home is drawn. One modal serves both modes: every mounted modal records the link's
+// comings and goings, so two would record each twice.
 import { Radio } from 'lucide-react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { componentOnDemand } from '../core/helpers/onDemand';
 import { useMeshCore, useMeshtastic } from '../mesh/radioContext';
 import { useRadioType } from '../mesh/radioType';
@@ -28,14 +29,24 @@ export function radioCardText(mesh: MeshView): { title: string; meta: string } {
   };
 }
 
-export function HomeRadioCard() {
+export function HomeRadioCard({
+  onConnectedChange,
+}: {
+  /** Told whether the chosen radio is linked, at first and on every change. */
+  onConnectedChange?: (connected: boolean) => void;
+} = {}) {
   const { radioType } = useRadioType();
   const meshtastic = useMeshtastic();
   const meshcore = useMeshCore();
   const mesh = radioType === 'meshcore' ? meshcore : meshtastic;
-  const [sheet, setSheet] = useState<RadioControlsMode | null>(null);
+  const [open, setOpen] = useState(false);
+  // The mode stays while the modal closes, so it does not change under the user's eyes.
+  const [mode, setMode] = useState<RadioControlsMode>('connect');
   const { title, meta } = radioCardText(mesh);
-  const close = () => setSheet(null);
+  const connected = mesh.isConnected;
+  useEffect(() => {
+    onConnectedChange?.(connected);
+  }, [connected, onConnectedChange]);
   return (
     <>
       <ListCard
@@ -43,10 +54,13 @@ export function HomeRadioCard() {
         iconColor={mesh.isConnected ? COLORS.primary : COLORS.borderStrong}
         title={title}
         meta={meta}
-        onPress={() => setSheet(mesh.isConnected ? 'settings' : 'connect')}
+        onPress={() => {
+          const next = mesh.isConnected ? 'settings' : 'connect';
+          setMode(next);
+          setOpen(true);
+        }}
       />
-      <Controls.Component mode="connect" open={sheet === 'connect'} onClose={close} />
-      <Controls.Component mode="settings" open={sheet === 'settings'} onClose={close} />
+      <Controls.Component mode={mode} open={open} onClose={() => setOpen(false)} />
     </>
   );
 }

@@ -29,7 +29,11 @@ export interface AppStores extends RunStores {
 export function createRunStores(
   services: Services,
   settings: SettingsStore = createSettingsStore(services),
-  partSteps: (location: LocationSource, chat: ChatStoreSource) => PartWipeSteps = partWipeSteps,
+  partSteps: (
+    location: LocationSource,
+    chat: ChatStoreSource,
+    kv: Services['kv'],
+  ) => PartWipeSteps = partWipeSteps,
 ): AppStores {
   const { kv, storage, log, clock } = services;
   const queryCache = createQueryCache({ kv, log });
@@ -37,7 +41,7 @@ export function createRunStores(
   const chat = lazySource(() =>
     import('../chat/lastRead').then(({ createChatStore }) => createChatStore({ kv, clock })),
   );
-  const parts = partSteps(location, chat);
+  const parts = partSteps(location, chat, kv);
   // In this order in the report of a wipe that failed.
   const steps: WipeStep[] = [
     { name: 'query cache', clear: () => queryCache.clear() },

@@ -3,6 +3,7 @@
 import type { ChatStoreSource } from '../chat/chatStoreSource';
 import type { WipeStep } from '../core/auth/localWipe';
 import { announcementsWipeStep } from '../notifications/announcements';
+import type { KVStore } from '../platform/kvStore';
 import type { LocationSource } from './location';
 
 export interface PartWipeSteps {
@@ -11,7 +12,11 @@ export interface PartWipeSteps {
   announcements: WipeStep;
 }
 
-export function partWipeSteps(location: LocationSource, chat: ChatStoreSource): PartWipeSteps {
+export function partWipeSteps(
+  location: LocationSource,
+  chat: ChatStoreSource,
+  kv: KVStore,
+): PartWipeSteps {
   return {
     // The location code loads only when a wipe runs, if no screen has loaded it before: the
     // stored shares and fixes go either way.
@@ -30,6 +35,6 @@ export function partWipeSteps(location: LocationSource, chat: ChatStoreSource): 
       name: 'online read times',
       clear: async () => (await chat.load()).getState().clearOnlineLastRead(),
     },
-    announcements: announcementsWipeStep,
+    announcements: announcementsWipeStep(kv),
   };
 }

@@ -8,6 +8,7 @@ import * as groups from './groups';
 import * as items from './items';
 import * as liveLayers from './liveLayers';
 import * as location from './location';
+import * as notifications from './notifications';
 import * as paywall from './paywall';
 import * as replay from './replay';
 import * as settings from './settings';
@@ -18,6 +19,7 @@ export const CATALOGUE = catalogueOf({
   items,
   liveLayers,
   location,
+  notifications,
   paywall,
   replay,
   settings,

@@ -17,8 +17,8 @@ let wipe: LocalWipe;
 beforeEach(() => {
   storage = memorySyncStorage({ '@map_layer': 'satellite' });
   const services = { ...fakeServices(), storage, log: recordingLog() };
-  wipe = createRunStores(services, undefined, (location, chat) => ({
-    ...partWipeSteps(location, chat),
+  wipe = createRunStores(services, undefined, (location, chat, kv) => ({
+    ...partWipeSteps(location, chat, kv),
     readTimes: {
       name: 'online read times',
       clear: async () => {

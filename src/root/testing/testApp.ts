@@ -125,7 +125,9 @@ export function testApp<O extends TestAppOverrides = object>(overrides?: O): Tes
   // Made at once, so a screen under test finds it on its first render; the wipe clears it.
   const chat = stores?.chat ?? readySource(createChatStore(services));
   const runStores = {
-    ...createRunStores(services, undefined, (location) => partWipeSteps(location, chat)),
+    ...createRunStores(services, undefined, (location, _chat, kv) =>
+      partWipeSteps(location, chat, kv),
+    ),
     // Made at once, so a screen under test finds it on its first render.
     location: readySource(createLocationStore(services)),
     radioStore: readySource(createRadioStoreRun(services)),
