@@ -192,7 +192,7 @@ test('an organization joins by its WNO- code, and its sheet refuses a group code
   await made.getByRole('button', { name: 'Create' }).click();
   await expect(a.page).toHaveURL(/\/org\/[^/?]+$/);
   const orgId = new URL(a.page.url()).pathname.split('/').at(-1)!;
-  // Organizations have no code until their admin makes one (its settings screen is not built).
+  // Organizations have no code until their admin makes one.
   await run(a.page, devRunBody(organizations.regenerateOrgInviteCode, { orgId, _v: 2 }, a.id));
   const org = (await run(
     a.page,

@@ -1,5 +1,5 @@
 // The screens as a user meets them, at a phone's and a desktop's width: the start route, the
-// walkthrough and the keyboard, the placeholder screens, headings, and the focus ring.
+// walkthrough and the keyboard, a page that cannot be opened, headings, and the focus ring.
 import type { Locator, Page } from '@playwright/test';
 import { flushAnalytics, storedEvents } from './analytics-fixtures';
 import { expect, test } from './fixtures';
@@ -102,25 +102,22 @@ for (const width of WIDTHS) {
       await expect(page.getByRole('dialog', { name: 'Profile' })).toHaveCount(0);
     });
 
-    test('placeholder screens lead on: "Sign in" when signed out, "Home" when signed in', async ({
-      page,
-    }) => {
+    test('an organization that cannot be opened says so and leads home', async ({ page }) => {
       for (const w of width === 390 ? [320, 390] : [width]) {
         await page.setViewportSize({ width: w, height: HEIGHT });
         await page.goto('/org/org_123');
-        await expect(page.getByRole('heading', { level: 1, name: 'Organization' })).toBeVisible();
-        const signIn = page.getByRole('button', { name: 'Sign in' });
-        await expect(signIn).toBeInViewport({ ratio: 1 });
+        await expect(page.getByText('Organization not found')).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Go home' })).toBeInViewport({ ratio: 1 });
       }
-      await page.getByRole('button', { name: 'Sign in' }).click();
+      // Signed out, home sends on to sign-in.
+      await page.getByRole('button', { name: 'Go home' }).click();
       await expect(page).toHaveURL(/\/sign-in$/);
 
       await skipWalkthrough(page);
       await signedIn(page, width);
       await page.goto('/org/org_123');
-      await expect(page.getByRole('heading', { level: 1, name: 'Organization' })).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Sign in' })).toHaveCount(0);
-      await page.getByRole('button', { name: 'Home' }).click();
+      await expect(page.getByText('Organization not found')).toBeVisible();
+      await page.getByRole('button', { name: 'Go home' }).click();
       await expect(page).toHaveURL(/\/home$/);
       await expect(page.locator('[data-screen="HomeScreen"]')).toBeVisible();
     });
