@@ -348,15 +348,25 @@ export function relayCloudDeletions(ctx: RelayContext, missing: readonly string[
     memory.relayedDeletions.add(where.meshId);
     const radio = radioItemOf(s, group.id, where.meshId);
     if (!radio) continue;
-    const mesh = ctx.mesh();
-    if (mesh.isConnected) {
-      void transmitFailure(mesh.transmitDelete(where.meshId, group.code)).then((error) => {
-        if (error !== null) ctx.log.warn('[MeshRelay] cloud→mesh del failed:', error);
-      });
-    }
+    // Held while the radio is away: a bridge that starts later (or reconnects) still takes
+    // the deletion to the members who got the item over the mesh.
+    mount.pendingDeletes.set(where.meshId, group.code);
     if (radio.type === 'pin') s.deletePin(radio._id);
     else if (radio.type === 'route') s.deleteRoute(radio._id);
     else s.deleteArea(radio._id);
   }
+  flushDeletes(ctx);
   return dropped;
+}
+
+/** Puts the held deletions on the mesh when the radio is there; a failure is not retried. */
+export function flushDeletes(ctx: RelayContext) {
+  const mesh = ctx.mesh();
+  if (!mesh.isConnected) return;
+  for (const [meshId, code] of ctx.mount.pendingDeletes) {
+    ctx.mount.pendingDeletes.delete(meshId);
+    void transmitFailure(mesh.transmitDelete(meshId, code)).then((error) => {
+      if (error !== null) ctx.log.warn('[MeshRelay] cloud→mesh del failed:', error);
+    });
+  }
 }

@@ -34,6 +34,8 @@ export interface MountState {
   registered: OnMeshItems;
   /** Map resets (clear, import) of each radio group as last looked at. */
   mapResets: Record<string, number>;
+  /** Deletions to put on the mesh once the radio is there: mesh id → group code. */
+  pendingDeletes: Map<string, string>;
 }
 
 export function createMountState(mountedAt: number, registered: OnMeshItems = {}): MountState {
@@ -44,6 +46,7 @@ export function createMountState(mountedAt: number, registered: OnMeshItems = {}
     meshItemIndex: new Map(),
     registered,
     mapResets: {},
+    pendingDeletes: new Map(),
   };
 }
 

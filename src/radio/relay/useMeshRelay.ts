@@ -17,6 +17,7 @@ import { useRadioStore, useRadioStoreApi } from '../radioStoreContext';
 import { createMountState, linkedGroups, type CloudWrite, type RelayContext } from './context';
 import {
   deletionIds,
+  flushDeletes,
   relayCloudDeletions,
   relayCloudItems,
   relayCloudMessages,
@@ -191,6 +192,7 @@ export function useMeshRelay(options: MeshRelayOptions = {}): void {
       setAskIds(deletionIds(ctx));
     }
   }, [ctx, missingReply]);
+  useEffect(() => flushDeletes(ctx), [ctx, connected]);
 
   // Mesh and radio store to online, in the order: received messages, own messages, received
   // pins, routes, areas, updates, deletions, then the radio items. A backend that comes back
