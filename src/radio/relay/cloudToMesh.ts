@@ -15,6 +15,7 @@ import {
 import {
   changeText,
   deterministicMeshId,
+  freeMeshId,
   geometryText,
   isCloudMessageForMesh,
   meshIdForCloudItem,
@@ -40,7 +41,7 @@ export function relayCloudMessages(ctx: RelayContext, reply: readonly ChatMessag
     if (!group) continue;
     if (memory.storedCloudMessages.has(message._id)) continue;
     const senderName = message.user?.name || 'Cloud';
-    const meshId = deterministicMeshId(message._id);
+    const meshId = messageMeshId(ctx, message);
     memory.storedCloudMessages.add(message._id);
     ctx.markIngested(meshId);
     s.addMessage({
@@ -64,6 +65,41 @@ export function relayCloudMessages(ctx: RelayContext, reply: readonly ChatMessag
   }
   flushSendQueue(ctx);
   return rose;
+}
+
+/** A message's mesh id, checked against the messages the radio store holds. */
+function messageMeshId(ctx: RelayContext, message: ChatMessage): string {
+  const known = ctx.memory.cloudMeshIds.get(message._id);
+  if (known) return known;
+  const all = ctx.store().allMessages;
+  const meshId = freeMeshId(message._id, (id) => {
+    const held = all.find((m) => m.meshItemId === id);
+    // Its own copy, stored in an earlier run, does not count.
+    return !!held && !(held.user?.clerkId === 'cloud' && held.content === message.content);
+  });
+  if (meshId !== deterministicMeshId(message._id)) ctx.memory.cloudMeshIds.set(message._id, meshId);
+  return meshId;
+}
+
+/**
+ * An online item's mesh id: its origin's when it came from the mesh, else derived from its id
+ * and checked against the group's own and mesh-born items and the other online items.
+ */
+function itemMeshId(ctx: RelayContext, group: RadioGroup, item: MapItem): string {
+  if (item.relayedFrom) return item.relayedFrom;
+  const known = ctx.memory.cloudMeshIds.get(item._id) ?? ctx.mount.registered[item._id]?.meshItemId;
+  if (known) return known;
+  const s = ctx.store();
+  const meshId = freeMeshId(item._id, (id) => {
+    const held = radioItemOf(s, group.id, id);
+    if (held && (held.isLocal || ctx.memory.cloudMeshItems.has(id))) return true;
+    for (const [other, e] of ctx.mount.cloudItemIndex) {
+      if (other !== item._id && e.meshId === id && e.onlineGroupId === item.groupId) return true;
+    }
+    return false;
+  });
+  if (meshId !== meshIdForCloudItem(item)) ctx.memory.cloudMeshIds.set(item._id, meshId);
+  return meshId;
 }
 
 /** Hands every queued message to the radio; a failed one goes back to the end of the queue. */
@@ -111,9 +147,14 @@ function restyleRadioItem(ctx: RelayContext, radio: RadioMapItem, item: MapItem,
     );
 }
 
-function addRadioCopy(ctx: RelayContext, group: RadioGroup, item: MapItem, style: MeshStyle) {
+function addRadioCopy(
+  ctx: RelayContext,
+  group: RadioGroup,
+  item: MapItem,
+  style: MeshStyle,
+  meshItemId: string,
+) {
   const s = ctx.store();
-  const meshItemId = meshIdForCloudItem(item);
   const base = { isLocal: false, meshItemId, groupId: group.id };
   const { alertOnEnter, alertOnExit, ...plain } = style;
   if (item.type === 'pin' && item.position) {
@@ -133,7 +174,13 @@ function addRadioCopy(ctx: RelayContext, group: RadioGroup, item: MapItem, style
 }
 
 /** Sends a change of an item already on the mesh; held back while the radio is away. */
-function sendUpdate(ctx: RelayContext, group: RadioGroup, item: MapItem, withPath: boolean) {
+function sendUpdate(
+  ctx: RelayContext,
+  group: RadioGroup,
+  item: MapItem,
+  meshId: string,
+  withPath: boolean,
+) {
   const { memory } = ctx;
   const mesh = ctx.mesh();
   if (!mesh.isConnected) {
@@ -141,7 +188,7 @@ function sendUpdate(ctx: RelayContext, group: RadioGroup, item: MapItem, withPat
     return Promise.resolve();
   }
   memory.pendingMeshUpdates.delete(item._id);
-  const sent = transmitUpdateOf(ctx, group, item, withPath);
+  const sent = transmitUpdateOf(ctx, group, item, meshId, withPath);
   return transmitFailure(sent).then((error) => {
     if (error === null) return;
     ctx.log.warn('[MeshRelay] cloud→mesh upd failed:', error);
@@ -149,7 +196,13 @@ function sendUpdate(ctx: RelayContext, group: RadioGroup, item: MapItem, withPat
   });
 }
 
-function transmitUpdateOf(ctx: RelayContext, group: RadioGroup, item: MapItem, withPath: boolean) {
+function transmitUpdateOf(
+  ctx: RelayContext,
+  group: RadioGroup,
+  item: MapItem,
+  meshId: string,
+  withPath: boolean,
+) {
   const style = normalizeMeshStyle(item);
   // A path goes along only for the shapes that have one, and only when it changed: it costs
   // fragments on the air.
@@ -157,7 +210,7 @@ function transmitUpdateOf(ctx: RelayContext, group: RadioGroup, item: MapItem, w
   return ctx
     .mesh()
     .transmitUpdate(
-      meshIdForCloudItem(item),
+      meshId,
       style.label,
       style.color,
       style.icon,
@@ -169,12 +222,17 @@ function transmitUpdateOf(ctx: RelayContext, group: RadioGroup, item: MapItem, w
     );
 }
 
-function transmitNew(ctx: RelayContext, group: RadioGroup, item: MapItem, style: MeshStyle) {
+function transmitNew(
+  ctx: RelayContext,
+  group: RadioGroup,
+  item: MapItem,
+  style: MeshStyle,
+  meshId: string,
+) {
   const mesh = ctx.mesh();
-  const meshId = meshIdForCloudItem(item);
   const { label, color, icon } = style;
   if (item.updatedOnly)
-    return { kind: 'upd (pre-restart)', sent: transmitUpdateOf(ctx, group, item, true) };
+    return { kind: 'upd (pre-restart)', sent: transmitUpdateOf(ctx, group, item, meshId, true) };
   if (item.type === 'pin' && item.position) {
     const { latitude, longitude } = item.position;
     return {
@@ -224,12 +282,14 @@ export function relayCloudItems(ctx: RelayContext, reply: readonly MapItem[] | n
     return { deletionIds: deletionIds(ctx), sent: Promise.resolve() };
   }
   const connected = ctx.mesh().isConnected;
+  const meshIds = new Map<string, string>();
   for (const item of reply) {
     const group = radioGroupOf(linked, item.groupId);
     if (!group) continue;
     const change = changeText(item);
     const style = normalizeMeshStyle(item);
-    const meshId = meshIdForCloudItem(item);
+    const meshId = itemMeshId(ctx, group, item);
+    meshIds.set(item._id, meshId);
     const radio = radioItemOf(s, group.id, meshId);
     const entry = mount.cloudItemIndex.get(item._id);
 
@@ -247,7 +307,8 @@ export function relayCloudItems(ctx: RelayContext, reply: readonly MapItem[] | n
         const isNew =
           !radio || radioItemSignature(radio) !== styleSignature(style) || geometryChanged;
         if (isNew && radio) restyleRadioItem(ctx, radio, item, style);
-        if (isNew || pending) sends.push(sendUpdate(ctx, group, item, geometryChanged || pending));
+        if (isNew || pending)
+          sends.push(sendUpdate(ctx, group, item, meshId, geometryChanged || pending));
       }
       memory.relayedStyleSignatures.set(meshId, styleSignature(style));
       memory.relayedGeometries.set(meshId, geometryText(item));
@@ -258,13 +319,13 @@ export function relayCloudItems(ctx: RelayContext, reply: readonly MapItem[] | n
       memory.seenCloudItems.add(item._id);
       ctx.markIngested(meshId);
       if (radio) restyleRadioItem(ctx, radio, item, style);
-      else addRadioCopy(ctx, group, item, style);
+      else addRadioCopy(ctx, group, item, style, meshId);
     }
 
     memory.relayedStyleSignatures.set(meshId, styleSignature(style));
     memory.relayedGeometries.set(meshId, geometryText(item));
     if (!connected) continue;
-    const out = transmitNew(ctx, group, item, style);
+    const out = transmitNew(ctx, group, item, style, meshId);
     if (!out) continue;
     memory.onMeshCloudItems.add(item._id);
     sends.push(
@@ -280,9 +341,10 @@ export function relayCloudItems(ctx: RelayContext, reply: readonly MapItem[] | n
   for (const item of reply) {
     if (!memory.onMeshCloudItems.has(item._id) || memory.registeredCloudItems.has(item._id))
       continue;
-    if (!radioGroupOf(linked, item.groupId)) continue;
+    const meshItemId = meshIds.get(item._id);
+    if (!meshItemId) continue;
     memory.registeredCloudItems.add(item._id);
-    fresh[item._id] = { meshItemId: meshIdForCloudItem(item), groupId: item.groupId };
+    fresh[item._id] = { meshItemId, groupId: item.groupId };
   }
   if (Object.keys(fresh).length > 0) {
     Object.assign(mount.registered, fresh);
@@ -294,10 +356,11 @@ export function relayCloudItems(ctx: RelayContext, reply: readonly MapItem[] | n
     if (!linkedIds.has(e.onlineGroupId)) mount.cloudItemIndex.delete(id);
   }
   for (const item of reply) {
-    if (!linkedIds.has(item.groupId)) continue;
+    const meshId = meshIds.get(item._id);
+    if (!meshId) continue;
     mount.cloudItemIndex.set(item._id, {
       onlineGroupId: item.groupId,
-      meshId: meshIdForCloudItem(item),
+      meshId,
       change: changeText(item),
     });
   }

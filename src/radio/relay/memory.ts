@@ -85,6 +85,8 @@ export interface RelayMemory {
   relayedMeshUpdates: BoundedSet;
   relayedMeshDeletes: BoundedSet;
   relayedOwnMessages: BoundedSet;
+  /** Backend id → the mesh id given to an online record whose derived one was taken. */
+  cloudMeshIds: BoundedMap<string>;
   /** Backend writes that failed to arrive, by their bookkeeping key: attempts made. */
   attempts: BoundedMap<number>;
   /** Whether the stale query caches of an older build were removed in this run. */
@@ -108,6 +110,7 @@ export function createRelayMemory(): RelayMemory {
     relayedMeshUpdates: new BoundedSet(),
     relayedMeshDeletes: new BoundedSet(),
     relayedOwnMessages: new BoundedSet(),
+    cloudMeshIds: new BoundedMap(MAP_MAX),
     attempts: new BoundedMap(MAP_MAX),
     cachesCleared: false,
   };

@@ -194,6 +194,32 @@ describe('online items to the mesh', () => {
   });
 });
 
+describe('a derived mesh id that another record holds', () => {
+  it('gives an online item another id and leaves the own item alone', async () => {
+    const { ctx, mesh, state, tx, group } = await rig();
+    mesh.isConnected = true;
+    const taken = deterministicMeshId('item1');
+    state().addPin({ type: 'pin', groupId: group.id, isLocal: true, meshItemId: taken, position: HERE, style: { ...STYLE, label: 'Mine' } }); // prettier-ignore
+    await relayCloudItems(ctx, [item()]).sent;
+    const copy = state().allPins.find((p) => p.style.label === 'Camp')!;
+    expect(copy.meshItemId).toMatch(/^[0-9a-f]{6}$/);
+    expect(copy.meshItemId).not.toBe(taken);
+    expect(state().allPins.find((p) => p.meshItemId === taken)!.style.label).toBe('Mine');
+    expect(tx('transmitPin').mock.calls[0]![6]).toBe(copy.meshItemId);
+    // The same id on every later run.
+    await relayCloudItems(ctx, [{ ...item(), style: { ...STYLE, label: 'Camp 2' } }]).sent;
+    expect(tx('transmitUpdate').mock.calls[0]![0]).toBe(copy.meshItemId);
+  });
+
+  it('stores an online message beside a mesh message that holds its id', async () => {
+    const { ctx, state, group } = await rig();
+    state().addMessage({ content: 'From the mesh', type: 'text', timestamp: 1, groupId: group.id, isLocal: false, meshItemId: deterministicMeshId('msg1'), user: { name: 'Bo', clerkId: 'node_7' } }); // prettier-ignore
+    relayCloudMessages(ctx, [message(1)]);
+    expect(state().allMessages.map((m) => m.content)).toEqual(['From the mesh', 'line 1']);
+    expect(state().allMessages[1]!.meshItemId).not.toBe(deterministicMeshId('msg1'));
+  });
+});
+
 describe('the radio store to the online group', () => {
   it('creates own items once, then sends a path edit and a style change as updates', async () => {
     const { ctx, state, writes, group } = await rig();

@@ -20,6 +20,16 @@ export function meshIdForCloudItem(item: Pick<MapItem, '_id' | 'relayedFrom'>): 
   return item.relayedFrom ?? deterministicMeshId(item._id);
 }
 
+/**
+ * The derived mesh id of a backend id, or when `taken` says another record of the group holds
+ * it (24 bits collide), the first free one derived from the id with a running number.
+ */
+export function freeMeshId(id: string, taken: (meshId: string) => boolean): string {
+  let meshId = deterministicMeshId(id);
+  for (let n = 1; n <= 16 && taken(meshId); n++) meshId = deterministicMeshId(`${id}#${n}`);
+  return meshId;
+}
+
 /** Text messages made online: not echoes of the mesh, not audio, not blank. */
 export function isCloudMessageForMesh(
   message: Pick<ChatMessage, 'relayedFrom' | 'type' | 'content'>,
