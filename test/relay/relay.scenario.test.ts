@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { messages as chat, type ChatMessage } from '../../wire/catalogue/chat';
 import { mapItems, type MapItem } from '../../wire/catalogue/items';
 import type { RadioStoreState } from '../../src/radio/types';
+import { RELAY_SINCE_KEY } from '../../src/radio/relay/since';
 import { quietLogs } from '../sim/harness';
 import {
   aired,
@@ -315,10 +316,18 @@ describe.each(['meshtastic', 'meshcore'] as const)('the relay over %s', (kind) =
   });
 
   it('what changed online while no bridge ran reaches the mesh when one starts', async () => {
-    const { r2, onlineItems, create, restartR1, o } = await scene();
+    const { r1, g1, r2, groupId, onlineItems, create, restartR1, o } = await scene();
+    // A link without its time: only where the bridge caught up tells a restart where to resume.
+    r1().store.getState().updateGroup(g1.id, { linkedAt: undefined });
     const { itemId: old } = await create({ style: { ...STYLE, label: 'Old' } });
     await until(() => expect(labels(r2.store.getState().allPins)).toEqual(['Old']));
-    await pass(2000);
+    await until(() => {
+      const caughtUp = JSON.parse(r1().kv.map.get(RELAY_SINCE_KEY) ?? '{}') as Record<
+        string,
+        number
+      >;
+      expect(caughtUp[groupId]).toBeGreaterThan(0);
+    });
 
     await restartR1(async () => {
       await create({ style: { ...STYLE, label: 'While away' } });
