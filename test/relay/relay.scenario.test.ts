@@ -332,6 +332,8 @@ describe.each(['meshtastic', 'meshcore'] as const)('the relay over %s', (kind) =
     await restartR1(async () => {
       await create({ style: { ...STYLE, label: 'While away' } });
       await o.call(mapItems.deleteMapItem, { id: old });
+      // Some time with no bridge at all.
+      await pass(5000);
     });
     await until(() => expect(labels(r2.store.getState().allPins)).toEqual(['While away']));
     expect(labels(await onlineItems())).toEqual(['While away']);
