@@ -151,7 +151,7 @@ export function createRadioStore({
 
   const get = (): RadioStoreState => store.getState();
 
-  /** Counts a clear or import of a group's map, so watchers can tell it from deletions. */
+  /** Counts a wipe, clear or import of a group's map, so watchers can tell it from deletions. */
   const noteMapReset = (id: string) => {
     const resets = get().mapResets;
     store.setState({ mapResets: { ...resets, [id]: (resets[id] ?? 0) + 1 } });
@@ -485,6 +485,7 @@ export function createRadioStore({
     wipeGroupData(id) {
       const s = get();
       const mine = ofGroup(id);
+      noteMapReset(id);
       apply(
         {
           allPins: without(s.allPins, mine, itemIndex.pin),

@@ -136,7 +136,7 @@ export interface RadioCollections {
 export interface RadioStoreState extends RadioCollections {
   /** False until the first load ends. */
   isLoaded: boolean;
-  /** Clears and imports of each group's map in this run (not stored): what left the map then
+  /** Wipes, clears and imports of each group's map in this run (not stored): what left the map then
    * was not deleted item by item. */
   mapResets: Readonly<Record<string, number>>;
 
