@@ -160,11 +160,13 @@ export function useMeshRelay(options: MeshRelayOptions = {}): void {
     items: [],
     messages: [],
   });
-  const noteCaughtUp = (sent: Promise<unknown>) =>
+  // Once a run's transmissions are answered, what the mesh now holds is stored as caught up.
+  const [noteCaughtUp] = useState(() => (sent: Promise<unknown>) => {
     void sent.then(() => {
       const times = caughtUpTimes(ctx, replies.current.items, replies.current.messages);
       if (Object.keys(times).length > 0) void saveCaughtUp(kv, times).catch(() => undefined);
     });
+  });
 
   // Online to mesh: messages, items, then deletions.
   useEffect(() => {
@@ -180,8 +182,7 @@ export function useMeshRelay(options: MeshRelayOptions = {}): void {
     const run = relayCloudItems(ctx, list);
     noteCaughtUp(run.sent);
     setAskIds((old) => (sameList(old, run.deletionIds) ? old : run.deletionIds));
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- noteCaughtUp reads refs only
-  }, [ctx, itemsReply, connected, groups]);
+  }, [ctx, noteCaughtUp, itemsReply, connected, groups]);
 
   useEffect(() => {
     if (stored) setAskIds((old) => (sameList(old, deletionIds(ctx)) ? old : deletionIds(ctx)));
@@ -199,15 +200,14 @@ export function useMeshRelay(options: MeshRelayOptions = {}): void {
   // runs them again, for the writes that did not arrive.
   const nodes = mesh.nodeInfoMap;
   const me = mesh.myNodeInfo;
-  const linkedNow = groups;
-  useEffect(() => void relayReceived(ctx, 'message'), [ctx, mesh.receivedMessages, linkedNow, backendUp]); // prettier-ignore
-  useEffect(() => void relayOwnMessages(ctx), [ctx, storeMessages, linkedNow, me, backendUp]);
-  useEffect(() => void relayReceived(ctx, 'pin'), [ctx, mesh.receivedPins, linkedNow, nodes, backendUp]); // prettier-ignore
-  useEffect(() => void relayReceived(ctx, 'route'), [ctx, mesh.receivedRoutes, linkedNow, nodes, backendUp]); // prettier-ignore
-  useEffect(() => void relayReceived(ctx, 'area'), [ctx, mesh.receivedAreas, linkedNow, nodes, backendUp]); // prettier-ignore
-  useEffect(() => void relayReceived(ctx, 'update'), [ctx, mesh.receivedUpdates, linkedNow, backendUp]); // prettier-ignore
-  useEffect(() => void relayReceived(ctx, 'delete'), [ctx, mesh.receivedDeletes, linkedNow, backendUp]); // prettier-ignore
-  useEffect(() => void relayRadioItems(ctx), [ctx, pins, routes, areas, linkedNow, me, backendUp]);
+  useEffect(() => void relayReceived(ctx, 'message'), [ctx, mesh.receivedMessages, groups, backendUp]); // prettier-ignore
+  useEffect(() => void relayOwnMessages(ctx), [ctx, storeMessages, groups, me, backendUp]);
+  useEffect(() => void relayReceived(ctx, 'pin'), [ctx, mesh.receivedPins, groups, nodes, backendUp]); // prettier-ignore
+  useEffect(() => void relayReceived(ctx, 'route'), [ctx, mesh.receivedRoutes, groups, nodes, backendUp]); // prettier-ignore
+  useEffect(() => void relayReceived(ctx, 'area'), [ctx, mesh.receivedAreas, groups, nodes, backendUp]); // prettier-ignore
+  useEffect(() => void relayReceived(ctx, 'update'), [ctx, mesh.receivedUpdates, groups, backendUp]); // prettier-ignore
+  useEffect(() => void relayReceived(ctx, 'delete'), [ctx, mesh.receivedDeletes, groups, backendUp]); // prettier-ignore
+  useEffect(() => void relayRadioItems(ctx), [ctx, pins, routes, areas, groups, me, backendUp]);
 }
 
 const sameList = (a: readonly string[], b: readonly string[]) =>
