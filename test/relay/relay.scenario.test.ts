@@ -265,7 +265,7 @@ describe.each(['meshtastic', 'meshcore'] as const)('the relay over %s', (kind) =
   });
 
   it('after a restart the bridge sends its own records again, and the server keeps one copy', async () => {
-    const { r1, r2, g1, onlineItems, onlineMessages, restartR1 } = await scene();
+    const { r1, g1, onlineItems, onlineMessages, restartR1 } = await scene();
     const s1 = r1().store.getState();
     s1.addPin({ type: 'pin', groupId: g1.id, isLocal: true, meshItemId: 'c00001', position: HERE, style: { ...STYLE, label: 'Own' } }); // prettier-ignore
     s1.addArea({ type: 'area', groupId: g1.id, isLocal: true, meshItemId: 'c00002', path: ZONE, style: { ...STYLE, label: 'Own zone' }, alertOnEnter: true, alertOnExit: true }); // prettier-ignore
@@ -289,11 +289,10 @@ describe.each(['meshtastic', 'meshcore'] as const)('the relay over %s', (kind) =
     expect(await onlineMessages()).toHaveLength(1);
     // The own items do not come back to R1 as online copies.
     expect(labels(again.store.getState().allPins)).toEqual(['Own']);
-    void r2;
   });
 
   it('two bridges put one online copy of each mesh record', async () => {
-    const { server, mesh, r2, g1, onlineItems, onlineMessages } = await scene();
+    const { server, mesh, r1, r2, g1, onlineItems, onlineMessages } = await scene();
     await server.fx.addMember({ groupId: server.groupId, code: server.inviteCode }, 'kit');
     const r3 = await startMember(mesh.radio(0x3333, 'Second bridge'), {
       online: server.online('kit', 'Kit'),
@@ -305,14 +304,20 @@ describe.each(['meshtastic', 'meshcore'] as const)('the relay over %s', (kind) =
       .updateGroup(g3.id, { linkedOnlineGroupId: server.groupId, linkedAt: Date.now() });
     await pass(500);
     await r2Sends(r2);
+    // R1's own message: R1 puts it online itself, R3 hears it and relays it under the same id.
+    r1().store.getState().addMessage({ content: 'From the bridge', type: 'text', timestamp: Date.now(), groupId: g1.id, isLocal: true, meshItemId: 'c00004' }); // prettier-ignore
+    await aired(r1().view().transmitMessage('From the bridge', CODE, 'c00004'));
     await until(async () => {
       expect(labels(await onlineItems())).toEqual(['Bog', 'Spring', 'Trail']);
-      expect(await onlineMessages()).toHaveLength(1);
+      expect((await onlineMessages()).map((m) => m.relayedFrom).sort()).toEqual([
+        'b00004',
+        'c00004',
+      ]);
     });
+    await until(() => expect(r3.memory.relayedMeshMessages.has('c00004')).toBe(true));
     await pass(5000);
     expect(await onlineItems()).toHaveLength(3);
-    expect(await onlineMessages()).toHaveLength(1);
-    void g1;
+    expect(await onlineMessages()).toHaveLength(2);
   });
 
   it('what changed online while no bridge ran reaches the mesh when one starts', async () => {
