@@ -149,6 +149,19 @@ describe('creating an item', () => {
   });
 });
 
+describe('a new record', () => {
+  it('never takes a mesh id a stored item or message of the device already carries', async () => {
+    const { ops, radio, state, group, items } = setup();
+    // Peers' records hold the next two ids the counter gives.
+    state().addPin({ type: 'pin', groupId: group.id, isLocal: false, meshItemId: '00000b', position: B, style: STYLE }); // prettier-ignore
+    await ops.createItem('pin', [A], STYLE);
+    expect(radio.calls[0]!.args[6]).toBe('00000c');
+    await ops.sendMessage('hello');
+    expect(state().allMessages.map((m) => m.meshItemId)).toEqual(['00000d']);
+    expect(items().map((i) => i.meshItemId).sort()).toEqual(['00000b', '00000c']); // prettier-ignore
+  });
+});
+
 describe('changing an item', () => {
   it('sends the change under the stored mesh id, then changes the store', async () => {
     const { ops, radio, state, group } = setup();

@@ -78,12 +78,20 @@ export function createRadioOps(deps: RadioOpsDeps): RadioOps {
   const messageIds = new Map<string, string>();
   const retrying = new Set<string>();
 
-  /** A fresh id no stored message carries, so the store never mistakes ours for a peer's. */
-  const freshMessageId = () => {
-    const taken = new Set(store.getState().allMessages.map((m) => m.meshItemId));
+  /**
+   * A fresh id no stored record of its kind carries, so that neither this device nor a peer
+   * takes a new record for an older one.
+   */
+  const freshId = (taken: Set<string | undefined>) => {
     let id = deps.nextMeshId();
     for (let i = 0; i < 8 && taken.has(id); i++) id = deps.nextMeshId();
     return id;
+  };
+  const freshMessageId = () =>
+    freshId(new Set(store.getState().allMessages.map((m) => m.meshItemId)));
+  const freshItemId = () => {
+    const { allPins, allRoutes, allAreas } = store.getState();
+    return freshId(new Set([...allPins, ...allRoutes, ...allAreas].map((i) => i.meshItemId)));
   };
 
   const transmitItem = (
@@ -126,7 +134,7 @@ export function createRadioOps(deps: RadioOpsDeps): RadioOps {
       const isArea = type === 'area';
       const flags = { enter: isArea && alertOnEnter, exit: isArea && alertOnExit };
       const key = JSON.stringify([type, meshPath(points), style, flags, group.code]);
-      const meshId = unconfirmed?.key === key ? unconfirmed.meshId : deps.nextMeshId();
+      const meshId = unconfirmed?.key === key ? unconfirmed.meshId : freshItemId();
       const result = await transmitItem(
         type,
         points,
