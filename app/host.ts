@@ -82,7 +82,9 @@ export interface HostApi<W extends HostWindow = HostWindow> {
   protocol: Pick<Protocol, 'registerSchemesAsPrivileged' | 'handle'>;
   session: Pick<Session, 'setPermissionRequestHandler' | 'setPermissionCheckHandler'>;
   shell: Pick<Shell, 'openExternal'>;
-  ipcMain: { on(channel: string, listener: (event: IpcEvent, ...args: unknown[]) => void): unknown };
+  ipcMain: {
+    on(channel: string, listener: (event: IpcEvent, ...args: unknown[]) => void): unknown;
+  };
   setApplicationMenu(template: MenuItemConstructorOptions[]): void;
   createWindow(options: BrowserWindowConstructorOptions, parent?: W): W;
   platform: NodeJS.Platform;
@@ -171,7 +173,9 @@ export function startHost<W extends HostWindow>(
     path.join(api.hostDir, 'bluetooth-chooser.html'),
     api.log,
   );
-  api.ipcMain.on(CHOOSER_CHANNELS.select, (event, deviceId) => chooser.select(event.sender, deviceId));
+  api.ipcMain.on(CHOOSER_CHANNELS.select, (event, deviceId) =>
+    chooser.select(event.sender, deviceId),
+  );
   api.ipcMain.on(CHOOSER_CHANNELS.cancel, (event) => chooser.cancel(event.sender));
 
   if (!api.app.requestSingleInstanceLock()) {

@@ -24,9 +24,7 @@ export function liveOriginFrom(value: string | undefined): string {
   return url.origin;
 }
 
-export const LIVE_URL = liveOriginFrom(
-  typeof __LIVE_URL__ === 'string' ? __LIVE_URL__ : undefined,
-);
+export const LIVE_URL = liveOriginFrom(typeof __LIVE_URL__ === 'string' ? __LIVE_URL__ : undefined);
 
 /** The web permissions the page may have; every other one is refused. */
 export const ALLOWED_PERMISSIONS: ReadonlySet<string> = new Set([
