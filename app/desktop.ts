@@ -8,7 +8,6 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { liveOriginFrom } from './settings';
 
 const appDir = path.dirname(fileURLToPath(import.meta.url));
@@ -45,6 +44,8 @@ async function main(): Promise<void> {
   run(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', webBuild, '--emptyOutDir'], env);
   run(process.execPath, ['--import', 'tsx', 'scripts/prerender.ts', webBuild], env);
 
+  // Loaded here so the settings above can be read without the bundler.
+  const { build } = await import('esbuild');
   await build({
     entryPoints: {
       main: path.join(appDir, 'main.ts'),
