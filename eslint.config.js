@@ -253,6 +253,9 @@ export default tseslint.config(
       'playwright-report',
       'data',
       'app/web-build',
+      // What `npm run desktop` bundles beside the host's sources.
+      'app/*.cjs',
+      'app/build',
       'public',
       // Probe files of the lint test, which break the rules on purpose.
       'test/lint/fixtures',
