@@ -9,6 +9,7 @@ import * as items from './items';
 import * as liveLayers from './liveLayers';
 import * as location from './location';
 import * as paywall from './paywall';
+import * as radio from './radio';
 import * as replay from './replay';
 import * as settings from './settings';
 
@@ -19,6 +20,7 @@ export const CATALOGUE = catalogueOf({
   liveLayers,
   location,
   paywall,
+  radio,
   replay,
   settings,
 });

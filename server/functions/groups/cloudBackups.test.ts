@@ -4,6 +4,7 @@ import {
   groupTransfer,
   type CloudBackup,
 } from '../../../wire/catalogue/groupTransfer';
+import { radioBackups } from '../../../wire/catalogue/radio';
 import { users } from '../../../wire/catalogue/settings';
 import { DEFAULT_MAX_UPLOAD_BYTES, type ServerFrame } from '../../../wire/protocol';
 import type { App } from '../../app';
@@ -122,21 +123,38 @@ describe('cloud backups of online groups', () => {
 });
 
 describe('calls that carry a whole group', () => {
-  /** A frame of exactly `bytes` calling `path` with a backup payload padded by blanks. */
+  /** The arguments of each call that carries a backup text, around that text. */
+  const CALLS: Record<string, (groupId: string, payload: string) => Record<string, unknown>> = {
+    [groupTransfer.applyGroupImport.path]: (groupId, payload) => ({
+      groupId,
+      payload,
+      mode: 'replace',
+    }),
+    [cloudBackups.saveBackup.path]: (groupId, payload) => ({ groupId, groupName: 'Big', payload }),
+    [radioBackups.saveBackup.path]: (_groupId, payload) => ({
+      groupName: 'Big',
+      groupCode: 'AB12',
+      payload,
+    }),
+  };
+
+  /** A frame of exactly `bytes` calling `path` with a backup text padded by blanks. */
   function frameOf(path: string, groupId: string, bytes: number, id: number) {
-    const args = (payload: string) =>
-      path === groupTransfer.applyGroupImport.path
-        ? { groupId, payload, mode: 'replace' }
-        : { groupId, groupName: 'Big', payload };
     const body = payloadOf('Big');
     const frame = (pad: number) =>
-      JSON.stringify({ t: 'call', id, kind: 'mutation', path, args: args(body + ' '.repeat(pad)) });
+      JSON.stringify({
+        t: 'call',
+        id,
+        kind: 'mutation',
+        path,
+        args: CALLS[path]!(groupId, body + ' '.repeat(pad)),
+      });
     const text = frame(bytes - frame(0).length);
     expect(Buffer.byteLength(text)).toBe(bytes);
     return text;
   }
 
-  it.each([groupTransfer.applyGroupImport.path, cloudBackups.saveBackup.path])(
+  it.each(Object.keys(CALLS))(
     '%s takes a call just under the upload limit over the socket and refuses one just over',
     async (path) => {
       const { groupId } = await fx.makeGroup('ann');

@@ -6,6 +6,7 @@ import { CLOUD_BACKUPS_TABLE } from '../groups/cloudBackups';
 import { dropAllMemberships } from '../groups/_membership';
 import { TABLES as GROUP_TABLES } from '../groups/_records';
 import { LOCATIONS_TABLE } from '../location/locations';
+import { dropRadioBackups, RADIO_BACKUPS_TABLE } from '../radio/_backups';
 import { TABLES } from './_account';
 
 export interface UserRows {
@@ -25,12 +26,15 @@ export const USER_ROWS: readonly UserRows[] = [
   { table: GROUP_TABLES.orgMembers, owner: 'userId' },
   { table: GROUP_TABLES.joinAttempts, owner: 'userId' },
   { table: CLOUD_BACKUPS_TABLE, owner: 'userId' },
+  { table: RADIO_BACKUPS_TABLE, owner: 'userId' },
 ];
 
 /**
  * Steps that run before the rows above go, for rows that others share: a group the user leaves
- * gets a new admin when they were its last one, and one they leave empty is deleted.
+ * gets a new admin when they were its last one, and one they leave empty is deleted; and for
+ * files the rows hold: the history archives of radio backups.
  */
 export const BEFORE_USER_ROWS: readonly ((ctx: MutationCtx, userId: string) => void)[] = [
   dropAllMemberships,
+  dropRadioBackups,
 ];
