@@ -31,6 +31,8 @@ export function countsText(counts: ImportCounts, lists: readonly Lists[] = ALL_L
 }
 
 export const ONLINE_METADATA_NOTE = 'Group metadata will also be updated.';
+/** A radio backup also brings the group's code and its link to an online group. */
+export const RADIO_METADATA_NOTE = 'Group metadata and relay settings will also be restored.';
 
 export function importQuestion(
   groupName: string,
@@ -57,6 +59,18 @@ export function overwriteQuestion(
 ): string {
   const counts = existing.counts ? `, ${countsText(existing.counts)}` : '';
   return `A cloud backup already exists for "${groupName}" (saved ${backupDate(existing.backedUpAt, locale)}${counts}). Overwrite it with the current data? This cannot be undone.`;
+}
+
+/**
+ * Asked before a radio group's backup is replaced: radio backups are kept one per code, so the
+ * one replaced may be of a group of another name.
+ */
+export function codeOverwriteQuestion(
+  groupName: string,
+  existing: { groupCode: string; groupName: string; counts: ImportCounts | null },
+): string {
+  const counts = existing.counts ? `, ${countsText(existing.counts)}` : '';
+  return `A cloud backup already exists for code "${existing.groupCode}" ("${existing.groupName}"${counts}). Overwrite it with the current data from "${groupName}"? This cannot be undone.`;
 }
 
 export function restoreQuestion(
