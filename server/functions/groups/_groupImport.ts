@@ -20,7 +20,7 @@ import {
   ITEM_MEDIA_TABLE,
   ITEMS_TABLE,
 } from '../items/_items';
-import { relayedStyle } from '../items/_relayed';
+import { defaultLabel, relayedStyle } from '../items/_relayed';
 import { checkDetails, MAX_NAME_LENGTH } from './_details';
 import { CHAT_TABLES, deleteGroupRows } from './_membership';
 import type { GroupRecord } from './_records';
@@ -36,6 +36,9 @@ const MEDIA_STAND_IN: Partial<Record<ChatMessageType, string>> = {
   image: 'Photo (not kept in backups)',
   audio: 'Voice note (not kept in backups)',
 };
+
+/** The most messages one import writes: each is a row, and the import is one transaction. */
+export const MAX_IMPORT_MESSAGES = 100_000;
 
 const DETAIL_FIELDS = ['name', 'description', 'icon', 'color'] as const;
 
@@ -126,7 +129,7 @@ function checkItem(type: MapItemType, record: Record<string, unknown>, now: numb
   // Items heard on the mesh may have an empty label, as the relay takes them.
   const stored =
     typeof record.meshItemId === 'string'
-      ? relayedStyle(style, KINDS.find((k) => k.type === type)!.name)
+      ? relayedStyle(style, defaultLabel(type))
       : checkedStyle(style);
   const flag = (name: string) =>
     typeof record[name] === 'boolean' ? (record[name] as boolean) : undefined;
@@ -225,6 +228,12 @@ export function checkImport(text: string, group: GroupRecord, now: number): Chec
   if (points > MAX_IMPORT_POINTS) {
     throw refuse(
       `This file has ${points} points; at most ${MAX_IMPORT_POINTS} can be imported at once.`,
+    );
+  }
+  const messageCount = isMapFile ? 0 : form.lists.messages.length;
+  if (messageCount > MAX_IMPORT_MESSAGES) {
+    throw refuse(
+      `This file has ${messageCount} messages; at most ${MAX_IMPORT_MESSAGES} can be imported at once.`,
     );
   }
   const messages = isMapFile

@@ -5,7 +5,7 @@ import { groups } from '../../../wire/catalogue/groups';
 import { MAX_IMPORT_ITEMS, MAX_IMPORT_POINTS } from '../../../wire/itemLimits';
 import type { App } from '../../app';
 import { startTestApp } from '../../backend/testing';
-import { checkImport } from './_groupImport';
+import { checkImport, MAX_IMPORT_MESSAGES } from './_groupImport';
 import type { GroupRecord } from './_records';
 import { codeOf, HERE, itemFixtures, LINE, outcome, STYLE, ZONE } from '../items/items.fixtures';
 
@@ -298,6 +298,20 @@ describe('export and import of an online group', () => {
       checkImport(backup({ routes: longRoutes(points) }), group, 0);
     expect(run(MAX_IMPORT_POINTS)).not.toThrow();
     expect(run(MAX_IMPORT_POINTS + 2)).toThrow(/100002 points; at most 100000 can be/);
+  });
+
+  it('refuses a file past the messages one import may bring', () => {
+    const group = { name: 'G' } as GroupRecord;
+    const run = (count: number) => () =>
+      checkImport(
+        backup({
+          messages: Array.from({ length: count }, () => ({ content: 'hi', timestamp: 1 })),
+        }),
+        group,
+        0,
+      );
+    expect(run(MAX_IMPORT_MESSAGES)).not.toThrow();
+    expect(run(MAX_IMPORT_MESSAGES + 1)).toThrow(/100001 messages; at most 100000 can be/);
   });
 
   it('lets only admins export and import', async () => {

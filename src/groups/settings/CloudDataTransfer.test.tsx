@@ -164,6 +164,35 @@ describe('import', () => {
     expect(screen.queryByText('Importing…')).toBeNull();
   });
 
+  it('asks to replace only the items for a map file, and lists its warnings after the import', async () => {
+    const s = await section();
+    const geojson = JSON.stringify({
+      type: 'FeatureCollection',
+      features: [
+        {
+          type: 'Feature',
+          properties: { name: 'Hut' },
+          geometry: { type: 'Point', coordinates: [8.5, 47.3] },
+        },
+        { type: 'Feature', properties: {}, geometry: { type: 'Circle' } },
+      ],
+    });
+    await s.press('Import');
+    s.files.choose({ name: 'hut.geojson', type: 'application/geo+json', text: geojson });
+    await waitFor(() => expect(s.alerts()).toHaveLength(1));
+    expect(s.questions()).toEqual([
+      'Import Group Data\n\nReplace all map items in "Trail crew #2" with this file (1 pins, 0 routes, 0 areas)? The chat and the group\'s details stay as they are.',
+    ]);
+    const [payload] = s
+      .sent(groupTransfer.applyGroupImport.path)
+      .map((c) => JSON.parse(String(c.args.payload)));
+    expect(payload).toMatchObject({ version: 1, group: {}, messages: [] });
+    expect(payload.pins).toHaveLength(1);
+    const [done, warnings] = s.alerts()[0]!.split('\n\n').slice(1);
+    expect(done).toBe('Group data restored from this file.');
+    expect(warnings?.split('\n').length).toBeGreaterThanOrEqual(1);
+  });
+
   it('ends a cancelled pick silently, with the row ready again', async () => {
     const s = await section();
     await s.press('Import');

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { groups } from '../../../wire/catalogue/groups';
 import type { MapItem } from '../../../wire/catalogue/items';
 import type { LiveFeature } from '../../../wire/catalogue/liveLayers';
 import type { CreateItemModalProps } from '../../items/CreateItemModal';
@@ -140,6 +141,13 @@ describe('which sheet shows', () => {
   ] as const)('"%s" shows the sheet "%s"', async (overlay, title) => {
     const t = await host();
     await t.open(overlay);
+    // The settings sheet shows once it has the group, for a member.
+    act(() =>
+      t.services.backend.push(groups.getGroup, {
+        success: true,
+        data: { _id: 'g1', name: 'Ridge crew', currentUserRole: 'member' },
+      }),
+    );
     // The chat's code arrives on demand.
     for (let i = 0; i < 10 && !screen.queryByRole('dialog'); i++) await flush(10);
     expect(screen.getByRole('dialog', { name: title })).toBeTruthy();

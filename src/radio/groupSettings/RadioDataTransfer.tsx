@@ -10,7 +10,6 @@ import {
   backupFileName,
   importedText,
   importQuestion,
-  RADIO_METADATA_NOTE,
 } from '../../groups/settings/data/backupTexts';
 import { DataRow } from '../../groups/settings/data/DataRow';
 import { asked, useBusyFlag } from '../../groups/settings/data/useBusyFlag';
@@ -75,7 +74,7 @@ export function RadioDataTransfer(props: RadioDataTransferProps) {
         });
         if (!picked) return;
         const result = await resolveImportFile(picked.bytes, picked.name, maxUploadBytes);
-        const question = importQuestion(group.name, result, RADIO_METADATA_NOTE);
+        const question = importQuestion(group.name, result, 'radio');
         if (!(await asked(showConfirm, 'Import Group Data', question))) return;
         // Taken after the question: the chat kept is the one of the moment of the import.
         const payload =

@@ -46,6 +46,27 @@ describe('questions and outcomes', () => {
     expect(mapFile).not.toContain('messages');
   });
 
+  it("asks a radio group's question with its own note; a map file keeps its chat there too", () => {
+    expect(
+      importQuestion(
+        'Base',
+        { source: 'backup', sourceDescription: 'data from "Old"', counts },
+        'radio',
+      ),
+    ).toBe(
+      'Replace all data in "Base" with data from "Old" (3 pins, 1 routes, 0 areas, 12 messages)? Group metadata and relay settings will also be restored.',
+    );
+    expect(
+      importQuestion(
+        'Base',
+        { source: 'mapFile', sourceDescription: 'this file', counts: { ...counts, messages: 0 } },
+        'radio',
+      ),
+    ).toBe(
+      "Replace all map items in \"Base\" with this file (3 pins, 1 routes, 0 areas)? The chat and the group's details stay as they are.",
+    );
+  });
+
   it('leaves the counts out of the overwrite question when the old backup cannot be read', () => {
     const at = Date.UTC(2026, 11, 24, 9, 30);
     const withCounts = overwriteQuestion('Crew', { backedUpAt: at, counts }, 'en-GB');

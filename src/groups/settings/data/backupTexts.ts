@@ -30,20 +30,25 @@ export function countsText(counts: ImportCounts, lists: readonly Lists[] = ALL_L
   return lists.map((list) => `${counts[list]} ${list}`).join(', ');
 }
 
-export const ONLINE_METADATA_NOTE = 'Group metadata will also be updated.';
-/** A radio backup also brings the group's code and its link to an online group. */
-export const RADIO_METADATA_NOTE = 'Group metadata and relay settings will also be restored.';
+export type DataKind = 'online' | 'radio';
+
+/** What a replacement also takes from the backup, by the kind of group. */
+export const METADATA_NOTE: Record<DataKind, string> = {
+  online: 'Group metadata will also be updated.',
+  radio: 'Group metadata and relay settings will also be restored.',
+};
 
 export function importQuestion(
   groupName: string,
   source: { sourceDescription: string; counts: ImportCounts; source: 'backup' | 'mapFile' },
-  metadataNote = ONLINE_METADATA_NOTE,
+  kind: DataKind = 'online',
 ): string {
   if (source.source === 'mapFile') {
-    // A map file brings items only: the group keeps its chat and its details.
+    // A map file brings items only: the group keeps its chat and its details (a radio group's
+    // import is given its own chat back, see the radio Data section).
     return `Replace all map items in "${groupName}" with ${source.sourceDescription} (${countsText(source.counts, ['pins', 'routes', 'areas'])})? The chat and the group's details stay as they are.`;
   }
-  return `Replace all data in "${groupName}" with ${source.sourceDescription} (${countsText(source.counts)})? ${metadataNote}`;
+  return `Replace all data in "${groupName}" with ${source.sourceDescription} (${countsText(source.counts)})? ${METADATA_NOTE[kind]}`;
 }
 
 export function importedText(sourceDescription: string, warnings: readonly string[]): string {
@@ -77,9 +82,9 @@ export function restoreQuestion(
   groupName: string,
   backupName: string,
   counts: ImportCounts,
-  metadataNote = ONLINE_METADATA_NOTE,
+  kind: DataKind = 'online',
 ): string {
-  return `Replace all data in "${groupName}" with the cloud backup "${backupName}" (${countsText(counts, ['pins', 'routes', 'areas'])})? ${metadataNote}`;
+  return `Replace all data in "${groupName}" with the cloud backup "${backupName}" (${countsText(counts, ['pins', 'routes', 'areas'])})? ${METADATA_NOTE[kind]}`;
 }
 
 export function deleteQuestion(backupName: string): string {

@@ -16,7 +16,6 @@ import {
   backupFailureText,
   codeOverwriteQuestion,
   deleteQuestion,
-  RADIO_METADATA_NOTE,
   restoreQuestion,
 } from '../../../groups/settings/data/backupTexts';
 import { DataRow } from '../../../groups/settings/data/DataRow';
@@ -118,7 +117,7 @@ export function RadioCloudRows({
       showAlert('Restore failed', errorMessage(error));
       return;
     }
-    const question = restoreQuestion(group.name, backup.groupName, counts, RADIO_METADATA_NOTE);
+    const question = restoreQuestion(group.name, backup.groupName, counts, 'radio');
     showConfirm(
       'Restore from Cloud',
       question,
