@@ -363,12 +363,19 @@ describe('backing up', () => {
     expect(s.alerts()).toEqual([`Backup failed\n\n${text}`]);
   });
 
-  it('says "Upload failed" for a refused upload and saves no backup', async () => {
+  it.each([
+    ['a refused upload', new Error('HTTP 413'), 'Upload failed'],
+    [
+      'an upload without reply',
+      clientError(ERR.unreachable, 'x'),
+      'Could not reach the server. Check your connection and try again.',
+    ],
+  ])('tells %s apart and saves no backup', async (_case, error, text) => {
     const s = await section({ log: LOG_ROW });
-    s.backend.upload = () => Promise.reject(new Error('HTTP 413'));
+    s.backend.upload = () => Promise.reject(error);
     await s.pushList([]);
     await s.press('Back up to your account');
-    expect(s.alerts()).toEqual(['Backup failed\n\nUpload failed']);
+    expect(s.alerts()).toEqual([`Backup failed\n\n${text}`]);
     expect(s.sent(radioBackups.saveBackup.path)).toEqual([]);
   });
 });

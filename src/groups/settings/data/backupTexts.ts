@@ -100,14 +100,18 @@ export const CONNECTION_FAILURE_TEXT =
 
 const NO_REPLY: ReadonlySet<string> = new Set([ERR.unreachable, ERR.timeout, ERR.connectionLost]);
 
+/** Whether the call failed without any reply (no connection, no answer in time, dropped). */
+export function gotNoReply(error: unknown): boolean {
+  const code = errorCode(error);
+  return code !== undefined && NO_REPLY.has(code);
+}
+
 /**
  * Why a backup failed: the backend's refusal as it wrote it for users, and the connection text
  * only when the call got no reply at all.
  */
 export function backupFailureText(error: unknown): string {
-  const code = errorCode(error);
-  if (code !== undefined && NO_REPLY.has(code)) return CONNECTION_FAILURE_TEXT;
-  return errorMessage(error);
+  return gotNoReply(error) ? CONNECTION_FAILURE_TEXT : errorMessage(error);
 }
 
 /** An error's own text form, its name and message ("Error: Invalid backup"). */

@@ -3,11 +3,11 @@
 // with it on the backend).
 import { useMemo } from 'react';
 import { radioBackups, type RadioCloudBackup } from '../../../../wire/catalogue/radio';
-import { ERR } from '../../../../wire/protocol';
 import { HISTORY_ARCHIVE_TYPE } from '../../../../wire/radioArchive';
 import { isRecord } from '../../../../wire/record';
 import { useCachedQuery } from '../../../core/cache/queryCache';
-import { errorCode, unwrapResponse } from '../../../core/replies';
+import { unwrapResponse } from '../../../core/replies';
+import { gotNoReply } from '../../../groups/settings/data/backupTexts';
 import { GROUPS_API_VERSION } from '../../../groups/groupQueries';
 import { useBackendClient } from '../../../platform/backend/react';
 import type { BackendClient } from '../../../platform/backend/types';
@@ -38,8 +38,6 @@ export interface RadioBackupSave {
   archive: Uint8Array | null;
 }
 
-const NO_REPLY: ReadonlySet<string> = new Set([ERR.unreachable, ERR.timeout, ERR.connectionLost]);
-
 export function radioBackupCalls(client: BackendClient) {
   /** Uploads the archive; a refused upload is "Upload failed", no reply stays what it is. */
   async function uploadArchive(archive: Uint8Array): Promise<string> {
@@ -49,8 +47,7 @@ export function radioBackupCalls(client: BackendClient) {
     try {
       return (await client.upload(url, archive, HISTORY_ARCHIVE_TYPE)).storageId;
     } catch (error) {
-      const code = errorCode(error);
-      if (code !== undefined && NO_REPLY.has(code)) throw error;
+      if (gotNoReply(error)) throw error;
       throw new Error(UPLOAD_FAILED);
     }
   }
