@@ -1,7 +1,7 @@
 // The online group's settings sheet on the real group map: members in their own browser
 // contexts, each with the map open, see the admin's changes arrive without a reload; roles
 // change what each member's map and menu offer; the danger zone asks before every action.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { messages } from '../wire/catalogue/chat';
 import { groups } from '../wire/catalogue/groups';
 import { mapItems } from '../wire/catalogue/items';
@@ -45,8 +45,9 @@ async function menu(page: Page) {
   return page.getByRole('menu');
 }
 
-async function openSettings(p: Person) {
-  await (await menu(p.page)).getByRole('button', { name: 'Group settings' }).click();
+/** Opens the settings sheet from the group menu (opened here unless it is open already). */
+async function openSettings(p: Person, openMenu?: Locator) {
+  await (openMenu ?? (await menu(p.page))).getByRole('button', { name: 'Group settings' }).click();
   const s = sheet(p.page, 'Group settings');
   await expect(s.getByText('Leave group')).toBeVisible(LIVE);
   return s;
@@ -158,15 +159,18 @@ test.describe('roles', () => {
     await expect(add).toHaveCount(0, LIVE);
     const bMenu = await menu(b!.page);
     await expect(bMenu.getByRole('button', { name: 'Invite people' })).toHaveCount(0);
-    await expect(bMenu.getByRole('button', { name: 'Group settings' })).toBeVisible();
-    await b!.page.keyboard.press('Escape');
+    // The viewer's sheet is read-only, with "Leave group"; it stays open while B's role changes.
+    const onB = await openSettings(b!, bMenu);
+    await expect(onB.getByRole('button', { name: 'Edit details' })).toHaveCount(0);
+    await expect(onB.getByText('Invite people')).toHaveCount(0);
+    await expect(onB.getByRole('heading', { name: 'ACCESS' })).toHaveCount(0);
 
     await settings.getByRole('button', { name: 'Manage Ben Field' }).click();
     await a!.page.getByRole('menu').getByRole('button', { name: 'Make admin' }).click();
     await onA.saw('Change role\n\nMake Ben Field admin?');
-    const onB = await openSettings(b!);
     await expect(onB.getByRole('heading', { name: 'ACCESS' })).toBeVisible(LIVE);
     await expect(onB.getByRole('heading', { name: 'DATA' })).toBeVisible();
+    await expect(onB.getByRole('button', { name: 'Edit details' })).toBeVisible();
     await expect(add).toBeVisible();
     await settings.getByRole('button', { name: 'Manage Ben Field' }).click();
     const forB = a!.page.getByRole('menu');

@@ -93,26 +93,34 @@ const row = (label: string) => within(sheet()).getByText(label);
 const texts = (d: FakeDialogs) => d.shown.map((s) => s.text);
 
 describe('what the sheet offers by role', () => {
-  it('a viewer sees the details without edit, the two rows, a read-only list and only Leave', async () => {
-    await open({ currentUserRole: 'viewer' });
-    const s = sheet();
-    expect(within(s).getByText('Ridge crew')).toBeTruthy();
-    expect(within(s).queryByRole('button', { name: 'Edit details' })).toBeNull();
-    expect(row('Invite people')).toBeTruthy();
-    expect(toggle('Appear on the map')).toBeTruthy();
-    expect(within(s).queryByText('Public view')).toBeNull();
-    expect(within(s).queryByTestId('join-code')).toBeNull();
-    expect(within(s).getAllByTestId('person-row')).toHaveLength(2);
-    expect(within(s).queryAllByRole('button', { name: /^Manage / })).toHaveLength(0);
-    expect(within(s).getByText('Leave group')).toBeTruthy();
-    for (const admin of ['Clear the map', 'Clear the chat', 'Delete group', 'Data']) {
-      expect(within(s).queryByText(admin)).toBeNull();
-    }
-  });
+  it.each([
+    ['viewer', false],
+    ['member', true],
+  ] as const)(
+    'a %s sees the details without edit, a read-only list and only Leave',
+    async (role, invites) => {
+      await open({ currentUserRole: role });
+      const s = sheet();
+      expect(within(s).getByText('Ridge crew')).toBeTruthy();
+      expect(within(s).queryByRole('button', { name: 'Edit details' })).toBeNull();
+      expect(!!within(s).queryByText('Invite people')).toBe(invites);
+      expect(toggle('Appear on the map')).toBeTruthy();
+      expect(within(s).queryByText('Public view')).toBeNull();
+      expect(within(s).queryByTestId('join-code')).toBeNull();
+      expect(within(s).getAllByTestId('person-row')).toHaveLength(2);
+      expect(within(s).queryAllByRole('button', { name: /^Manage / })).toHaveLength(0);
+      expect(within(s).getByText('Leave group')).toBeTruthy();
+      for (const admin of ['Clear the map', 'Clear the chat', 'Delete group', 'Data']) {
+        expect(within(s).queryByText(admin)).toBeNull();
+      }
+    },
+  );
 
-  it('an admin gets the editor, Access with the join code, managed members and all four actions', async () => {
-    await open();
+  it('an admin gets the editor, the invite, Access with the join code, managed members and all four actions', async () => {
+    const t = await open();
     expect(button('Edit details')).toBeTruthy();
+    fireEvent.click(row('Invite people'));
+    expect(t.closed).toEqual(['invite']);
     expect(within(sheet()).getByTestId('join-code').textContent).toContain('WND-ABC123');
     expect(button('Manage Bo')).toBeTruthy();
     for (const action of ['Clear the map', 'Clear the chat', 'Leave group', 'Delete group']) {

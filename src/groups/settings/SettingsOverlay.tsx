@@ -1,6 +1,7 @@
 // The "Group settings" sheet of an online group: its details with their editor, the invite and
 // appear rows, the admins' access settings, the members, the data section and the danger zone.
-// Admins change things; members and viewers see the sheet read-only and may leave.
+// Admins change things; members see it read-only and invite; viewers see it read-only and may
+// leave.
 import { Eye, UserPlus } from 'lucide-react';
 import { useAppearOnMap } from '../../location/appear';
 import type { ConfirmDisclosure } from '../../location/permission';
@@ -18,7 +19,7 @@ import { AccessSection } from './AccessSection';
 import { CloudDataTransfer } from './CloudDataTransfer';
 import { DangerZone } from './DangerZone';
 import { MemberList } from './MemberList';
-import { isKnownRole } from './roles';
+import { canContribute, isKnownRole } from './roles';
 import { requireSuccess } from './settingsReplies';
 
 export const DETAILS_FAILED = 'Could not update the group details.';
@@ -71,12 +72,15 @@ export function SettingsOverlay(props: SettingsOverlayProps) {
             onEdit={isAdmin ? editor.start : undefined}
           />
           <CardRows>
-            <DisclosureRow
-              label="Invite people"
-              description="QR code, link or join code"
-              icon={<UserPlus size={18} color={COLORS.primary} />}
-              onPress={onInvite}
-            />
+            {/* Viewers invite nobody, here as in the map's menu. */}
+            {canContribute(group.currentUserRole) ? (
+              <DisclosureRow
+                label="Invite people"
+                description="QR code, link or join code"
+                icon={<UserPlus size={18} color={COLORS.primary} />}
+                onPress={onInvite}
+              />
+            ) : null}
             <DisclosureRow
               label="Appear on the map"
               description="Your dot on the group map"
