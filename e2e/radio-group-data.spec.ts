@@ -150,7 +150,7 @@ const GPX = Buffer.from(
     '<wpt lat="46.56" lon="7.99"><name>Spring</name></wpt></gpx>',
 );
 
-test('as a guest: export, import into another group, a map file, a bad file and a cancel', async ({
+test('as a guest: export, import into another group, a map file, a bad file, a cancel, sign-in', async ({
   browser,
   baseURL,
 }) => {
@@ -238,6 +238,14 @@ test('as a guest: export, import into another group, a map file, a bad file and 
       expect(shown.alerts()).toHaveLength(3);
       expect(shown.questions()).toHaveLength(2);
       expect([await pinsOf(page, SUMMIT.id), await messagesOf(page, SUMMIT.id)]).toEqual(before);
+    });
+
+    await test.step('the cloud row of a guest leads to sign-in', async () => {
+      const data = sheet(page, 'Group settings').getByRole('region', { name: 'Data' });
+      await expect(row(data, 'Restore a backup')).toHaveCount(0);
+      await row(data, 'Back up to your account').click();
+      await expect(page).toHaveURL(/\/sign-in$/);
+      await expect(page.getByRole('button', { name: 'Try it as a guest' })).toBeVisible();
     });
   } finally {
     await ann.context.close();
