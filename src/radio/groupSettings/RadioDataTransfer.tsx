@@ -36,7 +36,7 @@ export interface RadioDataTransferProps {
   onClose: () => void;
 }
 
-export const DATA_ICON = { size: 20, color: COLORS.text } as const;
+const DATA_ICON = { size: 20, color: COLORS.text } as const;
 
 export function RadioDataTransfer(props: RadioDataTransferProps) {
   const { group, onExportGroup, onImportGroup } = props;

@@ -129,6 +129,20 @@ describe('restoring a radio cloud backup', () => {
 });
 
 describe('a map file brought into a radio group', () => {
+  it('keeps the chat, logged once under the ids the import gave it', async () => {
+    const r = await backedUp();
+    const map = JSON.stringify({ version: 1, group: {}, pins: [pinOf('x')], messages: [] });
+    r.state().importGroupData(r.b.id, withGroupChat(map, r.state().exportGroupData(r.b.id)));
+    await r.snapshot();
+    const messages = r.state().getGroupData(r.b.id).messages;
+    expect(messages.map((m) => m.content)).toEqual(['from the valley']);
+    const now = r.clock.now();
+    const window = await r.history.readRadioWindow(r.b.id, now, now);
+    expect(window.state.filter((e) => e.table === 'messages').map((e) => e.docId)).toEqual(
+      messages.map((m) => m._id),
+    );
+  });
+
   it("takes the group's messages in place of the file's empty list", () => {
     const map = JSON.stringify({ version: 1, exportedAt: 1, group: {}, pins: [{ a: 1 }], messages: [] });
     const own = JSON.stringify({ version: 1, group: { name: 'G' }, messages: [{ _id: 'm1' }] });
