@@ -1,6 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { HttpReply } from '../platform/http';
-import { scriptedHttp, type HttpAnswer, type ScriptedHttp } from '../platform/testing/http';
+import {
+  jsonReply,
+  scriptedHttp,
+  type HttpAnswer,
+  type ScriptedHttp,
+} from '../platform/testing/http';
 import { memoryKV, type MemoryKV } from '../platform/testing/kv';
 import {
   WEATHER_CACHE_MAX_ENTRIES,
@@ -14,7 +18,7 @@ const bounds = { north: 47.43, south: 47.21, east: 8.71, west: 8.36 };
 const NOW = 1_800_000_000_000;
 const now = () => NOW;
 
-const ok = (body: unknown): HttpReply => ({ ok: true, status: 200, json: async () => body });
+const ok = (body: unknown) => jsonReply(body);
 let http: ScriptedHttp = scriptedHttp();
 let requests: string[] = [];
 function answer(pick: (url: string, i: number) => HttpAnswer) {
@@ -130,11 +134,7 @@ describe('fetchWeatherLabels', () => {
 
   it('keeps the points that answered when one gets no reply or a bad one', async () => {
     answer((_u, i) =>
-      i === 0
-        ? 'no-reply'
-        : i === 1
-          ? { ok: false, status: 500, json: async () => ({}) }
-          : ok({ main: { temp: 5 } }),
+      i === 0 ? 'no-reply' : i === 1 ? jsonReply({}, 500) : ok({ main: { temp: 5 } }),
     );
     const labels = await fetchWeatherLabels(bounds, 6, 'weather_temp', via());
     expect(labels.map((l) => l.label)).toEqual(['5°C', '5°C']);

@@ -1,11 +1,13 @@
-// Requests to services outside the system (weather, place search). One seam so tests answer
-// them without patching the page's fetch: code is handed an `HttpGet`, the root's is
-// `browserHttpGet`.
+// Plain GET requests: services outside the system (weather, place search) and files the backend
+// serves by address (a backup's history archive). One seam so tests answer them without patching
+// the page's fetch: code is handed an `HttpGet`, the root's is `browserHttpGet`.
 export interface HttpReply {
   ok: boolean;
   status: number;
   /** The body as JSON; rejects when it is not JSON. */
   json(): Promise<unknown>;
+  /** The body as bytes. */
+  bytes(): Promise<Uint8Array>;
 }
 
 export interface HttpGetOptions {
@@ -26,5 +28,10 @@ export const browserHttpGet: HttpGet = async (url, options) => {
     ...(options?.headers ? { headers: { ...options.headers } } : {}),
     ...(options?.referrerPolicy ? { referrerPolicy: options.referrerPolicy } : {}),
   });
-  return { ok: res.ok, status: res.status, json: () => res.json() };
+  return {
+    ok: res.ok,
+    status: res.status,
+    json: () => res.json(),
+    bytes: async () => new Uint8Array(await res.arrayBuffer()),
+  };
 };

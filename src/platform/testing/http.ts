@@ -36,4 +36,13 @@ export const jsonReply = (body: unknown, status = 200): HttpReply => ({
   ok: status >= 200 && status < 300,
   status,
   json: async () => body,
+  bytes: async () => new TextEncoder().encode(JSON.stringify(body)),
+});
+
+/** A reply whose body is the bytes given (a file the backend serves). */
+export const bytesReply = (body: Uint8Array, status = 200): HttpReply => ({
+  ok: status >= 200 && status < 300,
+  status,
+  json: async () => JSON.parse(new TextDecoder().decode(body)) as unknown,
+  bytes: async () => body,
 });

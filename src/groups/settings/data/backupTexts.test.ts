@@ -46,7 +46,16 @@ describe('questions and outcomes', () => {
     expect(mapFile).not.toContain('messages');
   });
 
-  it("asks a radio group's question alike for both sources: a map file clears its chat there", () => {
+  it("asks a radio group's question with its own note; a map file keeps its chat there too", () => {
+    expect(
+      importQuestion(
+        'Base',
+        { source: 'backup', sourceDescription: 'data from "Old"', counts },
+        'radio',
+      ),
+    ).toBe(
+      'Replace all data in "Base" with data from "Old" (3 pins, 1 routes, 0 areas, 12 messages)? Group metadata and relay settings will also be restored.',
+    );
     expect(
       importQuestion(
         'Base',
@@ -54,7 +63,7 @@ describe('questions and outcomes', () => {
         'radio',
       ),
     ).toBe(
-      'Replace all data in "Base" with this file (3 pins, 1 routes, 0 areas, 0 messages)? Group metadata and relay settings will also be restored.',
+      "Replace all map items in \"Base\" with this file (3 pins, 1 routes, 0 areas)? The chat and the group's details stay as they are.",
     );
   });
 

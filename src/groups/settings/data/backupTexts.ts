@@ -43,8 +43,9 @@ export function importQuestion(
   source: { sourceDescription: string; counts: ImportCounts; source: 'backup' | 'mapFile' },
   kind: DataKind = 'online',
 ): string {
-  if (kind === 'online' && source.source === 'mapFile') {
-    // The backend takes a map file's items only: the group keeps its chat and its details.
+  if (source.source === 'mapFile') {
+    // A map file brings items only: the group keeps its chat and its details (a radio group's
+    // import is given its own chat back, see the radio Data section).
     return `Replace all map items in "${groupName}" with ${source.sourceDescription} (${countsText(source.counts, ['pins', 'routes', 'areas'])})? The chat and the group's details stay as they are.`;
   }
   return `Replace all data in "${groupName}" with ${source.sourceDescription} (${countsText(source.counts)})? ${METADATA_NOTE[kind]}`;
@@ -63,6 +64,18 @@ export function overwriteQuestion(
 ): string {
   const counts = existing.counts ? `, ${countsText(existing.counts)}` : '';
   return `A cloud backup already exists for "${groupName}" (saved ${backupDate(existing.backedUpAt, locale)}${counts}). Overwrite it with the current data? This cannot be undone.`;
+}
+
+/**
+ * Asked before a radio group's backup is replaced: radio backups are kept one per code, so the
+ * one replaced may be of a group of another name.
+ */
+export function codeOverwriteQuestion(
+  groupName: string,
+  existing: { groupCode: string; groupName: string; counts: ImportCounts | null },
+): string {
+  const counts = existing.counts ? `, ${countsText(existing.counts)}` : '';
+  return `A cloud backup already exists for code "${existing.groupCode}" ("${existing.groupName}"${counts}). Overwrite it with the current data from "${groupName}"? This cannot be undone.`;
 }
 
 export function restoreQuestion(
@@ -87,14 +100,18 @@ export const CONNECTION_FAILURE_TEXT =
 
 const NO_REPLY: ReadonlySet<string> = new Set([ERR.unreachable, ERR.timeout, ERR.connectionLost]);
 
+/** Whether the call failed without any reply (no connection, no answer in time, dropped). */
+export function gotNoReply(error: unknown): boolean {
+  const code = errorCode(error);
+  return code !== undefined && NO_REPLY.has(code);
+}
+
 /**
  * Why a backup failed: the backend's refusal as it wrote it for users, and the connection text
  * only when the call got no reply at all.
  */
 export function backupFailureText(error: unknown): string {
-  const code = errorCode(error);
-  if (code !== undefined && NO_REPLY.has(code)) return CONNECTION_FAILURE_TEXT;
-  return errorMessage(error);
+  return gotNoReply(error) ? CONNECTION_FAILURE_TEXT : errorMessage(error);
 }
 
 /** An error's own text form, its name and message ("Error: Invalid backup"). */

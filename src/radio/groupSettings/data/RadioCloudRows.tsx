@@ -1,0 +1,211 @@
+// The cloud rows of a radio group's Data section: "Back up to your account" (the group's backup
+// text with its replay history), "Restore a backup" with the list of the user's radio backups
+// (restore any of them into this group, or delete one), and for a guest the row that leads to
+// sign-in instead.
+import { CloudDownload, CloudUpload } from 'lucide-react';
+import { useState, type ReactNode } from 'react';
+import type { RadioCloudBackup } from '../../../../wire/catalogue/radio';
+import { useGuestMode } from '../../../core/auth/guestMode';
+import { errorMessage } from '../../../core/replies';
+import { BackupList } from '../../../groups/settings/data/BackupList';
+import { payloadCounts } from '../../../groups/settings/data/backupPayload';
+import {
+  backedUpText,
+  backupCountText,
+  backupDate,
+  backupFailureText,
+  codeOverwriteQuestion,
+  deleteQuestion,
+  restoreQuestion,
+} from '../../../groups/settings/data/backupTexts';
+import { DataRow } from '../../../groups/settings/data/DataRow';
+import { useBusyFlag } from '../../../groups/settings/data/useBusyFlag';
+import { useRouter } from '../../../platform/router';
+import { useServices } from '../../../platform/services';
+import { useDialogs } from '../../../ui/dialogs';
+import { CardRows } from '../../../ui/lists';
+import { COLORS } from '../../../ui/theme';
+import { useTrack } from '../../../ui/tracking';
+import { packRadioHistory } from '../../history/archive';
+import { useRadioHistory } from '../../radioStoreContext';
+import type { ImportedIds, RadioGroup } from '../../types';
+import { useRadioBackups } from './radioBackups';
+import { checkRadioBackup, restoreRadioBackup } from './restoreBackup';
+
+const ICON = { size: 20, color: COLORS.text } as const;
+
+/** The next task of the page's event loop: a restore starts once the question has gone. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export function SignInToBackUpRow({ onClose }: { onClose: () => void }) {
+  const { exitGuestMode } = useGuestMode();
+  const router = useRouter();
+  return (
+    <DataRow
+      label="Back up to your account"
+      description="Sign in to back up and restore"
+      icon={<CloudUpload {...ICON} />}
+      onPress={() => {
+        onClose();
+        exitGuestMode();
+        router.replace('/(auth)/sign-in');
+      }}
+    />
+  );
+}
+
+export function RadioCloudRows({
+  group,
+  onExportGroup,
+  onImportGroup,
+  children,
+}: {
+  group: RadioGroup;
+  onExportGroup: () => string;
+  onImportGroup: (text: string) => ImportedIds;
+  /** The section's rows before the cloud ones, in the same card. */
+  children: ReactNode;
+}) {
+  const { http, log } = useServices();
+  const history = useRadioHistory();
+  const { showAlert, showConfirm } = useDialogs();
+  const track = useTrack();
+  const backups = useRadioBackups();
+  const [saving, runSave] = useBusyFlag();
+  const [restoring, runRestore] = useBusyFlag();
+  const [restoringId, setRestoringId] = useState<string | null>(null);
+  const [deletingId, setDeletingId] = useState<string | null>(null);
+  const [expanded, setExpanded] = useState(false);
+
+  const save = () =>
+    runSave(async () => {
+      try {
+        const payload = onExportGroup();
+        const archive = packRadioHistory(await history.exportRadioHistory(group.id));
+        await backups.save({ groupName: group.name, groupCode: group.code, payload, archive });
+        track('Radio Group Backed Up', { group_id: group.id });
+        showAlert('Backed up', backedUpText(group.name));
+      } catch (error) {
+        showAlert('Backup failed', backupFailureText(error));
+      }
+    });
+
+  const backUp = () => {
+    if (saving) return;
+    if (backups.list === undefined) {
+      showAlert('One moment', 'Still loading your cloud backups, try again in a second.');
+      return;
+    }
+    const existing = backups.list.find((b) => b.groupCode === group.code);
+    if (!existing) {
+      void save();
+      return;
+    }
+    const question = codeOverwriteQuestion(group.name, {
+      groupCode: existing.groupCode,
+      groupName: existing.groupName,
+      counts: payloadCounts(existing.payload),
+    });
+    showConfirm('Overwrite Backup?', question, () => void save());
+  };
+
+  const restore = (backup: RadioCloudBackup) => {
+    let counts;
+    try {
+      counts = checkRadioBackup(backup.payload);
+    } catch (error) {
+      showAlert('Restore failed', errorMessage(error));
+      return;
+    }
+    const question = restoreQuestion(group.name, backup.groupName, counts, 'radio');
+    showConfirm(
+      'Restore from Cloud',
+      question,
+      () =>
+        void runRestore(async () => {
+          setRestoringId(backup._id);
+          try {
+            await nextTask();
+            await restoreRadioBackup(group.id, backup, {
+              history,
+              http,
+              log,
+              importGroup: onImportGroup,
+            });
+            track('Radio Group Restored', { group_id: group.id, backup_id: backup._id });
+            setExpanded(false);
+            showAlert('Restored', 'Group data restored from cloud backup.');
+          } catch (error) {
+            showAlert('Restore failed', errorMessage(error));
+          } finally {
+            setRestoringId(null);
+          }
+        }),
+    );
+  };
+
+  const deleteBackup = async (backup: RadioCloudBackup) => {
+    setDeletingId(backup._id);
+    try {
+      await backups.remove(backup._id);
+      track('Radio Group Backup Deleted', { backup_id: backup._id });
+    } catch (error) {
+      showAlert('Delete failed', errorMessage(error));
+    } finally {
+      setDeletingId((id) => (id === backup._id ? null : id));
+    }
+  };
+
+  const remove = (backup: RadioCloudBackup) =>
+    showConfirm(
+      'Delete Cloud Backup',
+      deleteQuestion(backup.groupName),
+      () => void deleteBackup(backup),
+    );
+
+  const list = backups.list;
+  const byId = (id: string) => list?.find((b) => b._id === id);
+
+  return (
+    <CardRows>
+      {children}
+      <DataRow
+        key="back-up"
+        label="Back up to your account"
+        description="Map, chat and replay"
+        busyDescription="Saving…"
+        icon={<CloudUpload {...ICON} />}
+        busy={saving}
+        onPress={backUp}
+      />
+      <div key="restore">
+        <DataRow
+          label="Restore a backup"
+          description={list === undefined ? 'Loading…' : backupCountText(list.length)}
+          icon={<CloudDownload {...ICON} />}
+          expanded={expanded}
+          onPress={() => setExpanded((open) => !open)}
+        />
+        {expanded ? (
+          <BackupList
+            rows={list?.map((b) => ({
+              id: b._id,
+              name: b.groupName,
+              detail: `${backupDate(b.backedUpAt)} · ${b.groupCode}`,
+            }))}
+            restoringId={restoring ? restoringId : null}
+            deletingId={deletingId}
+            onRestore={(id) => {
+              const backup = byId(id);
+              if (backup) restore(backup);
+            }}
+            onDelete={(id) => {
+              const backup = byId(id);
+              if (backup) remove(backup);
+            }}
+          />
+        ) : null}
+      </div>
+    </CardRows>
+  );
+}
