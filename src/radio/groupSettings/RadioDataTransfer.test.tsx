@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it } from 'vitest';
 import { radioBackups, type RadioCloudBackup } from '../../../wire/catalogue/radio';
 import { ERR } from '../../../wire/protocol';
+import { payloadCounts } from '../../groups/settings/data/backupPayload';
 import { clientError } from '../../platform/backend/errors';
 import { createFakeBackendClient } from '../../platform/backend/fakeClient';
 import { fakeDialogs } from '../../platform/testing/dialogs';
@@ -159,8 +160,17 @@ async function section({
     data,
     history: () => seen.history!,
     groupOf: (id = of.id) => state().groups.find((g) => g.id === id)!,
-    async pushList(list: RadioCloudBackup[]) {
-      act(() => backend.push(radioBackups.listBackups, list));
+    /** Lists the backups without their texts, which `getBackup` then answers. */
+    async pushList(list: StoredBackup[]) {
+      const stored = new Map(list.map((b) => [b._id, b]));
+      backend.setReply(radioBackups.getBackup, ({ id }: { id?: unknown }) => {
+        const found = stored.get(String(id));
+        return found
+          ? { success: true, data: found }
+          : { success: false, code: 'NOT_FOUND', message: 'This backup does not exist any more.' };
+      });
+      const entries = list.map(({ payload: _payload, ...entry }) => entry);
+      act(() => backend.push(radioBackups.listBackups, entries));
       await settle();
     },
     async press(label: string | RegExp, within_: HTMLElement = document.body) {
@@ -173,13 +183,17 @@ async function section({
   };
 }
 
-const backupOf = (payload: string, over: Partial<RadioCloudBackup> = {}): RadioCloudBackup => ({
+/** A backup with its text, which the list leaves out and the restore fetches. */
+type StoredBackup = RadioCloudBackup & { payload: string };
+
+const backupOf = (payload: string, over: Partial<RadioCloudBackup> = {}): StoredBackup => ({
   _id: 'rb_1',
   groupName: 'Summit',
   groupCode: 'SUMT',
-  payload,
   backedUpAt: Date.UTC(2026, 5, 1, 12),
+  counts: payloadCounts(payload),
   ...over,
+  payload,
 });
 
 describe('export and import', () => {

@@ -4,11 +4,10 @@
 // sign-in instead.
 import { CloudDownload, CloudUpload } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
-import type { RadioCloudBackup } from '../../../../wire/catalogue/radio';
+import type { RadioCloudBackup, RadioCloudBackupText } from '../../../../wire/catalogue/radio';
 import { useGuestMode } from '../../../core/auth/guestMode';
 import { errorMessage } from '../../../core/replies';
 import { BackupList } from '../../../groups/settings/data/BackupList';
-import { payloadCounts } from '../../../groups/settings/data/backupPayload';
 import {
   backedUpText,
   backupCountText,
@@ -104,14 +103,16 @@ export function RadioCloudRows({
     const question = codeOverwriteQuestion(group.name, {
       groupCode: existing.groupCode,
       groupName: existing.groupName,
-      counts: payloadCounts(existing.payload),
+      counts: existing.counts,
     });
     showConfirm('Overwrite Backup?', question, () => void save());
   };
 
-  const restore = (backup: RadioCloudBackup) => {
+  const restore = async (listed: RadioCloudBackup) => {
+    let backup: RadioCloudBackupText;
     let counts;
     try {
+      backup = await backups.fetch(listed._id);
       counts = checkRadioBackup(backup.payload);
     } catch (error) {
       showAlert('Restore failed', errorMessage(error));
@@ -197,7 +198,7 @@ export function RadioCloudRows({
             deletingId={deletingId}
             onRestore={(id) => {
               const backup = byId(id);
-              if (backup) restore(backup);
+              if (backup) void restore(backup);
             }}
             onDelete={(id) => {
               const backup = byId(id);

@@ -2,7 +2,11 @@
 // backup text with its history archive uploaded first, and deleting a backup (its archive goes
 // with it on the backend).
 import { useMemo } from 'react';
-import { radioBackups, type RadioCloudBackup } from '../../../../wire/catalogue/radio';
+import {
+  radioBackups,
+  type RadioCloudBackup,
+  type RadioCloudBackupText,
+} from '../../../../wire/catalogue/radio';
 import { HISTORY_ARCHIVE_TYPE } from '../../../../wire/radioArchive';
 import { isRecord } from '../../../../wire/record';
 import { useCachedQuery } from '../../../core/cache/queryCache';
@@ -23,8 +27,8 @@ function isRadioBackup(entry: unknown): entry is RadioCloudBackup {
     typeof entry._id === 'string' &&
     typeof entry.groupName === 'string' &&
     typeof entry.groupCode === 'string' &&
-    typeof entry.payload === 'string' &&
     typeof entry.backedUpAt === 'number' &&
+    (entry.counts === null || isRecord(entry.counts)) &&
     (entry.historyUrl === undefined || typeof entry.historyUrl === 'string')
   );
 }
@@ -52,6 +56,10 @@ export function radioBackupCalls(client: BackendClient) {
     }
   }
   return {
+    /** One backup with its text and its archive's address: the list carries no texts. */
+    async fetch(id: string): Promise<RadioCloudBackupText> {
+      return unwrapResponse(await client.query(radioBackups.getBackup, { id }));
+    },
     async save({ archive, ...backup }: RadioBackupSave): Promise<void> {
       const historyId = archive ? await uploadArchive(archive) : undefined;
       unwrapResponse(
