@@ -7,11 +7,16 @@ export const PROTOCOL_VERSION = 1;
 export const SOCKET_PATH = '/api/ws';
 /** Largest frame either side accepts, in bytes, unless the function called allows more. */
 export const MAX_FRAME_BYTES = 1024 * 1024;
-/**
- * The app's default upload limit, in bytes: also the most a catalogued function may allow a
- * call to it to weigh (calls that carry imports, backups and exports).
- */
+/** The app's default upload limit, in bytes: also the heaviest backup text a call may carry. */
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/**
+ * The room a call frame needs to carry a backup text of `uploadBytes`: the text is sent as a
+ * JSON string, where every quote and backslash in it takes two bytes, beside the call's other
+ * arguments. The function itself still refuses a text over the upload limit.
+ */
+export const callRoomFor = (uploadBytes: number) => 2 * uploadBytes + MAX_FRAME_BYTES;
+/** The most a catalogued function may allow a call to it to weigh (imports and backups). */
+export const MAX_CALL_ROOM_BYTES = callRoomFor(DEFAULT_MAX_UPLOAD_BYTES);
 /**
  * The most a catalogued function may allow its reply to weigh: a backup of the upload limit
  * sent back as JSON text, where every quote and backslash in it takes two bytes.

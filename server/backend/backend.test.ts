@@ -234,11 +234,13 @@ describe('calls and errors', () => {
     expect(socket.frames.some((f) => 'id' in f && f.id === 71)).toBe(false);
   });
 
-  it("caps a function's call limit at the server's upload limit, and keeps internal ones at 1 MB", () => {
+  it("caps a function's call limit at the room of the server's upload limit, and keeps internal ones at 1 MB", () => {
     const store = new Store(':memory:');
-    const engine = new Engine(store, registry, { maxUploadBytes: 1.2 * MAX_FRAME_BYTES }, () => {});
-    expect(engine.callLimit(notes.heavy.path)).toBe(1.2 * MAX_FRAME_BYTES);
-    expect(engine.largestCallLimit()).toBe(1.2 * MAX_FRAME_BYTES);
+    // Room for a text of 128 KB whose every byte doubles, and 1 MB of other arguments.
+    const upload = MAX_FRAME_BYTES / 8;
+    const engine = new Engine(store, registry, { maxUploadBytes: upload }, () => {});
+    expect(engine.callLimit(notes.heavy.path)).toBe(1.25 * MAX_FRAME_BYTES);
+    expect(engine.largestCallLimit()).toBe(1.25 * MAX_FRAME_BYTES);
     expect(engine.callLimit(notes.count.path)).toBe(MAX_FRAME_BYTES);
     expect(engine.callLimit(notes.hidden.path)).toBe(MAX_FRAME_BYTES);
     expect(engine.callLimit('no/such:thing')).toBe(MAX_FRAME_BYTES);

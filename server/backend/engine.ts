@@ -4,7 +4,7 @@
 // their JSON changed. No reply may pass the reply limit.
 import type { ArgsOf, FunctionEntry, ReplyOf } from '../../wire/catalogue/define';
 import type { CallKind } from '../../wire/protocol';
-import { ERR, MAX_FRAME_BYTES } from '../../wire/protocol';
+import { callRoomFor, ERR, MAX_FRAME_BYTES } from '../../wire/protocol';
 import { everyReader, type Store, type Tracking } from './db';
 import { AppError, toWireError, userError } from './errors';
 import { bytesText, liveLimits, SubscriptionLedger, type LiveLimits } from './limits';
@@ -183,7 +183,8 @@ export class Engine {
 
   /**
    * The most a frame calling `path` over the socket may weigh: its entry's limit, within the
-   * server's upload limit; MAX_FRAME_BYTES for anything else.
+   * room a text of the server's upload limit takes in a frame; MAX_FRAME_BYTES for anything
+   * else.
    */
   callLimit(path: unknown): number {
     const entry = typeof path === 'string' ? this.registry.get(path)?.entry : undefined;
@@ -197,7 +198,7 @@ export class Engine {
   }
 
   private capped(bytes: number): number {
-    return Math.max(MAX_FRAME_BYTES, Math.min(bytes, this.config.maxUploadBytes));
+    return Math.max(MAX_FRAME_BYTES, Math.min(bytes, callRoomFor(this.config.maxUploadBytes)));
   }
 
   /** A call from server code (actions, tests) by its entry, internal functions included. */

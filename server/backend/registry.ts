@@ -29,7 +29,8 @@
 //   Calls pass it through; live queries leave it out, since live queries that differ only in
 //   `_v` share one run, so no reply may depend on it.
 // - A call may weigh at most 1 MB as a frame; an entry whose calls carry imports, backups or
-//   exports sets `maxCallBytes`, up to the upload limit (10 MB). A reply may weigh at most
+//   exports sets `maxCallBytes`, up to the room a text of the upload limit (10 MB) takes in a
+//   frame (MAX_CALL_ROOM_BYTES). A reply may weigh at most
 //   4 MB as JSON; a larger one fails with TOO_LARGE, and a mutation then keeps none of its
 //   writes. Page through large results.
 // - A live query is re-run when a write touches what it read: the documents whose fields hold

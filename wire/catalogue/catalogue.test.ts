@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_MAX_UPLOAD_BYTES, MAX_FRAME_BYTES } from '../protocol';
+import { DEFAULT_MAX_UPLOAD_BYTES, MAX_CALL_ROOM_BYTES, MAX_FRAME_BYTES } from '../protocol';
 import { catalogueOf, mutationEntry, queryEntry, reply } from './define';
 import { CATALOGUE } from './index';
 
@@ -10,7 +10,7 @@ describe('the catalogue', () => {
     expect(paths).toContain('groups/organizations:getUserOrganizations');
     for (const entry of CATALOGUE) {
       expect(entry.maxCallBytes).toBeGreaterThanOrEqual(MAX_FRAME_BYTES);
-      expect(entry.maxCallBytes).toBeLessThanOrEqual(DEFAULT_MAX_UPLOAD_BYTES);
+      expect(entry.maxCallBytes).toBeLessThanOrEqual(MAX_CALL_ROOM_BYTES);
     }
   });
 
@@ -23,7 +23,7 @@ describe('the catalogue', () => {
 });
 
 describe('call limits', () => {
-  it('are the frame limit unless an entry raises them up to the upload limit', () => {
+  it('are the frame limit unless an entry raises them up to the room of an upload', () => {
     expect(queryEntry('t/m:plain', { reply: reply<null>() }).maxCallBytes).toBe(MAX_FRAME_BYTES);
     const large = mutationEntry('t/m:restore', {
       reply: reply<null>(),
@@ -32,7 +32,7 @@ describe('call limits', () => {
     expect(large.maxCallBytes).toBe(DEFAULT_MAX_UPLOAD_BYTES);
   });
 
-  it.each([DEFAULT_MAX_UPLOAD_BYTES + 1, MAX_FRAME_BYTES - 1, 1.5 * MAX_FRAME_BYTES + 0.5])(
+  it.each([MAX_CALL_ROOM_BYTES + 1, MAX_FRAME_BYTES - 1, 1.5 * MAX_FRAME_BYTES + 0.5])(
     'refuse a limit of %d bytes',
     (maxCallBytes) => {
       expect(() => mutationEntry('t/m:bad', { reply: reply<null>(), maxCallBytes })).toThrow(

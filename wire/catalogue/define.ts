@@ -4,7 +4,7 @@
 // misspelt path, a wrong argument or a misread reply is a type error; the server defines each
 // entry's handler and refuses to start while an entry has none.
 import {
-  DEFAULT_MAX_UPLOAD_BYTES,
+  MAX_CALL_ROOM_BYTES,
   MAX_FRAME_BYTES,
   MAX_REPLY_ROOM_BYTES,
   type CallKind,
@@ -56,7 +56,7 @@ interface EntrySpec<A extends ValidatorMap, R, I extends boolean> {
   args?: A;
   reply: Reply<R>;
   internal?: I;
-  /** Raises the call limit above MAX_FRAME_BYTES, up to DEFAULT_MAX_UPLOAD_BYTES. */
+  /** Raises the call limit above MAX_FRAME_BYTES, up to MAX_CALL_ROOM_BYTES. */
   maxCallBytes?: number;
   /** Raises the reply limit for replies that carry a whole backup, up to MAX_REPLY_ROOM_BYTES. */
   maxReplyBytes?: number;
@@ -72,10 +72,10 @@ function maker<K extends CallKind>(kind: K) {
     if (
       !Number.isSafeInteger(maxCallBytes) ||
       maxCallBytes < MAX_FRAME_BYTES ||
-      maxCallBytes > DEFAULT_MAX_UPLOAD_BYTES
+      maxCallBytes > MAX_CALL_ROOM_BYTES
     ) {
       throw new Error(
-        `${path}: a call limit lies between ${MAX_FRAME_BYTES} and ${DEFAULT_MAX_UPLOAD_BYTES} bytes, not ${maxCallBytes}`,
+        `${path}: a call limit lies between ${MAX_FRAME_BYTES} and ${MAX_CALL_ROOM_BYTES} bytes, not ${maxCallBytes}`,
       );
     }
     const { maxReplyBytes } = spec;

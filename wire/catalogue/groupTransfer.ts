@@ -1,12 +1,12 @@
 // An online group's data as one text: its export, the import of a backup or map file into it,
 // and the copies of it that users keep in their account (cloud backups).
 //
-// Imports and backups carry a whole group in one call, so their entries take calls up to the
-// upload limit instead of the usual 1 MB frame, and the replies that carry one (the export, a
-// backup's text) as much room. The backup list carries no texts, only their counts: it holds
+// Imports and backups carry a whole group in one call, so their entries take calls with room for
+// a text of the upload limit instead of the usual 1 MB frame, and the replies that carry one
+// (the export, a backup's text) as much room. The backup list carries no texts, only their counts: it holds
 // every backup of the user, and it is sent again on every change.
 import type { Envelope } from '../envelope';
-import { DEFAULT_MAX_UPLOAD_BYTES, MAX_REPLY_ROOM_BYTES } from '../protocol';
+import { MAX_CALL_ROOM_BYTES, MAX_REPLY_ROOM_BYTES } from '../protocol';
 import { v } from '../validate';
 import type { ChatMessageType } from './chat';
 import type { Done } from './groups';
@@ -97,7 +97,7 @@ export const groupTransfer = {
   applyGroupImport: mutationEntry('groups/groupTransfer:applyGroupImport', {
     args: { groupId: groupId(), payload: v.string(), mode: v.literal('replace') },
     reply: reply<Envelope<ImportSummary>>(),
-    maxCallBytes: DEFAULT_MAX_UPLOAD_BYTES,
+    maxCallBytes: MAX_CALL_ROOM_BYTES,
   }),
 };
 
@@ -119,7 +119,7 @@ export const cloudBackups = {
   saveBackup: mutationEntry('groups/cloudBackups:saveBackup', {
     args: { groupName: v.string(), groupId: groupId(), payload: v.string() },
     reply: reply<Envelope<{ backupId: string }>>(),
-    maxCallBytes: DEFAULT_MAX_UPLOAD_BYTES,
+    maxCallBytes: MAX_CALL_ROOM_BYTES,
   }),
   /** The owner's own backups only. */
   deleteBackup: mutationEntry('groups/cloudBackups:deleteBackup', {

@@ -2,7 +2,7 @@
 // user saves of them (radio cloud backups): the group's backup text and, when its replay
 // history is not empty, a ZIP archive of that history uploaded as a file beforehand.
 import type { Envelope } from '../envelope';
-import { DEFAULT_MAX_UPLOAD_BYTES, MAX_REPLY_ROOM_BYTES } from '../protocol';
+import { MAX_CALL_ROOM_BYTES, MAX_REPLY_ROOM_BYTES } from '../protocol';
 import { v } from '../validate';
 import type { Done } from './groups';
 import type { BackupCounts } from './groupTransfer';
@@ -53,7 +53,7 @@ export const radioBackups = {
       historyId: v.optional(v.string()),
     },
     reply: reply<Envelope<{ backupId: string }>>(),
-    maxCallBytes: DEFAULT_MAX_UPLOAD_BYTES,
+    maxCallBytes: MAX_CALL_ROOM_BYTES,
   }),
   /** The owner's own backups only; the archive goes with it. */
   deleteBackup: mutationEntry('radio/radioBackups:deleteBackup', {

@@ -168,7 +168,11 @@ function authorName(record: Record<string, unknown>): string | undefined {
 
 function checkMessage(record: Record<string, unknown>): ImportedMessage {
   const given = record.type;
-  const standIn = typeof given === 'string' ? MEDIA_STAND_IN[given as ChatMessageType] : undefined;
+  // Only the table's own keys: a file's "constructor" or "toString" names no stand-in.
+  const standIn =
+    typeof given === 'string' && Object.hasOwn(MEDIA_STAND_IN, given)
+      ? MEDIA_STAND_IN[given as ChatMessageType]
+      : undefined;
   const type: ChatMessageType = given === 'system' ? 'system' : 'text';
   if (typeof record.content !== 'string') throw refuse('a message needs its text');
   const content = standIn && record.content.trim() === '' ? standIn : record.content;

@@ -6,7 +6,11 @@ import {
 } from '../../../wire/catalogue/groupTransfer';
 import { radioBackups } from '../../../wire/catalogue/radio';
 import { users } from '../../../wire/catalogue/settings';
-import { DEFAULT_MAX_UPLOAD_BYTES, type ServerFrame } from '../../../wire/protocol';
+import {
+  DEFAULT_MAX_UPLOAD_BYTES,
+  MAX_CALL_ROOM_BYTES,
+  type ServerFrame,
+} from '../../../wire/protocol';
 import type { App } from '../../app';
 import { openSocket, startTestApp } from '../../backend/testing';
 import { signToken } from '../../backend/tokens';
@@ -171,7 +175,7 @@ describe('calls that carry a whole group', () => {
   }
 
   it.each(Object.keys(CALLS))(
-    '%s takes a call just under the upload limit over the socket and refuses one just over',
+    '%s takes a text just under the upload limit over the socket and refuses one just over',
     async (path) => {
       const { groupId } = await fx.makeGroup('ann');
       const s = await openSocket(app.url);
@@ -184,11 +188,53 @@ describe('calls that carry a whole group', () => {
       const under = await s.next(answer(1), 20_000);
       expect(under).toMatchObject({ t: 'result', value: { success: true } });
 
-      s.send(frameOf(path, groupId, DEFAULT_MAX_UPLOAD_BYTES + 16, 2));
-      const over = await s.next((f) => answer(2)(f) || f.t === 'bad', 20_000);
-      expect(over).toMatchObject({ error: { code: 'TOO_LARGE' } });
+      // A text over the upload limit reaches the function, which refuses it with its own text.
+      s.send(frameOf(path, groupId, DEFAULT_MAX_UPLOAD_BYTES + 1024, 2));
+      const over = await s.next(answer(2), 20_000);
+      expect(over).toMatchObject({
+        t: 'result',
+        value: { success: false, code: 'PAYLOAD_TOO_LARGE' },
+      });
+
+      s.send(frameOf(path, groupId, MAX_CALL_ROOM_BYTES + 16, 3));
+      const frameOver = await s.next((f) => answer(3)(f) || f.t === 'bad', 20_000);
+      expect(frameOver).toMatchObject({ error: { code: 'TOO_LARGE' } });
       s.close();
     },
+  );
+
+  it.each(Object.keys(CALLS))(
+    '%s takes a backup text of the upload limit whose quotes double in the frame',
+    async (path) => {
+      const { groupId } = await fx.makeGroup('ann');
+      // Quotes in messages: each takes four bytes in the frame, twice its bytes in the text.
+      const message = { content: '"'.repeat(2000), type: 'text', timestamp: 1 };
+      const base = payloadOf('Big', { messages: Array(2500).fill(message) });
+      const payload = base + ' '.repeat(DEFAULT_MAX_UPLOAD_BYTES - Buffer.byteLength(base));
+      const frame = JSON.stringify({
+        t: 'call',
+        id: 1,
+        kind: 'mutation',
+        path,
+        args: CALLS[path]!(groupId, payload),
+      });
+      expect(Buffer.byteLength(frame)).toBeGreaterThan(1.9 * DEFAULT_MAX_UPLOAD_BYTES);
+      // The client sends a call only within its entry's limit.
+      const entry = [groupTransfer, cloudBackups, radioBackups]
+        .flatMap((area) => Object.values(area))
+        .find((e) => e.path === path);
+      expect(Buffer.byteLength(frame)).toBeLessThanOrEqual(entry!.maxCallBytes);
+
+      const s = await openSocket(app.url);
+      await s.next((f) => f.t === 'welcome');
+      s.send({ t: 'auth', seq: 1, token: signToken({ sub: 'ann' }, app.tokenSecret, 600) });
+      await s.next((f) => f.t === 'auth');
+      s.send(frame);
+      const answer = await s.next((f) => ('id' in f && f.id === 1) || f.t === 'bad', 30_000);
+      expect(answer).toMatchObject({ t: 'result', value: { success: true } });
+      s.close();
+    },
+    60_000,
   );
 });
 

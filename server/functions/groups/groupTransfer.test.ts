@@ -270,6 +270,11 @@ describe('export and import of an online group', () => {
       /^Message 1 of the file: .*4000/,
     ],
     [
+      'a blank message of a type named like an object key',
+      backup({ messages: [{ content: '', type: 'constructor', timestamp: 1 }] }),
+      /^Message 1 of the file: /,
+    ],
+    [
       'a message without a time',
       backup({ messages: [{ content: 'hi' }] }),
       /^Message 1 of the file: /,
