@@ -66,6 +66,18 @@ describe('the bundle rules', () => {
     ['src/mesh/meshcore/driver.ts', 'radio code'],
     ['src/radio/alwaysOn.ts', 'radio code'],
     ['../../main/node_modules/jsqr/dist/jsQR.js', 'the QR scanner'],
+    ['src/groups/HomeScreen.tsx', 'signed-in screens or stores'],
+    ['src/location/locationStore.ts', 'signed-in screens or stores'],
+    ['src/chat/lastRead.ts', 'signed-in screens or stores'],
+    ['src/profile/ProfileOverlay.tsx', 'signed-in screens or stores'],
+    ['src/notifications/announcements.ts', 'the notices'],
+    ['src/notifications/notificationClicks.ts', 'the notices'],
+    ['src/root/RootWork.tsx', 'the root’s later work'],
+    ['src/root/alwaysOn.tsx', 'the root’s later work'],
+    ['src/platform/serviceWorker/index.ts', 'services made at their first call'],
+    ['src/platform/backend/client.ts', 'services made at their first call'],
+    ['src/platform/auth/clientActions.ts', 'services made at their first call'],
+    ['src/platform/media/recorder.ts', 'services made at their first call'],
   ])('find %s as %s', (id, what) => {
     const modules = { 'assets/a.js': { 'src/auth/SignInPage.tsx': 10, [id]: 5 } };
     expect(forbiddenCode(modules, ['assets/a.js'])).toEqual([
@@ -75,7 +87,18 @@ describe('the bundle rules', () => {
 
   it('look only at the scripts the page loads, and pass the app code it needs', () => {
     const modules = {
-      'assets/a.js': { 'src/auth/SignInPage.tsx': 10, 'src/mapping/x.ts': 1 },
+      'assets/a.js': {
+        'src/auth/SignInPage.tsx': 10,
+        'src/mapping/x.ts': 1,
+        // The sources the root hands down, and the clients the first screen waits for.
+        'src/chat/chatStoreSource.tsx': 1,
+        'src/root/location.tsx': 1,
+        'src/root/radioStore.tsx': 1,
+        'src/root/wipeSteps.ts': 1,
+        'src/platform/backend/react.tsx': 1,
+        'src/platform/auth/httpAuthClient.ts': 1,
+        'src/platform/analytics/deferred.ts': 1,
+      },
       'assets/later.js': { 'src/mesh/drivers.ts': 5 },
     };
     expect(forbiddenCode(modules, ['assets/a.js'])).toEqual([]);

@@ -13,6 +13,23 @@ export const FORBIDDEN = [
     test: /(^|\/)node_modules\/(@meshtastic|@bufbuild)\/|^src\/(mesh|radio)\/|^test\/sim\//,
   },
   { what: 'the QR scanner', test: QR_SCANNER },
+  // Nothing on the sign-in page shows a group, a map item, a position, a chat or a profile; the
+  // root hands down only the chat store's source.
+  {
+    what: 'signed-in screens or stores',
+    test: /^src\/(groups|items|location|import|profile)\/|^src\/chat\/(?!chatStoreSource\.tsx$)/,
+  },
+  // The announcements, their read state and the notification manager come with the root's
+  // later work, or with a wipe.
+  { what: 'the notices', test: /^src\/notifications\// },
+  {
+    what: 'the root’s later work',
+    test: /^src\/root\/(RootWork|alwaysOn|RadioGate|RadioStoreGate|LocationGate|radioServices|versionCheck|UpdateRequired|profileSheetParts)\.tsx?$/,
+  },
+  {
+    what: 'services made at their first call',
+    test: /^src\/platform\/(serviceWorker|media|camera|files|geolocation|orientation|bluetooth)\/|^src\/platform\/(camera|files|backend\/client|analytics\/client|auth\/clientActions)\.ts$/,
+  },
 ];
 
 /**

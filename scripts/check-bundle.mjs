@@ -1,8 +1,8 @@
 // The pages' JavaScript rules. For the sign-in page: adds up the gzip size of every script it
 // loads before its first paint (the app entry, the route files on its way with their layouts,
 // and everything they import statically) and fails over the budget, when the page carries the
-// map engine, radio code or the QR scanner, or when its pre-rendered page does not name one of
-// those scripts (the browser would fetch it only after the application script). For the groups
+// map engine, radio code, the QR scanner or code only a signed-in session or a later moment
+// needs (bundleRules.mjs), or when its pre-rendered page does not name one of those scripts (the browser would fetch it only after the application script). For the groups
 // home: fails when its first-paint scripts carry the map engine or the QR scanner, or when its
 // pre-rendered page does not name them. Prints each script and, estimated, what weighs in them.
 // Reads the build (node scripts/build.mjs). Usage: node scripts/check-bundle.mjs [webRoot]

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { organizations } from '../../wire/catalogue/groups';
@@ -240,10 +240,10 @@ describe('profile sheet: leaving the account', () => {
         press(new RegExp(row));
         await flush();
         expect(backend.calls.filter((c) => c.path === path.path)).toHaveLength(1);
-        // The one run still ends, and its spinner with it.
+        // The one run still ends, and its spinner with it (the wipe after it loads some of its
+        // steps' code first).
         for (const reply of replies) reply({ success: true, data: {} });
-        await flush();
-        expect(screen.queryByRole('progressbar')).toBeNull();
+        await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
       } finally {
         for (const reply of replies) reply({ success: true, data: {} });
         await flush();

@@ -2,7 +2,6 @@
 // together here so that core depends on none of them.
 import type { ChatStoreSource } from '../chat/chatStoreSource';
 import type { WipeStep } from '../core/auth/localWipe';
-import { announcementsWipeStep } from '../notifications/announcements';
 import type { KVStore } from '../platform/kvStore';
 import type { LocationSource } from './location';
 
@@ -35,6 +34,12 @@ export function partWipeSteps(
       name: 'online read times',
       clear: async () => (await chat.load()).getState().clearOnlineLastRead(),
     },
-    announcements: announcementsWipeStep(kv),
+    // And the notices' code: the read announcements go, with nothing of the notices on the
+    // first screen.
+    announcements: {
+      name: 'announcement read state',
+      clear: async () =>
+        (await import('../notifications/announcements')).announcementsWipeStep(kv).clear(),
+    },
   };
 }
