@@ -1,5 +1,5 @@
 // Radio-group work the root layout mounts once for the whole run: taking in what the current
-// radio hears, zone alerts, and (not built yet) the relay with a linked online group.
+// radio hears, zone alerts, and (while signed in) the relay with linked online groups.
 import { useEffect, useRef, useState } from 'react';
 import { useMesh } from '../mesh/radioType';
 import { scheduleLocalNotification } from '../notifications';
@@ -7,6 +7,7 @@ import { useServices } from '../platform/services';
 import { createMeshIngestor, type MeshIngestor } from './ingestion';
 import { nameLookup, PASSES, runPass, type Pass } from './ingestionApply';
 import { useRadioStore, useRadioStoreApi } from './radioStoreContext';
+import { useMeshRelay as useRelay, type MeshRelayOptions } from './relay/useMeshRelay';
 import { createZoneAlertRunner, type ZoneInputs } from './zoneAlerts/run';
 
 const [PINS, ROUTES, AREAS, MESSAGES, LOCATIONS, DELETES, UPDATES] = PASSES;
@@ -18,6 +19,12 @@ const [PINS, ROUTES, AREAS, MESSAGES, LOCATIONS, DELETES, UPDATES] = PASSES;
  */
 export function useMeshIngestion(ingestor?: MeshIngestor): void {
   const [own] = useState(() => ingestor ?? createMeshIngestor());
+  useEffect(() => {
+    mountedIngestor = own;
+    return () => {
+      if (mountedIngestor === own) mountedIngestor = null;
+    };
+  }, [own]);
   const api = useRadioStoreApi();
   const groups = useRadioStore((s) => s.groups);
   const mesh = useMesh();
@@ -81,4 +88,13 @@ export function useRadioGeofence(): void {
   }, [runner, isLoaded, locations, areas, groups, trackers, nodes]);
 }
 
-export function useMeshRelay(): void {}
+/** The ingestor of the mounted ingestion, which the relay tells about what it stores. */
+let mountedIngestor: MeshIngestor | null = null;
+
+/** The relay with linked online groups; it shares the mounted ingestion's record of mesh ids. */
+export function useMeshRelay(options: MeshRelayOptions = {}): void {
+  useRelay({
+    ...options,
+    markIngested: options.markIngested ?? ((id) => mountedIngestor?.markIngested(id)),
+  });
+}

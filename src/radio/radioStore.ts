@@ -151,6 +151,12 @@ export function createRadioStore({
 
   const get = (): RadioStoreState => store.getState();
 
+  /** Counts a wipe, clear or import of a group's map, so watchers can tell it from deletions. */
+  const noteMapReset = (id: string) => {
+    const resets = get().mapResets;
+    store.setState({ mapResets: { ...resets, [id]: (resets[id] ?? 0) + 1 } });
+  };
+
   /** The list with the matching entries changed; the index, when given, follows. */
   function mapList<T>(
     list: T[],
@@ -364,6 +370,7 @@ export function createRadioStore({
   const store: RadioStore = createStore<RadioStoreState>()(() => ({
     ...emptyCollections(),
     isLoaded: false,
+    mapResets: {},
 
     loadRadioStore() {
       loadPromise ??= load().catch((error: unknown) => {
@@ -478,6 +485,7 @@ export function createRadioStore({
     wipeGroupData(id) {
       const s = get();
       const mine = ofGroup(id);
+      noteMapReset(id);
       apply(
         {
           allPins: without(s.allPins, mine, itemIndex.pin),
@@ -491,6 +499,7 @@ export function createRadioStore({
     clearGroupMap(id) {
       const s = get();
       const mine = ofGroup(id);
+      noteMapReset(id);
       apply(
         {
           allPins: without(s.allPins, mine, itemIndex.pin),
@@ -540,6 +549,7 @@ export function createRadioStore({
           .repointRadioHistory(id, ids, { pins, routes, areas, messages })
           .catch(() => undefined);
       }
+      noteMapReset(id);
       apply(
         {
           groups: s.groups.map((g) => (g.id === id ? mergeGroupFromFile(g, file.group) : g)),

@@ -136,6 +136,9 @@ export interface RadioCollections {
 export interface RadioStoreState extends RadioCollections {
   /** False until the first load ends. */
   isLoaded: boolean;
+  /** Wipes, clears and imports of each group's map in this run (not stored): what left the map then
+   * was not deleted item by item. */
+  mapResets: Readonly<Record<string, number>>;
 
   /** The first load; later calls answer the same promise. */
   loadRadioStore(): Promise<void>;
