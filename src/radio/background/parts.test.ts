@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { BleDevice } from '../../platform/bluetooth';
 import { fakeClock } from '../../platform/testing/clock';
 import { memoryKV } from '../../platform/testing/kv';
+import { recordingLog } from '../../platform/testing/log';
 import { RADIO_KEYS } from '../../mesh/storage';
 import { MESSAGES_PER_GROUP } from '../radioStore';
 import { RADIO_STORE_STAMP_KEY } from '../storeStamp';
@@ -11,6 +12,7 @@ import type { RadioMapItem } from '../types';
 import { applyChangesToDisk } from './applyChanges';
 import { createBackgroundBackend } from './backend';
 import { closeBackgroundLink, openBackgroundLink, type BackgroundBluetooth } from './link';
+import { sendPositionToOnlineGroups } from './position';
 import { recordingBackend } from './testing';
 import { runGeofenceChecks, type BackgroundNotice } from './zones';
 
@@ -286,5 +288,47 @@ describe('zone checks', () => {
     await expect(
       runGeofenceChecks(0.5, 0.5, 'node_1', 'Ann', 'g1', [zone], state, deps),
     ).resolves.toBe(true);
+  });
+});
+
+describe('the position to online groups', () => {
+  it('goes to each online group at once, a failure not stopping the others', async () => {
+    const backend = recordingBackend();
+    const log = recordingLog();
+    let calls = 0;
+    const fetch: typeof backend.fetch = async (url, init) => {
+      calls += 1;
+      return calls === 1
+        ? { ok: false, status: 500, json: async () => ({}) }
+        : backend.fetch(url, init);
+    };
+    await sendPositionToOnlineGroups(
+      ['og1', 'wnt_1', 'og2'],
+      1,
+      2,
+      { token: 'dk', backendUrl: 'https://api.example' },
+      fetch,
+      log,
+    );
+    expect(calls).toBe(2);
+    expect(backend.calls.map((c) => c.args)).toEqual([
+      { groupId: 'og2', latitude: 1, longitude: 2, deviceKey: 'dk' },
+    ]);
+    expect(log.messages()).toEqual(['[BgLocation] updateLocation failed:']);
+  });
+
+  it('sends nothing without a device key', async () => {
+    const backend = recordingBackend();
+    const log = recordingLog();
+    await sendPositionToOnlineGroups(
+      ['og1'],
+      1,
+      2,
+      { token: null, backendUrl: 'https://api.example' },
+      backend.fetch,
+      log,
+    );
+    expect(backend.calls).toEqual([]);
+    expect(log.entries).toHaveLength(1);
   });
 });
