@@ -26,6 +26,8 @@ const MAY_IMPORT = {
   platform: [],
   config: [],
   assets: [],
+  // The service worker runs apart from the page and shares nothing of it.
+  sw: [],
 };
 const LEAVES = ['config', 'assets'];
 

@@ -1,7 +1,6 @@
 // Registers the service worker script and hears what it posts to the page. A browser without
 // service workers, a missing script or a failed registration is not an error for the app: it
-// simply runs without the worker. The build has no worker script yet, so today the
-// registration always fails that way.
+// simply runs without the worker (the desktop copy's private scheme has no service workers).
 export const SERVICE_WORKER_URL = '/sw.js';
 
 /** A message a service worker posted to the page. */
@@ -40,6 +39,8 @@ export function browserServiceWorkerHost(): ServiceWorkerHost | null {
         });
       };
       container.addEventListener('message', heard);
+      // Messages a worker posted before anyone listened wait in the page's queue until now.
+      container.startMessages?.();
       return () => container.removeEventListener('message', heard);
     },
   };
