@@ -320,6 +320,33 @@ describe.each(['meshtastic', 'meshcore'] as const)('the relay over %s', (kind) =
     expect(await onlineMessages()).toHaveLength(2);
   });
 
+  it("two bridges carry an online member's pin without an online copy of it", async () => {
+    const { server, mesh, o, r2, groupId, onlineItems, onlineMessages, create } = await scene();
+    await server.fx.addMember({ groupId, code: server.inviteCode }, 'kit');
+    const r3 = await startMember(mesh.radio(0x3333, 'Second bridge'), {
+      online: server.online('kit', 'Kit'),
+    });
+    cleanups.push(() => r3.stop());
+    const g3 = r3.store.getState().createGroup('Ridge', '#FF4F00', CODE, 'pin');
+    r3.store.getState().updateGroup(g3.id, { linkedOnlineGroupId: groupId, linkedAt: Date.now() });
+    await pass(500);
+    const { itemId } = await create({ style: { ...STYLE, color: '#123456' } });
+    await o.call(chat.sendMessage, { groupId, content: 'Meet at the hut', type: 'text' });
+    await until(() => expect(labels(r2.store.getState().allPins)).toEqual(['Camp']));
+    await o.call(mapItems.updateMapItem, {
+      id: itemId,
+      style: { ...STYLE, label: 'Hut', color: '#123456' },
+      position: HERE,
+    });
+    await until(() => expect(labels(r2.store.getState().allPins)).toEqual(['Hut']));
+    await pass(5000);
+    const items = await onlineItems();
+    expect(items.map((i) => [i.style.label, i.style.color, i.relayedFrom ?? null])).toEqual([
+      ['Hut', '#123456', null],
+    ]);
+    expect((await onlineMessages()).map((m) => m.content)).toEqual(['Meet at the hut']);
+  });
+
   it('what changed online while no bridge ran reaches the mesh when one starts', async () => {
     const { r1, g1, r2, groupId, onlineItems, create, restartR1, o } = await scene();
     // A link without its time: only where the bridge caught up tells a restart where to resume.
