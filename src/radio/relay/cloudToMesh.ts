@@ -135,7 +135,9 @@ const pointsOf = (item: Pick<MapItem, 'position' | 'path'>) =>
 /** Sets the radio copy's style (and its path, when it changed) to the online item's. */
 function restyleRadioItem(ctx: RelayContext, radio: RadioMapItem, item: MapItem, style: MeshStyle) {
   const s = ctx.store();
-  const { alertOnEnter, alertOnExit, ...plain } = style;
+  const { alertOnEnter, alertOnExit, ...rest } = style;
+  // A note removed online is removed here too: a style patch without it would keep the old one.
+  const plain = { ...rest, description: rest.description };
   const path = item.path && geometryText(radio) !== geometryText(item) ? item.path : undefined;
   if (radio.type === 'pin') s.updatePin(radio._id, plain);
   else if (radio.type === 'route') s.updateRoute(radio._id, plain, path);

@@ -258,6 +258,23 @@ describe('the radio store to the online group', () => {
     ]);
   });
 
+  it('takes a note removed online off the radio copy, and sends nothing back', async () => {
+    const { ctx, mesh, state, writes, tx } = await rig();
+    mesh.isConnected = true;
+    const noted = item({ style: { ...STYLE, description: 'Gate code 12' } });
+    await relayCloudItems(ctx, [noted]).sent;
+    await relayRadioItems(ctx);
+    await relayCloudItems(ctx, [{ ...noted, style: STYLE, updatedAt: 20 }]).sent;
+    await relayRadioItems(ctx);
+    // A later rename online must not carry the old note back online either.
+    const renamed = { ...STYLE, label: 'Hut' };
+    await relayCloudItems(ctx, [{ ...noted, style: renamed, updatedAt: 30 }]).sent;
+    await relayRadioItems(ctx);
+    expect(state().allPins[0]!.style).toEqual(renamed);
+    expect(tx('transmitUpdate').mock.calls[0]![5]).toBe('');
+    expect(writes).toEqual([]);
+  });
+
   it('tries a write that did not reach the backend again, at most five times; a refusal once', async () => {
     const { ctx, state, writes, answer, group } = await rig();
     answer.next = () => Promise.reject(new Error('The server cannot be reached right now.'));
