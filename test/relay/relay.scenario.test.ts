@@ -282,13 +282,29 @@ describe.each(['meshtastic', 'meshcore'] as const)('the relay over %s', (kind) =
     });
 
     const again = await restartR1();
-    // It sends them again (its memory went with the run); the server answers the stored ones.
+    // Its memory went with the run: what it sends again, the server answers with the stored copy.
     await until(() => expect(again.memory.cloudMeshItems.has('c00001')).toBe(true));
     await pass(3000);
     expect(labels(await onlineItems())).toEqual(['Own', 'Own zone']);
     expect(await onlineMessages()).toHaveLength(1);
     // The own items do not come back to R1 as online copies.
     expect(labels(again.store.getState().allPins)).toEqual(['Own']);
+  });
+
+  it('an own item deleted online while the bridge was off stays deleted after its restart', async () => {
+    const { o, r1, g1, onlineItems, restartR1 } = await scene();
+    r1().store.getState().addPin({ type: 'pin', groupId: g1.id, isLocal: true, meshItemId: 'c00005', position: HERE, style: { ...STYLE, label: 'Own' } }); // prettier-ignore
+    await until(async () => expect(labels(await onlineItems())).toEqual(['Own']));
+    const [copy] = await onlineItems();
+    // Its online copy has come back to the bridge, which now knows it is on the mesh.
+    await until(() => expect(JSON.stringify([...r1().kv.map.values()])).toContain(copy!._id));
+
+    const again = await restartR1(async () => {
+      await o.call(mapItems.deleteMapItem, { id: copy!._id });
+    });
+    await until(() => expect(again.store.getState().allPins).toEqual([]));
+    await pass(3000);
+    expect(await onlineItems()).toEqual([]);
   });
 
   it('two bridges put one online copy of each mesh record', async () => {

@@ -234,6 +234,11 @@ export function relayRadioItems(ctx: RelayContext) {
   const present = new Set(considered.map((i) => indexKey(i.groupId, i.meshItemId!)));
   const resets = s.mapResets;
   const sends: Promise<unknown>[] = [];
+  // Own items whose online copy an earlier run saw: sent again, a copy deleted online since
+  // would come back; the check of deletions takes them off the radio group instead.
+  const onlineBefore = new Set(
+    Object.values(mount.registered).map((e) => indexKey(e.groupId, e.meshItemId)),
+  );
 
   for (const [key, entry] of mount.meshItemIndex) {
     if (present.has(key)) continue;
@@ -281,6 +286,8 @@ export function relayRadioItems(ctx: RelayContext) {
         mount.meshItemIndex.set(key, entry);
         continue;
       }
+    } else if (onlineBefore.has(indexKey(onlineGroupId, meshId))) {
+      memory.cloudMeshItems.add(meshId);
     } else {
       memory.cloudMeshItems.add(meshId);
       const label = `own ${item.type}→cloud`;

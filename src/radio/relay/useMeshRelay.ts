@@ -207,7 +207,8 @@ export function useMeshRelay(options: MeshRelayOptions = {}): void {
   useEffect(() => void relayReceived(ctx, 'area'), [ctx, mesh.receivedAreas, groups, nodes, backendUp]); // prettier-ignore
   useEffect(() => void relayReceived(ctx, 'update'), [ctx, mesh.receivedUpdates, groups, backendUp]); // prettier-ignore
   useEffect(() => void relayReceived(ctx, 'delete'), [ctx, mesh.receivedDeletes, groups, backendUp]); // prettier-ignore
-  useEffect(() => void relayRadioItems(ctx), [ctx, pins, routes, areas, groups, me, backendUp]);
+  // Not before the on-mesh registry is read: it tells which own items were online already.
+  useEffect(() => void (stored && relayRadioItems(ctx)), [ctx, stored, pins, routes, areas, groups, me, backendUp]); // prettier-ignore
 }
 
 const sameList = (a: readonly string[], b: readonly string[]) =>
