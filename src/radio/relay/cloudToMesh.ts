@@ -56,6 +56,7 @@ export function relayCloudMessages(ctx: RelayContext, reply: readonly ChatMessag
     });
     if (!memory.sentCloudMessages.has(message._id)) {
       memory.relaySendQueue.set(message._id, {
+        onlineGroupId: message.groupId,
         content: message.content,
         senderName,
         groupCode: group.code,
@@ -108,8 +109,11 @@ export function flushSendQueue(ctx: RelayContext): Promise<unknown> {
   const mesh = ctx.mesh();
   const sends: Promise<unknown>[] = [];
   if (!mesh.isConnected) return Promise.resolve();
+  const linked = linkedGroups(ctx.store().groups);
   for (let entry = memory.relaySendQueue.shift(); entry; entry = memory.relaySendQueue.shift()) {
     const [id, queued] = entry;
+    // Unlinked since it was queued: that online chat stays off the mesh.
+    if (radioGroupOf(linked, queued.onlineGroupId)?.code !== queued.groupCode) continue;
     memory.sentCloudMessages.add(id);
     const sent = mesh.transmitRelay(
       queued.content,

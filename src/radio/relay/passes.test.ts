@@ -117,6 +117,18 @@ describe('online messages to the mesh', () => {
     expect(tx('transmitRelay')).toHaveBeenCalledTimes(100);
   });
 
+  it('sends no queued message of a group that is no longer linked', async () => {
+    const { ctx, mesh, state, group, tx } = await rig();
+    relayCloudMessages(ctx, [message(1)]);
+    state().updateGroup(group.id, { linkedOnlineGroupId: undefined, linkedAt: undefined });
+    mesh.isConnected = true;
+    await flushSendQueue(ctx);
+    expect(tx('transmitRelay')).not.toHaveBeenCalled();
+    expect(ctx.memory.relaySendQueue.size).toBe(0);
+    // Stored while it was linked, it stays in the radio group.
+    expect(state().allMessages).toHaveLength(1);
+  });
+
   it('puts a message whose transmission failed back in the queue for a later run', async () => {
     const { ctx, mesh, tx } = await rig();
     mesh.isConnected = true;
