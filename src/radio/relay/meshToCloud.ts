@@ -6,7 +6,7 @@ import { hashGroupId, type MeshEvent, type MeshReceivedState } from '../../mesh/
 import { unwrapResponse } from '../../core/replies';
 import { deterministicMeshId } from '../../../wire/relay';
 import type { RadioMapItem } from '../types';
-import { linkedGroups, type MeshIndexEntry, type RelayContext } from './context';
+import { linkedGroups, radioItemOf, type MeshIndexEntry, type RelayContext } from './context';
 import { MAX_ATTEMPTS, type BoundedSet } from './memory';
 import {
   changeText,
@@ -134,10 +134,13 @@ export function relayOwnMessages(ctx: RelayContext) {
   const { relayedOwnMessages } = ctx.memory;
   const sends: Promise<unknown>[] = [];
   for (const m of s.allMessages) {
-    if (!m.isLocal || m.type !== 'text' || relayedOwnMessages.has(m._id)) continue;
+    if (!m.isLocal || m.type !== 'text') continue;
     const group = linked.find((g) => g.id === m.groupId);
     if (!group) continue;
-    relayedOwnMessages.add(m._id);
+    // Per online group: linked to another one later, the radio group's messages go there too.
+    const key = `${group.linkedOnlineGroupId}\n${m._id}`;
+    if (relayedOwnMessages.has(key)) continue;
+    relayedOwnMessages.add(key);
     // The mesh id is what another bridge that hears the message relays it under; a message
     // that never had one is keyed by its local id.
     const relayedFrom = m.meshItemId ?? deterministicMeshId(m._id);
@@ -152,7 +155,7 @@ export function relayOwnMessages(ctx: RelayContext) {
       },
     };
     sends.push(
-      carry(ctx, `own:${m._id}`, call, 'own msg→cloud', () => relayedOwnMessages.delete(m._id)),
+      carry(ctx, `own:${key}`, call, 'own msg→cloud', () => relayedOwnMessages.delete(key)),
     );
   }
   return Promise.all(sends);
@@ -248,7 +251,12 @@ export function relayRadioItems(ctx: RelayContext) {
     // A clear or an import of the radio group changes only the radio group.
     const wasReset =
       (resets[entry.radioGroupId] ?? 0) !== (mount.mapResets[entry.radioGroupId] ?? 0);
-    if (wasReset || group?.linkedOnlineGroupId !== entry.onlineGroupId) continue;
+    if (wasReset) continue;
+    if (group?.linkedOnlineGroupId !== entry.onlineGroupId) {
+      // Unlinked: an own item still held is created again in the group linked next.
+      if (radioItemOf(s, entry.radioGroupId, meshId)?.isLocal) memory.cloudMeshItems.delete(meshId);
+      continue;
+    }
     if (memory.relayedDeletions.has(meshId)) continue;
     memory.relayedDeletions.add(meshId);
     const call: CloudCall = {
@@ -272,6 +280,10 @@ export function relayRadioItems(ctx: RelayContext) {
     const key = indexKey(item.groupId, meshId);
     const prior = mount.meshItemIndex.get(key);
     const entry = { radioGroupId: item.groupId, onlineGroupId, change: changeText(item) };
+    // Linked to another online group: an own item is created there.
+    if (item.isLocal && prior && prior.onlineGroupId !== onlineGroupId) {
+      memory.cloudMeshItems.delete(meshId);
+    }
     if (!item.isLocal || memory.cloudMeshItems.has(meshId)) {
       const change = changeToSend(ctx, item, prior);
       if (change) {

@@ -253,6 +253,34 @@ describe('the radio store to the online group', () => {
     expect(writes[2]!.args).toEqual({ relayedFrom: 'e00001', groupId: OG, style: { ...STYLE, label: 'Loop' } }); // prettier-ignore
   });
 
+  it.each([
+    ['at once', false],
+    ['after an unlink', true],
+  ])('puts own items and messages into the online group linked next, %s', async (_n, unlink) => {
+    const { ctx, state, writes, group } = await rig();
+    state().addPin({ type: 'pin', groupId: group.id, isLocal: true, meshItemId: 'e00004', position: HERE, style: STYLE }); // prettier-ignore
+    state().addMessage({ content: 'Hi', type: 'text', timestamp: 1, groupId: group.id, isLocal: true, meshItemId: 'e00005' }); // prettier-ignore
+    await relayOwnMessages(ctx);
+    await relayRadioItems(ctx);
+    if (unlink) {
+      state().updateGroup(group.id, { linkedOnlineGroupId: undefined, linkedAt: undefined });
+      await relayOwnMessages(ctx);
+      await relayRadioItems(ctx);
+    }
+    state().updateGroup(group.id, { linkedOnlineGroupId: 'og2', linkedAt: 2 });
+    await relayOwnMessages(ctx);
+    await relayRadioItems(ctx);
+    await relayOwnMessages(ctx);
+    await relayRadioItems(ctx);
+    const sent = writes.map((w) => [w.path.split(':')[1], w.args.groupId]);
+    expect(sent).toEqual([
+      ['sendMessage', OG],
+      ['createMapItem', OG],
+      ['sendMessage', 'og2'],
+      ['createMapItem', 'og2'],
+    ]);
+  });
+
   it('sends a local change of an online item, but not one that came from online', async () => {
     const { ctx, state, writes } = await rig();
     relayCloudItems(ctx, [item()]);
