@@ -387,6 +387,27 @@ describe.each(['meshtastic', 'meshcore'] as const)('the relay over %s', (kind) =
     expect(labels(await onlineItems())).toEqual(['While away']);
   });
 
+  it('an edit made online while no bridge ran reaches the mesh when one starts', async () => {
+    const { r1, g1, r2, groupId, o, create, restartR1 } = await scene();
+    r1().store.getState().updateGroup(g1.id, { linkedAt: undefined });
+    const { itemId } = await create({ style: { ...STYLE, label: 'Old' } });
+    await until(() => expect(labels(r2.store.getState().allPins)).toEqual(['Old']));
+    await until(() => {
+      const caughtUp = JSON.parse(r1().kv.map.get(RELAY_SINCE_KEY) ?? '{}') as Record<string, number>; // prettier-ignore
+      expect(caughtUp[groupId]).toBeGreaterThan(0);
+    });
+
+    await restartR1(async () => {
+      await o.call(mapItems.updateMapItem, {
+        id: itemId,
+        style: { ...STYLE, label: 'Edited' },
+        position: HERE,
+      });
+      await pass(5000);
+    });
+    await until(() => expect(labels(r2.store.getState().allPins)).toEqual(['Edited']));
+  });
+
   it('a clear or an import of the radio group changes only the radio group', async () => {
     const { r1, g1, meg, onlineItems, create } = await scene();
     const empty = r1().store.getState().exportGroupData(g1.id);

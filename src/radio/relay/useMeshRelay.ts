@@ -66,8 +66,10 @@ async function clearStaleCaches(kv: KVStore) {
 const changedAt = (item: MapItem) => item.updatedAt ?? item.createdAt;
 
 /**
- * The groups whose every record of the last replies is on the mesh, with the newest time
- * among them: the relay has carried those groups that far.
+ * The groups whose every record of the last replies is on the mesh, with the time just past
+ * the newest among them: the relay has carried those groups through it, and resumes after it,
+ * so an item made then and changed while no bridge ran goes out as a change, not as new (which
+ * the members' radios that hold it would pass over).
  */
 function caughtUpTimes(
   ctx: RelayContext,
@@ -89,8 +91,9 @@ function caughtUpTimes(
     if (queued.has(m._id)) behind.add(m.groupId);
     times[m.groupId] = Math.max(times[m.groupId] ?? 0, m.timestamp);
   }
-  for (const id of behind) delete times[id];
-  return times;
+  const out: Record<string, number> = {};
+  for (const [id, at] of Object.entries(times)) if (!behind.has(id)) out[id] = at + 1;
+  return out;
 }
 
 export function useMeshRelay(options: MeshRelayOptions = {}): void {
