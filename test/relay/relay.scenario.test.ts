@@ -408,6 +408,17 @@ describe.each(['meshtastic', 'meshcore'] as const)('the relay over %s', (kind) =
     await until(() => expect(labels(r2.store.getState().allPins)).toEqual(['Edited']));
   });
 
+  it('a restart puts no online message on the air again', async () => {
+    const { mesh, o, r2, groupId, restartR1 } = await scene();
+    await o.call(chat.sendMessage, { groupId, content: 'Meet at the hut', type: 'text' });
+    await until(() => expect(r2.store.getState().allMessages).toHaveLength(1));
+    await pass(5000);
+    const aired = mesh.medium.log.length;
+    await restartR1();
+    await pass(10000);
+    expect(mesh.medium.log.slice(aired)).toEqual([]);
+  });
+
   it('a clear or an import of the radio group changes only the radio group', async () => {
     const { r1, g1, meg, onlineItems, create } = await scene();
     const empty = r1().store.getState().exportGroupData(g1.id);

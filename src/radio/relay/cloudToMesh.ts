@@ -26,7 +26,7 @@ import {
 } from './records';
 
 /** Online messages into the radio groups and the send queue; the queue out when connected.
- * Answers whether a group's newest message time rose. */
+ * Answers whether a group's newest message time rose, and the transmissions started. */
 export function relayCloudMessages(ctx: RelayContext, reply: readonly ChatMessage[] | null) {
   const { memory, mount } = ctx;
   const s = ctx.store();
@@ -64,8 +64,7 @@ export function relayCloudMessages(ctx: RelayContext, reply: readonly ChatMessag
       });
     }
   }
-  flushSendQueue(ctx);
-  return rose;
+  return { rose, sent: flushSendQueue(ctx) };
 }
 
 /** A message's mesh id, checked against the messages the radio store holds. */

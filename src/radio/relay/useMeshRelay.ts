@@ -73,11 +73,12 @@ const changedAt = (item: MapItem) => item.updatedAt ?? item.createdAt;
  */
 function caughtUpTimes(
   ctx: RelayContext,
-  items: readonly MapItem[],
-  messages: readonly ChatMessage[],
+  items: readonly MapItem[] | null,
+  messages: readonly ChatMessage[] | null,
 ): Record<string, number> {
   const { memory } = ctx;
-  if (!ctx.mesh().isConnected) return {};
+  // Both replies are needed: the time of one says nothing of what the other holds.
+  if (!ctx.mesh().isConnected || !items || !messages) return {};
   const times: Record<string, number> = {};
   const behind = new Set<string>();
   const queued = new Set(memory.relaySendQueue.keys());
@@ -159,9 +160,9 @@ export function useMeshRelay(options: MeshRelayOptions = {}): void {
   );
 
   const connected = mesh.isConnected;
-  const replies = useRef<{ items: MapItem[]; messages: ChatMessage[] }>({
-    items: [],
-    messages: [],
+  const replies = useRef<{ items: MapItem[] | null; messages: ChatMessage[] | null }>({
+    items: null,
+    messages: null,
   });
   // Once a run's transmissions are answered, what the mesh now holds is stored as caught up.
   const [noteCaughtUp] = useState(() => (sent: Promise<unknown>) => {
@@ -174,10 +175,11 @@ export function useMeshRelay(options: MeshRelayOptions = {}): void {
   // Online to mesh: messages, items, then deletions.
   useEffect(() => {
     const list = messagesReply === undefined ? null : safeUnwrap(messagesReply);
-    replies.current.messages = list ?? [];
-    const rose = relayCloudMessages(ctx, list);
+    if (list) replies.current.messages = list;
+    const { rose, sent } = relayCloudMessages(ctx, list);
     if (rose) setNewest(new Map(ctx.mount.newestMessage));
-  }, [ctx, messagesReply, connected, groups]);
+    noteCaughtUp(sent);
+  }, [ctx, noteCaughtUp, messagesReply, connected, groups]);
 
   useEffect(() => {
     const list = itemsReply === undefined ? null : safeUnwrap(itemsReply);
