@@ -437,6 +437,22 @@ describe.each(['meshtastic', 'meshcore'] as const)('the relay over %s', (kind) =
     await pass(3000);
     expect(labels(await onlineItems())).toEqual(['Also kept', 'Kept', 'Mine']);
 
+    // Nor does an older file bring its styles back online.
+    const { itemId: hut } = await create({ style: { ...STYLE, label: 'Hut' } }, meg);
+    await until(() => expect(labels(r1().store.getState().allPins)).toContain('Hut'));
+    const before = r1().store.getState().exportGroupData(g1.id);
+    await meg.call(mapItems.updateMapItem, { id: hut, style: { ...STYLE, label: 'Big hut' }, position: HERE }); // prettier-ignore
+    await until(() => expect(labels(r1().store.getState().allPins)).toContain('Big hut'));
+    r1().store.getState().importGroupData(g1.id, before);
+    await pass(3000);
+    expect(labels(await onlineItems())).toEqual(['Also kept', 'Big hut', 'Kept', 'Mine']);
+    await meg.call(mapItems.deleteMapItem, { id: hut });
+    await until(async () =>
+      expect(labels(await onlineItems())).toEqual(['Also kept', 'Kept', 'Mine']),
+    );
+    r1().store.getState().importGroupData(g1.id, empty);
+    await pass(2000);
+
     // Deleting an item is what deletes its online copy.
     r1()
       .store.getState()

@@ -243,15 +243,15 @@ export function relayRadioItems(ctx: RelayContext) {
     Object.values(mount.registered).map((e) => indexKey(e.groupId, e.meshItemId)),
   );
 
+  // A clear or an import of the radio group changes only the radio group: what it removes or
+  // restyles there is no deletion or change to carry online.
+  const wasReset = (groupId: string) => (resets[groupId] ?? 0) !== (mount.mapResets[groupId] ?? 0);
   for (const [key, entry] of mount.meshItemIndex) {
     if (present.has(key)) continue;
     mount.meshItemIndex.delete(key);
     const meshId = key.split('\n')[1]!;
     const group = byId.get(entry.radioGroupId);
-    // A clear or an import of the radio group changes only the radio group.
-    const wasReset =
-      (resets[entry.radioGroupId] ?? 0) !== (mount.mapResets[entry.radioGroupId] ?? 0);
-    if (wasReset) continue;
+    if (wasReset(entry.radioGroupId)) continue;
     if (group?.linkedOnlineGroupId !== entry.onlineGroupId) {
       // Unlinked: an own item still held is created again in the group linked next.
       if (radioItemOf(s, entry.radioGroupId, meshId)?.isLocal) memory.cloudMeshItems.delete(meshId);
@@ -271,8 +271,6 @@ export function relayRadioItems(ctx: RelayContext) {
       }),
     );
   }
-  mount.mapResets = { ...resets };
-
   for (const item of considered) {
     const group = byId.get(item.groupId)!;
     const onlineGroupId = group.linkedOnlineGroupId;
@@ -285,7 +283,7 @@ export function relayRadioItems(ctx: RelayContext) {
       memory.cloudMeshItems.delete(meshId);
     }
     if (!item.isLocal || memory.cloudMeshItems.has(meshId)) {
-      const change = changeToSend(ctx, item, prior);
+      const change = wasReset(item.groupId) ? null : changeToSend(ctx, item, prior);
       if (change) {
         const label = item.isLocal ? 'own→cloud upd' : 'map→cloud upd';
         const call = updateCall(item, onlineGroupId, change.withPath);
@@ -308,5 +306,6 @@ export function relayRadioItems(ctx: RelayContext) {
     }
     mount.meshItemIndex.set(key, entry);
   }
+  mount.mapResets = { ...resets };
   return Promise.all(sends);
 }
