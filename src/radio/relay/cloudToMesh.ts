@@ -415,10 +415,14 @@ export function relayCloudDeletions(ctx: RelayContext, missing: readonly string[
     if (!group) continue;
     memory.relayedDeletions.add(where.meshId);
     const radio = radioItemOf(s, group.id, where.meshId);
+    // On the mesh, the other members hold it even when the copy here was cleared.
+    const onMesh = !!registered || memory.onMeshCloudItems.has(id);
+    if (radio || onMesh) {
+      // Held while the radio is away: a bridge that reconnects still takes the deletion to
+      // the members who got the item over the mesh.
+      mount.pendingDeletes.set(where.meshId, group.code);
+    }
     if (!radio) continue;
-    // Held while the radio is away: a bridge that starts later (or reconnects) still takes
-    // the deletion to the members who got the item over the mesh.
-    mount.pendingDeletes.set(where.meshId, group.code);
     if (radio.type === 'pin') s.deletePin(radio._id);
     else if (radio.type === 'route') s.deleteRoute(radio._id);
     else s.deleteArea(radio._id);

@@ -204,6 +204,14 @@ describe('online items to the mesh', () => {
     await relayRadioItems(ctx);
     expect(ctx.memory.relayedDeletions.has('d00001')).toBe(true);
   });
+  it('deletes on the mesh an item gone online whose radio copy was cleared here', async () => {
+    const { ctx, mesh, state, tx, group } = await rig();
+    mesh.isConnected = true;
+    await relayCloudItems(ctx, [item()]).sent;
+    state().clearGroupMap(group.id);
+    relayCloudDeletions(ctx, ['item1']);
+    expect(tx('transmitDelete')).toHaveBeenCalledWith(deterministicMeshId('item1'), CODE);
+  });
 });
 
 describe('a derived mesh id that another record holds', () => {
