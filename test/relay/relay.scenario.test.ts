@@ -282,13 +282,29 @@ describe.each(['meshtastic', 'meshcore'] as const)('the relay over %s', (kind) =
     });
 
     const again = await restartR1();
-    // It sends them again (its memory went with the run); the server answers the stored ones.
+    // Its memory went with the run: what it sends again, the server answers with the stored copy.
     await until(() => expect(again.memory.cloudMeshItems.has('c00001')).toBe(true));
     await pass(3000);
     expect(labels(await onlineItems())).toEqual(['Own', 'Own zone']);
     expect(await onlineMessages()).toHaveLength(1);
     // The own items do not come back to R1 as online copies.
     expect(labels(again.store.getState().allPins)).toEqual(['Own']);
+  });
+
+  it('an own item deleted online while the bridge was off stays deleted after its restart', async () => {
+    const { o, r1, g1, onlineItems, restartR1 } = await scene();
+    r1().store.getState().addPin({ type: 'pin', groupId: g1.id, isLocal: true, meshItemId: 'c00005', position: HERE, style: { ...STYLE, label: 'Own' } }); // prettier-ignore
+    await until(async () => expect(labels(await onlineItems())).toEqual(['Own']));
+    const [copy] = await onlineItems();
+    // Its online copy has come back to the bridge, which now knows it is on the mesh.
+    await until(() => expect(JSON.stringify([...r1().kv.map.values()])).toContain(copy!._id));
+
+    const again = await restartR1(async () => {
+      await o.call(mapItems.deleteMapItem, { id: copy!._id });
+    });
+    await until(() => expect(again.store.getState().allPins).toEqual([]));
+    await pass(3000);
+    expect(await onlineItems()).toEqual([]);
   });
 
   it('two bridges put one online copy of each mesh record', async () => {
@@ -320,6 +336,33 @@ describe.each(['meshtastic', 'meshcore'] as const)('the relay over %s', (kind) =
     expect(await onlineMessages()).toHaveLength(2);
   });
 
+  it("two bridges carry an online member's pin without an online copy of it", async () => {
+    const { server, mesh, o, r2, groupId, onlineItems, onlineMessages, create } = await scene();
+    await server.fx.addMember({ groupId, code: server.inviteCode }, 'kit');
+    const r3 = await startMember(mesh.radio(0x3333, 'Second bridge'), {
+      online: server.online('kit', 'Kit'),
+    });
+    cleanups.push(() => r3.stop());
+    const g3 = r3.store.getState().createGroup('Ridge', '#FF4F00', CODE, 'pin');
+    r3.store.getState().updateGroup(g3.id, { linkedOnlineGroupId: groupId, linkedAt: Date.now() });
+    await pass(500);
+    const { itemId } = await create({ style: { ...STYLE, color: '#123456' } });
+    await o.call(chat.sendMessage, { groupId, content: 'Meet at the hut', type: 'text' });
+    await until(() => expect(labels(r2.store.getState().allPins)).toEqual(['Camp']));
+    await o.call(mapItems.updateMapItem, {
+      id: itemId,
+      style: { ...STYLE, label: 'Hut', color: '#123456' },
+      position: HERE,
+    });
+    await until(() => expect(labels(r2.store.getState().allPins)).toEqual(['Hut']));
+    await pass(5000);
+    const items = await onlineItems();
+    expect(items.map((i) => [i.style.label, i.style.color, i.relayedFrom ?? null])).toEqual([
+      ['Hut', '#123456', null],
+    ]);
+    expect((await onlineMessages()).map((m) => m.content)).toEqual(['Meet at the hut']);
+  });
+
   it('what changed online while no bridge ran reaches the mesh when one starts', async () => {
     const { r1, g1, r2, groupId, onlineItems, create, restartR1, o } = await scene();
     // A link without its time: only where the bridge caught up tells a restart where to resume.
@@ -344,6 +387,38 @@ describe.each(['meshtastic', 'meshcore'] as const)('the relay over %s', (kind) =
     expect(labels(await onlineItems())).toEqual(['While away']);
   });
 
+  it('an edit made online while no bridge ran reaches the mesh when one starts', async () => {
+    const { r1, g1, r2, groupId, o, create, restartR1 } = await scene();
+    r1().store.getState().updateGroup(g1.id, { linkedAt: undefined });
+    const { itemId } = await create({ style: { ...STYLE, label: 'Old' } });
+    await until(() => expect(labels(r2.store.getState().allPins)).toEqual(['Old']));
+    await until(() => {
+      const caughtUp = JSON.parse(r1().kv.map.get(RELAY_SINCE_KEY) ?? '{}') as Record<string, number>; // prettier-ignore
+      expect(caughtUp[groupId]).toBeGreaterThan(0);
+    });
+
+    await restartR1(async () => {
+      await o.call(mapItems.updateMapItem, {
+        id: itemId,
+        style: { ...STYLE, label: 'Edited' },
+        position: HERE,
+      });
+      await pass(5000);
+    });
+    await until(() => expect(labels(r2.store.getState().allPins)).toEqual(['Edited']));
+  });
+
+  it('a restart puts no online message on the air again', async () => {
+    const { mesh, o, r2, groupId, restartR1 } = await scene();
+    await o.call(chat.sendMessage, { groupId, content: 'Meet at the hut', type: 'text' });
+    await until(() => expect(r2.store.getState().allMessages).toHaveLength(1));
+    await pass(5000);
+    const aired = mesh.medium.log.length;
+    await restartR1();
+    await pass(10000);
+    expect(mesh.medium.log.slice(aired)).toEqual([]);
+  });
+
   it('a clear or an import of the radio group changes only the radio group', async () => {
     const { r1, g1, meg, onlineItems, create } = await scene();
     const empty = r1().store.getState().exportGroupData(g1.id);
@@ -361,6 +436,22 @@ describe.each(['meshtastic', 'meshcore'] as const)('the relay over %s', (kind) =
     r1().store.getState().importGroupData(g1.id, empty);
     await pass(3000);
     expect(labels(await onlineItems())).toEqual(['Also kept', 'Kept', 'Mine']);
+
+    // Nor does an older file bring its styles back online.
+    const { itemId: hut } = await create({ style: { ...STYLE, label: 'Hut' } }, meg);
+    await until(() => expect(labels(r1().store.getState().allPins)).toContain('Hut'));
+    const before = r1().store.getState().exportGroupData(g1.id);
+    await meg.call(mapItems.updateMapItem, { id: hut, style: { ...STYLE, label: 'Big hut' }, position: HERE }); // prettier-ignore
+    await until(() => expect(labels(r1().store.getState().allPins)).toContain('Big hut'));
+    r1().store.getState().importGroupData(g1.id, before);
+    await pass(3000);
+    expect(labels(await onlineItems())).toEqual(['Also kept', 'Big hut', 'Kept', 'Mine']);
+    await meg.call(mapItems.deleteMapItem, { id: hut });
+    await until(async () =>
+      expect(labels(await onlineItems())).toEqual(['Also kept', 'Kept', 'Mine']),
+    );
+    r1().store.getState().importGroupData(g1.id, empty);
+    await pass(2000);
 
     // Deleting an item is what deletes its online copy.
     r1()

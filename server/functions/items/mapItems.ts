@@ -21,7 +21,7 @@ import {
   toItem,
 } from './_items';
 import { deleteItemRows } from './_media';
-import { defaultLabel, itemByMeshId, itemsSince, relayedItem, relayedStyle } from './_relayed';
+import { defaultLabel, itemByMeshId, itemsSince, relayedStyle } from './_relayed';
 
 export const getMapItems = query(mapItems.getMapItems, {
   handler: enveloped((ctx, { groupId }) => {
@@ -61,8 +61,9 @@ export const createMapItem = mutation(mapItems.createMapItem, {
     checkAlerts(type, { alertOnEnter, alertOnExit });
     if (mark.relayedFrom) {
       // Relays send their records again after a restart, and two bridges may carry the same
-      // mesh record: the first copy stands.
-      const existing = relayedItem(ctx.db, groupId, mark.relayedFrom);
+      // mesh record: the first copy stands. An online item one bridge put on the mesh under its
+      // derived mesh id, heard by a second bridge, is that item too.
+      const existing = itemByMeshId(ctx.db, groupId, mark.relayedFrom);
       if (existing) return { itemId: existing._id };
     }
     const now = Date.now();

@@ -68,6 +68,13 @@ describe('a relayed create', () => {
     expect([retry, second]).toEqual([first, first]);
     expect(await fx.items(groupId)).toEqual(before);
     expect(historyRows(first)).toBe(1);
+    // An online item heard on the mesh under its derived mesh id (a second bridge) is itself.
+    const online = await fx.create(groupId, 'ann');
+    const rowsBefore = fx.rowCount(ITEMS_TABLE);
+    expect(await fx.create(groupId, 'meg', { relayedFrom: deterministicMeshId(online) })).toBe(
+      online,
+    );
+    expect(fx.rowCount(ITEMS_TABLE)).toBe(rowsBefore);
     // The key is per group: the same mesh id in another online group is another item.
     const elsewhere = await fx.create(other, 'ann', { relayedFrom: 'a1b2c3' });
     expect(elsewhere).not.toBe(first);

@@ -26,7 +26,7 @@ import {
 } from './records';
 
 /** Online messages into the radio groups and the send queue; the queue out when connected.
- * Answers whether a group's newest message time rose. */
+ * Answers whether a group's newest message time rose, and the transmissions started. */
 export function relayCloudMessages(ctx: RelayContext, reply: readonly ChatMessage[] | null) {
   const { memory, mount } = ctx;
   const s = ctx.store();
@@ -56,6 +56,7 @@ export function relayCloudMessages(ctx: RelayContext, reply: readonly ChatMessag
     });
     if (!memory.sentCloudMessages.has(message._id)) {
       memory.relaySendQueue.set(message._id, {
+        onlineGroupId: message.groupId,
         content: message.content,
         senderName,
         groupCode: group.code,
@@ -63,8 +64,7 @@ export function relayCloudMessages(ctx: RelayContext, reply: readonly ChatMessag
       });
     }
   }
-  flushSendQueue(ctx);
-  return rose;
+  return { rose, sent: flushSendQueue(ctx) };
 }
 
 /** A message's mesh id, checked against the messages the radio store holds. */
@@ -108,8 +108,11 @@ export function flushSendQueue(ctx: RelayContext): Promise<unknown> {
   const mesh = ctx.mesh();
   const sends: Promise<unknown>[] = [];
   if (!mesh.isConnected) return Promise.resolve();
+  const linked = linkedGroups(ctx.store().groups);
   for (let entry = memory.relaySendQueue.shift(); entry; entry = memory.relaySendQueue.shift()) {
     const [id, queued] = entry;
+    // Unlinked since it was queued: that online chat stays off the mesh.
+    if (radioGroupOf(linked, queued.onlineGroupId)?.code !== queued.groupCode) continue;
     memory.sentCloudMessages.add(id);
     const sent = mesh.transmitRelay(
       queued.content,
@@ -135,7 +138,9 @@ const pointsOf = (item: Pick<MapItem, 'position' | 'path'>) =>
 /** Sets the radio copy's style (and its path, when it changed) to the online item's. */
 function restyleRadioItem(ctx: RelayContext, radio: RadioMapItem, item: MapItem, style: MeshStyle) {
   const s = ctx.store();
-  const { alertOnEnter, alertOnExit, ...plain } = style;
+  const { alertOnEnter, alertOnExit, ...rest } = style;
+  // A note removed online is removed here too: a style patch without it would keep the old one.
+  const plain = { ...rest, description: rest.description };
   const path = item.path && geometryText(radio) !== geometryText(item) ? item.path : undefined;
   if (radio.type === 'pin') s.updatePin(radio._id, plain);
   else if (radio.type === 'route') s.updateRoute(radio._id, plain, path);
@@ -410,10 +415,14 @@ export function relayCloudDeletions(ctx: RelayContext, missing: readonly string[
     if (!group) continue;
     memory.relayedDeletions.add(where.meshId);
     const radio = radioItemOf(s, group.id, where.meshId);
+    // On the mesh, the other members hold it even when the copy here was cleared.
+    const onMesh = !!registered || memory.onMeshCloudItems.has(id);
+    if (radio || onMesh) {
+      // Held while the radio is away: a bridge that reconnects still takes the deletion to
+      // the members who got the item over the mesh.
+      mount.pendingDeletes.set(where.meshId, group.code);
+    }
     if (!radio) continue;
-    // Held while the radio is away: a bridge that starts later (or reconnects) still takes
-    // the deletion to the members who got the item over the mesh.
-    mount.pendingDeletes.set(where.meshId, group.code);
     if (radio.type === 'pin') s.deletePin(radio._id);
     else if (radio.type === 'route') s.deleteRoute(radio._id);
     else s.deleteArea(radio._id);

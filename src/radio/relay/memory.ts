@@ -62,6 +62,8 @@ export class BoundedSet {
 }
 
 export interface QueuedMessage {
+  /** The online group it came from: it goes out only while a radio group is linked to it. */
+  onlineGroupId: string;
   content: string;
   senderName: string;
   groupCode: string;

@@ -6,7 +6,7 @@ import { hashGroupId, type MeshEvent, type MeshReceivedState } from '../../mesh/
 import { unwrapResponse } from '../../core/replies';
 import { deterministicMeshId } from '../../../wire/relay';
 import type { RadioMapItem } from '../types';
-import { linkedGroups, type MeshIndexEntry, type RelayContext } from './context';
+import { linkedGroups, radioItemOf, type MeshIndexEntry, type RelayContext } from './context';
 import { MAX_ATTEMPTS, type BoundedSet } from './memory';
 import {
   changeText,
@@ -134,10 +134,13 @@ export function relayOwnMessages(ctx: RelayContext) {
   const { relayedOwnMessages } = ctx.memory;
   const sends: Promise<unknown>[] = [];
   for (const m of s.allMessages) {
-    if (!m.isLocal || m.type !== 'text' || relayedOwnMessages.has(m._id)) continue;
+    if (!m.isLocal || m.type !== 'text') continue;
     const group = linked.find((g) => g.id === m.groupId);
     if (!group) continue;
-    relayedOwnMessages.add(m._id);
+    // Per online group: linked to another one later, the radio group's messages go there too.
+    const key = `${group.linkedOnlineGroupId}\n${m._id}`;
+    if (relayedOwnMessages.has(key)) continue;
+    relayedOwnMessages.add(key);
     // The mesh id is what another bridge that hears the message relays it under; a message
     // that never had one is keyed by its local id.
     const relayedFrom = m.meshItemId ?? deterministicMeshId(m._id);
@@ -152,7 +155,7 @@ export function relayOwnMessages(ctx: RelayContext) {
       },
     };
     sends.push(
-      carry(ctx, `own:${m._id}`, call, 'own msg→cloud', () => relayedOwnMessages.delete(m._id)),
+      carry(ctx, `own:${key}`, call, 'own msg→cloud', () => relayedOwnMessages.delete(key)),
     );
   }
   return Promise.all(sends);
@@ -234,16 +237,26 @@ export function relayRadioItems(ctx: RelayContext) {
   const present = new Set(considered.map((i) => indexKey(i.groupId, i.meshItemId!)));
   const resets = s.mapResets;
   const sends: Promise<unknown>[] = [];
+  // Own items whose online copy an earlier run saw: sent again, a copy deleted online since
+  // would come back; the check of deletions takes them off the radio group instead.
+  const onlineBefore = new Set(
+    Object.values(mount.registered).map((e) => indexKey(e.groupId, e.meshItemId)),
+  );
 
+  // A clear or an import of the radio group changes only the radio group: what it removes or
+  // restyles there is no deletion or change to carry online.
+  const wasReset = (groupId: string) => (resets[groupId] ?? 0) !== (mount.mapResets[groupId] ?? 0);
   for (const [key, entry] of mount.meshItemIndex) {
     if (present.has(key)) continue;
     mount.meshItemIndex.delete(key);
     const meshId = key.split('\n')[1]!;
     const group = byId.get(entry.radioGroupId);
-    // A clear or an import of the radio group changes only the radio group.
-    const wasReset =
-      (resets[entry.radioGroupId] ?? 0) !== (mount.mapResets[entry.radioGroupId] ?? 0);
-    if (wasReset || group?.linkedOnlineGroupId !== entry.onlineGroupId) continue;
+    if (wasReset(entry.radioGroupId)) continue;
+    if (group?.linkedOnlineGroupId !== entry.onlineGroupId) {
+      // Unlinked: an own item still held is created again in the group linked next.
+      if (radioItemOf(s, entry.radioGroupId, meshId)?.isLocal) memory.cloudMeshItems.delete(meshId);
+      continue;
+    }
     if (memory.relayedDeletions.has(meshId)) continue;
     memory.relayedDeletions.add(meshId);
     const call: CloudCall = {
@@ -258,8 +271,6 @@ export function relayRadioItems(ctx: RelayContext) {
       }),
     );
   }
-  mount.mapResets = { ...resets };
-
   for (const item of considered) {
     const group = byId.get(item.groupId)!;
     const onlineGroupId = group.linkedOnlineGroupId;
@@ -267,8 +278,12 @@ export function relayRadioItems(ctx: RelayContext) {
     const key = indexKey(item.groupId, meshId);
     const prior = mount.meshItemIndex.get(key);
     const entry = { radioGroupId: item.groupId, onlineGroupId, change: changeText(item) };
+    // Linked to another online group: an own item is created there.
+    if (item.isLocal && prior && prior.onlineGroupId !== onlineGroupId) {
+      memory.cloudMeshItems.delete(meshId);
+    }
     if (!item.isLocal || memory.cloudMeshItems.has(meshId)) {
-      const change = changeToSend(ctx, item, prior);
+      const change = wasReset(item.groupId) ? null : changeToSend(ctx, item, prior);
       if (change) {
         const label = item.isLocal ? 'own→cloud upd' : 'map→cloud upd';
         const call = updateCall(item, onlineGroupId, change.withPath);
@@ -281,6 +296,8 @@ export function relayRadioItems(ctx: RelayContext) {
         mount.meshItemIndex.set(key, entry);
         continue;
       }
+    } else if (onlineBefore.has(indexKey(onlineGroupId, meshId))) {
+      memory.cloudMeshItems.add(meshId);
     } else {
       memory.cloudMeshItems.add(meshId);
       const label = `own ${item.type}→cloud`;
@@ -289,5 +306,6 @@ export function relayRadioItems(ctx: RelayContext) {
     }
     mount.meshItemIndex.set(key, entry);
   }
+  mount.mapResets = { ...resets };
   return Promise.all(sends);
 }

@@ -117,6 +117,18 @@ describe('online messages to the mesh', () => {
     expect(tx('transmitRelay')).toHaveBeenCalledTimes(100);
   });
 
+  it('sends no queued message of a group that is no longer linked', async () => {
+    const { ctx, mesh, state, group, tx } = await rig();
+    relayCloudMessages(ctx, [message(1)]);
+    state().updateGroup(group.id, { linkedOnlineGroupId: undefined, linkedAt: undefined });
+    mesh.isConnected = true;
+    await flushSendQueue(ctx);
+    expect(tx('transmitRelay')).not.toHaveBeenCalled();
+    expect(ctx.memory.relaySendQueue.size).toBe(0);
+    // Stored while it was linked, it stays in the radio group.
+    expect(state().allMessages).toHaveLength(1);
+  });
+
   it('puts a message whose transmission failed back in the queue for a later run', async () => {
     const { ctx, mesh, tx } = await rig();
     mesh.isConnected = true;
@@ -192,6 +204,14 @@ describe('online items to the mesh', () => {
     await relayRadioItems(ctx);
     expect(ctx.memory.relayedDeletions.has('d00001')).toBe(true);
   });
+  it('deletes on the mesh an item gone online whose radio copy was cleared here', async () => {
+    const { ctx, mesh, state, tx, group } = await rig();
+    mesh.isConnected = true;
+    await relayCloudItems(ctx, [item()]).sent;
+    state().clearGroupMap(group.id);
+    relayCloudDeletions(ctx, ['item1']);
+    expect(tx('transmitDelete')).toHaveBeenCalledWith(deterministicMeshId('item1'), CODE);
+  });
 });
 
 describe('a derived mesh id that another record holds', () => {
@@ -241,6 +261,34 @@ describe('the radio store to the online group', () => {
     expect(writes[2]!.args).toEqual({ relayedFrom: 'e00001', groupId: OG, style: { ...STYLE, label: 'Loop' } }); // prettier-ignore
   });
 
+  it.each([
+    ['at once', false],
+    ['after an unlink', true],
+  ])('puts own items and messages into the online group linked next, %s', async (_n, unlink) => {
+    const { ctx, state, writes, group } = await rig();
+    state().addPin({ type: 'pin', groupId: group.id, isLocal: true, meshItemId: 'e00004', position: HERE, style: STYLE }); // prettier-ignore
+    state().addMessage({ content: 'Hi', type: 'text', timestamp: 1, groupId: group.id, isLocal: true, meshItemId: 'e00005' }); // prettier-ignore
+    await relayOwnMessages(ctx);
+    await relayRadioItems(ctx);
+    if (unlink) {
+      state().updateGroup(group.id, { linkedOnlineGroupId: undefined, linkedAt: undefined });
+      await relayOwnMessages(ctx);
+      await relayRadioItems(ctx);
+    }
+    state().updateGroup(group.id, { linkedOnlineGroupId: 'og2', linkedAt: 2 });
+    await relayOwnMessages(ctx);
+    await relayRadioItems(ctx);
+    await relayOwnMessages(ctx);
+    await relayRadioItems(ctx);
+    const sent = writes.map((w) => [w.path.split(':')[1], w.args.groupId]);
+    expect(sent).toEqual([
+      ['sendMessage', OG],
+      ['createMapItem', OG],
+      ['sendMessage', 'og2'],
+      ['createMapItem', 'og2'],
+    ]);
+  });
+
   it('sends a local change of an online item, but not one that came from online', async () => {
     const { ctx, state, writes } = await rig();
     relayCloudItems(ctx, [item()]);
@@ -256,6 +304,23 @@ describe('the radio store to the online group', () => {
         args: { relayedFrom: deterministicMeshId('item1'), groupId: OG, style: { ...STYLE, label: 'Renamed here' } }, // prettier-ignore
       },
     ]);
+  });
+
+  it('takes a note removed online off the radio copy, and sends nothing back', async () => {
+    const { ctx, mesh, state, writes, tx } = await rig();
+    mesh.isConnected = true;
+    const noted = item({ style: { ...STYLE, description: 'Gate code 12' } });
+    await relayCloudItems(ctx, [noted]).sent;
+    await relayRadioItems(ctx);
+    await relayCloudItems(ctx, [{ ...noted, style: STYLE, updatedAt: 20 }]).sent;
+    await relayRadioItems(ctx);
+    // A later rename online must not carry the old note back online either.
+    const renamed = { ...STYLE, label: 'Hut' };
+    await relayCloudItems(ctx, [{ ...noted, style: renamed, updatedAt: 30 }]).sent;
+    await relayRadioItems(ctx);
+    expect(state().allPins[0]!.style).toEqual(renamed);
+    expect(tx('transmitUpdate').mock.calls[0]![5]).toBe('');
+    expect(writes).toEqual([]);
   });
 
   it('tries a write that did not reach the backend again, at most five times; a refusal once', async () => {

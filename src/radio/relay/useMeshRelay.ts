@@ -66,16 +66,19 @@ async function clearStaleCaches(kv: KVStore) {
 const changedAt = (item: MapItem) => item.updatedAt ?? item.createdAt;
 
 /**
- * The groups whose every record of the last replies is on the mesh, with the newest time
- * among them: the relay has carried those groups that far.
+ * The groups whose every record of the last replies is on the mesh, with the time just past
+ * the newest among them: the relay has carried those groups through it, and resumes after it,
+ * so an item made then and changed while no bridge ran goes out as a change, not as new (which
+ * the members' radios that hold it would pass over).
  */
 function caughtUpTimes(
   ctx: RelayContext,
-  items: readonly MapItem[],
-  messages: readonly ChatMessage[],
+  items: readonly MapItem[] | null,
+  messages: readonly ChatMessage[] | null,
 ): Record<string, number> {
   const { memory } = ctx;
-  if (!ctx.mesh().isConnected) return {};
+  // Both replies are needed: the time of one says nothing of what the other holds.
+  if (!ctx.mesh().isConnected || !items || !messages) return {};
   const times: Record<string, number> = {};
   const behind = new Set<string>();
   const queued = new Set(memory.relaySendQueue.keys());
@@ -89,8 +92,9 @@ function caughtUpTimes(
     if (queued.has(m._id)) behind.add(m.groupId);
     times[m.groupId] = Math.max(times[m.groupId] ?? 0, m.timestamp);
   }
-  for (const id of behind) delete times[id];
-  return times;
+  const out: Record<string, number> = {};
+  for (const [id, at] of Object.entries(times)) if (!behind.has(id)) out[id] = at + 1;
+  return out;
 }
 
 export function useMeshRelay(options: MeshRelayOptions = {}): void {
@@ -156,9 +160,9 @@ export function useMeshRelay(options: MeshRelayOptions = {}): void {
   );
 
   const connected = mesh.isConnected;
-  const replies = useRef<{ items: MapItem[]; messages: ChatMessage[] }>({
-    items: [],
-    messages: [],
+  const replies = useRef<{ items: MapItem[] | null; messages: ChatMessage[] | null }>({
+    items: null,
+    messages: null,
   });
   // Once a run's transmissions are answered, what the mesh now holds is stored as caught up.
   const [noteCaughtUp] = useState(() => (sent: Promise<unknown>) => {
@@ -171,10 +175,11 @@ export function useMeshRelay(options: MeshRelayOptions = {}): void {
   // Online to mesh: messages, items, then deletions.
   useEffect(() => {
     const list = messagesReply === undefined ? null : safeUnwrap(messagesReply);
-    replies.current.messages = list ?? [];
-    const rose = relayCloudMessages(ctx, list);
+    if (list) replies.current.messages = list;
+    const { rose, sent } = relayCloudMessages(ctx, list);
     if (rose) setNewest(new Map(ctx.mount.newestMessage));
-  }, [ctx, messagesReply, connected, groups]);
+    noteCaughtUp(sent);
+  }, [ctx, noteCaughtUp, messagesReply, connected, groups]);
 
   useEffect(() => {
     const list = itemsReply === undefined ? null : safeUnwrap(itemsReply);
@@ -207,7 +212,8 @@ export function useMeshRelay(options: MeshRelayOptions = {}): void {
   useEffect(() => void relayReceived(ctx, 'area'), [ctx, mesh.receivedAreas, groups, nodes, backendUp]); // prettier-ignore
   useEffect(() => void relayReceived(ctx, 'update'), [ctx, mesh.receivedUpdates, groups, backendUp]); // prettier-ignore
   useEffect(() => void relayReceived(ctx, 'delete'), [ctx, mesh.receivedDeletes, groups, backendUp]); // prettier-ignore
-  useEffect(() => void relayRadioItems(ctx), [ctx, pins, routes, areas, groups, me, backendUp]);
+  // Not before the on-mesh registry is read: it tells which own items were online already.
+  useEffect(() => void (stored && relayRadioItems(ctx)), [ctx, stored, pins, routes, areas, groups, me, backendUp]); // prettier-ignore
 }
 
 const sameList = (a: readonly string[], b: readonly string[]) =>
