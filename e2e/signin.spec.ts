@@ -219,6 +219,18 @@ test.describe('the e-mail form, loaded apart from the first paint', () => {
         observer.disconnect();
       }).observe(document, { childList: true, subtree: true });
     });
+    // The form's code comes only after the auth service has answered and the page's own code
+    // has arrived and had a few frames to draw, as on a loaded machine: the page waits for it
+    // all the same.
+    const answered = page.waitForResponse(/\/auth\/v1\/client$/);
+    const pageCode = page.waitForResponse(/\/assets\/sign-in-[^/]*\.js$/);
+    await page.route(/\/assets\/EmailSignInForm-[^/]*\.js$/, async (route) => {
+      await Promise.all([answered, pageCode]);
+      await page.evaluate(async () => {
+        for (let i = 0; i < 3; i++) await new Promise((done) => requestAnimationFrame(done));
+      });
+      await route.continue();
+    });
     await page.goto('/sign-in');
     await expect(page.getByTestId('sign-in-email')).toBeVisible();
     expect(

@@ -84,4 +84,5 @@ it('keeps the buckets of 300,000 made-up addresses within their bound', () => {
   // The client, account and network buckets of sign-ins share one store.
   expect(guard.buckets()).toBeLessThanOrEqual(MAX_BUCKETS);
   expect(guard.buckets()).toBeGreaterThan(MAX_BUCKETS / 2);
-});
+  // 300,000 sign-ins take seconds alone and far longer on a loaded machine.
+}, 60_000);

@@ -1,6 +1,6 @@
 // The sign-in page: providers ordered by the last method, the e-mail form, the code step of a
 // new device or a two-step sign-in, guest entry and the way to sign-up.
-import { useState } from 'react';
+import { use, useState } from 'react';
 import { config } from '../config';
 import { useGuestMode } from '../core/auth/guestMode';
 import { useSettings } from '../core/runStores';
@@ -36,7 +36,11 @@ const emailForm = componentOnDemand(
   () => import('./EmailSignInForm').then((m) => m.EmailSignInForm),
   null,
 );
-emailForm.load().catch(() => undefined);
+// Settles either way: a failed fetch leaves the form to fetch again as it draws.
+const formArrived = emailForm.load().then(
+  () => undefined,
+  () => undefined,
+);
 
 export function SignInPage() {
   const action = useAuthAction();
@@ -49,6 +53,7 @@ export function SignInPage() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [formOpen, setFormOpen] = useState(lastMethod === 'email');
+  const [formAtStart] = useState(lastMethod === 'email' || desktop);
   // Opened by "Email", the form takes the focus, so the address can be typed right away.
   const [focusEmail, setFocusEmail] = useState(false);
   const [codeStep, setCodeStep] = useState<{ mode: CodeMode; emailAddressId?: string } | null>(
@@ -153,6 +158,10 @@ export function SignInPage() {
   const [first, other] = providers;
   // Without a provider the e-mail form is the way in; while the offer is unknown, it waits.
   const showForm = formOpen || desktop || (page.providers !== null && !first);
+  // A form shown from the start is part of the page's first frame, so the page waits for its
+  // code instead of painting without it, however slowly the code arrives. Opened later, it
+  // draws in its place once its code is there.
+  if (formAtStart && !emailForm.current()) use(formArrived);
 
   return (
     <AuthPageLayout art>

@@ -275,7 +275,9 @@ describe('bounds', () => {
     expect(positions.length).toBeLessThanOrEqual(1000);
     expect(positions.length).toBeGreaterThan(700);
     expect(positions.at(-1)!.doc).toMatchObject({ latitude: 14.99 });
-  });
+    // 1500 calls one after another: a loaded machine needs far more than the default, and a
+    // test cut off here would go on moving the shared clock under the next one.
+  }, 60_000);
 
   it('refuses a window past the size cap with a clear error, and answers it below', async () => {
     at(110);

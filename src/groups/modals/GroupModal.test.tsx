@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import QRCode from 'qrcode';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -142,9 +142,9 @@ describe('GroupModal', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Scan a QR code' }));
     fireEvent.click(screen.getByRole('tab', { name: 'Create' }));
     s.camera.show(qrFrame('https://maps.example/group/join/WNS-ABCD2345'));
-    await act(() => new Promise((r) => setTimeout(r, 300)));
+    // The scanner's code loads on demand, so wait for the field rather than a fixed time.
+    await waitFor(() => expect(codeField().value).toBe('WNS-ABCD2345'));
     expect(screen.queryByTestId('qr-scanner')).toBeNull();
-    expect(codeField().value).toBe('WNS-ABCD2345');
     expect(s.backend.calls.filter((c) => c.kind === 'mutation')).toEqual([]);
     s.backend.setReply(groups.joinGroupWithCode, { success: true, data: { groupId: 'g2' } });
     fireEvent.click(mainButton('Join'));
