@@ -5,7 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { config } from '../src/config';
+import { mapConfig } from '../src/map/mapConfig';
 import type { App } from './app';
 import { startTestApp } from './backend/testing';
 import { appSources, fromOtherSite, scriptHashes, toLocalHost } from './headers';
@@ -94,10 +94,10 @@ describe('outside hosts of the pages', () => {
   it('matches what the app reads when nothing is set', () => {
     const { connect } = appSources(null, {});
     const hosts = [
-      config.imageryTileHost,
-      config.weatherTileHost,
-      config.weatherApiHost,
-      config.geocoderHost,
+      mapConfig.imageryTileHost,
+      mapConfig.weatherTileHost,
+      mapConfig.weatherApiHost,
+      mapConfig.geocoderHost,
     ];
     for (const host of hosts) {
       expect(connect).toContain(new URL(host).origin);

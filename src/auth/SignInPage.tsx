@@ -37,10 +37,7 @@ const emailForm = componentOnDemand(
   null,
 );
 // Settles either way: a failed fetch leaves the form to fetch again as it draws.
-const formArrived = emailForm.load().then(
-  () => undefined,
-  () => undefined,
-);
+const formArrived = emailForm.load().catch(() => undefined);
 
 export function SignInPage() {
   const action = useAuthAction();
@@ -53,7 +50,7 @@ export function SignInPage() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [formOpen, setFormOpen] = useState(lastMethod === 'email');
-  const [formAtStart] = useState(lastMethod === 'email' || desktop);
+  const [formAtStart] = useState(formOpen || desktop);
   // Opened by "Email", the form takes the focus, so the address can be typed right away.
   const [focusEmail, setFocusEmail] = useState(false);
   const [codeStep, setCodeStep] = useState<{ mode: CodeMode; emailAddressId?: string } | null>(

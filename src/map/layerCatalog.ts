@@ -1,6 +1,6 @@
 // What the map can show under the group's own data: base maps, overlays, their tile sources,
 // the starting style document and the data attributions.
-import { config } from '../config';
+import { mapConfig } from './mapConfig';
 import type { StyleSpecification } from './engine';
 
 export interface MapLayer {
@@ -27,9 +27,9 @@ export interface TileSource {
   tileSize?: number;
 }
 
-const imagery = (path: string) => `${config.imageryTileHost}/ArcGIS/rest/services/${path}`;
+const imagery = (path: string) => `${mapConfig.imageryTileHost}/ArcGIS/rest/services/${path}`;
 const weatherTile = (name: string) =>
-  `${config.weatherTileHost}/map/${name}/{z}/{x}/{y}.png?appid=${encodeURIComponent(config.weatherKey)}`;
+  `${mapConfig.weatherTileHost}/map/${name}/{z}/{x}/{y}.png?appid=${encodeURIComponent(mapConfig.weatherKey)}`;
 
 const SOURCES = {
   standard: {
@@ -145,13 +145,13 @@ export function getMapAttributions(): MapAttribution[] {
       id: 'esri',
       name: '© Esri, HERE, Garmin',
       covers: 'Standard, satellite & terrain imagery',
-      url: `${config.imagerySiteUrl}/en-us/legal/terms/full-master-agreement`,
+      url: `${mapConfig.imagerySiteUrl}/en-us/legal/terms/full-master-agreement`,
     },
     {
       id: 'openweather',
       name: '© OpenWeather',
       covers: 'Precipitation, cloud, wind, temperature & pressure layers',
-      url: config.weatherSiteUrl,
+      url: mapConfig.weatherSiteUrl,
     },
   ];
 }

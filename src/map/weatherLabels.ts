@@ -1,7 +1,7 @@
 // Current-weather values sampled on a small grid over the visible map, printed as text while a
 // weather overlay is on. Answers are cached per rounded view in the device store for an hour.
 import { isRecord } from '../../wire/record';
-import { config } from '../config';
+import { mapConfig } from './mapConfig';
 import type { HttpGet } from '../platform/http';
 import type { KVStore } from '../platform/kvStore';
 import { isWeatherLayer } from './layerCatalog';
@@ -154,8 +154,8 @@ async function fetchPoint(
   signal?: AbortSignal,
 ): Promise<WeatherLabel | null> {
   const url =
-    `${config.weatherApiHost}/data/2.5/weather?lat=${p.lat}&lon=${p.lng}` +
-    `&units=metric&appid=${encodeURIComponent(config.weatherKey)}`;
+    `${mapConfig.weatherApiHost}/data/2.5/weather?lat=${p.lat}&lon=${p.lng}` +
+    `&units=metric&appid=${encodeURIComponent(mapConfig.weatherKey)}`;
   try {
     const reply = await httpGet(url, { signal });
     if (!reply.ok) return null;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../config';
+import { mapConfig } from '../mapConfig';
 import { fakeClock } from '../../platform/testing/clock';
 import { fakeViewport } from '../../platform/testing/viewport';
 import { renderWithServices } from '../../root/testing';
@@ -47,7 +47,7 @@ describe('layer picker', () => {
     ]);
     const tile = choices[1]!.querySelector('img')!;
     expect(tile.getAttribute('src')).toBe(
-      `${config.imageryTileHost}/ArcGIS/rest/services/World_Imagery/MapServer/tile/13/3080/2412`,
+      `${mapConfig.imageryTileHost}/ArcGIS/rest/services/World_Imagery/MapServer/tile/13/3080/2412`,
     );
     fireEvent.error(tile);
     expect(choices[1]!.querySelector('img')).toBeNull();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../config';
+import { mapConfig } from '../mapConfig';
 import { jsonReply, scriptedHttp, type HttpAnswer } from '../../platform/testing/http';
 import { renderWithServices } from '../../root/testing';
 import { MapSearch, NOTHING_FOUND, PLACES_CREDIT, PRESS_RETURN } from './MapSearch';
@@ -63,7 +63,7 @@ afterEach(() => {
 
 describe('map search on the public geocoder', () => {
   it('is the public instance by default, not marked as the deployment own', () => {
-    expect(new URL(config.geocoderHost).host).toBe('nominatim.openstreetmap.org');
+    expect(new URL(mapConfig.geocoderHost).host).toBe('nominatim.openstreetmap.org');
   });
 
   it('asks for places on Return only, then Return runs the first row', async () => {

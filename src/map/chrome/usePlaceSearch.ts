@@ -2,7 +2,7 @@
 // searched while the user types (after a pause); on the public one only when the user submits
 // the text, since its usage policy forbids searching as you type.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { config } from '../../config';
+import { mapConfig } from '../mapConfig';
 import { useServices } from '../../platform/services';
 import { useTrack } from '../../ui/tracking';
 import { parseCoordinate } from '../geo';
@@ -54,7 +54,7 @@ interface Found {
 
 export function usePlaceSearch(
   text: string,
-  geocoder: GeocoderSettings = { host: config.geocoderHost, own: config.geocoderOwn },
+  geocoder: GeocoderSettings = { host: mapConfig.geocoderHost, own: mapConfig.geocoderOwn },
 ): PlaceSearchView {
   const { http, clock } = useServices();
   const track = useTrack();
