@@ -178,6 +178,7 @@ function fileValue(
 ) {
   if (field === 'color') return /^#[0-9a-fA-F]{6}$/.test(value) ? value : null;
   if (field === 'name') return radioNameProblem(value) ? null : value;
+  if (field === 'icon') return value.includes('|') ? null : value;
   if (field !== 'code') return value;
   const code = value.trim().toUpperCase();
   if (code === '' || code.length > CODE_MAX) return null;

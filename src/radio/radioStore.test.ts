@@ -391,6 +391,7 @@ describe('backup files', () => {
   // Such a name or code would give the group an invite other devices misread, or none at all.
   it.each([
     ['a name with "|"', { name: 'Base|camp' }, 'org_9', { name: 'Other' }],
+    ['an icon with "|"', { icon: 'flag|x' }, undefined, { icon: 'pin' }],
     ['a code with "|"', { code: 'AB|C' }, 'org_9', { code: 'OTHR' }],
     ['a one-digit code 0-7 in an organization', { code: '3' }, 'org_9', { code: 'OTHR' }],
     ['a code longer than 8 characters', { code: 'abcdefghi' }, undefined, { code: 'OTHR' }],
