@@ -3,7 +3,9 @@
 // the group as it was.
 import { readBackupForm, type BackupFormFault, type BackupList } from '../../wire/backupForm';
 import { isRecord } from '../../wire/record';
+import { radioNameProblem } from '../groups/joinCodes';
 import { isValidPosition, type LatLng } from '../map/geo';
+import { CODE_MAX, radioCodeProblem } from './groupSettings/radioDetails';
 import type {
   GroupBackupFile,
   RadioGroup,
@@ -167,15 +169,31 @@ const GROUP_FIELDS_FROM_FILE = [
   'linkedOnlineGroupName',
 ] as const;
 
-/** The target group with the fields the file gives a value for; its identity, creation time,
- * organization, sharing and link time stay its own. */
+/** The file group's value for a field, or null where the target keeps its own: a name or code
+ * the group's invite could not carry, or that another device would read wrongly. */
+function fileValue(
+  target: RadioGroup,
+  field: (typeof GROUP_FIELDS_FROM_FILE)[number],
+  value: string,
+) {
+  if (field === 'color') return /^#[0-9a-fA-F]{6}$/.test(value) ? value : null;
+  if (field === 'name') return radioNameProblem(value) ? null : value;
+  if (field === 'icon') return value.includes('|') ? null : value;
+  if (field !== 'code') return value;
+  const code = value.trim().toUpperCase();
+  if (code === '' || code.length > CODE_MAX) return null;
+  return radioCodeProblem(code, target.organizationId) ? null : code;
+}
+
+/** The target group with the fields the file gives a usable value for; its identity, creation
+ * time, organization, sharing and link time stay its own. */
 export function mergeGroupFromFile(target: RadioGroup, fileGroup: Record<string, unknown>) {
   const next: RadioGroup = { ...target };
   for (const field of GROUP_FIELDS_FROM_FILE) {
     const value = fileGroup[field];
     if (typeof value !== 'string' || value === '') continue;
-    if (field === 'color' && !/^#[0-9a-fA-F]{6}$/.test(value)) continue;
-    next[field] = field === 'code' ? value.trim().toUpperCase() : value;
+    const taken = fileValue(target, field, value);
+    if (taken !== null) next[field] = taken;
   }
   return next;
 }

@@ -388,6 +388,23 @@ describe('backup files', () => {
     });
   });
 
+  // Such a name or code would give the group an invite other devices misread, or none at all.
+  it.each([
+    ['a name with "|"', { name: 'Base|camp' }, 'org_9', { name: 'Other' }],
+    ['an icon with "|"', { icon: 'flag|x' }, undefined, { icon: 'pin' }],
+    ['a code with "|"', { code: 'AB|C' }, 'org_9', { code: 'OTHR' }],
+    ['a one-digit code 0-7 in an organization', { code: '3' }, 'org_9', { code: 'OTHR' }],
+    ['a code longer than 8 characters', { code: 'abcdefghi' }, undefined, { code: 'OTHR' }],
+    ['a one-digit code outside an organization', { code: '3' }, undefined, { code: '3' }],
+    ['a lower-case code', { code: ' ab12 ' }, 'org_9', { code: 'AB12' }],
+  ])('on %s in the file keeps what an invite can carry', async (_, fileGroup, org, kept) => {
+    const { state } = await loadedRig();
+    const b = state().createGroup('Other', '#ffffff', 'OTHR', 'pin', org);
+    const file = { version: 1, group: { name: 'Other', ...fileGroup } };
+    state().importGroupData(b.id, JSON.stringify(file));
+    expect(state().groups.find((g) => g.id === b.id)).toMatchObject(kept);
+  });
+
   it('takes a route path from the points of a file item without one', async () => {
     const { state, a } = await withContent();
     const points = [
