@@ -101,10 +101,11 @@ describe('online content onto the mesh', () => {
     expect(await r.since()).toEqual({ og1: NOW });
   });
 
-  // The backend answers the messages at or after each group's time, newest first.
+  // The backend answers the messages at or after the group's time, newest first; the other
+  // order shows the cycle does not lean on it.
   const sinceAnswer =
     (order: 'newest first' | 'oldest first') => (args: Record<string, unknown>) => {
-      const [{ since }] = args.groups as { since: number }[];
+      const [{ since }] = args.groups as [{ since: number }];
       const found = [1, 2, 3, 4, 5, 6].map(message).filter((m) => m.timestamp >= since);
       return order === 'newest first' ? found.reverse() : found;
     };
