@@ -153,6 +153,20 @@ describe('live failure', () => {
     expect(host.timers.delays()).toEqual([1000]);
   });
 
+  it('keeps the delays growing when the engine reports its error page as loaded', async () => {
+    const { host, win } = await started({ hasBundledBuild: false, liveDown: 'event-and-reject' });
+    await settle();
+    const delays: number[][] = [];
+    for (let i = 0; i < 3; i += 1) {
+      // The engine finishes loading its own error page after each failed load.
+      win.webContents.emit('did-finish-load');
+      delays.push(host.timers.delays());
+      host.timers.runAll();
+      await settle();
+    }
+    expect(delays).toEqual([[1000], [2000], [4000]]);
+  });
+
   it('stops retrying once the window is closed', async () => {
     const { host, win } = await started({ hasBundledBuild: false, liveDown: 'reject-only' });
     await settle();

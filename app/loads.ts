@@ -45,11 +45,14 @@ export function createLoadController(
   let retry: unknown = null;
   let nextDelay = FIRST_RETRY_MS;
   let stopped = false;
+  // Whether the latest load failed: the engine then reports its error page as finished too.
+  let lastLoadFailed = false;
 
   function load(url: string, onRejected: (id: number) => void): void {
     const win = getWindow();
     if (!win || stopped) return;
     const id = ++loads;
+    lastLoadFailed = false;
     if (url !== APP_INDEX_URL) liveLoad = id;
     win.loadURL(url).then(
       () => undefined,
@@ -62,6 +65,7 @@ export function createLoadController(
       if (liveLoad !== id) return; // answered already, or overtaken by a newer load
       liveLoad = null;
     }
+    lastLoadFailed = true;
     controller.loadBundled();
   }
 
@@ -88,7 +92,7 @@ export function createLoadController(
       liveFailed(liveLoad);
     },
     finished() {
-      nextDelay = FIRST_RETRY_MS;
+      if (!lastLoadFailed) nextDelay = FIRST_RETRY_MS;
     },
     stop() {
       stopped = true;

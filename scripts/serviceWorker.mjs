@@ -39,7 +39,7 @@ export function pageAddresses(html) {
 
 /**
  * The whole pre-cache list: the fixed paths, then the start page's own files, the fonts, and
- * every script and style of the entry and the route files with what they load, the map
+ * every script, style and asset of the entry and the route files with what they load, the map
  * engine's worker among them. No path twice.
  */
 export function precacheList({ manifest, indexHtml, fonts }) {
@@ -47,11 +47,14 @@ export function precacheList({ manifest, indexHtml, fonts }) {
     (key) => manifest[key].isEntry || key.startsWith('src/routes/') || manifest[key].isWorkerEntry,
   );
   const files = [];
+  const assets = [];
   for (const key of closure(manifest, roots)) {
     const entry = manifest[key];
     files.push(entry.file, ...(entry.css ?? []));
+    // Images and other files the code itself loads (a map icon, a page's picture).
+    assets.push(...(entry.assets ?? []));
   }
-  const built = files.filter((f) => /\.(js|mjs|css)$/.test(f)).map((f) => `/${f}`);
+  const built = [...files.filter((f) => /\.(js|mjs|css)$/.test(f)), ...assets].map((f) => `/${f}`);
   const fontPaths = fonts.map((name) => `/fonts/${name}`);
   return [...new Set([...baseShellPaths(), ...pageAddresses(indexHtml), ...fontPaths, ...built])];
 }

@@ -10,8 +10,8 @@ import {
   webManifest,
 } from './serviceWorker.mjs';
 
-// A build in small: an entry, a route with a style sheet and an on-demand piece, the map
-// engine's worker, and code no page loads.
+// A build in small: an entry, a route with a style sheet and an on-demand piece that draws an
+// image of the build, the map engine's worker, and code no page loads.
 const manifest = {
   'index.html': {
     file: 'assets/index-1.js',
@@ -26,7 +26,7 @@ const manifest = {
     dynamicImports: ['_map.js'],
     css: ['assets/group-1.css'],
   },
-  '_map.js': { file: 'assets/map-1.js' },
+  '_map.js': { file: 'assets/map-1.js', assets: ['assets/pin-drop-1.png'] },
   '_worker_assets/maplibre-gl-worker.js': {
     file: 'assets/maplibre-gl-worker-1.js',
     isWorkerEntry: true,
@@ -63,6 +63,7 @@ describe('the pre-cache list', () => {
         '/assets/group-1.js',
         '/assets/group-1.css',
         '/assets/map-1.js',
+        '/assets/pin-drop-1.png',
         '/assets/maplibre-gl-worker-1.js',
         '/fonts/Archivo_Regular.ttf',
       ].sort(),

@@ -27,4 +27,20 @@ describe('activation', () => {
     expect(caches.urls(STATIC_CACHE)).toEqual([`${OWN}/`, `${OWN}/assets/new-2.js`, AUTH]);
     expect(caches.urls(CACHE_VERSION)).toEqual([`${OWN}/group/abc`]);
   });
+
+  it('drops the kept pages, which load the old bundles, and keeps the other files', async () => {
+    const caches = memoryCaches(`${OWN}/`);
+    const pages = await caches.open(CACHE_VERSION);
+    const html = { headers: { 'content-type': 'text/html; charset=utf-8' } };
+    await pages.put(`${OWN}/sign-in`, new Response('<script src="/assets/old-1.js">', html));
+    await pages.put(
+      `${OWN}/icon.png`,
+      new Response('png', { headers: { 'content-type': 'image/png' } }),
+    );
+    await pages.put(`${OWN}/routes.json`, new Response('{}'));
+
+    await pruneCaches(caches, new Set([`${OWN}/`]), []);
+
+    expect(caches.urls(CACHE_VERSION)).toEqual([`${OWN}/icon.png`, `${OWN}/routes.json`]);
+  });
 });

@@ -61,13 +61,20 @@ export async function openBackgroundLink(
     },
     () => undefined,
   );
+  let device: BleDevice;
   try {
-    const device = await Promise.race([connecting, timeout]);
-    await device.discoverAllServicesAndCharacteristics();
-    return { device, owned: true };
+    device = await Promise.race([connecting, timeout]);
   } finally {
     timers.clearTimeout(timer);
   }
+  try {
+    await device.discoverAllServicesAndCharacteristics();
+  } catch (error) {
+    // The cycle made this connection and will not use it: let go before failing.
+    await device.cancelConnection().catch(() => undefined);
+    throw error;
+  }
+  return { device, owned: true };
 }
 
 /** Lets go of a connection this cycle made; a borrowed one stays. Errors are ignored. */

@@ -75,6 +75,19 @@ describe('the background link', () => {
     }
   });
 
+  it("lets go of a connection it made when the radio's services cannot be read", async () => {
+    const made = device('r1');
+    (made.discoverAllServicesAndCharacteristics as ReturnType<typeof vi.fn>).mockRejectedValue(
+      new Error('GATT error'),
+    );
+    const bt: BackgroundBluetooth = {
+      connectedDevices: async () => [],
+      connectToDevice: async () => made,
+    };
+    await expect(openBackgroundLink(bt, 'r1', 'svc', 4000, 'x')).rejects.toThrow('GATT error');
+    expect(made.cancelConnection).toHaveBeenCalledOnce();
+  });
+
   it('is none without a Bluetooth manager', async () => {
     expect(await openBackgroundLink(null, 'r1', 'svc', 1, 'x')).toBeNull();
   });

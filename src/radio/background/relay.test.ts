@@ -101,16 +101,49 @@ describe('online content onto the mesh', () => {
     expect(await r.since()).toEqual({ og1: NOW });
   });
 
-  it('six new messages: five go, and the group resumes at the newest of those five', async () => {
+  // The backend answers the messages at or after the group's time, newest first; the other
+  // order shows the cycle does not lean on it.
+  const sinceAnswer =
+    (order: 'newest first' | 'oldest first') => (args: Record<string, unknown>) => {
+      const [{ since }] = args.groups as [{ since: number }];
+      const found = [1, 2, 3, 4, 5, 6].map(message).filter((m) => m.timestamp >= since);
+      return order === 'newest first' ? found.reverse() : found;
+    };
+
+  it.each(['newest first', 'oldest first'] as const)(
+    'six new messages (%s): the five oldest go, and the group resumes at the newest of those',
+    async (order) => {
+      const r = relay({ 'chat/messages:getRecentMessagesForGroups': sinceAnswer(order) });
+      await r.run();
+      expect(r.sent).toHaveLength(5);
+      expect(await r.since()).toEqual({ og1: message(5).timestamp });
+      // The next cycle reads from there (inclusively) and sends only the sixth.
+      await r.run();
+      expect(r.sent).toHaveLength(6);
+      expect(await r.since()).toEqual({ og1: r.clock.now() });
+    },
+  );
+
+  it('a newer item does not move the group past a message the cap held back', async () => {
+    const pin = {
+      _id: 'i1',
+      groupId: 'og1',
+      type: 'pin',
+      position: { latitude: 1, longitude: 2 },
+      style: { label: 'Camp', color: '#FF4F00', icon: 'pin' },
+      createdAt: message(6).timestamp + 100,
+      createdBy: 'u',
+      _creationTime: 0,
+    };
     const r = relay({
-      'chat/messages:getRecentMessagesForGroups': [1, 2, 3, 4, 5, 6].map(message),
+      'chat/messages:getRecentMessagesForGroups': sinceAnswer('newest first'),
+      'items/mapItems:getMapItemsForGroups': [pin],
     });
     await r.run();
-    expect(r.sent).toHaveLength(5);
+    expect(r.sent.map((s) => s.types[0])).toEqual([...Array(5).fill(TYPE.RELAY), TYPE.PIN]);
     expect(await r.since()).toEqual({ og1: message(5).timestamp });
-    // The next cycle reads from there (inclusively) and sends only the sixth.
     await r.run();
-    expect(r.sent).toHaveLength(6);
+    expect(r.sent).toHaveLength(7);
   });
 
   it('a failed send counts toward the cap but is tried again next cycle', async () => {

@@ -162,10 +162,12 @@ export async function relayCloudToMesh(
     groupId: g.linkedOnlineGroupId!,
     since: since[g.linkedOnlineGroupId!] ?? queriedAt - FIRST_LOOK_BACK_MS,
   }));
-  // Per online group: the newest time carried, and the oldest time whose send failed.
-  const newest = new Map<string, number>();
+  // Per online group: the newest time carried of each kind, and the oldest time whose send
+  // failed.
+  const newestMessage = new Map<string, number>();
+  const newestItem = new Map<string, number>();
   const failed = new Map<string, number>();
-  const note = (groupId: string, time: number) =>
+  const note = (newest: Map<string, number>, groupId: string, time: number) =>
     newest.set(groupId, Math.max(newest.get(groupId) ?? 0, time));
   const noteFailure = (groupId: string, time: number) =>
     failed.set(groupId, Math.min(failed.get(groupId) ?? Infinity, time));
@@ -179,6 +181,9 @@ export async function relayCloudToMesh(
   } catch (error) {
     log.warn(`${tag} cloud→mesh msg:`, error);
   }
+  // Oldest first, as the items: the backend answers newest first, and a capped cycle resumes
+  // at the newest message it carried, so the older ones must be the ones that went.
+  messages = [...messages].sort((a, b) => a.timestamp - b.timestamp);
   let messagesSent = 0;
   for (const m of messages) {
     if (messagesSent >= MESSAGES_PER_CYCLE) break;
@@ -196,7 +201,7 @@ export async function relayCloudToMesh(
       );
       await send(radio.code, encoded.packets);
       memory.sentToMesh.add(m._id);
-      note(m.groupId, m.timestamp);
+      note(newestMessage, m.groupId, m.timestamp);
     } catch (error) {
       log.warn(`${tag} cloud→mesh msg:`, error);
       noteFailure(m.groupId, m.timestamp);
@@ -290,7 +295,7 @@ export async function relayCloudToMesh(
       await send(radio.code, packets());
       memory.sentToMesh.add(key);
       if (key !== item._id) memory.sentToMesh.add(item._id);
-      note(item.groupId, itemTime(item));
+      note(newestItem, item.groupId, itemTime(item));
     } catch (error) {
       log.warn(`${tag} cloud→mesh item:`, error);
       noteFailure(item.groupId, itemTime(item));
@@ -331,13 +336,17 @@ export async function relayCloudToMesh(
     if (gone.length > 0) await registry.forget(gone);
   }
 
-  // Caught-up times (reads take them inclusively): capped, a group stops at the newest it
-  // carried, or stays; otherwise it moves to the moment before the query. Never past a failed
-  // send, which the next cycle reads and tries again.
-  const capped = messagesSent >= MESSAGES_PER_CYCLE || itemsSent >= ITEMS_PER_CYCLE;
+  // Caught-up times (reads take them inclusively): a kind that reached its cap holds a group at
+  // the newest of that kind it carried, or where it was; otherwise it moves to the moment
+  // before the query. Never past a failed send, which the next cycle reads and tries again.
+  const heldBy = [
+    ...(messagesSent >= MESSAGES_PER_CYCLE ? [newestMessage] : []),
+    ...(itemsSent >= ITEMS_PER_CYCLE ? [newestItem] : []),
+  ];
   for (const entry of entries) {
     const { groupId } = entry;
-    let next = capped ? (newest.get(groupId) ?? entry.since) : queriedAt;
+    let next = queriedAt;
+    for (const newest of heldBy) next = Math.min(next, newest.get(groupId) ?? entry.since);
     const retry = failed.get(groupId);
     if (retry !== undefined) next = Math.min(next, retry);
     since[groupId] = next;
