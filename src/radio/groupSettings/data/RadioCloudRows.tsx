@@ -3,7 +3,7 @@
 // (restore any of them into this group, or delete one), and for a guest the row that leads to
 // sign-in instead.
 import { CloudDownload, CloudUpload } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { RadioCloudBackup, RadioCloudBackupText } from '../../../../wire/catalogue/radio';
 import { useGuestMode } from '../../../core/auth/guestMode';
 import { errorMessage } from '../../../core/replies';
@@ -14,10 +14,10 @@ import {
   backupDate,
   backupFailureText,
   codeOverwriteQuestion,
-  deleteQuestion,
   restoreQuestion,
 } from '../../../groups/settings/data/backupTexts';
 import { DataRow } from '../../../groups/settings/data/DataRow';
+import { useBackupRows } from '../../../groups/settings/data/useBackupRows';
 import { useBusyFlag } from '../../../groups/settings/data/useBusyFlag';
 import { useRouter } from '../../../platform/router';
 import { useServices } from '../../../platform/services';
@@ -71,10 +71,11 @@ export function RadioCloudRows({
   const track = useTrack();
   const backups = useRadioBackups();
   const [saving, runSave] = useBusyFlag();
-  const [restoring, runRestore] = useBusyFlag();
-  const [restoringId, setRestoringId] = useState<string | null>(null);
-  const [deletingId, setDeletingId] = useState<string | null>(null);
-  const [expanded, setExpanded] = useState(false);
+  const rows = useBackupRows({
+    groupId: group.id,
+    remove: backups.remove,
+    events: { restored: 'Radio Group Restored', deleted: 'Radio Group Backup Deleted' },
+  });
 
   const save = () =>
     runSave(async () => {
@@ -123,46 +124,17 @@ export function RadioCloudRows({
       'Restore from Cloud',
       question,
       () =>
-        void runRestore(async () => {
-          setRestoringId(backup._id);
-          try {
-            await nextTask();
-            await restoreRadioBackup(group.id, backup, {
-              history,
-              http,
-              log,
-              importGroup: onImportGroup,
-            });
-            track('Radio Group Restored', { group_id: group.id, backup_id: backup._id });
-            setExpanded(false);
-            showAlert('Restored', 'Group data restored from cloud backup.');
-          } catch (error) {
-            showAlert('Restore failed', errorMessage(error));
-          } finally {
-            setRestoringId(null);
-          }
+        void rows.restoreRun(backup._id, async () => {
+          await nextTask();
+          await restoreRadioBackup(group.id, backup, {
+            history,
+            http,
+            log,
+            importGroup: onImportGroup,
+          });
         }),
     );
   };
-
-  const deleteBackup = async (backup: RadioCloudBackup) => {
-    setDeletingId(backup._id);
-    try {
-      await backups.remove(backup._id);
-      track('Radio Group Backup Deleted', { backup_id: backup._id });
-    } catch (error) {
-      showAlert('Delete failed', errorMessage(error));
-    } finally {
-      setDeletingId((id) => (id === backup._id ? null : id));
-    }
-  };
-
-  const remove = (backup: RadioCloudBackup) =>
-    showConfirm(
-      'Delete Cloud Backup',
-      deleteQuestion(backup.groupName),
-      () => void deleteBackup(backup),
-    );
 
   const list = backups.list;
   const byId = (id: string) => list?.find((b) => b._id === id);
@@ -184,25 +156,25 @@ export function RadioCloudRows({
           label="Restore a backup"
           description={list === undefined ? 'Loading…' : backupCountText(list.length)}
           icon={<CloudDownload {...ICON} />}
-          expanded={expanded}
-          onPress={() => setExpanded((open) => !open)}
+          expanded={rows.expanded}
+          onPress={rows.toggle}
         />
-        {expanded ? (
+        {rows.expanded ? (
           <BackupList
             rows={list?.map((b) => ({
               id: b._id,
               name: b.groupName,
               detail: `${backupDate(b.backedUpAt)} · ${b.groupCode}`,
             }))}
-            restoringId={restoring ? restoringId : null}
-            deletingId={deletingId}
+            restoringId={rows.restoringId}
+            deletingId={rows.deletingId}
             onRestore={(id) => {
               const backup = byId(id);
               if (backup) void restore(backup);
             }}
             onDelete={(id) => {
               const backup = byId(id);
-              if (backup) remove(backup);
+              if (backup) rows.askToDelete(backup);
             }}
           />
         ) : null}
