@@ -219,6 +219,44 @@ type MeshtasticPacket = {
 const POSITION_APP = 3;
 const PRIVATE_APP = 256;
 
+/** How each kind's cycle reaches its radio, and the tag its log lines carry. */
+const LINKS = {
+  meshtastic: { service: MSHTASTIC_SERVICE_UUID, timeoutMs: 4000, timeoutText: 'BLE connect timeout', tag: '[BG Loc]' },
+  meshcore: { service: MC_SERVICE_UUID, timeoutMs: 5000, timeoutText: 'MC BLE connect timeout', tag: '[BG MC]' },
+} as const; // prettier-ignore
+
+/**
+ * The start both cycles share: the groups and the radio of this kind, nothing when the app in
+ * front holds the radio itself, then the receiver and the link; null when the cycle has nothing
+ * to do or cannot reach its radio.
+ */
+async function startCycle(
+  kind: keyof typeof LINKS,
+  activeGroupIds: ReadonlySet<string>,
+  zoneState: ZoneState,
+  lat: number,
+  lng: number,
+  deps: CycleDeps,
+) {
+  const p = await prepare(kind, activeGroupIds, deps.kv);
+  if (!p) return null;
+  if (await throughForeground(kind, p, lat, lng, deps)) return null;
+  const receiver = await createBackgroundReceiver(kind, p.all, zoneState, deps);
+  const how = LINKS[kind];
+  const link = await openBackgroundLink(
+    deps.bluetooth,
+    p.deviceId,
+    how.service,
+    how.timeoutMs,
+    how.timeoutText,
+    deps.timers,
+  ).catch((error: unknown) => {
+    deps.log.warn(`${how.tag} BLE sync error:`, error);
+    return null;
+  });
+  return link ? { p, receiver, link } : null;
+}
+
 export async function runMeshtasticBLESync(
   lat: number,
   lng: number,
@@ -227,22 +265,9 @@ export async function runMeshtasticBLESync(
   auth: BackgroundAuth | null,
   deps: CycleDeps,
 ): Promise<boolean> {
-  const p = await prepare('meshtastic', activeGroupIds, deps.kv);
-  if (!p) return false;
-  if (await throughForeground('meshtastic', p, lat, lng, deps)) return false;
-  const receiver = await createBackgroundReceiver('meshtastic', p.all, zoneState, deps);
-  const link = await openBackgroundLink(
-    deps.bluetooth,
-    p.deviceId,
-    MSHTASTIC_SERVICE_UUID,
-    4000,
-    'BLE connect timeout',
-    deps.timers,
-  ).catch((error: unknown) => {
-    deps.log.warn('[BG Loc] BLE sync error:', error);
-    return null;
-  });
-  if (!link) return false;
+  const start = await startCycle('meshtastic', activeGroupIds, zoneState, lat, lng, deps);
+  if (!start) return false;
+  const { p, receiver, link } = start;
   let zoneChanged = false;
   try {
     const session = openMinimalMeshtasticSession(link.device);
@@ -303,22 +328,9 @@ export async function runMeshCoreBLESync(
   auth: BackgroundAuth | null,
   deps: CycleDeps,
 ): Promise<boolean> {
-  const p = await prepare('meshcore', activeGroupIds, deps.kv);
-  if (!p) return false;
-  if (await throughForeground('meshcore', p, lat, lng, deps)) return false;
-  const receiver = await createBackgroundReceiver('meshcore', p.all, zoneState, deps);
-  const link = await openBackgroundLink(
-    deps.bluetooth,
-    p.deviceId,
-    MC_SERVICE_UUID,
-    5000,
-    'MC BLE connect timeout',
-    deps.timers,
-  ).catch((error: unknown) => {
-    deps.log.warn('[BG MC] BLE sync error:', error);
-    return null;
-  });
-  if (!link) return false;
+  const start = await startCycle('meshcore', activeGroupIds, zoneState, lat, lng, deps);
+  if (!start) return false;
+  const { p, receiver, link } = start;
   let zoneChanged = false;
   const adverts: { nodeId: number; name: string; lat: number; lng: number }[] = [];
   const session = openMinimalMeshCoreSession(link.device, (frame) => {
