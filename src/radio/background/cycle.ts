@@ -44,6 +44,7 @@ import {
   relayMeshToCloud,
   type BackgroundRelayMemory,
   type ReceivedEvent,
+  type SendPackets,
 } from './relay';
 import { notifyQuietly, runGeofenceChecks, runTrackerChecks, type Notify } from './zones';
 
@@ -257,6 +258,30 @@ async function startCycle(
   return link ? { p, receiver, link } : null;
 }
 
+/**
+ * The end both cycles share: what was received stored and carried online, then the linked
+ * online groups' news put on the air.
+ */
+async function finishCycle(
+  kind: keyof typeof LINKS,
+  receiver: Awaited<ReturnType<typeof createBackgroundReceiver>>,
+  auth: BackgroundAuth | null,
+  groups: readonly RadioGroup[],
+  send: SendPackets,
+  maxPacketBytes: number,
+  deps: CycleDeps,
+) {
+  const { tag } = LINKS[kind];
+  await receiver.finish(auth, tag, deps);
+  if (!auth) return;
+  try {
+    const backend = createBackgroundBackend(deps.fetch, auth);
+    await relayCloudToMesh({ ...deps, backend }, groups, deps.encoder, send, maxPacketBytes);
+  } catch (error) {
+    deps.log.warn(`${tag} cloud→mesh relay:`, error);
+  }
+}
+
 export async function runMeshtasticBLESync(
   lat: number,
   lng: number,
@@ -298,20 +323,15 @@ export async function runMeshtasticBLESync(
         }
       });
     }
-    await receiver.finish(auth, '[BG Loc]', deps);
-    if (auth) {
-      try {
-        await relayCloudToMesh(
-          { ...deps, backend: createBackgroundBackend(deps.fetch, auth) },
-          p.all,
-          deps.encoder,
-          (_code, packets) => session.broadcast(p.channel, packets),
-          MAX_PACKET_BYTES,
-        );
-      } catch (error) {
-        deps.log.warn('[BG Loc] cloud→mesh relay:', error);
-      }
-    }
+    await finishCycle(
+      'meshtastic',
+      receiver,
+      auth,
+      p.all,
+      (_code, packets) => session.broadcast(p.channel, packets),
+      MAX_PACKET_BYTES,
+      deps,
+    );
   } catch (error) {
     deps.log.warn('[BG Loc] BLE sync error:', error);
   } finally {
@@ -379,20 +399,15 @@ export async function runMeshCoreBLESync(
     for (const a of adverts) {
       if (await receiver.trackerCheck(a.lat, a.lng, a.nodeId, a.name)) zoneChanged = true;
     }
-    await receiver.finish(auth, '[BG MC]', deps);
-    if (auth) {
-      try {
-        await relayCloudToMesh(
-          { ...deps, backend: createBackgroundBackend(deps.fetch, auth) },
-          p.all,
-          deps.encoder,
-          (_code, packets) => session.broadcast(p.channel, packets),
-          MC_MAX_PACKET_BYTES,
-        );
-      } catch (error) {
-        deps.log.warn('[BG MC] cloud→mesh relay:', error);
-      }
-    }
+    await finishCycle(
+      'meshcore',
+      receiver,
+      auth,
+      p.all,
+      (_code, packets) => session.broadcast(p.channel, packets),
+      MC_MAX_PACKET_BYTES,
+      deps,
+    );
   } catch (error) {
     deps.log.warn('[BG MC] BLE sync error:', error);
   } finally {
