@@ -2,7 +2,7 @@
 // file, a backup or map file imported over its data, and the user's cloud backups (save this
 // group, restore any of them into it, delete). The backend builds every export and applies every
 // import; this section moves the text between the backend, files and the backup list.
-import { CloudDownload, CloudUpload } from 'lucide-react';
+import { CloudUpload } from 'lucide-react';
 import type { CloudBackup } from '../../../wire/catalogue/groupTransfer';
 import { errorMessage } from '../../core/replies';
 import { useDialogs } from '../../ui/dialogs';
@@ -10,11 +10,10 @@ import { SectionHeader } from '../../ui/headings';
 import { CardRows } from '../../ui/lists';
 import { COLORS } from '../../ui/theme';
 import { useTrack } from '../../ui/tracking';
-import { BackupList } from './data/BackupList';
+import { RestoreRows } from './data/RestoreRows';
 import { countsOf, readBackupPayload } from './data/backupPayload';
 import {
   backedUpText,
-  backupCountText,
   backupDate,
   backupFailureText,
   errorText,
@@ -118,7 +117,6 @@ function DataSection({ groupId, groupName }: { groupId: string; groupName: strin
     );
   };
 
-  const byId = (id: string) => backups.list?.find((b) => b._id === id);
   const list = backups.list;
 
   return (
@@ -134,34 +132,12 @@ function DataSection({ groupId, groupName }: { groupId: string; groupName: strin
           busy={saving}
           onPress={backUp}
         />
-        <div>
-          <DataRow
-            label="Restore a backup"
-            description={list === undefined ? 'Loading…' : backupCountText(list.length)}
-            icon={<CloudDownload {...ICON} />}
-            expanded={rows.expanded}
-            onPress={rows.toggle}
-          />
-          {rows.expanded ? (
-            <BackupList
-              rows={list?.map((b) => ({
-                id: b._id,
-                name: b.groupName,
-                detail: backupDate(b.backedUpAt),
-              }))}
-              restoringId={rows.restoringId}
-              deletingId={rows.deletingId}
-              onRestore={(id) => {
-                const backup = byId(id);
-                if (backup) void restore(backup);
-              }}
-              onDelete={(id) => {
-                const backup = byId(id);
-                if (backup) rows.askToDelete(backup);
-              }}
-            />
-          ) : null}
-        </div>
+        <RestoreRows
+          list={list}
+          rows={rows}
+          detail={(b) => backupDate(b.backedUpAt)}
+          onRestore={(backup) => void restore(backup)}
+        />
       </CardRows>
     </section>
   );

@@ -2,15 +2,14 @@
 // text with its replay history), "Restore a backup" with the list of the user's radio backups
 // (restore any of them into this group, or delete one), and for a guest the row that leads to
 // sign-in instead.
-import { CloudDownload, CloudUpload } from 'lucide-react';
+import { CloudUpload } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { RadioCloudBackup, RadioCloudBackupText } from '../../../../wire/catalogue/radio';
 import { useGuestMode } from '../../../core/auth/guestMode';
 import { errorMessage } from '../../../core/replies';
-import { BackupList } from '../../../groups/settings/data/BackupList';
+import { RestoreRows } from '../../../groups/settings/data/RestoreRows';
 import {
   backedUpText,
-  backupCountText,
   backupDate,
   backupFailureText,
   codeOverwriteQuestion,
@@ -137,7 +136,6 @@ export function RadioCloudRows({
   };
 
   const list = backups.list;
-  const byId = (id: string) => list?.find((b) => b._id === id);
 
   return (
     <CardRows>
@@ -151,34 +149,12 @@ export function RadioCloudRows({
         busy={saving}
         onPress={backUp}
       />
-      <div key="restore">
-        <DataRow
-          label="Restore a backup"
-          description={list === undefined ? 'Loading…' : backupCountText(list.length)}
-          icon={<CloudDownload {...ICON} />}
-          expanded={rows.expanded}
-          onPress={rows.toggle}
-        />
-        {rows.expanded ? (
-          <BackupList
-            rows={list?.map((b) => ({
-              id: b._id,
-              name: b.groupName,
-              detail: `${backupDate(b.backedUpAt)} · ${b.groupCode}`,
-            }))}
-            restoringId={rows.restoringId}
-            deletingId={rows.deletingId}
-            onRestore={(id) => {
-              const backup = byId(id);
-              if (backup) void restore(backup);
-            }}
-            onDelete={(id) => {
-              const backup = byId(id);
-              if (backup) rows.askToDelete(backup);
-            }}
-          />
-        ) : null}
-      </div>
+      <RestoreRows key="restore"
+        list={list}
+        rows={rows}
+        detail={(b) => `${backupDate(b.backedUpAt)} · ${b.groupCode}`}
+        onRestore={(backup) => void restore(backup)}
+      />
     </CardRows>
   );
 }
