@@ -14,7 +14,7 @@ import { fakeDialogs } from '../../platform/testing/dialogs';
 import { renderWithServices } from '../../root/testing';
 import { CloudDataTransfer } from './CloudDataTransfer';
 import { backupDate } from './data/backupTexts';
-import { payloadCounts } from './data/backupPayload';
+import { listedCounts } from './data/testing';
 
 afterEach(cleanup);
 
@@ -43,7 +43,7 @@ const backup = (over: Partial<StoredBackup> = {}): StoredBackup => {
     groupId: 'g1',
     groupName: 'Trail crew #2',
     backedUpAt: Date.UTC(2026, 5, 1, 12),
-    counts: payloadCounts(payload),
+    counts: listedCounts(payload),
     ...over,
     payload,
   };

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it } from 'vitest';
 import { radioBackups, type RadioCloudBackup } from '../../../wire/catalogue/radio';
 import { ERR } from '../../../wire/protocol';
-import { payloadCounts } from '../../groups/settings/data/backupPayload';
+import { listedCounts } from '../../groups/settings/data/testing';
 import { clientError } from '../../platform/backend/errors';
 import { createFakeBackendClient } from '../../platform/backend/fakeClient';
 import { fakeDialogs } from '../../platform/testing/dialogs';
@@ -191,7 +191,7 @@ const backupOf = (payload: string, over: Partial<RadioCloudBackup> = {}): Stored
   groupName: 'Summit',
   groupCode: 'SUMT',
   backedUpAt: Date.UTC(2026, 5, 1, 12),
-  counts: payloadCounts(payload),
+  counts: listedCounts(payload),
   ...over,
   payload,
 });

@@ -31,13 +31,3 @@ export function countsOf(backup: Record<string, unknown>): ImportCounts {
     messages: length(backup.messages),
   };
 }
-
-/** The counts of a payload that reads as JSON, else null. */
-export function payloadCounts(payload: string): ImportCounts | null {
-  try {
-    const value: unknown = JSON.parse(payload);
-    return isRecord(value) ? countsOf(value) : null;
-  } catch {
-    return null;
-  }
-}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BackendError, clientError } from '../../../platform/backend/errors';
 import { ApiError, unwrapResponse } from '../../../core/replies';
 import { ERR } from '../../../../wire/protocol';
-import { checkBackupOuter, payloadCounts, readBackupPayload } from './backupPayload';
+import { checkBackupOuter, countsOf, readBackupPayload } from './backupPayload';
 import {
   backupCountText,
   backupFailureText,
@@ -140,13 +140,12 @@ describe('backup payloads', () => {
     expect(errorText(new ApiError('Invalid backup', undefined))).toBe('ApiError: Invalid backup');
   });
 
-  it('counts what reads as JSON, lists left out or not lists as none', () => {
-    expect(payloadCounts('{"pins":[{},{}],"routes":"x","messages":[{}]}')).toEqual({
+  it('counts the lists of a backup, lists left out or not lists as none', () => {
+    expect(countsOf({ pins: [{}, {}], routes: 'x', messages: [{}] })).toEqual({
       pins: 2,
       routes: 0,
       areas: 0,
       messages: 1,
     });
-    expect(payloadCounts('{"version":1,')).toBeNull();
   });
 });
