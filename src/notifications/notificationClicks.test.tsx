@@ -95,7 +95,8 @@ describe('useLocalNotifications', () => {
     );
     renderWithServices(<RouterProvider router={router} />);
     await screen.findByText('start');
-    expect(useNotificationsStore.getState().activePath).toBe('/');
+    // The path is taken in an effect, which may run just after the page shows.
+    await waitFor(() => expect(useNotificationsStore.getState().activePath).toBe('/'));
     await act(() => router.navigate('/home'));
     await screen.findByText('home');
     await waitFor(() => expect(useNotificationsStore.getState().activePath).toBe('/home'));
